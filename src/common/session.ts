@@ -1,0 +1,53 @@
+import { platform, type StoredValue } from '@/platform';
+
+/** Every key the app keeps in the local store. */
+export const StoreKey = {
+  token: 'token',
+  userInfo: 'userInfo',
+  choose: 'choose',
+  selectedShopId: 'selectedShopId',
+  selectedAddress: 'selectedAddress',
+  selectedCoupon: 'selectedCoupon',
+  selectedMember: 'selectedMember',
+  isService: 'is_service',
+} as const;
+
+/** The user record as the server sends it; the app reads only these fields. */
+export interface UserRecord {
+  nickname?: string;
+  mobile?: string;
+  avatar?: string;
+  is_service?: number;
+  is_end?: number;
+  vip_title?: string;
+  vip_end?: string;
+  money?: string | number;
+  aca?: string;
+  birthday?: string;
+  address?: string;
+  address_info?: string;
+  zhiye?: string;
+  shouru?: string;
+  zhiwei?: string;
+  school?: string;
+  zinv_num?: string | number;
+  language?: string;
+  code?: string;
+  shop_title?: string;
+  [field: string]: unknown;
+}
+
+/** A missing key reads as the empty string, as the screens expect. */
+export function readStore(key: string): StoredValue {
+  return platform.store.get(key) ?? '';
+}
+
+export function storedToken(): string {
+  const token = platform.store.get(StoreKey.token);
+  return typeof token === 'string' ? token : '';
+}
+
+export function storedUserInfo(): UserRecord | '' {
+  const record = platform.store.get(StoreKey.userInfo);
+  return record && typeof record === 'object' && !Array.isArray(record) ? (record as UserRecord) : '';
+}

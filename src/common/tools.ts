@@ -1,0 +1,47 @@
+import { legacyBaseUrl } from '@/config';
+import { nav, platform, type HttpMethod } from '@/platform';
+import type { ServerReply } from './request';
+
+/** Short notice: a toast for 2000 ms, only for a non-empty text. */
+export function showtt(text: unknown, icon: 'none' | 'success' = 'none'): void {
+  if (typeof text !== 'string' || text === '') return;
+  platform.ui.showToast({ title: text, icon, duration: 2000 });
+}
+
+export function goNext(url: string): Promise<boolean> {
+  return nav.navigateTo(url);
+}
+
+/** Legacy plain request: JSON body, no token, no overlay; resolves with the body whatever the status. */
+export async function axios(method: HttpMethod, path: string, data: Record<string, unknown> = {}): Promise<ServerReply> {
+  const response = await platform.http.request({
+    url: legacyBaseUrl + path,
+    method,
+    data,
+    header: { 'Content-Type': 'application/json;charset=utf-8' },
+  });
+  return response.data as ServerReply;
+}
+
+/**
+ * Legacy token request: form body with the token as a header. An HTTP 401 asks the user to sign in
+ * again and the call never settles.
+ */
+export async function axiosFromToken(method: HttpMethod, path: string, data: Record<string, unknown> = {}): Promise<ServerReply> {
+  const token = platform.store.get('token');
+  const response = await platform.http.request({
+    url: legacyBaseUrl + path,
+    method,
+    data,
+    header: { 'content-Type': 'application/x-www-form-urlencoded', token: typeof token === 'string' ? token : '' },
+  });
+  if (response.statusCode === 401) {
+    const { confirm } = await platform.ui.showModal({ title: '温馨提示', content: '尚未登录或登录已过期，是否前往登录？' });
+    if (confirm) {
+      platform.store.clear();
+      void goNext('/pages/login/login?type=1&method=navigateBack');
+    }
+    return new Promise<never>(() => {});
+  }
+  return response.data as ServerReply;
+}

@@ -1,0 +1,60 @@
+import { computed, reactive } from 'vue';
+import { nav } from '@/platform';
+import { API, ConfigEntry, pianIs } from '@/common/api';
+
+export type TabIcon = 'home' | 'category' | 'community' | 'mine';
+
+export interface TabEntry {
+  name: string;
+  text: string;
+  target: string;
+  icon: TabIcon;
+}
+
+export const customerTabs: readonly TabEntry[] = [
+  { name: 'index', text: '首页', target: 'subPkg/index/index', icon: 'home' },
+  { name: 'shopping', text: '分类', target: 'subPkg/classify/classify', icon: 'category' },
+  { name: 'community', text: '社区', target: 'subPkg/community/community', icon: 'community' },
+  { name: 'mine', text: '我的', target: 'subPkg/mine/mine', icon: 'mine' },
+];
+
+export const providerTabs: readonly TabEntry[] = [
+  { name: 'index', text: '首页', target: 'servicePages/index/index', icon: 'home' },
+  { name: 'mine', text: '我的', target: 'servicePages/mine/mine', icon: 'mine' },
+];
+
+export interface TabbarProps {
+  currentTab: string;
+  autoInit: boolean;
+}
+
+/** Switching tabs replaces the current screen, so the stack never grows by it. */
+function switchTab(entries: readonly TabEntry[], props: TabbarProps, name: string): void {
+  const entry = entries.find((tab) => tab.name === name);
+  if (!entry || name === props.currentTab) return;
+  void nav.redirectTo(entry.target);
+}
+
+/** The customer bar; configuration entry 24 equal to 1 hides the community. */
+export function createCustomerTabbar(props: TabbarProps) {
+  const state = reactive({ pianData: '' as unknown });
+
+  async function pian(): Promise<void> {
+    try {
+      const reply = await API.mine.getConfigInfo({ id: ConfigEntry.pian });
+      state.pianData = reply.data;
+    } catch {
+      // the bar keeps all four entries
+    }
+  }
+
+  const tabs = computed(() => customerTabs.filter((tab) => !(tab.name === 'community' && pianIs(state.pianData, 1))));
+  if (props.autoInit) void pian();
+
+  return { state, tabs, pian, refresh: pian, handleTabChange: (name: string) => switchTab(customerTabs, props, name) };
+}
+
+export function createProviderTabbar(props: Pick<TabbarProps, 'currentTab'>) {
+  const tabs = computed(() => providerTabs);
+  return { tabs, handleTabChange: (name: string) => switchTab(providerTabs, { ...props, autoInit: false }, name) };
+}

@@ -1,0 +1,6 @@
+import { defineScreen } from '@/platform';
+
+export default defineScreen({
+  state: () => ({}),
+  setup: () => ({}),
+});

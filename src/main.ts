@@ -1,0 +1,28 @@
+import { createApp } from 'vue';
+import AppShell from './AppShell.vue';
+import CustomTabbar from './components/CustomTabbar.vue';
+import { getApp } from './App';
+import { installPlatform, installStack } from './platform';
+import { createBrowserPlatform } from './platform/browser';
+import { bindHashHistory } from './platform/history';
+import { PageStack } from './platform/pageStack';
+import { ENTRY_PATH, findRoute } from './pages';
+import { installInterceptor } from './common/interceptor';
+import { installPermissionExplanations } from './common/getAuth';
+import * as getAuth from './common/getAuth';
+import * as tools from './common/tools';
+import { imageBaseURL } from './common/api';
+
+installPlatform(createBrowserPlatform());
+const stack = new PageStack(findRoute, (route) => route.loadView());
+installStack(stack);
+
+installInterceptor(stack);
+const vue = createApp(AppShell, { stack });
+vue.component('CustomTabbar', CustomTabbar);
+Object.assign(vue.config.globalProperties, { $tools: tools, $getAuth: getAuth, imageBaseURL });
+installPermissionExplanations();
+
+getApp().onLaunch();
+vue.mount('#app');
+void bindHashHistory(stack, ENTRY_PATH);

@@ -1,0 +1,106 @@
+import type { Component } from 'vue';
+import type { RouteDef, TabMark } from './platform/pageStack';
+import type { AnyScreenDef } from './platform/screen';
+
+type Row = [path: string, title: string, options?: { bar?: RouteDef['bar']; tab?: TabMark }];
+
+const customer = (name: string): TabMark => ({ bar: 'customer', name });
+const provider = (name: string): TabMark => ({ bar: 'provider', name });
+
+// The page table, in registration order; the first row is the entry screen.
+const rows: Row[] = [
+  ['pages/login/login', '', { bar: 'none' }],
+  ['pages/login/forget', ' '],
+  ['pages/login/reg', ' '],
+  ['subPkg/index/index', ' ', { tab: customer('index') }],
+  ['subPkg/mine/mine', '个人中心', { tab: customer('mine') }],
+  ['subPkg/shopping/shopping', '购物车', { tab: customer('shopping') }],
+  ['subPkg/community/community', '社区', { tab: customer('community') }],
+  ['subPkg/mine/common/01userinfo', '个人信息'],
+  ['subPkg/mine/common/02deliveryOrder', '配送订单'],
+  ['subPkg/mine/common/03expressOrder', '快递订单'],
+  ['subPkg/mine/common/04address', '收货地址'],
+  ['subPkg/mine/common/05kefu', '平台客服', { bar: 'transparent' }],
+  ['subPkg/mine/common/06setting', '设置'],
+  ['subPkg/mine/common/07serviceOrder', '服务订单'],
+  ['subPkg/mine/common/08coupon', '我的优惠券'],
+  ['subPkg/agreement/01agreement', '用户协议'],
+  ['subPkg/agreement/02agreement', '隐私协议'],
+  ['subPkg/agreement/03agreement', '关于我们'],
+  ['subPkg/mine/deliveryOrderDetail/deliveryOrderDetail', '订单详情'],
+  ['subPkg/mine/common/refund', '申请退款'],
+  ['subPkg/index/choose', '专区选择', { bar: 'transparent' }],
+  ['subPkg/mine/common/addAddress', '新增地址'],
+  ['subPkg/index/bannerDetail', '轮播图详情'],
+  ['subPkg/mine/expressOrderDetail/expressOrderDetail', '订单详情'],
+  ['subPkg/mine/common/language', '语言能力'],
+  ['subPkg/mine/serviceOrderDetail/serviceOrderDetail', '订单详情'],
+  ['subPkg/mine/common/rate', '立即评价'],
+  ['subPkg/index/business', '商家门店'],
+  ['subPkg/index/businessDetail', '商家详情'],
+  ['subPkg/index/self/self', '自营商城'],
+  ['subPkg/index/serve/serve', '服务专区'],
+  ['subPkg/index/serve/member', '会员专区'],
+  ['subPkg/index/serve/serviceDetail', '服务详情'],
+  ['subPkg/index/self/serviceDetail', '服务详情'],
+  ['subPkg/index/serve/specialOffer', '特价专区'],
+  ['subPkg/index/self/member', '会员专区'],
+  ['subPkg/index/self/specialOffer', '特价专区'],
+  ['subPkg/index/self/category', '物品分类'],
+  ['subPkg/community/post', '发布帖子'],
+  ['subPkg/community/postDetail', '帖子详情'],
+  ['subPkg/mine/memberCenter/memberCenter', '会员中心'],
+  ['subPkg/mine/memberCenter/chooseMember', '选择会员'],
+  ['subPkg/mine/memberCenter/coupon', '领取优惠券'],
+  ['subPkg/index/serve/service', '订单详细'],
+  ['subPkg/index/serve/time', '选择服务时间'],
+  ['subPkg/index/serve/teacher', '选择服务师傅'],
+  ['subPkg/index/serve/pay', '订单详情'],
+  ['subPkg/index/see', '详细信息'],
+  ['subPkg/index/serve/classify', '服务分类'],
+  ['subPkg/mine/common/ref', '申请退款'],
+  ['subPkg/index/self/service', '订单详细'],
+  ['subPkg/classify/classify', '全部商品', { tab: customer('shopping') }],
+  ['subPkg/VIPagreement/VIPagreement', '会员协议'],
+  ['subPkg/agreement/04agreement/04agreement', '发帖条款'],
+  ['servicePages/index/index', '服务端', { tab: provider('index') }],
+  ['servicePages/mine/mine', '个人中心', { tab: provider('mine') }],
+  ['servicePages/money/money', '我的钱包'],
+  ['servicePages/orderDetail/orderDetail', '订单详情'],
+  ['servicePages/orderDetail/finish', '服务完成'],
+  ['servicePages/money/withdraw', '提现'],
+];
+
+// The page path is the file path: `<path>.ts` holds the screen, `<path>.vue` its template.
+const screens = import.meta.glob<AnyScreenDef>(['./pages/**/*.ts', './subPkg/**/*.ts', './servicePages/**/*.ts'], { import: 'default' });
+const views = import.meta.glob<Component>(['./pages/**/*.vue', './subPkg/**/*.vue', './servicePages/**/*.vue'], { import: 'default' });
+
+const unavailableScreen = () => import('./components/unavailable').then((m) => m.default as AnyScreenDef);
+const unavailableView = () => import('./components/UnavailablePage.vue').then((m) => m.default as Component);
+
+export const ENTRY_PATH = rows[0]![0];
+
+export const pageTable: readonly RouteDef[] = rows.map(([path, title, options = {}]) => {
+  const screen: (() => Promise<AnyScreenDef>) | undefined = screens[`./${path}.ts`];
+  const view: (() => Promise<Component>) | undefined = views[`./${path}.vue`];
+  const built = screen !== undefined && view !== undefined;
+  return {
+    path,
+    title,
+    bar: options.bar ?? 'default',
+    tab: options.tab,
+    loadScreen: built ? screen : unavailableScreen,
+    loadView: built ? view : unavailableView,
+  };
+});
+
+const byPath = new Map(pageTable.map((route) => [route.path, route]));
+
+export function findRoute(path: string): RouteDef | undefined {
+  return byPath.get(path);
+}
+
+/** Pages whose screens are not built yet; they open a page that says so. */
+export function unbuiltPaths(): string[] {
+  return pageTable.filter((route) => route.loadScreen === unavailableScreen).map((route) => route.path);
+}

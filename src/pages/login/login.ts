@@ -1,0 +1,135 @@
+import { computed } from 'vue';
+import { defineScreen, nav, platform } from '@/platform';
+import { getApp } from '@/App';
+import { API } from '@/common/api';
+import { StoreKey, storedToken, type UserRecord } from '@/common/session';
+import { axiosFromToken, goNext, showtt } from '@/common/tools';
+import { isMobile } from '@/common/validate';
+
+const ZONE_CHOICE = 'subPkg/index/choose';
+
+export default defineScreen({
+  state: () => ({
+    /** 0 SMS code, 1 password */
+    loginType: 0 as 0 | 1,
+    mobile: '',
+    captcha: '',
+    password: '',
+    xuan: false,
+    isSendSmsing: false,
+    countDown: 60,
+    timer: null as ReturnType<typeof setInterval> | null,
+  }),
+
+  setup(state) {
+    const stopCountDown = () => {
+      if (state.timer !== null) clearInterval(state.timer);
+      state.timer = null;
+      state.isSendSmsing = false;
+    };
+
+    const startCountDown = () => {
+      state.isSendSmsing = true;
+      state.countDown = 60;
+      state.timer = setInterval(() => {
+        state.countDown -= 1;
+        if (state.countDown <= 0) stopCountDown();
+      }, 1000);
+    };
+
+    /** The first failing check's notice, or null when the form may be sent. */
+    const refusal = (): string | null => {
+      if (!state.xuan) return '请先同意用户协议和隐私政策';
+      if (!isMobile(state.mobile)) return '手机号格式不正确';
+      if (state.loginType === 1 && state.password === '') return '请输入密码';
+      return null;
+    };
+
+    /** Every sign-in ends on the zone choice, with or without a fresh user record. */
+    const loadUserAndGo = async () => {
+      try {
+        const reply = await API.mine.getUserInfo<UserRecord>();
+        if (reply.data && typeof reply.data === 'object') {
+          getApp().globalData.userInfo = reply.data;
+          platform.store.set(StoreKey.userInfo, reply.data as never);
+        }
+      } catch {
+        // the zone choice opens all the same
+      }
+      void nav.redirectTo(ZONE_CHOICE);
+    };
+
+    const codeLogin = async () => {
+      const reason = refusal();
+      if (reason) return showtt(reason);
+      let reply;
+      try {
+        reply = await axiosFromToken('POST', '/user/login', { type: 1, mobile: state.mobile, password: state.captcha });
+      } catch {
+        return;
+      }
+      if (reply?.code !== 1) {
+        showtt(reply?.msg);
+        state.captcha = '';
+        return;
+      }
+      const token = String(reply.data);
+      platform.store.set(StoreKey.token, token);
+      getApp().globalData.token = token;
+      showtt('登录成功');
+      await loadUserAndGo();
+    };
+
+    const passwordLogin = async () => {
+      const reason = refusal();
+      if (reason) return showtt(reason);
+      const reply = await API.login.login({ mobile: state.mobile, password: state.password, type: 2 }).catch(() => null);
+      if (!reply) return;
+      if (reply.code !== 1) return showtt(reply.msg);
+      platform.store.set(StoreKey.token, String(reply.data));
+      await loadUserAndGo();
+    };
+
+    return {
+      codeButtonText: computed(() => (state.isSendSmsing ? `${state.countDown}s` : '获取验证码')),
+
+      onLoad() {
+        if (storedToken()) void nav.redirectTo(ZONE_CHOICE);
+      },
+      onUnload: stopCountDown,
+
+      setLoginType(type: 0 | 1) {
+        state.loginType = type;
+      },
+      toggleAgreement() {
+        state.xuan = !state.xuan;
+      },
+
+      async getCode() {
+        if (state.isSendSmsing) return;
+        if (!isMobile(state.mobile)) return showtt('手机号格式不正确');
+        let reply;
+        try {
+          reply = await axiosFromToken('POST', 'sms/send', { mobile: state.mobile });
+        } catch {
+          return;
+        }
+        if (reply?.code === 1) {
+          showtt('验证码发送成功');
+          startCountDown();
+        } else {
+          showtt(reply?.msg);
+        }
+      },
+
+      codeLogin,
+      passwordLogin,
+      login: () => (state.loginType === 0 ? codeLogin() : passwordLogin()),
+
+      openUserAgreement: () => nav.navigateTo('subPkg/agreement/01agreement'),
+      openPrivacyAgreement: () => nav.navigateTo('subPkg/agreement/02agreement'),
+      openForget: () => goNext('pages/login/forget'),
+      openRegister: () => goNext('pages/login/reg'),
+    };
+  },
+});

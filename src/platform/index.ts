@@ -1,0 +1,39 @@
+// The only door to the device. `installPlatform` puts the browser's services (or a test's fakes) in place.
+import type { PageStack } from './pageStack';
+import type { Platform } from './types';
+
+export type * from './types';
+export { defineScreen, useScreen, type PageHandle, type ScreenVm } from './screen';
+
+export const platform = {} as Platform;
+
+export function installPlatform(services: Platform): void {
+  Object.assign(platform, services);
+}
+
+let stack: PageStack | null = null;
+
+export function installStack(pageStack: PageStack): void {
+  stack = pageStack;
+}
+
+function currentStack(): PageStack {
+  if (!stack) throw new Error('the page stack is not installed');
+  return stack;
+}
+
+function logged<T>(move: Promise<T>, fallback: T): Promise<T> {
+  return move.catch((error: unknown) => {
+    console.error('[nav]', error);
+    return fallback;
+  });
+}
+
+/** Moves between screens. A move to a path that is not in the page table is logged and goes nowhere. */
+export const nav = {
+  navigateTo: (url: string) => logged(currentStack().navigateTo(url), false),
+  redirectTo: (url: string) => logged(currentStack().redirectTo(url), undefined),
+  reLaunch: (url: string) => logged(currentStack().reLaunch(url), undefined),
+  navigateBack: (delta = 1) => logged(currentStack().navigateBack(delta), undefined),
+  getCurrentPages: () => currentStack().getCurrentPages(),
+};

@@ -1,0 +1,171 @@
+// The phone platform as the app sees it. Screens reach the device only through these.
+
+export type Query = Record<string, string>;
+
+export interface ToastOptions {
+  title: string;
+  icon?: 'none' | 'success';
+  /** ms; 1500 when absent */
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  confirmText?: string;
+  cancelText?: string;
+  /** false: the dialog has only the confirm button */
+  showCancel?: boolean;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface LoadingOptions {
+  title: string;
+  /** true blocks taps on the page below while it shows */
+  mask?: boolean;
+}
+
+export interface Ui {
+  showToast(options: ToastOptions): void;
+  hideToast(): void;
+  showModal(options: ModalOptions): Promise<ModalResult>;
+  /** There is one overlay: showing again replaces its text. */
+  showLoading(options: LoadingOptions): void;
+  hideLoading(): void;
+}
+
+export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };
+
+export interface KeyValueStore {
+  /** undefined for a missing key or an entry that cannot be read back */
+  get(key: string): StoredValue | undefined;
+  set(key: string, value: StoredValue): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type HttpData = Record<string, unknown>;
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  /** Encoded by the content type header: JSON for application/json, otherwise a form (query for GET). */
+  data?: HttpData;
+  header?: Record<string, string>;
+  /** ms; the platform's 60000 when absent */
+  timeout?: number;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  /** parsed JSON when the body is JSON, else the body text ("" when empty) */
+  data: unknown;
+  header: Record<string, string>;
+}
+
+/** What a failed transfer (no reply at all) rejects with. */
+export interface PlatformFailure {
+  errMsg: string;
+}
+
+export interface Http {
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** a local file path as the picture chooser returns it */
+  filePath: string;
+  /** the form field that carries the file */
+  name: string;
+  header?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface UploadResponse {
+  statusCode: number;
+  /** the reply text; the caller parses it */
+  data: string;
+}
+
+export interface Uploader {
+  uploadFile(request: UploadRequest): Promise<UploadResponse>;
+}
+
+export type PaymentProvider = 'wxpay' | 'alipay';
+
+export interface PaymentRequest {
+  provider: PaymentProvider;
+  /** WeChat Pay record, or the Alipay order text */
+  orderInfo: Record<string, unknown> | string;
+}
+
+export interface Payment {
+  /** resolves when paid; rejects with errMsg containing "cancel" when the user backs out */
+  requestPayment(request: PaymentRequest): Promise<void>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Geolocation {
+  /** WGS84 */
+  getLocation(): Promise<Position>;
+}
+
+export type SizeType = 'original' | 'compressed';
+export type SourceType = 'album' | 'camera';
+
+export interface ChooseImageOptions {
+  count: number;
+  sizeType: SizeType[];
+  sourceType: SourceType[];
+}
+
+export interface Media {
+  /** local file paths of the chosen pictures; rejects when the user cancels or picking fails */
+  chooseImage(options: ChooseImageOptions): Promise<string[]>;
+  previewImage(options: { urls: string[]; current: string }): void;
+}
+
+export type PermissionState = 'granted' | 'denied' | string;
+
+export type PermissionEvent =
+  | { type: 'request'; permissions: string[] }
+  | { type: 'confirm'; permissions: string[] }
+  | { type: 'complete'; results: Record<string, PermissionState> };
+
+export interface Permissions {
+  /** Texts shown above the system's prompt for each permission, replacing the table in force. */
+  setExplanations(table: Record<string, string>): void;
+  onEvent(listener: (event: PermissionEvent) => void): void;
+}
+
+export interface Device {
+  brand(): string;
+  osName(): string;
+  /** iOS: open an address such as "app-settings:" */
+  openUrl(url: string): void;
+  /** Android: start a system screen */
+  startActivity(intent: { action: string; data: string }): void;
+  packageName(): string;
+}
+
+export interface Platform {
+  ui: Ui;
+  store: KeyValueStore;
+  http: Http;
+  uploader: Uploader;
+  payment: Payment;
+  geolocation: Geolocation;
+  media: Media;
+  permissions: Permissions;
+  device: Device;
+}

@@ -1,0 +1,178 @@
+import type {
+  ChooseImageOptions,
+  HttpRequest,
+  HttpResponse,
+  ModalOptions,
+  ModalResult,
+  PaymentRequest,
+  PermissionEvent,
+  Platform,
+  PlatformFailure,
+  StoredValue,
+  ToastOptions,
+  UploadRequest,
+} from '@/platform';
+
+/** One call as the fake server saw it; `fields` is the decoded body (or query). */
+export interface SentCall {
+  url: string;
+  /** the address below the server, e.g. "/index.php/api/user/login" */
+  path: string;
+  method: string;
+  fields: Record<string, unknown>;
+  header: Record<string, string>;
+}
+
+/** What a handler answers: a reply body (HTTP 200), a full response, or a transfer failure. */
+export type HandlerResult = unknown | { status: number; body: unknown } | { fail: string };
+export type Handler = (fields: Record<string, unknown>, call: SentCall) => HandlerResult | Promise<HandlerResult>;
+
+export const SERVER = 'http://127.0.0.1:8080';
+
+/** A scripted server: handlers by path below the server address. Unknown paths answer 404. */
+export class FakeServer {
+  readonly calls: SentCall[] = [];
+  private readonly handlers = new Map<string, Handler>();
+
+  on(path: string, handler: Handler | object): this {
+    this.handlers.set(path, typeof handler === 'function' ? (handler as Handler) : () => handler);
+    return this;
+  }
+
+  /** The calls made to one path, or all of them. */
+  sent(path?: string): SentCall[] {
+    return path === undefined ? this.calls : this.calls.filter((call) => call.path === path);
+  }
+
+  last(path: string): SentCall | undefined {
+    return this.sent(path).at(-1);
+  }
+
+  async answer(request: HttpRequest): Promise<HttpResponse> {
+    const path = request.url.startsWith(SERVER) ? request.url.slice(SERVER.length) : request.url;
+    const call: SentCall = { url: request.url, path, method: request.method, fields: { ...(request.data ?? {}) }, header: { ...(request.header ?? {}) } };
+    this.calls.push(call);
+    const handler = this.handlers.get(path);
+    if (!handler) return { statusCode: 404, data: '', header: {} };
+    const result = await handler(call.fields, call);
+    if (result && typeof result === 'object' && 'fail' in result) throw { errMsg: (result as { fail: string }).fail } satisfies PlatformFailure;
+    if (result && typeof result === 'object' && 'status' in result && 'body' in result) {
+      const { status, body } = result as { status: number; body: unknown };
+      return { statusCode: status, data: body, header: {} };
+    }
+    return { statusCode: 200, data: result ?? '', header: {} };
+  }
+}
+
+export interface Toast extends Required<Pick<ToastOptions, 'title'>> {
+  icon: 'none' | 'success';
+  duration: number;
+}
+
+export interface FakePlatform extends Platform {
+  server: FakeServer;
+  toasts: Toast[];
+  modals: ModalOptions[];
+  /** answers for the next dialogs, in order; a dialog with none left is confirmed */
+  modalAnswers: boolean[];
+  loading: { visible: boolean; title: string; mask: boolean; shown: number };
+  memory: Map<string, string>;
+  payments: PaymentRequest[];
+  paymentOutcome: 'paid' | 'cancel';
+  chosenPictures: string[] | 'cancel';
+  uploads: UploadRequest[];
+  uploadReply: (request: UploadRequest) => { statusCode: number; data: string } | { fail: string };
+  opened: string[];
+  brand: string;
+  os: string;
+  explanations: Record<string, string>;
+  emitPermission(event: PermissionEvent): void;
+  toastTexts(): string[];
+}
+
+export function createFakePlatform(): FakePlatform {
+  const server = new FakeServer();
+  const memory = new Map<string, string>();
+  const permissionListeners: ((event: PermissionEvent) => void)[] = [];
+
+  const fake: FakePlatform = {
+    server,
+    toasts: [],
+    modals: [],
+    modalAnswers: [],
+    loading: { visible: false, title: '', mask: false, shown: 0 },
+    memory,
+    payments: [],
+    paymentOutcome: 'paid',
+    chosenPictures: [],
+    uploads: [],
+    uploadReply: () => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '上传成功', data: { url: '/uploads/test.png' } }) }),
+    opened: [],
+    brand: '',
+    os: 'Android',
+    explanations: {},
+    emitPermission: (event) => permissionListeners.forEach((listener) => listener(event)),
+    toastTexts: () => fake.toasts.map((toast) => toast.title),
+
+    ui: {
+      showToast: ({ title, icon = 'none', duration = 1500 }) => void fake.toasts.push({ title, icon, duration }),
+      hideToast: () => undefined,
+      showModal: async (options): Promise<ModalResult> => {
+        fake.modals.push(options);
+        const confirm = fake.modalAnswers.length ? fake.modalAnswers.shift()! : true;
+        return { confirm, cancel: !confirm };
+      },
+      showLoading: ({ title, mask = false }) => Object.assign(fake.loading, { visible: true, title, mask, shown: fake.loading.shown + 1 }),
+      hideLoading: () => void (fake.loading.visible = false),
+    },
+    store: {
+      get(key) {
+        const raw = memory.get(key);
+        if (raw === undefined) return undefined;
+        try {
+          return JSON.parse(raw) as StoredValue;
+        } catch {
+          return undefined;
+        }
+      },
+      set: (key, value) => void memory.set(key, JSON.stringify(value)),
+      remove: (key) => void memory.delete(key),
+      clear: () => memory.clear(),
+    },
+    http: { request: (request) => server.answer(request) },
+    uploader: {
+      uploadFile: async (request) => {
+        fake.uploads.push(request);
+        const reply = fake.uploadReply(request);
+        if ('fail' in reply) throw { errMsg: reply.fail } satisfies PlatformFailure;
+        return reply;
+      },
+    },
+    payment: {
+      requestPayment: async (request) => {
+        fake.payments.push(request);
+        if (fake.paymentOutcome === 'cancel') throw { errMsg: 'requestPayment:fail cancel' } satisfies PlatformFailure;
+      },
+    },
+    geolocation: { getLocation: async () => ({ latitude: 22.54, longitude: 113.93 }) },
+    media: {
+      chooseImage: async (options: ChooseImageOptions) => {
+        if (fake.chosenPictures === 'cancel') throw { errMsg: 'chooseImage:fail cancel' } satisfies PlatformFailure;
+        return fake.chosenPictures.slice(0, options.count);
+      },
+      previewImage: ({ urls, current }) => void fake.opened.push(`preview:${current}:${urls.join(',')}`),
+    },
+    permissions: {
+      setExplanations: (table) => void (fake.explanations = { ...table }),
+      onEvent: (listener) => void permissionListeners.push(listener),
+    },
+    device: {
+      brand: () => fake.brand,
+      osName: () => fake.os,
+      openUrl: (url) => void fake.opened.push(url),
+      startActivity: ({ action, data }) => void fake.opened.push(`${action} ${data}`),
+      packageName: () => 'com.vardel.app',
+    },
+  };
+  return fake;
+}

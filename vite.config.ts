@@ -1,0 +1,18 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+
+// Build settings: read from the environment at build time and baked into the bundle.
+const serverUrl = process.env.VARDEL_SERVER_URL ?? '';
+const imageBaseUrl = process.env.VARDEL_IMAGE_BASE_URL ?? '';
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: {
+    __VARDEL_SERVER_URL__: JSON.stringify(serverUrl),
+    __VARDEL_IMAGE_BASE_URL__: JSON.stringify(imageBaseUrl),
+  },
+  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 1024 },
+  server: { proxy: { '/index.php': 'http://127.0.0.1:8080', '/addons': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
+});
