@@ -13,6 +13,6 @@ export default defineConfig({
     __VARDEL_SERVER_URL__: JSON.stringify(serverUrl),
     __VARDEL_IMAGE_BASE_URL__: JSON.stringify(imageBaseUrl),
   },
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 1024 },
+  build: { outDir: 'dist', target: 'es2020', manifest: true, chunkSizeWarningLimit: 1024 },
   server: { proxy: { '/index.php': 'http://127.0.0.1:8080', '/addons': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
 });

@@ -34,7 +34,7 @@ export class FakeServer {
   readonly calls: SentCall[] = [];
   private readonly handlers = new Map<string, Handler>();
 
-  on(path: string, handler: Handler | object): this {
+  on(path: string, handler: Handler | unknown): this {
     this.handlers.set(path, typeof handler === 'function' ? (handler as Handler) : () => handler);
     return this;
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, API_BASE, type TestApp } from '../../../support/app';
+import { startApp, API_BASE, type StartOptions, type TestApp } from '../../../support/app';
 import type login from '@/pages/login/login';
 
 const SMS = `${API_BASE}/sms/send`;
@@ -9,7 +9,7 @@ const USER_INFO = `${API_BASE}/user/getUserInfo`;
 
 const user = { nickname: '张晓雨', mobile: '13800138000', is_service: 0 };
 
-async function openLogin(setup?: Parameters<typeof startApp>[0]['server']): Promise<TestApp> {
+async function openLogin(setup?: StartOptions['server']): Promise<TestApp> {
   return startApp({ server: setup });
 }
 
