@@ -1,0 +1,273 @@
+import { randomInt } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Db } from './db.js';
+import { hashPassword, isAcceptablePassword, PASSWORD_MAX, PASSWORD_MIN } from '../lib/passwords.js';
+import { avatarPicture, paintScene, type Scene } from '../lib/pictures.js';
+import type { Rgb } from '../lib/png.js';
+import {
+  ABOUT_US,
+  MEMBERSHIP_AGREEMENT,
+  POSTING_TERMS,
+  PRIVACY_POLICY,
+  SERVICE_PHONE,
+  USER_AGREEMENT,
+  ZONE_INTROS,
+} from './seed-content.js';
+
+export interface SeedOptions {
+  uploadsDir: string;
+  /** When absent a random one is made; it is only ever returned, never stored in the clear. */
+  demoPassword?: string;
+  now: () => number;
+}
+
+export interface SeedResult {
+  demoPassword: string;
+  generated: boolean;
+}
+
+interface DemoAccount {
+  mobile: string;
+  nickname: string;
+  is_service: 0 | 1;
+  money_cents: number;
+  colors: [Rgb, Rgb];
+  profile: Partial<Record<'aca' | 'birthday' | 'address' | 'address_info' | 'zhiye' | 'zhiwei' | 'school' | 'zinv_num' | 'language' | 'shouru' | 'shop_title', string>>;
+}
+
+export const DEMO_CUSTOMER = '13800138000';
+
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
+  {
+    mobile: DEMO_CUSTOMER,
+    nickname: '张晓雨',
+    is_service: 0,
+    money_cents: 0,
+    colors: [[255, 183, 153], [240, 112, 120]],
+    profile: {
+      birthday: '1994-06-18',
+      address: '广东省-深圳市-南山区',
+      address_info: '科技园南区高新南九道 10 号',
+      zhiye: '产品经理',
+      zhiwei: '深圳星河互动科技有限公司',
+      aca: '本科',
+      school: '华南理工大学',
+      zinv_num: '1',
+      language: '汉语,英语',
+      shouru: '2-3万',
+    },
+  },
+  {
+    mobile: '13900139001',
+    nickname: '李建国',
+    is_service: 1,
+    money_cents: 128050,
+    colors: [[120, 200, 230], [45, 120, 200]],
+    profile: { zhiye: '家政保洁师', shop_title: '南山科技园店', language: '汉语' },
+  },
+  {
+    mobile: '13900139002',
+    nickname: '王秀兰',
+    is_service: 1,
+    money_cents: 85600,
+    colors: [[170, 220, 160], [60, 160, 110]],
+    profile: { zhiye: '养老护理员', shop_title: '福田中心店', language: '汉语,粤语' },
+  },
+  {
+    mobile: '13900139003',
+    nickname: '陈志强',
+    is_service: 1,
+    money_cents: 231000,
+    colors: [[200, 180, 240], [110, 90, 200]],
+    profile: { zhiye: '家电维修师傅', shop_title: '南山科技园店', language: '汉语' },
+  },
+];
+
+const SEEDED_KEY = 'seeded_at';
+const PICTURE_DIR = 'seed';
+
+export function isSeeded(db: Db): boolean {
+  return db.prepare('SELECT 1 FROM app_meta WHERE key = ?').get(SEEDED_KEY) !== undefined;
+}
+
+/** Seeds a database that has never been seeded; returns null when it already was. */
+export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<SeedResult | null> {
+  return isSeeded(db) ? null : seedDatabase(db, options);
+}
+
+export function checkDemoPassword(password: string): void {
+  if (!isAcceptablePassword(password)) {
+    throw new Error(`The demo password must be ${PASSWORD_MIN} to ${PASSWORD_MAX} characters long.`);
+  }
+}
+
+function randomPassword(): string {
+  const letters = 'abcdefghjkmnpqrstuvwxyz23456789';
+  return Array.from({ length: 10 }, () => letters[randomInt(letters.length)]).join('');
+}
+
+export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedResult> {
+  const generated = options.demoPassword === undefined;
+  const demoPassword = options.demoPassword ?? randomPassword();
+  checkDemoPassword(demoPassword);
+  // Hashing is asynchronous; the writes below then run in one synchronous transaction.
+  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
+  const pictures = new SeedPictures(options.uploadsDir);
+  const now = options.now();
+
+  db.transaction(() => {
+    seedConfig(db);
+    seedZones(db, pictures);
+    seedUsers(db, pictures, hashes, now);
+    seedAddresses(db, now);
+    db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, String(now));
+  })();
+  return { demoPassword, generated };
+}
+
+/** Writes generated pictures under uploads/seed/ and hands back their stored paths. */
+class SeedPictures {
+  private readonly dir: string;
+  constructor(uploadsDir: string) {
+    this.dir = join(uploadsDir, PICTURE_DIR);
+    mkdirSync(this.dir, { recursive: true });
+  }
+  save(name: string, png: Buffer): string {
+    writeFileSync(join(this.dir, name), png);
+    return `/uploads/${PICTURE_DIR}/${name}`;
+  }
+}
+
+function seedConfig(db: Db): void {
+  const insert = db.prepare('INSERT INTO config_entries (id, name, value) VALUES (?, ?, ?)');
+  const entries: [number, string, string | number][] = [
+    [18, '客服电话', SERVICE_PHONE],
+    [19, '用户协议', USER_AGREEMENT],
+    [20, '隐私协议', PRIVACY_POLICY],
+    [21, '关于我们', ABOUT_US],
+    [22, '会员协议', MEMBERSHIP_AGREEMENT],
+    [23, '发帖条款', POSTING_TERMS],
+    // 1: zone 1 only and no community; 2: both zones and everything shown
+    [24, '专区开关', 2],
+  ];
+  for (const entry of entries) insert.run(...entry);
+}
+
+const WHITE: Rgb = [255, 255, 255];
+
+function zoneScene(type: 1 | 2): Scene {
+  const sparkles = [
+    { kind: 'circle', cx: 90, cy: 80, r: 56, color: WHITE, alpha: 0.12 },
+    { kind: 'circle', cx: 660, cy: 330, r: 120, color: WHITE, alpha: 0.1 },
+    { kind: 'circle', cx: 610, cy: 70, r: 10, color: WHITE, alpha: 0.6 },
+    { kind: 'circle', cx: 150, cy: 340, r: 7, color: WHITE, alpha: 0.5 },
+  ] as const;
+  if (type === 1) {
+    // a house
+    return {
+      width: 750,
+      height: 420,
+      top: [72, 199, 196],
+      bottom: [34, 110, 190],
+      shapes: [
+        ...sparkles,
+        { kind: 'triangle', points: [375, 90, 230, 200, 520, 200], color: WHITE },
+        { kind: 'rect', x: 255, y: 200, w: 240, h: 140, color: WHITE },
+        { kind: 'rect', x: 350, y: 255, w: 50, h: 85, color: [34, 110, 190], alpha: 0.9 },
+        { kind: 'rect', x: 280, y: 225, w: 45, h: 40, color: [72, 199, 196], alpha: 0.8 },
+        { kind: 'rect', x: 425, y: 225, w: 45, h: 40, color: [72, 199, 196], alpha: 0.8 },
+      ],
+    };
+  }
+  // a heart with a cross: care and health
+  return {
+    width: 750,
+    height: 420,
+    top: [255, 190, 120],
+    bottom: [232, 98, 110],
+    shapes: [
+      ...sparkles,
+      { kind: 'circle', cx: 330, cy: 175, r: 62, color: WHITE },
+      { kind: 'circle', cx: 420, cy: 175, r: 62, color: WHITE },
+      // the point below, joined to both circles along their tangents
+      { kind: 'triangle', points: [375, 318, 284, 216, 330, 175], color: WHITE },
+      { kind: 'triangle', points: [375, 318, 330, 175, 420, 175], color: WHITE },
+      { kind: 'triangle', points: [375, 318, 420, 175, 466, 216], color: WHITE },
+      { kind: 'rect', x: 360, y: 150, w: 30, h: 90, color: [236, 112, 122] },
+      { kind: 'rect', x: 330, y: 180, w: 90, h: 30, color: [236, 112, 122] },
+    ],
+  };
+}
+
+function seedZones(db: Db, pictures: SeedPictures): void {
+  const insert = db.prepare(
+    'INSERT INTO zone_intros (type, image, title, content, add_time) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const zone of ZONE_INTROS) {
+    const image = pictures.save(`zone-${zone.type}.png`, paintScene(zoneScene(zone.type)));
+    insert.run(zone.type, image, zone.title, zone.content, zone.add_time);
+  }
+}
+
+function seedUsers(db: Db, pictures: SeedPictures, hashes: string[], now: number): void {
+  const columns = ['aca', 'birthday', 'address', 'address_info', 'zhiye', 'zhiwei', 'school', 'zinv_num', 'language', 'shouru', 'shop_title'] as const;
+  const insert = db.prepare(
+    `INSERT INTO users (mobile, password_hash, nickname, avatar, is_service, money_cents, created_at, ${columns.join(', ')})
+     VALUES (@mobile, @password_hash, @nickname, @avatar, @is_service, @money_cents, @created_at, ${columns.map((c) => '@' + c).join(', ')})`,
+  );
+  DEMO_ACCOUNTS.forEach((account, i) => {
+    const profile = Object.fromEntries(columns.map((c) => [c, account.profile[c] ?? '']));
+    insert.run({
+      mobile: account.mobile,
+      password_hash: hashes[i],
+      nickname: account.nickname,
+      avatar: pictures.save(`avatar-${account.mobile}.png`, avatarPicture(...account.colors)),
+      is_service: account.is_service,
+      money_cents: account.money_cents,
+      created_at: now,
+      ...profile,
+    });
+  });
+}
+
+function seedAddresses(db: Db, now: number): void {
+  const owner = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_CUSTOMER) as number;
+  const insert = db.prepare(
+    `INSERT INTO addresses (user_id, name, tel, address, sheng, shi, qu, address_info, is_default, created_at, updated_at)
+     VALUES (@user_id, @name, @tel, @address, @sheng, @shi, @qu, @address_info, @is_default, @at, @at)`,
+  );
+  const addresses = [
+    { name: '张晓雨', tel: DEMO_CUSTOMER, region: ['广东省', '深圳市', '南山区'], address_info: '粤海街道高新南九道 10 号 3 栋 1202', is_default: 1 },
+    { name: '张晓雨', tel: DEMO_CUSTOMER, region: ['广东省', '深圳市', '福田区'], address_info: '福华三路 88 号时代财富大厦 23 楼', is_default: 0 },
+  ];
+  addresses.forEach((a, i) => {
+    const [sheng, shi, qu] = a.region;
+    insert.run({
+      user_id: owner,
+      name: a.name,
+      tel: a.tel,
+      address: a.region.join('-'),
+      sheng,
+      shi,
+      qu,
+      address_info: a.address_info,
+      is_default: a.is_default,
+      at: now + i,
+    });
+  });
+}
+
+/** Lines for the console: the demo accounts, and the password when it may be shown. */
+export function demoAccountLines(password: { value: string; note: string } | null): string[] {
+  const lines = ['Demo accounts:'];
+  for (const account of DEMO_ACCOUNTS) {
+    lines.push(`  ${account.mobile}  ${account.nickname}${account.is_service ? '（服务人员）' : '（顾客）'}`);
+  }
+  lines.push(
+    password
+      ? `Demo password: ${password.value}  (${password.note})`
+      : 'Demo password: the one set or printed when the database was first seeded',
+  );
+  return lines;
+}

@@ -1,0 +1,41 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { checkDemoPassword } from '../db/seed.js';
+import { consoleSmsSender, type SmsSender } from './sms.js';
+
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  sms: SmsSender;
+  demoPassword?: string;
+  sandboxKey: string;
+  staticDir: string | null;
+}
+
+/** Reads the server's settings from the environment; a bad value stops start-up with a clear message. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}".`);
+
+  const smsName = env.VARDEL_SMS ?? 'console';
+  if (smsName !== 'console') throw new Error(`VARDEL_SMS "${smsName}" is unknown; the only sender is "console".`);
+
+  const demoPassword = env.VARDEL_DEMO_PASSWORD || undefined;
+  if (demoPassword !== undefined) checkDemoPassword(demoPassword);
+
+  const dist = resolve(REPO_ROOT, 'dist');
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(env.VARDEL_DATA_DIR || resolve(REPO_ROOT, 'data')),
+    sms: consoleSmsSender,
+    demoPassword,
+    sandboxKey: env.VARDEL_SANDBOX_KEY || randomBytes(32).toString('hex'),
+    staticDir: existsSync(dist) ? dist : null,
+  };
+}

@@ -1,0 +1,42 @@
+import { buildApp } from './app.js';
+import { demoAccountLines } from './db/seed.js';
+import { readSettings } from './lib/settings.js';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const app = await buildApp({
+    dataDir: settings.dataDir,
+    demoPassword: settings.demoPassword,
+    sms: settings.sms,
+    staticDir: settings.staticDir,
+    sandboxKey: settings.sandboxKey,
+  });
+  await app.listen({ port: settings.port, host: settings.host });
+
+  const bound = app.addresses()[0];
+  const port = bound && typeof bound === 'object' ? bound.port : settings.port;
+  const seeded = app.seedResult;
+  const password = seeded?.generated
+    ? { value: seeded.demoPassword, note: 'generated for this database, shown only now' }
+    : settings.demoPassword
+      ? { value: settings.demoPassword, note: 'VARDEL_DEMO_PASSWORD' }
+      : null;
+  const lines = [
+    `Vardel server: http://${settings.host}:${port}`,
+    `Data: ${settings.dataDir}`,
+    settings.staticDir ? `App: ${settings.staticDir}` : 'App: no dist/ folder yet, serving the API only',
+    ...demoAccountLines(password),
+  ];
+  console.log(lines.join('\n'));
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().finally(() => process.exit(0));
+    });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

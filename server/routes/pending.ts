@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import { api } from '../lib/paths.js';
+import { NOT_OPEN_YET, refuse } from '../lib/reply.js';
+
+/** Operations the app knows whose server side is not built yet. */
+export const PENDING_PATHS = [
+  // account
+  '/user/getUserOpid',
+  '/user/profile',
+  '/user/logoutMyUser',
+  // wallet
+  '/user/getMoneyList',
+  '/user/withdrawal',
+  // membership and coupons
+  '/user/vipCateList',
+  '/user/vipList',
+  '/user/vipOrder',
+  '/user/getMyCouponList',
+  '/user/createCoupon',
+  '/user/getUserCouponList',
+  // goods orders
+  '/order/getOrderList',
+  '/order/getOrderInfo',
+  '/order/orderStatus',
+  '/order/placeOnOrder',
+  // services
+  '/Servicemax/getCateList',
+  '/Servicemax/getList',
+  '/Servicemax/getDetail',
+  '/Servicemax/getMasterList',
+  '/Servicemax/createOrder',
+  '/Servicemax/getOrderList',
+  '/Servicemax/getOrderDetail',
+  '/Servicemax/orderVerify',
+  '/Servicemax/orderComment',
+  '/Servicemax/orderStatus',
+  '/Servicemax/getCateBottomMakeList',
+  // payment
+  '/wechat/servicePay',
+  '/wechat/goodsPay',
+  '/wechat/vipPay',
+  // content
+  '/index/getContentList',
+  '/index/getContentInfo',
+  // shops and goods
+  '/shop/getShopCategory',
+  '/shop/getShopList',
+  '/shop/getShopInfo',
+  '/Goods/getGoodsCateList',
+  '/Goods/getGoodsList',
+  '/Goods/getGoodsInfo',
+  // cart
+  '/Goods/getCartList',
+  '/Goods/editCartGoodsNum',
+  '/Goods/delMyCart',
+  '/Goods/createCart',
+  // community
+  '/skill/getSkillCateList',
+  '/skill/getSkillList',
+  '/skill/createSkill',
+  '/skill/getSkillInfo',
+  '/skill/goodCollect',
+  '/skill/getSkillEvaluateList',
+  '/skill/skillEvaluate',
+  '/skill/skillReport',
+] as const;
+
+/** Registered last: a path that has meanwhile got a real route keeps it. */
+export function registerPendingRoutes(app: FastifyInstance): void {
+  for (const path of PENDING_PATHS) {
+    const url = api(path);
+    if (app.hasRoute({ method: 'POST', url })) continue;
+    app.post(url, async () => refuse(NOT_OPEN_YET));
+  }
+}

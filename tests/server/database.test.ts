@@ -1,0 +1,126 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../../server/app.js';
+import { DEMO_CUSTOMER, DEMO_PASSWORD, freshMobile, post, register, signIn, startServer } from './helpers.js';
+
+const dirs: string[] = [];
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'vardel-db-test-'));
+  dirs.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** The database file and its write-ahead log, where recent writes sit. */
+function databaseFiles(dataDir: string): Buffer[] {
+  return ['vardel.db', 'vardel.db-wal']
+    .map((name) => join(dataDir, name))
+    .filter((file) => existsSync(file))
+    .map((file) => readFileSync(file));
+}
+
+const DEMO_MOBILES = [DEMO_CUSTOMER, '13900139001', '13900139002', '13900139003'];
+
+describe('first start', () => {
+  it('records every migration once and keeps the data across restarts without seeding again', async () => {
+    const dataDir = tempDir();
+    const first = await startServer({ dataDir });
+    expect(first.app.seedResult).toMatchObject({ generated: false, demoPassword: DEMO_PASSWORD });
+    const mobile = freshMobile();
+    await register(first, mobile, 'kept1234');
+    await first.close();
+
+    const again = await startServer({ dataDir, demoPassword: 'otherpass1' });
+    expect(again.app.seedResult).toBeNull();
+    await signIn(again, mobile, 'kept1234');
+    // the demo password is the one of the first seed
+    await signIn(again, DEMO_CUSTOMER, DEMO_PASSWORD);
+    await again.close();
+
+    const db = new Database(join(dataDir, 'vardel.db'), { readonly: true });
+    const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all() as string[];
+    db.close();
+    expect(versions.length).toBeGreaterThan(0);
+    expect(new Set(versions).size).toBe(versions.length);
+    expect(versions[0]).toMatch(/^001_/);
+  });
+
+  it('without a demo password makes a random one that signs in every demo account; neither it nor a token is stored', async () => {
+    const server = await startServer({ dataDir: tempDir(), demoPassword: null });
+    try {
+      const seeded = server.app.seedResult!;
+      expect(seeded.generated).toBe(true);
+      expect(seeded.demoPassword.length).toBeGreaterThanOrEqual(6);
+      expect(seeded.demoPassword.length).toBeLessThanOrEqual(11);
+      const tokens = [];
+      for (const mobile of DEMO_MOBILES) tokens.push(await signIn(server, mobile, seeded.demoPassword));
+      for (const bytes of databaseFiles(server.dataDir)) {
+        for (const secret of [seeded.demoPassword, ...tokens]) expect(bytes.includes(secret)).toBe(false);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('two starts without a password make different ones', async () => {
+    const a = await startServer({ dataDir: tempDir(), demoPassword: null });
+    const b = await startServer({ dataDir: tempDir(), demoPassword: null });
+    expect(a.app.seedResult!.demoPassword).not.toBe(b.app.seedResult!.demoPassword);
+    await a.close();
+    await b.close();
+  });
+
+  it.each(['short', 'twelve-chars'])('refuses the demo password "%s", which the login screen could not take', async (demoPassword) => {
+    await expect(buildApp({ dataDir: tempDir(), demoPassword })).rejects.toThrow(/6 to 11 characters/);
+  });
+
+  it('seeds the providers with is_service 1 and a balance, the customer without', async () => {
+    const server = await startServer({ dataDir: tempDir() });
+    try {
+      for (const mobile of DEMO_MOBILES) {
+        const { data } = await post(server, '/user/getUserInfo', { token: await signIn(server, mobile) });
+        const provider = mobile !== DEMO_CUSTOMER;
+        expect(data.is_service).toBe(provider ? 1 : 0);
+        expect(Number(data.money) > 0).toBe(provider);
+        expect(data.nickname).toMatch(/^[\u4e00-\u9fff]{2,4}$/);
+        const avatar = await server.app.inject({ method: 'GET', url: data.avatar });
+        expect(avatar.headers['content-type']).toBe('image/png');
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('npm run seed', () => {
+  it('starts the data folder over with a freshly seeded database', async () => {
+    const dataDir = tempDir();
+    const server = await startServer({ dataDir });
+    const mobile = freshMobile();
+    await register(server, mobile);
+    await server.close();
+
+    const output = execFileSync(process.execPath, ['--import', 'tsx', 'server/seed-cli.ts'], {
+      cwd: fileURLToPath(new URL('../../', import.meta.url)),
+      env: { ...process.env, VARDEL_DATA_DIR: dataDir, VARDEL_DEMO_PASSWORD: 'reseed123' },
+      encoding: 'utf8',
+    });
+    expect(output).toContain(DEMO_CUSTOMER);
+
+    const reseeded = await startServer({ dataDir });
+    try {
+      expect(reseeded.app.seedResult).toBeNull();
+      expect((await post(reseeded, '/user/login', { type: 2, mobile, password: 'secret88' })).msg).toBe('该手机号尚未注册');
+      await signIn(reseeded, DEMO_CUSTOMER, 'reseed123');
+    } finally {
+      await reseeded.close();
+    }
+  });
+});
