@@ -1,0 +1,17 @@
+import { ConfigEntry } from '@/common/api';
+import { defineScreen } from '@/platform';
+import { loadConfigEntry } from '@/subPkg/agreement/textPage';
+
+export default defineScreen({
+  state: () => ({
+    kefuPhone: '',
+  }),
+
+  setup(state) {
+    return {
+      async onLoad() {
+        state.kefuPhone = await loadConfigEntry(ConfigEntry.servicePhone);
+      },
+    };
+  },
+});

@@ -1,0 +1,62 @@
+import { computed } from 'vue';
+import { defineScreen, nav } from '@/platform';
+import { API } from '@/common/api';
+import { showtt } from '@/common/tools';
+import type { RegionChoice } from '@/components/regionPicker';
+import { isTicked, joinRegion, recordOf, saveFields, type AddressRecord } from './address';
+
+/** The form's fields; an edited address brings the whole record along. */
+export interface AddressForm {
+  name: string;
+  tel: string;
+  address: string;
+  address_info: string;
+  is_default: boolean | number | string;
+  [field: string]: unknown;
+}
+
+export default defineScreen({
+  state: () => ({
+    addressId: '' as string,
+    form: { name: '', tel: '', address: '', address_info: '', is_default: false } as AddressForm,
+  }),
+
+  setup(state) {
+    return {
+      regionText: computed(() => state.form.address || '请选择'),
+      defaultTicked: computed(() => isTicked(state.form.is_default)),
+
+      async onLoad(query: Record<string, string>) {
+        if (!query.id) return;
+        state.addressId = query.id;
+        try {
+          const reply = await API.mine.getMyAddressFind<AddressRecord>({ id: query.id });
+          const record = recordOf<AddressForm>(reply.data);
+          if (record) state.form = record;
+        } catch {
+          // the request client has told the user
+        }
+      },
+
+      regionChange(choice: RegionChoice) {
+        state.form.address = joinRegion(choice.names);
+      },
+
+      toggleDefault() {
+        state.form.is_default = !isTicked(state.form.is_default);
+      },
+
+      async save() {
+        const reply = await API.mine.updateAddress(saveFields(state.addressId, state.form)).catch(() => null);
+        if (!reply) return;
+        if (reply.code !== 1) {
+          // the form stays as typed, with the server's reason
+          showtt(reply.msg);
+          return;
+        }
+        showtt('更新地址成功', 'success');
+        void nav.navigateBack();
+      },
+    };
+  },
+});

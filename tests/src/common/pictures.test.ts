@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { startApp, SERVER, type TestApp } from '../../support/app';
+import { createCompletionPhotos, createPostPictures, createRatingPictures, pickAvatar } from '@/common/pictures';
+import type { UploadRequest } from '@/platform';
+
+const UPLOAD = `${SERVER}/addons/alioss/index/upload`;
+const stored = (url: string, extra: object = {}) => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '上传成功', data: { url, ...extra } }) });
+
+/** Each local file answers as the table says; `path` is the stored path made from its name. */
+type Reply = 'ok' | 'refused' | 'refused-silent' | 'no-path' | 'fullurl-only' | 'garbage' | 'fail';
+function replies(t: TestApp, table: Record<string, Reply>) {
+  t.platform.uploadReply = (request: UploadRequest) => {
+    switch (table[request.filePath] ?? 'ok') {
+      case 'ok':
+        return stored(`/uploads/${request.filePath}.png`);
+      case 'refused':
+        return { statusCode: 200, data: JSON.stringify({ code: 0, msg: '只能上传图片文件' }) };
+      case 'refused-silent':
+        return { statusCode: 200, data: JSON.stringify({ code: 0 }) };
+      case 'no-path':
+        return { statusCode: 200, data: JSON.stringify({ code: 1, data: {} }) };
+      case 'fullurl-only':
+        return { statusCode: 200, data: JSON.stringify({ code: 1, data: { fullurl: 'http://img/x.png' } }) };
+      case 'garbage':
+        return { statusCode: 502, data: '<html>bad gateway</html>' };
+      case 'fail':
+        return { fail: 'uploadFile:fail timeout' };
+    }
+  };
+}
+
+describe('picture uploads', () => {
+  it('send the file in the field "file" to the upload address, with the bearer token only from the post composer', async () => {
+    const t = await startApp({ store: { token: 'tok' } });
+    t.platform.chosenPictures = ['a'];
+    await pickAvatar();
+    await createPostPictures().add();
+    expect(t.platform.uploads.map(({ url, name, header }) => ({ url, name, header }))).toEqual([
+      { url: UPLOAD, name: 'file', header: {} },
+      { url: UPLOAD, name: 'file', header: { Authorization: 'Bearer tok' } },
+    ]);
+  });
+
+  it.each([
+    ['ok', '/uploads/a.png', ['头像上传成功']],
+    ['fullurl-only', 'http://img/x.png', ['头像上传成功']],
+    ['no-path', null, ['未获取到有效的图片URL']],
+    ['refused', null, ['只能上传图片文件']],
+    ['refused-silent', null, ['上传失败']],
+    ['garbage', null, ['上传失败']],
+    ['fail', null, ['上传失败']],
+  ] as const)('the avatar with a reply "%s" gives %s and %j', async (reply, path, toasts) => {
+    const t = await startApp();
+    replies(t, { a: reply });
+    t.platform.chosenPictures = ['a'];
+    expect(await pickAvatar()).toBe(path);
+    expect(t.platform.toastTexts()).toEqual(toasts);
+    expect(t.platform.loading).toMatchObject({ visible: false, title: '上传中...', shown: 1 });
+  });
+
+  it('the rating keeps every stored path at its picture, refuses to join while one is missing, and asks for no more than six', async () => {
+    const t = await startApp();
+    replies(t, { b: 'fail' });
+    const pictures = createRatingPictures();
+    t.platform.chosenPictures = ['a', 'b', 'c'];
+    await pictures.add();
+    expect(pictures.imageList).toEqual(['a', 'b', 'c']);
+    expect(pictures.storedList).toEqual(['/uploads/a.png', '', '/uploads/c.png']);
+    expect(t.platform.toastTexts()).toEqual(['图片上传失败']);
+    expect(pictures.joined()).toBeNull();
+    pictures.remove(1);
+    expect(pictures.joined()).toBe('/uploads/a.png,/uploads/c.png');
+
+    t.platform.chosenPictures = ['d', 'e', 'f', 'g', 'h'];
+    await pictures.add();
+    expect(pictures.imageList).toEqual(['a', 'c', 'd', 'e', 'f', 'g']);
+    expect(pictures.canAdd).toBe(false);
+    expect(t.platform.loading.shown).toBe(0);
+  });
+
+  it('the post composer lists only stored pictures, with its own notices, and previews them from their full addresses', async () => {
+    const t = await startApp();
+    replies(t, { b: 'refused-silent', c: 'fail', d: 'garbage' });
+    const pictures = createPostPictures();
+    t.platform.chosenPictures = ['a', 'b', 'c', 'd', 'e'];
+    await pictures.add();
+    expect(pictures.paths).toEqual(['/uploads/a.png', '/uploads/e.png']);
+    expect(t.platform.toastTexts().sort()).toEqual(['图片上传失败', '图片上传失败', '图片上传失败，请重试', '图片上传成功', '图片上传成功'].sort());
+    expect(t.platform.loading).toMatchObject({ visible: false, title: '上传图片中...', mask: true });
+    pictures.preview(1);
+    expect(t.platform.opened).toEqual([`preview:${SERVER}/uploads/e.png:${SERVER}/uploads/a.png,${SERVER}/uploads/e.png`]);
+  });
+
+  it('the post composer asks the chooser for the pictures still free and hides its add control at nine', async () => {
+    const t = await startApp();
+    replies(t, {});
+    const pictures = createPostPictures();
+    t.platform.chosenPictures = Array.from({ length: 7 }, (_, i) => `p${i}`);
+    await pictures.add();
+    t.platform.chosenPictures = ['x', 'y', 'z'];
+    await pictures.add();
+    expect(pictures.paths).toHaveLength(9);
+    expect(pictures.canAdd).toBe(false);
+  });
+
+  it.each([
+    [{ b: 'refused' }, '只能上传图片文件'],
+    [{ b: 'refused-silent' }, '上传失败'],
+    [{ b: 'garbage' }, '上传响应解析失败'],
+    [{ c: 'fail', d: 'garbage' }, '上传失败'],
+  ] as const)('the completion keeps none of a batch when %o, with "%s"', async (table, text) => {
+    const t = await startApp();
+    replies(t, table);
+    const photos = createCompletionPhotos();
+    t.platform.chosenPictures = ['a', 'b', 'c', 'd'];
+    await photos.add();
+    expect(photos.state.paths).toEqual([]);
+    expect(t.platform.toastTexts()).toEqual([text]);
+    expect(photos.state.uploading).toBe(false);
+  });
+
+  it('the completion keeps a whole batch in the order picked, and says so when picking fails', async () => {
+    const t = await startApp();
+    replies(t, {});
+    const photos = createCompletionPhotos();
+    t.platform.chosenPictures = ['a', 'b'];
+    await photos.add();
+    expect(photos.state.paths).toEqual(['/uploads/a.png', '/uploads/b.png']);
+    t.platform.chosenPictures = 'cancel';
+    await photos.add();
+    expect(t.platform.toastTexts()).toEqual(['上传成功', '选择图片失败']);
+  });
+});
