@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startApp, API_BASE } from '../support/app';
+import { emptyConfig, startApp, API_BASE } from '../support/app';
 
 const REFRESH = `${API_BASE}/user/userinfo`;
 
@@ -25,7 +25,7 @@ describe('launch', () => {
     ['a refusal shows its msg', { code: 0, msg: '账号已冻结' }, ['账号已冻结']],
     ['a failed transfer shows nothing', { fail: 'request:fail' }, []],
   ])('%s and keeps the stored record and token', async (_name, reply, toasts) => {
-    const t = await startApp({ store: { token: 'tok', userInfo: { nickname: '旧名字' } }, server: (s) => s.on(REFRESH, reply) });
+    const t = await startApp({ store: { token: 'tok', userInfo: { nickname: '旧名字' } }, server: (s) => emptyConfig(s.on(REFRESH, reply)) });
     expect(t.platform.toastTexts()).toEqual(toasts);
     expect(t.platform.store.get('userInfo')).toEqual({ nickname: '旧名字' });
     expect(t.platform.store.get('token')).toBe('tok');

@@ -10,6 +10,11 @@ import { createFakePlatform, SERVER, type FakePlatform } from './fakePlatform';
 export { SERVER };
 export const API_BASE = `/index.php/api`;
 
+/** Configuration entries answered with empty text, for tests about something else that land on a screen reading them. */
+export function emptyConfig(server: FakePlatform['server']): void {
+  server.on(`${API_BASE}/index/getConfigInfo`, { code: 1, data: '' });
+}
+
 export interface TestApp {
   platform: FakePlatform;
   server: FakePlatform['server'];

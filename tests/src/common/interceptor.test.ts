@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startApp } from '../../support/app';
+import { emptyConfig, startApp } from '../../support/app';
 import { closedPages, loginOnlyParts } from '@/common/interceptor';
 import { nav } from '@/platform';
 
@@ -33,7 +33,7 @@ describe('navigation interceptor', () => {
   });
 
   it('does not check replace, restart or back', async () => {
-    const t = await startApp();
+    const t = await startApp({ server: emptyConfig });
     closedPages.push('subPkg/agreement/02agreement');
     await nav.redirectTo('subPkg/agreement/02agreement');
     await nav.reLaunch('subPkg/agreement/02agreement');

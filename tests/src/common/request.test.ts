@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startApp, API_BASE, type TestApp } from '../../support/app';
+import { emptyConfig, startApp, API_BASE, type TestApp } from '../../support/app';
 import { API } from '@/common/api';
 import { post, request } from '@/common/request';
 import { axios, axiosFromToken, showtt } from '@/common/tools';
@@ -8,7 +8,7 @@ const PATH = '/demo/op';
 const ADDRESS = `${API_BASE}${PATH}`;
 
 async function withReply(reply: unknown, store: Record<string, unknown> = { token: 'tok' }): Promise<TestApp> {
-  return startApp({ store, server: (s) => s.on(ADDRESS, reply) });
+  return startApp({ store, server: (s) => emptyConfig(s.on(ADDRESS, reply)) });
 }
 
 async function outcome(promise: Promise<unknown>) {
@@ -66,6 +66,8 @@ describe('request client: classifying replies', () => {
 
   it('code 401 clears the session, shows the expiry dialog even without notices, and replaces the screen with the login', async () => {
     const t = await startApp({ store: { token: 'old', userInfo: { nickname: 'a' }, choose: 2 }, at: 'subPkg/mine/common/04address', server: (s) => s.on(ADDRESS, { code: 401, msg: 'expired' }) });
+    // Only what the expired session shows counts, not the address list's own loading.
+    t.platform.toasts.length = 0;
     const result = await outcome(request({ url: PATH, method: 'POST', showError: false }));
     await t.settle();
     expect(result).toEqual({ rejected: { code: 401, message: '登录已过期' } });
@@ -118,12 +120,13 @@ describe('request client: building calls', () => {
 
 describe('legacy request functions', () => {
   it('axios sends JSON without token or overlay and resolves with the body whatever the status', async () => {
-    const t = await startApp({ store: { token: 'tok' }, server: (s) => s.on(`${API_BASE}/sms/send`, { status: 500, body: { code: 2, msg: 'x' } }) });
+    const t = await startApp({ store: { token: 'tok' }, server: (s) => emptyConfig(s.on(`${API_BASE}/sms/send`, { status: 500, body: { code: 2, msg: 'x' } })) });
+    const shownBefore = t.platform.loading.shown;
     expect(await axios('POST', 'sms/send', { mobile: '1', flag: '1' })).toEqual({ code: 2, msg: 'x' });
     const call = t.server.last(`${API_BASE}/sms/send`)!;
     expect(call.fields).toEqual({ mobile: '1', flag: '1' });
     expect(call.header).toEqual({ 'Content-Type': 'application/json;charset=utf-8' });
-    expect(t.platform.loading.shown).toBe(0);
+    expect(t.platform.loading.shown).toBe(shownBefore);
   });
 
   it('axiosFromToken on HTTP 401 asks, and on confirm clears the whole store and opens the login on top', async () => {

@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, beforeEach, expect, inject, it, onTestFailed } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DEMO_CUSTOMER, hashPath, launchChromium, phoneContext, screenshot } from './support';
+
+const server = inject('server');
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  context = await phoneContext(browser, server.baseURL);
+  page = await context.newPage();
+  onTestFailed(async () => {
+    await screenshot(page, 'b-failed');
+  });
+  return () => context.close();
+});
+
+it('reads the user agreement from the login screen, comes back with the browser, and signs in by password', async () => {
+  await page.goto('/');
+  await page.getByText('Hi，欢迎登录~').waitFor();
+  await page.getByPlaceholder('请输入手机号').fill(DEMO_CUSTOMER);
+  await screenshot(page, 'b-01-login');
+
+  await page.getByRole('link', { name: '《用户协议》' }).click();
+  await page.getByText('用户协议', { exact: true }).filter({ visible: true }).waitFor();
+  expect(hashPath(page)).toBe('subPkg/agreement/01agreement');
+  await screenshot(page, 'b-02-user-agreement');
+
+  // The login screen stayed below with what was typed.
+  await page.goBack();
+  await page.getByText('Hi，欢迎登录~').waitFor();
+  expect(hashPath(page)).toBe('pages/login/login');
+  await expect.poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe(DEMO_CUSTOMER);
+
+  await page.getByRole('tab', { name: '密码登录' }).click();
+  await page.getByPlaceholder('请输入您的密码').fill(server.demoPassword);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByText('请先同意用户协议和隐私政策').waitFor();
+
+  await page.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByText('专区选择').waitFor();
+  expect(hashPath(page)).toBe('subPkg/index/choose');
+  await screenshot(page, 'b-03-signed-in');
+});

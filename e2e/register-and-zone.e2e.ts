@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, beforeEach, expect, inject, it, onTestFailed } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { hashPath, launchChromium, phoneContext, receiveSms, screenshot } from './support';
+
+const server = inject('server');
+const MOBILE = '13712345678';
+const PASSWORD = 'reg-2468';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  context = await phoneContext(browser, server.baseURL);
+  page = await context.newPage();
+  onTestFailed(async () => {
+    await screenshot(page, 'a-failed');
+  });
+  return () => context.close();
+});
+
+const visible = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+// The server sends one code per number a minute, so this journey waits out the first count-down.
+it('registers a new number, signs in with an SMS code and picks a zone', { timeout: 120_000 }, async () => {
+  await page.goto('/');
+  await page.getByRole('link', { name: '新用户注册' }).click();
+  await page.getByRole('heading', { name: '新用户注册' }).waitFor();
+
+  await page.getByPlaceholder('请输入手机号').filter({ visible: true }).fill(MOBILE);
+  const registrationCode = await receiveSms(server.stdoutLog, MOBILE, () => page.getByRole('button', { name: '获取验证码' }).click());
+  await page.getByRole('button', { name: /^倒计时\d+s$/ }).waitFor();
+  await page.getByPlaceholder('请输入验证码').filter({ visible: true }).fill(registrationCode);
+  await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+  await page.getByPlaceholder('请确认密码').fill(PASSWORD);
+  await page.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).click();
+  await page.getByRole('button', { name: '注册' }).click();
+  await visible('注册成功').waitFor();
+  expect(hashPath(page)).toBe('pages/login/reg');
+  await screenshot(page, 'a-01-registered');
+
+  await page.getByRole('button', { name: '获取验证码' }).waitFor({ timeout: 75_000 });
+  await page.getByRole('link', { name: '去登录' }).click();
+  await page.getByText('Hi，欢迎登录~').waitFor();
+  expect(hashPath(page)).toBe('pages/login/login');
+
+  await page.getByPlaceholder('请输入手机号').fill(MOBILE);
+  const loginCode = await receiveSms(server.stdoutLog, MOBILE, () => page.getByRole('button', { name: '获取验证码' }).click());
+  expect(loginCode).not.toBe(registrationCode);
+  await visible('验证码发送成功').waitFor();
+  await page.getByRole('button', { name: /^\d+s$/ }).waitFor();
+  await page.getByPlaceholder('请输入验证码').fill(loginCode);
+  await page.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).click();
+  await screenshot(page, 'a-02-code-login');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+
+  await page.getByText('专区选择').waitFor();
+  expect(hashPath(page)).toBe('subPkg/index/choose');
+  await page.getByRole('button', { name: '选择尊享专区' }).click();
+  await page.getByRole('button', { name: '点击查看' }).waitFor();
+  await screenshot(page, 'a-03-zone-popup');
+
+  await page.getByRole('button', { name: '下次再说' }).click();
+  await expect.poll(() => hashPath(page)).toBe('subPkg/index/index');
+  await page.getByText('专区选择').waitFor({ state: 'detached' });
+  await screenshot(page, 'a-04-home');
+});

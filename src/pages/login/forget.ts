@@ -1,0 +1,35 @@
+import { API } from '@/common/api';
+import { showtt } from '@/common/tools';
+import { defineScreen } from '@/platform';
+import { smsForm, smsFormState } from './smsForm';
+
+export default defineScreen({
+  state: smsFormState,
+
+  setup(state) {
+    // A code typed during the count-down is dropped once it ends; a failed request shows nothing.
+    const form = smsForm(state, {
+      onCountDownEnd: () => {
+        state.code = '';
+      },
+    });
+
+    return {
+      codeButtonText: form.codeButtonText,
+      getCode: form.getCode,
+
+      onUnload() {
+        form.stopCountDown();
+      },
+
+      async resetPassword() {
+        const reason = form.formRefusal();
+        if (reason) return showtt(reason);
+        const reply = await API.login
+          .resetpwd({ mobile: state.phone, newpassword: state.password, newpasswordbut: state.passwords, captcha: state.code })
+          .catch(() => null);
+        if (reply) form.showReply(reply);
+      },
+    };
+  },
+});

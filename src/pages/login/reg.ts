@@ -1,0 +1,45 @@
+import { API } from '@/common/api';
+import { showtt } from '@/common/tools';
+import { defineScreen, nav } from '@/platform';
+import { smsForm, smsFormState } from './smsForm';
+
+export default defineScreen({
+  state: () => ({
+    ...smsFormState(),
+    xuan: false,
+  }),
+
+  setup(state) {
+    const form = smsForm(state, { sendFailedNotice: '获取验证码失败，请重试' });
+
+    return {
+      codeButtonText: form.codeButtonText,
+      getCode: form.getCode,
+
+      onUnload() {
+        form.stopCountDown();
+      },
+
+      toggleAgreement() {
+        state.xuan = !state.xuan;
+      },
+
+      async register() {
+        const reason = state.xuan ? form.formRefusal() : '请先同意用户协议和隐私政策';
+        if (reason) return showtt(reason);
+        const reply = await API.login
+          .register({ mobile: state.phone, password: state.password, re_password: state.passwords, code: state.code })
+          .catch(() => null);
+        if (reply) form.showReply(reply);
+      },
+
+      openUserAgreement: () => nav.navigateTo('subPkg/agreement/01agreement'),
+      openPrivacyAgreement: () => nav.navigateTo('subPkg/agreement/02agreement'),
+
+      /** Every other screen closes; the login screen is left alone on the stack. */
+      goLogin() {
+        setTimeout(() => void nav.reLaunch('pages/login/login'), 300);
+      },
+    };
+  },
+});

@@ -1,0 +1,87 @@
+// What registration and password reset have in common: the number, code and password rows,
+// the SMS code request with its count-down, the form checks and how a reply is shown.
+import { computed } from 'vue';
+import type { ServerReply } from '@/common/request';
+import { axios, showtt } from '@/common/tools';
+import { isMobile } from '@/common/validate';
+
+export const smsFormState = () => ({
+  phone: '',
+  code: '',
+  password: '',
+  passwords: '',
+  /** the count-down runs */
+  verifications: false,
+  times: 60,
+  timerInsad: null as ReturnType<typeof setInterval> | null,
+});
+
+export type SmsFormState = ReturnType<typeof smsFormState>;
+
+export interface SmsFormOptions {
+  /** shown when the code request gets no reply at all; nothing is shown without it */
+  sendFailedNotice?: string;
+  /** runs when the count-down has ended */
+  onCountDownEnd?: () => void;
+}
+
+export function smsForm(state: SmsFormState, options: SmsFormOptions = {}) {
+  const stopCountDown = () => {
+    if (state.timerInsad !== null) clearInterval(state.timerInsad);
+    state.timerInsad = null;
+  };
+
+  // The button shows 倒计时60s down to 倒计时0s and is released one tick after reaching 0.
+  const startCountDown = () => {
+    stopCountDown();
+    state.verifications = true;
+    state.times = 60;
+    state.timerInsad = setInterval(() => {
+      if (state.times > 0) {
+        state.times -= 1;
+        return;
+      }
+      stopCountDown();
+      state.verifications = false;
+      state.times = 60;
+      options.onCountDownEnd?.();
+    }, 1000);
+  };
+
+  const getCode = async () => {
+    if (state.verifications) return showtt('您已获取验证码');
+    if (!isMobile(state.phone)) return showtt('手机号格式不正确');
+    let reply: ServerReply | undefined;
+    try {
+      reply = await axios('POST', 'sms/send', { mobile: state.phone, flag: '1' });
+    } catch {
+      showtt(options.sendFailedNotice);
+      return;
+    }
+    showtt(reply?.msg);
+    if (reply?.code === 0) startCountDown();
+  };
+
+  /** The first failing check of the number and password rows, or null when they may be sent. */
+  const formRefusal = (): string | null => {
+    if (!isMobile(state.phone)) return '手机号格式不正确';
+    if (state.password === '') return '请输入密码';
+    if (state.password !== state.passwords) return '两次密码输入不一致';
+    if (state.code === '') return '请输入验证码';
+    return null;
+  };
+
+  /** The screen stays whatever the answer; the server's message says how it went. */
+  const showReply = (reply: ServerReply) => {
+    if (reply.code === 1) showtt(reply.msg, 'success');
+    else showtt(reply.msg);
+  };
+
+  return {
+    codeButtonText: computed(() => (state.verifications ? `倒计时${state.times}s` : '获取验证码')),
+    getCode,
+    stopCountDown,
+    formRefusal,
+    showReply,
+  };
+}
