@@ -6,7 +6,8 @@ import { installPlatform, installStack } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { bindHashHistory } from './platform/history';
 import { PageStack } from './platform/pageStack';
-import { ENTRY_PATH, findRoute } from './pages';
+import { warmUpPages } from './platform/warmUp';
+import { ENTRY_PATH, findRoute, pageTable } from './pages';
 import { installInterceptor } from './common/interceptor';
 import { installPermissionExplanations } from './common/getAuth';
 import * as getAuth from './common/getAuth';
@@ -25,4 +26,4 @@ installPermissionExplanations();
 
 getApp().onLaunch();
 vue.mount('#app');
-void bindHashHistory(stack, ENTRY_PATH);
+void bindHashHistory(stack, ENTRY_PATH).then(() => warmUpPages(pageTable));
