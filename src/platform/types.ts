@@ -29,6 +29,27 @@ export interface LoadingOptions {
   mask?: boolean;
 }
 
+export interface PickOptions {
+  title?: string;
+  /** the texts of each column: one column for a plain list, three for linked ones such as regions */
+  columns: string[][];
+  /** the index chosen in each column at the start; 0 where absent or out of range */
+  selected?: number[];
+  /** linked columns: the columns to show once the choice in `column` has moved to `selected` */
+  relink?(selected: number[], column: number): string[][];
+}
+
+/** A day as "YYYY-MM-DD". */
+export type DateText = string;
+
+export interface DatePickOptions {
+  title?: string;
+  /** the day shown at the start; today when absent */
+  value?: DateText;
+  start?: DateText;
+  end?: DateText;
+}
+
 export interface Ui {
   showToast(options: ToastOptions): void;
   hideToast(): void;
@@ -36,6 +57,10 @@ export interface Ui {
   /** There is one overlay: showing again replaces its text. */
   showLoading(options: LoadingOptions): void;
   hideLoading(): void;
+  /** The index chosen in every column, or null when the user cancels. */
+  pick(options: PickOptions): Promise<number[] | null>;
+  /** The day chosen, or null when the user cancels. */
+  pickDate(options: DatePickOptions): Promise<DateText | null>;
 }
 
 export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { showToast, closeToast, showDialog } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
+import { pick, pickDate } from './pickers';
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions, Ui } from './types';
 
 /** The one loading overlay; PlatformLayer draws it. */
@@ -35,4 +36,6 @@ export const browserUi: Ui = {
   hideLoading() {
     loadingState.visible = false;
   },
+  pick,
+  pickDate,
 };

@@ -1,11 +1,15 @@
+import { clampSelection, dateRange, dateText } from '@/platform/pickers';
 import type {
   ChooseImageOptions,
+  DatePickOptions,
+  DateText,
   HttpRequest,
   HttpResponse,
   ModalOptions,
   ModalResult,
   PaymentRequest,
   PermissionEvent,
+  PickOptions,
   Platform,
   PlatformFailure,
   StoredValue,
@@ -77,6 +81,10 @@ export interface FakePlatform extends Platform {
   modalAnswers: boolean[];
   loading: { visible: boolean; title: string; mask: boolean; shown: number };
   memory: Map<string, string>;
+  /** pickers shown, in order */
+  picks: (PickOptions | DatePickOptions)[];
+  /** answers for the next pickers, in order (null cancels); a picker with none left is confirmed as shown */
+  pickAnswers: (number[] | DateText | null)[];
   payments: PaymentRequest[];
   paymentOutcome: 'paid' | 'cancel';
   chosenPictures: string[] | 'cancel';
@@ -102,6 +110,8 @@ export function createFakePlatform(): FakePlatform {
     modalAnswers: [],
     loading: { visible: false, title: '', mask: false, shown: 0 },
     memory,
+    picks: [],
+    pickAnswers: [],
     payments: [],
     paymentOutcome: 'paid',
     chosenPictures: [],
@@ -124,6 +134,16 @@ export function createFakePlatform(): FakePlatform {
       },
       showLoading: ({ title, mask = false }) => Object.assign(fake.loading, { visible: true, title, mask, shown: fake.loading.shown + 1 }),
       hideLoading: () => void (fake.loading.visible = false),
+      pick: async (options) => {
+        fake.picks.push(options);
+        const answer = fake.pickAnswers.length ? fake.pickAnswers.shift()! : clampSelection(options.columns, options.selected);
+        return answer === null ? null : (answer as number[]);
+      },
+      pickDate: async (options) => {
+        fake.picks.push(options);
+        const answer = fake.pickAnswers.length ? fake.pickAnswers.shift()! : dateText(dateRange(options).shown);
+        return answer === null ? null : (answer as DateText);
+      },
     },
     store: {
       get(key) {
