@@ -1,28 +1,12 @@
-import { afterAll, beforeAll, beforeEach, expect, inject, it, onTestFailed } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEMO_CUSTOMER, hashPath, launchChromium, phoneContext, screenshot } from './support';
+import { expect, inject, it } from 'vitest';
+import { usePhone } from './phone';
+import { DEMO_CUSTOMER, hashPath, screenshot } from './support';
 
 const server = inject('server');
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  context = await phoneContext(browser, server.baseURL);
-  page = await context.newPage();
-  onTestFailed(async () => {
-    await screenshot(page, 'b-failed');
-  });
-  return () => context.close();
-});
+const phone = usePhone(server, 'b');
 
 it('reads the user agreement from the login screen, comes back with the browser, and signs in by password', async () => {
+  const { page } = phone;
   await page.goto('/');
   await page.getByText('Hi，欢迎登录~').waitFor();
   await page.getByPlaceholder('请输入手机号').fill(DEMO_CUSTOMER);

@@ -1,34 +1,18 @@
-import { afterAll, beforeAll, beforeEach, expect, inject, it, onTestFailed } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { hashPath, launchChromium, phoneContext, receiveSms, screenshot } from './support';
+import { expect, inject, it } from 'vitest';
+import { usePhone } from './phone';
+import { hashPath, receiveSms, screenshot } from './support';
 
 const server = inject('server');
 const MOBILE = '13712345678';
 const PASSWORD = 'reg-2468';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
+const phone = usePhone(server, 'a');
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  context = await phoneContext(browser, server.baseURL);
-  page = await context.newPage();
-  onTestFailed(async () => {
-    await screenshot(page, 'a-failed');
-  });
-  return () => context.close();
-});
-
-const visible = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const visible = (text: string) => phone.page.getByText(text, { exact: true }).filter({ visible: true });
 
 // The server sends one code per number a minute, so this journey waits out the first count-down.
 it('registers a new number, signs in with an SMS code and picks a zone', { timeout: 120_000 }, async () => {
+  const { page } = phone;
   await page.goto('/');
   await page.getByRole('link', { name: '新用户注册' }).click();
   await page.getByRole('heading', { name: '新用户注册' }).waitFor();
