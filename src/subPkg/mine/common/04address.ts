@@ -12,7 +12,6 @@ export interface AddressCard {
   isDefault: boolean;
   /** region followed by the street details */
   line: string;
-  checkPicture: string;
 }
 
 export default defineScreen({
@@ -39,7 +38,6 @@ export default defineScreen({
             record,
             isDefault,
             line: `${record.address}-${record.address_info}`,
-            checkPicture: isDefault ? '/static/check-on.svg' : '/static/check-off.svg',
           };
         }),
       ),

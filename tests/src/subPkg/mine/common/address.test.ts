@@ -40,9 +40,9 @@ describe('address list', () => {
 
   it('lists the cards in reply order with the default mark, and loads on opening and on every showing', async () => {
     const { t, vm } = await openList();
-    expect(vm.cards.map((c) => [c.record.id, c.isDefault, c.line, c.checkPicture])).toEqual([
-      [7, true, '广东省-深圳市-南山区-科技园南路 18 号', '/static/check-on.svg'],
-      [9, false, '浙江省-杭州市-西湖区-文三路 90 号', '/static/check-off.svg'],
+    expect(vm.cards.map((c) => [c.record.id, c.isDefault, c.line])).toEqual([
+      [7, true, '广东省-深圳市-南山区-科技园南路 18 号'],
+      [9, false, '浙江省-杭州市-西湖区-文三路 90 号'],
     ]);
     expect(t.server.sent(LIST)).toHaveLength(2);
 
