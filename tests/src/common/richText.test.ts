@@ -65,8 +65,11 @@ describe('sanitizeHtml', () => {
     expect(kept?.getAttribute('href') ?? '').not.toMatch(/script:/i);
   });
 
-  it('keeps ordinary links', () => {
-    expect(parsed('<a href="https://vardel.example/help">帮助</a>').querySelector('a')?.getAttribute('href')).toBe('https://vardel.example/help');
+  it('keeps ordinary links and opens them beside the app', () => {
+    const link = parsed('<a href="https://vardel.example/help" target="_self">帮助</a>').querySelector('a')!;
+    expect(link.getAttribute('href')).toBe('https://vardel.example/help');
+    expect(link.getAttribute('target')).toBe('_blank');
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer');
   });
 
   it('gives nothing for empty content', () => {
