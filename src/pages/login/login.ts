@@ -45,6 +45,13 @@ export default defineScreen({
       return null;
     };
 
+    // Both ways keep the token in the store and in globalData, so a later user-record refresh
+    // never sends the token of an earlier session.
+    const keepSession = (token: string) => {
+      platform.store.set(StoreKey.token, token);
+      getApp().globalData.token = token;
+    };
+
     /** Every sign-in ends on the zone choice, with or without a fresh user record. */
     const loadUserAndGo = async () => {
       try {
@@ -73,9 +80,7 @@ export default defineScreen({
         state.captcha = '';
         return;
       }
-      const token = String(reply.data);
-      platform.store.set(StoreKey.token, token);
-      getApp().globalData.token = token;
+      keepSession(String(reply.data));
       showtt('登录成功');
       await loadUserAndGo();
     };
@@ -86,7 +91,7 @@ export default defineScreen({
       const reply = await API.login.login({ mobile: state.mobile, password: state.password, type: 2 }).catch(() => null);
       if (!reply) return;
       if (reply.code !== 1) return showtt(reply.msg);
-      platform.store.set(StoreKey.token, String(reply.data));
+      keepSession(String(reply.data));
       await loadUserAndGo();
     };
 

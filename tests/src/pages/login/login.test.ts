@@ -118,7 +118,6 @@ describe('login screen', () => {
     expect(t.server.last(CODE_LOGIN)!.fields.password).toBe('');
     expect(t.platform.toastTexts()).toEqual(['验证码错误']);
     vm.state.captcha = '99';
-    Object.assign(vm.state, { captcha: '99' });
     await vm.codeLogin();
     expect(vm.state.captcha).toBe('');
     expect(t.paths()).toEqual(['pages/login/login']);
@@ -132,6 +131,7 @@ describe('login screen', () => {
     await t.settle();
     expect(t.server.last(PASSWORD_LOGIN)!.fields).toEqual({ mobile: '13800138000', password: 'secret1', type: '2' });
     expect(t.platform.store.get('token')).toBe('tok-2');
+    expect(t.app.globalData.token).toBe('tok-2');
     expect(t.platform.store.get('userInfo')).toBeUndefined();
     expect(t.paths()).toEqual(['subPkg/index/choose']);
   });
