@@ -25,5 +25,11 @@ Object.assign(vue.config.globalProperties, { $tools: tools, $getAuth: getAuth, i
 installPermissionExplanations();
 
 getApp().onLaunch();
-vue.mount('#app');
-void bindHashHistory(stack, ENTRY_PATH).then(() => warmUpPages(pageTable));
+// The splash in index.html stays until the first screen, and any screen it moves on to at once,
+// is ready to be drawn.
+void bindHashHistory(stack, ENTRY_PATH)
+  .then(() => stack.idle())
+  .finally(() => {
+    vue.mount('#app');
+    void warmUpPages(pageTable);
+  });
