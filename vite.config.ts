@@ -14,5 +14,5 @@ export default defineConfig({
     __VARDEL_IMAGE_BASE_URL__: JSON.stringify(imageBaseUrl),
   },
   build: { outDir: 'dist', target: 'es2020', manifest: true, chunkSizeWarningLimit: 1024 },
-  server: { proxy: { '/index.php': 'http://127.0.0.1:8080', '/addons': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
+  server: { proxy: { '/index.php': 'http://127.0.0.1:8080', '/addons': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080' } },
 });

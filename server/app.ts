@@ -8,12 +8,13 @@ import fastifyStatic from '@fastify/static';
 import { openDatabase } from './db/db.js';
 import { seedIfEmpty, type SeedResult } from './db/seed.js';
 import type { AppContext } from './lib/context.js';
+import { API_PREFIX } from './lib/paths.js';
 import { refuse } from './lib/reply.js';
 import { consoleSmsSender, type SmsSender } from './lib/sms.js';
 import { registerIndexRoutes } from './routes/index.js';
 import { registerPendingRoutes } from './routes/pending.js';
 import { registerSmsRoutes } from './routes/sms.js';
-import { MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload.js';
+import { MAX_UPLOAD_BYTES, registerUploadRoutes, UPLOAD_PATH } from './routes/upload.js';
 import { registerUserRoutes } from './routes/user.js';
 
 export type { SmsSender } from './lib/sms.js';
@@ -76,11 +77,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/', decorateReply: false });
   }
 
-  // Bad input is refused in the usual reply shape; only our own faults are 500s.
+  // Bad input to an operation is refused in the usual reply shape; a file that cannot be served
+  // keeps its HTTP status. Only our own faults are 500s.
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode ?? 500;
     if (status < 500) {
-      return reply.code(200).send(refuse(status === 413 ? '请求内容过大' : '请求格式不正确'));
+      const body = refuse(status === 413 ? '请求内容过大' : '请求格式不正确');
+      const operation = request.url.startsWith(`${API_PREFIX}/`) || request.url.startsWith(UPLOAD_PATH);
+      return reply.code(operation ? 200 : status).send(body);
     }
     request.log.error(err);
     if (!opts.logger) console.error(err);

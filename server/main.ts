@@ -16,11 +16,12 @@ async function main(): Promise<void> {
   const bound = app.addresses()[0];
   const port = bound && typeof bound === 'object' ? bound.port : settings.port;
   const seeded = app.seedResult;
-  const password = seeded?.generated
-    ? { value: seeded.demoPassword, note: 'generated for this database, shown only now' }
-    : settings.demoPassword
-      ? { value: settings.demoPassword, note: 'VARDEL_DEMO_PASSWORD' }
-      : null;
+  // Only a seed made by this start knows the password for sure; a later start may carry another setting.
+  const password = !seeded
+    ? null
+    : seeded.generated
+      ? { value: seeded.demoPassword, note: 'generated for this database, shown only now' }
+      : { value: seeded.demoPassword, note: 'VARDEL_DEMO_PASSWORD' };
   const lines = [
     `Vardel server: http://${settings.host}:${port}`,
     `Data: ${settings.dataDir}`,

@@ -65,10 +65,12 @@ export const PENDING_PATHS = [
   '/skill/skillReport',
 ] as const;
 
+/** Where the web build's payment sheet confirms a payment; it records payments once orders exist. */
+export const SANDBOX_PAY_PATH = '/sandbox/pay';
+
 /** Registered last: a path that has meanwhile got a real route keeps it. */
 export function registerPendingRoutes(app: FastifyInstance): void {
-  for (const path of PENDING_PATHS) {
-    const url = api(path);
+  for (const url of [...PENDING_PATHS.map(api), SANDBOX_PAY_PATH]) {
     if (app.hasRoute({ method: 'POST', url })) continue;
     app.post(url, async () => refuse(NOT_OPEN_YET));
   }

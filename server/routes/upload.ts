@@ -10,9 +10,10 @@ import { ok, refuse } from '../lib/reply.js';
 export const UPLOAD_PATH = '/addons/alioss/index/upload';
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
+/** Folder of the month, in UTC so that it does not depend on the machine's time zone. */
 function monthFolder(ms: number): string {
   const d = new Date(ms);
-  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`;
+  return `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
 }
 
 function errorCode(err: unknown): string {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createSession, endOtherSessions, sessionUser, withSession } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
-import { fieldsOf, isMobile, parseId, text } from '../lib/fields.js';
+import { charLength, fieldsOf, isMobile, parseId, text } from '../lib/fields.js';
 import { hashPassword, isAcceptablePassword, PASSWORD_MAX, PASSWORD_MIN, verifyPassword } from '../lib/passwords.js';
 import { api } from '../lib/paths.js';
 import { ok, refuse, sessionExpired } from '../lib/reply.js';
@@ -58,7 +58,8 @@ function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!password) return refuse('请输入密码');
       const lockedBefore = lockMessage(user.id);
       if (lockedBefore) return refuse(lockedBefore);
-      const matches = await verifyPassword(password, user.password_hash);
+      // No account has a password outside the accepted lengths, so such a guess is wrong unhashed.
+      const matches = isAcceptablePassword(password) && (await verifyPassword(password, user.password_hash));
       // Asked again after the slow hash: guesses sent all at once must not outrun the lock.
       const lockedAfter = lockMessage(user.id);
       if (lockedAfter) return refuse(lockedAfter);
@@ -137,6 +138,14 @@ function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(userRecord(user), '获取成功');
   });
 }
+
+/** Longest accepted field, in characters, with the refusal for a longer one. */
+const ADDRESS_LIMITS: [name: 'name' | 'tel' | 'address' | 'address_info', most: number, msg: string][] = [
+  ['name', 30, '收货人姓名过长'],
+  ['tel', 20, '收货人手机号过长'],
+  ['address', 100, '所在地区过长'],
+  ['address_info', 200, '详细地址过长'],
+];
 
 interface AddressRow {
   id: number;
@@ -218,6 +227,8 @@ function registerAddressRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!address.tel) return refuse('请填写收货人手机号');
       if (!address.address) return refuse('请选择所在地区');
       if (!address.address_info) return refuse('请填写详细地址');
+      const tooLong = ADDRESS_LIMITS.find(([name, most]) => charLength(address[name]) > most);
+      if (tooLong) return refuse(tooLong[2]);
       const region = address.address.split('-');
       const parts = {
         sheng: value('sheng') || (region[0] ?? ''),

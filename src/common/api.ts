@@ -12,10 +12,12 @@ configure(environments[environment]);
 export type Fields = Record<string, unknown>;
 export type Operation = <T = unknown>(fields?: Fields) => Promise<ServerReply<T>>;
 
-const op =
-  (path: string): Operation =>
-  (fields = {}) =>
-    post(path, fields);
+const paths: string[] = [];
+
+function op(path: string): Operation {
+  paths.push(path);
+  return (fields = {}) => post(path, fields);
+}
 
 export const API = {
   login: {
@@ -94,6 +96,9 @@ export const API = {
     skillReport: op('/skill/skillReport'),
   },
 } as const;
+
+/** Every path of the catalogue, in the order above. */
+export const operationPaths: readonly string[] = paths;
 
 /** Configuration entries the app reads with `getConfigInfo`. */
 export const ConfigEntry = {

@@ -51,18 +51,29 @@ describe('the address book', () => {
   });
 
   it.each([
-    ['name', '请填写收货人姓名'],
-    ['tel', '请填写收货人手机号'],
-    ['address', '请选择所在地区'],
-    ['address_info', '请填写详细地址'],
-  ])('refuses an address without %s and changes nothing', async (field, msg) => {
+    ['without name', 'name', '  ', '请填写收货人姓名'],
+    ['without tel', 'tel', '  ', '请填写收货人手机号'],
+    ['without address', 'address', '  ', '请选择所在地区'],
+    ['without address_info', 'address_info', '  ', '请填写详细地址'],
+    ['with too long a name', 'name', '张'.repeat(31), '收货人姓名过长'],
+    ['with too long a tel', 'tel', '1'.repeat(21), '收货人手机号过长'],
+    ['with too long an address', 'address', '区'.repeat(101), '所在地区过长'],
+    ['with too long an address_info', 'address_info', '号'.repeat(201), '详细地址过长'],
+  ])('refuses an address %s and changes nothing', async (_case, field, value, msg) => {
     const token = await newAccount();
     const kept = await save(token, { ...HOME, is_default: 1 });
     const before = await list(token);
-    const blank = { ...HOME, is_default: 1, [field]: '  ' };
-    expect(await save(token, blank)).toEqual({ status: 200, code: 0, msg, data: null });
-    expect(await post(server, '/user/updateAddress', { token, ...blank, address_id: kept.data.id })).toMatchObject({ code: 0, msg });
+    const bad = { ...HOME, is_default: 1, [field]: value };
+    expect(await save(token, bad)).toEqual({ status: 200, code: 0, msg, data: null });
+    expect(await post(server, '/user/updateAddress', { token, ...bad, address_id: kept.data.id })).toMatchObject({ code: 0, msg });
     expect(await list(token)).toEqual(before);
+  });
+
+  it('counts lengths in characters, so a name of 30 is kept even with characters outside the basic plane', async () => {
+    const token = await newAccount();
+    const name = '𠀋'.repeat(30);
+    expect(await save(token, { ...HOME, name })).toMatchObject({ code: 1 });
+    expect((await list(token)).map((a) => a.name)).toEqual([name]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { operationPaths } from '@/common/api';
 import { post, signIn, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -70,6 +71,21 @@ describe('operations not built yet', () => {
     const refusal = { status: 200, code: 0, msg: '该功能暂未开放', data: null };
     expect(await post(server, path, {})).toEqual(refusal);
     expect(await post(server, path, { token, order_id: 1 })).toEqual(refusal);
+  });
+
+  it('the payment sandbox answers that it is not open yet', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { provider: 'wxpay', orderInfo: {} } });
+    expect(res.json()).toEqual({ code: 0, msg: '该功能暂未开放', data: null });
+  });
+});
+
+describe('the app\'s catalogue', () => {
+  // A path the server does not know would reach the app as HTTP 404 and the notice for it.
+  it.each(operationPaths)('%s answers in the reply shape', async (path) => {
+    const reply = await post(server, path, {});
+    expect(reply.status).toBe(200);
+    expect(typeof reply.code).toBe('number');
+    expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
   });
 });
 

@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipartFile, signIn, startServer, type TestServer } from './helpers.js';
@@ -36,6 +37,8 @@ describe('picture upload', () => {
     const served = await server.app.inject({ method: 'GET', url: reply.data.url });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
+    // A picture whose bytes also read as HTML must never be taken for a page.
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.rawPayload.equals(PNG)).toBe(true);
   });
 
@@ -80,11 +83,29 @@ describe('picture upload', () => {
     expect(res.json()).toMatchObject({ code: 0, data: null });
   });
 
+  // Over a real socket, since inject tidies `..` away before the router sees it.
   it('a stored file cannot be used to reach outside the uploads folder', async () => {
-    for (const url of ['/uploads/../vardel.db', '/uploads/%2e%2e/vardel.db', '/uploads/..%2fvardel.db']) {
-      const res = await server.app.inject({ method: 'GET', url });
-      expect(res.statusCode).not.toBe(200);
-      expect(res.rawPayload.includes(readFileSync(join(server.dataDir, 'vardel.db')).subarray(0, 16))).toBe(false);
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = new URL(address);
+    const database = readFileSync(join(server.dataDir, 'vardel.db')).subarray(0, 16);
+    for (const path of ['/uploads/../vardel.db', '/uploads/%2e%2e/vardel.db', '/uploads/..%2fvardel.db', '/uploads/..%5cvardel.db', '/uploads/vardel.db', '/uploads/']) {
+      const res = await rawGet(Number(port), path);
+      expect(res.status, path).toBeGreaterThanOrEqual(400);
+      expect(res.status, path).toBeLessThan(500);
+      expect(res.body.includes(database), path).toBe(false);
     }
   });
 });
+
+/** A GET with the path sent exactly as written. */
+function rawGet(port: number, path: string): Promise<{ status: number; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
