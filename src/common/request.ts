@@ -82,6 +82,13 @@ function sessionExpired(): RequestFailure {
   return { code: 401, message: '登录已过期' };
 }
 
+/** The caller's header fields over the defaults; header names match whatever their case. */
+function withDefaults(defaults: Record<string, string>, extra: Record<string, string> = {}): Record<string, string> {
+  const given = new Set(Object.keys(extra).map((name) => name.toLowerCase()));
+  const kept = Object.entries(defaults).filter(([name]) => !given.has(name.toLowerCase()));
+  return { ...Object.fromEntries(kept), ...extra };
+}
+
 export async function request<T = unknown>(options: RequestOptions): Promise<ServerReply<T>> {
   const { url, method = 'GET', data = {}, header, timeout, loading = true, showError = true } = options;
   const token = storedToken();
@@ -95,7 +102,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Ser
       url: url.startsWith('http') ? url : settings.baseURL + url,
       method,
       data: fields,
-      header: { 'content-Type': 'application/x-www-form-urlencoded', ...header },
+      header: withDefaults({ 'content-Type': 'application/x-www-form-urlencoded' }, header),
       timeout: timeout || settings.timeout,
     });
   } catch (error) {

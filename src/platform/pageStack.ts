@@ -113,6 +113,24 @@ export class PageStack {
     });
   }
 
+  /** Replace the page `id`, first closing any opened above it; nothing once that page has left the stack. */
+  replacePage(id: number, url: string): Promise<void> {
+    return this.run(async () => {
+      if (!this.pages.some((p) => p.id === id)) return;
+      const page = await this.create(url);
+      const index = this.pages.findIndex((p) => p.id === id);
+      if (index === -1) return;
+      const above = this.pages.length - 1 - index;
+      if (above > 0) {
+        for (const old of this.pages.splice(index + 1).reverse()) old.vm.onUnload?.();
+        this.notify('back', above);
+      }
+      this.pages.pop()?.vm.onUnload?.();
+      this.pages.push(page);
+      this.enter(page, 'replace', 0);
+    });
+  }
+
   reLaunch(url: string): Promise<void> {
     return this.run(async () => {
       const page = await this.create(url);
@@ -174,6 +192,7 @@ export class PageStack {
       setTitle: (text) => {
         title.value = text;
       },
+      replaceSelf: (url) => stack.replacePage(id, url).catch((error: unknown) => console.error('[nav]', error)),
       stateBelow<S extends object>(below: ScreenDef<S, any>): S | undefined { // eslint-disable-line @typescript-eslint/no-explicit-any
         const index = stack.pages.findIndex((p) => p.id === id);
         const under = stack.pages[(index === -1 ? stack.pages.length : index) - 1];

@@ -6,6 +6,8 @@ export interface PageHandle {
   readonly path: string;
   readonly query: Query;
   setTitle(title: string): void;
+  /** Replaces this page with `url`, closing any page opened above it first; for a reply that comes late. */
+  replaceSelf(url: string): Promise<void>;
   /** The state of the screen right below this one, when that screen is `def`; how results are handed back. */
   stateBelow<S extends object>(def: ScreenDef<S, any>): S | undefined; // eslint-disable-line @typescript-eslint/no-explicit-any
 }

@@ -25,6 +25,8 @@ export interface SentCall {
   method: string;
   fields: Record<string, unknown>;
   header: Record<string, string>;
+  /** ms; undefined leaves the platform's own */
+  timeout?: number;
 }
 
 /** What a handler answers: a reply body (HTTP 200), a full response, or a transfer failure. */
@@ -54,7 +56,7 @@ export class FakeServer {
 
   async answer(request: HttpRequest): Promise<HttpResponse> {
     const path = request.url.startsWith(SERVER) ? request.url.slice(SERVER.length) : request.url;
-    const call: SentCall = { url: request.url, path, method: request.method, fields: { ...(request.data ?? {}) }, header: { ...(request.header ?? {}) } };
+    const call: SentCall = { url: request.url, path, method: request.method, fields: { ...(request.data ?? {}) }, header: { ...(request.header ?? {}) }, timeout: request.timeout };
     this.calls.push(call);
     const handler = this.handlers.get(path);
     if (!handler) return { statusCode: 404, data: '', header: {} };

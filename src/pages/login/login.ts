@@ -8,6 +8,9 @@ import { isMobile } from '@/common/validate';
 
 const ZONE_CHOICE = 'subPkg/index/choose';
 
+/** A sign-in without a token in `data` has not signed anyone in. */
+const isToken = (data: unknown): data is string => typeof data === 'string' && data !== '';
+
 export default defineScreen({
   state: () => ({
     /** 0 SMS code, 1 password */
@@ -21,7 +24,7 @@ export default defineScreen({
     timer: null as ReturnType<typeof setInterval> | null,
   }),
 
-  setup(state) {
+  setup(state, page) {
     const stopCountDown = () => {
       if (state.timer !== null) clearInterval(state.timer);
       state.timer = null;
@@ -29,6 +32,8 @@ export default defineScreen({
     };
 
     const startCountDown = () => {
+      // Two quick taps can both be answered; only one timer may run.
+      if (state.timer !== null) clearInterval(state.timer);
       state.isSendSmsing = true;
       state.countDown = 60;
       state.timer = setInterval(() => {
@@ -63,7 +68,8 @@ export default defineScreen({
       } catch {
         // the zone choice opens all the same
       }
-      void nav.redirectTo(ZONE_CHOICE);
+      // The user may have opened a page meanwhile; the login screen is the one replaced.
+      void page.replaceSelf(ZONE_CHOICE);
     };
 
     const codeLogin = async () => {
@@ -75,12 +81,12 @@ export default defineScreen({
       } catch {
         return;
       }
-      if (reply?.code !== 1) {
+      if (reply?.code !== 1 || !isToken(reply.data)) {
         showtt(reply?.msg);
         state.captcha = '';
         return;
       }
-      keepSession(String(reply.data));
+      keepSession(reply.data);
       showtt('登录成功');
       await loadUserAndGo();
     };
@@ -90,8 +96,8 @@ export default defineScreen({
       if (reason) return showtt(reason);
       const reply = await API.login.login({ mobile: state.mobile, password: state.password, type: 2 }).catch(() => null);
       if (!reply) return;
-      if (reply.code !== 1) return showtt(reply.msg);
-      keepSession(String(reply.data));
+      if (reply.code !== 1 || !isToken(reply.data)) return showtt(reply.msg);
+      keepSession(reply.data);
       await loadUserAndGo();
     };
 
@@ -99,7 +105,7 @@ export default defineScreen({
       codeButtonText: computed(() => (state.isSendSmsing ? `${state.countDown}s` : '获取验证码')),
 
       onLoad() {
-        if (storedToken()) void nav.redirectTo(ZONE_CHOICE);
+        if (storedToken()) void page.replaceSelf(ZONE_CHOICE);
       },
       onUnload: stopCountDown,
 

@@ -94,7 +94,16 @@ describe('request client: building calls', () => {
     expect(call.method).toBe('POST');
     expect(call.fields).toEqual({ token: 'tok', ids: '3,4,5', name: '王' });
     expect(call.header['content-Type']).toBe('application/x-www-form-urlencoded');
+    expect(call.timeout).toBe(10000);
     expect(t.platform.loading.visible).toBe(false);
+  });
+
+  it("lets a caller's header fields, in any case, and time-out replace the defaults", async () => {
+    const t = await withReply({ code: 1 });
+    await post(PATH, {}, { header: { 'Content-Type': 'application/json', 'x-trace': '7' }, timeout: 3000 });
+    const call = t.server.last(ADDRESS)!;
+    expect(call.header).toEqual({ 'Content-Type': 'application/json', 'x-trace': '7' });
+    expect(call.timeout).toBe(3000);
   });
 
   it('keeps the caller\'s token when none is stored, and adds none of its own', async () => {
@@ -126,6 +135,7 @@ describe('legacy request functions', () => {
     const call = t.server.last(`${API_BASE}/sms/send`)!;
     expect(call.fields).toEqual({ mobile: '1', flag: '1' });
     expect(call.header).toEqual({ 'Content-Type': 'application/json;charset=utf-8' });
+    expect(call.timeout).toBeUndefined();
     expect(t.platform.loading.shown).toBe(shownBefore);
   });
 

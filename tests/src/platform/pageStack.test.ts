@@ -47,6 +47,21 @@ describe('page stack', () => {
     expect(log).toEqual(['load a {}', 'show a', 'hide a', 'load b {"x":"1","name":"王"}', 'show b', 'unload b', 'show a']);
   });
 
+  it('a page replacing itself closes what was opened above it; one that has left replaces nothing', async () => {
+    const stack = fixtureStack();
+    await stack.reLaunch('a');
+    await stack.navigateTo('b');
+    const b = stack.top!;
+    await stack.navigateTo('c');
+    await stack.navigateTo('a');
+    log.length = 0;
+    await stack.replacePage(b.id, 'pick');
+    expect(paths(stack)).toEqual(['a', 'pick']);
+    expect(log).toEqual(['unload a', 'unload c', 'unload b']);
+    await stack.replacePage(b.id, 'c');
+    expect(paths(stack)).toEqual(['a', 'pick']);
+  });
+
   it('replace closes the current page, restart closes all, back by n never closes the last', async () => {
     const stack = fixtureStack();
     await stack.reLaunch('a');

@@ -21,6 +21,10 @@ export default defineScreen({
   }),
 
   setup(state) {
+    // A second tap on a card while going back would close the screen below too.
+    let leaving = false;
+    let reload: ReturnType<typeof setTimeout> | null = null;
+
     const getList = async () => {
       try {
         const reply = await API.mine.getMyAddress<AddressRecord[]>();
@@ -37,7 +41,7 @@ export default defineScreen({
           return {
             record,
             isDefault,
-            line: `${record.address}-${record.address_info}`,
+            line: `${record.address ?? ''}-${record.address_info ?? ''}`,
           };
         }),
       ),
@@ -48,6 +52,9 @@ export default defineScreen({
       },
       onShow() {
         void getList();
+      },
+      onUnload() {
+        if (reload !== null) clearTimeout(reload);
       },
 
       getList,
@@ -71,7 +78,7 @@ export default defineScreen({
         }
         if (reply.code === 1) {
           showtt('删除地址成功', 'success');
-          setTimeout(() => void getList(), 1000);
+          reload = setTimeout(() => void getList(), 1000);
         } else {
           showtt(reply.msg || '删除失败');
         }
@@ -79,7 +86,8 @@ export default defineScreen({
 
       /** In choosing mode, hands the address to the screen below through the store. */
       choose(record: AddressRecord) {
-        if (!state.chooseAddress) return;
+        if (!state.chooseAddress || leaving) return;
+        leaving = true;
         platform.store.set(StoreKey.selectedAddress, record as unknown as StoredValue);
         void nav.navigateBack();
       },

@@ -22,6 +22,9 @@ export default defineScreen({
   }),
 
   setup(state) {
+    // One save at a time: a second tap would store the address twice and go back twice.
+    let saving = false;
+
     return {
       regionText: computed(() => state.form.address || '请选择'),
       defaultTicked: computed(() => isTicked(state.form.is_default)),
@@ -29,10 +32,12 @@ export default defineScreen({
       async onLoad(query: Record<string, string>) {
         if (!query.id) return;
         state.addressId = query.id;
+        const untouched = JSON.stringify(state.form);
         try {
           const reply = await API.mine.getMyAddressFind<AddressRecord>({ id: query.id });
           const record = recordOf<AddressForm>(reply.data);
-          if (record) state.form = record;
+          // What the user typed while the record was on its way stays.
+          if (record && JSON.stringify(state.form) === untouched) state.form = record;
         } catch {
           // the request client has told the user
         }
@@ -47,11 +52,13 @@ export default defineScreen({
       },
 
       async save() {
+        if (saving) return;
+        saving = true;
         const reply = await API.mine.updateAddress(saveFields(state.addressId, state.form)).catch(() => null);
-        if (!reply) return;
-        if (reply.code !== 1) {
+        if (reply?.code !== 1) {
+          saving = false;
           // the form stays as typed, with the server's reason
-          showtt(reply.msg);
+          if (reply) showtt(reply.msg);
           return;
         }
         showtt('更新地址成功', 'success');

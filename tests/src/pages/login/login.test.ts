@@ -71,6 +71,17 @@ describe('login screen', () => {
     expect(vm.state.isSendSmsing).toBe(false);
   });
 
+  it('runs one count-down when two quick taps are both answered, and stops it when the screen is left', async () => {
+    const t = await openLogin((s) => s.on(SMS, { code: 1, msg: 'ok' }));
+    const vm = loginScreen(t);
+    vm.state.mobile = '13800138000';
+    await Promise.all([vm.getCode(), vm.getCode()]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(vm.codeButtonText).toBe('50s');
+    await t.stack.reLaunch('subPkg/agreement/03agreement');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('shows the server message and starts no count-down when the code is refused', async () => {
     const t = await openLogin((s) => s.on(SMS, { code: 0, msg: '该手机号尚未注册' }));
     const vm = loginScreen(t);
@@ -136,6 +147,33 @@ describe('login screen', () => {
     expect(t.paths()).toEqual(['subPkg/index/choose']);
   });
 
+  it('replaces itself, not a page opened while the sign-in was on its way', async () => {
+    let answer: (reply: unknown) => void = () => undefined;
+    const t = await openLogin((s) => s.on(CODE_LOGIN, () => new Promise((resolve) => (answer = resolve))).on(USER_INFO, { code: 1, data: user }));
+    const vm = loginScreen(t);
+    Object.assign(vm.state, { mobile: '13800138000', captcha: '123456', xuan: true });
+    const signingIn = vm.login();
+    await vm.openUserAgreement();
+    answer({ code: 1, msg: '登录成功', data: 'tok-3' });
+    await signingIn;
+    await t.settle();
+    expect(t.paths()).toEqual(['subPkg/index/choose']);
+  });
+
+  it.each([
+    ['code', 0, CODE_LOGIN],
+    ['password', 1, PASSWORD_LOGIN],
+  ] as const)('a %s sign-in answered without a token signs nobody in', async (_kind, loginType, path) => {
+    const t = await openLogin((s) => s.on(path, { code: 1, msg: '登录异常' }));
+    const vm = loginScreen(t);
+    Object.assign(vm.state, { loginType, mobile: '13800138000', captcha: '123456', password: 'secret1', xuan: true });
+    await vm.login();
+    await t.settle();
+    expect(t.platform.store.get('token')).toBeUndefined();
+    expect(t.platform.toastTexts()).toEqual(['登录异常']);
+    expect(t.paths()).toEqual(['pages/login/login']);
+  });
+
   it('stays with the typed values when the password is refused', async () => {
     const t = await openLogin((s) => s.on(PASSWORD_LOGIN, { code: 0, msg: '密码错误' }));
     const vm = loginScreen(t);
@@ -158,9 +196,15 @@ describe('login screen', () => {
   it('opens the agreements, the reset and the registration on top of itself', async () => {
     const t = await openLogin();
     const vm = loginScreen(t);
-    for (const open of [vm.openUserAgreement, vm.openPrivacyAgreement, vm.openForget, vm.openRegister]) {
+    const openings = [
+      [vm.openUserAgreement, 'subPkg/agreement/01agreement'],
+      [vm.openPrivacyAgreement, 'subPkg/agreement/02agreement'],
+      [vm.openForget, 'pages/login/forget'],
+      [vm.openRegister, 'pages/login/reg'],
+    ] as const;
+    for (const [open, path] of openings) {
       await open();
-      expect(t.paths()[0]).toBe('pages/login/login');
+      expect(t.paths()).toEqual(['pages/login/login', path]);
       await t.stack.navigateBack();
     }
     expect(t.server.sent().map((c) => c.fields.id).filter(Boolean)).toEqual(['19', '20']);

@@ -145,6 +145,33 @@ describe('address list', () => {
     expect(t.paths()).toEqual(choosing ? ['subPkg/mine/mine'] : ['subPkg/mine/mine', LIST_PAGE]);
   });
 
+  it('goes back one screen only, however often a card is tapped while choosing', async () => {
+    const t = await startApp({ store: { token: 'tok' }, at: 'subPkg/mine/mine', server: (s) => s.on(LIST, { code: 1, data: [home, office] }) });
+    await t.stack.navigateTo('subPkg/mine/common/05kefu');
+    await t.stack.navigateTo(`${LIST_PAGE}?chooseAddress=1`);
+    await t.settle();
+    const list = t.screen<typeof addressList>();
+    list.choose(office);
+    list.choose(home);
+    await t.settle();
+    expect(t.paths()).toEqual(['subPkg/mine/mine', 'subPkg/mine/common/05kefu']);
+    expect(t.platform.store.get('selectedAddress')).toEqual(office);
+  });
+
+  it('asks for no list once it is left within a second of a deletion', async () => {
+    const { t, vm } = await openList('', (s) => s.on(DELETE, { code: 1, msg: '删除成功', data: null }));
+    await vm.remove(office);
+    await t.stack.navigateBack();
+    const asked = t.server.sent(LIST).length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.server.sent(LIST)).toHaveLength(asked);
+  });
+
+  it('shows a record without region or details as empty parts, never as "undefined"', async () => {
+    const { vm } = await openList('', (s) => s.on(LIST, { code: 1, data: [{ id: 3, name: '赵', tel: '1', is_default: 0 }] }));
+    expect(vm.cards.map((c) => c.line)).toEqual(['-']);
+  });
+
   it('opens an empty form for a new address', async () => {
     const { t, vm } = await openList();
     await vm.add();
@@ -252,6 +279,34 @@ describe('address form', () => {
     expect(t.platform.toastTexts()).toEqual(toasts);
     expect(t.paths()).toEqual([LIST_PAGE, FORM_PAGE]);
     expect(vm.state.form.tel).toBe('13800138000');
+  });
+
+  it('saves once and goes back once, however often "立即保存" is tapped', async () => {
+    let answer: (reply: unknown) => void = () => undefined;
+    const { t, vm } = await openForm('', (s) => s.on(SAVE, () => new Promise((resolve) => (answer = resolve))));
+    Object.assign(vm.state.form, { name: '王芳', tel: '021-5555', address: '广东省-深圳市-福田区', address_info: '人民路 1 号' });
+    const first = vm.save();
+    const second = vm.save();
+    answer({ code: 1, msg: '保存成功', data: null });
+    await Promise.all([first, second]);
+    await t.settle();
+    expect(t.server.sent(SAVE)).toHaveLength(1);
+    expect(t.paths()).toEqual([LIST_PAGE]);
+  });
+
+  it('keeps what was typed while the edited address was on its way', async () => {
+    let answer: (reply: unknown) => void = () => undefined;
+    const t = await startApp({
+      store: { token: 'tok' },
+      at: LIST_PAGE,
+      server: (s) => s.on(LIST, { code: 1, data: [home] }).on(FIND, () => new Promise((resolve) => (answer = resolve))),
+    });
+    await t.stack.navigateTo(`${FORM_PAGE}?id=7`);
+    const vm = t.screen<typeof addressForm>();
+    vm.state.form.name = '新名字';
+    answer({ code: 1, data: home });
+    await t.settle();
+    expect(vm.state.form.name).toBe('新名字');
   });
 
   it('keeps an empty form when the edited address cannot be found', async () => {
