@@ -1,16 +1,27 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { ENTRY_PATH, findRoute, pageTable, unbuiltPaths } from '@/pages';
+import { findRoute, pageTable, unbuiltPaths } from '@/pages';
 
 describe('page table', () => {
-  it('holds the sixty pages once each and starts on the login screen', () => {
-    expect(ENTRY_PATH).toBe('pages/login/login');
-    expect(findRoute('subPkg/mine/common/04address')?.title).toBe('收货地址');
+  it('registers the sixty pages once each, with the login first', () => {
     expect(pageTable).toHaveLength(60);
-    expect(new Set(pageTable.map((route) => route.path)).size).toBe(pageTable.length);
+    expect(new Set(pageTable.map((r) => r.path)).size).toBe(pageTable.length);
+    expect(pageTable[0]!.path).toBe('pages/login/login');
+    expect(findRoute('subPkg/classify/classify')).toMatchObject({ title: '全部商品', tab: { bar: 'customer', name: 'shopping' } });
+    expect(findRoute('servicePages/mine/mine')).toMatchObject({ tab: { bar: 'provider', name: 'mine' } });
   });
 
-  it('README lists exactly the pages that are not built yet', () => {
+  it('opens a page that is not built yet as a page that says so', async () => {
+    const unbuilt = unbuiltPaths();
+    expect(unbuilt).toContain('subPkg/index/index');
+    expect(unbuilt).not.toContain('pages/login/login');
+    const def = await findRoute('subPkg/index/index')!.loadScreen();
+    expect(def.state()).toEqual({});
+  });
+});
+
+describe('README', () => {
+  it('lists exactly the pages that are not built yet', () => {
     const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
     const section = readme.split('## Pages not built yet')[1]?.split('\n## ')[0] ?? '';
     const listed = [...section.matchAll(/^- `([^`]+)`$/gm)].map((match) => match[1]);

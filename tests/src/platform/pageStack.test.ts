@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PageStack, parseUrl, type RouteDef } from '@/platform/pageStack';
 import { defineScreen } from '@/platform/screen';
-import { findRoute, pageTable, unbuiltPaths } from '@/pages';
 import { createWebStore } from '@/platform/store';
 
 const log: string[] = [];
@@ -111,23 +110,6 @@ describe('page stack', () => {
     ['a', { path: 'a', query: {} }],
   ])('parses %s', (url, parsed) => {
     expect(parseUrl(url)).toEqual(parsed);
-  });
-});
-
-describe('page table', () => {
-  it('registers the sixty pages once each, with the login first', () => {
-    expect(new Set(pageTable.map((r) => r.path)).size).toBe(pageTable.length);
-    expect(pageTable[0]!.path).toBe('pages/login/login');
-    expect(findRoute('subPkg/classify/classify')).toMatchObject({ title: '全部商品', tab: { bar: 'customer', name: 'shopping' } });
-    expect(findRoute('servicePages/mine/mine')).toMatchObject({ tab: { bar: 'provider', name: 'mine' } });
-  });
-
-  it('opens a page that is not built yet as a page that says so', async () => {
-    const unbuilt = unbuiltPaths();
-    expect(unbuilt).toContain('subPkg/index/index');
-    expect(unbuilt).not.toContain('pages/login/login');
-    const def = await findRoute('subPkg/index/index')!.loadScreen();
-    expect(def.state()).toEqual({});
   });
 });
 
