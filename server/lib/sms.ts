@@ -72,15 +72,29 @@ export async function sendCode(ctx: AppContext, mobile: string): Promise<string 
   }
 }
 
+/** The mobile's code row while its code can still be taken, or the reason it cannot. */
+function liveCode(ctx: AppContext, mobile: string): { row: CodeRow & { code_hash: string } } | { problem: string } {
+  const row = codeRow(ctx, mobile);
+  if (!row || row.code_hash === null) return { problem: '请先获取验证码' };
+  if (ctx.now() >= row.expires_at) return { problem: '验证码已过期，请重新获取' };
+  return { row: row as CodeRow & { code_hash: string } };
+}
+
+/** Why no code can be taken for `mobile` now, or null while one is live. */
+export function liveCodeProblem(ctx: AppContext, mobile: string): string | null {
+  const live = liveCode(ctx, mobile);
+  return 'problem' in live ? live.problem : null;
+}
+
 /**
  * Uses up the newest code of the mobile when `code` matches it. Returns a refusal text, or null
  * when the code was right (it cannot be used again). A wrong try counts towards the limit.
  */
 export function takeCode(ctx: AppContext, mobile: string, code: string): string | null {
   if (!code) return '请输入验证码';
-  const row = codeRow(ctx, mobile);
-  if (!row || row.code_hash === null) return '请先获取验证码';
-  if (ctx.now() >= row.expires_at) return '验证码已过期，请重新获取';
+  const live = liveCode(ctx, mobile);
+  if ('problem' in live) return live.problem;
+  const { row } = live;
 
   const given = Buffer.from(hashCode(row.salt, code.trim()), 'hex');
   if (timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {

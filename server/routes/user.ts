@@ -5,7 +5,7 @@ import { charLength, fieldsOf, isMobile, parseId, text } from '../lib/fields.js'
 import { hashPassword, isAcceptablePassword, PASSWORD_MAX, PASSWORD_MIN, verifyPassword } from '../lib/passwords.js';
 import { api } from '../lib/paths.js';
 import { ok, refuse, sessionExpired } from '../lib/reply.js';
-import { takeCode } from '../lib/sms.js';
+import { liveCodeProblem, takeCode } from '../lib/sms.js';
 import { findUserByMobile, userRecord } from '../lib/users.js';
 
 /** Consecutive wrong passwords before password login pauses for the account. */
@@ -80,6 +80,9 @@ function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (password !== text(fields, 're_password')) return refuse('两次密码输入不一致');
     if (!code) return refuse('请输入验证码');
     if (findUserByMobile(db, mobile)) return refuse('该手机号已注册');
+    // Without a live code there is nothing to hash the password for.
+    const noCode = liveCodeProblem(ctx, mobile);
+    if (noCode) return refuse(noCode);
 
     const passwordHash = await hashPassword(password);
     const problem = db.transaction(() => {
@@ -110,6 +113,8 @@ function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!code) return refuse('请输入验证码');
     const user = findUserByMobile(db, mobile);
     if (!user) return refuse('该手机号尚未注册');
+    const noCode = liveCodeProblem(ctx, mobile);
+    if (noCode) return refuse(noCode);
 
     const passwordHash = await hashPassword(password);
     const problem = db.transaction(() => {
