@@ -23,6 +23,13 @@ it('reads the user agreement from the login screen, comes back with the browser,
   expect(hashPath(page)).toBe('pages/login/login');
   await expect.poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe(DEMO_CUSTOMER);
 
+  // The bar's own back control does the same.
+  await page.getByRole('link', { name: '《隐私协议》' }).click();
+  await page.getByText('隐私协议', { exact: true }).filter({ visible: true }).waitFor();
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+  await page.getByText('Hi，欢迎登录~').waitFor();
+  expect(hashPath(page)).toBe('pages/login/login');
+
   await page.getByRole('tab', { name: '密码登录' }).click();
   await page.getByPlaceholder('请输入您的密码').fill(server.demoPassword);
   await page.getByRole('button', { name: '登录', exact: true }).click();

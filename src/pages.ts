@@ -75,8 +75,18 @@ const rows: Row[] = [
 const screens = import.meta.glob<AnyScreenDef>(['./pages/**/*.ts', './subPkg/**/*.ts', './servicePages/**/*.ts'], { import: 'default' });
 const views = import.meta.glob<Component>(['./pages/**/*.vue', './subPkg/**/*.vue', './servicePages/**/*.vue'], { import: 'default' });
 
-const unavailableScreen = () => import('./components/unavailable').then((m) => m.default as AnyScreenDef);
-const unavailableView = () => import('./components/UnavailablePage.vue').then((m) => m.default as Component);
+/** Loads once and hands the same promise to every later opening; a failed load is tried again. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+}
+
+const unavailableScreen = once(() => import('./components/unavailable').then((m) => m.default as AnyScreenDef));
+const unavailableView = once(() => import('./components/UnavailablePage.vue').then((m) => m.default as Component));
 
 export const ENTRY_PATH = rows[0]![0];
 
@@ -89,8 +99,8 @@ export const pageTable: readonly RouteDef[] = rows.map(([path, title, options = 
     title,
     bar: options.bar ?? 'default',
     tab: options.tab,
-    loadScreen: built ? screen : unavailableScreen,
-    loadView: built ? view : unavailableView,
+    loadScreen: built ? once(screen) : unavailableScreen,
+    loadView: built ? once(view) : unavailableView,
   };
 });
 

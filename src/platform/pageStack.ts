@@ -27,6 +27,8 @@ export interface Page {
   readonly def: AnyScreenDef;
   readonly vm: Lifecycle & { state: object };
   readonly title: Ref<string>;
+  /** what `prepare` gave for this page: in the browser its loaded template */
+  readonly prepared: unknown;
 }
 
 export type NavKind = 'push' | 'replace' | 'relaunch' | 'back';
@@ -182,7 +184,7 @@ export class PageStack {
     const { path, query } = parseUrl(url);
     const route = this.resolve(path);
     if (!route) throw new NavigationError(`page \`${path}\` is not found`);
-    const [def] = await Promise.all([route.loadScreen(), this.prepare(route)]);
+    const [def, prepared] = await Promise.all([route.loadScreen(), this.prepare(route)]);
     const title = ref(route.title);
     const stack = this;
     const id = this.nextId++;
@@ -200,6 +202,6 @@ export class PageStack {
       },
     };
     const vm = createScreenVm(def, handle) as unknown as Page['vm'];
-    return { id, path, query, url: url.replace(/^\/+/, ''), route, def, vm, title };
+    return { id, path, query, url: url.replace(/^\/+/, ''), route, def, vm, title, prepared };
   }
 }
