@@ -14,6 +14,16 @@ export const LOCK_MS = 15 * 60 * 1000;
 
 const PASSWORD_LENGTH_MSG = `密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`;
 
+/** The first thing wrong with a registration or reset form, in the order the screens check it. */
+function passwordFormProblem(mobile: string, password: string, repeated: string, code: string): string | null {
+  if (!isMobile(mobile)) return '手机号格式不正确';
+  if (!password) return '请输入密码';
+  if (!isAcceptablePassword(password)) return PASSWORD_LENGTH_MSG;
+  if (password !== repeated) return '两次密码输入不一致';
+  if (!code) return '请输入验证码';
+  return null;
+}
+
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   registerAccountRoutes(app, ctx);
   registerAddressRoutes(app, ctx);
@@ -74,11 +84,8 @@ function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const mobile = text(fields, 'mobile').trim();
     const password = text(fields, 'password');
     const code = text(fields, 'code').trim();
-    if (!isMobile(mobile)) return refuse('手机号格式不正确');
-    if (!password) return refuse('请输入密码');
-    if (!isAcceptablePassword(password)) return refuse(PASSWORD_LENGTH_MSG);
-    if (password !== text(fields, 're_password')) return refuse('两次密码输入不一致');
-    if (!code) return refuse('请输入验证码');
+    const formProblem = passwordFormProblem(mobile, password, text(fields, 're_password'), code);
+    if (formProblem) return refuse(formProblem);
     if (findUserByMobile(db, mobile)) return refuse('该手机号已注册');
     // Without a live code there is nothing to hash the password for.
     const noCode = liveCodeProblem(ctx, mobile);
@@ -106,11 +113,8 @@ function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const mobile = text(fields, 'mobile').trim();
     const password = text(fields, 'newpassword');
     const code = text(fields, 'captcha').trim();
-    if (!isMobile(mobile)) return refuse('手机号格式不正确');
-    if (!password) return refuse('请输入密码');
-    if (!isAcceptablePassword(password)) return refuse(PASSWORD_LENGTH_MSG);
-    if (password !== text(fields, 'newpasswordbut')) return refuse('两次密码输入不一致');
-    if (!code) return refuse('请输入验证码');
+    const formProblem = passwordFormProblem(mobile, password, text(fields, 'newpasswordbut'), code);
+    if (formProblem) return refuse(formProblem);
     const user = findUserByMobile(db, mobile);
     if (!user) return refuse('该手机号尚未注册');
     const noCode = liveCodeProblem(ctx, mobile);
