@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
-import { platform } from '@/platform';
 import { axiosFromToken, showtt } from '@/common/tools';
-import { StoreKey, storedToken, storedUserInfo, type UserRecord } from '@/common/session';
+import { storedToken, storedUserInfo, storeUserInfo, type UserRecord } from '@/common/session';
 
 export interface GlobalData {
   token: string | null;
@@ -26,7 +25,7 @@ function createApp() {
         const reply = await axiosFromToken('POST', 'user/userinfo', { token: globalData.token ?? '' });
         if (reply?.code === 1) {
           globalData.userInfo = (reply.data ?? {}) as UserRecord;
-          platform.store.set(StoreKey.userInfo, globalData.userInfo as never);
+          storeUserInfo(globalData.userInfo);
         } else {
           showtt(reply?.msg);
         }

@@ -2,20 +2,21 @@ import type { Component } from 'vue';
 import type { RouteDef, TabMark } from './platform/pageStack';
 import type { AnyScreenDef } from './platform/screen';
 
-type Row = [path: string, title: string, options?: { bar?: RouteDef['bar']; tab?: TabMark }];
+type Row = [path: string, title: string, options?: { bar?: RouteDef['bar']; tab?: TabMark; back?: false }];
 
 const customer = (name: string): TabMark => ({ bar: 'customer', name });
 const provider = (name: string): TabMark => ({ bar: 'provider', name });
 
-// The page table, in registration order; the first row is the entry screen.
+// The page table, in registration order; the first row is the entry screen. Every bar has a back
+// arrow while a page lies below, except where a row says `back: false`.
 const rows: Row[] = [
-  ['pages/login/login', '', { bar: 'none' }],
+  ['pages/login/login', '', { bar: 'none', back: false }],
   ['pages/login/forget', ' '],
   ['pages/login/reg', ' '],
-  ['subPkg/index/index', ' ', { tab: customer('index') }],
-  ['subPkg/mine/mine', '个人中心', { tab: customer('mine') }],
-  ['subPkg/shopping/shopping', '购物车', { tab: customer('shopping') }],
-  ['subPkg/community/community', '社区', { tab: customer('community') }],
+  ['subPkg/index/index', ' ', { tab: customer('index'), back: false }],
+  ['subPkg/mine/mine', '个人中心', { tab: customer('mine'), back: false }],
+  ['subPkg/shopping/shopping', '购物车', { tab: customer('shopping'), back: false }],
+  ['subPkg/community/community', '社区', { tab: customer('community'), back: false }],
   ['subPkg/mine/common/01userinfo', '个人信息'],
   ['subPkg/mine/common/02deliveryOrder', '配送订单'],
   ['subPkg/mine/common/03expressOrder', '快递订单'],
@@ -63,8 +64,8 @@ const rows: Row[] = [
   ['subPkg/classify/classify', '全部商品', { tab: customer('shopping') }],
   ['subPkg/VIPagreement/VIPagreement', '会员协议'],
   ['subPkg/agreement/04agreement/04agreement', '发帖条款'],
-  ['servicePages/index/index', '服务端', { tab: provider('index') }],
-  ['servicePages/mine/mine', '个人中心', { tab: provider('mine') }],
+  ['servicePages/index/index', '服务端', { tab: provider('index'), back: false }],
+  ['servicePages/mine/mine', '个人中心', { tab: provider('mine'), back: false }],
   ['servicePages/money/money', '我的钱包'],
   ['servicePages/orderDetail/orderDetail', '订单详情'],
   ['servicePages/orderDetail/finish', '服务完成'],
@@ -89,6 +90,8 @@ const unavailableScreen = once(() => import('./components/unavailable').then((m)
 const unavailableView = once(() => import('./components/UnavailablePage.vue').then((m) => m.default as Component));
 
 export const ENTRY_PATH = rows[0]![0];
+/** The customer's home screen, where a page opened alone leads out to. */
+export const HOME_PATH = 'subPkg/index/index';
 
 export const pageTable: readonly RouteDef[] = rows.map(([path, title, options = {}]) => {
   const screen: (() => Promise<AnyScreenDef>) | undefined = screens[`./${path}.ts`];
@@ -98,6 +101,7 @@ export const pageTable: readonly RouteDef[] = rows.map(([path, title, options = 
     path,
     title,
     bar: options.bar ?? 'default',
+    back: options.back ?? true,
     tab: options.tab,
     loadScreen: built ? once(screen) : unavailableScreen,
     loadView: built ? once(view) : unavailableView,

@@ -1,10 +1,11 @@
 import { platform, type ModalResult } from '@/platform';
 import type { PageStack } from '@/platform/pageStack';
+import { isSignedIn } from './session';
 import { goNext, showtt } from './tools';
 
-/** Addresses (path with query) that are closed for now. */
+/** Addresses (path with query) that are closed for now; written with or without the leading "/". */
 export const closedPages: string[] = [];
-/** Address parts that need a session. */
+/** Address parts that need a session; written with or without the leading "/". */
 export const loginOnlyParts: string[] = [];
 
 const normalise = (url: string) => url.replace(/^\/+/, '');
@@ -12,10 +13,9 @@ const normalise = (url: string) => url.replace(/^\/+/, '');
 /** Runs before every opening on top of the stack; false keeps the current screen. */
 export function allowOpening(url: string): boolean {
   const address = normalise(url);
-  const token = platform.store.get('token');
-  const signedIn = typeof token === 'string' && token !== '';
+  const signedIn = isSignedIn();
   const open = !closedPages.some((entry) => normalise(entry) === address);
-  const permitted = loginOnlyParts.every((part) => !address.includes(part) || signedIn);
+  const permitted = loginOnlyParts.every((part) => !address.includes(normalise(part)) || signedIn);
   if (!open) showtt('该功能暂未开放');
   if (!permitted) {
     void platform.ui.showModal({ title: '未登录', content: '请先授权登录再进行此操作' }).then(({ confirm }: ModalResult) => {

@@ -1,4 +1,5 @@
 import { nav, platform, type HttpMethod, type PlatformFailure } from '@/platform';
+import { forgetSession, storedToken } from './session';
 
 export interface RequestOptions {
   /** below the base address, starting with "/", or a full address starting with "http" */
@@ -68,14 +69,8 @@ function transferText(errMsg: string): string {
   return '网络请求失败';
 }
 
-function storedToken(): string {
-  const token = platform.store.get('token');
-  return typeof token === 'string' ? token : '';
-}
-
 function sessionExpired(): RequestFailure {
-  platform.store.remove('token');
-  platform.store.remove('userInfo');
+  forgetSession();
   void platform.ui
     .showModal({ title: '登录已过期', content: '请重新登录', showCancel: false })
     .then(() => nav.redirectTo('/pages/login/login'));

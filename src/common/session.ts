@@ -42,9 +42,29 @@ export function readStore(key: string): StoredValue {
   return platform.store.get(key) ?? '';
 }
 
+// The session lives under `token` and `userInfo`; only this module reads or writes those keys.
+
 export function storedToken(): string {
   const token = platform.store.get(StoreKey.token);
   return typeof token === 'string' ? token : '';
+}
+
+export function isSignedIn(): boolean {
+  return storedToken() !== '';
+}
+
+export function storeToken(token: string): void {
+  platform.store.set(StoreKey.token, token);
+}
+
+export function storeUserInfo(record: UserRecord): void {
+  platform.store.set(StoreKey.userInfo, record as StoredValue);
+}
+
+/** Forgets the session; the other keys (zone, hand-over values) stay. */
+export function forgetSession(): void {
+  platform.store.remove(StoreKey.token);
+  platform.store.remove(StoreKey.userInfo);
 }
 
 export function storedUserInfo(): UserRecord | '' {

@@ -1,6 +1,7 @@
 import { legacyBaseUrl } from '@/config';
 import { nav, platform, type HttpMethod } from '@/platform';
 import type { ServerReply } from './request';
+import { storedToken } from './session';
 
 /** Short notice: a toast for 2000 ms, only for a non-empty text. */
 export function showtt(text: unknown, icon: 'none' | 'success' = 'none'): void {
@@ -28,12 +29,11 @@ export async function axios(method: HttpMethod, path: string, data: Record<strin
  * again and the call never settles.
  */
 export async function axiosFromToken(method: HttpMethod, path: string, data: Record<string, unknown> = {}): Promise<ServerReply> {
-  const token = platform.store.get('token');
   const response = await platform.http.request({
     url: legacyBaseUrl + path,
     method,
     data,
-    header: { 'content-Type': 'application/x-www-form-urlencoded', token: typeof token === 'string' ? token : '' },
+    header: { 'content-Type': 'application/x-www-form-urlencoded', token: storedToken() },
   });
   if (response.statusCode === 401) {
     const { confirm } = await platform.ui.showModal({ title: '温馨提示', content: '尚未登录或登录已过期，是否前往登录？' });

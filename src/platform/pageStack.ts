@@ -1,5 +1,5 @@
 import { shallowReactive, ref, type Ref, type Component } from 'vue';
-import { createScreenVm, type AnyScreenDef, type Lifecycle, type PageHandle, type ScreenDef } from './screen';
+import { createScreenVm, PageScope, type AnyScreenDef, type Lifecycle, type PageHandle, type ScreenDef } from './screen';
 import type { Query } from './types';
 
 export interface TabMark {
@@ -12,6 +12,8 @@ export interface RouteDef {
   title: string;
   /** how the screen's own navigation bar is drawn */
   bar: 'none' | 'default' | 'transparent';
+  /** the bar has a back arrow while a page lies below */
+  back: boolean;
   tab?: TabMark;
   loadScreen: () => Promise<AnyScreenDef>;
   loadView: () => Promise<Component>;
@@ -29,6 +31,8 @@ export interface Page {
   readonly title: Ref<string>;
   /** what `prepare` gave for this page: in the browser its loaded template */
   readonly prepared: unknown;
+  /** what the screen started; ends when the page leaves the stack */
+  readonly scope: PageScope;
 }
 
 export type NavKind = 'push' | 'replace' | 'relaunch' | 'back';
@@ -98,7 +102,7 @@ export class PageStack {
     if (!this.interceptors.every((allow) => allow(url))) return Promise.resolve(false);
     return this.run(async () => {
       const page = await this.create(url);
-      this.top?.vm.onHide?.();
+      if (this.top) this.hook(this.top, 'onHide');
       this.pages.push(page);
       this.enter(page, 'push', 0);
       return true;
@@ -109,7 +113,7 @@ export class PageStack {
     return this.run(async () => {
       const page = await this.create(url);
       const current = this.pages.pop();
-      current?.vm.onUnload?.();
+      if (current) this.close(current);
       this.pages.push(page);
       this.enter(page, 'replace', 0);
     });
@@ -124,10 +128,10 @@ export class PageStack {
       if (index === -1) return;
       const above = this.pages.length - 1 - index;
       if (above > 0) {
-        for (const old of this.pages.splice(index + 1).reverse()) old.vm.onUnload?.();
+        for (const old of this.pages.splice(index + 1).reverse()) this.close(old);
         this.notify('back', above);
       }
-      this.pages.pop()?.vm.onUnload?.();
+      this.close(this.pages.pop()!);
       this.pages.push(page);
       this.enter(page, 'replace', 0);
     });
@@ -137,7 +141,7 @@ export class PageStack {
     return this.run(async () => {
       const page = await this.create(url);
       const closed = this.pages.splice(0).reverse();
-      for (const old of closed) old.vm.onUnload?.();
+      for (const old of closed) this.close(old);
       this.pages.push(page);
       this.enter(page, 'relaunch', closed.length);
     });
@@ -145,13 +149,13 @@ export class PageStack {
 
   /** Close `delta` screens (never the last one) and show the one below again. */
   navigateBack(delta = 1): Promise<void> {
+    return this.run(async () => this.back(delta));
+  }
+
+  /** As `navigateBack`, but only while the page `id` is on top when the move's turn comes. */
+  navigateBackFrom(id: number, delta = 1): Promise<void> {
     return this.run(async () => {
-      const count = Math.min(Math.max(1, Math.floor(delta)), this.pages.length - 1);
-      if (count < 1) return;
-      const closed = this.pages.splice(this.pages.length - count).reverse();
-      for (const old of closed) old.vm.onUnload?.();
-      this.notify('back', count);
-      this.top?.vm.onShow?.();
+      if (this.top?.id === id) this.back(delta);
     });
   }
 
@@ -164,10 +168,35 @@ export class PageStack {
     } while (seen !== this.queue);
   }
 
+  private back(delta: number): void {
+    const count = Math.min(Math.max(1, Math.floor(delta)), this.pages.length - 1);
+    if (count < 1) return;
+    const closed = this.pages.splice(this.pages.length - count).reverse();
+    for (const old of closed) this.close(old);
+    this.notify('back', count);
+    if (this.top) this.hook(this.top, 'onShow');
+  }
+
   private enter(page: Page, kind: NavKind, delta: number): void {
     this.notify(kind, delta);
-    page.vm.onLoad?.(page.query);
-    page.vm.onShow?.();
+    this.hook(page, 'onLoad', page.query);
+    this.hook(page, 'onShow');
+  }
+
+  private close(page: Page): void {
+    this.hook(page, 'onUnload');
+    page.scope.end();
+  }
+
+  /** A failing step of one screen is reported and leaves the stack and the other screens working. */
+  private hook(page: Page, step: keyof Lifecycle, query?: Query): void {
+    const report = (error: unknown) => console.error(`[page] ${step} of ${page.path} failed`, error);
+    try {
+      const result: unknown = step === 'onLoad' ? page.vm.onLoad?.(query ?? {}) : page.vm[step]?.();
+      if (result instanceof Promise) result.catch(report);
+    } catch (error) {
+      report(error);
+    }
   }
 
   private notify(kind: NavKind, delta: number): void {
@@ -188,6 +217,7 @@ export class PageStack {
     const title = ref(route.title);
     const stack = this;
     const id = this.nextId++;
+    const scope = new PageScope();
     const handle: PageHandle = {
       path,
       query,
@@ -200,8 +230,12 @@ export class PageStack {
         const under = stack.pages[(index === -1 ? stack.pages.length : index) - 1];
         return under && under.def === (below as unknown) ? (under.vm.state as S) : undefined;
       },
+      back: (delta = 1) => (scope.active ? stack.navigateBackFrom(id, delta) : Promise.resolve()),
+      later: (ms, fn) => scope.later(ms, fn),
+      onUnload: (fn) => scope.onUnload(fn),
+      guard: (action) => scope.guard(action),
     };
-    const vm = createScreenVm(def, handle) as unknown as Page['vm'];
-    return { id, path, query, url: url.replace(/^\/+/, ''), route, def, vm, title, prepared };
+    const vm = createScreenVm(def, handle, scope) as unknown as Page['vm'];
+    return { id, path, query, url: url.replace(/^\/+/, ''), route, def, vm, title, prepared, scope };
   }
 }

@@ -1,7 +1,7 @@
-import { inject, reactive, type InjectionKey, type UnwrapNestedRefs } from 'vue';
+import { effectScope, inject, reactive, type InjectionKey, type UnwrapNestedRefs } from 'vue';
 import type { Query } from './types';
 
-/** What a screen knows of its own place on the page stack. */
+/** What a screen knows of its own place on the page stack. Everything it starts here ends with the page. */
 export interface PageHandle {
   readonly path: string;
   readonly query: Query;
@@ -10,6 +10,20 @@ export interface PageHandle {
   replaceSelf(url: string): Promise<void>;
   /** The state of the screen right below this one, when that screen is `def`; how results are handed back. */
   stateBelow<S extends object>(def: ScreenDef<S, any>): S | undefined; // eslint-disable-line @typescript-eslint/no-explicit-any
+  /**
+   * Goes back `delta` screens, but only while this page is on top: a move made after a toast must
+   * never close the screen below when the user has already gone back by hand.
+   */
+  back(delta?: number): Promise<void>;
+  /** Runs `fn` after `ms` unless the page has left the stack by then; resolves once `fn` has run, never when the page left first. */
+  later(ms: number, fn?: () => unknown): Promise<void>;
+  /** Runs `fn` when the page leaves the stack. */
+  onUnload(fn: () => void): void;
+  /**
+   * `action`, guarded: a call while an earlier call of it is still running (a request in flight, a
+   * move under way), or once the page has left the stack, does nothing and resolves undefined.
+   */
+  guard<Args extends unknown[], R>(action: (...args: Args) => R): (...args: Args) => Promise<Awaited<R> | undefined>;
 }
 
 export interface Lifecycle {
@@ -21,7 +35,8 @@ export interface Lifecycle {
 
 /**
  * A screen: its state record and the actions, derived values and lifecycle steps made over it.
- * `setup` runs once per opening; derived values are Vue `computed`s and read as plain values.
+ * `setup` runs once per opening, inside the page's scope; derived values are Vue `computed`s and
+ * read as plain values.
  */
 export interface ScreenDef<S extends object, A extends object> {
   readonly state: () => S;
@@ -37,10 +52,78 @@ export function defineScreen<S extends object, A extends object>(def: ScreenDef<
   return def;
 }
 
-export function createScreenVm<S extends object, A extends object>(def: ScreenDef<S, A>, page: PageHandle): ScreenVm<ScreenDef<S, A>> {
-  const state = reactive(def.state()) as S;
-  const actions = def.setup(state, page);
-  return reactive({ ...actions, state }) as unknown as ScreenVm<ScreenDef<S, A>>;
+/**
+ * The lifetime of one page: the effect scope its screen's watchers and computeds live in, its
+ * timers and its unload steps. `end` closes all of them at once.
+ */
+export class PageScope {
+  private readonly effects = effectScope(true);
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly unloadSteps: (() => void)[] = [];
+  private ended = false;
+
+  get active(): boolean {
+    return !this.ended;
+  }
+
+  run<T>(fn: () => T): T {
+    return this.effects.run(fn) as T;
+  }
+
+  later(ms: number, fn: () => unknown = () => undefined): Promise<void> {
+    if (this.ended) return new Promise(() => {});
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        try {
+          Promise.resolve(fn()).then(() => resolve(), reject);
+        } catch (error) {
+          reject(error);
+        }
+      }, ms);
+      this.timers.add(timer);
+    });
+  }
+
+  onUnload(fn: () => void): void {
+    this.unloadSteps.push(fn);
+  }
+
+  guard<Args extends unknown[], R>(action: (...args: Args) => R): (...args: Args) => Promise<Awaited<R> | undefined> {
+    let running = false;
+    return async (...args: Args): Promise<Awaited<R> | undefined> => {
+      if (running || this.ended) return undefined;
+      running = true;
+      try {
+        return (await action(...args)) as Awaited<R>;
+      } finally {
+        running = false;
+      }
+    };
+  }
+
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    for (const step of this.unloadSteps.splice(0)) {
+      try {
+        step();
+      } catch (error) {
+        console.error('[page] an unload step failed', error);
+      }
+    }
+    this.effects.stop();
+  }
+}
+
+export function createScreenVm<S extends object, A extends object>(def: ScreenDef<S, A>, page: PageHandle, scope: PageScope): ScreenVm<ScreenDef<S, A>> {
+  return scope.run(() => {
+    const state = reactive(def.state()) as S;
+    const actions = def.setup(state, page);
+    return reactive({ ...actions, state }) as unknown as ScreenVm<ScreenDef<S, A>>;
+  });
 }
 
 export const screenVmKey: InjectionKey<unknown> = Symbol('screenVm');

@@ -1,4 +1,4 @@
 import { ConfigEntry } from '@/common/api';
-import { textPageScreen } from '@/subPkg/agreement/textPage';
+import { textPageScreen } from '@/components/textPage';
 
 export default textPageScreen(ConfigEntry.memberAgreement);

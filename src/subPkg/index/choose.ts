@@ -1,18 +1,8 @@
 import { computed } from 'vue';
 import { defineScreen, nav, platform } from '@/platform';
-import { API, ConfigEntry, imageUrl, pianIs } from '@/common/api';
+import { API, ConfigEntry, pianIs } from '@/common/api';
 import { StoreKey } from '@/common/session';
-
-export type Zone = 1 | 2;
-
-/** A zone's introduction as the server sends it. */
-export interface ZoneIntro {
-  image?: string;
-  title?: string;
-  content?: string;
-  add_time?: string;
-  [field: string]: unknown;
-}
+import { introOf, introPicture, type Zone, type ZoneIntro } from '@/common/zone';
 
 export interface ZonePicture {
   zone: Zone;
@@ -27,16 +17,6 @@ const PICTURES: Record<Zone, Omit<ZonePicture, 'large'>> = {
   2: { zone: 2, src: '/static/zone2.svg', label: '选择康养专区' },
 };
 
-/** A reply's `data` when it is a record; anything else reads as an empty introduction. */
-export function introOf(data: unknown): ZoneIntro {
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as ZoneIntro) : {};
-}
-
-/** The address of an introduction's picture, or "" while there is none to show. */
-export function introPicture(intro: ZoneIntro): string {
-  return typeof intro.image === 'string' && intro.image !== '' ? imageUrl(intro.image) : '';
-}
-
 export default defineScreen({
   state: () => ({
     /** configuration entry 24 as the server gives it: a number or a numeric text */
@@ -45,7 +25,7 @@ export default defineScreen({
     nobleAndPension: {} as ZoneIntro,
   }),
 
-  setup(state) {
+  setup(state, page) {
     // Replies may arrive in any order; only the latest tap may fill the popup.
     let lastTap = 0;
 
@@ -90,8 +70,9 @@ export default defineScreen({
         state.show = false;
       },
 
-      see: () => nav.navigateTo('subPkg/index/see'),
-      goindex: () => nav.redirectTo('subPkg/index/index'),
+      see: page.guard(() => nav.navigateTo('subPkg/index/see')),
+      /** "下次再说": this screen gives way to the home screen, once however often it is tapped. */
+      goindex: page.guard(() => page.replaceSelf('subPkg/index/index')),
     };
   },
 });

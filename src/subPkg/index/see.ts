@@ -2,7 +2,7 @@ import { computed } from 'vue';
 import { defineScreen } from '@/platform';
 import { API } from '@/common/api';
 import { readStore, StoreKey } from '@/common/session';
-import { introOf, introPicture, type ZoneIntro } from './choose';
+import { introOf, introPicture, type ZoneIntro } from '@/common/zone';
 
 export default defineScreen({
   state: () => ({

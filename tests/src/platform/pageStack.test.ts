@@ -27,7 +27,7 @@ const picker = defineScreen({
 });
 
 function fixtureStack(): PageStack {
-  const route = (path: string, def = counter): RouteDef => ({ path, title: path, bar: 'default', loadScreen: async () => def, loadView: async () => ({}) });
+  const route = (path: string, def = counter): RouteDef => ({ path, title: path, bar: 'default', back: true, loadScreen: async () => def, loadView: async () => ({}) });
   const routes = new Map([route('a'), route('b'), route('c'), route('pick', picker as never)].map((r) => [r.path, r]));
   log.length = 0;
   return new PageStack((path) => routes.get(path));

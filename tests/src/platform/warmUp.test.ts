@@ -8,7 +8,7 @@ function route(path: string, log: string[], fails = false): RouteDef {
     if (fails) throw new Error('offline');
     return {} as never;
   };
-  return { path, title: '', bar: 'default', loadScreen: load('screen'), loadView: load('view') };
+  return { path, title: '', bar: 'default', back: true, loadScreen: load('screen'), loadView: load('view') };
 }
 
 /** Idle moments handed out by the test, one at a time. */

@@ -1,6 +1,6 @@
 import { ConfigEntry } from '@/common/api';
 import { defineScreen } from '@/platform';
-import { loadConfigEntry } from '@/subPkg/agreement/textPage';
+import { loadConfigEntry } from '@/common/configEntry';
 
 export default defineScreen({
   state: () => ({

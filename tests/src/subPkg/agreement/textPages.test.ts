@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startApp, API_BASE } from '../../../support/app';
-import type { TextPageScreen } from '@/subPkg/agreement/textPage';
+import type { TextPageScreen } from '@/components/textPage';
 import type { FakeServer } from '../../../support/fakePlatform';
 
 const CONFIG = `${API_BASE}/index/getConfigInfo`;
