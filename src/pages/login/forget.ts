@@ -6,9 +6,9 @@ import { smsForm, smsFormState } from './smsForm';
 export default defineScreen({
   state: smsFormState,
 
-  setup(state) {
+  setup(state, page) {
     // A code typed during the count-down is dropped once it ends; a failed request shows nothing.
-    const form = smsForm(state, {
+    const form = smsForm(state, page, {
       onCountDownEnd: () => {
         state.code = '';
       },
@@ -18,18 +18,14 @@ export default defineScreen({
       codeButtonText: form.codeButtonText,
       getCode: form.getCode,
 
-      onUnload() {
-        form.stopCountDown();
-      },
-
-      async resetPassword() {
+      resetPassword: page.guard(async () => {
         const reason = form.formRefusal();
         if (reason) return showtt(reason);
         const reply = await API.login
           .resetpwd({ mobile: state.phone, newpassword: state.password, newpasswordbut: state.passwords, captcha: state.code })
           .catch(() => null);
         if (reply) form.showReply(reply);
-      },
+      }),
     };
   },
 });

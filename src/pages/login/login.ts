@@ -1,8 +1,8 @@
 import { computed } from 'vue';
-import { defineScreen, nav, platform } from '@/platform';
+import { defineScreen, nav } from '@/platform';
 import { getApp } from '@/App';
 import { API } from '@/common/api';
-import { StoreKey, storedToken, type UserRecord } from '@/common/session';
+import { storedToken, storeToken, storeUserInfo, type UserRecord } from '@/common/session';
 import { axiosFromToken, goNext, showtt } from '@/common/tools';
 import { isMobile } from '@/common/validate';
 
@@ -21,25 +21,21 @@ export default defineScreen({
     xuan: false,
     isSendSmsing: false,
     countDown: 60,
-    timer: null as ReturnType<typeof setInterval> | null,
   }),
 
   setup(state, page) {
-    const stopCountDown = () => {
-      if (state.timer !== null) clearInterval(state.timer);
-      state.timer = null;
-      state.isSendSmsing = false;
-    };
+    // One tick a second on the page's clock, so leaving the screen ends the count-down.
+    const tick = (): Promise<void> =>
+      page.later(1000, () => {
+        state.countDown -= 1;
+        if (state.countDown <= 0) state.isSendSmsing = false;
+        else void tick();
+      });
 
     const startCountDown = () => {
-      // Two quick taps can both be answered; only one timer may run.
-      if (state.timer !== null) clearInterval(state.timer);
       state.isSendSmsing = true;
       state.countDown = 60;
-      state.timer = setInterval(() => {
-        state.countDown -= 1;
-        if (state.countDown <= 0) stopCountDown();
-      }, 1000);
+      void tick();
     };
 
     /** The first failing check's notice, or null when the form may be sent. */
@@ -53,7 +49,7 @@ export default defineScreen({
     // Both ways keep the token in the store and in globalData, so a later user-record refresh
     // never sends the token of an earlier session.
     const keepSession = (token: string) => {
-      platform.store.set(StoreKey.token, token);
+      storeToken(token);
       getApp().globalData.token = token;
     };
 
@@ -63,13 +59,13 @@ export default defineScreen({
         const reply = await API.mine.getUserInfo<UserRecord>();
         if (reply.data && typeof reply.data === 'object') {
           getApp().globalData.userInfo = reply.data;
-          platform.store.set(StoreKey.userInfo, reply.data as never);
+          storeUserInfo(reply.data);
         }
       } catch {
         // the zone choice opens all the same
       }
       // The user may have opened a page meanwhile; the login screen is the one replaced.
-      void page.replaceSelf(ZONE_CHOICE);
+      await page.replaceSelf(ZONE_CHOICE);
     };
 
     const codeLogin = async () => {
@@ -101,13 +97,15 @@ export default defineScreen({
       await loadUserAndGo();
     };
 
+    // One sign-in at a time, whichever way it was asked for: a tap while one is on its way does nothing.
+    const signIn = page.guard((type: 0 | 1) => (type === 0 ? codeLogin() : passwordLogin()));
+
     return {
       codeButtonText: computed(() => (state.isSendSmsing ? `${state.countDown}s` : '获取验证码')),
 
       onLoad() {
         if (storedToken()) void page.replaceSelf(ZONE_CHOICE);
       },
-      onUnload: stopCountDown,
 
       setLoginType(type: 0 | 1) {
         state.loginType = type;
@@ -116,7 +114,7 @@ export default defineScreen({
         state.xuan = !state.xuan;
       },
 
-      async getCode() {
+      getCode: page.guard(async () => {
         if (state.isSendSmsing) return;
         if (!isMobile(state.mobile)) return showtt('手机号格式不正确');
         let reply;
@@ -131,11 +129,11 @@ export default defineScreen({
         } else {
           showtt(reply?.msg);
         }
-      },
+      }),
 
-      codeLogin,
-      passwordLogin,
-      login: () => (state.loginType === 0 ? codeLogin() : passwordLogin()),
+      codeLogin: () => signIn(0),
+      passwordLogin: () => signIn(1),
+      login: () => signIn(state.loginType),
 
       openUserAgreement: () => nav.navigateTo('subPkg/agreement/01agreement'),
       openPrivacyAgreement: () => nav.navigateTo('subPkg/agreement/02agreement'),

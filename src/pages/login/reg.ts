@@ -9,37 +9,31 @@ export default defineScreen({
     xuan: false,
   }),
 
-  setup(state) {
-    const form = smsForm(state, { sendFailedNotice: '获取验证码失败，请重试' });
+  setup(state, page) {
+    const form = smsForm(state, page, { sendFailedNotice: '获取验证码失败，请重试' });
 
     return {
       codeButtonText: form.codeButtonText,
       getCode: form.getCode,
 
-      onUnload() {
-        form.stopCountDown();
-      },
-
       toggleAgreement() {
         state.xuan = !state.xuan;
       },
 
-      async register() {
+      register: page.guard(async () => {
         const reason = state.xuan ? form.formRefusal() : '请先同意用户协议和隐私政策';
         if (reason) return showtt(reason);
         const reply = await API.login
           .register({ mobile: state.phone, password: state.password, re_password: state.passwords, code: state.code })
           .catch(() => null);
         if (reply) form.showReply(reply);
-      },
+      }),
 
       openUserAgreement: () => nav.navigateTo('subPkg/agreement/01agreement'),
       openPrivacyAgreement: () => nav.navigateTo('subPkg/agreement/02agreement'),
 
       /** Every other screen closes; the login screen is left alone on the stack. */
-      goLogin() {
-        setTimeout(() => void nav.reLaunch('pages/login/login'), 300);
-      },
+      goLogin: page.guard(() => page.later(300, () => nav.reLaunch('pages/login/login'))),
     };
   },
 });

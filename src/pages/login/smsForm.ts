@@ -4,6 +4,7 @@ import { computed } from 'vue';
 import type { ServerReply } from '@/common/request';
 import { axios, showtt } from '@/common/tools';
 import { isMobile } from '@/common/validate';
+import type { PageHandle } from '@/platform';
 
 export const smsFormState = () => ({
   phone: '',
@@ -13,7 +14,6 @@ export const smsFormState = () => ({
   /** the count-down runs */
   verifications: false,
   times: 60,
-  timerInsad: null as ReturnType<typeof setInterval> | null,
 });
 
 export type SmsFormState = ReturnType<typeof smsFormState>;
@@ -25,30 +25,29 @@ export interface SmsFormOptions {
   onCountDownEnd?: () => void;
 }
 
-export function smsForm(state: SmsFormState, options: SmsFormOptions = {}) {
-  const stopCountDown = () => {
-    if (state.timerInsad !== null) clearInterval(state.timerInsad);
-    state.timerInsad = null;
-  };
-
-  // The button shows 倒计时60s down to 倒计时0s and is released one tick after reaching 0.
-  const startCountDown = () => {
-    stopCountDown();
-    state.verifications = true;
-    state.times = 60;
-    state.timerInsad = setInterval(() => {
+export function smsForm(state: SmsFormState, page: PageHandle, options: SmsFormOptions = {}) {
+  // The button shows 倒计时60s down to 倒计时0s and is released one tick after reaching 0; the
+  // ticks run on the page's clock, so leaving the screen ends the count-down.
+  const tick = (): Promise<void> =>
+    page.later(1000, () => {
       if (state.times > 0) {
         state.times -= 1;
+        void tick();
         return;
       }
-      stopCountDown();
       state.verifications = false;
       state.times = 60;
       options.onCountDownEnd?.();
-    }, 1000);
+    });
+
+  const startCountDown = () => {
+    state.verifications = true;
+    state.times = 60;
+    void tick();
   };
 
-  const getCode = async () => {
+  // A tap while the code request is on its way does nothing.
+  const getCode = page.guard(async () => {
     if (state.verifications) return showtt('您已获取验证码');
     if (!isMobile(state.phone)) return showtt('手机号格式不正确');
     let reply: ServerReply | undefined;
@@ -60,7 +59,7 @@ export function smsForm(state: SmsFormState, options: SmsFormOptions = {}) {
     }
     showtt(reply?.msg);
     if (reply?.code === 0) startCountDown();
-  };
+  });
 
   /** The first failing check of the number and password rows, or null when they may be sent. */
   const formRefusal = (): string | null => {
@@ -80,7 +79,6 @@ export function smsForm(state: SmsFormState, options: SmsFormOptions = {}) {
   return {
     codeButtonText: computed(() => (state.verifications ? `倒计时${state.times}s` : '获取验证码')),
     getCode,
-    stopCountDown,
     formRefusal,
     showReply,
   };

@@ -20,11 +20,7 @@ export default defineScreen({
     chooseAddress: false,
   }),
 
-  setup(state) {
-    // A second tap on a card while going back would close the screen below too.
-    let leaving = false;
-    let reload: ReturnType<typeof setTimeout> | null = null;
-
+  setup(state, page) {
     const getList = async () => {
       try {
         const reply = await API.mine.getMyAddress<AddressRecord[]>();
@@ -53,20 +49,17 @@ export default defineScreen({
       onShow() {
         void getList();
       },
-      onUnload() {
-        if (reload !== null) clearTimeout(reload);
-      },
 
       getList,
 
-      async setDefault(record: AddressRecord) {
+      setDefault: page.guard(async (record: AddressRecord) => {
         const reply = await API.mine.updateAddress(saveFields(record.id, { ...record, is_default: 1 })).catch(() => null);
         if (reply?.code !== 1) return;
         showtt('修改默认地址成功', 'success');
         await getList();
-      },
+      }),
 
-      async remove(record: AddressRecord) {
+      remove: page.guard(async (record: AddressRecord) => {
         const { confirm } = await platform.ui.showModal({ title: '确认删除', content: '确定要删除这个地址吗？' });
         if (!confirm) return;
         let reply;
@@ -78,22 +71,21 @@ export default defineScreen({
         }
         if (reply.code === 1) {
           showtt('删除地址成功', 'success');
-          reload = setTimeout(() => void getList(), 1000);
+          void page.later(1000, getList);
         } else {
           showtt(reply.msg || '删除失败');
         }
-      },
+      }),
 
-      /** In choosing mode, hands the address to the screen below through the store. */
-      choose(record: AddressRecord) {
-        if (!state.chooseAddress || leaving) return;
-        leaving = true;
+      /** In choosing mode, hands the address to the screen below through the store, once. */
+      choose: page.guard(async (record: AddressRecord) => {
+        if (!state.chooseAddress) return;
         platform.store.set(StoreKey.selectedAddress, record as unknown as StoredValue);
-        void nav.navigateBack();
-      },
+        await page.back();
+      }),
 
-      edit: (record: AddressRecord) => nav.navigateTo(`${FORM}?id=${encodeURIComponent(String(record.id))}`),
-      add: () => nav.navigateTo(FORM),
+      edit: page.guard((record: AddressRecord) => nav.navigateTo(`${FORM}?id=${encodeURIComponent(String(record.id))}`)),
+      add: page.guard(() => nav.navigateTo(FORM)),
     };
   },
 });

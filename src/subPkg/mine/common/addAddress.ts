@@ -1,5 +1,5 @@
 import { computed } from 'vue';
-import { defineScreen, nav } from '@/platform';
+import { defineScreen } from '@/platform';
 import { API } from '@/common/api';
 import { showtt } from '@/common/tools';
 import type { RegionChoice } from '@/components/regionPicker';
@@ -21,10 +21,7 @@ export default defineScreen({
     form: { name: '', tel: '', address: '', address_info: '', is_default: false } as AddressForm,
   }),
 
-  setup(state) {
-    // One save at a time: a second tap would store the address twice and go back twice.
-    let saving = false;
-
+  setup(state, page) {
     return {
       regionText: computed(() => state.form.address || '请选择'),
       defaultTicked: computed(() => isTicked(state.form.is_default)),
@@ -51,19 +48,17 @@ export default defineScreen({
         state.form.is_default = !isTicked(state.form.is_default);
       },
 
-      async save() {
-        if (saving) return;
-        saving = true;
+      /** One save at a time: a second tap would store the address twice and go back twice. */
+      save: page.guard(async () => {
         const reply = await API.mine.updateAddress(saveFields(state.addressId, state.form)).catch(() => null);
         if (reply?.code !== 1) {
-          saving = false;
           // the form stays as typed, with the server's reason
           if (reply) showtt(reply.msg);
           return;
         }
         showtt('更新地址成功', 'success');
-        void nav.navigateBack();
-      },
+        await page.back();
+      }),
     };
   },
 });
