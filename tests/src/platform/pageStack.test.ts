@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ref, watch } from 'vue';
 import { PageStack, parseUrl, type RouteDef } from '@/platform/pageStack';
 import { defineScreen } from '@/platform/screen';
 import { createWebStore } from '@/platform/store';
@@ -26,9 +27,42 @@ const picker = defineScreen({
   }),
 });
 
+/** Watches a value made outside the page, waits, and goes back after a delay, as screens do after a toast. */
+const outside = ref(0);
+const watcher = defineScreen({
+  state: () => ({ seen: [] as number[], runs: 0 }),
+  setup: (state, page) => {
+    watch(outside, (value) => void state.seen.push(value));
+    let release: () => void = () => undefined;
+    return {
+      backLater: () => page.later(1500, () => page.back()),
+      later: (ms: number) => page.later(ms, () => void log.push(`later ${page.path}`)),
+      onUnloadStep: () => page.onUnload(() => void log.push(`step ${page.path}`)),
+      send: page.guard(async () => {
+        state.runs += 1;
+        await new Promise<void>((resolve) => (release = resolve));
+        return state.runs;
+      }),
+      answer: () => release(),
+    };
+  },
+});
+
+const failing = defineScreen({
+  state: () => ({}),
+  setup: () => ({
+    onLoad: async () => {
+      throw new Error('server down');
+    },
+    onShow: () => {
+      throw new Error('broken');
+    },
+  }),
+});
+
 function fixtureStack(): PageStack {
-  const route = (path: string, def = counter): RouteDef => ({ path, title: path, bar: 'default', back: true, loadScreen: async () => def, loadView: async () => ({}) });
-  const routes = new Map([route('a'), route('b'), route('c'), route('pick', picker as never)].map((r) => [r.path, r]));
+  const route = (path: string, def: unknown = counter): RouteDef => ({ path, title: path, bar: 'default', back: true, loadScreen: async () => def as never, loadView: async () => ({}) });
+  const routes = new Map([route('a'), route('b'), route('c'), route('pick', picker), route('watch', watcher), route('fail', failing)].map((r) => [r.path, r]));
   log.length = 0;
   return new PageStack((path) => routes.get(path));
 }
@@ -110,6 +144,89 @@ describe('page stack', () => {
     ['a', { path: 'a', query: {} }],
   ])('parses %s', (url, parsed) => {
     expect(parseUrl(url)).toEqual(parsed);
+  });
+});
+
+describe("a page's scope", () => {
+  type WatcherVm = { state: { seen: number[]; runs: number }; backLater(): Promise<void>; later(ms: number): Promise<void>; onUnloadStep(): void; send(): Promise<number | undefined>; answer(): void };
+  const vmOf = (stack: PageStack) => stack.top!.vm as unknown as WatcherVm;
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('stops what the screen watched, its timers and its unload steps when the page leaves', async () => {
+    const stack = fixtureStack();
+    await stack.reLaunch('a');
+    await stack.navigateTo('watch');
+    const vm = vmOf(stack);
+    vm.onUnloadStep();
+    void vm.later(1000);
+    outside.value += 1;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vm.state.seen).toHaveLength(1);
+
+    await stack.navigateBack();
+    outside.value += 1;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(vm.state.seen).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(log.filter((line) => /^(later|step)/.test(line))).toEqual(['step watch']);
+  });
+
+  it.each([
+    ['the user went back by hand', async (stack: PageStack) => void (await stack.navigateBack()), ['a', 'b']],
+    ['another page was opened on top', async (stack: PageStack) => void (await stack.navigateTo('c')), ['a', 'b', 'watch', 'c']],
+  ])('a delayed back does nothing once %s', async (_label, meanwhile, expected) => {
+    const stack = fixtureStack();
+    await stack.reLaunch('a');
+    await stack.navigateTo('b');
+    await stack.navigateTo('watch');
+    void vmOf(stack).backLater();
+    await meanwhile(stack);
+    await vi.advanceTimersByTimeAsync(1500);
+    await stack.idle();
+    expect(paths(stack)).toEqual(expected);
+  });
+
+  it('a delayed back from the top goes back one page', async () => {
+    const stack = fixtureStack();
+    await stack.reLaunch('a');
+    await stack.navigateTo('watch');
+    void vmOf(stack).backLater();
+    await vi.advanceTimersByTimeAsync(1500);
+    await stack.idle();
+    expect(paths(stack)).toEqual(['a']);
+  });
+
+  it('a guarded action does nothing while a call of it runs, and nothing once the page has left', async () => {
+    const stack = fixtureStack();
+    await stack.reLaunch('a');
+    await stack.navigateTo('watch');
+    const vm = vmOf(stack);
+    const first = vm.send();
+    expect(await Promise.all([vm.send(), vm.send()])).toEqual([undefined, undefined]);
+    vm.answer();
+    expect(await first).toBe(1);
+    const second = vm.send();
+    vm.answer();
+    expect(await second).toBe(2);
+
+    await stack.navigateBack();
+    expect(await vm.send()).toBeUndefined();
+    expect(vm.state.runs).toBe(2);
+  });
+
+  it('reports a failing or rejected lifecycle step on the console and keeps the stack working', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const stack = fixtureStack();
+    await stack.reLaunch('a');
+    await stack.navigateTo('fail');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errors.mock.calls.map((call) => String(call[0])).sort()).toEqual(['[page] onLoad of fail failed', '[page] onShow of fail failed']);
+    await stack.navigateBack();
+    await stack.navigateTo('b');
+    expect(paths(stack)).toEqual(['a', 'b']);
+    errors.mockRestore();
   });
 });
 
