@@ -63,6 +63,7 @@ export async function pickAvatar(): Promise<string | null> {
   platform.ui.showLoading({ title: '上传中...' });
   const outcome = await uploadPicture(file, { fullUrlFallback: true });
   platform.ui.hideLoading();
+  platform.media.release([file]);
   switch (outcome.kind) {
     case 'stored':
       toast('头像上传成功', 'success');
@@ -86,7 +87,8 @@ interface RatingPicture {
 
 /**
  * The service rating's pictures: shown from the phone at once, each uploaded on its own. A stored path
- * keeps the position of its picture, also when pictures before it are deleted meanwhile.
+ * keeps the position of its picture, also when pictures before it are deleted meanwhile. The screen
+ * calls `release` when it is unloaded, since the pictures are shown from the phone until then.
  */
 export function createRatingPictures(max = 6) {
   const entries = reactive<RatingPicture[]>([]);
@@ -119,7 +121,10 @@ export function createRatingPictures(max = 6) {
       );
     },
     remove(index: number): void {
-      entries.splice(index, 1);
+      platform.media.release(entries.splice(index, 1).map((entry) => entry.local));
+    },
+    release(): void {
+      platform.media.release(entries.map((entry) => entry.local));
     },
   };
 }
@@ -144,6 +149,7 @@ export function createPostPictures(max = 9) {
           platform.ui.showLoading({ title: '上传图片中...', mask: true });
           const outcome = await uploadPicture(file, { bearer: true });
           platform.ui.hideLoading();
+          platform.media.release([file]);
           if (outcome.kind === 'stored') {
             paths.push(outcome.path);
             toast('图片上传成功', 'success', 1500);
@@ -187,6 +193,7 @@ export function createCompletionPhotos(max = 6) {
       platform.ui.showLoading({ title: '上传中...' });
       const outcomes = await Promise.all(files.map((file) => uploadPicture(file)));
       platform.ui.hideLoading();
+      platform.media.release(files);
       state.uploading = false;
       const failed = outcomes.find((outcome): outcome is Exclude<UploadOutcome, { kind: 'stored' }> => outcome.kind !== 'stored');
       if (failed) {

@@ -39,6 +39,9 @@ export const browserMedia: Media = {
       input.click();
     });
   },
+  release(filePaths) {
+    for (const path of filePaths) if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+  },
   previewImage({ urls, current }) {
     showImagePreview({ images: urls, startPosition: Math.max(0, urls.indexOf(current)), closeOnPopstate: true });
   },

@@ -158,6 +158,8 @@ export interface Media {
   /** local file paths of the chosen pictures; rejects when the user cancels or picking fails */
   chooseImage(options: ChooseImageOptions): Promise<string[]>;
   previewImage(options: { urls: string[]; current: string }): void;
+  /** Frees local files that `chooseImage` made, once nothing shows or sends them any more. */
+  release(filePaths: readonly string[]): void;
 }
 
 export type PermissionState = 'granted' | 'denied' | string;

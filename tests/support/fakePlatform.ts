@@ -90,6 +90,8 @@ export interface FakePlatform extends Platform {
   payments: PaymentRequest[];
   paymentOutcome: 'paid' | 'cancel';
   chosenPictures: string[] | 'cancel';
+  /** local pictures the app has let go of, in order */
+  released: string[];
   uploads: UploadRequest[];
   uploadReply: (request: UploadRequest) => { statusCode: number; data: string } | { fail: string };
   opened: string[];
@@ -117,6 +119,7 @@ export function createFakePlatform(): FakePlatform {
     payments: [],
     paymentOutcome: 'paid',
     chosenPictures: [],
+    released: [],
     uploads: [],
     uploadReply: () => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '上传成功', data: { url: '/uploads/test.png' } }) }),
     opened: [],
@@ -183,6 +186,7 @@ export function createFakePlatform(): FakePlatform {
         return fake.chosenPictures.slice(0, options.count);
       },
       previewImage: ({ urls, current }) => void fake.opened.push(`preview:${current}:${urls.join(',')}`),
+      release: (paths) => void fake.released.push(...paths),
     },
     permissions: {
       setExplanations: (table) => void (fake.explanations = { ...table }),

@@ -130,4 +130,26 @@ describe('picture uploads', () => {
     await photos.add();
     expect(t.platform.toastTexts()).toEqual(['上传成功', '选择图片失败']);
   });
+
+  it.each([
+    ['the avatar, once uploaded', async () => void (await pickAvatar()), ['a']],
+    ['the post composer, each once uploaded or refused', async () => void (await createPostPictures().add()), ['a', 'b']],
+    ['the completion, once the batch is uploaded', async () => void (await createCompletionPhotos().add()), ['a', 'b']],
+    [
+      'the rating, as each picture is removed and the rest when the screen lets go',
+      async () => {
+        const pictures = createRatingPictures();
+        await pictures.add();
+        pictures.remove(1);
+        pictures.release();
+      },
+      ['b', 'a'],
+    ],
+  ])('lets go of the chosen pictures in %s', async (_label, flow, released) => {
+    const t = await startApp();
+    replies(t, { b: 'refused' });
+    t.platform.chosenPictures = ['a', 'b'];
+    await flow();
+    expect(t.platform.released).toEqual(released);
+  });
 });
