@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { findRoute, pageTable, unbuiltPaths } from '@/pages';
+import { backControl } from '@/platform/backControl';
+import type { Page } from '@/platform/pageStack';
 
 describe('page table', () => {
   it('registers the sixty pages once each, with the login first', () => {
@@ -17,6 +19,36 @@ describe('page table', () => {
     expect(unbuilt).not.toContain('pages/login/login');
     const def = await findRoute('subPkg/index/index')!.loadScreen();
     expect(def.state()).toEqual({});
+  });
+});
+
+describe("the bar's back control", () => {
+  const stackOf = (...paths: string[]) => paths.map((path) => ({ route: findRoute(path)! }) as Page);
+
+  it.each([
+    ['an inner page above another', ['pages/login/login', 'pages/login/reg'], 'below'],
+    ['the category tab, which has an arrow, above another', ['subPkg/index/index', 'subPkg/classify/classify'], 'below'],
+    ['home second on the stack after the zone choice', ['subPkg/mine/mine', 'subPkg/index/index'], null],
+    ['my page above another', ['subPkg/index/index', 'subPkg/mine/mine'], null],
+    ['an inner page opened alone by its address', ['subPkg/mine/common/04address'], 'out'],
+    ['an unbuilt page opened alone', ['servicePages/money/withdraw'], 'out'],
+    ['a tab screen alone, left by its tab bar', ['subPkg/classify/classify'], null],
+    ['the login screen alone', ['pages/login/login'], null],
+  ] as const)('%s: %s', (_label, paths, control) => {
+    const pages = stackOf(...paths);
+    expect(backControl(pages, pages.length - 1)).toBe(control);
+  });
+
+  it('is absent on exactly the screens drawn without one', () => {
+    expect(pageTable.filter((route) => !route.back).map((route) => route.path)).toEqual([
+      'pages/login/login',
+      'subPkg/index/index',
+      'subPkg/mine/mine',
+      'subPkg/shopping/shopping',
+      'subPkg/community/community',
+      'servicePages/index/index',
+      'servicePages/mine/mine',
+    ]);
   });
 });
 

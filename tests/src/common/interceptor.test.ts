@@ -23,9 +23,9 @@ describe('navigation interceptor', () => {
     expect(t.paths()).toEqual(['pages/login/login']);
   });
 
-  it('asks a signed-out user to sign in for a login-only screen, and opens the login on confirm', async () => {
+  it.each(['common/05kefu', '/subPkg/mine/common/05kefu'])('asks a signed-out user to sign in for a login-only screen listed as "%s", and opens the login on confirm', async (entry) => {
     const t = await startApp({ at: 'subPkg/agreement/01agreement' });
-    loginOnlyParts.push('common/05kefu');
+    loginOnlyParts.push(entry);
     expect(await nav.navigateTo('subPkg/mine/common/05kefu')).toBe(false);
     await t.settle();
     expect(t.platform.modals).toEqual([{ title: '未登录', content: '请先授权登录再进行此操作' }]);
