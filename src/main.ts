@@ -19,15 +19,16 @@ const stack = new PageStack(findRoute, (route) => route.loadView());
 installStack(stack);
 
 installInterceptor(stack);
-const vue = createApp(AppShell, { stack });
+installPermissionExplanations();
+getApp().onLaunch();
+
+const addressBar = bindHashHistory(stack, ENTRY_PATH);
+const vue = createApp(AppShell, { stack, backBelowBottom: addressBar.backBelowBottom });
 vue.component('CustomTabbar', CustomTabbar);
 Object.assign(vue.config.globalProperties, { $tools: tools, $getAuth: getAuth, imageBaseURL });
-installPermissionExplanations();
-
-getApp().onLaunch();
 // The splash in index.html stays until the first screen, and any screen it moves on to at once,
 // is ready to be drawn.
-void bindHashHistory(stack, ENTRY_PATH)
+void addressBar.ready
   .then(() => stack.idle())
   .finally(() => {
     vue.mount('#app');

@@ -35,13 +35,23 @@ const depthOf = (state: unknown): number | undefined => {
 
 const urlOfHash = (hash: string) => hash.replace(/^#\/?/, '');
 
+export interface HashBinding {
+  /** settles once the page in the address (or the entry page) is open */
+  ready: Promise<void>;
+  /**
+   * Goes back in history from the bottom page when a history entry lies below it (a reload left the
+   * pages below in history only); false when there is none.
+   */
+  backBelowBottom(): boolean;
+}
+
 /**
  * Keeps the address bar on the top page (`#/path?query`) and makes the browser's back and forward
  * buttons and an edited hash move the stack. Every history entry the app writes carries its depth,
  * its distance from the app's first entry, and each page remembers the depth of its entry, so after
  * a reload the entries below can still be told apart and their pages rebuilt.
  */
-export function bindHashHistory(stack: PageStack, entryPath: string, browser: SessionHistory = windowHistory()): Promise<void> {
+export function bindHashHistory(stack: PageStack, entryPath: string, browser: SessionHistory = windowHistory()): HashBinding {
   const pageDepth = new WeakMap<Page, number>();
   let depth = depthOf(browser.state) ?? 0;
   let expectedPops = 0;
@@ -130,5 +140,12 @@ export function bindHashHistory(stack: PageStack, entryPath: string, browser: Se
   const hash = urlOfHash(browser.hash);
   const start = hash && stack.resolvesTo(parseUrl(hash).path) ? hash : entryPath;
   browser.replaceState({ depth }, `#/${start}`);
-  return follow(() => stack.reLaunch(start)).then(() => undefined);
+  return {
+    ready: follow(() => stack.reLaunch(start)).then(() => undefined),
+    backBelowBottom() {
+      if (stack.pages.length !== 1 || depth === 0) return false;
+      browser.go(-1);
+      return true;
+    },
+  };
 }

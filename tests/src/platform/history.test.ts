@@ -73,14 +73,15 @@ const routes = new Map(['login', 'a', 'b', 'c'].map((path) => [path, route(path)
 /** Starts the app in the tab as a page load does, on the address the tab shows. */
 async function load(tab: BrowserTab) {
   const stack = new PageStack((path) => routes.get(path));
-  await bindHashHistory(stack, 'login', tab.session());
+  const binding = bindHashHistory(stack, 'login', tab.session());
+  await binding.ready;
   const settle = async () => {
     for (let i = 0; i < 5; i += 1) {
       await new Promise((resolve) => setTimeout(resolve, 0));
       await stack.idle();
     }
   };
-  return { stack, paths: () => stack.pages.map((page) => page.url), settle };
+  return { stack, binding, paths: () => stack.pages.map((page) => page.url), settle };
 }
 
 describe('the address bar and the browser buttons', () => {
@@ -108,6 +109,17 @@ describe('the address bar and the browser buttons', () => {
     tab.back();
     await after.settle();
     expect(after.paths()).toEqual(['login']);
+  });
+
+  it("after a reload, the bar's way out of the lone page goes back in history while an entry lies below", async () => {
+    const tab = new BrowserTab('');
+    const before = await load(tab);
+    await before.stack.navigateTo('a');
+    const after = await load(tab);
+    expect(after.binding.backBelowBottom()).toBe(true);
+    await after.settle();
+    expect([after.paths(), tab.hash]).toEqual([['login'], '#/login']);
+    expect(after.binding.backBelowBottom()).toBe(false);
   });
 
   it('a typed hash opens that page on top, and back returns to the page it was typed over', async () => {
