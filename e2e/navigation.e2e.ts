@@ -30,6 +30,15 @@ it('after a reload, back goes to the page below; a typed hash opens its page', a
   await page.goBack();
   await page.getByText('Hi，欢迎登录~').waitFor();
   expect(hashPath(page)).toBe('pages/login/login');
+
+  // After a reload the bar's own back control also finds the page below in history.
+  await page.getByRole('link', { name: '《隐私协议》' }).click();
+  await visibleTitle('隐私协议').waitFor();
+  await page.reload();
+  await visibleTitle('隐私协议').waitFor();
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+  await page.getByText('Hi，欢迎登录~').waitFor();
+  expect(hashPath(page)).toBe('pages/login/login');
 });
 
 it('a page opened alone by its address offers a way out, to the login screen for nobody signed in', async () => {
