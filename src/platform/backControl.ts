@@ -6,8 +6,9 @@ import type { Page } from './pageStack';
  * by its address and has no other way out (not a tab screen, not the entry screen).
  */
 export function backControl(pages: readonly Page[], index: number): 'below' | 'out' | null {
-  const route = pages[index]?.route;
+  const page = pages[index];
+  const route = page?.route;
   if (!route || route.bar === 'none' || !route.back) return null;
   if (index > 0) return 'below';
-  return route.tab ? null : 'out';
+  return page.fromAddress && !route.tab ? 'out' : null;
 }

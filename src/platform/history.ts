@@ -134,14 +134,14 @@ export function bindHashHistory(stack: PageStack, entryPath: string, browser: Se
     }
     // The pages below this one were lost in a reload: rebuild the one this entry shows.
     const url = urlOfHash(browser.hash);
-    void follow(() => stack.reLaunch(stack.resolvesTo(parseUrl(url).path) ? url : entryPath));
+    void follow(() => stack.reLaunch(stack.resolvesTo(parseUrl(url).path) ? url : entryPath, true));
   });
 
   const hash = urlOfHash(browser.hash);
   const start = hash && stack.resolvesTo(parseUrl(hash).path) ? hash : entryPath;
   browser.replaceState({ depth }, `#/${start}`);
   return {
-    ready: follow(() => stack.reLaunch(start)).then(() => undefined),
+    ready: follow(() => stack.reLaunch(start, true)).then(() => undefined),
     backBelowBottom() {
       if (stack.pages.length !== 1 || depth === 0) return false;
       browser.go(-1);

@@ -33,6 +33,8 @@ export interface Page {
   readonly prepared: unknown;
   /** what the screen started; ends when the page leaves the stack */
   readonly scope: PageScope;
+  /** opened from the address bar (start, reload, rebuilt from history), not by a move of the app */
+  readonly fromAddress: boolean;
 }
 
 export type NavKind = 'push' | 'replace' | 'relaunch' | 'back';
@@ -137,9 +139,10 @@ export class PageStack {
     });
   }
 
-  reLaunch(url: string): Promise<void> {
+  /** `fromAddress`: the address bar asked for it (start, reload, history) rather than the app. */
+  reLaunch(url: string, fromAddress = false): Promise<void> {
     return this.run(async () => {
-      const page = await this.create(url);
+      const page = await this.create(url, fromAddress);
       const closed = this.pages.splice(0).reverse();
       for (const old of closed) this.close(old);
       this.pages.push(page);
@@ -209,7 +212,7 @@ export class PageStack {
     return next;
   }
 
-  private async create(url: string): Promise<Page> {
+  private async create(url: string, fromAddress = false): Promise<Page> {
     const { path, query } = parseUrl(url);
     const route = this.resolve(path);
     if (!route) throw new NavigationError(`page \`${path}\` is not found`);
@@ -236,6 +239,6 @@ export class PageStack {
       guard: (action) => scope.guard(action),
     };
     const vm = createScreenVm(def, handle, scope) as unknown as Page['vm'];
-    return { id, path, query, url: url.replace(/^\/+/, ''), route, def, vm, title, prepared, scope };
+    return { id, path, query, url: url.replace(/^\/+/, ''), route, def, vm, title, prepared, scope, fromAddress };
   }
 }

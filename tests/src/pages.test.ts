@@ -23,19 +23,22 @@ describe('page table', () => {
 });
 
 describe("the bar's back control", () => {
-  const stackOf = (...paths: string[]) => paths.map((path) => ({ route: findRoute(path)! }) as Page);
+  /** `bottom`: how the bottom page came: from the address bar, or by a move of the app */
+  const stackOf = (paths: readonly string[], bottom: 'address' | 'app') =>
+    paths.map((path, index) => ({ route: findRoute(path)!, fromAddress: index === 0 && bottom === 'address' }) as Page);
 
   it.each([
-    ['an inner page above another', ['pages/login/login', 'pages/login/reg'], 'below'],
-    ['the category tab, which has an arrow, above another', ['subPkg/index/index', 'subPkg/classify/classify'], 'below'],
-    ['home second on the stack after the zone choice', ['subPkg/mine/mine', 'subPkg/index/index'], null],
-    ['my page above another', ['subPkg/index/index', 'subPkg/mine/mine'], null],
-    ['an inner page opened alone by its address', ['subPkg/mine/common/04address'], 'out'],
-    ['an unbuilt page opened alone', ['servicePages/money/withdraw'], 'out'],
-    ['a tab screen alone, left by its tab bar', ['subPkg/classify/classify'], null],
-    ['the login screen alone', ['pages/login/login'], null],
-  ] as const)('%s: %s', (_label, paths, control) => {
-    const pages = stackOf(...paths);
+    ['an inner page above another', ['pages/login/login', 'pages/login/reg'], 'address', 'below'],
+    ['the category tab, which has an arrow, above another', ['subPkg/index/index', 'subPkg/classify/classify'], 'app', 'below'],
+    ['home second on the stack after the zone choice', ['subPkg/mine/mine', 'subPkg/index/index'], 'app', null],
+    ['my page above another', ['subPkg/index/index', 'subPkg/mine/mine'], 'app', null],
+    ['an inner page opened alone by its address', ['subPkg/mine/common/04address'], 'address', 'out'],
+    ['an unbuilt page opened alone by its address', ['servicePages/money/withdraw'], 'address', 'out'],
+    ['the zone choice alone after a sign-in replaced the login', ['subPkg/index/choose'], 'app', null],
+    ['a tab screen alone, left by its tab bar', ['subPkg/classify/classify'], 'address', null],
+    ['the login screen alone', ['pages/login/login'], 'address', null],
+  ] as const)('%s: %s', (_label, paths, bottom, control) => {
+    const pages = stackOf(paths, bottom);
     expect(backControl(pages, pages.length - 1)).toBe(control);
   });
 

@@ -71,7 +71,7 @@ describe('login screen', () => {
     expect(vm.state.isSendSmsing).toBe(false);
   });
 
-  it('runs one count-down when two quick taps are both answered, and stops it when the screen is left', async () => {
+  it('runs one count-down for two quick taps, and stops it when the screen is left', async () => {
     const t = await openLogin((s) => s.on(SMS, { code: 1, msg: 'ok' }));
     const vm = loginScreen(t);
     vm.state.mobile = '13800138000';
