@@ -9,7 +9,17 @@ export default mergeConfig(
     test: {
       pool: 'forks',
       projects: [
-        { extends: true, test: { name: 'app', include: ['tests/src/**/*.test.ts'], environment: 'happy-dom', environmentOptions: { happyDOM: { url: 'http://127.0.0.1:8080/' } } } },
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            include: ['tests/src/**/*.test.ts'],
+            environment: 'happy-dom',
+            environmentOptions: { happyDOM: { url: 'http://127.0.0.1:8080/' } },
+            // Vant's components import their styles, which only Vite's pipeline can take in.
+            server: { deps: { inline: ['vant'] } },
+          },
+        },
         { extends: true, test: { name: 'server', include: ['tests/server/**/*.test.ts'], environment: 'node' } },
       ],
     },
