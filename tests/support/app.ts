@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { createApp, type App as VueApp } from 'vue';
+import { Transition, TransitionGroup, createApp, defineComponent, transformVNodeArgs, type App as VueApp } from 'vue';
 import AppShell from '@/AppShell.vue';
 import CustomTabbar from '@/components/CustomTabbar.vue';
 import { installPlatform, installStack, type ModalOptions } from '@/platform';
@@ -12,7 +12,7 @@ import * as tools from '@/common/tools';
 import { imageBaseURL } from '@/common/api';
 import { resetApp, type Application } from '@/App';
 import { createFakePlatform, API_BASE, SERVER, type FakePlatform, type Toast } from './fakePlatform';
-import { findControl, findField, findItem, matches, matchesSomewhere, pressEnter, shownText, typeInto, type TextMatch } from './screen';
+import { controlNames, findControl, findField, findItem, isShown, matches, matchesSomewhere, pressEnter, shownPictures, shownText, typeInto, type TextMatch } from './screen';
 
 export { API_BASE, SERVER };
 export type { TextMatch };
@@ -30,6 +30,12 @@ export interface ScreenPart {
   see(text: TextMatch): void;
   /** Everything shown, as one line of text. */
   text(): string;
+  /** The names of the controls shown. */
+  controls(): string[];
+  /** The control named `name`, to read what it shows (checked, its picture). */
+  control(name: TextMatch): HTMLElement;
+  /** The addresses of the pictures shown. */
+  pictures(): string[];
 }
 
 export interface TestApp extends ScreenPart {
@@ -58,6 +64,8 @@ export interface TestApp extends ScreenPart {
   toast(): Toast | undefined;
   /** the dialog on screen now; taps answer it until it is closed */
   dialog(): ModalOptions | undefined;
+  /** Taps the dimmed area around the open popup. */
+  dismiss(): Promise<void>;
 }
 
 export interface StartOptions {
@@ -79,6 +87,10 @@ export async function settle(stack: PageStack): Promise<void> {
 }
 
 let mounted: { vue: VueApp; root: HTMLElement } | undefined;
+
+// Popups and sheets appear and go at once: a test reads the end of a transition, never its middle.
+const Instant = defineComponent((_props, { slots }) => () => slots.default?.());
+transformVNodeArgs((args) => (args[0] === Transition || args[0] === TransitionGroup ? [Instant, ...args.slice(1)] : args) as typeof args);
 
 /** The app's frame drawn into the document, as main.ts draws it; the one of an earlier test is removed. */
 function draw(stack: PageStack): void {
@@ -138,15 +150,22 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   };
   const part = (root: () => HTMLElement, withOverlays: boolean): ScreenPart => {
     const text = () => [shownText(root()), withOverlays ? overText() : ''].join(' ').trim();
+    // An open popup over a dimmed page takes every tap; what lies below is out of reach.
+    const reachable = () => (withOverlays && openPopup()) || root();
     return {
-      tap: (name) => tapIn(root, name),
+      tap: (name) => tapIn(reachable, name),
       text,
+      controls: () => controlNames(reachable()),
+      control: (name) => findControl(reachable(), name),
+      pictures: () => shownPictures(root()),
       see: (wanted) => {
         if (!matchesSomewhere(text(), wanted)) throw new Error(`${String(wanted)} is not shown; shown: ${text()}`);
       },
     };
   };
   const page = () => mounted!.root.ownerDocument.body;
+  const overlay = () => [...page().querySelectorAll<HTMLElement>('.van-overlay')].filter(isShown).at(-1);
+  const openPopup = () => (overlay() ? [...page().querySelectorAll<HTMLElement>('.van-popup')].filter(isShown).at(-1) : undefined);
   const field = (placeholder: TextMatch) => findField(page(), placeholder);
 
   return {
@@ -174,5 +193,11 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     toasts: () => platform.toastTexts(),
     toast: () => platform.toastOnScreen(),
     dialog,
+    dismiss: async () => {
+      const dim = overlay();
+      if (!dim) throw new Error('no popup is open');
+      dim.click();
+      await settle(stack);
+    },
   };
 }

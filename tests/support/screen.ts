@@ -70,6 +70,11 @@ function shownWithin(root: Element, selector: string): Element[] {
   return [...root.querySelectorAll(selector)].filter(isShown);
 }
 
+/** The addresses of the pictures shown in `root`. */
+export function shownPictures(root: Element): string[] {
+  return shownWithin(root, 'img').map((img) => (img as HTMLImageElement).getAttribute('src') ?? '');
+}
+
 /** The controls shown in `root`, by name. */
 export function controlNames(root: Element): string[] {
   return shownWithin(root, CONTROLS).map(accessibleName);
