@@ -15,6 +15,7 @@ export default mergeConfig(
             name: 'app',
             include: ['tests/src/**/*.test.ts'],
             environment: 'happy-dom',
+            setupFiles: ['tests/support/happyDom.ts'],
             environmentOptions: { happyDOM: { url: 'http://127.0.0.1:8080/' } },
             // Vant's components import their styles, which only Vite's pipeline can take in.
             server: { deps: { inline: ['vant'] } },
