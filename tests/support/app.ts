@@ -12,7 +12,7 @@ import * as tools from '@/common/tools';
 import { imageBaseURL } from '@/common/api';
 import { resetApp, type Application } from '@/App';
 import { createFakePlatform, API_BASE, SERVER, type FakePlatform, type Toast } from './fakePlatform';
-import { controlNames, findControl, findField, findItem, isShown, matches, matchesSomewhere, pressEnter, shownPictures, shownText, typeInto, type TextMatch } from './screen';
+import { controlNames, shownItems, findControl, findField, findItem, isShown, matches, matchesSomewhere, pressEnter, shownPictures, shownText, typeInto, type TextMatch } from './screen';
 
 export { API_BASE, SERVER };
 export type { TextMatch };
@@ -66,6 +66,10 @@ export interface TestApp extends ScreenPart {
   dialog(): ModalOptions | undefined;
   /** Taps the dimmed area around the open popup. */
   dismiss(): Promise<void>;
+  /** Taps each control in turn as a quick finger does, before anything they started has finished. */
+  quickTaps(...names: TextMatch[]): Promise<void>;
+  /** The shown text of each item (card, list row), in order. */
+  items(): string[];
 }
 
 export interface StartOptions {
@@ -135,7 +139,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     const open = dialog();
     return [open?.title, open?.content, platform.toastOnScreen()?.title].filter(Boolean).join(' ');
   };
-  const tapIn = async (root: () => HTMLElement, name: TextMatch) => {
+  const tapIn = async (root: () => HTMLElement, name: TextMatch, wait = true) => {
     const open = platform.openDialogs[0];
     if (open) {
       const button = dialogButtons(open.options).find(([text]) => matches(text, name));
@@ -146,7 +150,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     } else {
       findControl(root(), name).click();
     }
-    await settle(stack);
+    if (wait) await settle(stack);
   };
   const part = (root: () => HTMLElement, withOverlays: boolean): ScreenPart => {
     const text = () => [shownText(root()), withOverlays ? overText() : ''].join(' ').trim();
@@ -193,6 +197,12 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     toasts: () => platform.toastTexts(),
     toast: () => platform.toastOnScreen(),
     dialog,
+    quickTaps: async (...names) => {
+      const root = () => openPopup() || page();
+      for (const name of names) await tapIn(root, name, false);
+      await settle(stack);
+    },
+    items: () => shownItems(page()).map(shownText),
     dismiss: async () => {
       const dim = overlay();
       if (!dim) throw new Error('no popup is open');

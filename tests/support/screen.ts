@@ -37,18 +37,19 @@ export function shownText(root: Element): string {
     if (node.nodeType === Node.TEXT_NODE) parts.push(node.textContent ?? '');
     if (node.nodeType !== Node.ELEMENT_NODE || !isShown(node as Element)) return;
     const element = node as Element;
+    if (!RUNNING_TEXT.has(element.tagName)) parts.push(' ');
     if (element.tagName === 'INPUT' || element.tagName === 'TEXTAREA') parts.push(` ${(element as HTMLInputElement).value} `);
     if (element.tagName === 'IMG' && element.getAttribute('alt')) parts.push(` ${element.getAttribute('alt')} `);
     for (const child of element.childNodes) walk(child);
-    if (getDisplay(element) !== 'inline') parts.push(' ');
+    if (!RUNNING_TEXT.has(element.tagName)) parts.push(' ');
   };
   walk(root);
   return collapse(parts.join(''));
 }
 
-function getDisplay(element: Element): string {
-  return ['SPAN', 'A', 'B', 'STRONG', 'EM', 'I', 'LABEL', 'IMG'].includes(element.tagName) ? 'inline' : 'block';
-}
+// Tags that mark words inside running text; any other element is a piece of its own on screen
+// (a name and a number side by side in a card read as two words, whatever space the style puts between).
+const RUNNING_TEXT = new Set(['B', 'STRONG', 'EM', 'I', 'U', 'SMALL', 'SUB', 'SUP', 'MARK', 'CODE']);
 
 /** A control's accessible name: its label attribute, the texts it points to, else what it shows. */
 export function accessibleName(element: Element): string {
@@ -102,6 +103,11 @@ export function findField(root: Element, name: TextMatch): HTMLInputElement | HT
   if (fields.length === 1) return fields[0] as HTMLInputElement;
   const shown = shownWithin(root, 'input, textarea').map((field) => field.getAttribute('placeholder') ?? field.getAttribute('aria-label'));
   throw new Error(`${fields.length} fields are named ${String(name)}; shown fields: ${JSON.stringify(shown)}`);
+}
+
+/** The innermost items (cards, list rows) shown in `root`, in order. */
+export function shownItems(root: Element): Element[] {
+  return shownWithin(root, ITEMS).filter((item) => !shownWithin(item, ITEMS).length);
 }
 
 /** The one item (card, list row, dialog) in `root` that shows `text`. */
