@@ -12,6 +12,7 @@ type Form = Record<keyof typeof FIELDS, string>;
 
 interface ScreenCase {
   name: string;
+  def: typeof reg | typeof forget;
   at: string;
   /** the link on the login screen that opens it */
   link: string;
@@ -28,6 +29,7 @@ interface ScreenCase {
 const screens: ScreenCase[] = [
   {
     name: 'registration',
+    def: reg,
     at: 'pages/login/reg',
     link: '新用户注册',
     submit: '注册',
@@ -39,6 +41,7 @@ const screens: ScreenCase[] = [
   },
   {
     name: 'password reset',
+    def: forget,
     at: 'pages/login/forget',
     link: '忘记密码',
     submit: '立即找回',
@@ -150,6 +153,7 @@ describe.each(screens)('$name: SMS code', (screen) => {
   it('stops the count-down when the screen is left', async () => {
     const t = await startApp({ server: (s) => s.api('/sms/send', sent) });
     await t.tap(screen.link);
+    t.screen(screen.def);
     await askForCode(t);
     t.see('倒计时60s');
     await t.tap('返回');
