@@ -93,7 +93,7 @@ export async function settle(stack: PageStack): Promise<void> {
 let mounted: { vue: VueApp; root: HTMLElement } | undefined;
 
 // Popups and sheets appear and go at once: a test reads the end of a transition, never its middle.
-const Instant = defineComponent((_props, { slots }) => () => slots.default?.());
+const Instant = defineComponent({ inheritAttrs: false, setup: (_props, { slots }) => () => slots.default?.() });
 transformVNodeArgs((args) => (args[0] === Transition || args[0] === TransitionGroup ? [Instant, ...args.slice(1)] : args) as typeof args);
 
 /** The app's frame drawn into the document, as main.ts draws it; the one of an earlier test is removed. */
@@ -111,6 +111,16 @@ function draw(stack: PageStack): void {
   Object.assign(vue.config.globalProperties, { $tools: tools, $getAuth: getAuth, imageBaseURL });
   vue.mount(root);
   mounted = { vue, root };
+}
+
+/**
+ * A finger comes down a moment after the screen was drawn. Vue drops a click on the way up to a
+ * listener attached at or after the click's time (its guard against a listener added while that
+ * very event bubbles), so under a stopped fake clock a tap would never reach the card around a button.
+ */
+async function aMomentLater(): Promise<void> {
+  if (vi.isFakeTimers()) vi.setSystemTime(Date.now() + 1);
+  else await new Promise((resolve) => setTimeout(resolve, 2));
 }
 
 const dialogButtons = (dialog: ModalOptions): [name: string, confirm: boolean][] => [
@@ -148,7 +158,9 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     } else if (platform.loading.visible && platform.loading.mask) {
       // the overlay takes the tap; nothing below hears it
     } else {
-      findControl(root(), name).click();
+      const control = findControl(root(), name);
+      await aMomentLater();
+      control.click();
     }
     if (wait) await settle(stack);
   };
