@@ -13,7 +13,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'app',
-            include: ['tests/src/**/*.test.ts'],
+            include: ['tests/src/**/*.test.ts', 'tests/support/**/*.test.ts'],
             environment: 'happy-dom',
             setupFiles: ['tests/support/happyDom.ts'],
             environmentOptions: { happyDOM: { url: 'http://127.0.0.1:8080/' } },
