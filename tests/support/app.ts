@@ -19,7 +19,7 @@ export type { TextMatch };
 
 /** Configuration entries answered with empty text, for tests about something else that land on a screen reading them. */
 export function emptyConfig(server: FakePlatform['server']): void {
-  server.on(`${API_BASE}/index/getConfigInfo`, { code: 1, data: '' });
+  server.api('/index/getConfigInfo', { code: 1, data: '' });
 }
 
 /** What a person can do with one part of the screen: the whole page on top, or one item on it. */
@@ -149,20 +149,21 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     const open = dialog();
     return [open?.title, open?.content, platform.toastOnScreen()?.title].filter(Boolean).join(' ');
   };
-  const tapIn = async (root: () => HTMLElement, name: TextMatch, wait = true) => {
+  /** One press, without waiting: a dialog takes it first, a blocking overlay swallows it. */
+  const press = (root: () => HTMLElement, name: TextMatch) => {
     const open = platform.openDialogs[0];
     if (open) {
       const button = dialogButtons(open.options).find(([text]) => matches(text, name));
       if (!button) throw new Error(`the dialog "${open.options.title ?? open.options.content}" is open: tap one of ${JSON.stringify(dialogButtons(open.options).map(([text]) => text))}`);
       open.answer(button[1]);
-    } else if (platform.loading.visible && platform.loading.mask) {
-      // the overlay takes the tap; nothing below hears it
-    } else {
-      const control = findControl(root(), name);
-      await aMomentLater();
-      control.click();
+    } else if (!(platform.loading.visible && platform.loading.mask)) {
+      findControl(root(), name).click();
     }
-    if (wait) await settle(stack);
+  };
+  const tapIn = async (root: () => HTMLElement, name: TextMatch) => {
+    await aMomentLater();
+    press(root, name);
+    await settle(stack);
   };
   const part = (root: () => HTMLElement, withOverlays: boolean): ScreenPart => {
     const text = () => [shownText(root()), withOverlays ? overText() : ''].join(' ').trim();
@@ -211,7 +212,8 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     dialog,
     quickTaps: async (...names) => {
       const root = () => openPopup() || page();
-      for (const name of names) await tapIn(root, name, false);
+      await aMomentLater();
+      for (const name of names) press(root, name);
       await settle(stack);
     },
     items: () => shownItems(page()).map(shownText),

@@ -142,6 +142,7 @@ describe('address list', () => {
     t.see('张晓雨');
   });
 
+  // Some of these fall outside the contract on purpose: the client must cope with any of them.
   it.each<[string, unknown, string[]]>([
     ['refused with a message', { code: 0, msg: '地址不存在' }, ['地址不存在']],
     ['refused without a message', { code: 0 }, ['删除失败']],
@@ -150,7 +151,7 @@ describe('address list', () => {
     ['rejected by the client', { code: 500, message: '服务器繁忙' }, ['服务器繁忙', '网络错误，请重试']],
     ['lost in transfer', { fail: 'request:fail timeout' }, ['请求超时', '网络错误，请重试']],
   ])('a deletion %s shows %j without icon and reloads nothing', async (_label, reply, toasts) => {
-    const t = await openList('', (s) => s.on(`/index.php/api/user/delMyAddress`, reply));
+    const t = await openList('', (s) => s.malformed('/user/delMyAddress', reply));
     const asked = listAsked(t);
     await t.within('张晓雨').tap('删除地址');
     await t.tap('确定');
