@@ -22,9 +22,10 @@ describe('text pages', () => {
     expect(t.text()).not.toContain('<');
   });
 
-  it('is not asked again when shown again', async () => {
+  it('is not asked again when shown again, and offers nothing to tap but the way back', async () => {
     const t = await startApp({ at: 'subPkg/agreement/01agreement', server: configServer });
     await t.stack.navigateTo('subPkg/agreement/02agreement');
+    expect(t.controls()).toEqual(['返回']);
     await t.tap('返回');
     t.see('条目 19');
     expect(t.server.sentTo('/index/getConfigInfo').map((call) => call.fields.id)).toEqual(['19', '20']);
