@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import { Transition, TransitionGroup, createApp, defineComponent, transformVNodeArgs, type App as VueApp } from 'vue';
 import AppShell from '@/AppShell.vue';
 import CustomTabbar from '@/components/CustomTabbar.vue';
-import { installPlatform, installStack, type ModalOptions } from '@/platform';
+import { installPlatform, installStack, type ModalOptions, type ScreenVm } from '@/platform';
 import { PageStack, type Page } from '@/platform/pageStack';
 import type { AnyScreenDef } from '@/platform/screen';
 import { ENTRY_PATH, findRoute } from '@/pages';
@@ -46,8 +46,11 @@ export interface TestApp extends ScreenPart {
   /** the paths of the open pages, bottom first */
   paths(): string[];
   top(): Page;
-  /** Asserts that the screen on top is `def`. */
-  screen(def: AnyScreenDef): void;
+  /**
+   * Asserts that the screen on top is `def`, and gives it typed: only for what no screen shows
+   * (a test that reads state the page draws should read the page).
+   */
+  screen<D extends AnyScreenDef>(def?: D): ScreenVm<D>;
   /** lets pending replies and moves finish */
   settle(): Promise<void>;
   /** Types `text` into the field with this placeholder, replacing what it held. */
@@ -192,8 +195,9 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     app,
     paths: () => stack.pages.map((p) => p.path),
     top: () => stack.top!,
-    screen: (def) => {
-      if (stack.top?.def !== def) throw new Error(`another screen is on top: ${stack.top?.path}`);
+    screen: <D extends AnyScreenDef>(def?: D) => {
+      if (def && stack.top?.def !== def) throw new Error(`another screen is on top: ${stack.top?.path}`);
+      return stack.top!.vm as unknown as ScreenVm<D>;
     },
     settle: () => settle(stack),
     ...part(page, true),
