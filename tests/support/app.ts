@@ -1,21 +1,44 @@
 import { vi } from 'vitest';
-import { installPlatform, installStack, type ScreenVm } from '@/platform';
+import { Transition, TransitionGroup, createApp, defineComponent, transformVNodeArgs, type App as VueApp } from 'vue';
+import AppShell from '@/AppShell.vue';
+import CustomTabbar from '@/components/CustomTabbar.vue';
+import { installPlatform, installStack, type ModalOptions, type ScreenVm } from '@/platform';
 import { PageStack, type Page } from '@/platform/pageStack';
 import type { AnyScreenDef } from '@/platform/screen';
 import { ENTRY_PATH, findRoute } from '@/pages';
 import { installInterceptor } from '@/common/interceptor';
+import * as getAuth from '@/common/getAuth';
+import * as tools from '@/common/tools';
+import { imageBaseURL } from '@/common/api';
 import { resetApp, type Application } from '@/App';
-import { createFakePlatform, SERVER, type FakePlatform } from './fakePlatform';
+import { createFakePlatform, API_BASE, SERVER, type FakePlatform, type Toast } from './fakePlatform';
+import { controlNames, shownItems, findControl, findField, findItem, isShown, matches, matchesSomewhere, pressEnter, shownPictures, shownText, typeInto, type TextMatch } from './screen';
 
-export { SERVER };
-export const API_BASE = `/index.php/api`;
+export { API_BASE, SERVER };
+export type { TextMatch };
 
 /** Configuration entries answered with empty text, for tests about something else that land on a screen reading them. */
 export function emptyConfig(server: FakePlatform['server']): void {
-  server.on(`${API_BASE}/index/getConfigInfo`, { code: 1, data: '' });
+  server.api('/index/getConfigInfo', { code: 1, data: '' });
 }
 
-export interface TestApp {
+/** What a person can do with one part of the screen: the whole page on top, or one item on it. */
+export interface ScreenPart {
+  /** Taps the control named `name` (its text or accessible name), then lets what it started run. */
+  tap(name: TextMatch): Promise<void>;
+  /** Asserts that `text` is shown (a part of what is shown, for a string). */
+  see(text: TextMatch): void;
+  /** Everything shown, as one line of text. */
+  text(): string;
+  /** The names of the controls shown. */
+  controls(): string[];
+  /** The control named `name`, to read what it shows (checked, its picture). */
+  control(name: TextMatch): HTMLElement;
+  /** The addresses of the pictures shown. */
+  pictures(): string[];
+}
+
+export interface TestApp extends ScreenPart {
   platform: FakePlatform;
   server: FakePlatform['server'];
   stack: PageStack;
@@ -23,10 +46,33 @@ export interface TestApp {
   /** the paths of the open pages, bottom first */
   paths(): string[];
   top(): Page;
-  /** the top screen, typed by its definition */
+  /**
+   * Asserts that the screen on top is `def`, and gives it typed: only for what no screen shows
+   * (a test that reads state the page draws should read the page).
+   */
   screen<D extends AnyScreenDef>(def?: D): ScreenVm<D>;
   /** lets pending replies and moves finish */
   settle(): Promise<void>;
+  /** Types `text` into the field with this placeholder, replacing what it held. */
+  type(placeholder: TextMatch, text: string): Promise<void>;
+  /** What the field with this placeholder holds. */
+  valueOf(placeholder: TextMatch): string;
+  /** Presses the keyboard's enter key in the field with this placeholder. */
+  enter(placeholder: TextMatch): Promise<void>;
+  /** The item (a card, a list row) that shows `text`, to act within it. */
+  within(text: TextMatch): ScreenPart;
+  /** the texts of every toast shown so far, in order */
+  toasts(): string[];
+  /** the toast on screen now */
+  toast(): Toast | undefined;
+  /** the dialog on screen now; taps answer it until it is closed */
+  dialog(): ModalOptions | undefined;
+  /** Taps the dimmed area around the open popup. */
+  dismiss(): Promise<void>;
+  /** Taps each control in turn as a quick finger does, before anything they started has finished. */
+  quickTaps(...names: TextMatch[]): Promise<void>;
+  /** The shown text of each item (card, list row), in order. */
+  items(): string[];
 }
 
 export interface StartOptions {
@@ -47,27 +93,139 @@ export async function settle(stack: PageStack): Promise<void> {
   }
 }
 
-/** Starts the app as a user would meet it: fake phone, real page stack, real screens. */
+let mounted: { vue: VueApp; root: HTMLElement } | undefined;
+
+// Popups and sheets appear and go at once: a test reads the end of a transition, never its middle.
+const Instant = defineComponent({ inheritAttrs: false, setup: (_props, { slots }) => () => slots.default?.() });
+transformVNodeArgs((args) => (args[0] === Transition || args[0] === TransitionGroup ? [Instant, ...args.slice(1)] : args) as typeof args);
+
+/** The app's frame drawn into the document, as main.ts draws it; the one of an earlier test is removed. */
+function draw(stack: PageStack): void {
+  if (mounted) {
+    mounted.vue.unmount();
+    mounted.root.remove();
+  }
+  document.body.innerHTML = '';
+  const root = document.createElement('div');
+  root.id = 'app';
+  document.body.append(root);
+  const vue = createApp(AppShell, { stack });
+  vue.component('CustomTabbar', CustomTabbar);
+  Object.assign(vue.config.globalProperties, { $tools: tools, $getAuth: getAuth, imageBaseURL });
+  vue.mount(root);
+  mounted = { vue, root };
+}
+
+/**
+ * A finger comes down a moment after the screen was drawn. Vue drops a click on the way up to a
+ * listener attached at or after the click's time (its guard against a listener added while that
+ * very event bubbles), so under a stopped fake clock a tap would never reach the card around a button.
+ */
+async function aMomentLater(): Promise<void> {
+  if (vi.isFakeTimers()) vi.setSystemTime(Date.now() + 1);
+  else await new Promise((resolve) => setTimeout(resolve, 2));
+}
+
+const dialogButtons = (dialog: ModalOptions): [name: string, confirm: boolean][] => [
+  [dialog.confirmText ?? '确定', true],
+  ...(dialog.showCancel === false ? [] : [[dialog.cancelText ?? '取消', false] as [string, boolean]]),
+];
+
+/** Starts the app as a user would meet it: fake phone, real page stack, real screens drawn in the document. */
 export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   const platform = createFakePlatform();
   for (const [key, value] of Object.entries(options.store ?? {})) platform.memory.set(key, typeof value === 'string' && value.startsWith('raw:') ? value.slice(4) : JSON.stringify(value));
   options.server?.(platform.server);
   installPlatform(platform);
-  const stack = new PageStack(findRoute);
+  const stack = new PageStack(findRoute, (route) => route.loadView());
   installStack(stack);
   installInterceptor(stack);
   const app = resetApp();
   app.onLaunch();
   await stack.reLaunch(options.at ?? ENTRY_PATH);
+  draw(stack);
   await settle(stack);
+
+  const dialog = () => platform.openDialogs[0]?.options;
+  // What is on screen besides the pages: the dialog and the toast over them.
+  const overText = () => {
+    const open = dialog();
+    return [open?.title, open?.content, platform.toastOnScreen()?.title].filter(Boolean).join(' ');
+  };
+  /** One press, without waiting: a dialog takes it first, a blocking overlay swallows it. */
+  const press = (root: () => HTMLElement, name: TextMatch) => {
+    const open = platform.openDialogs[0];
+    if (open) {
+      const button = dialogButtons(open.options).find(([text]) => matches(text, name));
+      if (!button) throw new Error(`the dialog "${open.options.title ?? open.options.content}" is open: tap one of ${JSON.stringify(dialogButtons(open.options).map(([text]) => text))}`);
+      open.answer(button[1]);
+    } else if (!(platform.loading.visible && platform.loading.mask)) {
+      findControl(root(), name).click();
+    }
+  };
+  const tapIn = async (root: () => HTMLElement, name: TextMatch) => {
+    await aMomentLater();
+    press(root, name);
+    await settle(stack);
+  };
+  const part = (root: () => HTMLElement, withOverlays: boolean): ScreenPart => {
+    const text = () => [shownText(root()), withOverlays ? overText() : ''].join(' ').trim();
+    // An open popup over a dimmed page takes every tap; what lies below is out of reach.
+    const reachable = () => (withOverlays && openPopup()) || root();
+    return {
+      tap: (name) => tapIn(reachable, name),
+      text,
+      controls: () => controlNames(reachable()),
+      control: (name) => findControl(reachable(), name),
+      pictures: () => shownPictures(root()),
+      see: (wanted) => {
+        if (!matchesSomewhere(text(), wanted)) throw new Error(`${String(wanted)} is not shown; shown: ${text()}`);
+      },
+    };
+  };
+  const page = () => mounted!.root.ownerDocument.body;
+  const overlay = () => [...page().querySelectorAll<HTMLElement>('.van-overlay')].filter(isShown).at(-1);
+  const openPopup = () => (overlay() ? [...page().querySelectorAll<HTMLElement>('.van-popup')].filter(isShown).at(-1) : undefined);
+  const field = (placeholder: TextMatch) => findField(page(), placeholder);
+
   return {
     platform,
     server: platform.server,
     stack,
     app,
-    paths: () => stack.pages.map((page) => page.path),
+    paths: () => stack.pages.map((p) => p.path),
     top: () => stack.top!,
-    screen: <D extends AnyScreenDef>() => stack.top!.vm as unknown as ScreenVm<D>,
+    screen: <D extends AnyScreenDef>(def?: D) => {
+      if (def && stack.top?.def !== def) throw new Error(`another screen is on top: ${stack.top?.path}`);
+      return stack.top!.vm as unknown as ScreenVm<D>;
+    },
     settle: () => settle(stack),
+    ...part(page, true),
+    type: async (placeholder, text) => {
+      typeInto(field(placeholder), text);
+      await settle(stack);
+    },
+    valueOf: (placeholder) => field(placeholder).value,
+    enter: async (placeholder) => {
+      pressEnter(field(placeholder));
+      await settle(stack);
+    },
+    within: (text) => part(() => findItem(page(), text), false),
+    toasts: () => platform.toastTexts(),
+    toast: () => platform.toastOnScreen(),
+    dialog,
+    quickTaps: async (...names) => {
+      const root = () => openPopup() || page();
+      await aMomentLater();
+      for (const name of names) press(root, name);
+      await settle(stack);
+    },
+    items: () => shownItems(page()).map(shownText),
+    dismiss: async () => {
+      const dim = overlay();
+      if (!dim) throw new Error('no popup is open');
+      dim.click();
+      await settle(stack);
+    },
   };
 }

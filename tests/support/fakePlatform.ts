@@ -16,6 +16,7 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '@/platform';
+import type { Answer, ApiPath } from './replies';
 
 /** One call as the fake server saw it; `fields` is the decoded body (or query). */
 export interface SentCall {
@@ -34,6 +35,7 @@ export type HandlerResult = unknown | { status: number; body: unknown } | { fail
 export type Handler = (fields: Record<string, unknown>, call: SentCall) => HandlerResult | Promise<HandlerResult>;
 
 export const SERVER = 'http://127.0.0.1:8080';
+export const API_BASE = '/index.php/api';
 
 /** A scripted server: handlers by path below the server address. Unknown paths answer 404. */
 export class FakeServer {
@@ -43,6 +45,26 @@ export class FakeServer {
   on(path: string, handler: Handler | unknown): this {
     this.handlers.set(path, typeof handler === 'function' ? (handler as Handler) : () => handler);
     return this;
+  }
+
+  /** An API path answers with a reply typed by its records (or a handler making one). */
+  api<P extends ApiPath>(path: P, answer: Answer<P> | ((fields: Record<string, unknown>, call: SentCall) => Answer<P> | Promise<Answer<P>>)): this {
+    return this.on(API_BASE + path, answer);
+  }
+
+  /** A reply outside the contract, for tests of how the app copes with one. */
+  malformed(path: ApiPath, body: unknown): this {
+    return this.on(API_BASE + path, () => body);
+  }
+
+  /** The calls made to an API path. */
+  sentTo(path: ApiPath): SentCall[] {
+    return this.sent(API_BASE + path);
+  }
+
+  /** The fields of the last call to an API path. */
+  lastTo(path: ApiPath): Record<string, unknown> | undefined {
+    return this.sent(API_BASE + path).at(-1)?.fields;
   }
 
   /** The calls made to one path, or all of them. */
@@ -75,12 +97,24 @@ export interface Toast extends Required<Pick<ToastOptions, 'title'>> {
   duration: number;
 }
 
+/** A dialog on screen (or waiting behind one) until the user answers it. */
+export interface OpenDialog {
+  options: ModalOptions;
+  answer(confirm: boolean): void;
+}
+
 export interface FakePlatform extends Platform {
   server: FakeServer;
+  /** every toast shown, in order */
   toasts: Toast[];
+  /** the toast on screen now: shown, neither hidden nor replaced, its duration not over */
+  toastOnScreen(): Toast | undefined;
+  /** every dialog shown, in order */
   modals: ModalOptions[];
-  /** answers for the next dialogs, in order; a dialog with none left is confirmed */
+  /** scripted answers for the next dialogs, in order; a dialog with none left stays open until answered */
   modalAnswers: boolean[];
+  /** unanswered dialogs, first shown first: the first is on screen, the others wait behind it */
+  openDialogs: OpenDialog[];
   loading: { visible: boolean; title: string; mask: boolean; shown: number };
   memory: Map<string, string>;
   /** pickers shown, in order */
@@ -106,12 +140,15 @@ export function createFakePlatform(): FakePlatform {
   const server = new FakeServer();
   const memory = new Map<string, string>();
   const permissionListeners: ((event: PermissionEvent) => void)[] = [];
+  let toastShown: { toast: Toast; until: number } | undefined;
 
   const fake: FakePlatform = {
     server,
     toasts: [],
+    toastOnScreen: () => (toastShown && Date.now() < toastShown.until ? toastShown.toast : undefined),
     modals: [],
     modalAnswers: [],
+    openDialogs: [],
     loading: { visible: false, title: '', mask: false, shown: 0 },
     memory,
     picks: [],
@@ -130,12 +167,28 @@ export function createFakePlatform(): FakePlatform {
     toastTexts: () => fake.toasts.map((toast) => toast.title),
 
     ui: {
-      showToast: ({ title, icon = 'none', duration = 1500 }) => void fake.toasts.push({ title, icon, duration }),
-      hideToast: () => undefined,
-      showModal: async (options): Promise<ModalResult> => {
+      showToast: ({ title, icon = 'none', duration = 1500 }) => {
+        const toast = { title, icon, duration };
+        fake.toasts.push(toast);
+        toastShown = { toast, until: Date.now() + duration };
+      },
+      hideToast: () => void (toastShown = undefined),
+      showModal: (options): Promise<ModalResult> => {
         fake.modals.push(options);
-        const confirm = fake.modalAnswers.length ? fake.modalAnswers.shift()! : true;
-        return { confirm, cancel: !confirm };
+        if (fake.modalAnswers.length) {
+          const confirm = fake.modalAnswers.shift()!;
+          return Promise.resolve({ confirm, cancel: !confirm });
+        }
+        return new Promise((resolve) => {
+          const dialog: OpenDialog = {
+            options,
+            answer: (confirm) => {
+              fake.openDialogs.splice(fake.openDialogs.indexOf(dialog), 1);
+              resolve({ confirm, cancel: !confirm });
+            },
+          };
+          fake.openDialogs.push(dialog);
+        });
       },
       showLoading: ({ title, mask = false }) => Object.assign(fake.loading, { visible: true, title, mask, shown: fake.loading.shown + 1 }),
       hideLoading: () => void (fake.loading.visible = false),

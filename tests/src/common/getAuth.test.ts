@@ -24,6 +24,8 @@ describe('permission explanations', () => {
     const t = await phone('HUAWEI');
     t.platform.emitPermission({ type: 'complete', results: { [CAMERA]: 'denied', [READ]: 'granted' } });
     await t.settle();
+    t.see('权限已经被拒绝，请前往设置中开启');
+    await t.tap('立即设置');
     expect(Object.keys(t.platform.explanations)).toEqual([READ, WRITE, LOCATION]);
     expect(t.platform.modals).toEqual([{ content: '权限已经被拒绝，请前往设置中开启', confirmText: '立即设置' }]);
     expect(t.platform.opened).toEqual(['android.settings.APPLICATION_DETAILS_SETTINGS package:com.vardel.app']);
@@ -38,10 +40,11 @@ describe('permission explanations', () => {
     const t = await phone('huawei', 'iOS');
     t.platform.emitPermission({ type: 'complete', results: { [CAMERA]: 'denied' } });
     await t.settle();
+    await t.tap('立即设置');
     expect(t.platform.opened).toEqual(['app-settings:']);
-    t.platform.modalAnswers.push(false);
     t.platform.emitPermission({ type: 'complete', results: { [CAMERA]: 'denied' } });
     await t.settle();
+    await t.tap('取消');
     expect(t.platform.opened).toEqual(['app-settings:']);
   });
 

@@ -28,6 +28,7 @@ describe('navigation interceptor', () => {
     loginOnlyParts.push(entry);
     expect(await nav.navigateTo('subPkg/mine/common/05kefu')).toBe(false);
     await t.settle();
+    await t.tap('确定');
     expect(t.platform.modals).toEqual([{ title: '未登录', content: '请先授权登录再进行此操作' }]);
     expect(t.paths()).toEqual(['subPkg/agreement/01agreement', 'pages/login/login']);
   });

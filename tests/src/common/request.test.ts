@@ -70,6 +70,7 @@ describe('request client: classifying replies', () => {
     t.platform.toasts.length = 0;
     const result = await outcome(request({ url: PATH, method: 'POST', showError: false }));
     await t.settle();
+    await t.tap('确定');
     expect(result).toEqual({ rejected: { code: 401, message: '登录已过期' } });
     expect(t.platform.modals).toEqual([{ title: '登录已过期', content: '请重新登录', showCancel: false }]);
     expect([...t.platform.memory.keys()]).toEqual(['choose']);
@@ -148,6 +149,7 @@ describe('legacy request functions', () => {
     let settled = false;
     void axiosFromToken('POST', 'user/userinfo', {}).finally(() => (settled = true));
     await t.settle();
+    await t.tap('确定');
     expect(t.platform.modals[0]).toMatchObject({ title: '温馨提示', content: '尚未登录或登录已过期，是否前往登录？' });
     expect(t.platform.memory.size).toBe(0);
     expect(t.paths()).toEqual(['subPkg/mine/common/04address', 'pages/login/login']);
@@ -157,9 +159,9 @@ describe('legacy request functions', () => {
 
   it('axiosFromToken on HTTP 401 cancelled keeps the store', async () => {
     const t = await startApp({ store: { choose: 2 }, server: (s) => s.on(`${API_BASE}/user/userinfo`, { status: 401, body: '' }) });
-    t.platform.modalAnswers.push(false);
     void axiosFromToken('POST', 'user/userinfo', {});
     await t.settle();
+    await t.tap('取消');
     expect(t.platform.store.get('choose')).toBe(2);
     expect(t.paths()).toEqual(['pages/login/login']);
   });

@@ -1,25 +1,7 @@
-// @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, reactive } from 'vue';
 import { sanitizeHtml } from '@/common/richText';
 import RichText from '@/components/RichText.vue';
-
-// happy-dom answers "" from Node's own nodeName getter and keeps the real names on each node
-// kind's class; browsers answer for every node there. The sanitiser reads names through Node's
-// getter, so without this every element would count as unknown and be dropped.
-vi.hoisted(() => {
-  const base = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName');
-  Object.defineProperty(Node.prototype, 'nodeName', {
-    configurable: true,
-    get(this: Node): string {
-      for (let proto = Object.getPrototypeOf(this); proto && proto !== Node.prototype; proto = Object.getPrototypeOf(proto)) {
-        const own = Object.getOwnPropertyDescriptor(proto, 'nodeName')?.get;
-        if (own) return own.call(this) as string;
-      }
-      return (base?.get?.call(this) as string | undefined) ?? '';
-    },
-  });
-});
 
 /** The sanitised HTML parsed back, to ask what survived. */
 function parsed(html: string): HTMLElement {

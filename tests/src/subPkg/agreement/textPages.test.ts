@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { startApp, API_BASE } from '../../../support/app';
-import type { TextPageScreen } from '@/components/textPage';
+import { startApp } from '../../../support/app';
 import type { FakeServer } from '../../../support/fakePlatform';
-
-const CONFIG = `${API_BASE}/index/getConfigInfo`;
+import type { Answer } from '../../../support/replies';
 
 const pages = [
   ['subPkg/agreement/01agreement', 19],
@@ -14,39 +12,48 @@ const pages = [
 ] as const;
 
 /** Each entry answers with content that names it, so a page showing another entry's text is caught. */
-const configServer = (s: FakeServer) =>
-  s.on(CONFIG, (fields: Record<string, unknown>) => ({ code: 1, msg: 'ok', data: `<h2>条目 ${String(fields.id)}</h2><p>内容</p>` }));
+const configServer = (s: FakeServer) => s.api('/index/getConfigInfo', (fields) => ({ code: 1, msg: 'ok', data: `<h2>条目 ${String(fields.id)}</h2><p>内容</p>` }));
 
 describe('text pages', () => {
-  it.each(pages)('%s asks once for entry %i and keeps its HTML as sent', async (path, id) => {
+  it.each(pages)('%s asks once for entry %i and shows its HTML drawn, not as markup', async (path, id) => {
     const t = await startApp({ at: path, server: configServer });
-    expect(t.server.sent(CONFIG).map((call) => call.fields)).toEqual([{ id: String(id) }]);
-    expect(t.screen<TextPageScreen>().state.agreementContent).toBe(`<h2>条目 ${id}</h2><p>内容</p>`);
+    expect(t.server.sentTo('/index/getConfigInfo').map((call) => call.fields)).toEqual([{ id: String(id) }]);
+    t.see(`条目 ${id} 内容`);
+    expect(t.text()).not.toContain('<');
   });
 
-  it('is not asked again when shown again', async () => {
+  it('is not asked again when shown again, and offers nothing to tap but the way back', async () => {
     const t = await startApp({ at: 'subPkg/agreement/01agreement', server: configServer });
     await t.stack.navigateTo('subPkg/agreement/02agreement');
-    await t.stack.navigateBack();
-    await t.settle();
-    expect(t.server.sent(CONFIG).map((call) => call.fields.id)).toEqual(['19', '20']);
+    expect(t.controls()).toEqual(['返回']);
+    await t.tap('返回');
+    t.see('条目 19');
+    expect(t.server.sentTo('/index/getConfigInfo').map((call) => call.fields.id)).toEqual(['19', '20']);
+  });
+
+  it.each<[string, Answer<'/index/getConfigInfo'>, string[]]>([
+    ['empty data', { code: 1, data: '' }, ['undefined']],
+    ['no data', { code: 1, msg: '暂无内容' }, ['undefined', '暂无内容']],
+    ['a null data', { code: 1, data: null }, ['null']],
+  ])('shows %s as no content', async (_, reply, never) => {
+    const t = await startApp({ at: 'subPkg/agreement/03agreement', server: (s) => s.api('/index/getConfigInfo', reply) });
+    for (const text of never) expect(t.text()).not.toContain(text);
+    expect(t.toasts()).toEqual([]);
   });
 
   it.each([
-    ['empty data', { code: 1, data: '' }, ''],
-    ['no data', { code: 1, msg: '暂无内容' }, ''],
-    ['a null data', { code: 1, data: null }, ''],
-    ['a record instead of text', { code: 1, data: { content: '<p>x</p>' } }, ''],
-    ['data under code 0', { code: 0, msg: '', data: '<p>仍然显示</p>' }, '<p>仍然显示</p>'],
+    ['a record instead of text', { code: 1, data: { content: '<p>记录</p>' } }, null],
+    ['data under code 0', { code: 0, msg: '', data: '<p>仍然显示</p>' }, '仍然显示'],
   ])('shows %s as the content it is', async (_, reply, shown) => {
-    const t = await startApp({ at: 'subPkg/agreement/03agreement', server: (s) => s.on(CONFIG, reply) });
-    expect(t.screen<TextPageScreen>().state.agreementContent).toBe(shown);
-    expect(t.platform.toasts).toEqual([]);
+    const t = await startApp({ at: 'subPkg/agreement/03agreement', server: (s) => s.malformed('/index/getConfigInfo', reply) });
+    if (shown) t.see(shown);
+    else expect(t.text()).not.toMatch(/记录|object/);
+    expect(t.toasts()).toEqual([]);
   });
 
-  it('stays empty after a failed request, with the request client\'s notice only', async () => {
-    const t = await startApp({ at: 'subPkg/VIPagreement/VIPagreement', server: (s) => s.on(CONFIG, { fail: 'request:fail timeout' }) });
-    expect(t.screen<TextPageScreen>().state.agreementContent).toBe('');
-    expect(t.platform.toastTexts()).toEqual(['请求超时']);
+  it("stays empty after a failed request, with the request client's notice only", async () => {
+    const t = await startApp({ at: 'subPkg/VIPagreement/VIPagreement', server: (s) => s.api('/index/getConfigInfo', { fail: 'request:fail timeout' }) });
+    expect(t.text()).not.toContain('undefined');
+    expect(t.toasts()).toEqual(['请求超时']);
   });
 });

@@ -1,71 +1,98 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, API_BASE, type TestApp } from '../../../../support/app';
-import type { HandlerResult } from '../../../../support/fakePlatform';
-import { createRegionPicker } from '@/components/regionPicker';
+import { startApp, type StartOptions, type TestApp } from '../../../../support/app';
+import { addressRecord, type Answer, type Reply } from '../../../../support/replies';
 import type { RegionProvince } from '@/components/regionTable';
-import type addressList from '@/subPkg/mine/common/04address';
-import type addressForm from '@/subPkg/mine/common/addAddress';
+import addressList from '@/subPkg/mine/common/04address';
+import addressForm from '@/subPkg/mine/common/addAddress';
 
-const LIST = `${API_BASE}/user/getMyAddress`;
-const SAVE = `${API_BASE}/user/updateAddress`;
-const DELETE = `${API_BASE}/user/delMyAddress`;
-const FIND = `${API_BASE}/user/getMyAddressFind`;
+// The region table can be swapped for a small one that has "不限" entries, which the real one lacks.
+const regions = vi.hoisted(() => ({ table: null as RegionProvince[] | null }));
+vi.mock('@/components/regionTable', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/components/regionTable')>();
+  return {
+    ...real,
+    get regionTable() {
+      return regions.table ?? real.regionTable;
+    },
+  };
+});
+
 const LIST_PAGE = 'subPkg/mine/common/04address';
 const FORM_PAGE = 'subPkg/mine/common/addAddress';
+const FIELDS = { name: '请输入收货人姓名', tel: '请输入手机号', details: '请输入详细地址' } as const;
 
-const home = { id: 7, name: '张晓雨', tel: '13800138000', address: '广东省-深圳市-南山区', address_info: '科技园南路 18 号', is_default: 1 };
-const office = { id: 9, name: '李明', tel: '13900139000', address: '浙江省-杭州市-西湖区', address_info: '文三路 90 号', is_default: 0 };
+const home = addressRecord({ id: 7, name: '张晓雨', tel: '13800138000', address: '广东省-深圳市-南山区', address_info: '科技园南路 18 号', is_default: 1 });
+const office = addressRecord({ id: 9, name: '李明', tel: '13900139000', address: '浙江省-杭州市-西湖区', address_info: '文三路 90 号', is_default: 0 });
 
 type Server = TestApp['server'];
 
-async function openList(query = '', server: (s: Server) => void = () => undefined) {
+/** A reply held back until the test lets it through, as a slow network does. */
+function slowReply<T>() {
+  let answer: (reply: Reply<T>) => void = () => undefined;
+  return {
+    handler: () => new Promise<Reply<T>>((resolve) => (answer = resolve)),
+    answer: (reply: Reply<T>) => answer(reply),
+  };
+}
+
+/** The address list opened from the user's page, as a user reaches it. */
+async function openList(query = '', server: (s: Server) => void = () => undefined, options: StartOptions = {}) {
   const t = await startApp({
     store: { token: 'tok' },
     at: 'subPkg/mine/mine',
+    ...options,
     server: (s) => {
-      s.on(LIST, { code: 1, data: [home, office] });
+      s.api('/user/getMyAddress', { code: 1, data: [home, office] });
       server(s);
     },
   });
   await t.stack.navigateTo(LIST_PAGE + query);
   await t.settle();
-  return { t, vm: t.screen<typeof addressList>() };
+  t.screen(addressList);
+  return t;
 }
 
-const saved = (t: TestApp) => t.server.last(SAVE)!.fields;
+const listAsked = (t: TestApp) => t.server.sentTo('/user/getMyAddress').length;
+const saved = (t: TestApp) => t.server.lastTo('/user/updateAddress');
+/** Whether a card shows the "默认" tag (not the "默认地址" label every card has). */
+const taggedDefault = (t: TestApp, name: string) => / 默认 /.test(` ${t.within(name).text()} `);
+const ticked = (part: { control(name: string): HTMLElement }) => part.control('设为默认地址').getAttribute('aria-checked');
 
 describe('address list', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('lists the cards in reply order with the default mark, and loads on opening and on every showing', async () => {
-    const { t, vm } = await openList();
-    expect(vm.cards.map((c) => [c.record.id, c.isDefault, c.line])).toEqual([
-      [7, true, '广东省-深圳市-南山区-科技园南路 18 号'],
-      [9, false, '浙江省-杭州市-西湖区-文三路 90 号'],
+  it('lists the cards in reply order with the default mark, and loads again on coming back', async () => {
+    const t = await openList('', (s) => s.api('/user/getMyAddressFind', { code: 1, data: office }));
+    expect(t.items()).toEqual([
+      expect.stringContaining('张晓雨 13800138000 默认 广东省-深圳市-南山区-科技园南路 18 号'),
+      expect.stringContaining('李明 13900139000 浙江省-杭州市-西湖区-文三路 90 号'),
     ]);
-    expect(t.server.sent(LIST)).toHaveLength(2);
+    expect([taggedDefault(t, '张晓雨'), taggedDefault(t, '李明')]).toEqual([true, false]);
+    expect([ticked(t.within('张晓雨')), ticked(t.within('李明'))]).toEqual(['true', 'false']);
 
-    await vm.edit(office);
-    await t.settle();
-    expect(t.paths().at(-1)).toBe(FORM_PAGE);
-    expect(t.top().query).toEqual({ id: '9' });
-    await t.stack.navigateBack();
-    await t.settle();
-    expect(t.server.sent(LIST)).toHaveLength(3);
+    const asked = listAsked(t);
+    await t.within('李明').tap('编辑地址');
+    t.screen(addressForm);
+    expect(t.server.lastTo('/user/getMyAddressFind')).toEqual({ id: '9', token: 'tok' });
+    expect(t.valueOf(FIELDS.name)).toBe('李明');
+    await t.tap('返回');
+    t.screen(addressList);
+    expect(listAsked(t)).toBe(asked + 1);
   });
 
-  it.each([
-    ['a refusal with no data', { code: 0, msg: '请先登录', data: null }],
-    ['data that is not a list', { code: 1, data: { id: 1 } }],
-  ])('shows no card for %s', async (_label, reply) => {
-    const { vm } = await openList('', (s) => s.on(LIST, reply));
-    expect(vm.cards).toEqual([]);
+  it.each<[string, (s: Server) => unknown]>([
+    ['a refusal with no data', (s) => s.api('/user/getMyAddress', { code: 0, msg: '请先登录', data: null })],
+    ['data that is not a list', (s) => s.malformed('/user/getMyAddress', { code: 1, data: { id: 1, name: '张晓雨' } })],
+  ])('shows no card for %s', async (_label, server) => {
+    const t = await openList('', (s) => void server(s));
+    expect(t.text()).not.toMatch(/张晓雨|李明|undefined/);
   });
 
   it('makes an address the default with its own fields and the region split, then reloads', async () => {
-    const { t, vm } = await openList('', (s) => s.on(SAVE, { code: 1, msg: '保存成功', data: null }));
-    await vm.setDefault(office);
+    const t = await openList('', (s) => s.api('/user/updateAddress', { code: 1, msg: '保存成功', data: null }));
+    const asked = listAsked(t);
+    await t.within('李明').tap('设为默认地址');
     expect(saved(t)).toEqual({
       address_id: '9',
       name: '李明',
@@ -79,35 +106,44 @@ describe('address list', () => {
       token: 'tok',
     });
     expect(t.platform.toasts).toEqual([{ title: '修改默认地址成功', icon: 'success', duration: 2000 }]);
-    expect(t.server.sent(LIST)).toHaveLength(3);
+    expect(listAsked(t)).toBe(asked + 1);
   });
 
-  it.each([
+  it.each<[string, Answer<'/user/updateAddress'>, string[]]>([
     ['a refusal', { code: 0, msg: '地址不存在' }, []],
     ['a failed transfer', { fail: 'request:fail' }, ['网络连接失败']],
   ])('shows nothing of its own and keeps the list after %s of a default change', async (_label, reply, toasts) => {
-    const { t, vm } = await openList('', (s) => s.on(SAVE, reply));
-    await vm.setDefault(home);
-    expect(t.platform.toastTexts()).toEqual(toasts);
-    expect(t.server.sent(LIST)).toHaveLength(2);
+    const t = await openList('', (s) => s.api('/user/updateAddress', reply));
+    const asked = listAsked(t);
+    await t.within('张晓雨').tap('设为默认地址');
+    expect(t.toasts()).toEqual(toasts);
+    expect(listAsked(t)).toBe(asked);
+    expect(t.items()).toHaveLength(2);
   });
 
-  it('asks before deleting and reloads 1000 ms after the success toast', async () => {
-    const { t, vm } = await openList('', (s) => s.on(DELETE, { code: 1, msg: '删除成功', data: null }));
-    await vm.remove(office);
-    expect(t.platform.modals).toEqual([{ title: '确认删除', content: '确定要删除这个地址吗？' }]);
-    expect(t.server.last(DELETE)!.fields).toEqual({ address_id: '9', token: 'tok' });
+  it('asks before deleting, deletes on "确定" and reloads 1000 ms after the success toast', async () => {
+    const t = await openList('', (s) => s.api('/user/delMyAddress', { code: 1, msg: '删除成功', data: null }));
+    const asked = listAsked(t);
+    await t.within('李明').tap('删除地址');
+    expect(t.dialog()).toEqual({ title: '确认删除', content: '确定要删除这个地址吗？' });
+    t.see('确定要删除这个地址吗？');
+    expect(t.server.sentTo('/user/delMyAddress')).toEqual([]);
+
+    await t.tap('确定');
+    expect(t.server.lastTo('/user/delMyAddress')).toEqual({ address_id: '9', token: 'tok' });
     expect(t.platform.toasts).toEqual([{ title: '删除地址成功', icon: 'success', duration: 2000 }]);
 
-    t.server.on(LIST, { code: 1, data: [home] });
+    t.server.api('/user/getMyAddress', { code: 1, data: [home] });
     await vi.advanceTimersByTimeAsync(999);
-    expect(t.server.sent(LIST)).toHaveLength(2);
+    expect(listAsked(t)).toBe(asked);
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.server.sent(LIST)).toHaveLength(3);
-    expect(vm.cards.map((c) => c.record.id)).toEqual([7]);
+    expect(listAsked(t)).toBe(asked + 1);
+    expect(t.text()).not.toContain('李明');
+    t.see('张晓雨');
   });
 
-  it.each<[string, HandlerResult, string[]]>([
+  // Some of these fall outside the contract on purpose: the client must cope with any of them.
+  it.each<[string, unknown, string[]]>([
     ['refused with a message', { code: 0, msg: '地址不存在' }, ['地址不存在']],
     ['refused without a message', { code: 0 }, ['删除失败']],
     ['answered 200 without a message', { code: 200, msg: '' }, ['删除失败']],
@@ -115,19 +151,22 @@ describe('address list', () => {
     ['rejected by the client', { code: 500, message: '服务器繁忙' }, ['服务器繁忙', '网络错误，请重试']],
     ['lost in transfer', { fail: 'request:fail timeout' }, ['请求超时', '网络错误，请重试']],
   ])('a deletion %s shows %j without icon and reloads nothing', async (_label, reply, toasts) => {
-    const { t, vm } = await openList('', (s) => s.on(DELETE, reply as object));
-    await vm.remove(home);
+    const t = await openList('', (s) => s.malformed('/user/delMyAddress', reply));
+    const asked = listAsked(t);
+    await t.within('张晓雨').tap('删除地址');
+    await t.tap('确定');
     await vi.advanceTimersByTimeAsync(2000);
-    expect(t.platform.toastTexts()).toEqual(toasts);
+    expect(t.toasts()).toEqual(toasts);
     expect(t.platform.toasts.every((toast) => toast.icon === 'none')).toBe(true);
-    expect(t.server.sent(LIST)).toHaveLength(2);
+    expect(listAsked(t)).toBe(asked);
   });
 
   it('sends nothing when the deletion is cancelled', async () => {
-    const { t, vm } = await openList('', (s) => s.on(DELETE, { code: 1 }));
-    t.platform.modalAnswers.push(false);
-    await vm.remove(home);
-    expect(t.server.sent(DELETE)).toEqual([]);
+    const t = await openList('', (s) => s.api('/user/delMyAddress', { code: 1, data: null }));
+    await t.within('张晓雨').tap('删除地址');
+    await t.tap('取消');
+    expect(t.dialog()).toBeUndefined();
+    expect(t.server.sentTo('/user/delMyAddress')).toEqual([]);
     expect(t.platform.toasts).toEqual([]);
   });
 
@@ -136,84 +175,105 @@ describe('address list', () => {
     ['?chooseAddress=0', true],
     ['?chooseAddress=', false],
     ['', false],
-  ])('with query "%s" choosing mode is %s', async (query, choosing) => {
-    const { t, vm } = await openList(query);
-    expect(vm.state.chooseAddress).toBe(choosing);
-    vm.choose(office);
-    await t.settle();
+  ])('with query "%s" a tap on a card chooses it: %s', async (query, choosing) => {
+    const t = await openList(query);
+    await t.tap('李明');
     expect(t.platform.store.get('selectedAddress')).toEqual(choosing ? office : undefined);
     expect(t.paths()).toEqual(choosing ? ['subPkg/mine/mine'] : ['subPkg/mine/mine', LIST_PAGE]);
   });
 
+  it('offers the choice to the keyboard only while choosing', async () => {
+    const choosing = await openList('?chooseAddress=1');
+    expect(choosing.controls().filter((name) => name.startsWith('李明'))).toHaveLength(1);
+    const browsing = await openList();
+    expect(browsing.controls().filter((name) => name.startsWith('李明'))).toEqual([]);
+  });
+
+  it.each(['编辑地址', '删除地址', '设为默认地址'])('a tap on "%s" in choosing mode does not choose the card', async (control) => {
+    const t = await openList('?chooseAddress=1', (s) => s.api('/user/updateAddress', { code: 0, msg: '' }));
+    await t.within('李明').tap(control);
+    expect(t.platform.store.get('selectedAddress')).toBeUndefined();
+    expect(t.paths()).not.toEqual(['subPkg/mine/mine']);
+  });
+
   it('goes back one screen only, however often a card is tapped while choosing', async () => {
-    const t = await startApp({ store: { token: 'tok' }, at: 'subPkg/mine/mine', server: (s) => s.on(LIST, { code: 1, data: [home, office] }) });
+    const t = await startApp({ store: { token: 'tok' }, at: 'subPkg/mine/mine', server: (s) => s.api('/user/getMyAddress', { code: 1, data: [home, office] }) });
     await t.stack.navigateTo('subPkg/mine/common/05kefu');
     await t.stack.navigateTo(`${LIST_PAGE}?chooseAddress=1`);
     await t.settle();
-    const list = t.screen<typeof addressList>();
-    list.choose(office);
-    list.choose(home);
-    await t.settle();
+    await t.quickTaps('李明', '张晓雨');
     expect(t.paths()).toEqual(['subPkg/mine/mine', 'subPkg/mine/common/05kefu']);
     expect(t.platform.store.get('selectedAddress')).toEqual(office);
   });
 
   it('asks for no list once it is left within a second of a deletion', async () => {
-    const { t, vm } = await openList('', (s) => s.on(DELETE, { code: 1, msg: '删除成功', data: null }));
-    await vm.remove(office);
-    await t.stack.navigateBack();
-    const asked = t.server.sent(LIST).length;
+    const t = await openList('', (s) => s.api('/user/delMyAddress', { code: 1, msg: '删除成功', data: null }));
+    await t.within('李明').tap('删除地址');
+    await t.tap('确定');
+    await t.tap('返回');
+    const asked = listAsked(t);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(t.server.sent(LIST)).toHaveLength(asked);
+    expect(listAsked(t)).toBe(asked);
   });
 
   it('shows a record without region or details as empty parts, never as "undefined"', async () => {
-    const { vm } = await openList('', (s) => s.on(LIST, { code: 1, data: [{ id: 3, name: '赵', tel: '1', is_default: 0 }] }));
-    expect(vm.cards.map((c) => c.line)).toEqual(['-']);
+    const t = await openList('', (s) => s.malformed('/user/getMyAddress', { code: 1, data: [{ id: 3, name: '赵', tel: '1', is_default: 0 }] }));
+    expect(t.within('赵').text()).toMatch(/^赵 1 - /);
+    expect(t.text()).not.toContain('undefined');
   });
 
   it('opens an empty form for a new address', async () => {
-    const { t, vm } = await openList();
-    await vm.add();
-    await t.settle();
-    expect(t.paths().at(-1)).toBe(FORM_PAGE);
-    expect(t.top().query).toEqual({});
+    const t = await openList();
+    await t.tap('新增收货地址');
+    t.screen(addressForm);
+    expect(Object.values(FIELDS).map((field) => t.valueOf(field))).toEqual(['', '', '']);
+    expect(t.server.sentTo('/user/getMyAddressFind')).toEqual([]);
   });
 });
 
-// "不限" entries at both levels, as the region table has them.
-const table: RegionProvince[] = [
-  { name: '甲省', city: [{ name: '甲一市', area: ['甲一东区'] }, { name: '不限', area: ['不限', '甲省直辖区'] }] },
-];
-
-async function openForm(query = '', server: (s: Server) => void = () => undefined) {
+/** The form opened from the list, as a user reaches it. */
+async function openForm(from: 'add' | string, server: (s: Server) => void = () => undefined) {
   const t = await startApp({
     store: { token: 'tok' },
     at: LIST_PAGE,
     server: (s) => {
-      s.on(LIST, { code: 1, data: [home] }).on(FIND, { code: 1, data: home }).on(SAVE, { code: 1, msg: '保存成功', data: null });
+      s.api('/user/getMyAddress', { code: 1, data: [home] })
+        .api('/user/getMyAddressFind', { code: 1, data: home })
+        .api('/user/updateAddress', { code: 1, msg: '保存成功', data: null });
       server(s);
     },
   });
-  await t.stack.navigateTo(FORM_PAGE + query);
-  await t.settle();
-  return { t, vm: t.screen<typeof addressForm>() };
+  if (from === 'add') await t.tap('新增收货地址');
+  else await t.within(from).tap('编辑地址');
+  t.screen(addressForm);
+  return t;
+}
+
+async function pickRegion(t: TestApp, ...names: string[]) {
+  await t.tap(/^所在地区：/);
+  for (const name of names) await t.tap(name);
+  await t.tap('确认');
 }
 
 describe('address form', () => {
-  it('creates an address with an empty address_id, the chosen region split, and goes back to a reloaded list', async () => {
-    const { t, vm } = await openForm();
-    expect(t.server.sent(FIND)).toEqual([]);
-    expect(vm.regionText).toBe('请选择');
-    expect(vm.defaultTicked).toBe(false);
-    Object.assign(vm.state.form, { name: '王芳', tel: '021-5555', address_info: '人民路 1 号' });
-    vm.regionChange({ value: [3, 1, 2], names: ['广东省', '深圳市', '福田区'] });
-    vm.toggleDefault();
-    expect(vm.regionText).toBe('广东省-深圳市-福田区');
-    expect(vm.defaultTicked).toBe(true);
+  afterEach(() => {
+    regions.table = null;
+  });
 
-    await vm.save();
-    await t.settle();
+  it('creates an address with an empty address_id, the chosen region split, and goes back to a reloaded list', async () => {
+    const t = await openForm('add');
+    const asked = listAsked(t);
+    t.see('所在地区： 请选择');
+    expect(ticked(t)).toBe('false');
+    await t.type(FIELDS.name, '王芳');
+    await t.type(FIELDS.tel, '021-5555');
+    await t.type(FIELDS.details, '人民路 1 号');
+    await pickRegion(t, '广东省', '深圳市', '福田区');
+    await t.tap('设为默认地址');
+    t.see('所在地区： 广东省-深圳市-福田区');
+    expect(ticked(t)).toBe('true');
+
+    await t.tap('立即保存');
     expect(saved(t)).toEqual({
       address_id: '',
       name: '王芳',
@@ -227,19 +287,29 @@ describe('address form', () => {
       token: 'tok',
     });
     expect(t.platform.toasts).toEqual([{ title: '更新地址成功', icon: 'success', duration: 2000 }]);
+    t.screen(addressList);
     expect(t.paths()).toEqual([LIST_PAGE]);
-    expect(t.server.sent(LIST)).toHaveLength(3);
+    expect(listAsked(t)).toBe(asked + 1);
+  });
+
+  it('keeps the chosen region when the picker is cancelled', async () => {
+    const t = await openForm('add');
+    await pickRegion(t, '广东省', '深圳市', '福田区');
+    await t.tap(/^所在地区：/);
+    await t.tap('浙江省');
+    await t.tap('取消');
+    t.see('所在地区： 广东省-深圳市-福田区');
   });
 
   it('loads the edited address by id and saves it untouched with its region split', async () => {
-    const { t, vm } = await openForm('?id=7');
-    expect(t.server.last(FIND)!.fields).toEqual({ id: '7', token: 'tok' });
-    expect(vm.state.addressId).toBe('7');
-    expect(vm.state.form).toEqual(home);
-    expect(vm.defaultTicked).toBe(true);
+    const t = await openForm('张晓雨');
+    expect(t.server.lastTo('/user/getMyAddressFind')).toEqual({ id: '7', token: 'tok' });
+    expect([t.valueOf(FIELDS.name), t.valueOf(FIELDS.tel), t.valueOf(FIELDS.details)]).toEqual([home.name, home.tel, home.address_info]);
+    t.see('所在地区： 广东省-深圳市-南山区');
+    expect(ticked(t)).toBe('true');
 
-    vm.toggleDefault();
-    await vm.save();
+    await t.tap('设为默认地址');
+    await t.tap('立即保存');
     expect(saved(t)).toEqual({
       address_id: '7',
       name: home.name,
@@ -255,63 +325,57 @@ describe('address form', () => {
   });
 
   it.each([
-    ['the city', 1, '甲省-甲省-甲省直辖区', { sheng: '甲省', shi: '甲省', qu: '甲省直辖区' }],
-    ['city and district', 0, '甲省-甲省-甲省', { sheng: '甲省', shi: '甲省', qu: '甲省' }],
-  ] as const)('a "不限" choice for %s puts the names above in its place', async (_label, district, address, parts) => {
-    const { t, vm } = await openForm();
-    const picker = createRegionPicker(table);
-    picker.columnChange(1, 1);
-    picker.columnChange(2, district);
-    vm.regionChange(picker.confirm());
-    expect(vm.state.form.address).toBe(address);
-    await vm.save();
+    ['the city', ['不限', '甲省直辖区'], '甲省-甲省-甲省直辖区', { sheng: '甲省', shi: '甲省', qu: '甲省直辖区' }],
+    ['city and district', ['不限'], '甲省-甲省-甲省', { sheng: '甲省', shi: '甲省', qu: '甲省' }],
+  ])('a "不限" choice for %s puts the names above in its place', async (_label, taps, address, parts) => {
+    // "不限" entries at both levels, as the region table makes them for regions without subdivisions.
+    regions.table = [
+      { name: '甲省', city: [{ name: '甲一市', area: ['甲一东区'] }, { name: '不限', area: ['不限', '甲省直辖区'] }] },
+    ];
+    const t = await openForm('add');
+    await pickRegion(t, ...taps);
+    t.see(`所在地区： ${address}`);
+    await t.tap('立即保存');
     expect(saved(t)).toMatchObject({ address, ...parts });
   });
 
-  it.each([
+  it.each<[string, Answer<'/user/updateAddress'>, string[]]>([
     ['a refusal', { code: 0, msg: '请填写收货人姓名' }, ['请填写收货人姓名']],
     ['a failed transfer', { fail: 'request:fail' }, ['网络连接失败']],
   ])('stays with what was typed after %s of the save', async (_label, reply, toasts) => {
-    const { t, vm } = await openForm('', (s) => s.on(SAVE, reply));
-    vm.state.form.tel = '13800138000';
-    await vm.save();
-    await t.settle();
-    expect(t.platform.toastTexts()).toEqual(toasts);
+    const t = await openForm('add', (s) => s.api('/user/updateAddress', reply));
+    await t.type(FIELDS.tel, '13800138000');
+    await t.tap('立即保存');
+    expect(t.toasts()).toEqual(toasts);
+    t.screen(addressForm);
     expect(t.paths()).toEqual([LIST_PAGE, FORM_PAGE]);
-    expect(vm.state.form.tel).toBe('13800138000');
+    expect(t.valueOf(FIELDS.tel)).toBe('13800138000');
   });
 
   it('saves once and goes back once, however often "立即保存" is tapped', async () => {
-    let answer: (reply: unknown) => void = () => undefined;
-    const { t, vm } = await openForm('', (s) => s.on(SAVE, () => new Promise((resolve) => (answer = resolve))));
-    Object.assign(vm.state.form, { name: '王芳', tel: '021-5555', address: '广东省-深圳市-福田区', address_info: '人民路 1 号' });
-    const first = vm.save();
-    const second = vm.save();
-    answer({ code: 1, msg: '保存成功', data: null });
-    await Promise.all([first, second]);
+    const save = slowReply<null>();
+    const t = await openForm('add', (s) => s.api('/user/updateAddress', save.handler));
+    await t.type(FIELDS.name, '王芳');
+    await t.quickTaps('立即保存', '立即保存');
+    save.answer({ code: 1, msg: '保存成功', data: null });
     await t.settle();
-    expect(t.server.sent(SAVE)).toHaveLength(1);
+    expect(t.server.sentTo('/user/updateAddress')).toHaveLength(1);
     expect(t.paths()).toEqual([LIST_PAGE]);
   });
 
   it('keeps what was typed while the edited address was on its way', async () => {
-    let answer: (reply: unknown) => void = () => undefined;
-    const t = await startApp({
-      store: { token: 'tok' },
-      at: LIST_PAGE,
-      server: (s) => s.on(LIST, { code: 1, data: [home] }).on(FIND, () => new Promise((resolve) => (answer = resolve))),
-    });
-    await t.stack.navigateTo(`${FORM_PAGE}?id=7`);
-    const vm = t.screen<typeof addressForm>();
-    vm.state.form.name = '新名字';
-    answer({ code: 1, data: home });
+    const find = slowReply<typeof home>();
+    const t = await openForm('张晓雨', (s) => s.api('/user/getMyAddressFind', find.handler));
+    await t.type(FIELDS.name, '新名字');
+    find.answer({ code: 1, data: home });
     await t.settle();
-    expect(vm.state.form.name).toBe('新名字');
+    expect(t.valueOf(FIELDS.name)).toBe('新名字');
   });
 
   it('keeps an empty form when the edited address cannot be found', async () => {
-    const { vm } = await openForm('?id=99', (s) => s.on(FIND, { code: 0, msg: '地址不存在', data: null }));
-    expect(vm.state.form).toEqual({ name: '', tel: '', address: '', address_info: '', is_default: false });
-    expect(vm.regionText).toBe('请选择');
+    const t = await openForm('张晓雨', (s) => s.api('/user/getMyAddressFind', { code: 0, msg: '地址不存在', data: null }));
+    expect(Object.values(FIELDS).map((field) => t.valueOf(field))).toEqual(['', '', '']);
+    t.see('所在地区： 请选择');
+    expect(ticked(t)).toBe('false');
   });
 });

@@ -1,0 +1,67 @@
+// What the fake server may answer, typed by the app's server paths: one map, path → the type of
+// `data` in a successful reply, written with the app's own record types.
+import type { AddressRecord, ConfigValue, UserRecord, ZoneIntroRecord } from '@/common/records';
+
+/** Paths below the API base ("/index.php/api"); the legacy code sign-in keeps its double slash. */
+export interface ReplyData {
+  '/sms/send': null;
+  '//user/login': string;
+  '/user/login': string;
+  '/user/register': null;
+  '/user/resetpwd': null;
+  '/user/getUserInfo': UserRecord;
+  '/user/userinfo': UserRecord;
+  '/index/getConfigInfo': ConfigValue;
+  '/index/getNobleAndPension': ZoneIntroRecord;
+  '/user/getMyAddress': AddressRecord[];
+  '/user/getMyAddressFind': AddressRecord;
+  '/user/updateAddress': null;
+  '/user/delMyAddress': null;
+}
+
+export type ApiPath = keyof ReplyData;
+
+/** A reply as the server sends it: data of the path's type, or a refusal that carries none. */
+export type Reply<D> = { code: 1; msg?: string; data: D } | { code: number; msg?: string; message?: string; data?: null };
+
+/** What a transfer can end in besides a reply: an HTTP status with a body, or no answer at all. */
+export type Transfer = { status: number; body: unknown } | { fail: string };
+
+export type Answer<P extends ApiPath> = Reply<ReplyData[P]> | Transfer;
+
+// Whole records, as the server builds them; a test names only the fields it is about.
+
+export function userRecord(fields: Partial<UserRecord> = {}): UserRecord {
+  return {
+    id: 1,
+    nickname: '张晓雨',
+    mobile: '13800138000',
+    avatar: '',
+    is_service: 0,
+    is_end: 0,
+    vip_title: '',
+    vip_end: '',
+    money: '0.00',
+    aca: '',
+    birthday: '',
+    address: '',
+    address_info: '',
+    zhiye: '',
+    shouru: '',
+    zhiwei: '',
+    school: '',
+    zinv_num: '',
+    language: '',
+    code: '',
+    shop_title: '',
+    ...fields,
+  };
+}
+
+export function addressRecord(fields: Partial<AddressRecord> = {}): AddressRecord {
+  return { id: 1, name: '张晓雨', tel: '13800138000', address: '广东省-深圳市-南山区', address_info: '科技园南路 18 号', is_default: 0, ...fields };
+}
+
+export function zoneIntroRecord(fields: Partial<ZoneIntroRecord> = {}): ZoneIntroRecord {
+  return { image: '', title: '', content: '', add_time: '', ...fields };
+}
