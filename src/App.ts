@@ -1,11 +1,13 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { axiosFromToken, showtt } from '@/common/tools';
-import { StoreKey, storedToken, storedUserInfo, type UserRecord } from '@/common/session';
+import { StoreKey, storedToken, storedUserInfo, type StoredUser } from '@/common/session';
+import type { UserRecord } from '@/common/records';
+import { recordOf } from '@/common/reply';
 
 export interface GlobalData {
   token: string | null;
-  userInfo: UserRecord | '';
+  userInfo: StoredUser | '';
 }
 
 function createApp() {
@@ -23,9 +25,9 @@ function createApp() {
 
     async getUserInfo(): Promise<void> {
       try {
-        const reply = await axiosFromToken('POST', 'user/userinfo', { token: globalData.token ?? '' });
+        const reply = await axiosFromToken<UserRecord>('POST', 'user/userinfo', { token: globalData.token ?? '' });
         if (reply?.code === 1) {
-          globalData.userInfo = (reply.data ?? {}) as UserRecord;
+          globalData.userInfo = recordOf(reply) ?? {};
           platform.store.set(StoreKey.userInfo, globalData.userInfo as never);
         } else {
           showtt(reply?.msg);

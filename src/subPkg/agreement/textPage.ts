@@ -1,16 +1,6 @@
-// The pages that show one configuration entry's rich text, and the loader they share with
-// the customer service page.
-import { API } from '@/common/api';
+// The pages that show one configuration entry's rich text.
+import { configText } from '@/common/configEntry';
 import { defineScreen } from '@/platform';
-
-/** The entry's content as text, whatever the reply's code; a failed request or no text gives "". */
-export async function loadConfigEntry(id: number): Promise<string> {
-  const reply = await API.mine.getConfigInfo({ id }).catch(() => null);
-  const data = reply?.data;
-  if (typeof data === 'string') return data;
-  if (typeof data === 'number') return String(data);
-  return '';
-}
 
 export function textPageScreen(entryId: number) {
   return defineScreen({
@@ -23,7 +13,7 @@ export function textPageScreen(entryId: number) {
       return {
         // Asked once per opening, not again when shown.
         async onLoad() {
-          state.agreementContent = await loadConfigEntry(entryId);
+          state.agreementContent = await configText(entryId);
         },
       };
     },

@@ -1,18 +1,10 @@
 import { computed } from 'vue';
 import { defineScreen, nav, platform } from '@/platform';
-import { API, ConfigEntry, imageUrl, pianIs } from '@/common/api';
+import { API } from '@/common/api';
+import { readPian, type Pian } from '@/common/configEntry';
+import { attempt, recordOf } from '@/common/reply';
 import { StoreKey } from '@/common/session';
-
-export type Zone = 1 | 2;
-
-/** A zone's introduction as the server sends it. */
-export interface ZoneIntro {
-  image?: string;
-  title?: string;
-  content?: string;
-  add_time?: string;
-  [field: string]: unknown;
-}
+import { introPicture, type Zone, type ZoneIntro } from '@/common/zone';
 
 export interface ZonePicture {
   zone: Zone;
@@ -27,20 +19,10 @@ const PICTURES: Record<Zone, Omit<ZonePicture, 'large'>> = {
   2: { zone: 2, src: '/static/zone2.svg', label: '选择康养专区' },
 };
 
-/** A reply's `data` when it is a record; anything else reads as an empty introduction. */
-export function introOf(data: unknown): ZoneIntro {
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as ZoneIntro) : {};
-}
-
-/** The address of an introduction's picture, or "" while there is none to show. */
-export function introPicture(intro: ZoneIntro): string {
-  return typeof intro.image === 'string' && intro.image !== '' ? imageUrl(intro.image) : '';
-}
-
 export default defineScreen({
   state: () => ({
-    /** configuration entry 24 as the server gives it: a number or a numeric text */
-    pianData: {} as unknown,
+    /** configuration entry 24, null until it is read */
+    pianData: null as Pian,
     show: false,
     nobleAndPension: {} as ZoneIntro,
   }),
@@ -50,18 +32,14 @@ export default defineScreen({
     let lastTap = 0;
 
     const pian = async () => {
-      try {
-        const reply = await API.mine.getConfigInfo({ id: ConfigEntry.pian });
-        state.pianData = reply.data;
-      } catch {
-        // no picture: the user can only go back
-      }
+      // a failed read leaves no picture: the user can only go back
+      state.pianData = (await readPian()) ?? state.pianData;
     };
 
     return {
       zonePictures: computed((): ZonePicture[] => {
-        if (pianIs(state.pianData, 2)) return [PICTURES[1], PICTURES[2]].map((p) => ({ ...p, large: false }));
-        if (pianIs(state.pianData, 1)) return [{ ...PICTURES[1], large: true }];
+        if (state.pianData === 2) return [PICTURES[1], PICTURES[2]].map((p) => ({ ...p, large: false }));
+        if (state.pianData === 1) return [{ ...PICTURES[1], large: true }];
         return [];
       }),
       popupPicture: computed(() => introPicture(state.nobleAndPension)),
@@ -76,12 +54,9 @@ export default defineScreen({
       choose(zone: Zone): Promise<void> {
         platform.store.set(StoreKey.choose, zone);
         const tap = ++lastTap;
-        const loaded = API.index
-          .getNobleAndPension({ type: zone })
-          .then((reply) => {
-            if (tap === lastTap) state.nobleAndPension = introOf(reply.data);
-          })
-          .catch(() => undefined);
+        const loaded = attempt(API.index.getNobleAndPension({ type: zone })).then((reply) => {
+          if (reply && tap === lastTap) state.nobleAndPension = recordOf(reply) ?? {};
+        });
         state.show = true;
         return loaded;
       },
