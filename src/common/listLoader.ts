@@ -58,7 +58,9 @@ export function listLoader<S extends object, K extends ListField<S>, F = undefin
     const reply = await attempt(options.fetch(filter));
     if (number < shown) return;
     if (reply !== undefined) {
-      state[field] = listOf(reply) as S[K];
+      const next = listOf(reply);
+      // the same list again (the usual reload on showing) leaves the rows, and what is drawn of them, alone
+      if (JSON.stringify(next) !== JSON.stringify(rows())) state[field] = next as S[K];
       shown = number;
     }
     if (number === asked) list.phase = reply === undefined ? 'failed' : 'done';
