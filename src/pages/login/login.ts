@@ -88,7 +88,7 @@ export default defineScreen({
       const reason = refusal();
       if (reason) return showtt(reason);
       const reply = await attempt(API.login.login({ mobile: state.mobile, password: state.password, type: 2 }));
-      if (!reply) return;
+      if (reply === undefined) return;
       if (reply.code !== 1 || !isToken(reply.data)) return showtt(reply.msg);
       keepSession(reply.data);
       await loadUserAndGo();

@@ -69,7 +69,7 @@ export default defineScreen({
         const { confirm } = await platform.ui.showModal({ title: '确认删除', content: '确定要删除这个地址吗？' });
         if (!confirm) return;
         const reply = await attempt(API.mine.delMyAddress({ address_id: record.id }));
-        if (!reply) return showtt('网络错误，请重试');
+        if (reply === undefined) return showtt('网络错误，请重试');
         if (reply.code === 1) {
           showtt('删除地址成功', 'success');
           reload = setTimeout(() => void getList(), 1000);
