@@ -4,7 +4,7 @@ import { computed, shallowReactive } from 'vue';
 import type { ServerReply } from './request';
 import { attempt, listOf } from './reply';
 
-/** What a list shows: its first load under way, its rows, nothing to show, or a failed load to retry. */
+/** What a list shows: its first load under way, its rows, nothing to show, or a first load that failed, to retry. */
 export type ListStatus = 'loading' | 'ready' | 'empty' | 'failed';
 
 /** The state fields of `S` that hold a list. */
@@ -43,7 +43,10 @@ export function listLoader<S extends object, K extends ListField<S>, F = undefin
 
   const list = shallowReactive({
     filter: options.filter as F,
-    phase: 'loading' as 'loading' | 'done' | 'failed',
+    /** a reply for this filter has been shown, so a reload keeps showing it until the next one */
+    loaded: false,
+    /** the last load asked for failed */
+    failed: false,
   });
 
   async function load(filter: F = list.filter): Promise<void> {
@@ -53,8 +56,9 @@ export function listLoader<S extends object, K extends ListField<S>, F = undefin
       // the rows of the filter left are not shown under the new one, and no reply for it lands
       state[field] = [] as S[K];
       shown = number;
+      list.loaded = false;
     }
-    list.phase = 'loading';
+    list.failed = false;
     const reply = await attempt(options.fetch(filter));
     if (number < shown) return;
     if (reply !== undefined) {
@@ -62,13 +66,15 @@ export function listLoader<S extends object, K extends ListField<S>, F = undefin
       // the same list again (the usual reload on showing) leaves the rows, and what is drawn of them, alone
       if (JSON.stringify(next) !== JSON.stringify(rows())) state[field] = next as S[K];
       shown = number;
+      list.loaded = true;
     }
-    if (number === asked) list.phase = reply === undefined ? 'failed' : 'done';
+    if (number === asked) list.failed = reply === undefined;
   }
 
   const status = computed((): ListStatus => {
     if (rows().length > 0) return 'ready';
-    return list.phase === 'done' ? 'empty' : list.phase;
+    if (list.loaded) return 'empty';
+    return list.failed ? 'failed' : 'loading';
   });
 
   return {

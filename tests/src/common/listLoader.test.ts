@@ -85,16 +85,20 @@ describe('list loader', () => {
     expect(state.orderList).toEqual([{ id: 5 }]);
   });
 
-  it('keeps the rows shown when a reload fails', async () => {
+  it.each<[string, Order[], 'ready' | 'empty']>([
+    ['rows', [{ id: 1 }], 'ready'],
+    ['an empty list', [], 'empty'],
+  ])('keeps showing %s while a reload runs and after it fails', async (_label, rows, status) => {
     const { server, state, list } = start();
     void list.load();
-    server.calls[0]!.answer({ code: 1, data: [{ id: 1 }] });
+    server.calls[0]!.answer({ code: 1, data: rows });
     await flush();
     void list.load();
+    expect(list.status).toBe(status);
     server.calls[1]!.fail();
     await flush();
-    expect(state.orderList).toEqual([{ id: 1 }]);
-    expect(list.status).toBe('ready');
+    expect(state.orderList).toEqual(rows);
+    expect(list.status).toBe(status);
   });
 
   it('lets a fault in the code through instead of showing it as a failed load', async () => {
