@@ -1,10 +1,12 @@
 import { reactive } from 'vue';
 import { axiosFromToken, showtt } from '@/common/tools';
-import { storedToken, storedUserInfo, storeUserInfo, type UserRecord } from '@/common/session';
+import { storedToken, storedUserInfo, storeUserInfo, type StoredUser } from '@/common/session';
+import type { UserRecord } from '@/common/records';
+import { recordOf } from '@/common/reply';
 
 export interface GlobalData {
   token: string | null;
-  userInfo: UserRecord | '';
+  userInfo: StoredUser | '';
 }
 
 function createApp() {
@@ -22,9 +24,9 @@ function createApp() {
 
     async getUserInfo(): Promise<void> {
       try {
-        const reply = await axiosFromToken('POST', 'user/userinfo', { token: globalData.token ?? '' });
+        const reply = await axiosFromToken<UserRecord>('POST', 'user/userinfo', { token: globalData.token ?? '' });
         if (reply?.code === 1) {
-          globalData.userInfo = (reply.data ?? {}) as UserRecord;
+          globalData.userInfo = recordOf(reply) ?? {};
           storeUserInfo(globalData.userInfo);
         } else {
           showtt(reply?.msg);

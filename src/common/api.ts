@@ -1,5 +1,6 @@
 import { apiBaseUrl, imageBaseUrl, siteUrl } from '@/config';
 import { configure, post, type ServerReply } from './request';
+import type { AddressRecord, ConfigValue, UserRecord, ZoneIntroRecord } from './records';
 
 export const environments = {
   development: { baseURL: apiBaseUrl, timeout: 10000 },
@@ -9,33 +10,76 @@ export const environments = {
 export const environment: keyof typeof environments = 'production';
 configure(environments[environment]);
 
+/** The fields of an operation whose screen is not built yet. */
 export type Fields = Record<string, unknown>;
-export type Operation = <T = unknown>(fields?: Fields) => Promise<ServerReply<T>>;
+/** No fields besides the token the request client adds. */
+export type NoFields = Record<string, never>;
+
+/** One catalogue operation: the fields it takes and the `data` its reply carries. */
+export type Operation<F extends object, D> = {} extends F
+  ? (fields?: F) => Promise<ServerReply<D>>
+  : (fields: F) => Promise<ServerReply<D>>;
 
 const paths: string[] = [];
 
-function op(path: string): Operation {
+function op<F extends object = Fields, D = unknown>(path: string): Operation<F, D> {
   paths.push(path);
-  return (fields = {}) => post(path, fields);
+  return ((fields: F = {} as F) => post<D>(path, fields as Record<string, unknown>)) as Operation<F, D>;
+}
+
+/** The token a sign-in answers with; empty or missing when nobody was signed in. */
+export type SessionToken = string;
+
+export interface PasswordLoginFields {
+  mobile: string;
+  password: string;
+  type: 2;
+}
+
+export interface RegisterFields {
+  mobile: string;
+  password: string;
+  re_password: string;
+  code: string;
+}
+
+export interface ResetPasswordFields {
+  mobile: string;
+  newpassword: string;
+  newpasswordbut: string;
+  captcha: string;
+}
+
+/** What `/user/updateAddress` receives for one address; `address_id` is "" for a new one. */
+export interface AddressSaveFields {
+  address_id: number | string;
+  name: string;
+  tel: string;
+  address: string;
+  address_info: string;
+  is_default: 0 | 1;
+  sheng: string;
+  shi: string;
+  qu: string;
 }
 
 export const API = {
   login: {
-    login: op('/user/login'),
-    resetpwd: op('/user/resetpwd'),
-    register: op('/user/register'),
+    login: op<PasswordLoginFields, SessionToken>('/user/login'),
+    resetpwd: op<ResetPasswordFields, unknown>('/user/resetpwd'),
+    register: op<RegisterFields, unknown>('/user/register'),
     getUserOpid: op('/user/getUserOpid'),
     send: op('/sms/send'),
   },
   mine: {
-    getConfigInfo: op('/index/getConfigInfo'),
-    getUserInfo: op('/user/getUserInfo'),
+    getConfigInfo: op<{ id: number }, ConfigValue>('/index/getConfigInfo'),
+    getUserInfo: op<NoFields, UserRecord>('/user/getUserInfo'),
     profile: op('/user/profile'),
-    getMyMorenFind: op('/user/getMyMorenFind'),
-    getMyAddress: op('/user/getMyAddress'),
-    updateAddress: op('/user/updateAddress'),
-    delMyAddress: op('/user/delMyAddress'),
-    getMyAddressFind: op('/user/getMyAddressFind'),
+    getMyMorenFind: op<NoFields, AddressRecord>('/user/getMyMorenFind'),
+    getMyAddress: op<NoFields, AddressRecord[]>('/user/getMyAddress'),
+    updateAddress: op<AddressSaveFields, unknown>('/user/updateAddress'),
+    delMyAddress: op<{ address_id: number | string }, unknown>('/user/delMyAddress'),
+    getMyAddressFind: op<{ id: number | string }, AddressRecord>('/user/getMyAddressFind'),
     getMoneyList: op('/user/getMoneyList'),
     withdrawal: op('/user/withdrawal'),
     getOrderList: op('/order/getOrderList'),
@@ -69,7 +113,7 @@ export const API = {
   index: {
     getContentList: op('/index/getContentList'),
     getContentDetail: op('/index/getContentInfo'),
-    getNobleAndPension: op('/index/getNobleAndPension'),
+    getNobleAndPension: op<{ type: number | string }, ZoneIntroRecord>('/index/getNobleAndPension'),
   },
   shop: {
     getShopCategory: op('/shop/getShopCategory'),
@@ -127,9 +171,4 @@ export function getImageUrl(path: string | null | undefined): string {
 /** The verification QR code of a service order lives on the site, not among the stored pictures. */
 export function qrImageUrl(qrImage: string): string {
   return siteUrl + qrImage;
-}
-
-/** Loose comparison of the `pian` switch: 1 and "1" are the same value. */
-export function pianIs(value: unknown, expected: 1 | 2): boolean {
-  return value !== '' && value !== null && typeof value !== 'object' && Number(value) === expected;
 }

@@ -1,10 +1,23 @@
-import { API } from './api';
+// Configuration entries: a value the server keeps under an id, read with `getConfigInfo`.
+import { API, ConfigEntry } from './api';
+import { attempt, textOf } from './reply';
 
-/** The entry's content as text, whatever the reply's code; a failed request or no text gives "". */
-export async function loadConfigEntry(id: number): Promise<string> {
-  const reply = await API.mine.getConfigInfo({ id }).catch(() => null);
-  const data = reply?.data;
-  if (typeof data === 'string') return data;
-  if (typeof data === 'number') return String(data);
-  return '';
+/** An entry as text, whatever the reply's code; a failed call or no value gives "". */
+export async function configText(id: number): Promise<string> {
+  return textOf(await attempt(API.mine.getConfigInfo({ id })));
+}
+
+/** The `pian` switch (entry 24) compared loosely: 1 and "1" are the same; null for any other value. */
+export type Pian = 1 | 2 | null;
+
+export function pianOf(value: unknown): Pian {
+  if (value === '' || value === null || typeof value === 'object') return null;
+  const number = Number(value);
+  return number === 1 || number === 2 ? number : null;
+}
+
+/** Entry 24 as the screens use it; `undefined` when the call failed, so a screen keeps what it had. */
+export async function readPian(): Promise<Pian | undefined> {
+  const reply = await attempt(API.mine.getConfigInfo({ id: ConfigEntry.pian }));
+  return reply ? pianOf(reply.data) : undefined;
 }

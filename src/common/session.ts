@@ -1,4 +1,5 @@
 import { platform, type StoredValue } from '@/platform';
+import type { UserRecord } from './records';
 
 /** Every key the app keeps in the local store. */
 export const StoreKey = {
@@ -12,30 +13,11 @@ export const StoreKey = {
   isService: 'is_service',
 } as const;
 
-/** The user record as the server sends it; the app reads only these fields. */
-export interface UserRecord {
-  nickname?: string;
-  mobile?: string;
-  avatar?: string;
-  is_service?: number;
-  is_end?: number;
-  vip_title?: string;
-  vip_end?: string;
-  money?: string | number;
-  aca?: string;
-  birthday?: string;
-  address?: string;
-  address_info?: string;
-  zhiye?: string;
-  shouru?: string;
-  zhiwei?: string;
-  school?: string;
-  zinv_num?: string | number;
-  language?: string;
-  code?: string;
-  shop_title?: string;
-  [field: string]: unknown;
-}
+/**
+ * The user record as the app keeps it: stored from a reply earlier, maybe by an older version
+ * of the app, so any field may be missing.
+ */
+export type StoredUser = Partial<UserRecord>;
 
 /** A missing key reads as the empty string, as the screens expect. */
 export function readStore(key: string): StoredValue {
@@ -57,7 +39,7 @@ export function storeToken(token: string): void {
   platform.store.set(StoreKey.token, token);
 }
 
-export function storeUserInfo(record: UserRecord): void {
+export function storeUserInfo(record: StoredUser): void {
   platform.store.set(StoreKey.userInfo, record as StoredValue);
 }
 
@@ -67,7 +49,7 @@ export function forgetSession(): void {
   platform.store.remove(StoreKey.userInfo);
 }
 
-export function storedUserInfo(): UserRecord | '' {
+export function storedUserInfo(): StoredUser | '' {
   const record = platform.store.get(StoreKey.userInfo);
-  return record && typeof record === 'object' && !Array.isArray(record) ? (record as UserRecord) : '';
+  return record && typeof record === 'object' && !Array.isArray(record) ? (record as StoredUser) : '';
 }

@@ -14,21 +14,21 @@ export function goNext(url: string): Promise<boolean> {
 }
 
 /** Legacy plain request: JSON body, no token, no overlay; resolves with the body whatever the status. */
-export async function axios(method: HttpMethod, path: string, data: Record<string, unknown> = {}): Promise<ServerReply> {
+export async function axios<D = unknown>(method: HttpMethod, path: string, data: Record<string, unknown> = {}): Promise<ServerReply<D>> {
   const response = await platform.http.request({
     url: legacyBaseUrl + path,
     method,
     data,
     header: { 'Content-Type': 'application/json;charset=utf-8' },
   });
-  return response.data as ServerReply;
+  return response.data as ServerReply<D>;
 }
 
 /**
  * Legacy token request: form body with the token as a header. An HTTP 401 asks the user to sign in
  * again and the call never settles.
  */
-export async function axiosFromToken(method: HttpMethod, path: string, data: Record<string, unknown> = {}): Promise<ServerReply> {
+export async function axiosFromToken<D = unknown>(method: HttpMethod, path: string, data: Record<string, unknown> = {}): Promise<ServerReply<D>> {
   const response = await platform.http.request({
     url: legacyBaseUrl + path,
     method,
@@ -43,5 +43,5 @@ export async function axiosFromToken(method: HttpMethod, path: string, data: Rec
     }
     return new Promise<never>(() => {});
   }
-  return response.data as ServerReply;
+  return response.data as ServerReply<D>;
 }

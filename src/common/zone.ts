@@ -1,23 +1,20 @@
-// The two catalogue zones and their introductions, as the zone choice and the introduction page show them.
+// The catalogue zone (1 or 2) and its introduction, shared by the zone choice and the zone page.
 import { imageUrl } from './api';
+import type { ZoneIntroRecord } from './records';
+import { readStore, StoreKey } from './session';
 
 export type Zone = 1 | 2;
 
-/** A zone's introduction as the server sends it. */
-export interface ZoneIntro {
-  image?: string;
-  title?: string;
-  content?: string;
-  add_time?: string;
-  [field: string]: unknown;
-}
-
-/** A reply's `data` when it is a record; anything else reads as an empty introduction. */
-export function introOf(data: unknown): ZoneIntro {
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as ZoneIntro) : {};
-}
+/** An introduction whose fields may be missing, as a screen shows it while one is on its way. */
+export type ZoneIntro = Partial<ZoneIntroRecord>;
 
 /** The address of an introduction's picture, or "" while there is none to show. */
 export function introPicture(intro: ZoneIntro): string {
   return typeof intro.image === 'string' && intro.image !== '' ? imageUrl(intro.image) : '';
+}
+
+/** The zone chosen last, as the catalogue requests send it as `type`; "" when none is stored. */
+export function storedZone(): number | string {
+  const zone = readStore(StoreKey.choose);
+  return typeof zone === 'number' || typeof zone === 'string' ? zone : '';
 }

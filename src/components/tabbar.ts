@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { nav } from '@/platform';
-import { API, ConfigEntry, pianIs } from '@/common/api';
+import { readPian, type Pian } from '@/common/configEntry';
 
 export type TabIcon = 'home' | 'category' | 'community' | 'mine';
 
@@ -37,18 +37,14 @@ function switchTab(entries: readonly TabEntry[], props: TabbarProps, name: strin
 
 /** The customer bar; configuration entry 24 equal to 1 hides the community. */
 export function createCustomerTabbar(props: TabbarProps) {
-  const state = reactive({ pianData: '' as unknown });
+  const state = reactive({ pianData: null as Pian });
 
   async function pian(): Promise<void> {
-    try {
-      const reply = await API.mine.getConfigInfo({ id: ConfigEntry.pian });
-      state.pianData = reply.data;
-    } catch {
-      // the bar keeps all four entries
-    }
+    // a failed read keeps what the bar shows
+    state.pianData = (await readPian()) ?? state.pianData;
   }
 
-  const tabs = computed(() => customerTabs.filter((tab) => !(tab.name === 'community' && pianIs(state.pianData, 1))));
+  const tabs = computed(() => customerTabs.filter((tab) => !(tab.name === 'community' && state.pianData === 1)));
   if (props.autoInit) void pian();
 
   return { state, tabs, pian, refresh: pian, handleTabChange: (name: string) => switchTab(customerTabs, props, name) };

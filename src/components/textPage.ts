@@ -1,5 +1,5 @@
 // The pages that show one configuration entry's rich text: the agreements and "关于我们".
-import { loadConfigEntry } from '@/common/configEntry';
+import { configText } from '@/common/configEntry';
 import { defineScreen } from '@/platform';
 
 export function textPageScreen(entryId: number) {
@@ -13,7 +13,7 @@ export function textPageScreen(entryId: number) {
       return {
         // Asked once per opening, not again when shown.
         async onLoad() {
-          state.agreementContent = await loadConfigEntry(entryId);
+          state.agreementContent = await configText(entryId);
         },
       };
     },

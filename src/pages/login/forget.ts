@@ -1,4 +1,5 @@
 import { API } from '@/common/api';
+import { attempt } from '@/common/reply';
 import { showtt } from '@/common/tools';
 import { defineScreen } from '@/platform';
 import { smsForm, smsFormState } from './smsForm';
@@ -21,9 +22,7 @@ export default defineScreen({
       resetPassword: page.guard(async () => {
         const reason = form.formRefusal();
         if (reason) return showtt(reason);
-        const reply = await API.login
-          .resetpwd({ mobile: state.phone, newpassword: state.password, newpasswordbut: state.passwords, captcha: state.code })
-          .catch(() => null);
+        const reply = await attempt(API.login.resetpwd({ mobile: state.phone, newpassword: state.password, newpasswordbut: state.passwords, captcha: state.code }));
         if (reply) form.showReply(reply);
       }),
     };

@@ -1,8 +1,9 @@
 import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { getApp } from '@/App';
-import { API } from '@/common/api';
-import { storedToken, storeToken, storeUserInfo, type UserRecord } from '@/common/session';
+import { API, type SessionToken } from '@/common/api';
+import { attempt, recordOf } from '@/common/reply';
+import { storedToken, storeToken, storeUserInfo } from '@/common/session';
 import { axiosFromToken, goNext, showtt } from '@/common/tools';
 import { isMobile } from '@/common/validate';
 
@@ -55,14 +56,10 @@ export default defineScreen({
 
     /** Every sign-in ends on the zone choice, with or without a fresh user record. */
     const loadUserAndGo = async () => {
-      try {
-        const reply = await API.mine.getUserInfo<UserRecord>();
-        if (reply.data && typeof reply.data === 'object') {
-          getApp().globalData.userInfo = reply.data;
-          storeUserInfo(reply.data);
-        }
-      } catch {
-        // the zone choice opens all the same
+      const user = recordOf(await attempt(API.mine.getUserInfo()));
+      if (user) {
+        getApp().globalData.userInfo = user;
+        storeUserInfo(user);
       }
       // The user may have opened a page meanwhile; the login screen is the one replaced.
       await page.replaceSelf(ZONE_CHOICE);
@@ -71,12 +68,8 @@ export default defineScreen({
     const codeLogin = async () => {
       const reason = refusal();
       if (reason) return showtt(reason);
-      let reply;
-      try {
-        reply = await axiosFromToken('POST', '/user/login', { type: 1, mobile: state.mobile, password: state.captcha });
-      } catch {
-        return;
-      }
+      const reply = await attempt(axiosFromToken<SessionToken>('POST', '/user/login', { type: 1, mobile: state.mobile, password: state.captcha }));
+      if (reply === undefined) return;
       if (reply?.code !== 1 || !isToken(reply.data)) {
         showtt(reply?.msg);
         state.captcha = '';
@@ -90,8 +83,8 @@ export default defineScreen({
     const passwordLogin = async () => {
       const reason = refusal();
       if (reason) return showtt(reason);
-      const reply = await API.login.login({ mobile: state.mobile, password: state.password, type: 2 }).catch(() => null);
-      if (!reply) return;
+      const reply = await attempt(API.login.login({ mobile: state.mobile, password: state.password, type: 2 }));
+      if (reply === undefined) return;
       if (reply.code !== 1 || !isToken(reply.data)) return showtt(reply.msg);
       keepSession(reply.data);
       await loadUserAndGo();
@@ -117,12 +110,8 @@ export default defineScreen({
       getCode: page.guard(async () => {
         if (state.isSendSmsing) return;
         if (!isMobile(state.mobile)) return showtt('手机号格式不正确');
-        let reply;
-        try {
-          reply = await axiosFromToken('POST', 'sms/send', { mobile: state.mobile });
-        } catch {
-          return;
-        }
+        const reply = await attempt(axiosFromToken('POST', 'sms/send', { mobile: state.mobile }));
+        if (reply === undefined) return;
         if (reply?.code === 1) {
           showtt('验证码发送成功');
           startCountDown();

@@ -1,4 +1,5 @@
 import { API } from '@/common/api';
+import { attempt } from '@/common/reply';
 import { showtt } from '@/common/tools';
 import { defineScreen, nav } from '@/platform';
 import { smsForm, smsFormState } from './smsForm';
@@ -23,9 +24,7 @@ export default defineScreen({
       register: page.guard(async () => {
         const reason = state.xuan ? form.formRefusal() : '请先同意用户协议和隐私政策';
         if (reason) return showtt(reason);
-        const reply = await API.login
-          .register({ mobile: state.phone, password: state.password, re_password: state.passwords, code: state.code })
-          .catch(() => null);
+        const reply = await attempt(API.login.register({ mobile: state.phone, password: state.password, re_password: state.passwords, code: state.code }));
         if (reply) form.showReply(reply);
       }),
 

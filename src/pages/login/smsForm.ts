@@ -1,6 +1,7 @@
 // What registration and password reset have in common: the number, code and password rows,
 // the SMS code request with its count-down, the form checks and how a reply is shown.
 import { computed } from 'vue';
+import { attempt } from '@/common/reply';
 import type { ServerReply } from '@/common/request';
 import { axios, showtt } from '@/common/tools';
 import { isMobile } from '@/common/validate';
@@ -50,13 +51,8 @@ export function smsForm(state: SmsFormState, page: PageHandle, options: SmsFormO
   const getCode = page.guard(async () => {
     if (state.verifications) return showtt('您已获取验证码');
     if (!isMobile(state.phone)) return showtt('手机号格式不正确');
-    let reply: ServerReply | undefined;
-    try {
-      reply = await axios('POST', 'sms/send', { mobile: state.phone, flag: '1' });
-    } catch {
-      showtt(options.sendFailedNotice);
-      return;
-    }
+    const reply = await attempt(axios('POST', 'sms/send', { mobile: state.phone, flag: '1' }));
+    if (reply === undefined) return showtt(options.sendFailedNotice);
     showtt(reply?.msg);
     if (reply?.code === 0) startCountDown();
   });

@@ -1,8 +1,10 @@
 import { computed } from 'vue';
 import { defineScreen, nav, platform } from '@/platform';
-import { API, ConfigEntry, pianIs } from '@/common/api';
+import { API } from '@/common/api';
+import { readPian, type Pian } from '@/common/configEntry';
+import { attempt, recordOf } from '@/common/reply';
 import { StoreKey } from '@/common/session';
-import { introOf, introPicture, type Zone, type ZoneIntro } from '@/common/zone';
+import { introPicture, type Zone, type ZoneIntro } from '@/common/zone';
 
 export interface ZonePicture {
   zone: Zone;
@@ -19,8 +21,8 @@ const PICTURES: Record<Zone, Omit<ZonePicture, 'large'>> = {
 
 export default defineScreen({
   state: () => ({
-    /** configuration entry 24 as the server gives it: a number or a numeric text */
-    pianData: {} as unknown,
+    /** configuration entry 24, null until it is read */
+    pianData: null as Pian,
     show: false,
     nobleAndPension: {} as ZoneIntro,
   }),
@@ -30,18 +32,14 @@ export default defineScreen({
     let lastTap = 0;
 
     const pian = async () => {
-      try {
-        const reply = await API.mine.getConfigInfo({ id: ConfigEntry.pian });
-        state.pianData = reply.data;
-      } catch {
-        // no picture: the user can only go back
-      }
+      // a failed read leaves no picture: the user can only go back
+      state.pianData = (await readPian()) ?? state.pianData;
     };
 
     return {
       zonePictures: computed((): ZonePicture[] => {
-        if (pianIs(state.pianData, 2)) return [PICTURES[1], PICTURES[2]].map((p) => ({ ...p, large: false }));
-        if (pianIs(state.pianData, 1)) return [{ ...PICTURES[1], large: true }];
+        if (state.pianData === 2) return [PICTURES[1], PICTURES[2]].map((p) => ({ ...p, large: false }));
+        if (state.pianData === 1) return [{ ...PICTURES[1], large: true }];
         return [];
       }),
       popupPicture: computed(() => introPicture(state.nobleAndPension)),
@@ -56,12 +54,9 @@ export default defineScreen({
       choose(zone: Zone): Promise<void> {
         platform.store.set(StoreKey.choose, zone);
         const tap = ++lastTap;
-        const loaded = API.index
-          .getNobleAndPension({ type: zone })
-          .then((reply) => {
-            if (tap === lastTap) state.nobleAndPension = introOf(reply.data);
-          })
-          .catch(() => undefined);
+        const loaded = attempt(API.index.getNobleAndPension({ type: zone })).then((reply) => {
+          if (reply && tap === lastTap) state.nobleAndPension = recordOf(reply) ?? {};
+        });
         state.show = true;
         return loaded;
       },

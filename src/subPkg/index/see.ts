@@ -1,8 +1,8 @@
 import { computed } from 'vue';
 import { defineScreen } from '@/platform';
 import { API } from '@/common/api';
-import { readStore, StoreKey } from '@/common/session';
-import { introOf, introPicture, type ZoneIntro } from '@/common/zone';
+import { attempt, recordOf } from '@/common/reply';
+import { introPicture, storedZone, type ZoneIntro } from '@/common/zone';
 
 export default defineScreen({
   state: () => ({
@@ -14,12 +14,8 @@ export default defineScreen({
       picture: computed(() => introPicture(state.nobleAndPension)),
 
       async onLoad() {
-        try {
-          const reply = await API.index.getNobleAndPension({ type: readStore(StoreKey.choose) });
-          state.nobleAndPension = introOf(reply.data);
-        } catch {
-          // the request client has told the user
-        }
+        const reply = await attempt(API.index.getNobleAndPension({ type: storedZone() }));
+        if (reply) state.nobleAndPension = recordOf(reply) ?? {};
       },
     };
   },

@@ -1,9 +1,12 @@
 import { computed } from 'vue';
 import { defineScreen, nav, platform, type StoredValue } from '@/platform';
 import { API } from '@/common/api';
+import { listLoader } from '@/common/listLoader';
+import type { AddressRecord } from '@/common/records';
+import { attempt } from '@/common/reply';
 import { StoreKey } from '@/common/session';
 import { showtt } from '@/common/tools';
-import { isTicked, saveFields, type AddressRecord } from './address';
+import { isTicked, saveFields } from './address';
 
 const FORM = 'subPkg/mine/common/addAddress';
 
@@ -21,16 +24,12 @@ export default defineScreen({
   }),
 
   setup(state, page) {
-    const getList = async () => {
-      try {
-        const reply = await API.mine.getMyAddress<AddressRecord[]>();
-        state.addressList = Array.isArray(reply.data) ? reply.data : [];
-      } catch {
-        // the request client has told the user; the list stays as it was
-      }
-    };
+    // Loaded on opening and on every showing, so an address saved in the form is listed on return.
+    const list = listLoader(state, 'addressList', { fetch: () => API.mine.getMyAddress() });
+    const getList = () => list.load();
 
     return {
+      list,
       cards: computed((): AddressCard[] =>
         state.addressList.map((record) => {
           const isDefault = isTicked(record.is_default);
@@ -53,7 +52,7 @@ export default defineScreen({
       getList,
 
       setDefault: page.guard(async (record: AddressRecord) => {
-        const reply = await API.mine.updateAddress(saveFields(record.id, { ...record, is_default: 1 })).catch(() => null);
+        const reply = await attempt(API.mine.updateAddress(saveFields(record.id, { ...record, is_default: 1 })));
         if (reply?.code !== 1) return;
         showtt('修改默认地址成功', 'success');
         await getList();
@@ -62,13 +61,8 @@ export default defineScreen({
       remove: page.guard(async (record: AddressRecord) => {
         const { confirm } = await platform.ui.showModal({ title: '确认删除', content: '确定要删除这个地址吗？' });
         if (!confirm) return;
-        let reply;
-        try {
-          reply = await API.mine.delMyAddress({ address_id: record.id });
-        } catch {
-          showtt('网络错误，请重试');
-          return;
-        }
+        const reply = await attempt(API.mine.delMyAddress({ address_id: record.id }));
+        if (reply === undefined) return showtt('网络错误，请重试');
         if (reply.code === 1) {
           showtt('删除地址成功', 'success');
           void page.later(1000, getList);

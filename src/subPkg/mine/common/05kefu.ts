@@ -1,6 +1,6 @@
 import { ConfigEntry } from '@/common/api';
 import { defineScreen } from '@/platform';
-import { loadConfigEntry } from '@/common/configEntry';
+import { configText } from '@/common/configEntry';
 
 export default defineScreen({
   state: () => ({
@@ -10,7 +10,7 @@ export default defineScreen({
   setup(state) {
     return {
       async onLoad() {
-        state.kefuPhone = await loadConfigEntry(ConfigEntry.servicePhone);
+        state.kefuPhone = await configText(ConfigEntry.servicePhone);
       },
     };
   },

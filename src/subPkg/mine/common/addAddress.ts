@@ -3,17 +3,8 @@ import { defineScreen } from '@/platform';
 import { API } from '@/common/api';
 import { showtt } from '@/common/tools';
 import type { RegionChoice } from '@/components/regionPicker';
-import { isTicked, joinRegion, recordOf, saveFields, type AddressRecord } from './address';
-
-/** The form's fields; an edited address brings the whole record along. */
-export interface AddressForm {
-  name: string;
-  tel: string;
-  address: string;
-  address_info: string;
-  is_default: boolean | number | string;
-  [field: string]: unknown;
-}
+import { attempt, recordOf } from '@/common/reply';
+import { isTicked, joinRegion, saveFields, type AddressForm } from './address';
 
 export default defineScreen({
   state: () => ({
@@ -30,14 +21,9 @@ export default defineScreen({
         if (!query.id) return;
         state.addressId = query.id;
         const untouched = JSON.stringify(state.form);
-        try {
-          const reply = await API.mine.getMyAddressFind<AddressRecord>({ id: query.id });
-          const record = recordOf<AddressForm>(reply.data);
-          // What the user typed while the record was on its way stays.
-          if (record && JSON.stringify(state.form) === untouched) state.form = record;
-        } catch {
-          // the request client has told the user
-        }
+        const record = recordOf(await attempt(API.mine.getMyAddressFind({ id: query.id })));
+        // What the user typed while the record was on its way stays.
+        if (record && JSON.stringify(state.form) === untouched) state.form = record;
       },
 
       regionChange(choice: RegionChoice) {
@@ -50,7 +36,7 @@ export default defineScreen({
 
       /** One save at a time: a second tap would store the address twice and go back twice. */
       save: page.guard(async () => {
-        const reply = await API.mine.updateAddress(saveFields(state.addressId, state.form)).catch(() => null);
+        const reply = await attempt(API.mine.updateAddress(saveFields(state.addressId, state.form)));
         if (reply?.code !== 1) {
           // the form stays as typed, with the server's reason
           if (reply) showtt(reply.msg);

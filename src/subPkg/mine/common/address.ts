@@ -1,13 +1,14 @@
-/** An address as the server lists and returns it. */
-export interface AddressRecord {
-  id: number | string;
+import type { AddressSaveFields } from '@/common/api';
+import type { AddressRecord } from '@/common/records';
+
+/** The form's fields; an edited address brings its whole record along. */
+export interface AddressForm extends Omit<Partial<AddressRecord>, 'is_default'> {
   name: string;
   tel: string;
-  /** province, city and district names joined with "-" */
   address: string;
   address_info: string;
-  is_default: number | string;
-  [field: string]: unknown;
+  /** true/false while the form is open; 1/0 as an edited record brings it */
+  is_default: boolean | number;
 }
 
 export interface RegionParts {
@@ -33,16 +34,10 @@ export function isTicked(isDefault: unknown): boolean {
   return isDefault === true || (typeof isDefault !== 'boolean' && isDefault !== '' && Number(isDefault) === 1);
 }
 
-export interface AddressFields {
-  name?: unknown;
-  tel?: unknown;
-  address?: unknown;
-  address_info?: unknown;
-  is_default?: unknown;
-}
+export type AddressFields = Pick<AddressForm, 'name' | 'tel' | 'address' | 'address_info' | 'is_default'>;
 
 /** What `/user/updateAddress` receives for one address; `addressId` is "" for a new one. */
-export function saveFields(addressId: number | string, fields: AddressFields): Record<string, unknown> {
+export function saveFields(addressId: number | string, fields: AddressFields): AddressSaveFields {
   return {
     address_id: addressId,
     name: fields.name,
@@ -52,9 +47,4 @@ export function saveFields(addressId: number | string, fields: AddressFields): R
     is_default: isTicked(fields.is_default) ? 1 : 0,
     ...splitRegion(fields.address),
   };
-}
-
-/** A reply's `data` when it is a record, else undefined. */
-export function recordOf<T extends object>(data: unknown): T | undefined {
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as T) : undefined;
 }

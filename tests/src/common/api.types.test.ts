@@ -1,0 +1,32 @@
+// Checked by the type check (`vue-tsc`), which `npm test` runs before the tests: the catalogue
+// says what each operation takes and answers, so a caller never asserts it.
+import { describe, expectTypeOf, it } from 'vitest';
+import { API } from '@/common/api';
+import type { AddressRecord, ConfigValue, UserRecord, ZoneIntroRecord } from '@/common/records';
+import type { ServerReply } from '@/common/request';
+
+describe('catalogue types', () => {
+  it('gives each built operation its reply data', () => {
+    expectTypeOf(API.mine.getMyAddress).returns.resolves.toEqualTypeOf<ServerReply<AddressRecord[]>>();
+    expectTypeOf(API.mine.getMyAddressFind).returns.resolves.toEqualTypeOf<ServerReply<AddressRecord>>();
+    expectTypeOf(API.mine.getUserInfo).returns.resolves.toEqualTypeOf<ServerReply<UserRecord>>();
+    expectTypeOf(API.mine.getConfigInfo).returns.resolves.toEqualTypeOf<ServerReply<ConfigValue>>();
+    expectTypeOf(API.index.getNobleAndPension).returns.resolves.toEqualTypeOf<ServerReply<ZoneIntroRecord>>();
+    expectTypeOf(API.Servicemax.getList).returns.resolves.toEqualTypeOf<ServerReply<unknown>>();
+  });
+
+  it('refuses a misspelt, missing or unexpected field', () => {
+    // never called: only the type check reads these
+    const calls = () => {
+      // @ts-expect-error misspelt field
+      void API.login.login({ mobile: '', pasword: '', type: 2 });
+      // @ts-expect-error the region parts are missing
+      void API.mine.updateAddress({ address_id: '', name: '', tel: '', address: '', address_info: '', is_default: 0 });
+      // @ts-expect-error the list takes no fields
+      void API.mine.getMyAddress({ page: 1 });
+      // @ts-expect-error the entry is asked for by `id`
+      void API.mine.getConfigInfo();
+    };
+    expectTypeOf(calls).toBeFunction();
+  });
+});
