@@ -56,13 +56,14 @@ describe('first start', () => {
     const server = await startServer({ dataDir: tempDir(), demoPassword: null });
     try {
       const seeded = server.app.seedResult!;
+      const demoPassword = seeded.demoPassword!;
       expect(seeded.generated).toBe(true);
-      expect(seeded.demoPassword.length).toBeGreaterThanOrEqual(6);
-      expect(seeded.demoPassword.length).toBeLessThanOrEqual(11);
+      expect(demoPassword.length).toBeGreaterThanOrEqual(6);
+      expect(demoPassword.length).toBeLessThanOrEqual(11);
       const tokens = [];
-      for (const mobile of DEMO_MOBILES) tokens.push(await signIn(server, mobile, seeded.demoPassword));
+      for (const mobile of DEMO_MOBILES) tokens.push(await signIn(server, mobile, demoPassword));
       for (const bytes of databaseFiles(server.dataDir)) {
-        for (const secret of [seeded.demoPassword, ...tokens]) expect(bytes.includes(secret)).toBe(false);
+        for (const secret of [demoPassword, ...tokens]) expect(bytes.includes(secret)).toBe(false);
       }
     } finally {
       await server.close();
