@@ -7,6 +7,7 @@ import { api } from '../lib/paths.js';
 import { ok, refuse, Refusal, sessionExpired, type ApiReply } from '../lib/reply.js';
 import { liveCodeProblem, sendCode, takeCode } from '../lib/sms.js';
 import { userRecord } from '../data/accounts.js';
+import { WindowCounter } from '../lib/window-counter.js';
 
 /** Consecutive wrong passwords before password login pauses for the account. */
 export const MAX_PASSWORD_FAILURES = 5;
@@ -60,17 +61,14 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: AppContex
     groupId: 'sign-in-address',
     errorResponseBuilder: tooOften,
   });
-  const perAccount = app.rateLimit({
-    max: limits.signInsPerAccount,
-    timeWindow: limits.signInWindowMs,
-    groupId: 'sign-in-account',
-    // run as a preHandler, once the body with the mobile is parsed
-    keyGenerator: (request: FastifyRequest) => `mobile:${rawText(fieldsOf(request), 'mobile').trim()}`,
-    errorResponseBuilder: tooOften,
-  });
+  // one rate-limit hook per request is all the plugin runs, so the account's count is our own
+  const perAccount = new WindowCounter(limits.signInsPerAccount, limits.signInWindowMs, ctx.now);
+  const accountLimit = async (request: FastifyRequest) => {
+    if (!perAccount.take(rawText(fieldsOf(request), 'mobile').trim())) throw tooOften();
+  };
 
   // type 1: the SMS code in `password`; type 2: the account password
-  app.post(api('/user/login'), { onRequest: perAddress, preHandler: perAccount }, async (request) => {
+  app.post(api('/user/login'), { onRequest: perAddress, preHandler: accountLimit }, async (request) => {
     const read = readFields(request, {
       type: text('type').oneOf(['1', '2'], '登录方式不正确'),
       mobile: mobileField(),

@@ -1,11 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app.js';
+import { migrate } from '../../server/db/db.js';
+import { SEED_STEPS, type SeedStep } from '../../server/db/seed.js';
 import { DEMO_CUSTOMER, DEMO_PASSWORD, freshMobile, post, register, signIn, startServer } from './helpers.js';
 
 const dirs: string[] = [];
@@ -122,6 +124,83 @@ describe('npm run seed', () => {
       await signIn(reseeded, DEMO_CUSTOMER, 'reseed123');
     } finally {
       await reseeded.close();
+    }
+  });
+});
+
+describe('migrations', () => {
+  const MIGRATIONS = fileURLToPath(new URL('../../server/db/migrations/', import.meta.url));
+
+  it('an edited migration stops start-up with its name; the untouched ones go on', async () => {
+    const dir = tempDir();
+    cpSync(MIGRATIONS, dir, { recursive: true });
+    const db = new Database(join(tempDir(), 'vardel.db'));
+    try {
+      migrate(db, dir);
+      migrate(db, dir);
+      writeFileSync(join(dir, '002_content.sql'), readFileSync(join(dir, '002_content.sql'), 'utf8') + '\n-- tidied\n');
+      expect(() => migrate(db, dir)).toThrow(/002_content\.sql was changed/);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('a database from before checksums takes its migrations as they are now', async () => {
+    const dataDir = tempDir();
+    await (await startServer({ dataDir })).close();
+    const db = new Database(join(dataDir, 'vardel.db'));
+    db.exec('ALTER TABLE schema_migrations DROP COLUMN checksum');
+    db.close();
+    const again = await startServer({ dataDir });
+    await signIn(again);
+    await again.close();
+  });
+});
+
+describe('seed steps', () => {
+  const banner: SeedStep = {
+    name: '900_banner',
+    write(db) {
+      db.prepare('INSERT INTO config_entries (id, name, value) VALUES (?, ?, ?)').run(900, '横幅', '新年快乐');
+    },
+  };
+  const config = async (server: Awaited<ReturnType<typeof startServer>>, id: number) =>
+    (await post(server, '/index/getConfigInfo', { id })).data;
+
+  it('a later start gives an existing database the steps added since, once, and keeps its data', async () => {
+    const dataDir = tempDir();
+    const first = await startServer({ dataDir });
+    const mobile = freshMobile();
+    await register(first, mobile, 'kept1234');
+    expect(await config(first, 900)).toBeNull();
+    await first.close();
+
+    const second = await startServer({ dataDir, seedSteps: [...SEED_STEPS, banner] });
+    expect(second.app.seedResult).toEqual({ steps: ['900_banner'], demoPassword: null, generated: false });
+    expect(await config(second, 900)).toBe('新年快乐');
+    await signIn(second, mobile, 'kept1234');
+    await second.close();
+
+    const third = await startServer({ dataDir, seedSteps: [...SEED_STEPS, banner] });
+    expect(third.app.seedResult).toBeNull();
+    await third.close();
+  });
+
+  it('a database seeded before steps were recorded is not seeded again, but gets the later steps', async () => {
+    const dataDir = tempDir();
+    await (await startServer({ dataDir })).close();
+    const db = new Database(join(dataDir, 'vardel.db'));
+    db.prepare('DELETE FROM seed_steps').run();
+    db.prepare("INSERT INTO app_meta (key, value) VALUES ('seeded_at', '1')").run();
+    db.close();
+
+    const again = await startServer({ dataDir, seedSteps: [...SEED_STEPS, banner] });
+    try {
+      expect(again.app.seedResult?.steps).toEqual(['900_banner']);
+      const { data } = await post(again, '/user/getMyAddress', { token: await signIn(again) });
+      expect(data).toHaveLength(2);
+    } finally {
+      await again.close();
     }
   });
 });
