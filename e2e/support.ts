@@ -15,6 +15,12 @@ export const DEMO_CUSTOMER = '13800138000';
 /** Known password of the seeded demo accounts in a test database (6 to 11 characters). */
 export const TEST_DEMO_PASSWORD = 'e2e-demo-24';
 
+/**
+ * The server's wait between two codes for one number in the journeys; the real 60 s would have a
+ * journey that asks twice wait out a minute.
+ */
+export const SMS_INTERVAL_SECONDS = 2;
+
 /** What global setup hands to every journey. */
 export interface ServerInfo {
   baseURL: string;
@@ -76,6 +82,7 @@ export async function startServer(dataDir: string, demoPassword = TEST_DEMO_PASS
       VARDEL_DATA_DIR: dataDir,
       VARDEL_SMS: 'console',
       VARDEL_DEMO_PASSWORD: demoPassword,
+      VARDEL_SMS_INTERVAL_SECONDS: String(SMS_INTERVAL_SECONDS),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -189,6 +196,24 @@ export function phoneContext(browser: Browser, baseURL: string): Promise<Browser
     deviceScaleFactor: 2,
     locale: 'zh-CN',
   });
+}
+
+/**
+ * Collects every Content Security Policy violation in the context's pages, across reloads, so a
+ * journey can end by checking that the app ran under the server's policy untouched.
+ */
+export async function watchContentSecurityPolicy(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = [];
+  await context.exposeBinding('__vardelPolicyViolation', (_source, text: string) => {
+    violations.push(text);
+  });
+  await context.addInitScript(
+    `document.addEventListener('securitypolicyviolation', (e) => window.__vardelPolicyViolation(e.violatedDirective + ' ' + (e.blockedURI || 'inline') + ' at ' + e.sourceFile + ':' + e.lineNumber))`,
+  );
+  context.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  return violations;
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
