@@ -63,10 +63,10 @@ function exited(child: ChildProcess): Promise<void> {
 }
 
 /**
- * Starts `server/main.ts` with its own data folder and waits until it answers.
- * Its stdout is appended to `<dataDir>/server-stdout.log` as it arrives.
+ * Starts `server/main.ts` with its own data folder and waits until it answers; `settings` are
+ * further environment settings of the server. Its stdout is appended to `<dataDir>/server-stdout.log` as it arrives.
  */
-export async function startServer(dataDir: string, demoPassword = TEST_DEMO_PASSWORD): Promise<RunningServer> {
+export async function startServer(dataDir: string, demoPassword = TEST_DEMO_PASSWORD, settings: Record<string, string> = {}): Promise<RunningServer> {
   mkdirSync(dataDir, { recursive: true });
   const port = await freePort();
   const baseURL = `http://127.0.0.1:${port}`;
@@ -83,6 +83,7 @@ export async function startServer(dataDir: string, demoPassword = TEST_DEMO_PASS
       VARDEL_SMS: 'console',
       VARDEL_DEMO_PASSWORD: demoPassword,
       VARDEL_SMS_INTERVAL_SECONDS: String(SMS_INTERVAL_SECONDS),
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
