@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boundedPasswords, hashPassword } from '../../server/lib/passwords.js';
+import { readSettings } from '../../server/lib/settings.js';
 import { SIGN_IN_TOO_OFTEN } from '../../server/routes/accounts.js';
 import { DEMO_CUSTOMER, DEMO_PASSWORD, DEMO_PROVIDER, MINUTE, post, postJson, startServer, freshMobile, type TestServer } from './helpers.js';
 
@@ -243,5 +244,26 @@ describe('headers, caching and compression', () => {
     const small = await server.app.inject({ method: 'POST', url: '/index.php/api/index/getConfigInfo', payload: { id: 24 }, headers: { 'accept-encoding': 'br' } });
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.json()).toMatchObject({ code: 1, data: 2 });
+  });
+});
+
+describe('limit settings', () => {
+  it.each([
+    [{ VARDEL_SMS_INTERVAL_SECONDS: '2' }, 'smsIntervalMs', 2000],
+    [{ VARDEL_SMS_INTERVAL_SECONDS: '0' }, 'smsIntervalMs', 0],
+    [{ VARDEL_UPLOAD_QUOTA_MB: '3' }, 'uploadQuotaBytes', 3 * 1024 * 1024],
+    [{ VARDEL_SIGNINS_PER_ACCOUNT: '4' }, 'signInsPerAccount', 4],
+    [{}, 'addressesPerAccount', 50],
+  ] as const)('%o sets %s to %d', (env, key, value) => {
+    expect(readSettings(env).limits[key]).toBe(value);
+  });
+
+  it.each([
+    [{ VARDEL_SIGNINS_PER_ADDRESS: '0' }, /VARDEL_SIGNINS_PER_ADDRESS/],
+    [{ VARDEL_REQUEST_TIMEOUT_SECONDS: '1.5' }, /VARDEL_REQUEST_TIMEOUT_SECONDS/],
+    [{ VARDEL_SMS_PER_DAY: 'many' }, /VARDEL_SMS_PER_DAY/],
+    [{ VARDEL_PUBLIC_URL: 'vardel.example/app' }, /VARDEL_PUBLIC_URL/],
+  ])('%o stops start-up with a clear message', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
   });
 });
