@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app.js';
 import { migrate } from '../../server/db/db.js';
 import { SEED_STEPS, type SeedStep } from '../../server/db/seed.js';
+import { hashPassword } from '../../server/lib/passwords.js';
 import { DEMO_CUSTOMER, DEMO_PASSWORD, freshMobile, post, register, signIn, startServer } from './helpers.js';
 
 const dirs: string[] = [];
@@ -142,6 +144,40 @@ describe('migrations', () => {
       expect(() => migrate(db, dir)).toThrow(/002_content\.sql was changed/);
     } finally {
       db.close();
+    }
+  });
+
+  it('a database of the previous release keeps its accounts, sessions and addresses through the table rebuilds', async () => {
+    const oldMigrations = tempDir();
+    for (const file of ['001_accounts.sql', '002_content.sql', '003_addresses.sql']) cpSync(join(MIGRATIONS, file), join(oldMigrations, file));
+    const dataDir = tempDir();
+    const db = new Database(join(dataDir, 'vardel.db'));
+    db.pragma('foreign_keys = ON');
+    migrate(db, oldMigrations);
+    const token = 'ab'.repeat(32);
+    const user = db
+      .prepare('INSERT INTO users (mobile, password_hash, created_at) VALUES (?, ?, 0)')
+      .run(DEMO_CUSTOMER, await hashPassword('secret88')).lastInsertRowid;
+    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, 0, ?)').run(
+      createHash('sha256').update(token).digest('hex'),
+      user,
+      Date.UTC(2030, 0, 1),
+    );
+    const address = db.prepare(
+      `INSERT INTO addresses (user_id, name, tel, address, address_info, is_default, created_at, updated_at) VALUES (?, '刘洋', '13700001111', '浙江省-杭州市-西湖区', '文三路 90 号', 0, 0, 0)`,
+    );
+    const kept = Number(address.run(user).lastInsertRowid);
+    db.prepare("INSERT INTO app_meta (key, value) VALUES ('seeded_at', '0')").run();
+    db.close();
+
+    const server = await startServer({ dataDir });
+    try {
+      expect(server.app.seedResult).toBeNull();
+      expect((await post(server, '/user/getUserInfo', { token })).data.mobile).toBe(DEMO_CUSTOMER);
+      await signIn(server, DEMO_CUSTOMER, 'secret88');
+      expect((await post(server, '/user/getMyAddress', { token })).data.map((a: { id: number }) => a.id)).toEqual([kept]);
+    } finally {
+      await server.close();
     }
   });
 
