@@ -97,7 +97,8 @@ interface Load {
 
 /** One cold load in a fresh context: empty cache, empty store, so the login screen is the first screen. */
 async function coldLoad(browser: Browser, baseURL: string): Promise<Load> {
-  const context = await phoneContext(browser, baseURL);
+  // The page-side checks below are evaluated from text, which the app's content policy forbids.
+  const context = await phoneContext(browser, baseURL, { bypassCSP: true });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -95,7 +95,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     db.close();
   });
 
-  await registerSecurityHeaders(app);
+  registerSecurityHeaders(app);
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(rateLimit, { global: false });
   await app.register(formbody, { bodyLimit: 64 * 1024 });
@@ -162,7 +162,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     publicUrl: () => opts.publicUrl ?? listeningUrl(app),
     sandboxKey: opts.sandboxKey ?? randomBytes(32).toString('hex'),
   };
-  await registerAccountRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
   registerAddressRoutes(app, ctx);
   registerContentRoutes(app, ctx);
   registerUploadRoutes(app, ctx);

@@ -36,7 +36,7 @@ function passwordFormProblem(values: { password: string; repeated: string; code:
   return null;
 }
 
-export async function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, limits } = ctx;
   const accounts = ctx.data.accounts;
 

@@ -10,9 +10,9 @@ import { SIGN_IN_TOO_OFTEN } from '../../server/routes/accounts.js';
 import { DEMO_CUSTOMER, DEMO_PASSWORD, DEMO_PROVIDER, MINUTE, post, postJson, startServer, freshMobile, type TestServer } from './helpers.js';
 
 /** Opens a raw connection to a listening test server. */
-async function openSocket(server: TestServer): Promise<Socket> {
+function openSocket(server: TestServer): Promise<Socket> {
   const address = server.app.server.address();
-  const port = typeof address === 'object' && address ? address.port : (await listen(server));
+  const port = typeof address === 'object' && address ? address.port : 0;
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1', () => resolve(socket));
     socket.once('error', reject);
