@@ -119,7 +119,6 @@ export async function serverBench(): Promise<ServerBench> {
       // last, so that the idle and the loaded static rate are measured side by side
       await measure('hashed script', port, script),
     ];
-    const staticIdle = rates[4]!;
 
     // 100 sign-ins with the right password kept in flight while the static rate is measured again.
     let signInsDone = 0;
@@ -136,6 +135,9 @@ export async function serverBench(): Promise<ServerBench> {
     stop = true;
     await Promise.all(signIns);
     signInAgent.destroy();
+    // idle again afterwards; the faster of the two idle runs is the one compared, so a slow start does not flatter the share
+    const after = await measure('hashed script, idle again', port, script);
+    const staticIdle = [rates[4]!, after].reduce((a, b) => (b.perSecond > a.perSecond ? b : a));
 
     return { rates, staticIdle, staticDuringSignIns, signInsDone, staticShare: staticDuringSignIns.perSecond / staticIdle.perSecond };
   } finally {
