@@ -20,7 +20,7 @@ import { DEFAULT_LIMITS, type Limits } from './lib/limits.js';
 import { boundedPasswords } from './lib/passwords.js';
 import { API_PREFIX } from './lib/paths.js';
 import { refuse, Refusal } from './lib/reply.js';
-import { registerSecurityHeaders } from './lib/security.js';
+import { registerSecurityHeaders, securityHeaders } from './lib/security.js';
 import { consoleSmsSender, type SmsSender } from './lib/sms.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerAddressRoutes } from './routes/addresses.js';
@@ -87,7 +87,26 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // A path the router cannot even read (a broken %-escape) is answered like any unknown path.
     frameworkErrors: (error, request, reply) => {
       if (error.code !== 'FST_ERR_BAD_URL') request.log.warn(error);
-      return (reply as FastifyReply).code(400).send({ code: 400, msg: '请求地址不正确', data: null });
+      return (reply as FastifyReply)
+        .code(400)
+        .headers({ ...securityHeaders(), 'cache-control': 'no-store' })
+        .send({ code: 400, msg: '请求地址不正确', data: null });
+    },
+    // What the HTTP parser cannot read, or a request cut off by its time-out, still gets the reply shape.
+    clientErrorHandler: (error, socket) => {
+      if (!socket.writable) return socket.destroy();
+      const code = (error as NodeJS.ErrnoException).code;
+      const [status, text, msg] =
+        code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request Timeout', '请求超时']
+          : code === 'HPE_HEADER_OVERFLOW'
+            ? [431, 'Request Header Fields Too Large', '请求头过大']
+            : [400, 'Bad Request', '请求格式不正确'];
+      const body = JSON.stringify({ code: status, msg, data: null });
+      socket.end(
+        `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+      );
     },
   });
   app.decorate('seedResult', seedResult);

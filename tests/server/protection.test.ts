@@ -27,10 +27,17 @@ async function listen(server: TestServer): Promise<number> {
 /** Resolves with what the server wrote once it closes the connection, and how long that took. */
 function closed(socket: Socket): Promise<{ ms: number; text: string }> {
   const started = Date.now();
-  let text = '';
-  socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+  const chunks: Buffer[] = [];
+  socket.on('data', (chunk: Buffer) => chunks.push(chunk));
   socket.on('error', () => {});
-  return new Promise((resolve) => socket.once('close', () => resolve({ ms: Date.now() - started, text })));
+  return new Promise((resolve) => socket.once('close', () => resolve({ ms: Date.now() - started, text: Buffer.concat(chunks).toString('utf8') })));
+}
+
+/** Sends the headers of a 100-byte body, then one byte of it every 50 ms. */
+function drip(socket: Socket): void {
+  socket.write(LOGIN_HEAD);
+  const timer = setInterval(() => socket.writable && socket.write('x'), 50);
+  socket.once('close', () => clearInterval(timer));
 }
 
 const LOGIN_HEAD =
@@ -49,11 +56,7 @@ describe('slow and idle clients', () => {
 
   it.each([
     ['sends headers and 5 of 100 body bytes, then nothing', (s: Socket) => s.write(`${LOGIN_HEAD}type=`)],
-    ['drips a byte every 50 ms, never idle', (s: Socket) => {
-      s.write(LOGIN_HEAD);
-      const timer = setInterval(() => s.writable && s.write('x'), 50);
-      s.once('close', () => clearInterval(timer));
-    }],
+    ['drips a byte every 50 ms, never idle', drip],
     ['sends half a header line and stops', (s: Socket) => s.write('POST /index.php/api/user/login HTTP/1.1\r\nHost: 12')],
     ['connects and sends nothing', () => {}],
   ])('a client that %s is cut off within a second', async (_case, behave) => {
@@ -62,6 +65,19 @@ describe('slow and idle clients', () => {
     behave(socket);
     const { ms } = await done;
     expect(ms).toBeLessThan(1500);
+  });
+
+  it.each([
+    ['a request line that is not HTTP', (s: Socket) => s.write('GARBAGE\r\n\r\n'), 400, '请求格式不正确'],
+    ['a broken Content-Length', (s: Socket) => s.write('POST / HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n'), 400, '请求格式不正确'],
+    ['a body that takes too long', drip, 408, '请求超时'],
+  ])('%s is answered in the reply shape', async (_case, send, status, msg) => {
+    const socket = await openSocket(server);
+    const done = closed(socket);
+    send(socket);
+    const { text } = await done;
+    expect(text.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : 'Request Timeout'}`);
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ code: status, msg, data: null });
   });
 
   it('one address holds at most its share of connections; a closed one makes room', async () => {
