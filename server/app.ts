@@ -13,14 +13,14 @@ import { contentStore } from './data/content.js';
 import { smsStore } from './data/sms.js';
 import { uploadStore } from './data/uploads.js';
 import { openDatabase } from './db/db.js';
-import { seedIfEmpty, SEED_STEPS, type SeedResult, type SeedStep } from './db/seed.js';
+import { seedPendingSteps, SEED_STEPS, type SeedResult, type SeedStep } from './db/seed.js';
 import type { AppContext } from './lib/context.js';
 import { guardedServer } from './lib/http-server.js';
 import { DEFAULT_LIMITS, type Limits } from './lib/limits.js';
 import { boundedPasswords } from './lib/passwords.js';
 import { API_PREFIX } from './lib/paths.js';
 import { refuse, Refusal } from './lib/reply.js';
-import { registerSecurityHeaders, securityHeaders } from './lib/security.js';
+import { registerSecurityHeaders, SECURITY_HEADERS } from './lib/security.js';
 import { consoleSmsSender, type SmsSender } from './lib/sms.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerAddressRoutes } from './routes/addresses.js';
@@ -72,7 +72,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(join(dataDir, 'vardel.db'));
   let seedResult: SeedResult | null;
   try {
-    seedResult = await seedIfEmpty(db, { uploadsDir, demoPassword: opts.demoPassword, now }, opts.seedSteps ?? SEED_STEPS);
+    seedResult = await seedPendingSteps(db, { uploadsDir, demoPassword: opts.demoPassword, now }, opts.seedSteps ?? SEED_STEPS);
   } catch (err) {
     db.close();
     throw err;
@@ -89,7 +89,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       if (error.code !== 'FST_ERR_BAD_URL') request.log.warn(error);
       return (reply as FastifyReply)
         .code(400)
-        .headers({ ...securityHeaders(), 'cache-control': 'no-store' })
+        .headers({ ...SECURITY_HEADERS, 'cache-control': 'no-store' })
         .send({ code: 400, msg: '请求地址不正确', data: null });
     },
     // What the HTTP parser cannot read, or a request cut off by its time-out, still gets the reply shape.

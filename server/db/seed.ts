@@ -132,7 +132,7 @@ function appliedSteps(db: Db): Set<string> {
 }
 
 /** Runs the steps this database has not had yet; returns null when it had them all. */
-export async function seedIfEmpty(db: Db, options: SeedOptions, steps: readonly SeedStep[] = SEED_STEPS): Promise<SeedResult | null> {
+export async function seedPendingSteps(db: Db, options: SeedOptions, steps: readonly SeedStep[] = SEED_STEPS): Promise<SeedResult | null> {
   const done = appliedSteps(db);
   const pending = steps.filter((step) => !done.has(step.name));
   return pending.length === 0 ? null : runSteps(db, options, pending);

@@ -27,7 +27,7 @@ export const CONTENT_SECURITY_POLICY = {
  * table costs far less than running the middleware on every reply (@fastify/helmet even builds
  * the middleware anew per request, which halved the API's rate in the bench).
  */
-export function securityHeaders(): Record<string, string> {
+function workOutHeaders(): Record<string, string> {
   const headers: Record<string, string> = {};
   const collect = {
     setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
@@ -41,10 +41,11 @@ export function securityHeaders(): Record<string, string> {
   return headers;
 }
 
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = workOutHeaders();
+
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  const headers = securityHeaders();
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+    reply.headers(SECURITY_HEADERS);
     done();
   });
 }
