@@ -12,7 +12,11 @@ export default defineConfig({
   define: {
     __VARDEL_SERVER_URL__: JSON.stringify(serverUrl),
     __VARDEL_IMAGE_BASE_URL__: JSON.stringify(imageBaseUrl),
+    // Every component is written with `setup`: Vue's options API is left out of the bundle.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  build: { outDir: 'dist', target: 'es2020', manifest: true, chunkSizeWarningLimit: 1024 },
+  build: { outDir: 'dist', target: 'es2020', manifest: true, modulePreload: { polyfill: false }, chunkSizeWarningLimit: 1024 },
   server: { proxy: { '/index.php': 'http://127.0.0.1:8080', '/addons': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080' } },
 });

@@ -1,6 +1,5 @@
-import { createApp } from 'vue';
+import { createApp, defineAsyncComponent } from 'vue';
 import AppShell from './AppShell.vue';
-import CustomTabbar from './components/CustomTabbar.vue';
 import { getApp } from './App';
 import { installPlatform, installStack } from './platform';
 import { createBrowserPlatform } from './platform/browser';
@@ -20,7 +19,8 @@ installStack(stack);
 
 installInterceptor(stack);
 const vue = createApp(AppShell, { stack });
-vue.component('CustomTabbar', CustomTabbar);
+// Loaded with the first tab screen, not with the login screen.
+vue.component('CustomTabbar', defineAsyncComponent(() => import('./components/CustomTabbar.vue')));
 Object.assign(vue.config.globalProperties, { $tools: tools, $getAuth: getAuth, imageBaseURL });
 installPermissionExplanations();
 

@@ -1,23 +1,32 @@
-import { serverUrl } from '@/config';
 import { createBrowserPermissions, browserDevice } from './device';
 import { browserGeolocation } from './geolocation';
 import { createFetchHttp } from './http';
 import { browserMedia } from './media';
-import { createSandboxPayment } from './payment';
 import { createWebStore } from './store';
-import { browserUi } from './ui';
-import { createFetchUploader } from './upload';
-import type { Platform } from './types';
+import { browserUi, sheets } from './ui';
+import type { Payment, Platform, Uploader } from './types';
 
-export const sandboxPayment = createSandboxPayment(`${serverUrl}/sandbox/pay`);
+// Services most sessions seldom use load on their first call, keeping the first screen small.
+// (Choosing a picture stays at hand: the file chooser must open within the tap.)
+const uploader = () => import('./upload').then(({ createFetchUploader }) => createFetchUploader());
+const lazyUploader: Uploader = { uploadFile: (request) => uploader().then((loaded) => loaded.uploadFile(request)) };
+
+// The sandbox sheet and its code load with the first payment.
+const lazyPayment: Payment = {
+  requestPayment: (request) =>
+    import('./payment').then(({ sandboxPayment }) => {
+      sheets.payment = true;
+      return sandboxPayment.requestPayment(request);
+    }),
+};
 
 export function createBrowserPlatform(): Platform {
   return {
     ui: browserUi,
     store: createWebStore(window.localStorage),
     http: createFetchHttp(),
-    uploader: createFetchUploader(),
-    payment: sandboxPayment,
+    uploader: lazyUploader,
+    payment: lazyPayment,
     geolocation: browserGeolocation,
     media: browserMedia,
     permissions: createBrowserPermissions(),

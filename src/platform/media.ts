@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 import { failure } from './http';
 import type { ChooseImageOptions, Media } from './types';
 
@@ -40,6 +38,7 @@ export const browserMedia: Media = {
     });
   },
   previewImage({ urls, current }) {
-    showImagePreview({ images: urls, startPosition: Math.max(0, urls.indexOf(current)), closeOnPopstate: true });
+    // The viewer loads on first use: most sessions never open one.
+    void import('./imagePreview').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: Math.max(0, urls.indexOf(current)), closeOnPopstate: true }));
   },
 };
