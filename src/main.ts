@@ -5,8 +5,9 @@ import { installPlatform, installStack } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { bindHashHistory } from './platform/history';
 import { PageStack } from './platform/pageStack';
-import { warmUpPages } from './platform/warmUp';
-import { ENTRY_PATH, findRoute, pageTable } from './pages';
+import { warmUpNext } from './platform/warmUp';
+import { loadDialog } from './platform/ui';
+import { ENTRY_PATH, findRoute } from './pages';
 import { installInterceptor } from './common/interceptor';
 import { installPermissionExplanations } from './common/getAuth';
 import * as getAuth from './common/getAuth';
@@ -31,5 +32,5 @@ void bindHashHistory(stack, ENTRY_PATH)
   .then(() => stack.idle())
   .finally(() => {
     vue.mount('#app');
-    void warmUpPages(pageTable);
+    warmUpNext(stack, findRoute, { alsoLoad: [loadDialog] });
   });

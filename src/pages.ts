@@ -71,6 +71,17 @@ const rows: Row[] = [
   ['servicePages/money/withdraw', '提现'],
 ];
 
+// Pages one tap away from a screen (tab screens also have the other tabs of their bar): their code
+// loads in idle moments while the screen is shown, and no other page's does.
+const oneTapAway: Record<string, string[]> = {
+  'pages/login/login': ['subPkg/index/choose', 'pages/login/forget', 'pages/login/reg', 'subPkg/agreement/01agreement', 'subPkg/agreement/02agreement'],
+  'pages/login/reg': ['subPkg/agreement/01agreement', 'subPkg/agreement/02agreement', 'pages/login/login'],
+  'pages/login/forget': ['pages/login/login'],
+  'subPkg/index/choose': ['subPkg/index/see', 'subPkg/index/index'],
+  'subPkg/index/see': ['subPkg/index/index'],
+  'subPkg/mine/common/04address': ['subPkg/mine/common/addAddress'],
+};
+
 // The page path is the file path: `<path>.ts` holds the screen, `<path>.vue` its template.
 const screens = import.meta.glob<AnyScreenDef>(['./pages/**/*.ts', './subPkg/**/*.ts', './servicePages/**/*.ts'], { import: 'default' });
 const views = import.meta.glob<Component>(['./pages/**/*.vue', './subPkg/**/*.vue', './servicePages/**/*.vue'], { import: 'default' });
@@ -90,6 +101,11 @@ const unavailableView = once(() => import('./components/UnavailablePage.vue').th
 
 export const ENTRY_PATH = rows[0]![0];
 
+function tabsBeside(path: string, tab: TabMark | undefined): string[] {
+  if (!tab) return [];
+  return rows.filter(([other, , options]) => other !== path && options?.tab?.bar === tab.bar).map(([other]) => other);
+}
+
 export const pageTable: readonly RouteDef[] = rows.map(([path, title, options = {}]) => {
   const screen: (() => Promise<AnyScreenDef>) | undefined = screens[`./${path}.ts`];
   const view: (() => Promise<Component>) | undefined = views[`./${path}.vue`];
@@ -99,6 +115,7 @@ export const pageTable: readonly RouteDef[] = rows.map(([path, title, options = 
     title,
     bar: options.bar ?? 'default',
     tab: options.tab,
+    next: [...(oneTapAway[path] ?? []), ...tabsBeside(path, options.tab)],
     loadScreen: built ? once(screen) : unavailableScreen,
     loadView: built ? once(view) : unavailableView,
   };

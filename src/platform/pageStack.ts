@@ -13,6 +13,8 @@ export interface RouteDef {
   /** how the screen's own navigation bar is drawn */
   bar: 'none' | 'default' | 'transparent';
   tab?: TabMark;
+  /** paths one tap away from this page, whose code loads ahead while it is shown */
+  next?: readonly string[];
   loadScreen: () => Promise<AnyScreenDef>;
   loadView: () => Promise<Component>;
 }

@@ -3,7 +3,7 @@ import { defineScreen, nav } from '@/platform';
 import { API } from '@/common/api';
 import { showtt } from '@/common/tools';
 import type { RegionChoice } from '@/components/regionPicker';
-import { isTicked, joinRegion, recordOf, saveFields, type AddressRecord } from './address';
+import { isTicked, joinRegion, recordOf, saveFields, splitRegion, type AddressRecord } from './address';
 
 /** The form's fields; an edited address brings the whole record along. */
 export interface AddressForm {
@@ -27,6 +27,11 @@ export default defineScreen({
 
     return {
       regionText: computed(() => state.form.address || '请选择'),
+      /** where the region picker opens: the address being edited */
+      regionNames: computed(() => {
+        const { sheng, shi, qu } = splitRegion(state.form.address);
+        return [sheng, shi, qu];
+      }),
       defaultTicked: computed(() => isTicked(state.form.is_default)),
 
       async onLoad(query: Record<string, string>) {
