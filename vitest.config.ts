@@ -8,6 +8,8 @@ export default mergeConfig(
       include: ['tests/**/*.test.ts'],
       environment: 'node',
       pool: 'forks',
+      // A page loads with its template, whose Vant styles only the bundler understands.
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 );

@@ -82,9 +82,13 @@ const oneTapAway: Record<string, string[]> = {
   'subPkg/mine/common/04address': ['subPkg/mine/common/addAddress'],
 };
 
-// The page path is the file path: `<path>.ts` holds the screen, `<path>.vue` its template.
-const screens = import.meta.glob<AnyScreenDef>(['./pages/**/*.ts', './subPkg/**/*.ts', './servicePages/**/*.ts'], { import: 'default' });
-const views = import.meta.glob<Component>(['./pages/**/*.vue', './subPkg/**/*.vue', './servicePages/**/*.vue'], { import: 'default' });
+// The page path is the file path: `<path>.ts` holds the screen, `<path>.vue` its template; the two
+// load together as one module (scripts/pagePairs.ts).
+interface PagePair {
+  screen: AnyScreenDef | undefined;
+  view: Component;
+}
+const pairs = import.meta.glob<PagePair>(['./pages/**/*.vue', './subPkg/**/*.vue', './servicePages/**/*.vue'], { query: '?page' });
 
 /** Loads once and hands the same promise to every later opening; a failed load is tried again. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -106,18 +110,27 @@ function tabsBeside(path: string, tab: TabMark | undefined): string[] {
   return rows.filter(([other, , options]) => other !== path && options?.tab?.bar === tab.bar).map(([other]) => other);
 }
 
+function pageLoaders(path: string, load: () => Promise<PagePair>): Pick<RouteDef, 'loadScreen' | 'loadView'> {
+  return {
+    async loadScreen() {
+      const { screen } = await load();
+      if (!screen) throw new Error(`${path}.vue has no screen beside it (${path}.ts)`);
+      return screen;
+    },
+    loadView: async () => (await load()).view,
+  };
+}
+
 export const pageTable: readonly RouteDef[] = rows.map(([path, title, options = {}]) => {
-  const screen: (() => Promise<AnyScreenDef>) | undefined = screens[`./${path}.ts`];
-  const view: (() => Promise<Component>) | undefined = views[`./${path}.vue`];
-  const built = screen !== undefined && view !== undefined;
+  const pair: (() => Promise<PagePair>) | undefined = pairs[`./${path}.vue`];
+  const loaders = pair ? pageLoaders(path, once(pair)) : { loadScreen: unavailableScreen, loadView: unavailableView };
   return {
     path,
     title,
     bar: options.bar ?? 'default',
     tab: options.tab,
     next: [...(oneTapAway[path] ?? []), ...tabsBeside(path, options.tab)],
-    loadScreen: built ? once(screen) : unavailableScreen,
-    loadView: built ? once(view) : unavailableView,
+    ...loaders,
   };
 });
 

@@ -1,13 +1,13 @@
 import { createBrowserPermissions, browserDevice } from './device';
-import { browserGeolocation } from './geolocation';
 import { createFetchHttp } from './http';
 import { browserMedia } from './media';
 import { createWebStore } from './store';
 import { browserUi, sheets } from './ui';
-import type { Payment, Platform, Uploader } from './types';
+import type { Geolocation, Payment, Platform, Uploader } from './types';
 
 // Services most sessions seldom use load on their first call, keeping the first screen small.
 // (Choosing a picture stays at hand: the file chooser must open within the tap.)
+const lazyGeolocation: Geolocation = { getLocation: () => import('./geolocation').then(({ browserGeolocation }) => browserGeolocation.getLocation()) };
 const uploader = () => import('./upload').then(({ createFetchUploader }) => createFetchUploader());
 const lazyUploader: Uploader = { uploadFile: (request) => uploader().then((loaded) => loaded.uploadFile(request)) };
 
@@ -27,7 +27,7 @@ export function createBrowserPlatform(): Platform {
     http: createFetchHttp(),
     uploader: lazyUploader,
     payment: lazyPayment,
-    geolocation: browserGeolocation,
+    geolocation: lazyGeolocation,
     media: browserMedia,
     permissions: createBrowserPermissions(),
     device: browserDevice,
