@@ -78,8 +78,9 @@ const recordNextTap = `window.addEventListener('click', (event) => { window.__be
 
 const agreementTitleShownAfterTap = `(() => {
   if (window.__benchTapAt === undefined) return 0;
-  const shown = [...document.body.querySelectorAll('*')].some(
-    (el) => el.childElementCount === 0 && el.textContent.trim() === '用户协议' && el.checkVisibility(),
+  // Only headings are looked at: checking every element each frame would cost more than the opening.
+  const shown = [...document.body.querySelectorAll('h1, [role="heading"]')].some(
+    (el) => el.textContent.trim() === '用户协议' && el.checkVisibility(),
   );
   return shown ? Math.max(performance.now() - window.__benchTapAt, 0.001) : 0;
 })()`;
@@ -91,8 +92,8 @@ new PerformanceObserver((list) => { window.__benchLongTasks.push(...list.getEntr
 
 /** Code and styles fetched so far that are not part of the first screen, with their compressed sizes. */
 const fetchedBeyond = (firstScreenFiles: string[]) => `performance.getEntriesByType('resource')
-  .map((entry) => ({ file: new URL(entry.name).pathname.slice(1), bytes: entry.encodedBodySize }))
-  .filter((entry) => /\.(js|css)$/.test(entry.file) && !${JSON.stringify(firstScreenFiles)}.includes(entry.file))`;
+  .map((entry) => new URL(entry.name).pathname.slice(1))
+  .filter((file) => /\.(js|css)$/.test(file) && !${JSON.stringify(firstScreenFiles)}.includes(file))`;
 
 /** Waits until the page has fetched nothing new for half a second. */
 async function settled(page: Page): Promise<void> {
@@ -108,7 +109,7 @@ async function settled(page: Page): Promise<void> {
 interface Load {
   loginInteractiveMs: number;
   pageOpenMs: number;
-  /** compressed bytes of code and styles loaded ahead once the first screen was up */
+  /** gzip bytes (as built) of the code and styles loaded ahead once the first screen was up */
   aheadBytes: number;
   aheadFiles: string[];
 }
@@ -136,7 +137,7 @@ async function coldLoad(browser: Browser, baseURL: string, firstScreenFiles: str
 
     // A person reads the login screen before tapping a link; by then the app has loaded ahead.
     await settled(page);
-    const ahead = (await page.evaluate(fetchedBeyond(firstScreenFiles))) as { file: string; bytes: number }[];
+    const ahead = [...new Set((await page.evaluate(fetchedBeyond(firstScreenFiles))) as string[])];
     await page.evaluate(recordNextTap);
     const titleShown = page.waitForFunction(agreementTitleShownAfterTap, undefined, { polling: 'raf' });
     await page.getByRole('link', { name: '《用户协议》' }).tap();
@@ -144,8 +145,8 @@ async function coldLoad(browser: Browser, baseURL: string, firstScreenFiles: str
     return {
       loginInteractiveMs,
       pageOpenMs,
-      aheadBytes: ahead.reduce((sum, entry) => sum + entry.bytes, 0),
-      aheadFiles: ahead.map((entry) => entry.file),
+      aheadBytes: ahead.reduce((sum, file) => sum + gzipSize(file), 0),
+      aheadFiles: ahead,
     };
   } finally {
     await context.close();
@@ -244,7 +245,7 @@ async function main(): Promise<void> {
     ['measure', 'value', 'budget', 'verdict'],
     ['first-screen JavaScript, gzip', kb(bytes.js.gzip), `<= ${kb(FIRST_SCREEN_JS_BUDGET)}`, verdict(jsOk)],
     ['first-screen CSS, gzip', kb(bytes.css.gzip), `<= ${kb(FIRST_SCREEN_CSS_BUDGET)}`, verdict(cssOk)],
-    ['loaded ahead after the first screen, compressed', kb(aheadBytes), 'pages one tap away', '-'],
+    ['loaded ahead after the first screen, gzip', kb(aheadBytes), 'pages one tap away', '-'],
     [`login interactive, CPU ${CPU_SLOWDOWN}x, median of ${LOADS}`, ms(loginMs), '-', '-'],
     [`page open from the stack, CPU ${CPU_SLOWDOWN}x, median of ${LOADS}`, ms(openMs), `<= ${PAGE_OPEN_BUDGET_MS} ms`, verdict(openOk)],
     [`longest task, ${LIST_RECORDS} addresses, CPU ${CPU_SLOWDOWN}x, median of ${LIST_LOADS}`, ms(listTaskMs), `<= ${LONGEST_TASK_BUDGET_MS} ms`, verdict(listOk)],

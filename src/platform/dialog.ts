@@ -1,7 +1,5 @@
 // Vant's dialog with only the styles it draws: its icon font is left out, a dialog shows no icon.
-import 'vant/es/style/base.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
+import './popupStyle';
 import 'vant/es/loading/index.css';
 import 'vant/es/button/index.css';
 import 'vant/es/action-bar/index.css';
