@@ -34,5 +34,4 @@ describe('the browser toast', () => {
     browserUi.hideToast();
     expect(toastState.visible).toBe(false);
   });
-
 });
