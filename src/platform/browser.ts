@@ -1,20 +1,26 @@
 import { createBrowserPermissions, browserDevice } from './device';
-import { createFetchHttp } from './http';
+import { createFetchHttp, failure } from './http';
 import { browserMedia } from './media';
 import { createWebStore } from './store';
 import { browserUi, sheets } from './ui';
 import type { Geolocation, Payment, Platform, Uploader } from './types';
 
 // Services most sessions seldom use load on their first call, keeping the first screen small.
+// Code that cannot be fetched (offline) fails the call the way the service itself would.
+const loaded = <T>(load: Promise<T>, call: string): Promise<T> => load.catch(() => Promise.reject(failure(`${call}:fail network`)));
+
 // (Choosing a picture stays at hand: the file chooser must open within the tap.)
-const lazyGeolocation: Geolocation = { getLocation: () => import('./geolocation').then(({ browserGeolocation }) => browserGeolocation.getLocation()) };
-const uploader = () => import('./upload').then(({ createFetchUploader }) => createFetchUploader());
-const lazyUploader: Uploader = { uploadFile: (request) => uploader().then((loaded) => loaded.uploadFile(request)) };
+
+const lazyGeolocation: Geolocation = {
+  getLocation: () => loaded(import('./geolocation'), 'getLocation').then(({ browserGeolocation }) => browserGeolocation.getLocation()),
+};
+const uploader = () => loaded(import('./upload'), 'uploadFile').then(({ createFetchUploader }) => createFetchUploader());
+const lazyUploader: Uploader = { uploadFile: (request) => uploader().then((service) => service.uploadFile(request)) };
 
 // The sandbox sheet and its code load with the first payment.
 const lazyPayment: Payment = {
   requestPayment: (request) =>
-    import('./payment').then(({ sandboxPayment }) => {
+    loaded(import('./payment'), 'requestPayment').then(({ sandboxPayment }) => {
       sheets.payment = true;
       return sandboxPayment.requestPayment(request);
     }),

@@ -39,6 +39,8 @@ export const browserMedia: Media = {
   },
   previewImage({ urls, current }) {
     // The viewer loads on first use: most sessions never open one.
-    void import('./imagePreview').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: Math.max(0, urls.indexOf(current)), closeOnPopstate: true }));
+    import('./imagePreview')
+      .then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: Math.max(0, urls.indexOf(current)), closeOnPopstate: true }))
+      .catch((error: unknown) => console.error('[previewImage]', error));
   },
 };
