@@ -1,8 +1,9 @@
-import { createApp, defineAsyncComponent } from 'vue';
+import { createApp } from 'vue';
 import AppShell from './AppShell.vue';
 import { getApp } from './App';
 import { installPlatform, installStack } from './platform';
 import { createBrowserPlatform } from './platform/browser';
+import { lazyView } from './platform/lazyView';
 import { bindHashHistory } from './platform/history';
 import { PageStack } from './platform/pageStack';
 import { warmUpNext } from './platform/warmUp';
@@ -21,7 +22,7 @@ installStack(stack);
 installInterceptor(stack);
 const vue = createApp(AppShell, { stack });
 // Loaded with the first tab screen, not with the login screen.
-vue.component('CustomTabbar', defineAsyncComponent(() => import('./components/CustomTabbar.vue')));
+vue.component('CustomTabbar', lazyView(() => import('./components/CustomTabbar.vue').then((m) => m.default)));
 Object.assign(vue.config.globalProperties, { $tools: tools, $getAuth: getAuth, imageBaseURL });
 installPermissionExplanations();
 
