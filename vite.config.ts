@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import type { Plugin as CssPlugin } from 'postcss';
 import vue from '@vitejs/plugin-vue';
+import { pagePairs } from './scripts/pagePairs';
 import { fileURLToPath, URL } from 'node:url';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -68,13 +69,19 @@ const inlineFontsOnly: CssPlugin = {
 };
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [pagePairs(), vue(), precompress()],
   css: { postcss: { plugins: [inlineFontsOnly] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __VARDEL_SERVER_URL__: JSON.stringify(serverUrl),
     __VARDEL_IMAGE_BASE_URL__: JSON.stringify(imageBaseUrl),
+    // Every component is written with `setup`: Vue's options API is left out of the bundle.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  build: { outDir: 'dist', target: 'es2020', manifest: true, chunkSizeWarningLimit: 1024 },
+  // Browsers of the last few years (Vite's default target): modern syntax ships as written and
+  // every one of them preloads modules itself, so neither needs code of ours on the first screen.
+  build: { outDir: 'dist', target: 'baseline-widely-available', manifest: true, modulePreload: { polyfill: false }, chunkSizeWarningLimit: 1024 },
   server: { proxy: Object.fromEntries(['/index.php', '/addons', '/uploads', '/sandbox'].map((prefix) => [prefix, apiServer])) },
 });

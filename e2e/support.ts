@@ -218,8 +218,17 @@ export async function watchContentSecurityPolicy(context: BrowserContext): Promi
   return violations;
 }
 
+// Plain text: the runner's transpiler may wrap functions in helpers the page lacks. Endless
+// animations (a spinner) do not count.
+const transitionsDone = `document.getAnimations().every((animation) => {
+  const timing = animation.effect && animation.effect.getComputedTiming();
+  return animation.playState !== 'running' || (timing && timing.endTime === Infinity);
+})`;
+
+/** A picture of the page once its transitions have finished, so a popup is never caught half faded in. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.waitForFunction(transitionsDone, undefined, { polling: 'raf', timeout: 5000 }).catch(() => undefined);
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
 }
 
