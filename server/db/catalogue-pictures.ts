@@ -44,11 +44,17 @@ function emblemShapes(emblem: Emblem, cx: number, cy: number, s: number, ink: Rg
         { kind: 'rect', x: cx - h * 0.9, y: cy - h * 0.75, w: h * 1.8, h: h * 0.35, color: WHITE },
         { kind: 'rect', x: cx - h * 0.25, y: cy - h * 0.2, w: h * 0.5, h: h * 0.16, color: ink, alpha: 0.7 },
       ];
-    case 'star':
+    case 'star': {
+      // a four-pointed sparkle
+      const w = h * 0.26;
       return [
-        { kind: 'triangle', points: [cx, cy - h, cx - h * 0.87, cy + h * 0.5, cx + h * 0.87, cy + h * 0.5], color: WHITE },
-        { kind: 'triangle', points: [cx, cy + h, cx - h * 0.87, cy - h * 0.5, cx + h * 0.87, cy - h * 0.5], color: WHITE },
+        { kind: 'triangle', points: [cx, cy - h, cx - w, cy, cx + w, cy], color: WHITE },
+        { kind: 'triangle', points: [cx, cy + h, cx - w, cy, cx + w, cy], color: WHITE },
+        { kind: 'triangle', points: [cx - h, cy, cx, cy - w, cx, cy + w], color: WHITE },
+        { kind: 'triangle', points: [cx + h, cy, cx, cy - w, cx, cy + w], color: WHITE },
+        { kind: 'circle', cx, cy, r: w * 1.1, color: WHITE },
       ];
+    }
     case 'leaf':
       return [
         { kind: 'circle', cx: cx - h * 0.1, cy: cy - h * 0.1, r: h * 0.7, color: WHITE },
@@ -114,7 +120,7 @@ export function iconPicture(look: PictureLook, size = 144): Buffer {
     bottom: WHITE,
     shapes: [
       { kind: 'circle', cx: r, cy: r, r: r - 2, color: top },
-      { kind: 'circle', cx: r, cy: r * 1.25, r: r * 0.8, color: bottom, alpha: 0.35 },
+      { kind: 'circle', cx: r, cy: r * 1.15, r: r * 0.75, color: bottom, alpha: 0.35 },
       ...emblemShapes(look.emblem, r, r, size * 0.5, bottom),
     ],
   });

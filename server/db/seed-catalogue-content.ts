@@ -191,7 +191,7 @@ export const SERVICE_CATEGORIES: SeedServiceCategory[] = [
         cate_title: '厨卫家电清洗',
         services: [
           '洗衣机清洗|9800|7800|r|波轮:9800|滚筒:12800|拆桶清洗内筒污垢，衣物洗得更干净',
-          '冰箱清洗除味|8800|0|t|单门/双门:8800|对开门:12800|清洁除味并整理收纳，食材保鲜更安心',
+          '冰箱清洗除味|8800|6800|t|单门/双门:8800|对开门:12800|清洁除味并整理收纳，食材保鲜更安心',
         ],
       },
     ],
@@ -314,7 +314,7 @@ export const SERVICE_CATEGORIES: SeedServiceCategory[] = [
       },
       {
         cate_title: '鞋靴洗护',
-        services: ['鞋靴清洗护理|2900|0|t|运动鞋:2900|皮鞋/靴子:4900|深层清洁、除味、护理上油'],
+        services: ['鞋靴清洗护理|2900|1900|t|运动鞋:2900|皮鞋/靴子:4900|深层清洁、除味、护理上油'],
       },
     ],
   },
@@ -386,7 +386,7 @@ export const SERVICE_CATEGORIES: SeedServiceCategory[] = [
       },
       {
         cate_title: '洗头理发',
-        services: ['上门理发|3800|0|t|理发:3800|理发+洗头:5800|行动不便的长者在家也能清爽整洁'],
+        services: ['上门理发|3800|2800|t|理发:3800|理发+洗头:5800|行动不便的长者在家也能清爽整洁'],
       },
     ],
   },
@@ -401,7 +401,7 @@ export const SERVICE_CATEGORIES: SeedServiceCategory[] = [
         cate_title: '陪诊服务',
         services: [
           '全程陪诊|19800|16800|r|半天:19800|全天:29800|从挂号到取药全程陪同，检查结果及时告知家属',
-          '住院陪护|39800|0|v|1天:39800|3天:109800|住院期间日夜陪护，协助进食与翻身',
+          '住院陪护|39800|35800|v|1天:39800|3天:109800|住院期间日夜陪护，协助进食与翻身',
         ],
       },
       {
@@ -423,7 +423,7 @@ export const SERVICE_CATEGORIES: SeedServiceCategory[] = [
       },
       {
         cate_title: '术后护理',
-        services: ['术后伤口护理|12800|0|t|换药1次:12800|拆线:9800|专业护士上门换药，预防感染'],
+        services: ['术后伤口护理|12800|9800|t|换药1次:12800|拆线:9800|专业护士上门换药，预防感染'],
       },
     ],
   },
@@ -440,7 +440,7 @@ export const SERVICE_CATEGORIES: SeedServiceCategory[] = [
       },
       {
         cate_title: '慢病管理',
-        services: ['慢病随访管理|19800|0|v|一个月:19800|三个月:52800|高血压、糖尿病用药提醒与随访'],
+        services: ['慢病随访管理|19800|16800|v|一个月:19800|三个月:52800|高血压、糖尿病用药提醒与随访'],
       },
     ],
   },
@@ -521,7 +521,7 @@ export const SERVICE_CATEGORIES: SeedServiceCategory[] = [
     groups: [
       {
         cate_title: '日常代办',
-        services: ['代买代缴|3800|0|t|1次:3800|3次:9800|代买生活用品、代缴水电燃气费用'],
+        services: ['代买代缴|3800|2900|t|1次:3800|3次:9800|代买生活用品、代缴水电燃气费用'],
       },
       {
         cate_title: '证件代办',

@@ -54,7 +54,9 @@ export function parseServiceLine(line: string): SeedService {
     summary,
   };
   const fen = [service.market_price_fen, service.price_fen, ...options.map((o) => o.price_fen)];
-  if (options.length < 1 || options.length > 4 || fen.some((n) => !Number.isSafeInteger(n) || n < 0)) {
+  const discounted = service.is_vip || service.is_tejia;
+  const priceFits = service.price_fen < service.market_price_fen && (!discounted || service.price_fen > 0);
+  if (options.length < 1 || options.length > 4 || fen.some((n) => !Number.isSafeInteger(n) || n < 0) || !priceFits) {
     throw new Error(`seed service line is malformed: ${line}`);
   }
   return service;
