@@ -122,12 +122,15 @@ describe('service categories and groups', () => {
     ['is_recommend', 'recommended'],
     ['is_vip', 'member'],
     ['is_tejia', 'special-offer'],
-  ] as const)('with %s = 1 only categories holding %s services of the shop are listed', async (flag, _kind) => {
-    for (const shop_id of [43, 12]) {
-      const listed = await categories({ shop_id, type: 1, [flag]: 1 });
-      expect(listed.length).toBeGreaterThan(0);
-      const flagged = await services({ shop_id, type: 1, [flag]: 1 });
-      expect(new Set(listed.map((c) => c.id))).toEqual(new Set(flagged.map((s) => s.cate_id)));
+  ] as const)('with %s = 1 only categories holding %s services of the shop are listed, for every shop and zone', async (flag, _kind) => {
+    const shops = await data<ShopRecord[]>('/shop/getShopList', { cate_id: 8 });
+    for (const shop_id of [43, ...shops.map((s) => s.id)]) {
+      for (const type of [1, 2]) {
+        const listed = await categories({ shop_id, type, [flag]: 1 });
+        expect(listed.length, `shop ${shop_id} zone ${type}`).toBeGreaterThan(0);
+        const flagged = await services({ shop_id, type, [flag]: 1 });
+        expect(new Set(listed.map((c) => c.id))).toEqual(new Set(flagged.map((s) => s.cate_id)));
+      }
     }
   });
 
