@@ -1,5 +1,5 @@
 import { NO_FILTER, type Position, type ServiceFilter } from '../data/catalogue.js';
-import { charLength, type Fields } from './fields.js';
+import { charLength, rawText, type Fields } from './fields.js';
 
 /** A read filter, or the refusal to answer instead. */
 export type Read<T> = { value: T } | { problem: string };
@@ -7,10 +7,7 @@ export type Read<T> = { value: T } | { problem: string };
 export const SEARCH_MAX = 50;
 
 function raw(fields: Fields, name: string): string {
-  const value = Object.hasOwn(fields, name) ? fields[name] : undefined;
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+  return rawText(fields, name).trim();
 }
 
 /** An id to narrow by: "" and 0 mean "any"; anything but a whole number of up to 15 digits is refused. */

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { catalogueStore } from '../data/catalogue.js';
 import {
   idFilter,
   positionFilter,
@@ -27,7 +26,7 @@ function contentType(fields: Fields): Read<number | null> {
 
 /** Public catalogue: shops, banners, service categories and groups, services, goods categories. */
 export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const catalogue = catalogueStore(ctx.db);
+  const catalogue = ctx.data.catalogue;
   const route = (path: string, handle: (fields: Fields) => ApiReply<unknown>) =>
     app.post(api(path), async (request) => handle(fieldsOf(request)));
 
