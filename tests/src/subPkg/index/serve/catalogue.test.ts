@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startApp, type TestApp } from '../../../../support/app';
+import { startApp, type TestApp, type TextMatch } from '../../../../support/app';
 import { categoryGroupRecord, contentRecord, serviceCategoryRecord, serviceDetailRecord, serviceItemRecord, type Answer, type Reply } from '../../../../support/replies';
 import type { ServiceItemRecord } from '@/common/records';
 import { imageBaseURL } from '@/common/api';
@@ -64,12 +64,12 @@ describe('service zone home', () => {
     expect(t.within('深度保洁').control(/深度保洁/).querySelector('s')?.textContent).toBe('￥198.00');
   });
 
-  it.each<[string, string]>([
+  it.each<[TextMatch, string]>([
     ['春季保洁节', 'subPkg/index/bannerDetail?id=4'],
     ['家电维修', 'subPkg/index/serve/classify?cate_id=20&is_tejia=0'],
-    [/深度保洁/ as unknown as string, 'subPkg/index/serve/serviceDetail?idx=2'],
-    [/^特价专区/ as unknown as string, 'subPkg/index/serve/specialOffer'],
-    [/^会员专区/ as unknown as string, 'subPkg/index/serve/member?cate_id=0&is_tejia=1'],
+    [/深度保洁/, 'subPkg/index/serve/serviceDetail?idx=2'],
+    [/^特价专区/, 'subPkg/index/serve/specialOffer'],
+    [/^会员专区/, 'subPkg/index/serve/member?cate_id=0&is_tejia=1'],
   ])('a tap on %s opens %s, and coming back asks for nothing again', async (name, url) => {
     const t = await zoneHome();
     await t.tap(name);
