@@ -38,6 +38,9 @@ it('browses the service zone by category, group, member and special offers, and 
   await visible('特价专区').waitFor();
   await page.getByRole('list', { name: '特价服务' }).getByRole('listitem').first().waitFor();
   await screenshot(page, 'd-04-special-offers');
+  await page.getByRole('tab', { name: '维修安装' }).click();
+  await visible('这个分类还没有特价服务').waitFor();
+  await screenshot(page, 'd-04b-special-offers-empty');
   await button('返回').click();
 
   await button('家电清洗').click();
