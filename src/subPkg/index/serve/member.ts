@@ -53,7 +53,6 @@ export default defineScreen({
         void loadCategories();
       },
 
-      loadCategories,
       retry: () => (categories.status === 'ready' ? goods.load() : loadCategories()),
       chooseCategory: choose,
       openService: page.guard(openServiceDetail),

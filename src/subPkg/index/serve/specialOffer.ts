@@ -51,7 +51,6 @@ export default defineScreen({
         void loadCategories();
       },
 
-      loadCategories,
       chooseCategory: choose,
       openService: page.guard(openServiceDetail),
     };

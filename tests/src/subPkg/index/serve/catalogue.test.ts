@@ -180,6 +180,17 @@ describe('member zone', () => {
     expect(t.top().url).toBe('subPkg/index/serve/serviceDetail?idx=20');
   });
 
+  it('offers to load again when the categories failed, and then lists the first one\'s services', async () => {
+    const categoryReplies: Answer<'/Servicemax/getCateList'>[] = [{ fail: 'request:fail' }, ok([cleaning, repair])];
+    const t = await open('subPkg/index/serve/member?cate_id=0', (s) =>
+      s.api('/Servicemax/getCateList', () => categoryReplies.shift()!).api('/Servicemax/getList', byCategory),
+    );
+    t.see('会员服务没有加载出来');
+    expect(t.server.sentTo('/Servicemax/getList')).toEqual([]);
+    await t.tap('重新加载');
+    expect(t.items()).toEqual(['会员服务10 ￥45.00 ￥60.00']);
+  });
+
   it('asks for no services when there is no category', async () => {
     const t = await memberZone('?cate_id=0', []);
     expect(t.server.sentTo('/Servicemax/getList')).toEqual([]);
