@@ -1,6 +1,16 @@
 import { apiBaseUrl, imageBaseUrl, siteUrl } from '@/config';
 import { configure, post, type ServerReply } from './request';
-import type { AddressRecord, ConfigValue, UserRecord, ZoneIntroRecord } from './records';
+import type {
+  AddressRecord,
+  CategoryGroupRecord,
+  ConfigValue,
+  ContentRecord,
+  ServiceCategoryRecord,
+  ServiceDetailRecord,
+  ServiceItemRecord,
+  UserRecord,
+  ZoneIntroRecord,
+} from './records';
 
 export const environments = {
   development: { baseURL: apiBaseUrl, timeout: 10000 },
@@ -63,6 +73,31 @@ export interface AddressSaveFields {
   qu: string;
 }
 
+/** A zone (`type`) or shop as sent: the stored value, "" when none is stored. */
+type StoredId = number | string;
+
+/** What narrows the service categories; a flag is sent only when it is asked for. */
+export interface ServiceCategoryFields {
+  type?: StoredId;
+  shop_id?: StoredId;
+  is_recommend?: 1;
+  is_vip?: 1;
+  is_tejia?: 1;
+}
+
+/** What narrows a service list; `cate_id` is left out while there is no category. */
+export interface ServiceListFields extends Omit<ServiceCategoryFields, 'is_vip'> {
+  cate_id?: StoredId;
+  name?: string;
+  is_vip?: 0 | 1;
+}
+
+export interface CategoryGroupFields {
+  cate_id: StoredId;
+  shop_id: StoredId;
+  type: StoredId;
+}
+
 export const API = {
   login: {
     login: op<PasswordLoginFields, SessionToken>('/user/login'),
@@ -97,9 +132,9 @@ export const API = {
     logoutMyUser: op('/user/logoutMyUser'),
   },
   Servicemax: {
-    getCateList: op('/Servicemax/getCateList'),
-    getList: op('/Servicemax/getList'),
-    getDetail: op('/Servicemax/getDetail'),
+    getCateList: op<ServiceCategoryFields, ServiceCategoryRecord[]>('/Servicemax/getCateList'),
+    getList: op<ServiceListFields, ServiceItemRecord[]>('/Servicemax/getList'),
+    getDetail: op<{ service_id: StoredId }, ServiceDetailRecord>('/Servicemax/getDetail'),
     getMasterList: op('/Servicemax/getMasterList'),
     createOrder: op('/Servicemax/createOrder'),
     getOrderList: op('/Servicemax/getOrderList'),
@@ -107,11 +142,11 @@ export const API = {
     orderVerify: op('/Servicemax/orderVerify'),
     orderComment: op('/Servicemax/orderComment'),
     orderStatus: op('/Servicemax/orderStatus'),
-    getCateBottomMakeList: op('/Servicemax/getCateBottomMakeList'),
+    getCateBottomMakeList: op<CategoryGroupFields, CategoryGroupRecord[]>('/Servicemax/getCateBottomMakeList'),
     servicePay: op('/wechat/servicePay'),
   },
   index: {
-    getContentList: op('/index/getContentList'),
+    getContentList: op<{ type: 1 | 2 | 3 }, ContentRecord[]>('/index/getContentList'),
     getContentDetail: op('/index/getContentInfo'),
     getNobleAndPension: op<{ type: number | string }, ZoneIntroRecord>('/index/getNobleAndPension'),
   },

@@ -1,6 +1,17 @@
 // What the fake server may answer, typed by the app's server paths: one map, path → the type of
 // `data` in a successful reply, written with the app's own record types.
-import type { AddressRecord, ConfigValue, UserRecord, ZoneIntroRecord } from '@/common/records';
+import type {
+  AddressRecord,
+  CategoryGroupRecord,
+  ConfigValue,
+  ContentRecord,
+  PriceOptionRecord,
+  ServiceCategoryRecord,
+  ServiceDetailRecord,
+  ServiceItemRecord,
+  UserRecord,
+  ZoneIntroRecord,
+} from '@/common/records';
 
 /** Paths below the API base ("/index.php/api"); the legacy code sign-in keeps its double slash. */
 export interface ReplyData {
@@ -17,6 +28,11 @@ export interface ReplyData {
   '/user/getMyAddressFind': AddressRecord;
   '/user/updateAddress': null;
   '/user/delMyAddress': null;
+  '/index/getContentList': ContentRecord[];
+  '/Servicemax/getCateList': ServiceCategoryRecord[];
+  '/Servicemax/getList': ServiceItemRecord[];
+  '/Servicemax/getCateBottomMakeList': CategoryGroupRecord[];
+  '/Servicemax/getDetail': ServiceDetailRecord;
 }
 
 export type ApiPath = keyof ReplyData;
@@ -64,4 +80,43 @@ export function addressRecord(fields: Partial<AddressRecord> = {}): AddressRecor
 
 export function zoneIntroRecord(fields: Partial<ZoneIntroRecord> = {}): ZoneIntroRecord {
   return { image: '', title: '', content: '', add_time: '', ...fields };
+}
+
+export function serviceCategoryRecord(fields: Partial<ServiceCategoryRecord> = {}): ServiceCategoryRecord {
+  return { id: 1, type: 1, cate_title: '家庭保洁', image: '', ...fields };
+}
+
+export function serviceItemRecord(fields: Partial<ServiceItemRecord> = {}): ServiceItemRecord {
+  return {
+    id: 1,
+    type: 1,
+    cate_id: 1,
+    group_id: 1,
+    title: '日常保洁 2 小时',
+    image: '',
+    image_width: 400,
+    image_height: 300,
+    price: '0.00',
+    market_price: '98.00',
+    is_recommend: 0,
+    is_vip: 0,
+    is_tejia: 0,
+    ...fields,
+  };
+}
+
+export function priceOptionRecord(fields: Partial<PriceOptionRecord> = {}): PriceOptionRecord {
+  return { id: 1, epec_title: '2 小时', price: '98.00', name: '日常保洁 2 小时', ...fields };
+}
+
+export function serviceDetailRecord(fields: Partial<ServiceDetailRecord> = {}): ServiceDetailRecord {
+  return { ...serviceItemRecord(), images: [], content: '', price_json: [], ...fields };
+}
+
+export function categoryGroupRecord(fields: Partial<CategoryGroupRecord> = {}): CategoryGroupRecord {
+  return { id: 1, cate_id: 1, cate_title: '日常保洁', image: '', service_list: [], ...fields };
+}
+
+export function contentRecord(fields: Partial<ContentRecord> = {}): ContentRecord {
+  return { id: 1, type: 2, title: '', image: '', ...fields };
 }
