@@ -95,7 +95,7 @@ new PerformanceObserver((list) => { window.__benchLongTasks.push(...list.getEntr
 /** Code and styles fetched so far that are not part of the first screen, with their compressed sizes. */
 const fetchedBeyond = (firstScreenFiles: string[]) => `performance.getEntriesByType('resource')
   .map((entry) => new URL(entry.name).pathname.slice(1))
-  .filter((file) => /\.(js|css)$/.test(file) && !${JSON.stringify(firstScreenFiles)}.includes(file))`;
+  .filter((file) => /\\.(js|css)$/.test(file) && !${JSON.stringify(firstScreenFiles)}.includes(file))`;
 
 /** Waits until the page has fetched nothing new for half a second. */
 async function settled(page: Page): Promise<void> {

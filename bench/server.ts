@@ -65,7 +65,7 @@ async function measure(name: string, port: number, call: Call, connections = CON
     while (Date.now() < until) {
       const sent = performance.now();
       const at = Date.now();
-      let good = false;
+      let good: boolean;
       try {
         good = ok((await send(agent, port, call)).status);
       } catch {

@@ -26,6 +26,8 @@ export type Fields = Record<string, unknown>;
 export type NoFields = Record<string, never>;
 
 /** One catalogue operation: the fields it takes and the `data` its reply carries. */
+// `{}` here asks whether every field is optional, so the call may leave them all out.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export type Operation<F extends object, D> = {} extends F
   ? (fields?: F) => Promise<ServerReply<D>>
   : (fields: F) => Promise<ServerReply<D>>;

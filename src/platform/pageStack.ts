@@ -220,7 +220,6 @@ export class PageStack {
     if (!route) throw new NavigationError(`page \`${path}\` is not found`);
     const [def, prepared] = await Promise.all([route.loadScreen(), this.prepare(route)]);
     const title = ref(route.title);
-    const stack = this;
     const id = this.nextId++;
     const scope = new PageScope();
     const handle: PageHandle = {
@@ -229,13 +228,14 @@ export class PageStack {
       setTitle: (text) => {
         title.value = text;
       },
-      replaceSelf: (url) => stack.replacePage(id, url).catch((error: unknown) => console.error('[nav]', error)),
-      stateBelow<S extends object>(below: ScreenDef<S, any>): S | undefined { // eslint-disable-line @typescript-eslint/no-explicit-any
-        const index = stack.pages.findIndex((p) => p.id === id);
-        const under = stack.pages[(index === -1 ? stack.pages.length : index) - 1];
+      replaceSelf: (url) => this.replacePage(id, url).catch((error: unknown) => console.error('[nav]', error)),
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any screen's actions
+      stateBelow: <S extends object>(below: ScreenDef<S, any>): S | undefined => {
+        const index = this.pages.findIndex((p) => p.id === id);
+        const under = this.pages[(index === -1 ? this.pages.length : index) - 1];
         return under && under.def === (below as unknown) ? (under.vm.state as S) : undefined;
       },
-      back: (delta = 1) => (scope.active ? stack.navigateBackFrom(id, delta) : Promise.resolve()),
+      back: (delta = 1) => (scope.active ? this.navigateBackFrom(id, delta) : Promise.resolve()),
       later: (ms, fn) => scope.later(ms, fn),
       onUnload: (fn) => scope.onUnload(fn),
       guard: (action) => scope.guard(action),

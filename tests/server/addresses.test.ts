@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AddressRecord } from '../../src/common/records.js';
 import { DEMO_PROVIDER, freshMobile, post, register, signIn, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -11,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const list = async (token: string) => (await post(server, '/user/getMyAddress', { token })).data as any[];
+const list = async (token: string) => (await post(server, '/user/getMyAddress', { token })).data as AddressRecord[];
 const save = (token: string, fields: Record<string, string | number>) =>
   post(server, '/user/updateAddress', { token, address_id: '', ...fields });
 

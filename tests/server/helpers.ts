@@ -16,6 +16,7 @@ export interface Reply {
   status: number;
   code: unknown;
   msg: unknown;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read each reply's fields as they expect them
   data: any;
 }
 

@@ -15,6 +15,8 @@ class BrowserTab {
 
   /** What the app of the current document sees; a reload hands out a new one. */
   session(): SessionHistory {
+    // the session's getters and methods act on this tab, not on the session object
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const tab = this;
     return {
       get state() {

@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type StartOptions, type TestApp } from '../../../../support/app';
 import { addressRecord, type Answer, type Reply } from '../../../../support/replies';
 import type { RegionProvince } from '@/components/regionTable';
+import type * as RegionTableModule from '@/components/regionTable';
 import addressList from '@/subPkg/mine/common/04address';
 import addressForm from '@/subPkg/mine/common/addAddress';
 
 // The region table can be swapped for a small one that has "不限" entries, which the real one lacks.
 const regions = vi.hoisted(() => ({ table: null as RegionProvince[] | null }));
 vi.mock('@/components/regionTable', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/components/regionTable')>();
+  const real = await importOriginal<typeof RegionTableModule>();
   return {
     ...real,
     get regionTable() {
