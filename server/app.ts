@@ -11,6 +11,7 @@ import type { AppContext } from './lib/context.js';
 import { API_PREFIX } from './lib/paths.js';
 import { refuse } from './lib/reply.js';
 import { consoleSmsSender, type SmsSender } from './lib/sms.js';
+import { registerCatalogueRoutes } from './routes/catalogue.js';
 import { registerIndexRoutes } from './routes/index.js';
 import { registerPendingRoutes } from './routes/pending.js';
 import { registerSmsRoutes } from './routes/sms.js';
@@ -103,6 +104,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerSmsRoutes(app, ctx);
   registerIndexRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
+  registerCatalogueRoutes(app, ctx);
   registerPendingRoutes(app);
   return app;
 }

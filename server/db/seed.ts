@@ -14,6 +14,7 @@ import {
   USER_AGREEMENT,
   ZONE_INTROS,
 } from './seed-content.js';
+import { seedCatalogue } from './seed-catalogue.js';
 
 export interface SeedOptions {
   uploadsDir: string;
@@ -121,6 +122,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedRe
     seedZones(db, pictures);
     seedUsers(db, pictures, hashes, now);
     seedAddresses(db, now);
+    seedCatalogue(db, pictures, now);
     db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, String(now));
   })();
   return { demoPassword, generated };
