@@ -1,6 +1,18 @@
 import { apiBaseUrl, imageBaseUrl, siteUrl } from '@/config';
 import { configure, post, type ServerReply } from './request';
-import type { AddressRecord, ConfigValue, UserRecord, ZoneIntroRecord } from './records';
+import type {
+  AddressRecord,
+  CategoryGroupRecord,
+  ConfigValue,
+  ContentDetailRecord,
+  ContentRecord,
+  GoodsCategoryRecord,
+  ServiceCategoryRecord,
+  ServiceItemRecord,
+  ShopRecord,
+  UserRecord,
+  ZoneIntroRecord,
+} from './records';
 
 export const environments = {
   development: { baseURL: apiBaseUrl, timeout: 10000 },
@@ -63,6 +75,34 @@ export interface AddressSaveFields {
   qu: string;
 }
 
+/** A catalogue filter as the screens send it: a number, or "" for none (no zone or shop stored). */
+export type FilterValue = number | string;
+
+/** The catalogue's flags for one kind of list: recommended, member or special-offer services. */
+export interface ServiceFlags {
+  is_recommend?: 1;
+  is_vip?: 1;
+  is_tejia?: 1;
+}
+
+export interface ServiceCategoryFields extends ServiceFlags {
+  shop_id: FilterValue;
+  type: FilterValue;
+}
+
+export interface ServiceListFields extends ServiceFlags {
+  shop_id: FilterValue;
+  type: FilterValue;
+  cate_id?: FilterValue;
+  name?: string;
+}
+
+export interface ShopListFields {
+  cate_id: number;
+  longitude: number;
+  latitude: number;
+}
+
 export const API = {
   login: {
     login: op<PasswordLoginFields, SessionToken>('/user/login'),
@@ -97,8 +137,8 @@ export const API = {
     logoutMyUser: op('/user/logoutMyUser'),
   },
   Servicemax: {
-    getCateList: op('/Servicemax/getCateList'),
-    getList: op('/Servicemax/getList'),
+    getCateList: op<ServiceCategoryFields, ServiceCategoryRecord[]>('/Servicemax/getCateList'),
+    getList: op<ServiceListFields, ServiceItemRecord[]>('/Servicemax/getList'),
     getDetail: op('/Servicemax/getDetail'),
     getMasterList: op('/Servicemax/getMasterList'),
     createOrder: op('/Servicemax/createOrder'),
@@ -107,19 +147,19 @@ export const API = {
     orderVerify: op('/Servicemax/orderVerify'),
     orderComment: op('/Servicemax/orderComment'),
     orderStatus: op('/Servicemax/orderStatus'),
-    getCateBottomMakeList: op('/Servicemax/getCateBottomMakeList'),
+    getCateBottomMakeList: op<{ cate_id: FilterValue; shop_id: FilterValue; type: FilterValue }, CategoryGroupRecord[]>('/Servicemax/getCateBottomMakeList'),
     servicePay: op('/wechat/servicePay'),
   },
   index: {
-    getContentList: op('/index/getContentList'),
-    getContentDetail: op('/index/getContentInfo'),
+    getContentList: op<{ type: 1 | 2 | 3 }, ContentRecord[]>('/index/getContentList'),
+    getContentDetail: op<{ id: FilterValue }, ContentDetailRecord>('/index/getContentInfo'),
     getNobleAndPension: op<{ type: number | string }, ZoneIntroRecord>('/index/getNobleAndPension'),
   },
   shop: {
     getShopCategory: op('/shop/getShopCategory'),
-    getShopList: op('/shop/getShopList'),
+    getShopList: op<ShopListFields, ShopRecord[]>('/shop/getShopList'),
     getShopInfo: op('/shop/getShopInfo'),
-    getGoodsCateList: op('/Goods/getGoodsCateList'),
+    getGoodsCateList: op<{ shop_id: number }, GoodsCategoryRecord[]>('/Goods/getGoodsCateList'),
     getGoodsList: op('/Goods/getGoodsList'),
     getGoodsInfo: op('/Goods/getGoodsInfo'),
   },

@@ -2,7 +2,7 @@
 // says what each operation takes and answers, so a caller never asserts it.
 import { describe, expectTypeOf, it } from 'vitest';
 import { API } from '@/common/api';
-import type { AddressRecord, ConfigValue, UserRecord, ZoneIntroRecord } from '@/common/records';
+import type { AddressRecord, ConfigValue, ServiceItemRecord, UserRecord, ZoneIntroRecord } from '@/common/records';
 import type { ServerReply } from '@/common/request';
 
 describe('catalogue types', () => {
@@ -12,7 +12,8 @@ describe('catalogue types', () => {
     expectTypeOf(API.mine.getUserInfo).returns.resolves.toEqualTypeOf<ServerReply<UserRecord>>();
     expectTypeOf(API.mine.getConfigInfo).returns.resolves.toEqualTypeOf<ServerReply<ConfigValue>>();
     expectTypeOf(API.index.getNobleAndPension).returns.resolves.toEqualTypeOf<ServerReply<ZoneIntroRecord>>();
-    expectTypeOf(API.Servicemax.getList).returns.resolves.toEqualTypeOf<ServerReply<unknown>>();
+    expectTypeOf(API.Servicemax.getList).returns.resolves.toEqualTypeOf<ServerReply<ServiceItemRecord[]>>();
+    expectTypeOf(API.shop.getGoodsList).returns.resolves.toEqualTypeOf<ServerReply<unknown>>();
   });
 
   it('refuses a misspelt, missing or unexpected field', () => {
