@@ -1,6 +1,18 @@
 // What the fake server may answer, typed by the app's server paths: one map, path → the type of
 // `data` in a successful reply, written with the app's own record types.
-import type { AddressRecord, ConfigValue, UserRecord, ZoneIntroRecord } from '@/common/records';
+import type {
+  AddressRecord,
+  CategoryGroupRecord,
+  ConfigValue,
+  ContentDetailRecord,
+  ContentRecord,
+  GoodsCategoryRecord,
+  ServiceCategoryRecord,
+  ServiceItemRecord,
+  ShopRecord,
+  UserRecord,
+  ZoneIntroRecord,
+} from '@/common/records';
 
 /** Paths below the API base ("/index.php/api"); the legacy code sign-in keeps its double slash. */
 export interface ReplyData {
@@ -17,6 +29,13 @@ export interface ReplyData {
   '/user/getMyAddressFind': AddressRecord;
   '/user/updateAddress': null;
   '/user/delMyAddress': null;
+  '/shop/getShopList': ShopRecord[];
+  '/index/getContentList': ContentRecord[];
+  '/index/getContentInfo': ContentDetailRecord;
+  '/Servicemax/getCateList': ServiceCategoryRecord[];
+  '/Servicemax/getList': ServiceItemRecord[];
+  '/Servicemax/getCateBottomMakeList': CategoryGroupRecord[];
+  '/Goods/getGoodsCateList': GoodsCategoryRecord[];
 }
 
 export type ApiPath = keyof ReplyData;
@@ -64,4 +83,44 @@ export function addressRecord(fields: Partial<AddressRecord> = {}): AddressRecor
 
 export function zoneIntroRecord(fields: Partial<ZoneIntroRecord> = {}): ZoneIntroRecord {
   return { image: '', title: '', content: '', add_time: '', ...fields };
+}
+
+export function shopRecord(fields: Partial<ShopRecord> = {}): ShopRecord {
+  const title = fields.shop_title ?? '悦家服务南山店';
+  return { id: 5, shop_title: title, name: title, logo_image: '', info: '', address: '', cate_id: 8, distance: null, distance_text: '', ...fields };
+}
+
+export function contentRecord(fields: Partial<ContentDetailRecord> = {}): ContentDetailRecord {
+  return { id: 1, type: 1, title: '新人专享', image: 'uploads/banner1.png', content: '', add_time: '', ...fields };
+}
+
+export function serviceCategoryRecord(fields: Partial<ServiceCategoryRecord> = {}): ServiceCategoryRecord {
+  return { id: 1, type: 1, cate_title: '家庭保洁', image: 'uploads/cate1.png', ...fields };
+}
+
+export function goodsCategoryRecord(fields: Partial<GoodsCategoryRecord> = {}): GoodsCategoryRecord {
+  return { id: 1, shop_id: 1, name: '粮油副食', image: 'uploads/goods1.png', ...fields };
+}
+
+export function serviceItemRecord(fields: Partial<ServiceItemRecord> = {}): ServiceItemRecord {
+  return {
+    id: 1,
+    type: 1,
+    cate_id: 1,
+    group_id: 1,
+    title: '日常保洁 3 小时',
+    image: 'uploads/service1.png',
+    image_width: 400,
+    image_height: 300,
+    price: '99.00',
+    market_price: '129.00',
+    is_recommend: 1,
+    is_vip: 0,
+    is_tejia: 0,
+    ...fields,
+  };
+}
+
+export function categoryGroupRecord(fields: Partial<CategoryGroupRecord> = {}): CategoryGroupRecord {
+  return { id: 1, cate_id: 1, cate_title: '日常保洁', image: 'uploads/group1.png', service_list: [], ...fields };
 }
