@@ -40,9 +40,9 @@ async function openHome(server: (s: Server) => void = () => undefined, options: 
 
 const stored = (t: TestApp, key: string) => t.platform.store.get(key);
 const tabs = (t: TestApp) => t.controls().filter((name) => ['推荐', '会员专区', '活动专区', '自营商店'].includes(name));
-const cells = (t: TestApp) => [...document.querySelectorAll('.category-grid__label')].map((label) => label.textContent);
+const cells = () => [...document.querySelectorAll('.category-grid__label')].map((label) => label.textContent);
 /** The cards of each column, left then right, by title. */
-const columns = (t: TestApp) =>
+const columns = () =>
   [...document.querySelectorAll('.recommend__column')].map((column) => [...column.querySelectorAll('.recommend__title')].map((title) => title.textContent));
 
 describe('home: the shop', () => {
@@ -122,7 +122,7 @@ describe('home: catalogue tabs', () => {
     await t.tap('自营商店');
     // the own shop's goods categories, whatever shop is chosen
     expect(t.server.lastTo('/Goods/getGoodsCateList')).toEqual({ shop_id: '1', token: 'tok' });
-    expect(cells(t)).toEqual(['粮油副食']);
+    expect(cells()).toEqual(['粮油副食']);
     expect(t.server.sentTo('/Servicemax/getList')).toHaveLength(recommendations);
   });
 
@@ -132,7 +132,7 @@ describe('home: catalogue tabs', () => {
       data: Array.from({ length: 14 }, (_, i) => serviceCategoryRecord({ id: i + 1, cate_title: `分类${i + 1}` })),
     };
     const t = await openHome((s) => s.api('/Servicemax/getCateList', () => answer));
-    expect(cells(t)).toEqual(Array.from({ length: 10 }, (_, i) => `分类${i + 1}`));
+    expect(cells()).toEqual(Array.from({ length: 10 }, (_, i) => `分类${i + 1}`));
     answer = { code: 0, msg: '稍后再试' };
     await t.tap('活动专区');
     t.see('暂无分类');
@@ -156,7 +156,7 @@ describe('home: catalogue tabs', () => {
     await t.tap('活动专区');
     release();
     await t.settle();
-    expect(cells(t)).toEqual(['特价维修']);
+    expect(cells()).toEqual(['特价维修']);
   });
 
   it.each<[string, string, Record<string, unknown>, string]>([
@@ -187,7 +187,7 @@ describe('home: recommendations', () => {
   it('deals seven services out alternately, left first, dropping what is not a record', async () => {
     const services = Array.from({ length: 7 }, (_, i) => serviceItemRecord({ id: i + 1, title: `服务${i}` }));
     const t = await openHome((s) => s.malformed('/Servicemax/getList', { code: 1, data: [null, ...services.slice(0, 3), 'x', ...services.slice(3)] }));
-    expect(columns(t)).toEqual([
+    expect(columns()).toEqual([
       ['服务0', '服务2', '服务4', '服务6'],
       ['服务1', '服务3', '服务5'],
     ]);
@@ -204,7 +204,7 @@ describe('home: recommendations', () => {
     const t = await openHome((s) => s.on(`${API_BASE}/Servicemax/getList`, () => answer));
     answer = failure;
     await t.tap('搜索');
-    expect(columns(t)).toEqual([['左'], ['右']]);
+    expect(columns()).toEqual([['左'], ['右']]);
   });
 
   it('empties both columns for an empty list, and searches only when asked with what the field holds', async () => {
@@ -214,7 +214,7 @@ describe('home: recommendations', () => {
     expect(t.server.sentTo('/Servicemax/getList')).toHaveLength(asked);
     await t.tap('搜索');
     expect(t.server.lastTo('/Servicemax/getList')).toMatchObject({ name: '空调' });
-    expect(columns(t)).toEqual([]);
+    expect(columns()).toEqual([]);
     t.see('暂无推荐服务');
   });
 
