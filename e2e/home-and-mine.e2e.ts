@@ -33,6 +33,16 @@ it('browses the home screen: shop, tabs, search, a category, then the category t
   expect(firstShop).not.toBe('选择分类');
   expect(await page.evaluate(() => localStorage.getItem('vardel:selectedShopId'))).not.toBeNull();
   await screenshot(page, 'h-01-home');
+  await page.locator('.page').filter({ visible: true }).evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+  await screenshot(page, 'h-01b-home-recommendations');
+
+  await page.locator('.banners__item').filter({ visible: true }).first().click();
+  await expect.poll(() => hashPath(page)).toMatch(/^subPkg\/index\/bannerDetail\?id=\d+$/);
+  await shown(page, '轮播图详情').waitFor();
+  await page.locator('.rich-text').filter({ visible: true }).waitFor();
+  await screenshot(page, 'h-01c-banner-detail');
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+  await expect.poll(() => hashPath(page)).toBe('subPkg/index/index');
 
   // another shop through the picker
   await shop.click();
