@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import type { SeedStep } from './seed.js';
 import { catalogueScene, iconPicture, type PictureLook } from './catalogue-pictures.js';
 import {
   BANNERS,
@@ -100,8 +101,16 @@ function remembering(store: PictureStore): (name: string, paint: () => Buffer) =
   };
 }
 
+/** A seed step: shipped steps are never edited, later catalogue changes come as new steps. */
+export const CATALOGUE_STEP: SeedStep = {
+  name: '002_catalogue',
+  write(db, { pictures, now }) {
+    seedCatalogue(db, pictures, now);
+  },
+};
+
 /** The catalogue of both zones, with a generated picture for every record. */
-export function seedCatalogue(db: Db, store: PictureStore, now: number): void {
+function seedCatalogue(db: Db, store: PictureStore, now: number): void {
   const save = remembering(store);
   const insertShopCategory = db.prepare('INSERT INTO shop_categories (id, cate_title, sort) VALUES (?, ?, ?)');
   SHOP_CATEGORIES.forEach((c, i) => insertShopCategory.run(c.id, c.cate_title, i));
