@@ -9,6 +9,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { accountStore } from './data/accounts.js';
 import { addressStore } from './data/addresses.js';
+import { catalogueStore } from './data/catalogue.js';
 import { contentStore } from './data/content.js';
 import { smsStore } from './data/sms.js';
 import { uploadStore } from './data/uploads.js';
@@ -24,6 +25,7 @@ import { registerSecurityHeaders, SECURITY_HEADERS } from './lib/security.js';
 import { consoleSmsSender, type SmsSender } from './lib/sms.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerAddressRoutes } from './routes/addresses.js';
+import { registerCatalogueRoutes } from './routes/catalogue.js';
 import { registerContentRoutes } from './routes/content.js';
 import { registerPendingRoutes, SANDBOX_PAY_PATH } from './routes/pending.js';
 import { registerUploadRoutes, UPLOAD_PATH } from './routes/uploads.js';
@@ -169,6 +171,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     data: {
       accounts: accountStore(db),
       addresses: addressStore(db),
+      catalogue: catalogueStore(db),
       content: contentStore(db),
       sms: smsStore(db),
       uploads: uploadStore(db),
@@ -184,6 +187,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerAccountRoutes(app, ctx);
   registerAddressRoutes(app, ctx);
   registerContentRoutes(app, ctx);
+  registerCatalogueRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
   registerPendingRoutes(app);
   return app;

@@ -14,6 +14,7 @@ import {
   USER_AGREEMENT,
   ZONE_INTROS,
 } from './seed-content.js';
+import { CATALOGUE_STEP } from './seed-catalogue.js';
 
 export interface SeedOptions {
   uploadsDir: string;
@@ -111,6 +112,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
       seedAddresses(db, now);
     },
   },
+  CATALOGUE_STEP,
 ];
 
 export interface SeedResult {

@@ -1,6 +1,7 @@
 import type { Db } from '../db/db.js';
 import type { AccountStore } from '../data/accounts.js';
 import type { AddressStore } from '../data/addresses.js';
+import type { CatalogueStore } from '../data/catalogue.js';
 import type { ContentStore } from '../data/content.js';
 import type { SmsStore } from '../data/sms.js';
 import type { UploadStore } from '../data/uploads.js';
@@ -15,6 +16,7 @@ export interface AppContext {
   data: {
     accounts: AccountStore;
     addresses: AddressStore;
+    catalogue: CatalogueStore;
     content: ContentStore;
     sms: SmsStore;
     uploads: UploadStore;

@@ -1,4 +1,4 @@
-import { encodePng, type Rgb } from './png.js';
+import { encodeRgbPng, type Rgb } from './png.js';
 
 /** Flat shapes over a vertical gradient: enough for banners and avatars without an image library. */
 export type Shape =
@@ -39,22 +39,50 @@ function coverage(shape: Shape, x: number, y: number): number {
 
 const mix = (a: number, b: number, t: number) => Math.round(a + (b - a) * t);
 
+/** The pixels a shape can touch, so painting visits only those. */
+function bounds(shape: Shape): [number, number, number, number] {
+  switch (shape.kind) {
+    case 'circle':
+      return [shape.cx - shape.r - 1, shape.cy - shape.r - 1, shape.cx + shape.r + 1, shape.cy + shape.r + 1];
+    case 'rect':
+      return [shape.x - 1, shape.y - 1, shape.x + shape.w + 1, shape.y + shape.h + 1];
+    case 'triangle': {
+      const [ax, ay, bx, by, cx, cy] = shape.points;
+      return [Math.min(ax, bx, cx) - 1, Math.min(ay, by, cy) - 1, Math.max(ax, bx, cx) + 1, Math.max(ay, by, cy) + 1];
+    }
+  }
+}
+
 export function paintScene(scene: Scene): Buffer {
   const { width, height, top, bottom, shapes } = scene;
-  return encodePng(width, height, (x, y) => {
+  const pixels = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
     const t = height > 1 ? y / (height - 1) : 0;
-    let r = mix(top[0], bottom[0], t);
-    let g = mix(top[1], bottom[1], t);
-    let b = mix(top[2], bottom[2], t);
-    for (const shape of shapes) {
-      const a = coverage(shape, x, y) * (shape.alpha ?? 1);
-      if (a <= 0) continue;
-      r = mix(r, shape.color[0], a);
-      g = mix(g, shape.color[1], a);
-      b = mix(b, shape.color[2], a);
+    const r = mix(top[0], bottom[0], t);
+    const g = mix(top[1], bottom[1], t);
+    const b = mix(top[2], bottom[2], t);
+    for (let at = y * width * 3, end = at + width * 3; at < end; at += 3) {
+      pixels[at] = r;
+      pixels[at + 1] = g;
+      pixels[at + 2] = b;
     }
-    return [r, g, b];
-  });
+  }
+  for (const shape of shapes) {
+    const [x0, y0, x1, y1] = bounds(shape);
+    const alpha = shape.alpha ?? 1;
+    const [cr, cg, cb] = shape.color;
+    for (let y = Math.max(0, Math.floor(y0)); y < Math.min(height, Math.ceil(y1)); y++) {
+      for (let x = Math.max(0, Math.floor(x0)); x < Math.min(width, Math.ceil(x1)); x++) {
+        const a = coverage(shape, x, y) * alpha;
+        if (a <= 0) continue;
+        const at = (y * width + x) * 3;
+        pixels[at] = mix(pixels[at]!, cr, a);
+        pixels[at + 1] = mix(pixels[at + 1]!, cg, a);
+        pixels[at + 2] = mix(pixels[at + 2]!, cb, a);
+      }
+    }
+  }
+  return encodeRgbPng(width, height, pixels);
 }
 
 const WHITE: Rgb = [255, 255, 255];

@@ -24,9 +24,6 @@ export const PENDING_PATHS = [
   '/order/orderStatus',
   '/order/placeOnOrder',
   // services
-  '/Servicemax/getCateList',
-  '/Servicemax/getList',
-  '/Servicemax/getDetail',
   '/Servicemax/getMasterList',
   '/Servicemax/createOrder',
   '/Servicemax/getOrderList',
@@ -34,19 +31,11 @@ export const PENDING_PATHS = [
   '/Servicemax/orderVerify',
   '/Servicemax/orderComment',
   '/Servicemax/orderStatus',
-  '/Servicemax/getCateBottomMakeList',
   // payment
   '/wechat/servicePay',
   '/wechat/goodsPay',
   '/wechat/vipPay',
-  // content
-  '/index/getContentList',
-  '/index/getContentInfo',
   // shops and goods
-  '/shop/getShopCategory',
-  '/shop/getShopList',
-  '/shop/getShopInfo',
-  '/Goods/getGoodsCateList',
   '/Goods/getGoodsList',
   '/Goods/getGoodsInfo',
   // cart

@@ -47,3 +47,99 @@ export interface ZoneIntroRecord {
 
 /** A configuration entry is answered as its bare value: a text, or a number for the switches. */
 export type ConfigValue = string | number;
+
+/** A shop category of the shop list; the home screen's picker lists category 8. */
+export interface ShopCategoryRecord {
+  id: number;
+  cate_title: string;
+}
+
+/**
+ * A shop. `name` repeats `shop_title` for the screens that read either. `distance` is in
+ * metres and `distance_text` says it for people ("850m", "3.2km"); both are null and ""
+ * when the request sent no position.
+ */
+export interface ShopRecord {
+  id: number;
+  shop_title: string;
+  name: string;
+  logo_image: string;
+  info: string;
+  address: string;
+  cate_id: number;
+  distance: number | null;
+  distance_text: string;
+}
+
+/** A banner (content `type` 1 home, 2 services, 3 own mall); `content` (HTML) only in the detail. */
+export interface ContentRecord {
+  id: number;
+  type: number;
+  title: string;
+  image: string;
+}
+
+export interface ContentDetailRecord extends ContentRecord {
+  content: string;
+  add_time: string;
+}
+
+/** A top-level service category of a zone (`type` 1 or 2); `image` is its round icon. */
+export interface ServiceCategoryRecord {
+  id: number;
+  type: number;
+  cate_title: string;
+  image: string;
+}
+
+/**
+ * A service as lists show it. `price` is the member or sale price, "0.00" when there is none;
+ * `image_width`/`image_height` let a list keep the picture's space before it loads.
+ */
+export interface ServiceItemRecord {
+  id: number;
+  type: number;
+  cate_id: number;
+  group_id: number;
+  title: string;
+  image: string;
+  image_width: number;
+  image_height: number;
+  price: string;
+  market_price: string;
+  is_recommend: number;
+  is_vip: number;
+  is_tejia: number;
+}
+
+/** One price option of a service; `epec_title` is the chip, `name` the confirmation text. */
+export interface PriceOptionRecord {
+  id: number;
+  epec_title: string;
+  price: string;
+  name: string;
+}
+
+/** A service as its detail shows it: the carousel, the HTML description and the options. */
+export interface ServiceDetailRecord extends ServiceItemRecord {
+  images: string[];
+  content: string;
+  price_json: PriceOptionRecord[];
+}
+
+/** A group below a service category, with its banner and the services it holds. */
+export interface CategoryGroupRecord {
+  id: number;
+  cate_id: number;
+  cate_title: string;
+  image: string;
+  service_list: ServiceItemRecord[];
+}
+
+/** A goods category of a shop; `image` is its icon. */
+export interface GoodsCategoryRecord {
+  id: number;
+  shop_id: number;
+  name: string;
+  image: string;
+}

@@ -57,10 +57,10 @@ describe('/index/getNobleAndPension', () => {
 describe('operations not built yet', () => {
   const paths = [
     '/Servicemax/createOrder',
-    '/Servicemax/getList',
+    '/Servicemax/getMasterList',
     '/Goods/getCartList',
     '/skill/getSkillList',
-    '/index/getContentInfo',
+    '/Goods/getGoodsList',
     '/user/profile',
     '/wechat/servicePay',
     '/wechat/goodsPay',

@@ -172,7 +172,9 @@ describe('migrations', () => {
 
     const server = await startServer({ dataDir });
     try {
-      expect(server.app.seedResult).toBeNull();
+      // it gets the steps that came after it, and only those
+      expect(server.app.seedResult).toEqual({ steps: ['002_catalogue'], demoPassword: null, generated: false });
+      expect((await post(server, '/Servicemax/getList', { type: 1 })).data.length).toBeGreaterThan(0);
       expect((await post(server, '/user/getUserInfo', { token })).data.mobile).toBe(DEMO_CUSTOMER);
       await signIn(server, DEMO_CUSTOMER, 'secret88');
       expect((await post(server, '/user/getMyAddress', { token })).data.map((a: { id: number }) => a.id)).toEqual([kept]);
@@ -224,7 +226,8 @@ describe('seed steps', () => {
 
   it('a database seeded before steps were recorded is not seeded again, but gets the later steps', async () => {
     const dataDir = tempDir();
-    await (await startServer({ dataDir })).close();
+    // such a database had the first step only
+    await (await startServer({ dataDir, seedSteps: SEED_STEPS.slice(0, 1) })).close();
     const db = new Database(join(dataDir, 'vardel.db'));
     db.prepare('DELETE FROM seed_steps').run();
     db.prepare("INSERT INTO app_meta (key, value) VALUES ('seeded_at', '1')").run();
@@ -232,7 +235,7 @@ describe('seed steps', () => {
 
     const again = await startServer({ dataDir, seedSteps: [...SEED_STEPS, banner] });
     try {
-      expect(again.app.seedResult?.steps).toEqual(['900_banner']);
+      expect(again.app.seedResult?.steps).toEqual([...SEED_STEPS.slice(1).map((step) => step.name), '900_banner']);
       const { data } = await post(again, '/user/getMyAddress', { token: await signIn(again) });
       expect(data).toHaveLength(2);
     } finally {
