@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import type { Plugin as CssPlugin } from 'postcss';
 import vue from '@vitejs/plugin-vue';
+import { pagePairs } from './scripts/pagePairs';
 import { fileURLToPath, URL } from 'node:url';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -13,7 +14,6 @@ const imageBaseUrl = process.env.VARDEL_IMAGE_BASE_URL ?? '';
 // `npm run dev` hands the API to the server of `npm start`, read from the same PORT and HOST settings.
 const serverHost = !process.env.HOST || process.env.HOST === '0.0.0.0' || process.env.HOST === '::' ? '127.0.0.1' : process.env.HOST;
 const apiServer = `http://${serverHost.includes(':') ? `[${serverHost}]` : serverHost}:${process.env.PORT || '8080'}`;
-
 // A brotli and a gzip copy beside every text file of the build, so the server sends them as they are
 // instead of compressing on each request.
 const TEXT = /\.(js|mjs|css|html|svg|json|txt|webmanifest|xml)$/;
@@ -69,13 +69,19 @@ const inlineFontsOnly: CssPlugin = {
 };
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [pagePairs(), vue(), precompress()],
   css: { postcss: { plugins: [inlineFontsOnly] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __VARDEL_SERVER_URL__: JSON.stringify(serverUrl),
     __VARDEL_IMAGE_BASE_URL__: JSON.stringify(imageBaseUrl),
+    // Every component is written with `setup`: Vue's options API is left out of the bundle.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  build: { outDir: 'dist', target: 'es2020', manifest: true, chunkSizeWarningLimit: 1024 },
+  // Browsers of the last few years (Vite's default target): modern syntax ships as written and
+  // every one of them preloads modules itself, so neither needs code of ours on the first screen.
+  build: { outDir: 'dist', target: 'baseline-widely-available', manifest: true, modulePreload: { polyfill: false }, chunkSizeWarningLimit: 1024 },
   server: { proxy: Object.fromEntries(['/index.php', '/addons', '/uploads', '/sandbox'].map((prefix) => [prefix, apiServer])) },
 });

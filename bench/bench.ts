@@ -1,22 +1,29 @@
 // `npm run bench`: first-screen bytes from the build, timings in headless Chromium with a 4× slowed CPU,
 // and the server's rates on loopback.
+import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, phoneContext, REPO_ROOT, requireBuiltApp, startServer } from '../e2e/support';
+import { DEMO_CUSTOMER, launchChromium, phoneContext, REPO_ROOT, requireBuiltApp, signInByPassword, startServer } from '../e2e/support';
 import { serverBench, type Rate } from './server';
 
 const DIST = join(REPO_ROOT, 'dist');
 const MANIFEST = join(DIST, '.vite', 'manifest.json');
-const LOGIN_PAGE = 'src/pages/login/login';
+/** The login page's module in the manifest: its screen and template together (scripts/pagePairs.ts). */
+const LOGIN_PAGE = 'vardel-page:src/pages/login/login';
 /** Same unit as Vite's build report. */
 const KB = 1000;
-const FIRST_SCREEN_BUDGET = 80 * KB;
-const PAGE_OPEN_BUDGET_MS = 100;
+const FIRST_SCREEN_JS_BUDGET = 45 * KB;
+const FIRST_SCREEN_CSS_BUDGET = 15 * KB;
+const PAGE_OPEN_BUDGET_MS = 50;
+const LONGEST_TASK_BUDGET_MS = 100;
 const CPU_SLOWDOWN = 4;
 const LOADS = 5;
+const LIST_RECORDS = 1000;
+const LIST_LOADS = 3;
+const ADDRESS_LIST = 'subPkg/mine/common/04address';
 
 interface ManifestChunk {
   file: string;
@@ -42,10 +49,10 @@ function readManifest(): Manifest {
 
 const gzipSize = (file: string) => gzipSync(readFileSync(join(DIST, file))).length;
 
-/** The entry chunk and the login screen's two lazy chunks, each with everything they import statically. */
+/** The entry chunk and the login page's lazy chunk, each with everything they import statically. */
 function firstScreen(manifest: Manifest): { js: Bytes; css: Bytes } {
   const entries = Object.keys(manifest).filter((key) => manifest[key]!.isEntry);
-  const login = [`${LOGIN_PAGE}.ts`, `${LOGIN_PAGE}.vue`];
+  const login = [LOGIN_PAGE];
   for (const key of login) if (!manifest[key]) throw new Error(`the build has no chunk for ${key}`);
 
   const seen = new Set<string>();
@@ -73,11 +80,22 @@ const recordNextTap = `window.addEventListener('click', (event) => { window.__be
 
 const agreementTitleShownAfterTap = `(() => {
   if (window.__benchTapAt === undefined) return 0;
-  const shown = [...document.body.querySelectorAll('*')].some(
-    (el) => el.childElementCount === 0 && el.textContent.trim() === '用户协议' && el.checkVisibility(),
+  // Only headings are looked at: checking every element each frame would cost more than the opening.
+  const shown = [...document.body.querySelectorAll('h1, [role="heading"]')].some(
+    (el) => el.textContent.trim() === '用户协议' && el.checkVisibility(),
   );
   return shown ? Math.max(performance.now() - window.__benchTapAt, 0.001) : 0;
 })()`;
+
+// Every task of the page over 50 ms, from its very start.
+const watchLongTasks = `window.__benchLongTasks = [];
+new PerformanceObserver((list) => { window.__benchLongTasks.push(...list.getEntries().map((e) => ({ start: e.startTime, duration: e.duration }))); })
+  .observe({ type: 'longtask', buffered: true });`;
+
+/** Code and styles fetched so far that are not part of the first screen, with their compressed sizes. */
+const fetchedBeyond = (firstScreenFiles: string[]) => `performance.getEntriesByType('resource')
+  .map((entry) => new URL(entry.name).pathname.slice(1))
+  .filter((file) => /\.(js|css)$/.test(file) && !${JSON.stringify(firstScreenFiles)}.includes(file))`;
 
 /** Waits until the page has fetched nothing new for half a second. */
 async function settled(page: Page): Promise<void> {
@@ -93,16 +111,23 @@ async function settled(page: Page): Promise<void> {
 interface Load {
   loginInteractiveMs: number;
   pageOpenMs: number;
+  /** gzip bytes (as built) of the code and styles loaded ahead once the first screen was up */
+  aheadBytes: number;
+  aheadFiles: string[];
+}
+
+async function slowCpu(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
 /** One cold load in a fresh context: empty cache, empty store, so the login screen is the first screen. */
-async function coldLoad(browser: Browser, baseURL: string): Promise<Load> {
+async function coldLoad(browser: Browser, baseURL: string, firstScreenFiles: string[]): Promise<Load> {
   // The page-side checks below are evaluated from text, which the app's content policy forbids.
   const context = await phoneContext(browser, baseURL, { bypassCSP: true });
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slowCpu(page);
 
     await page.goto('/', { waitUntil: 'commit' });
     const login = page.getByRole('button', { name: '登录', exact: true });
@@ -115,11 +140,71 @@ async function coldLoad(browser: Browser, baseURL: string): Promise<Load> {
 
     // A person reads the login screen before tapping a link; by then the app has loaded ahead.
     await settled(page);
+    const ahead = [...new Set((await page.evaluate(fetchedBeyond(firstScreenFiles))) as string[])];
     await page.evaluate(recordNextTap);
     const titleShown = page.waitForFunction(agreementTitleShownAfterTap, undefined, { polling: 'raf' });
     await page.getByRole('link', { name: '《用户协议》' }).tap();
     const pageOpenMs = (await (await titleShown).jsonValue()) as number;
-    return { loginInteractiveMs, pageOpenMs };
+    return {
+      loginInteractiveMs,
+      pageOpenMs,
+      aheadBytes: ahead.reduce((sum, file) => sum + gzipSize(file), 0),
+      aheadFiles: ahead,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Fills the demo customer's address book straight in the server's database. */
+function addAddresses(dataDir: string, count: number): void {
+  const db = new Database(join(dataDir, 'vardel.db'));
+  try {
+    const owner = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_CUSTOMER) as number;
+    const insert = db.prepare(
+      `INSERT INTO addresses (user_id, name, tel, address, sheng, shi, qu, address_info, is_default, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+    );
+    const regions = [
+      ['广东省', '深圳市', '南山区'],
+      ['北京市', '北京市', '朝阳区'],
+      ['新疆维吾尔自治区', '伊犁哈萨克自治州', '霍尔果斯市'],
+    ];
+    const now = Math.floor(Date.now() / 1000);
+    db.transaction(() => {
+      for (let i = 0; i < count; i += 1) {
+        const region = regions[i % regions.length]!;
+        const tel = `137${String(i).padStart(8, '0')}`;
+        insert.run(owner, `收货人${i}`, tel, region.join('-'), ...region, `幸福路 ${i} 号 ${(i % 30) + 1} 栋 ${1000 + i}`, now - i, now - i);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The address list opened by its address with the book full: the longest task from the moment its
+ * reply starts arriving until the page has settled (the start-up before it is not the list's).
+ */
+async function listLoad(browser: Browser, baseURL: string, password: string): Promise<number> {
+  // read back from the page by evaluated text, as in the cold loads
+  const context = await phoneContext(browser, baseURL, { bypassCSP: true });
+  try {
+    await signInByPassword(await context.newPage(), DEMO_CUSTOMER, password);
+    const page = await context.newPage();
+    await page.addInitScript(watchLongTasks);
+    await slowCpu(page);
+    const reply = page.waitForResponse((response) => response.url().endsWith('/user/getMyAddress'));
+    await page.goto(`/#/${ADDRESS_LIST}`);
+    await reply;
+    await page.getByRole('listitem').first().waitFor();
+    await settled(page);
+    return (await page.evaluate(`(() => {
+      const reply = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/user/getMyAddress'));
+      const from = reply ? reply.responseStart : 0;
+      return Math.max(0, ...window.__benchLongTasks.filter((task) => task.start + task.duration >= from).map((task) => task.duration));
+    })()`)) as number;
   } finally {
     await context.close();
   }
@@ -134,13 +219,17 @@ async function main(): Promise<void> {
   requireBuiltApp();
   const bytes = firstScreen(readManifest());
 
+  const firstScreenFiles = [...bytes.js.files, ...bytes.css.files];
   const dataDir = mkdtempSync(join(tmpdir(), 'vardel-bench-'));
   const server = await startServer(dataDir);
   let browser: Browser | undefined;
   const loads: Load[] = [];
+  const listTasks: number[] = [];
   try {
+    addAddresses(dataDir, LIST_RECORDS);
     browser = await launchChromium();
-    for (let i = 0; i < LOADS; i += 1) loads.push(await coldLoad(browser, server.baseURL));
+    for (let i = 0; i < LOADS; i += 1) loads.push(await coldLoad(browser, server.baseURL, firstScreenFiles));
+    for (let i = 0; i < LIST_LOADS; i += 1) listTasks.push(await listLoad(browser, server.baseURL, server.demoPassword));
   } finally {
     await browser?.close();
     await server.stop();
@@ -151,17 +240,23 @@ async function main(): Promise<void> {
 
   const loginMs = median(loads.map((load) => load.loginInteractiveMs));
   const openMs = median(loads.map((load) => load.pageOpenMs));
-  const jsOk = bytes.js.gzip <= FIRST_SCREEN_BUDGET;
+  const aheadBytes = median(loads.map((load) => load.aheadBytes));
+  const listTaskMs = median(listTasks);
+  const jsOk = bytes.js.gzip <= FIRST_SCREEN_JS_BUDGET;
+  const cssOk = bytes.css.gzip <= FIRST_SCREEN_CSS_BUDGET;
   const openOk = openMs <= PAGE_OPEN_BUDGET_MS;
+  const listOk = listTaskMs <= LONGEST_TASK_BUDGET_MS;
 
   const staticOk = serverRates.staticShare >= 0.5;
   const rate = (r: Rate) => `${Math.round(r.perSecond).toLocaleString('en')} req/s, p99 ${r.p99Ms.toFixed(1)} ms${r.failed ? `, ${r.failed} failed` : ''}`;
   const rows: [string, string, string, string][] = [
     ['measure', 'value', 'budget', 'verdict'],
-    ['first-screen JavaScript, gzip', kb(bytes.js.gzip), `<= ${kb(FIRST_SCREEN_BUDGET)}`, verdict(jsOk)],
-    ['first-screen CSS, gzip', kb(bytes.css.gzip), '-', '-'],
+    ['first-screen JavaScript, gzip', kb(bytes.js.gzip), `<= ${kb(FIRST_SCREEN_JS_BUDGET)}`, verdict(jsOk)],
+    ['first-screen CSS, gzip', kb(bytes.css.gzip), `<= ${kb(FIRST_SCREEN_CSS_BUDGET)}`, verdict(cssOk)],
+    ['loaded ahead after the first screen, gzip', kb(aheadBytes), 'pages one tap away', '-'],
     [`login interactive, CPU ${CPU_SLOWDOWN}x, median of ${LOADS}`, ms(loginMs), '-', '-'],
     [`page open from the stack, CPU ${CPU_SLOWDOWN}x, median of ${LOADS}`, ms(openMs), `<= ${PAGE_OPEN_BUDGET_MS} ms`, verdict(openOk)],
+    [`longest task, ${LIST_RECORDS} addresses, CPU ${CPU_SLOWDOWN}x, median of ${LIST_LOADS}`, ms(listTaskMs), `<= ${LONGEST_TASK_BUDGET_MS} ms`, verdict(listOk)],
     ...serverRates.rates.map((r): [string, string, string, string] => [`server: ${r.name}, 50 connections`, rate(r), '-', '-']),
     [
       `server: hashed script during 100 sign-ins`,
@@ -177,14 +272,24 @@ async function main(): Promise<void> {
   console.log(`first-screen CSS: ${bytes.css.files.join(', ') || 'none'}`);
   console.log(`login interactive, each load: ${loads.map((load) => ms(load.loginInteractiveMs)).join(', ')}`);
   console.log(`page open, each load: ${loads.map((load) => ms(load.pageOpenMs)).join(', ')}`);
+  console.log(`loaded ahead (first load): ${loads[0]?.aheadFiles.join(', ') || 'nothing'}`);
+  console.log(`longest task with ${LIST_RECORDS} addresses, each load: ${listTasks.map(ms).join(', ')}`);
 
   const resultsDir = join(REPO_ROOT, 'bench', 'results');
   mkdirSync(resultsDir, { recursive: true });
   writeFileSync(
     join(resultsDir, 'latest.json'),
-    `${JSON.stringify({ at: new Date().toISOString(), firstScreen: bytes, loads, medians: { loginMs, openMs }, server: serverRates, budgets: { jsOk, openOk, staticOk } }, null, 2)}\n`,
+    `${JSON.stringify({
+        at: new Date().toISOString(),
+        firstScreen: bytes,
+        loads,
+        listTasks,
+        medians: { loginMs, openMs, aheadBytes, listTaskMs },
+        server: serverRates,
+        budgets: { jsOk, cssOk, openOk, listOk, staticOk },
+      }, null, 2)}\n`,
   );
-  if (!jsOk || !openOk || !staticOk) process.exitCode = 1;
+  if (!jsOk || !cssOk || !openOk || !listOk || !staticOk) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

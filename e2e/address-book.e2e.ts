@@ -64,6 +64,15 @@ it('adds, edits, makes default and deletes addresses', async () => {
   await save();
   await card('王芳').getByText('北京市-北京市-东城区-长安街 8 号').waitFor();
 
+  // The region picker opens at the address being edited: confirming it at once keeps the region.
+  await card('李想').getByRole('button', { name: '编辑地址' }).click();
+  await visible('天津市-天津市-河西区').click();
+  await visible('请选择所在地区').waitFor();
+  await phone.page.getByRole('button', { name: '确认' }).click();
+  expect(await visible('天津市-天津市-河西区').isVisible()).toBe(true);
+  await phone.page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+  await card('李想').getByText('天津市-天津市-河西区-友谊路 1 号').waitFor();
+
   await card('王芳').getByRole('checkbox', { name: '设为默认地址' }).click();
   await visible('修改默认地址成功').waitFor();
   await card('王芳').getByText('默认', { exact: true }).waitFor();

@@ -2,6 +2,11 @@ import { expect, inject, it } from 'vitest';
 import { usePhone } from './phone';
 import { DEMO_CUSTOMER, hashPath, screenshot } from './support';
 
+// Plain text for the page: anything on screen that could scroll further than it shows.
+const scrollsAnywhere = `[document.scrollingElement, ...document.querySelectorAll('*')].some(
+  (el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible' && getComputedStyle(el).overflowY !== 'hidden',
+)`;
+
 const server = inject('server');
 const phone = usePhone(server, 'b');
 
@@ -17,11 +22,25 @@ it('reads the user agreement from the login screen, comes back with the browser,
   expect(hashPath(page)).toBe('subPkg/agreement/01agreement');
   await screenshot(page, 'b-02-user-agreement');
 
+  // A long page scrolls under its bar, which stays in view.
+  const title = page.getByText('用户协议', { exact: true }).filter({ visible: true });
+  await page.locator('article p').last().scrollIntoViewIfNeeded();
+  expect((await title.boundingBox())?.y).toBeGreaterThanOrEqual(0);
+  await expect.poll(() => title.isVisible()).toBe(true);
+  await screenshot(page, 'b-02-user-agreement-end');
+
   // The login screen stayed below with what was typed.
   await page.goBack();
   await page.getByText('Hi，欢迎登录~').waitFor();
   expect(hashPath(page)).toBe('pages/login/login');
   await expect.poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe(DEMO_CUSTOMER);
+
+  // A short page with a bar does not scroll at all.
+  await page.getByRole('link', { name: '忘记密码' }).click();
+  await page.getByText('找回密码').waitFor();
+  expect(await page.evaluate(scrollsAnywhere)).toBe(false);
+  await page.goBack();
+  await page.getByText('Hi，欢迎登录~').waitFor();
 
   // The bar's own back control does the same.
   await page.getByRole('link', { name: '《隐私协议》' }).click();

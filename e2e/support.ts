@@ -218,8 +218,25 @@ export async function watchContentSecurityPolicy(context: BrowserContext): Promi
   return violations;
 }
 
+/** A picture of the page once its transitions have finished, so a popup is never caught half faded in. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  // A function, not text: the app's content policy forbids evaluating text. Anonymous arrows only,
+  // so the runner's transpiler adds no naming helpers the page lacks. Endless animations (a
+  // spinner) do not count; five seconds at most.
+  await page
+    .evaluate(() =>
+      Promise.race([
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+        new Promise((done) => setTimeout(done, 5000)),
+      ]),
+    )
+    .catch(() => undefined);
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
 }
 

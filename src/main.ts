@@ -1,13 +1,14 @@
 import { createApp } from 'vue';
 import AppShell from './AppShell.vue';
-import CustomTabbar from './components/CustomTabbar.vue';
 import { getApp } from './App';
 import { installPlatform, installStack } from './platform';
 import { createBrowserPlatform } from './platform/browser';
+import { lazyView } from './platform/lazyView';
 import { bindHashHistory } from './platform/history';
 import { PageStack } from './platform/pageStack';
-import { warmUpPages } from './platform/warmUp';
-import { ENTRY_PATH, findRoute, pageTable } from './pages';
+import { warmUpNext } from './platform/warmUp';
+import { loadDialog } from './platform/ui';
+import { ENTRY_PATH, findRoute } from './pages';
 import { installInterceptor } from './common/interceptor';
 import { installPermissionExplanations } from './common/getAuth';
 import * as getAuth from './common/getAuth';
@@ -24,7 +25,8 @@ getApp().onLaunch();
 
 const addressBar = bindHashHistory(stack, ENTRY_PATH);
 const vue = createApp(AppShell, { stack, backBelowBottom: addressBar.backBelowBottom });
-vue.component('CustomTabbar', CustomTabbar);
+// Loaded with the first tab screen, not with the login screen.
+vue.component('CustomTabbar', lazyView(() => import('./components/CustomTabbar.vue').then((m) => m.default)));
 Object.assign(vue.config.globalProperties, { $tools: tools, $getAuth: getAuth, imageBaseURL });
 // The splash in index.html stays until the first screen, and any screen it moves on to at once,
 // is ready to be drawn.
@@ -32,5 +34,5 @@ void addressBar.ready
   .then(() => stack.idle())
   .finally(() => {
     vue.mount('#app');
-    void warmUpPages(pageTable);
+    warmUpNext(stack, findRoute, { alsoLoad: [loadDialog] });
   });

@@ -72,9 +72,24 @@ const rows: Row[] = [
   ['servicePages/money/withdraw', '提现'],
 ];
 
-// The page path is the file path: `<path>.ts` holds the screen, `<path>.vue` its template.
-const screens = import.meta.glob<AnyScreenDef>(['./pages/**/*.ts', './subPkg/**/*.ts', './servicePages/**/*.ts'], { import: 'default' });
-const views = import.meta.glob<Component>(['./pages/**/*.vue', './subPkg/**/*.vue', './servicePages/**/*.vue'], { import: 'default' });
+// Pages one tap away from a screen (tab screens also have the other tabs of their bar): their code
+// loads in idle moments while the screen is shown, and no other page's does.
+const oneTapAway: Record<string, string[]> = {
+  'pages/login/login': ['subPkg/index/choose', 'pages/login/forget', 'pages/login/reg', 'subPkg/agreement/01agreement', 'subPkg/agreement/02agreement'],
+  'pages/login/reg': ['subPkg/agreement/01agreement', 'subPkg/agreement/02agreement', 'pages/login/login'],
+  'pages/login/forget': ['pages/login/login'],
+  'subPkg/index/choose': ['subPkg/index/see', 'subPkg/index/index'],
+  'subPkg/index/see': ['subPkg/index/index'],
+  'subPkg/mine/common/04address': ['subPkg/mine/common/addAddress'],
+};
+
+// The page path is the file path: `<path>.ts` holds the screen, `<path>.vue` its template; the two
+// load together as one module (scripts/pagePairs.ts).
+interface PagePair {
+  screen: AnyScreenDef | undefined;
+  view: Component;
+}
+const pairs = import.meta.glob<PagePair>(['./pages/**/*.vue', './subPkg/**/*.vue', './servicePages/**/*.vue'], { query: '?page' });
 
 /** Loads once and hands the same promise to every later opening; a failed load is tried again. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -93,18 +108,33 @@ export const ENTRY_PATH = rows[0]![0];
 /** The customer's home screen, where a page opened alone leads out to. */
 export const HOME_PATH = 'subPkg/index/index';
 
+function tabsBeside(path: string, tab: TabMark | undefined): string[] {
+  if (!tab) return [];
+  return rows.filter(([other, , options]) => other !== path && options?.tab?.bar === tab.bar).map(([other]) => other);
+}
+
+function pageLoaders(path: string, load: () => Promise<PagePair>): Pick<RouteDef, 'loadScreen' | 'loadView'> {
+  return {
+    async loadScreen() {
+      const { screen } = await load();
+      if (!screen) throw new Error(`${path}.vue has no screen beside it (${path}.ts)`);
+      return screen;
+    },
+    loadView: async () => (await load()).view,
+  };
+}
+
 export const pageTable: readonly RouteDef[] = rows.map(([path, title, options = {}]) => {
-  const screen: (() => Promise<AnyScreenDef>) | undefined = screens[`./${path}.ts`];
-  const view: (() => Promise<Component>) | undefined = views[`./${path}.vue`];
-  const built = screen !== undefined && view !== undefined;
+  const pair: (() => Promise<PagePair>) | undefined = pairs[`./${path}.vue`];
+  const loaders = pair ? pageLoaders(path, once(pair)) : { loadScreen: unavailableScreen, loadView: unavailableView };
   return {
     path,
     title,
     bar: options.bar ?? 'default',
     back: options.back ?? true,
     tab: options.tab,
-    loadScreen: built ? once(screen) : unavailableScreen,
-    loadView: built ? once(view) : unavailableView,
+    next: [...(oneTapAway[path] ?? []), ...tabsBeside(path, options.tab)],
+    ...loaders,
   };
 });
 

@@ -22,6 +22,11 @@ export interface RegionPicker {
   readonly names: readonly string[];
   /** Moves `column` (0 = provinces) to `index`; columns to its right start again at their first entry. */
   columnChange(column: number, index: number): void;
+  /**
+   * Moves to the region a confirmed choice gave (names as `confirm` returns them); from the first
+   * name not found on, columns start again at their first entry.
+   */
+  show(names: readonly string[]): void;
   confirm(): RegionChoice;
 }
 
@@ -62,6 +67,20 @@ export function createRegionPicker(table: readonly RegionProvince[], init: numbe
     rebuild();
   }
 
+  function show(names: readonly string[]): void {
+    value.fill(0);
+    for (let column = 0; column < columnCount; column++) {
+      rebuild();
+      const entries = array[column];
+      let index = entries.indexOf(names[column] ?? '');
+      // `confirm` wrote the level above's name where "不限" was chosen.
+      if (index < 0 && column > 0 && names[column] === names[column - 1]) index = entries.indexOf(NO_LIMIT);
+      if (index < 0) break;
+      value[column] = index;
+    }
+    rebuild();
+  }
+
   function confirm(): RegionChoice {
     const chosen = names.slice();
     // Left to right, so a district "不限" under a city "不限" ends up with the province's name.
@@ -84,6 +103,7 @@ export function createRegionPicker(table: readonly RegionProvince[], init: numbe
       return names;
     },
     columnChange,
+    show,
     confirm,
   };
 }

@@ -1,24 +1,39 @@
-import { serverUrl } from '@/config';
 import { createBrowserPermissions, browserDevice } from './device';
-import { browserGeolocation } from './geolocation';
-import { createFetchHttp } from './http';
+import { createFetchHttp, failure } from './http';
 import { browserMedia } from './media';
-import { createSandboxPayment } from './payment';
 import { createWebStore } from './store';
-import { browserUi } from './ui';
-import { createFetchUploader } from './upload';
-import type { Platform } from './types';
+import { browserUi, sheets } from './ui';
+import type { Geolocation, Payment, Platform, Uploader } from './types';
 
-export const sandboxPayment = createSandboxPayment(`${serverUrl}/sandbox/pay`);
+// Services most sessions seldom use load on their first call, keeping the first screen small.
+// Code that cannot be fetched (offline) fails the call the way the service itself would.
+const loaded = <T>(load: Promise<T>, call: string): Promise<T> => load.catch(() => Promise.reject(failure(`${call}:fail network`)));
+
+// (Choosing a picture stays at hand: the file chooser must open within the tap.)
+
+const lazyGeolocation: Geolocation = {
+  getLocation: () => loaded(import('./geolocation'), 'getLocation').then(({ browserGeolocation }) => browserGeolocation.getLocation()),
+};
+const uploader = () => loaded(import('./upload'), 'uploadFile').then(({ createFetchUploader }) => createFetchUploader());
+const lazyUploader: Uploader = { uploadFile: (request) => uploader().then((service) => service.uploadFile(request)) };
+
+// The sandbox sheet and its code load with the first payment.
+const lazyPayment: Payment = {
+  requestPayment: (request) =>
+    loaded(import('./payment'), 'requestPayment').then(({ sandboxPayment }) => {
+      sheets.payment = true;
+      return sandboxPayment.requestPayment(request);
+    }),
+};
 
 export function createBrowserPlatform(): Platform {
   return {
     ui: browserUi,
     store: createWebStore(window.localStorage),
     http: createFetchHttp(),
-    uploader: createFetchUploader(),
-    payment: sandboxPayment,
-    geolocation: browserGeolocation,
+    uploader: lazyUploader,
+    payment: lazyPayment,
+    geolocation: lazyGeolocation,
     media: browserMedia,
     permissions: createBrowserPermissions(),
     device: browserDevice,

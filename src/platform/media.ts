@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 import { failure } from './http';
 import type { ChooseImageOptions, Media } from './types';
 
@@ -43,6 +41,9 @@ export const browserMedia: Media = {
     for (const path of filePaths) if (path.startsWith('blob:')) URL.revokeObjectURL(path);
   },
   previewImage({ urls, current }) {
-    showImagePreview({ images: urls, startPosition: Math.max(0, urls.indexOf(current)), closeOnPopstate: true });
+    // The viewer loads on first use: most sessions never open one.
+    import('./imagePreview')
+      .then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: Math.max(0, urls.indexOf(current)), closeOnPopstate: true }))
+      .catch((error: unknown) => console.error('[previewImage]', error));
   },
 };

@@ -15,6 +15,8 @@ export interface RouteDef {
   /** the bar has a back arrow while a page lies below */
   back: boolean;
   tab?: TabMark;
+  /** paths one tap away from this page, whose code loads ahead while it is shown */
+  next?: readonly string[];
   loadScreen: () => Promise<AnyScreenDef>;
   loadView: () => Promise<Component>;
 }

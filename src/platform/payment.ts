@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { serverUrl } from '@/config';
 import { failure } from './http';
 import type { Payment, PaymentProvider, PaymentRequest } from './types';
 
@@ -58,3 +59,5 @@ export function createSandboxPayment(sandboxUrl: string, fetchImpl: typeof fetch
     },
   };
 }
+
+export const sandboxPayment = createSandboxPayment(`${serverUrl}/sandbox/pay`);

@@ -6,8 +6,6 @@ type Settle<T> = (value: T | null) => void;
 /** The one picker sheet; PickerSheet draws it while `kind` is set. */
 export const pickerSheet = reactive({
   kind: null as 'columns' | 'date' | null,
-  /** true from the first opening on, so that closing can animate */
-  used: false,
   title: '',
   columns: [] as string[][],
   selected: [] as number[],
@@ -68,7 +66,6 @@ export function pick(options: PickOptions): Promise<number[] | null> {
   relink = options.relink;
   Object.assign(pickerSheet, {
     kind: 'columns',
-    used: true,
     title: options.title ?? '',
     columns: options.columns.map((column) => [...column]),
     selected: clampSelection(options.columns, options.selected),
@@ -83,7 +80,6 @@ export function pickDate(options: DatePickOptions): Promise<DateText | null> {
   const { min, max, shown } = dateRange(options);
   Object.assign(pickerSheet, {
     kind: 'date',
-    used: true,
     title: options.title ?? '',
     minDate: min,
     maxDate: max,

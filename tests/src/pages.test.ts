@@ -14,6 +14,16 @@ describe('page table', () => {
     expect(findRoute('servicePages/mine/mine')).toMatchObject({ tab: { bar: 'provider', name: 'mine' } });
   });
 
+  it('names as one tap away only pages of the table, never the page itself, and the other tabs of a tab screen', () => {
+    for (const route of pageTable) {
+      for (const next of route.next ?? []) expect(findRoute(next), `${route.path} → ${next}`).toBeDefined();
+      expect(route.next).not.toContain(route.path);
+    }
+    expect(findRoute('pages/login/login')!.next).toEqual(expect.arrayContaining(['subPkg/index/choose', 'subPkg/agreement/01agreement']));
+    expect(findRoute('subPkg/mine/mine')!.next).toEqual(expect.arrayContaining(['subPkg/index/index', 'subPkg/classify/classify']));
+    expect(findRoute('subPkg/mine/mine')!.next).not.toContain('servicePages/mine/mine');
+  });
+
   it('opens a page that is not built yet as a page that says so', async () => {
     const unbuilt = unbuiltPaths();
     expect(unbuilt).toContain('subPkg/community/community');

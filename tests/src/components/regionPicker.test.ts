@@ -93,6 +93,33 @@ describe('region picker confirm', () => {
   });
 });
 
+describe('region picker opening at a saved region', () => {
+  it.each([[0, 0, 1], [0, 1, 0], [0, 2, 1], [0, 2, 0], [1, 1, 2]])('shows %j again from the names confirming it gave', (...at) => {
+    const { names } = pickerAt(at[0]!, at[1]!, at[2]!).confirm();
+    const picker = createRegionPicker(table);
+    picker.show(names);
+    expect(picker.value).toEqual(at);
+  });
+
+  it.each([
+    { names: ['乙省', '乙二市', '无此区'], value: [1, 1, 0] },
+    { names: ['乙省', '无此市', '乙二南区'], value: [1, 0, 0] },
+    { names: ['无此省', '乙二市', '乙二南区'], value: [0, 0, 0] },
+    { names: ['', '', ''], value: [0, 0, 0] },
+  ])('stops at the first name it does not know: $names', ({ names, value }) => {
+    const picker = pickerAt(1, 1, 2);
+    picker.show(names);
+    expect(picker.value).toEqual(value);
+    expect(picker.array[2]).toEqual(table[value[0]!]!.city[value[1]!]!.area);
+  });
+
+  it('finds a real address in the whole table', () => {
+    const picker = createRegionPicker(regionTable);
+    picker.show(['广东省', '深圳市', '南山区']);
+    expect(picker.names).toEqual(['广东省', '深圳市', '南山区']);
+  });
+});
+
 describe('region picker with fewer columns', () => {
   it('with one column shows and names only the provinces', () => {
     const picker = createRegionPicker(table, 1);

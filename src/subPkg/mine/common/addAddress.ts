@@ -4,7 +4,7 @@ import { API } from '@/common/api';
 import { showtt } from '@/common/tools';
 import type { RegionChoice } from '@/components/regionPicker';
 import { attempt, recordOf } from '@/common/reply';
-import { isTicked, joinRegion, saveFields, type AddressForm } from './address';
+import { isTicked, joinRegion, saveFields, splitRegion, type AddressForm } from './address';
 
 export default defineScreen({
   state: () => ({
@@ -15,6 +15,11 @@ export default defineScreen({
   setup(state, page) {
     return {
       regionText: computed(() => state.form.address || '请选择'),
+      /** where the region picker opens: the address being edited */
+      regionNames: computed(() => {
+        const { sheng, shi, qu } = splitRegion(state.form.address);
+        return [sheng, shi, qu];
+      }),
       defaultTicked: computed(() => isTicked(state.form.is_default)),
 
       async onLoad(query: Record<string, string>) {
