@@ -81,6 +81,20 @@ const oneTapAway: Record<string, string[]> = {
   'subPkg/index/choose': ['subPkg/index/see', 'subPkg/index/index'],
   'subPkg/index/see': ['subPkg/index/index'],
   'subPkg/mine/common/04address': ['subPkg/mine/common/addAddress'],
+  'subPkg/index/index': ['subPkg/index/bannerDetail', 'subPkg/index/serve/classify', 'subPkg/index/serve/serviceDetail', 'subPkg/index/self/category'],
+  'subPkg/classify/classify': ['subPkg/index/serve/serviceDetail'],
+  'subPkg/mine/mine': [
+    'subPkg/mine/common/01userinfo',
+    'subPkg/mine/memberCenter/memberCenter',
+    'subPkg/mine/common/07serviceOrder',
+    'subPkg/mine/common/02deliveryOrder',
+    'subPkg/mine/common/03expressOrder',
+    'subPkg/mine/common/04address',
+    'subPkg/mine/common/05kefu',
+    'subPkg/mine/common/06setting',
+    'subPkg/mine/common/08coupon',
+    'subPkg/index/choose',
+  ],
 };
 
 // The page path is the file path: `<path>.ts` holds the screen, `<path>.vue` its template; the two
