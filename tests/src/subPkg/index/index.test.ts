@@ -112,6 +112,19 @@ describe('home: catalogue tabs', () => {
     expect(tabs(t)).toEqual(shown);
   });
 
+  it('leaves the member tab for the first one when entry 24 hides it after it was tapped', async () => {
+    // the screen and its tab bar each ask for the entry
+    const held: (() => void)[] = [];
+    const t = await openHome((s) => s.on(`${API_BASE}/index/getConfigInfo`, () => new Promise((resolve) => held.push(() => resolve({ code: 1, data: 1 })))));
+    await t.tap('会员专区');
+    expect(t.server.lastTo('/Servicemax/getCateList')).toMatchObject({ is_vip: '1' });
+    held.forEach((release) => release());
+    await t.settle();
+    expect(tabs(t)).toEqual(['推荐', '活动专区', '自营商店']);
+    expect(t.control('推荐').getAttribute('aria-selected')).toBe('true');
+    expect(t.server.lastTo('/Servicemax/getCateList')).toMatchObject({ is_recommend: '1' });
+  });
+
   it('loads each tab its own categories and leaves the recommendations alone', async () => {
     const t = await openHome();
     const recommendations = t.server.sentTo('/Servicemax/getList').length;
