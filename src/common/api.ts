@@ -75,28 +75,32 @@ export interface AddressSaveFields {
   qu: string;
 }
 
-/** A catalogue filter as the screens send it: a number, or "" for none (no zone or shop stored). */
-export type FilterValue = number | string;
+/** A zone (`type`) or shop as sent: the stored value, "" when none is stored. */
+type StoredId = number | string;
 
-/** The catalogue's flags for one kind of list: recommended, member or special-offer services. */
-export interface ServiceFlags {
+/** What narrows the service categories; a flag is sent only when it is asked for. */
+export interface ServiceCategoryFields {
+  type?: StoredId;
+  shop_id?: StoredId;
   is_recommend?: 1;
   is_vip?: 1;
   is_tejia?: 1;
 }
 
-export interface ServiceCategoryFields extends ServiceFlags {
-  shop_id: FilterValue;
-  type: FilterValue;
-}
-
-export interface ServiceListFields extends ServiceFlags {
-  shop_id: FilterValue;
-  type: FilterValue;
-  cate_id?: FilterValue;
+/** What narrows a service list; `cate_id` is left out while there is no category. */
+export interface ServiceListFields extends Omit<ServiceCategoryFields, 'is_vip'> {
+  cate_id?: StoredId;
   name?: string;
+  is_vip?: 0 | 1;
 }
 
+export interface CategoryGroupFields {
+  cate_id: StoredId;
+  shop_id: StoredId;
+  type: StoredId;
+}
+
+/** The shops of a shop category, nearest first when a position is sent (0 and 0 when none is held). */
 export interface ShopListFields {
   cate_id: number;
   longitude: number;
@@ -147,12 +151,12 @@ export const API = {
     orderVerify: op('/Servicemax/orderVerify'),
     orderComment: op('/Servicemax/orderComment'),
     orderStatus: op('/Servicemax/orderStatus'),
-    getCateBottomMakeList: op<{ cate_id: FilterValue; shop_id: FilterValue; type: FilterValue }, CategoryGroupRecord[]>('/Servicemax/getCateBottomMakeList'),
+    getCateBottomMakeList: op<CategoryGroupFields, CategoryGroupRecord[]>('/Servicemax/getCateBottomMakeList'),
     servicePay: op('/wechat/servicePay'),
   },
   index: {
     getContentList: op<{ type: 1 | 2 | 3 }, ContentRecord[]>('/index/getContentList'),
-    getContentDetail: op<{ id: FilterValue }, ContentDetailRecord>('/index/getContentInfo'),
+    getContentDetail: op<{ id: StoredId }, ContentDetailRecord>('/index/getContentInfo'),
     getNobleAndPension: op<{ type: number | string }, ZoneIntroRecord>('/index/getNobleAndPension'),
   },
   shop: {

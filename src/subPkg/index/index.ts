@@ -1,7 +1,7 @@
 import { computed, watch } from 'vue';
 import { defineScreen, nav, platform } from '@/platform';
 import type { Position } from '@/platform/types';
-import { API, getImageUrl, type ServiceFlags } from '@/common/api';
+import { API, getImageUrl, type ServiceCategoryFields } from '@/common/api';
 import { readPian, type Pian } from '@/common/configEntry';
 import { categoryIdOf, sameId, serviceIdOf } from '@/common/catalogueIds';
 import type { ContentRecord, GoodsCategoryRecord, ServiceCategoryRecord, ServiceItemRecord, ShopRecord } from '@/common/records';
@@ -33,7 +33,7 @@ const TABS: readonly TabEntry[] = [
   { name: '自营商店', tab: 'shop' },
 ];
 
-const TAB_FLAGS: Record<Exclude<CatalogueTab, 'shop'>, ServiceFlags> = {
+const TAB_FLAGS: Record<Exclude<CatalogueTab, 'shop'>, Pick<ServiceCategoryFields, 'is_recommend' | 'is_vip' | 'is_tejia'>> = {
   recommend: { is_recommend: 1 },
   member: { is_vip: 1 },
   activity: { is_tejia: 1 },
