@@ -64,6 +64,10 @@ it('browses the home screen: shop, tabs, search, a category, then the category t
   await tab(page, '推荐').click();
   await cells(page).first().waitFor();
 
+  await page.getByPlaceholder('搜索内容').fill('没有这种服务');
+  await page.getByRole('button', { name: '搜索', exact: true }).click();
+  await shown(page, '暂无推荐服务').waitFor();
+  await screenshot(page, 'h-04a-search-nothing');
   await page.getByPlaceholder('搜索内容').fill('保洁');
   await page.getByRole('button', { name: '搜索', exact: true }).click();
   await expect.poll(async () => (await cards(page).allTextContents()).every((text) => text.includes('保洁'))).toBe(true);
