@@ -4,7 +4,7 @@ import { defineScreen, nav, platform } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
 import { readPian, type Pian } from '@/common/configEntry';
 import { attempt, recordOf } from '@/common/reply';
-import { forgetSession, storeUserInfo, StoreKey, type StoredUser } from '@/common/session';
+import { forgetSession, storedToken, storeUserInfo, StoreKey, type StoredUser } from '@/common/session';
 import { showtt } from '@/common/tools';
 
 export type EntryIcon = 'serviceOrder' | 'delivery' | 'express' | 'address' | 'kefu' | 'setting' | 'coupon' | 'provider' | 'zone';
@@ -44,8 +44,10 @@ export default defineScreen({
     const memberBanner = computed(() => state.pianData !== 1);
 
     async function refreshUser(): Promise<void> {
+      const session = storedToken();
       const reply = await attempt(API.mine.getUserInfo());
-      if (!reply) return;
+      // a record answered after its session ended (a tap on "未登录" meanwhile) is not kept
+      if (!reply || storedToken() !== session) return;
       const record = recordOf(reply);
       // a reply without a record must not wipe the one kept
       if (!record) return showtt(reply.msg);

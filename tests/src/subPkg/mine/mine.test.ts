@@ -90,4 +90,16 @@ describe('my page', () => {
     expect(t.paths()).toEqual([PAGE, 'pages/login/login']);
     expect(['token', 'userInfo', 'is_service'].map((key) => t.platform.store.get(key))).toEqual([undefined, undefined, undefined]);
   });
+
+  it('does not keep a record that arrives after "未登录" ended the session', async () => {
+    const held: (() => void)[] = [];
+    const t = await openMine({ code: 1, data: userRecord({ nickname: '' }) });
+    t.server.api('/user/getUserInfo', () => new Promise((resolve) => held.push(() => resolve({ code: 1, data: userRecord({ nickname: '张晓雨' }) }))));
+    await t.tap('服务订单');
+    await t.tap('返回');
+    await t.tap('未登录');
+    held.forEach((release) => release());
+    await t.settle();
+    expect(t.platform.store.get('userInfo')).toBeUndefined();
+  });
 });
