@@ -220,6 +220,24 @@ describe('home: recommendations', () => {
     expect(columns()).toEqual([['左'], ['右']]);
   });
 
+  it('shows the results of the latest search when an earlier one answers late', async () => {
+    let release: () => void = () => undefined;
+    const t = await openHome((s) =>
+      s.api('/Servicemax/getList', (fields) =>
+        fields.name === '空调'
+          ? new Promise((resolve) => (release = () => resolve({ code: 1, data: [serviceItemRecord({ title: '空调清洗' })] })))
+          : { code: 1, data: [serviceItemRecord({ title: `${String(fields.name)}服务` })] },
+      ),
+    );
+    await t.type('搜索内容', '空调');
+    await t.tap('搜索');
+    await t.type('搜索内容', '保洁');
+    await t.tap('搜索');
+    release();
+    await t.settle();
+    expect(columns()).toEqual([['保洁服务'], []]);
+  });
+
   it('empties both columns for an empty list, and searches only when asked with what the field holds', async () => {
     const t = await openHome((s) => s.api('/Servicemax/getList', (fields) => ({ code: 1, data: fields.name ? [] : [serviceItemRecord({ title: '日常保洁' })] })));
     const asked = t.server.sentTo('/Servicemax/getList').length;
