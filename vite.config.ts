@@ -14,6 +14,7 @@ const imageBaseUrl = process.env.VARDEL_IMAGE_BASE_URL ?? '';
 // `npm run dev` hands the API to the server of `npm start`, read from the same PORT and HOST settings.
 const serverHost = !process.env.HOST || process.env.HOST === '0.0.0.0' || process.env.HOST === '::' ? '127.0.0.1' : process.env.HOST;
 const apiServer = `http://${serverHost.includes(':') ? `[${serverHost}]` : serverHost}:${process.env.PORT || '8080'}`;
+
 // A brotli and a gzip copy beside every text file of the build, so the server sends them as they are
 // instead of compressing on each request.
 const TEXT = /\.(js|mjs|css|html|svg|json|txt|webmanifest|xml)$/;

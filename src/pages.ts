@@ -40,7 +40,7 @@ const rows: Row[] = [
   ['subPkg/index/business', '商家门店'],
   ['subPkg/index/businessDetail', '商家详情'],
   ['subPkg/index/self/self', '自营商城'],
-  ['subPkg/index/serve/serve', '服务专区'],
+  ['subPkg/index/serve/serve', '服务专区', { bar: 'transparent' }],
   ['subPkg/index/serve/member', '会员专区'],
   ['subPkg/index/serve/serviceDetail', '服务详情'],
   ['subPkg/index/self/serviceDetail', '服务详情'],

@@ -8,6 +8,7 @@ import type {
   ContentRecord,
   GoodsCategoryRecord,
   ServiceCategoryRecord,
+  ServiceDetailRecord,
   ServiceItemRecord,
   ShopRecord,
   UserRecord,
@@ -143,7 +144,7 @@ export const API = {
   Servicemax: {
     getCateList: op<ServiceCategoryFields, ServiceCategoryRecord[]>('/Servicemax/getCateList'),
     getList: op<ServiceListFields, ServiceItemRecord[]>('/Servicemax/getList'),
-    getDetail: op('/Servicemax/getDetail'),
+    getDetail: op<{ service_id: StoredId }, ServiceDetailRecord>('/Servicemax/getDetail'),
     getMasterList: op('/Servicemax/getMasterList'),
     createOrder: op('/Servicemax/createOrder'),
     getOrderList: op('/Servicemax/getOrderList'),

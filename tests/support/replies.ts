@@ -7,7 +7,9 @@ import type {
   ContentDetailRecord,
   ContentRecord,
   GoodsCategoryRecord,
+  PriceOptionRecord,
   ServiceCategoryRecord,
+  ServiceDetailRecord,
   ServiceItemRecord,
   ShopRecord,
   UserRecord,
@@ -29,12 +31,13 @@ export interface ReplyData {
   '/user/getMyAddressFind': AddressRecord;
   '/user/updateAddress': null;
   '/user/delMyAddress': null;
-  '/shop/getShopList': ShopRecord[];
   '/index/getContentList': ContentRecord[];
-  '/index/getContentInfo': ContentDetailRecord;
   '/Servicemax/getCateList': ServiceCategoryRecord[];
   '/Servicemax/getList': ServiceItemRecord[];
   '/Servicemax/getCateBottomMakeList': CategoryGroupRecord[];
+  '/Servicemax/getDetail': ServiceDetailRecord;
+  '/shop/getShopList': ShopRecord[];
+  '/index/getContentInfo': ContentDetailRecord;
   '/Goods/getGoodsCateList': GoodsCategoryRecord[];
 }
 
@@ -85,21 +88,8 @@ export function zoneIntroRecord(fields: Partial<ZoneIntroRecord> = {}): ZoneIntr
   return { image: '', title: '', content: '', add_time: '', ...fields };
 }
 
-export function shopRecord(fields: Partial<ShopRecord> = {}): ShopRecord {
-  const title = fields.shop_title ?? '悦家服务南山店';
-  return { id: 5, shop_title: title, name: title, logo_image: '', info: '', address: '', cate_id: 8, distance: null, distance_text: '', ...fields };
-}
-
-export function contentRecord(fields: Partial<ContentDetailRecord> = {}): ContentDetailRecord {
-  return { id: 1, type: 1, title: '新人专享', image: 'uploads/banner1.png', content: '', add_time: '', ...fields };
-}
-
 export function serviceCategoryRecord(fields: Partial<ServiceCategoryRecord> = {}): ServiceCategoryRecord {
-  return { id: 1, type: 1, cate_title: '家庭保洁', image: 'uploads/cate1.png', ...fields };
-}
-
-export function goodsCategoryRecord(fields: Partial<GoodsCategoryRecord> = {}): GoodsCategoryRecord {
-  return { id: 1, shop_id: 1, name: '粮油副食', image: 'uploads/goods1.png', ...fields };
+  return { id: 1, type: 1, cate_title: '家庭保洁', image: '', ...fields };
 }
 
 export function serviceItemRecord(fields: Partial<ServiceItemRecord> = {}): ServiceItemRecord {
@@ -108,19 +98,44 @@ export function serviceItemRecord(fields: Partial<ServiceItemRecord> = {}): Serv
     type: 1,
     cate_id: 1,
     group_id: 1,
-    title: '日常保洁 3 小时',
-    image: 'uploads/service1.png',
+    title: '日常保洁 2 小时',
+    image: '',
     image_width: 400,
     image_height: 300,
-    price: '99.00',
-    market_price: '129.00',
-    is_recommend: 1,
+    price: '0.00',
+    market_price: '98.00',
+    is_recommend: 0,
     is_vip: 0,
     is_tejia: 0,
     ...fields,
   };
 }
 
+export function priceOptionRecord(fields: Partial<PriceOptionRecord> = {}): PriceOptionRecord {
+  return { id: 1, epec_title: '2 小时', price: '98.00', name: '日常保洁 2 小时', ...fields };
+}
+
+export function serviceDetailRecord(fields: Partial<ServiceDetailRecord> = {}): ServiceDetailRecord {
+  return { ...serviceItemRecord(), images: [], content: '', price_json: [], ...fields };
+}
+
 export function categoryGroupRecord(fields: Partial<CategoryGroupRecord> = {}): CategoryGroupRecord {
-  return { id: 1, cate_id: 1, cate_title: '日常保洁', image: 'uploads/group1.png', service_list: [], ...fields };
+  return { id: 1, cate_id: 1, cate_title: '日常保洁', image: '', service_list: [], ...fields };
+}
+
+export function contentRecord(fields: Partial<ContentRecord> = {}): ContentRecord {
+  return { id: 1, type: 2, title: '', image: '', ...fields };
+}
+
+export function contentDetailRecord(fields: Partial<ContentDetailRecord> = {}): ContentDetailRecord {
+  return { ...contentRecord(), content: '', add_time: '', ...fields };
+}
+
+export function shopRecord(fields: Partial<ShopRecord> = {}): ShopRecord {
+  const title = fields.shop_title ?? '悦家服务南山店';
+  return { id: 5, shop_title: title, name: title, logo_image: '', info: '', address: '', cate_id: 8, distance: null, distance_text: '', ...fields };
+}
+
+export function goodsCategoryRecord(fields: Partial<GoodsCategoryRecord> = {}): GoodsCategoryRecord {
+  return { id: 1, shop_id: 1, name: '粮油副食', image: '', ...fields };
 }

@@ -2,7 +2,7 @@
 // says what each operation takes and answers, so a caller never asserts it.
 import { describe, expectTypeOf, it } from 'vitest';
 import { API } from '@/common/api';
-import type { AddressRecord, ConfigValue, ServiceItemRecord, UserRecord, ZoneIntroRecord } from '@/common/records';
+import type { AddressRecord, ConfigValue, ServiceDetailRecord, ServiceItemRecord, UserRecord, ZoneIntroRecord } from '@/common/records';
 import type { ServerReply } from '@/common/request';
 
 describe('catalogue types', () => {
@@ -13,6 +13,7 @@ describe('catalogue types', () => {
     expectTypeOf(API.mine.getConfigInfo).returns.resolves.toEqualTypeOf<ServerReply<ConfigValue>>();
     expectTypeOf(API.index.getNobleAndPension).returns.resolves.toEqualTypeOf<ServerReply<ZoneIntroRecord>>();
     expectTypeOf(API.Servicemax.getList).returns.resolves.toEqualTypeOf<ServerReply<ServiceItemRecord[]>>();
+    expectTypeOf(API.Servicemax.getDetail).returns.resolves.toEqualTypeOf<ServerReply<ServiceDetailRecord>>();
     expectTypeOf(API.shop.getGoodsList).returns.resolves.toEqualTypeOf<ServerReply<unknown>>();
   });
 

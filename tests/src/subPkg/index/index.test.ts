@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_BASE, emptyConfig, startApp, type StartOptions, type TestApp } from '../../../support/app';
 import {
+  contentDetailRecord,
   contentRecord,
   goodsCategoryRecord,
   serviceCategoryRecord,
@@ -198,7 +199,7 @@ describe('home: catalogue tabs', () => {
 
 describe('home: recommendations', () => {
   it('deals seven services out alternately, left first, dropping what is not a record', async () => {
-    const services = Array.from({ length: 7 }, (_, i) => serviceItemRecord({ id: i + 1, title: `服务${i}` }));
+    const services = Array.from({ length: 7 }, (_, i) => serviceItemRecord({ id: i + 1, title: `服务${i}`, image: 'uploads/service1.png', market_price: '129.00' }));
     const t = await openHome((s) => s.malformed('/Servicemax/getList', { code: 1, data: [null, ...services.slice(0, 3), 'x', ...services.slice(3)] }));
     expect(columns()).toEqual([
       ['服务0', '服务2', '服务4', '服务6'],
@@ -273,7 +274,7 @@ describe('home: showing again', () => {
   afterEach(() => vi.useRealTimers());
 
   it('reloads the current tab and the recommendations with the search text kept', async () => {
-    const t = await openHome((s) => s.api('/index/getContentInfo', { code: 1, data: contentRecord({ id: 3, content: '<p>首单立减</p><img src=x onerror="alert(1)">' }) }));
+    const t = await openHome((s) => s.api('/index/getContentInfo', { code: 1, data: contentDetailRecord({ id: 3, content: '<p>首单立减</p><img src=x onerror="alert(1)">' }) }));
     await t.tap('活动专区');
     await t.type('搜索内容', '保洁');
     const [categories, recommendations] = [t.server.sentTo('/Servicemax/getCateList').length, t.server.sentTo('/Servicemax/getList').length];
