@@ -1,6 +1,7 @@
 import { defineScreen, nav } from '@/platform';
 import { API } from '@/common/api';
 import { sameId } from '@/common/catalogueIds';
+import { serviceDetailUrl } from '@/common/service';
 import type { CategoryGroupRecord, ServiceCategoryRecord, ServiceItemRecord } from '@/common/records';
 import { attempt, listOf } from '@/common/reply';
 import { readStore, StoreKey } from '@/common/session';
@@ -70,7 +71,7 @@ export default defineScreen({
 
       openService: page.guard((service: Service) => {
         if (service.id === undefined || service.id === null || String(service.id) === '') return;
-        return nav.navigateTo(`subPkg/index/serve/serviceDetail?idx=${encodeURIComponent(service.id)}`);
+        return nav.navigateTo(serviceDetailUrl(service.id));
       }),
     };
   },

@@ -3,8 +3,9 @@ import { defineScreen, nav, platform } from '@/platform';
 import type { Position } from '@/platform/types';
 import { API, getImageUrl, type ServiceCategoryFields } from '@/common/api';
 import { readPian, type Pian } from '@/common/configEntry';
-import { categoryIdOf, sameId, serviceIdOf } from '@/common/catalogueIds';
-import type { ContentRecord, GoodsCategoryRecord, ServiceCategoryRecord, ServiceItemRecord, ShopRecord } from '@/common/records';
+import { sameId } from '@/common/catalogueIds';
+import { categoryIdOf, openServiceDetail, SERVICE_CLASSIFY, type ServiceCard } from '@/common/service';
+import type { ContentRecord, GoodsCategoryRecord, ServiceCategoryRecord, ShopRecord } from '@/common/records';
 import { attempt, listOf } from '@/common/reply';
 import type { ServerReply } from '@/common/request';
 import { readStore, StoreKey } from '@/common/session';
@@ -48,7 +49,7 @@ export interface ShopEntry {
 export type CategoryCell = Partial<ServiceCategoryRecord & GoodsCategoryRecord> & { cate_id?: number | string };
 
 /** A recommended service as a card reads it; older replies name the identifier differently. */
-export type RecommendCard = Partial<ServiceItemRecord> & { service_id?: number | string; idx?: number | string; serviceId?: number | string };
+export type RecommendCard = ServiceCard;
 
 type StoredShopId = number | string;
 
@@ -214,14 +215,10 @@ export default defineScreen({
         if (id === undefined) return showtt('分类ID不存在');
         const cateId = encodeURIComponent(id);
         if (state.currentTab === 'shop') return nav.navigateTo(`subPkg/index/self/category?cate_id=${cateId}`);
-        return nav.navigateTo(`subPkg/index/serve/classify?cate_id=${cateId}&tab=${state.currentTab}`);
+        return nav.navigateTo(`${SERVICE_CLASSIFY}?cate_id=${cateId}&tab=${state.currentTab}`);
       }),
 
-      goGoodsDetail: page.guard((card: RecommendCard | undefined) => {
-        const id = serviceIdOf(card);
-        if (id === undefined) return showtt('商品信息错误');
-        return nav.navigateTo(`subPkg/index/serve/serviceDetail?idx=${encodeURIComponent(id)}`);
-      }),
+      goGoodsDetail: page.guard((card: RecommendCard | undefined) => openServiceDetail(card)),
 
       openBanner: page.guard((banner: ContentRecord) => nav.navigateTo(`subPkg/index/bannerDetail?id=${encodeURIComponent(banner.id)}`)),
 
