@@ -24,6 +24,8 @@ const LOADS = 5;
 const LIST_RECORDS = 1000;
 const LIST_LOADS = 3;
 const ADDRESS_LIST = 'subPkg/mine/common/04address';
+const HOME_PAGE = 'vardel-page:src/subPkg/index/index';
+const HOME_LOADS = 3;
 
 interface ManifestChunk {
   file: string;
@@ -68,6 +70,20 @@ function firstScreen(manifest: Manifest): { js: Bytes; css: Bytes } {
   const css = [...new Set(chunks.flatMap((chunk) => chunk.css ?? []))];
   const total = (files: string[]) => files.reduce((sum, file) => sum + gzipSize(file), 0);
   return { js: { files: js, gzip: total(js) }, css: { files: css, gzip: total(css) } };
+}
+
+/** The home page's chunk with what it imports statically, less what the first screen already brought. */
+function homeScreen(manifest: Manifest, firstScreenFiles: string[]): Bytes {
+  if (!manifest[HOME_PAGE]) throw new Error(`the build has no chunk for ${HOME_PAGE}`);
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    for (const imported of manifest[key]?.imports ?? []) visit(imported);
+  };
+  visit(HOME_PAGE);
+  const files = [...new Set([...seen].map((key) => manifest[key]!.file))].filter((file) => !firstScreenFiles.includes(file));
+  return { files, gzip: files.reduce((sum, file) => sum + gzipSize(file), 0) };
 }
 
 // Page-side checks are plain text: the runner's transpiler may wrap functions in helpers the page lacks.
@@ -210,6 +226,33 @@ async function listLoad(browser: Browser, baseURL: string, password: string): Pr
   }
 }
 
+const recommendationsShownAfterTap = `(() => {
+  if (window.__benchTapAt === undefined) return 0;
+  const card = document.querySelector('.recommend__card');
+  return card && card.checkVisibility() ? Math.max(performance.now() - window.__benchTapAt, 0.001) : 0;
+})()`;
+
+/** From the tap on the zone popup's "下次再说" to the first recommendation drawn on the home screen. */
+async function homeLoad(browser: Browser, baseURL: string, password: string): Promise<number> {
+  // read back from the page by evaluated text, as in the cold loads
+  const context = await phoneContext(browser, baseURL, { bypassCSP: true });
+  try {
+    const page = await context.newPage();
+    await signInByPassword(page, DEMO_CUSTOMER, password);
+    await page.getByRole('button', { name: '选择尊享专区' }).click();
+    const later = page.getByRole('button', { name: '下次再说' });
+    await later.waitFor();
+    await settled(page);
+    await slowCpu(page);
+    await page.evaluate(recordNextTap);
+    await later.click();
+    const shown = await page.waitForFunction(recommendationsShownAfterTap, undefined, { polling: 'raf', timeout: 30_000 });
+    return (await shown.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
@@ -217,19 +260,23 @@ const verdict = (ok: boolean) => (ok ? 'pass' : 'FAIL');
 
 async function main(): Promise<void> {
   requireBuiltApp();
-  const bytes = firstScreen(readManifest());
+  const manifest = readManifest();
+  const bytes = firstScreen(manifest);
 
   const firstScreenFiles = [...bytes.js.files, ...bytes.css.files];
+  const homeBytes = homeScreen(manifest, bytes.js.files);
   const dataDir = mkdtempSync(join(tmpdir(), 'vardel-bench-'));
   const server = await startServer(dataDir);
   let browser: Browser | undefined;
   const loads: Load[] = [];
   const listTasks: number[] = [];
+  const homeLoads: number[] = [];
   try {
     addAddresses(dataDir, LIST_RECORDS);
     browser = await launchChromium();
     for (let i = 0; i < LOADS; i += 1) loads.push(await coldLoad(browser, server.baseURL, firstScreenFiles));
     for (let i = 0; i < LIST_LOADS; i += 1) listTasks.push(await listLoad(browser, server.baseURL, server.demoPassword));
+    for (let i = 0; i < HOME_LOADS; i += 1) homeLoads.push(await homeLoad(browser, server.baseURL, server.demoPassword));
   } finally {
     await browser?.close();
     await server.stop();
@@ -242,6 +289,7 @@ async function main(): Promise<void> {
   const openMs = median(loads.map((load) => load.pageOpenMs));
   const aheadBytes = median(loads.map((load) => load.aheadBytes));
   const listTaskMs = median(listTasks);
+  const homeMs = median(homeLoads);
   const jsOk = bytes.js.gzip <= FIRST_SCREEN_JS_BUDGET;
   const cssOk = bytes.css.gzip <= FIRST_SCREEN_CSS_BUDGET;
   const openOk = openMs <= PAGE_OPEN_BUDGET_MS;
@@ -257,6 +305,8 @@ async function main(): Promise<void> {
     [`login interactive, CPU ${CPU_SLOWDOWN}x, median of ${LOADS}`, ms(loginMs), '-', '-'],
     [`page open from the stack, CPU ${CPU_SLOWDOWN}x, median of ${LOADS}`, ms(openMs), `<= ${PAGE_OPEN_BUDGET_MS} ms`, verdict(openOk)],
     [`longest task, ${LIST_RECORDS} addresses, CPU ${CPU_SLOWDOWN}x, median of ${LIST_LOADS}`, ms(listTaskMs), `<= ${LONGEST_TASK_BUDGET_MS} ms`, verdict(listOk)],
+    ['home screen JavaScript of its own, gzip', kb(homeBytes.gzip), '-', '-'],
+    [`"下次再说" to recommendations drawn, CPU ${CPU_SLOWDOWN}x, median of ${HOME_LOADS}`, ms(homeMs), '-', '-'],
     ...serverRates.rates.map((r): [string, string, string, string] => [`server: ${r.name}, 50 connections`, rate(r), '-', '-']),
     [
       `server: hashed script during 100 sign-ins`,
@@ -274,6 +324,8 @@ async function main(): Promise<void> {
   console.log(`page open, each load: ${loads.map((load) => ms(load.pageOpenMs)).join(', ')}`);
   console.log(`loaded ahead (first load): ${loads[0]?.aheadFiles.join(', ') || 'nothing'}`);
   console.log(`longest task with ${LIST_RECORDS} addresses, each load: ${listTasks.map(ms).join(', ')}`);
+  console.log(`home screen JavaScript: ${homeBytes.files.join(', ')}`);
+  console.log(`"下次再说" to recommendations, each load: ${homeLoads.map(ms).join(', ')}`);
 
   const resultsDir = join(REPO_ROOT, 'bench', 'results');
   mkdirSync(resultsDir, { recursive: true });
@@ -284,7 +336,8 @@ async function main(): Promise<void> {
         firstScreen: bytes,
         loads,
         listTasks,
-        medians: { loginMs, openMs, aheadBytes, listTaskMs },
+        home: { bytes: homeBytes, loads: homeLoads },
+        medians: { loginMs, openMs, aheadBytes, listTaskMs, homeMs },
         server: serverRates,
         budgets: { jsOk, cssOk, openOk, listOk, staticOk },
       }, null, 2)}\n`,

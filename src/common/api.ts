@@ -4,10 +4,13 @@ import type {
   AddressRecord,
   CategoryGroupRecord,
   ConfigValue,
+  ContentDetailRecord,
   ContentRecord,
+  GoodsCategoryRecord,
   ServiceCategoryRecord,
   ServiceDetailRecord,
   ServiceItemRecord,
+  ShopRecord,
   UserRecord,
   ZoneIntroRecord,
 } from './records';
@@ -100,6 +103,13 @@ export interface CategoryGroupFields {
   type: StoredId;
 }
 
+/** The shops of a shop category, nearest first when a position is sent (0 and 0 when none is held). */
+export interface ShopListFields {
+  cate_id: number;
+  longitude: number;
+  latitude: number;
+}
+
 export const API = {
   login: {
     login: op<PasswordLoginFields, SessionToken>('/user/login'),
@@ -149,14 +159,14 @@ export const API = {
   },
   index: {
     getContentList: op<{ type: 1 | 2 | 3 }, ContentRecord[]>('/index/getContentList'),
-    getContentDetail: op('/index/getContentInfo'),
+    getContentDetail: op<{ id: StoredId }, ContentDetailRecord>('/index/getContentInfo'),
     getNobleAndPension: op<{ type: number | string }, ZoneIntroRecord>('/index/getNobleAndPension'),
   },
   shop: {
     getShopCategory: op('/shop/getShopCategory'),
-    getShopList: op('/shop/getShopList'),
+    getShopList: op<ShopListFields, ShopRecord[]>('/shop/getShopList'),
     getShopInfo: op('/shop/getShopInfo'),
-    getGoodsCateList: op('/Goods/getGoodsCateList'),
+    getGoodsCateList: op<{ shop_id: number }, GoodsCategoryRecord[]>('/Goods/getGoodsCateList'),
     getGoodsList: op('/Goods/getGoodsList'),
     getGoodsInfo: op('/Goods/getGoodsInfo'),
   },

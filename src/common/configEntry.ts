@@ -7,10 +7,14 @@ export async function configText(id: number): Promise<string> {
   return textOf(await attempt(API.mine.getConfigInfo({ id })));
 }
 
-/** The `pian` switch (entry 24) compared loosely: 1 and "1" are the same; null for any other value. */
+/**
+ * The `pian` switch (entry 24) compared loosely: 1 and "1" are the same; null for any other value.
+ * The entry comes as its bare value or as a record carrying it under `value`.
+ */
 export type Pian = 1 | 2 | null;
 
-export function pianOf(value: unknown): Pian {
+export function pianOf(entry: unknown): Pian {
+  const value = isRecord(entry) && entry.value !== undefined && entry.value !== null ? entry.value : entry;
   if (value === '' || value === null || typeof value === 'object') return null;
   const number = Number(value);
   return number === 1 || number === 2 ? number : null;
@@ -20,4 +24,8 @@ export function pianOf(value: unknown): Pian {
 export async function readPian(): Promise<Pian | undefined> {
   const reply = await attempt(API.mine.getConfigInfo({ id: ConfigEntry.pian }));
   return reply ? pianOf(reply.data) : undefined;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

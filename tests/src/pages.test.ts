@@ -26,9 +26,9 @@ describe('page table', () => {
 
   it('opens a page that is not built yet as a page that says so', async () => {
     const unbuilt = unbuiltPaths();
-    expect(unbuilt).toContain('subPkg/index/index');
+    expect(unbuilt).toContain('subPkg/community/community');
     expect(unbuilt).not.toContain('pages/login/login');
-    const def = await findRoute('subPkg/index/index')!.loadScreen();
+    const def = await findRoute('subPkg/community/community')!.loadScreen();
     expect(def.state()).toEqual({});
   });
 });

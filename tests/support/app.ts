@@ -82,6 +82,8 @@ export interface StartOptions {
   at?: string;
   /** set up server handlers before the app starts */
   server?: (server: FakePlatform['server']) => void;
+  /** where the phone is, or 'refused' (the fake's own place when absent) */
+  position?: FakePlatform['position'];
 }
 
 /** Let every pending reply and queued move run, without moving a fake clock on. */
@@ -136,6 +138,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   const platform = createFakePlatform();
   for (const [key, value] of Object.entries(options.store ?? {})) platform.memory.set(key, typeof value === 'string' && value.startsWith('raw:') ? value.slice(4) : JSON.stringify(value));
   options.server?.(platform.server);
+  if (options.position) platform.position = options.position;
   installPlatform(platform);
   const stack = new PageStack(findRoute, (route) => route.loadView());
   installStack(stack);

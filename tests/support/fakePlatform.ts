@@ -124,6 +124,8 @@ export interface FakePlatform extends Platform {
   payments: PaymentRequest[];
   paymentOutcome: 'paid' | 'cancel';
   chosenPictures: string[] | 'cancel';
+  /** where the phone says it is, or 'refused' when the user does not allow it */
+  position: { latitude: number; longitude: number } | 'refused';
   /** local pictures the app has let go of, in order */
   released: string[];
   uploads: UploadRequest[];
@@ -156,6 +158,7 @@ export function createFakePlatform(): FakePlatform {
     payments: [],
     paymentOutcome: 'paid',
     chosenPictures: [],
+    position: { latitude: 22.54, longitude: 113.93 },
     released: [],
     uploads: [],
     uploadReply: () => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '上传成功', data: { url: '/uploads/test.png' } }) }),
@@ -232,7 +235,12 @@ export function createFakePlatform(): FakePlatform {
         if (fake.paymentOutcome === 'cancel') throw { errMsg: 'requestPayment:fail cancel' } satisfies PlatformFailure;
       },
     },
-    geolocation: { getLocation: async () => ({ latitude: 22.54, longitude: 113.93 }) },
+    geolocation: {
+      getLocation: async () => {
+        if (fake.position === 'refused') throw { errMsg: 'getLocation:fail auth deny' } satisfies PlatformFailure;
+        return fake.position;
+      },
+    },
     media: {
       chooseImage: async (options: ChooseImageOptions) => {
         if (fake.chosenPictures === 'cancel') throw { errMsg: 'chooseImage:fail cancel' } satisfies PlatformFailure;

@@ -4,11 +4,14 @@ import type {
   AddressRecord,
   CategoryGroupRecord,
   ConfigValue,
+  ContentDetailRecord,
   ContentRecord,
+  GoodsCategoryRecord,
   PriceOptionRecord,
   ServiceCategoryRecord,
   ServiceDetailRecord,
   ServiceItemRecord,
+  ShopRecord,
   UserRecord,
   ZoneIntroRecord,
 } from '@/common/records';
@@ -33,6 +36,9 @@ export interface ReplyData {
   '/Servicemax/getList': ServiceItemRecord[];
   '/Servicemax/getCateBottomMakeList': CategoryGroupRecord[];
   '/Servicemax/getDetail': ServiceDetailRecord;
+  '/shop/getShopList': ShopRecord[];
+  '/index/getContentInfo': ContentDetailRecord;
+  '/Goods/getGoodsCateList': GoodsCategoryRecord[];
 }
 
 export type ApiPath = keyof ReplyData;
@@ -119,4 +125,17 @@ export function categoryGroupRecord(fields: Partial<CategoryGroupRecord> = {}): 
 
 export function contentRecord(fields: Partial<ContentRecord> = {}): ContentRecord {
   return { id: 1, type: 2, title: '', image: '', ...fields };
+}
+
+export function contentDetailRecord(fields: Partial<ContentDetailRecord> = {}): ContentDetailRecord {
+  return { ...contentRecord(), content: '', add_time: '', ...fields };
+}
+
+export function shopRecord(fields: Partial<ShopRecord> = {}): ShopRecord {
+  const title = fields.shop_title ?? '悦家服务南山店';
+  return { id: 5, shop_title: title, name: title, logo_image: '', info: '', address: '', cate_id: 8, distance: null, distance_text: '', ...fields };
+}
+
+export function goodsCategoryRecord(fields: Partial<GoodsCategoryRecord> = {}): GoodsCategoryRecord {
+  return { id: 1, shop_id: 1, name: '粮油副食', image: '', ...fields };
 }

@@ -14,6 +14,7 @@ describe('catalogue types', () => {
     expectTypeOf(API.index.getNobleAndPension).returns.resolves.toEqualTypeOf<ServerReply<ZoneIntroRecord>>();
     expectTypeOf(API.Servicemax.getList).returns.resolves.toEqualTypeOf<ServerReply<ServiceItemRecord[]>>();
     expectTypeOf(API.Servicemax.getDetail).returns.resolves.toEqualTypeOf<ServerReply<ServiceDetailRecord>>();
+    expectTypeOf(API.shop.getGoodsList).returns.resolves.toEqualTypeOf<ServerReply<unknown>>();
   });
 
   it('refuses a misspelt, missing or unexpected field', () => {

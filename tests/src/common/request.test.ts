@@ -123,8 +123,8 @@ describe('request client: building calls', () => {
 
   it('a catalogue operation posts to its path; getContentDetail reaches getContentInfo', async () => {
     const t = await startApp({ server: (s) => s.on(`${API_BASE}/index/getContentInfo`, { code: 1 }) });
-    await API.index.getContentDetail();
-    expect(t.server.last(`${API_BASE}/index/getContentInfo`)!.fields).toEqual({});
+    await API.index.getContentDetail({ id: 3 });
+    expect(t.server.last(`${API_BASE}/index/getContentInfo`)!.fields).toEqual({ id: '3' });
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type StartOptions, type TestApp } from '../../../../support/app';
-import { addressRecord, type Answer, type Reply } from '../../../../support/replies';
+import { emptyConfig, startApp, type StartOptions, type TestApp } from '../../../../support/app';
+import { addressRecord, userRecord, type Answer, type Reply } from '../../../../support/replies';
 import type { RegionProvince } from '@/components/regionTable';
 import type * as RegionTableModule from '@/components/regionTable';
 import addressList from '@/subPkg/mine/common/04address';
@@ -43,6 +43,8 @@ async function openList(query = '', server: (s: Server) => void = () => undefine
     at: 'subPkg/mine/mine',
     ...options,
     server: (s) => {
+      s.api('/user/getUserInfo', { code: 1, data: userRecord() });
+      emptyConfig(s);
       s.api('/user/getMyAddress', { code: 1, data: [home, office] });
       server(s);
     },

@@ -1,0 +1,238 @@
+import { computed, watch } from 'vue';
+import { defineScreen, nav, platform } from '@/platform';
+import type { Position } from '@/platform/types';
+import { API, getImageUrl, type ServiceCategoryFields } from '@/common/api';
+import { readPian, type Pian } from '@/common/configEntry';
+import { sameId } from '@/common/catalogueIds';
+import { categoryIdOf, openServiceDetail, SERVICE_CLASSIFY, type ServiceCard } from '@/common/service';
+import type { ContentRecord, GoodsCategoryRecord, ServiceCategoryRecord, ShopRecord } from '@/common/records';
+import { attempt, listOf } from '@/common/reply';
+import type { ServerReply } from '@/common/request';
+import { readStore, StoreKey } from '@/common/session';
+import { showtt } from '@/common/tools';
+import { storedZone } from '@/common/zone';
+
+/** The shop whose catalogue is shown when no shop can be listed. */
+export const DEFAULT_SHOP = { id: 43, name: '默认商家' } as const;
+/** The platform's own shop, whose goods categories the "自营商店" tab shows. */
+const OWN_SHOP = 1;
+/** The shop category the picker lists. */
+const PICKER_SHOP_CATEGORY = 8;
+const GRID_SIZE = 10;
+
+export type CatalogueTab = 'recommend' | 'member' | 'activity' | 'shop';
+
+export interface TabEntry {
+  name: string;
+  tab: CatalogueTab;
+}
+
+const TABS: readonly TabEntry[] = [
+  { name: '推荐', tab: 'recommend' },
+  { name: '会员专区', tab: 'member' },
+  { name: '活动专区', tab: 'activity' },
+  { name: '自营商店', tab: 'shop' },
+];
+
+const TAB_FLAGS: Record<Exclude<CatalogueTab, 'shop'>, Pick<ServiceCategoryFields, 'is_recommend' | 'is_vip' | 'is_tejia'>> = {
+  recommend: { is_recommend: 1 },
+  member: { is_vip: 1 },
+  activity: { is_tejia: 1 },
+};
+
+export interface ShopEntry {
+  id: number | string;
+  name: string;
+}
+
+/** A category of either kind as the grid reads it; older replies may lack any field. */
+export type CategoryCell = Partial<ServiceCategoryRecord & GoodsCategoryRecord> & { cate_id?: number | string };
+
+/** A recommended service as a card reads it; older replies name the identifier differently. */
+export type RecommendCard = ServiceCard;
+
+type StoredShopId = number | string;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The entries of a reply's list that are records; anything else in it is dropped. */
+function recordsIn<T extends object>(rows: readonly unknown[]): T[] {
+  return rows.filter(isRecord) as T[];
+}
+
+/** Deals the cards out in turn, left first, so both columns keep the reply's order. */
+export function splitRecommendData(cards: readonly unknown[]): [RecommendCard[], RecommendCard[]] {
+  const records = recordsIn<RecommendCard>(cards);
+  return [records.filter((_, i) => i % 2 === 0), records.filter((_, i) => i % 2 === 1)];
+}
+
+function storedShopId(): StoredShopId {
+  const stored = readStore(StoreKey.selectedShopId);
+  return typeof stored === 'number' || typeof stored === 'string' ? stored : '';
+}
+
+export default defineScreen({
+  state: () => ({
+    bannerList: [] as ContentRecord[],
+    searchValue: '',
+    recommendLeftList: [] as RecommendCard[],
+    recommendRightList: [] as RecommendCard[],
+    categoryList: [] as CategoryCell[],
+    currentTab: 'recommend' as CatalogueTab,
+    list1: TABS,
+    showShopPicker: false,
+    shopColumns: [] as ShopEntry[],
+    selectedShopCategoryName: '',
+    selectedShopId: '' as StoredShopId,
+    /** configuration entry 24; null until it is read */
+    pianData: null as Pian,
+    location: {} as Partial<Position>,
+  }),
+
+  setup(state, page) {
+    // Only the reply to the latest request of a kind is shown: an earlier shop's or tab's reply
+    // that arrives late must not replace what the user chose since.
+    let categoriesAsked = 0;
+    let recommendationsAsked = 0;
+
+    const tabsList = computed(() => (state.pianData === 1 ? state.list1.filter((tab) => tab.tab !== 'member') : state.list1));
+    const shopId = () => (state.selectedShopId === '' ? DEFAULT_SHOP.id : state.selectedShopId);
+
+    async function getGoodsCateList(): Promise<void> {
+      const asked = ++categoriesAsked;
+      const tab = state.currentTab;
+      const call: Promise<ServerReply<readonly CategoryCell[]>> =
+        tab === 'shop'
+          ? API.shop.getGoodsCateList({ shop_id: OWN_SHOP })
+          : API.Servicemax.getCateList({ shop_id: shopId(), type: storedZone() || 1, ...TAB_FLAGS[tab] });
+      const reply = await attempt(call);
+      if (asked !== categoriesAsked) return;
+      state.categoryList = reply?.code === 1 && Array.isArray(reply.data) ? recordsIn<CategoryCell>(listOf(reply)).slice(0, GRID_SIZE) : [];
+    }
+
+    async function getRecommendList(): Promise<void> {
+      const asked = ++recommendationsAsked;
+      const reply = await attempt(API.Servicemax.getList({ type: storedZone(), is_recommend: 1, name: state.searchValue, shop_id: shopId() }));
+      if (asked !== recommendationsAsked || reply?.code !== 1 || reply.data === undefined || reply.data === null) return;
+      [state.recommendLeftList, state.recommendRightList] = splitRecommendData(listOf<unknown>(reply));
+    }
+
+    function refreshDataBySelection(): Promise<unknown> {
+      return Promise.all([getGoodsCateList(), getRecommendList()]);
+    }
+
+    function choose(shop: ShopEntry): void {
+      state.selectedShopCategoryName = shop.name;
+      state.selectedShopId = shop.id;
+      platform.store.set(StoreKey.selectedShopId, shop.id);
+    }
+
+    async function getShopList(category = PICKER_SHOP_CATEGORY): Promise<void> {
+      const reply = await attempt(
+        API.shop.getShopList({ cate_id: category, longitude: state.location.longitude ?? 0, latitude: state.location.latitude ?? 0 }),
+      );
+      const stored = storedShopId();
+      if (reply) {
+        state.shopColumns = recordsIn<Partial<ShopRecord>>(listOf(reply)).map((shop) => ({ id: shop.id ?? '', name: shop.shop_title || shop.name || '' }));
+        choose(state.shopColumns.find((shop) => sameId(shop.id, stored)) ?? state.shopColumns[0] ?? DEFAULT_SHOP);
+      } else if (stored !== '') {
+        // the shop shown stays; only its identifier is taken from the store
+        state.selectedShopId = stored;
+        platform.store.set(StoreKey.selectedShopId, stored);
+      } else {
+        choose(DEFAULT_SHOP);
+      }
+      await refreshDataBySelection();
+    }
+
+    async function getBanners(): Promise<void> {
+      const reply = await attempt(API.index.getContentList({ type: 1 }));
+      if (reply?.code !== 1 || !reply.data) return;
+      state.bannerList = recordsIn<ContentRecord>(listOf(reply)).map((banner) => ({ ...banner, image: getImageUrl(banner.image) }));
+    }
+
+    async function locate(): Promise<void> {
+      try {
+        const { longitude, latitude } = await platform.geolocation.getLocation();
+        state.location = { longitude, latitude };
+      } catch {
+        // refused or unavailable: the shops are listed without a distance
+      }
+    }
+
+    // A tab that the switch hides is left for the first one, so the grid never shows a hidden tab.
+    watch(tabsList, (tabs) => {
+      if (!tabs.some((tab) => tab.tab === state.currentTab)) {
+        state.currentTab = tabs[0]!.tab;
+        void getGoodsCateList();
+      }
+    });
+
+    return {
+      tabsList,
+
+      onLoad() {
+        state.selectedShopId = storedShopId();
+        void getBanners();
+        void locate().then(() => getShopList());
+        void readPian().then((pian) => {
+          if (pian !== undefined) state.pianData = pian;
+        });
+      },
+
+      onShow() {
+        const stored = storedShopId();
+        if (stored === '') return getShopList();
+        state.selectedShopId = stored;
+        return refreshDataBySelection();
+      },
+
+      getShopList,
+      refreshDataBySelection,
+      getRecommendList,
+
+      /** The search field searches only when asked to. */
+      search: () => getRecommendList(),
+
+      click(tab: TabEntry) {
+        state.currentTab = TABS.find((entry) => entry.name === tab.name)?.tab ?? state.currentTab;
+        return getGoodsCateList();
+      },
+
+      openShopPicker: page.guard(async () => {
+        if (state.shopColumns.length === 0) await getShopList();
+        state.showShopPicker = true;
+        const current = state.shopColumns.findIndex((shop) => sameId(shop.id, state.selectedShopId));
+        const picked = await platform.ui.pick({ title: '选择商家', columns: [state.shopColumns.map((shop) => shop.name)], selected: [Math.max(current, 0)] });
+        state.showShopPicker = false;
+        if (picked) return shopConfirm(state.shopColumns[picked[0] ?? 0]);
+      }),
+
+      switchCategory: page.guard((category: CategoryCell) => {
+        const id = categoryIdOf(category);
+        if (id === undefined) return showtt('分类ID不存在');
+        const cateId = encodeURIComponent(id);
+        if (state.currentTab === 'shop') return nav.navigateTo(`subPkg/index/self/category?cate_id=${cateId}`);
+        return nav.navigateTo(`${SERVICE_CLASSIFY}?cate_id=${cateId}&tab=${state.currentTab}`);
+      }),
+
+      goGoodsDetail: page.guard((card: RecommendCard | undefined) => openServiceDetail(card)),
+
+      openBanner: page.guard((banner: ContentRecord) => nav.navigateTo(`subPkg/index/bannerDetail?id=${encodeURIComponent(banner.id)}`)),
+
+      // Entries the layout offers nowhere yet; they open by path.
+      goBusiness: page.guard(() => nav.navigateTo('subPkg/index/business')),
+      goServe: page.guard(() => nav.navigateTo('subPkg/index/serve/serve')),
+      goSelf: page.guard(() => nav.navigateTo('subPkg/index/self/self')),
+    };
+
+    function shopConfirm(shop: ShopEntry | undefined): Promise<unknown> | undefined {
+      state.showShopPicker = false;
+      if (!shop || shop.id === '') return undefined;
+      choose(shop);
+      return refreshDataBySelection();
+    }
+  },
+});
