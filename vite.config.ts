@@ -1,13 +1,72 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import type { Plugin as CssPlugin } from 'postcss';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 // Build settings: read from the environment at build time and baked into the bundle.
 const serverUrl = process.env.VARDEL_SERVER_URL ?? '';
 const imageBaseUrl = process.env.VARDEL_IMAGE_BASE_URL ?? '';
 
+// A brotli and a gzip copy beside every text file of the build, so the server sends them as they are
+// instead of compressing on each request.
+const TEXT = /\.(js|mjs|css|html|svg|json|txt|webmanifest|xml)$/;
+/** Below this a compressed copy saves less than its own headers cost. */
+const SMALLEST = 1024;
+
+function filesBelow(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+function precompressDir(dir: string): void {
+  for (const file of filesBelow(dir)) {
+    if (!TEXT.test(file) || file.includes(`${join(dir, '.vite')}`)) continue;
+    const content = readFileSync(file);
+    if (content.length < SMALLEST) continue;
+    writeFileSync(`${file}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length } }));
+    writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+  }
+}
+
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'vardel-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      precompressDir(outDir);
+    },
+  };
+}
+
+/**
+ * Vant's icon font comes inline as WOFF2 with a fallback on a public CDN. Every browser we serve
+ * takes the inline one, and the app neither calls outside hosts nor may under its content policy.
+ */
+const inlineFontsOnly: CssPlugin = {
+  postcssPlugin: 'vardel-inline-fonts-only',
+  AtRule: {
+    'font-face': (rule) => {
+      rule.walkDecls('src', (decl) => {
+        // commas inside url(...) belong to data: URLs
+        const sources = decl.value.split(/,(?![^(]*\))/);
+        const local = sources.filter((source) => !/url\(\s*['"]?(https?:)?\/\//.test(source));
+        if (local.length > 0 && local.length < sources.length) decl.value = local.join(',');
+      });
+    },
+  },
+};
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
+  css: { postcss: { plugins: [inlineFontsOnly] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __VARDEL_SERVER_URL__: JSON.stringify(serverUrl),

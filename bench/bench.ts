@@ -1,10 +1,12 @@
-// `npm run bench`: first-screen bytes from the build, and timings in headless Chromium with a 4× slowed CPU.
+// `npm run bench`: first-screen bytes from the build, timings in headless Chromium with a 4× slowed CPU,
+// and the server's rates on loopback.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, phoneContext, REPO_ROOT, requireBuiltApp, startServer } from '../e2e/support';
+import { serverBench, type Rate } from './server';
 
 const DIST = join(REPO_ROOT, 'dist');
 const MANIFEST = join(DIST, '.vite', 'manifest.json');
@@ -95,7 +97,8 @@ interface Load {
 
 /** One cold load in a fresh context: empty cache, empty store, so the login screen is the first screen. */
 async function coldLoad(browser: Browser, baseURL: string): Promise<Load> {
-  const context = await phoneContext(browser, baseURL);
+  // The page-side checks below are evaluated from text, which the app's content policy forbids.
+  const context = await phoneContext(browser, baseURL, { bypassCSP: true });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -144,17 +147,28 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
 
+  const serverRates = await serverBench();
+
   const loginMs = median(loads.map((load) => load.loginInteractiveMs));
   const openMs = median(loads.map((load) => load.pageOpenMs));
   const jsOk = bytes.js.gzip <= FIRST_SCREEN_BUDGET;
   const openOk = openMs <= PAGE_OPEN_BUDGET_MS;
 
+  const staticOk = serverRates.staticShare >= 0.5;
+  const rate = (r: Rate) => `${Math.round(r.perSecond).toLocaleString('en')} req/s, p99 ${r.p99Ms.toFixed(1)} ms${r.failed ? `, ${r.failed} failed` : ''}`;
   const rows: [string, string, string, string][] = [
     ['measure', 'value', 'budget', 'verdict'],
     ['first-screen JavaScript, gzip', kb(bytes.js.gzip), `<= ${kb(FIRST_SCREEN_BUDGET)}`, verdict(jsOk)],
     ['first-screen CSS, gzip', kb(bytes.css.gzip), '-', '-'],
     [`login interactive, CPU ${CPU_SLOWDOWN}x, median of ${LOADS}`, ms(loginMs), '-', '-'],
     [`page open from the stack, CPU ${CPU_SLOWDOWN}x, median of ${LOADS}`, ms(openMs), `<= ${PAGE_OPEN_BUDGET_MS} ms`, verdict(openOk)],
+    ...serverRates.rates.map((r): [string, string, string, string] => [`server: ${r.name}, 50 connections`, rate(r), '-', '-']),
+    [
+      `server: hashed script during 100 sign-ins`,
+      `${rate(serverRates.staticDuringSignIns)} (${Math.round(serverRates.staticShare * 100)}% of idle; ${serverRates.signInsDone} sign-ins)`,
+      '>= 50% of idle',
+      verdict(staticOk),
+    ],
   ];
   const widths = [0, 1, 2, 3].map((col) => Math.max(...rows.map((row) => row[col]!.length)));
   const line = (row: string[]) => row.map((cell, col) => cell.padEnd(widths[col]!)).join('  ').trimEnd();
@@ -168,9 +182,9 @@ async function main(): Promise<void> {
   mkdirSync(resultsDir, { recursive: true });
   writeFileSync(
     join(resultsDir, 'latest.json'),
-    `${JSON.stringify({ at: new Date().toISOString(), firstScreen: bytes, loads, medians: { loginMs, openMs }, budgets: { jsOk, openOk } }, null, 2)}\n`,
+    `${JSON.stringify({ at: new Date().toISOString(), firstScreen: bytes, loads, medians: { loginMs, openMs }, server: serverRates, budgets: { jsOk, openOk, staticOk } }, null, 2)}\n`,
   );
-  if (!jsOk || !openOk) process.exitCode = 1;
+  if (!jsOk || !openOk || !staticOk) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, onTestFailed } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, onTestFailed } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, phoneContext, screenshot } from './support';
+import { launchChromium, phoneContext, screenshot, watchContentSecurityPolicy } from './support';
 import type { ServerInfo } from './support';
 
 export interface Phone {
@@ -11,7 +11,8 @@ export interface Phone {
 
 /**
  * One Chromium for a journey file and a fresh phone for each journey: empty store, empty cache.
- * A failing journey leaves `<name>-failed.png` in the screenshots.
+ * A failing journey leaves `<name>-failed.png` in the screenshots. Every journey also checks that
+ * nothing in it broke the server's Content Security Policy.
  */
 export function usePhone(server: ServerInfo, name: string): Phone {
   const phone = {} as Phone;
@@ -23,11 +24,15 @@ export function usePhone(server: ServerInfo, name: string): Phone {
   });
   beforeEach(async () => {
     phone.context = await phoneContext(phone.browser, server.baseURL);
+    const violations = await watchContentSecurityPolicy(phone.context);
     phone.page = await phone.context.newPage();
     onTestFailed(async () => {
       await screenshot(phone.page, `${name}-failed`);
     });
-    return () => phone.context.close();
+    return async () => {
+      await phone.context.close();
+      expect(violations, 'Content Security Policy violations').toEqual([]);
+    };
   });
   return phone;
 }

@@ -1,6 +1,6 @@
 import { expect, inject, it } from 'vitest';
 import { usePhone } from './phone';
-import { hashPath, receiveSms, screenshot } from './support';
+import { hashPath, receiveSms, screenshot, SMS_INTERVAL_SECONDS } from './support';
 
 const server = inject('server');
 const MOBILE = '13712345678';
@@ -10,8 +10,7 @@ const phone = usePhone(server, 'a');
 
 const visible = (text: string) => phone.page.getByText(text, { exact: true }).filter({ visible: true });
 
-// The server sends one code per number a minute, so this journey waits out the first count-down.
-it('registers a new number, signs in with an SMS code and picks a zone', { timeout: 120_000 }, async () => {
+it('registers a new number, signs in with an SMS code and picks a zone', async () => {
   const { page } = phone;
   await page.goto('/');
   await page.getByRole('link', { name: '新用户注册' }).click();
@@ -19,6 +18,7 @@ it('registers a new number, signs in with an SMS code and picks a zone', { timeo
 
   await page.getByPlaceholder('请输入手机号').filter({ visible: true }).fill(MOBILE);
   const registrationCode = await receiveSms(server.stdoutLog, MOBILE, () => page.getByRole('button', { name: '获取验证码' }).click());
+  const firstCodeAt = Date.now();
   await page.getByRole('button', { name: /^倒计时\d+s$/ }).waitFor();
   await page.getByPlaceholder('请输入验证码').filter({ visible: true }).fill(registrationCode);
   await page.getByPlaceholder('请输入密码').fill(PASSWORD);
@@ -29,12 +29,13 @@ it('registers a new number, signs in with an SMS code and picks a zone', { timeo
   expect(hashPath(page)).toBe('pages/login/reg');
   await screenshot(page, 'a-01-registered');
 
-  await page.getByRole('button', { name: '获取验证码' }).waitFor({ timeout: 75_000 });
+  // The login screen has its own count-down; only the server's interval for the number must have passed.
   await page.getByRole('link', { name: '去登录' }).click();
   await page.getByText('Hi，欢迎登录~').waitFor();
   expect(hashPath(page)).toBe('pages/login/login');
 
   await page.getByPlaceholder('请输入手机号').fill(MOBILE);
+  await page.waitForTimeout(Math.max(0, SMS_INTERVAL_SECONDS * 1000 + 200 - (Date.now() - firstCodeAt)));
   const loginCode = await receiveSms(server.stdoutLog, MOBILE, () => page.getByRole('button', { name: '获取验证码' }).click());
   expect(loginCode).not.toBe(registrationCode);
   await visible('验证码发送成功').waitFor();

@@ -5,7 +5,7 @@ import { accessSync, appendFileSync, constants, existsSync, mkdirSync, readFileS
 import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DIST_INDEX = join(REPO_ROOT, 'dist', 'index.html');
@@ -14,6 +14,12 @@ export const SCREENSHOT_DIR = join(REPO_ROOT, 'e2e', 'screenshots');
 export const DEMO_CUSTOMER = '13800138000';
 /** Known password of the seeded demo accounts in a test database (6 to 11 characters). */
 export const TEST_DEMO_PASSWORD = 'e2e-demo-24';
+
+/**
+ * The server's wait between two codes for one number in the journeys; the real 60 s would have a
+ * journey that asks twice wait out a minute.
+ */
+export const SMS_INTERVAL_SECONDS = 2;
 
 /** What global setup hands to every journey. */
 export interface ServerInfo {
@@ -57,10 +63,10 @@ function exited(child: ChildProcess): Promise<void> {
 }
 
 /**
- * Starts `server/main.ts` with its own data folder and waits until it answers.
- * Its stdout is appended to `<dataDir>/server-stdout.log` as it arrives.
+ * Starts `server/main.ts` with its own data folder and waits until it answers; `settings` are
+ * further environment settings of the server. Its stdout is appended to `<dataDir>/server-stdout.log` as it arrives.
  */
-export async function startServer(dataDir: string, demoPassword = TEST_DEMO_PASSWORD): Promise<RunningServer> {
+export async function startServer(dataDir: string, demoPassword = TEST_DEMO_PASSWORD, settings: Record<string, string> = {}): Promise<RunningServer> {
   mkdirSync(dataDir, { recursive: true });
   const port = await freePort();
   const baseURL = `http://127.0.0.1:${port}`;
@@ -76,6 +82,8 @@ export async function startServer(dataDir: string, demoPassword = TEST_DEMO_PASS
       VARDEL_DATA_DIR: dataDir,
       VARDEL_SMS: 'console',
       VARDEL_DEMO_PASSWORD: demoPassword,
+      VARDEL_SMS_INTERVAL_SECONDS: String(SMS_INTERVAL_SECONDS),
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -180,8 +188,9 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
-export function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+export function phoneContext(browser: Browser, baseURL: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
+    ...options,
     baseURL,
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -189,6 +198,24 @@ export function phoneContext(browser: Browser, baseURL: string): Promise<Browser
     deviceScaleFactor: 2,
     locale: 'zh-CN',
   });
+}
+
+/**
+ * Collects every Content Security Policy violation in the context's pages, across reloads, so a
+ * journey can end by checking that the app ran under the server's policy untouched.
+ */
+export async function watchContentSecurityPolicy(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = [];
+  await context.exposeBinding('__vardelPolicyViolation', (_source, text: string) => {
+    violations.push(text);
+  });
+  await context.addInitScript(
+    `document.addEventListener('securitypolicyviolation', (e) => window.__vardelPolicyViolation(e.violatedDirective + ' ' + (e.blockedURI || 'inline') + ' at ' + e.sourceFile + ':' + e.lineNumber))`,
+  );
+  context.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  return violations;
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -10,6 +10,8 @@ async function main(): Promise<void> {
     sms: settings.sms,
     staticDir: settings.staticDir,
     sandboxKey: settings.sandboxKey,
+    limits: settings.limits,
+    publicUrl: settings.publicUrl,
   });
   await app.listen({ port: settings.port, host: settings.host });
 
@@ -17,11 +19,9 @@ async function main(): Promise<void> {
   const port = bound && typeof bound === 'object' ? bound.port : settings.port;
   const seeded = app.seedResult;
   // Only a seed made by this start knows the password for sure; a later start may carry another setting.
-  const password = !seeded
+  const password = !seeded?.demoPassword
     ? null
-    : seeded.generated
-      ? { value: seeded.demoPassword, note: 'generated for this database, shown only now' }
-      : { value: seeded.demoPassword, note: 'VARDEL_DEMO_PASSWORD' };
+    : { value: seeded.demoPassword, note: seeded.generated ? 'generated for this database, shown only now' : 'VARDEL_DEMO_PASSWORD' };
   const lines = [
     `Vardel server: http://${settings.host}:${port}`,
     `Data: ${settings.dataDir}`,

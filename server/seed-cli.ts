@@ -17,7 +17,7 @@ async function main(): Promise<void> {
   try {
     const result = await seedDatabase(db, { uploadsDir, demoPassword: settings.demoPassword, now: Date.now });
     const note = result.generated ? 'generated for this database, shown only now' : 'VARDEL_DEMO_PASSWORD';
-    console.log([`Seeded ${file}`, ...demoAccountLines({ value: result.demoPassword, note })].join('\n'));
+    console.log([`Seeded ${file}`, ...demoAccountLines({ value: result.demoPassword ?? '', note })].join('\n'));
   } finally {
     db.close();
   }

@@ -23,11 +23,6 @@ export interface SeedOptions {
   now: () => number;
 }
 
-export interface SeedResult {
-  demoPassword: string;
-  generated: boolean;
-}
-
 interface DemoAccount {
   mobile: string;
   nickname: string;
@@ -85,16 +80,64 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   },
 ];
 
-const SEEDED_KEY = 'seeded_at';
 const PICTURE_DIR = 'seed';
 
-export function isSeeded(db: Db): boolean {
-  return db.prepare('SELECT 1 FROM app_meta WHERE key = ?').get(SEEDED_KEY) !== undefined;
+/** What a seed step may use: pictures on disk, the start time, the demo accounts' password hashes. */
+export interface SeedTools {
+  pictures: SeedPictures;
+  now: number;
+  /** One hash per demo account, in the order of DEMO_ACCOUNTS; only for steps that ask for it. */
+  demoPasswordHashes: string[];
 }
 
-/** Seeds a database that has never been seeded; returns null when it already was. */
-export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<SeedResult | null> {
-  return isSeeded(db) ? null : seedDatabase(db, options);
+/**
+ * A seed step runs once per database, like a migration: a later step reaches databases that were
+ * seeded before it existed. Steps are never edited or reordered once shipped; add a new one.
+ */
+export interface SeedStep {
+  name: string;
+  /** The step creates accounts, so the demo password is hashed for it. */
+  needsDemoPassword?: boolean;
+  write(db: Db, tools: SeedTools): void;
+}
+
+export const SEED_STEPS: readonly SeedStep[] = [
+  {
+    name: '001_accounts_content_addresses',
+    needsDemoPassword: true,
+    write(db, { pictures, now, demoPasswordHashes }) {
+      seedConfig(db);
+      seedZones(db, pictures);
+      seedUsers(db, pictures, demoPasswordHashes, now);
+      seedAddresses(db, now);
+    },
+  },
+  CATALOGUE_STEP,
+];
+
+export interface SeedResult {
+  /** Steps that ran in this start, in order. */
+  steps: string[];
+  /** The demo password, when a step of this start created the demo accounts. */
+  demoPassword: string | null;
+  generated: boolean;
+}
+
+/** Databases seeded before steps were recorded carry this mark instead; it stands for the first step. */
+const LEGACY_SEEDED_KEY = 'seeded_at';
+
+function appliedSteps(db: Db): Set<string> {
+  const names = new Set(db.prepare<[], string>('SELECT name FROM seed_steps').pluck().all());
+  const legacy = db.prepare('SELECT 1 FROM app_meta WHERE key = ?').get(LEGACY_SEEDED_KEY) !== undefined;
+  if (legacy) names.add(SEED_STEPS[0]!.name);
+  return names;
+}
+
+/** Runs the steps this database has not had yet; returns null when it had them all. */
+export async function seedPendingSteps(db: Db, options: SeedOptions, steps: readonly SeedStep[] = SEED_STEPS): Promise<SeedResult | null> {
+  const done = appliedSteps(db);
+  const pending = steps.filter((step) => !done.has(step.name));
+  return pending.length === 0 ? null : runSteps(db, options, pending);
 }
 
 export function checkDemoPassword(password: string): void {
@@ -108,28 +151,33 @@ function randomPassword(): string {
   return Array.from({ length: 10 }, () => letters[randomInt(letters.length)]).join('');
 }
 
+/** Seeds a fresh database with every step. */
 export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedResult> {
-  const generated = options.demoPassword === undefined;
-  const demoPassword = options.demoPassword ?? randomPassword();
-  checkDemoPassword(demoPassword);
+  return runSteps(db, options, SEED_STEPS);
+}
+
+async function runSteps(db: Db, options: SeedOptions, steps: readonly SeedStep[]): Promise<SeedResult> {
+  const withAccounts = steps.some((step) => step.needsDemoPassword);
+  const generated = withAccounts && options.demoPassword === undefined;
+  const demoPassword = withAccounts ? (options.demoPassword ?? randomPassword()) : null;
+  if (demoPassword !== null) checkDemoPassword(demoPassword);
   // Hashing is asynchronous; the writes below then run in one synchronous transaction.
-  const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
-  const pictures = new SeedPictures(options.uploadsDir);
+  const demoPasswordHashes = demoPassword === null ? [] : await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
   const now = options.now();
+  const tools: SeedTools = { pictures: new SeedPictures(options.uploadsDir), now, demoPasswordHashes };
+  const record = db.prepare('INSERT INTO seed_steps (name, applied_at) VALUES (?, ?)');
 
   db.transaction(() => {
-    seedConfig(db);
-    seedZones(db, pictures);
-    seedUsers(db, pictures, hashes, now);
-    seedAddresses(db, now);
-    CATALOGUE_STEP.write(db, { pictures, now });
-    db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, String(now));
+    for (const step of steps) {
+      step.write(db, tools);
+      record.run(step.name, now);
+    }
   })();
-  return { demoPassword, generated };
+  return { steps: steps.map((step) => step.name), demoPassword, generated };
 }
 
 /** Writes generated pictures under uploads/seed/ and hands back their stored paths. */
-class SeedPictures {
+export class SeedPictures {
   private readonly dir: string;
   constructor(uploadsDir: string) {
     this.dir = join(uploadsDir, PICTURE_DIR);

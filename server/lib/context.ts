@@ -1,12 +1,33 @@
 import type { Db } from '../db/db.js';
+import type { AccountStore } from '../data/accounts.js';
+import type { AddressStore } from '../data/addresses.js';
+import type { CatalogueStore } from '../data/catalogue.js';
+import type { ContentStore } from '../data/content.js';
+import type { SmsStore } from '../data/sms.js';
+import type { UploadStore } from '../data/uploads.js';
+import type { Limits } from './limits.js';
+import type { Passwords } from './passwords.js';
 import type { SmsSender } from './sms.js';
 
 /** What every route group works with. */
 export interface AppContext {
   db: Db;
+  /** Statements of each domain, prepared once for this database. */
+  data: {
+    accounts: AccountStore;
+    addresses: AddressStore;
+    catalogue: CatalogueStore;
+    content: ContentStore;
+    sms: SmsStore;
+    uploads: UploadStore;
+  };
   /** Milliseconds since the epoch; injectable so tests can move time. */
   now: () => number;
+  limits: Limits;
+  passwords: Passwords;
   sms: SmsSender;
   uploadsDir: string;
+  /** Scheme, host and port that addresses in replies start with, no trailing "/". */
+  publicUrl: () => string;
   sandboxKey: string;
 }

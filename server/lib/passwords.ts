@@ -37,3 +37,36 @@ export function isAcceptablePassword(password: string): boolean {
   const length = [...password].length;
   return length >= PASSWORD_MIN && length <= PASSWORD_MAX;
 }
+
+export interface Passwords {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+  /** Hashes running now and waiting, for tests and the bench. */
+  load(): { running: number; waiting: number };
+}
+
+/**
+ * Hashing with at most `lanes` at once. scrypt runs on libuv's thread pool, which file
+ * serving shares; a burst of sign-ins queues here instead of filling the pool.
+ */
+export function boundedPasswords(lanes: number): Passwords {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  async function inLane<T>(work: () => Promise<T>): Promise<T> {
+    if (running >= lanes) await new Promise<void>((resolve) => waiting.push(resolve));
+    else running += 1;
+    try {
+      return await work();
+    } finally {
+      const next = waiting.shift();
+      // the lane passes straight to the next in line
+      if (next) next();
+      else running -= 1;
+    }
+  }
+  return {
+    hash: (password) => inLane(() => hashPassword(password)),
+    verify: (password, stored) => inLane(() => verifyPassword(password, stored)),
+    load: () => ({ running, waiting: waiting.length }),
+  };
+}

@@ -19,3 +19,15 @@ export function sessionExpired(): ApiReply<null> {
 }
 
 export const NOT_OPEN_YET = '该功能暂未开放';
+
+/**
+ * Thrown from a hook to end a request with a refusal; the error handler answers it in the usual
+ * reply shape (HTTP 200 for operations, as every other refusal).
+ */
+export class Refusal extends Error {
+  readonly statusCode: number;
+  constructor(message: string, statusCode = 429) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkDemoPassword } from '../db/seed.js';
+import { limitsFromEnv, type Limits } from './limits.js';
 import { consoleSmsSender, type SmsSender } from './sms.js';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -15,6 +16,9 @@ export interface Settings {
   demoPassword?: string;
   sandboxKey: string;
   staticDir: string | null;
+  limits: Limits;
+  /** Scheme and host that full addresses in replies start with; unset means the listening address. */
+  publicUrl?: string;
 }
 
 /** Reads the server's settings from the environment; a bad value stops start-up with a clear message. */
@@ -28,6 +32,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const demoPassword = env.VARDEL_DEMO_PASSWORD || undefined;
   if (demoPassword !== undefined) checkDemoPassword(demoPassword);
 
+  const publicUrl = env.VARDEL_PUBLIC_URL ? env.VARDEL_PUBLIC_URL.replace(/\/+$/, '') : undefined;
+  if (publicUrl !== undefined && !/^https?:\/\/[^/\s]+$/.test(publicUrl)) {
+    throw new Error(`VARDEL_PUBLIC_URL must be a scheme and host such as https://vardel.example, got "${env.VARDEL_PUBLIC_URL}".`);
+  }
+
   const dist = resolve(REPO_ROOT, 'dist');
   return {
     port,
@@ -37,5 +46,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword,
     sandboxKey: env.VARDEL_SANDBOX_KEY || randomBytes(32).toString('hex'),
     staticDir: existsSync(dist) ? dist : null,
+    limits: limitsFromEnv(env),
+    publicUrl,
   };
 }

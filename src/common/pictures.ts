@@ -24,8 +24,9 @@ interface UploadReply {
 }
 
 /** Uploads one local picture in the form field "file" and reads the reply inside a guard. */
-export async function uploadPicture(filePath: string, options: { bearer?: boolean; fullUrlFallback?: boolean } = {}): Promise<UploadOutcome> {
-  const header: Record<string, string> = options.bearer ? { Authorization: `Bearer ${storedToken()}` } : {};
+export async function uploadPicture(filePath: string, options: { fullUrlFallback?: boolean } = {}): Promise<UploadOutcome> {
+  // every screen that uploads is signed in, and the server takes pictures only from a session
+  const header: Record<string, string> = { Authorization: `Bearer ${storedToken()}` };
   let text: string;
   try {
     text = (await platform.uploader.uploadFile({ url: uploadUrl, filePath, name: 'file', header })).data;
@@ -142,7 +143,7 @@ export function createPostPictures(max = 9) {
       await Promise.all(
         files.map(async (file) => {
           platform.ui.showLoading({ title: '上传图片中...', mask: true });
-          const outcome = await uploadPicture(file, { bearer: true });
+          const outcome = await uploadPicture(file);
           platform.ui.hideLoading();
           if (outcome.kind === 'stored') {
             paths.push(outcome.path);

@@ -58,6 +58,9 @@ describe('the address book', () => {
     ['with too long a name', 'name', '张'.repeat(31), '收货人姓名过长'],
     ['with too long a tel', 'tel', '1'.repeat(21), '收货人手机号过长'],
     ['with too long an address', 'address', '区'.repeat(101), '所在地区过长'],
+    ['with too long a province', 'sheng', '省'.repeat(31), '所在地区过长'],
+    ['with too long a city', 'shi', '市'.repeat(31), '所在地区过长'],
+    ['with too long a district', 'qu', '区'.repeat(31), '所在地区过长'],
     ['with too long an address_info', 'address_info', '号'.repeat(201), '详细地址过长'],
   ])('refuses an address %s and changes nothing', async (_case, field, value, msg) => {
     const token = await newAccount();
@@ -117,6 +120,30 @@ describe('deleting', () => {
     expect(await post(server, '/user/delMyAddress', { token, address_id: id })).toMatchObject({ code: 1 });
     expect(await list(token)).toEqual([]);
     expect(await post(server, '/user/delMyAddress', { token, address_id: id })).toMatchObject({ code: 0, msg: '地址不存在' });
+  });
+
+  // The app may still hold the old id (a checkout's chosen address); it must not come to mean another one.
+  it('never hands a deleted address\'s id to a new one', async () => {
+    const token = await newAccount();
+    const { id } = (await save(token, HOME)).data;
+    await post(server, '/user/delMyAddress', { token, address_id: id });
+    const next = (await save(token, HOME)).data.id;
+    expect(next).toBeGreaterThan(id);
+    expect(await post(server, '/user/getMyAddressFind', { token, id })).toMatchObject({ code: 0, msg: '地址不存在' });
+  });
+});
+
+describe('the number of addresses', () => {
+  it('stops at 50 per account with a refusal; editing and other accounts go on', async () => {
+    const token = await newAccount();
+    for (let i = 0; i < 50; i += 1) expect((await save(token, { ...HOME, name: `收件人${i}` })).code).toBe(1);
+    expect(await save(token, HOME)).toEqual({ status: 200, code: 0, msg: '收货地址最多保存50个，请先删除不用的地址', data: null });
+    expect(await list(token)).toHaveLength(50);
+    const first = (await list(token))[0];
+    expect((await post(server, '/user/updateAddress', { token, ...HOME, address_id: first.id })).code).toBe(1);
+    expect((await save(await newAccount(), HOME)).code).toBe(1);
+    await post(server, '/user/delMyAddress', { token, address_id: first.id });
+    expect((await save(token, HOME)).code).toBe(1);
   });
 });
 

@@ -119,6 +119,12 @@ describe('requests the server cannot read', () => {
     expect(res.json()).toMatchObject({ code: 0, msg: '手机号格式不正确' });
   });
 
+  it.each(['/index.php/api/%ff', '/index.php/api/user/%E0%A4%A', '/%c0%af'])('the unreadable path %s answers in the reply shape', async (url) => {
+    const res = await server.app.inject({ method: 'POST', url });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 400, msg: '请求地址不正确', data: null });
+  });
+
   it('an unknown path answers 404', async () => {
     const res = await server.app.inject({ method: 'POST', url: '/index.php/api/user/nothing' });
     expect(res.statusCode).toBe(404);

@@ -1,11 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app.js';
+import { migrate } from '../../server/db/db.js';
+import { SEED_STEPS, type SeedStep } from '../../server/db/seed.js';
+import { hashPassword } from '../../server/lib/passwords.js';
 import { DEMO_CUSTOMER, DEMO_PASSWORD, freshMobile, post, register, signIn, startServer } from './helpers.js';
 
 const dirs: string[] = [];
@@ -56,13 +60,14 @@ describe('first start', () => {
     const server = await startServer({ dataDir: tempDir(), demoPassword: null });
     try {
       const seeded = server.app.seedResult!;
+      const demoPassword = seeded.demoPassword!;
       expect(seeded.generated).toBe(true);
-      expect(seeded.demoPassword.length).toBeGreaterThanOrEqual(6);
-      expect(seeded.demoPassword.length).toBeLessThanOrEqual(11);
+      expect(demoPassword.length).toBeGreaterThanOrEqual(6);
+      expect(demoPassword.length).toBeLessThanOrEqual(11);
       const tokens = [];
-      for (const mobile of DEMO_MOBILES) tokens.push(await signIn(server, mobile, seeded.demoPassword));
+      for (const mobile of DEMO_MOBILES) tokens.push(await signIn(server, mobile, demoPassword));
       for (const bytes of databaseFiles(server.dataDir)) {
-        for (const secret of [seeded.demoPassword, ...tokens]) expect(bytes.includes(secret)).toBe(false);
+        for (const secret of [demoPassword, ...tokens]) expect(bytes.includes(secret)).toBe(false);
       }
     } finally {
       await server.close();
@@ -121,6 +126,120 @@ describe('npm run seed', () => {
       await signIn(reseeded, DEMO_CUSTOMER, 'reseed123');
     } finally {
       await reseeded.close();
+    }
+  });
+});
+
+describe('migrations', () => {
+  const MIGRATIONS = fileURLToPath(new URL('../../server/db/migrations/', import.meta.url));
+
+  it('an edited migration stops start-up with its name; the untouched ones go on', async () => {
+    const dir = tempDir();
+    cpSync(MIGRATIONS, dir, { recursive: true });
+    const db = new Database(join(tempDir(), 'vardel.db'));
+    try {
+      migrate(db, dir);
+      migrate(db, dir);
+      writeFileSync(join(dir, '002_content.sql'), readFileSync(join(dir, '002_content.sql'), 'utf8') + '\n-- tidied\n');
+      expect(() => migrate(db, dir)).toThrow(/002_content\.sql was changed/);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('a database of the previous release keeps its accounts, sessions and addresses through the table rebuilds', async () => {
+    const oldMigrations = tempDir();
+    for (const file of ['001_accounts.sql', '002_content.sql', '003_addresses.sql']) cpSync(join(MIGRATIONS, file), join(oldMigrations, file));
+    const dataDir = tempDir();
+    const db = new Database(join(dataDir, 'vardel.db'));
+    db.pragma('foreign_keys = ON');
+    migrate(db, oldMigrations);
+    const token = 'ab'.repeat(32);
+    const user = db
+      .prepare('INSERT INTO users (mobile, password_hash, created_at) VALUES (?, ?, 0)')
+      .run(DEMO_CUSTOMER, await hashPassword('secret88')).lastInsertRowid;
+    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, 0, ?)').run(
+      createHash('sha256').update(token).digest('hex'),
+      user,
+      Date.UTC(2030, 0, 1),
+    );
+    const address = db.prepare(
+      `INSERT INTO addresses (user_id, name, tel, address, address_info, is_default, created_at, updated_at) VALUES (?, '刘洋', '13700001111', '浙江省-杭州市-西湖区', '文三路 90 号', 0, 0, 0)`,
+    );
+    const kept = Number(address.run(user).lastInsertRowid);
+    db.prepare("INSERT INTO app_meta (key, value) VALUES ('seeded_at', '0')").run();
+    db.close();
+
+    const server = await startServer({ dataDir });
+    try {
+      // it gets the steps that came after it, and only those
+      expect(server.app.seedResult).toEqual({ steps: ['002_catalogue'], demoPassword: null, generated: false });
+      expect((await post(server, '/Servicemax/getList', { type: 1 })).data.length).toBeGreaterThan(0);
+      expect((await post(server, '/user/getUserInfo', { token })).data.mobile).toBe(DEMO_CUSTOMER);
+      await signIn(server, DEMO_CUSTOMER, 'secret88');
+      expect((await post(server, '/user/getMyAddress', { token })).data.map((a: { id: number }) => a.id)).toEqual([kept]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('a database from before checksums takes its migrations as they are now', async () => {
+    const dataDir = tempDir();
+    await (await startServer({ dataDir })).close();
+    const db = new Database(join(dataDir, 'vardel.db'));
+    db.exec('ALTER TABLE schema_migrations DROP COLUMN checksum');
+    db.close();
+    const again = await startServer({ dataDir });
+    await signIn(again);
+    await again.close();
+  });
+});
+
+describe('seed steps', () => {
+  const banner: SeedStep = {
+    name: '900_banner',
+    write(db) {
+      db.prepare('INSERT INTO config_entries (id, name, value) VALUES (?, ?, ?)').run(900, '横幅', '新年快乐');
+    },
+  };
+  const config = async (server: Awaited<ReturnType<typeof startServer>>, id: number) =>
+    (await post(server, '/index/getConfigInfo', { id })).data;
+
+  it('a later start gives an existing database the steps added since, once, and keeps its data', async () => {
+    const dataDir = tempDir();
+    const first = await startServer({ dataDir });
+    const mobile = freshMobile();
+    await register(first, mobile, 'kept1234');
+    expect(await config(first, 900)).toBeNull();
+    await first.close();
+
+    const second = await startServer({ dataDir, seedSteps: [...SEED_STEPS, banner] });
+    expect(second.app.seedResult).toEqual({ steps: ['900_banner'], demoPassword: null, generated: false });
+    expect(await config(second, 900)).toBe('新年快乐');
+    await signIn(second, mobile, 'kept1234');
+    await second.close();
+
+    const third = await startServer({ dataDir, seedSteps: [...SEED_STEPS, banner] });
+    expect(third.app.seedResult).toBeNull();
+    await third.close();
+  });
+
+  it('a database seeded before steps were recorded is not seeded again, but gets the later steps', async () => {
+    const dataDir = tempDir();
+    // such a database had the first step only
+    await (await startServer({ dataDir, seedSteps: SEED_STEPS.slice(0, 1) })).close();
+    const db = new Database(join(dataDir, 'vardel.db'));
+    db.prepare('DELETE FROM seed_steps').run();
+    db.prepare("INSERT INTO app_meta (key, value) VALUES ('seeded_at', '1')").run();
+    db.close();
+
+    const again = await startServer({ dataDir, seedSteps: [...SEED_STEPS, banner] });
+    try {
+      expect(again.app.seedResult?.steps).toEqual([...SEED_STEPS.slice(1).map((step) => step.name), '900_banner']);
+      const { data } = await post(again, '/user/getMyAddress', { token: await signIn(again) });
+      expect(data).toHaveLength(2);
+    } finally {
+      await again.close();
     }
   });
 });

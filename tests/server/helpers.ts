@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, type SmsSender } from '../../server/app.js';
+import { buildApp, type AppOptions, type SmsSender } from '../../server/app.js';
+import type { Limits } from '../../server/lib/limits.js';
 
 export const DEMO_PASSWORD = 'vardel2026';
 export const DEMO_CUSTOMER = '13800138000';
@@ -42,7 +43,22 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(options: { demoPassword?: string | null; dataDir?: string } = {}): Promise<TestServer> {
+/**
+ * Every test file signs in, asks for codes and uploads from the one address inject uses; the
+ * per-address and per-account caps are raised for them, and tests of a cap set it themselves.
+ */
+const ROOMY_LIMITS: Partial<Limits> = {
+  signInsPerAddress: 10_000,
+  signInsPerAccount: 10_000,
+  smsPerAddressPerDay: 10_000,
+  smsPerNumberPerDay: 10_000,
+  smsPerDay: 10_000,
+  uploadsPerMinute: 10_000,
+};
+
+export async function startServer(
+  options: { demoPassword?: string | null; dataDir?: string } & Pick<AppOptions, 'limits' | 'seedSteps' | 'publicUrl' | 'staticDir'> = {},
+): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'vardel-test-'));
   const sms = new CapturedSms();
   const clock = {
@@ -56,7 +72,10 @@ export async function startServer(options: { demoPassword?: string | null; dataD
     sms,
     now: () => clock.now,
     demoPassword: options.demoPassword === null ? undefined : (options.demoPassword ?? DEMO_PASSWORD),
-    staticDir: null,
+    staticDir: options.staticDir ?? null,
+    limits: { ...ROOMY_LIMITS, ...options.limits },
+    seedSteps: options.seedSteps,
+    publicUrl: options.publicUrl,
   });
   return {
     app,

@@ -30,13 +30,13 @@ function replies(t: TestApp, table: Record<string, Reply>) {
 }
 
 describe('picture uploads', () => {
-  it('send the file in the field "file" to the upload address, with the bearer token only from the post composer', async () => {
+  it('send the file in the field "file" to the upload address, with the session as a bearer token from every screen', async () => {
     const t = await startApp({ store: { token: 'tok' } });
     t.platform.chosenPictures = ['a'];
     await pickAvatar();
     await createPostPictures().add();
     expect(t.platform.uploads.map(({ url, name, header }) => ({ url, name, header }))).toEqual([
-      { url: UPLOAD, name: 'file', header: {} },
+      { url: UPLOAD, name: 'file', header: { Authorization: 'Bearer tok' } },
       { url: UPLOAD, name: 'file', header: { Authorization: 'Bearer tok' } },
     ]);
   });

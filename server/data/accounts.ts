@@ -1,0 +1,125 @@
+import { createHash } from 'node:crypto';
+import type { Db } from '../db/db.js';
+import type { UserRecord } from '../../src/common/records.js';
+
+export interface UserRow {
+  id: number;
+  mobile: string;
+  password_hash: string;
+  nickname: string;
+  avatar: string;
+  is_service: number;
+  is_end: number;
+  vip_title: string;
+  vip_end: string;
+  money_cents: number;
+  aca: string;
+  birthday: string;
+  address: string;
+  address_info: string;
+  zhiye: string;
+  shouru: string;
+  zhiwei: string;
+  school: string;
+  zinv_num: string;
+  language: string;
+  code: string;
+  shop_title: string;
+  failed_logins: number;
+  locked_until: number;
+  created_at: number;
+}
+
+/** Fen to the yuan text the app shows as received, e.g. 128050 → "1280.50". */
+export function formatYuan(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(cents);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** The user record as the app receives it: profile and membership, never the password hash. */
+export function userRecord(row: UserRow): UserRecord {
+  return {
+    id: row.id,
+    nickname: row.nickname,
+    mobile: row.mobile,
+    avatar: row.avatar,
+    is_service: row.is_service,
+    is_end: row.is_end,
+    vip_title: row.vip_title,
+    vip_end: row.vip_end,
+    money: formatYuan(row.money_cents),
+    aca: row.aca,
+    birthday: row.birthday,
+    address: row.address,
+    address_info: row.address_info,
+    zhiye: row.zhiye,
+    shouru: row.shouru,
+    zhiwei: row.zhiwei,
+    school: row.school,
+    zinv_num: row.zinv_num,
+    language: row.language,
+    code: row.code,
+    shop_title: row.shop_title,
+  };
+}
+
+/** Only the sha256 of a token is stored, so a copy of the database opens no session. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export type AccountStore = ReturnType<typeof accountStore>;
+
+/** Users and their sessions. */
+export function accountStore(db: Db) {
+  const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
+  const bySession = db.prepare<[string, number], UserRow>(
+    `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+     WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+  );
+  const insertUser = db.prepare<[string, string, string, number]>(
+    'INSERT INTO users (mobile, password_hash, nickname, is_service, created_at) VALUES (?, ?, ?, 0, ?)',
+  );
+  const setPassword = db.prepare<[string, number]>(
+    'UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?',
+  );
+  const lockedUntil = db.prepare<[number], number>('SELECT locked_until FROM users WHERE id = ?').pluck();
+  const addFailure = db
+    .prepare<[number], number>('UPDATE users SET failed_logins = failed_logins + 1 WHERE id = ? RETURNING failed_logins')
+    .pluck();
+  const lock = db.prepare<[number, number]>('UPDATE users SET failed_logins = 0, locked_until = ? WHERE id = ?');
+  const clearFailures = db.prepare<[number]>('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ?');
+
+  const dropExpired = db.prepare<[number, number]>('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?');
+  const insertSession = db.prepare<[string, number, number, number]>(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  // newest first; rowid breaks ties between sign-ins in the same millisecond
+  const dropBeyond = db.prepare<[number, number, number]>(
+    `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+       (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  );
+  const dropOthers = db.prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
+
+  return {
+    findByMobile: (mobile: string) => byMobile.get(mobile),
+    findBySession: (tokenHash: string, now: number) => bySession.get(tokenHash, now),
+    create: (mobile: string, passwordHash: string, nickname: string, now: number) =>
+      insertUser.run(mobile, passwordHash, nickname, now),
+    setPassword: (userId: number, passwordHash: string) => setPassword.run(passwordHash, userId),
+    lockedUntil: (userId: number) => lockedUntil.get(userId) ?? 0,
+    /** Counts a wrong password; returns the failures in a row so far. */
+    addFailure: (userId: number) => addFailure.get(userId) ?? 0,
+    lock: (userId: number, until: number) => lock.run(until, userId),
+    clearFailures: (userId: number) => clearFailures.run(userId),
+
+    /** Stores a session and keeps only the newest `keep` of the account. */
+    startSession: db.transaction((userId: number, tokenHash: string, now: number, expiresAt: number, keep: number) => {
+      dropExpired.run(userId, now);
+      insertSession.run(tokenHash, userId, now, expiresAt);
+      dropBeyond.run(userId, userId, keep);
+    }),
+    endOtherSessions: (userId: number, keptTokenHash: string) => dropOthers.run(userId, keptTokenHash),
+  };
+}

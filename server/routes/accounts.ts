@@ -1,0 +1,180 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createSession, endOtherSessions, sessionUser, withSession } from '../lib/auth.js';
+import type { AppContext } from '../lib/context.js';
+import { fieldsOf, isMobile, rawText, readFields, text } from '../lib/fields.js';
+import { isAcceptablePassword, PASSWORD_MAX, PASSWORD_MIN } from '../lib/passwords.js';
+import { api } from '../lib/paths.js';
+import { ok, refuse, Refusal, sessionExpired, type ApiReply } from '../lib/reply.js';
+import { liveCodeProblem, sendCode, takeCode } from '../lib/sms.js';
+import { userRecord } from '../data/accounts.js';
+import { WindowCounter } from '../lib/window-counter.js';
+
+/** Consecutive wrong passwords before password login pauses for the account. */
+export const MAX_PASSWORD_FAILURES = 5;
+export const LOCK_MS = 15 * 60 * 1000;
+
+const PASSWORD_LENGTH_MSG = `密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`;
+export const SIGN_IN_TOO_OFTEN = '登录尝试过于频繁，请稍后再试';
+
+const mobileField = () => text('mobile').required('手机号格式不正确').matches(isMobile, '手机号格式不正确');
+
+/** Registration and reset: the same form under different field names, checked in the screens' order. */
+function passwordForm(names: { password: string; repeated: string; code: string }) {
+  return {
+    mobile: mobileField(),
+    password: text(names.password, { trim: false })
+      .required('请输入密码')
+      .matches(isAcceptablePassword, PASSWORD_LENGTH_MSG),
+    repeated: text(names.repeated, { trim: false }),
+    code: text(names.code),
+  };
+}
+
+function passwordFormProblem(values: { password: string; repeated: string; code: string }): string | null {
+  if (values.password !== values.repeated) return '两次密码输入不一致';
+  if (!values.code) return '请输入验证码';
+  return null;
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, limits } = ctx;
+  const accounts = ctx.data.accounts;
+
+  function lockMessage(userId: number): string | null {
+    const left = accounts.lockedUntil(userId) - ctx.now();
+    return left > 0 ? `密码错误次数过多，请${Math.ceil(left / 60000)}分钟后再试` : null;
+  }
+
+  function recordPasswordFailure(userId: number): string {
+    const failures = accounts.addFailure(userId);
+    if (failures < MAX_PASSWORD_FAILURES) return `密码错误，还可尝试${MAX_PASSWORD_FAILURES - failures}次`;
+    accounts.lock(userId, ctx.now() + LOCK_MS);
+    return `密码错误次数过多，请${LOCK_MS / 60000}分钟后再试`;
+  }
+
+  // Sign-ins are limited per address and per account, whether they succeed or not: each may cost a hash
+  // and makes a session.
+  const tooOften = () => new Refusal(SIGN_IN_TOO_OFTEN);
+  const perAddress = app.rateLimit({
+    max: limits.signInsPerAddress,
+    timeWindow: limits.signInWindowMs,
+    groupId: 'sign-in-address',
+    errorResponseBuilder: tooOften,
+  });
+  // one rate-limit hook per request is all the plugin runs, so the account's count is our own
+  const perAccount = new WindowCounter(limits.signInsPerAccount, limits.signInWindowMs, ctx.now);
+  const accountLimit = async (request: FastifyRequest) => {
+    if (!perAccount.take(rawText(fieldsOf(request), 'mobile').trim())) throw tooOften();
+  };
+
+  // type 1: the SMS code in `password`; type 2: the account password
+  app.post(api('/user/login'), { onRequest: perAddress, preHandler: accountLimit }, async (request) => {
+    const read = readFields(request, {
+      type: text('type').oneOf(['1', '2'], '登录方式不正确'),
+      mobile: mobileField(),
+      password: text('password', { trim: false }),
+    });
+    if ('problem' in read) return refuse(read.problem);
+    const { type, mobile, password } = read.values;
+    const user = accounts.findByMobile(mobile);
+    if (!user) return refuse('该手机号尚未注册');
+
+    if (type === '1') {
+      const problem = takeCode(ctx, mobile, password.trim());
+      if (problem) return refuse(problem);
+    } else {
+      if (!password) return refuse('请输入密码');
+      const lockedBefore = lockMessage(user.id);
+      if (lockedBefore) return refuse(lockedBefore);
+      // No account has a password outside the accepted lengths, so such a guess is wrong unhashed.
+      const matches = isAcceptablePassword(password) && (await ctx.passwords.verify(password, user.password_hash));
+      // Asked again after the slow hash: guesses sent all at once must not outrun the lock.
+      const lockedAfter = lockMessage(user.id);
+      if (lockedAfter) return refuse(lockedAfter);
+      if (!matches) return refuse(recordPasswordFailure(user.id));
+    }
+    accounts.clearFailures(user.id);
+    return ok(createSession(ctx, user.id), '登录成功');
+  });
+
+  app.post(api('/user/register'), async (request) => {
+    const read = readFields(request, passwordForm({ password: 'password', repeated: 're_password', code: 'code' }));
+    if ('problem' in read) return refuse(read.problem);
+    const { mobile, password, code } = read.values;
+    const formProblem = passwordFormProblem(read.values);
+    if (formProblem) return refuse(formProblem);
+    if (accounts.findByMobile(mobile)) return refuse('该手机号已注册');
+    // Without a live code there is nothing to hash the password for.
+    const noCode = liveCodeProblem(ctx, mobile);
+    if (noCode) return refuse(noCode);
+
+    const passwordHash = await ctx.passwords.hash(password);
+    const problem = db.transaction(() => {
+      // checked again: another registration may have finished while the hash was computed
+      if (accounts.findByMobile(mobile)) return '该手机号已注册';
+      const codeProblem = takeCode(ctx, mobile, code);
+      if (codeProblem) return codeProblem;
+      accounts.create(mobile, passwordHash, `用户${mobile.slice(-4)}`, ctx.now());
+      return null;
+    })();
+    return problem ? refuse(problem) : ok(null, '注册成功');
+  });
+
+  app.post(api('/user/resetpwd'), async (request) => {
+    const read = readFields(request, passwordForm({ password: 'newpassword', repeated: 'newpasswordbut', code: 'captcha' }));
+    if ('problem' in read) return refuse(read.problem);
+    const { mobile, password, code } = read.values;
+    const formProblem = passwordFormProblem(read.values);
+    if (formProblem) return refuse(formProblem);
+    const user = accounts.findByMobile(mobile);
+    if (!user) return refuse('该手机号尚未注册');
+    const noCode = liveCodeProblem(ctx, mobile);
+    if (noCode) return refuse(noCode);
+
+    const passwordHash = await ctx.passwords.hash(password);
+    const problem = db.transaction(() => {
+      const codeProblem = takeCode(ctx, mobile, code);
+      if (codeProblem) return codeProblem;
+      accounts.setPassword(user.id, passwordHash);
+      // whoever knew the old password is signed out everywhere
+      endOtherSessions(ctx, user.id, request);
+      return null;
+    })();
+    return problem ? refuse(problem) : ok(null, '密码重置成功');
+  });
+
+  app.post(
+    api('/user/getUserInfo'),
+    withSession(ctx, (_request, user) => ok(userRecord(user), '获取成功')),
+  );
+
+  // The app's start-up refresh shows its sign-in dialog on HTTP 401, so this path answers with the status.
+  app.post(api('/user/userinfo'), async (request, reply) => {
+    const user = sessionUser(ctx, request);
+    if (!user) return reply.code(401).send(sessionExpired());
+    return ok(userRecord(user), '获取成功');
+  });
+
+  /**
+   * Two callers, two reply conventions. The login screen (no `flag`) counts code 1 as sent and
+   * only registered numbers may sign in. Registration and password reset send `flag` "1" and
+   * count code 0 as sent, so their refusals use code 2.
+   */
+  app.post(api('/sms/send'), async (request): Promise<ApiReply<null>> => {
+    const read = readFields(request, { flag: text('flag'), mobile: text('mobile') });
+    if ('problem' in read) return refuse(read.problem);
+    const forAccountForm = read.values.flag === '1';
+    const { mobile } = read.values;
+    const refusal = (msg: string) => refuse(msg, forAccountForm ? 2 : 0);
+
+    if (!isMobile(mobile)) return refusal('手机号格式不正确');
+    // Registration and reset cannot be told apart here, so only the login screen's request is checked.
+    if (!forAccountForm && !accounts.findByMobile(mobile)) return refusal('该手机号尚未注册');
+
+    const problem = await sendCode(ctx, mobile, request.ip);
+    if (problem) return refusal(problem);
+    return forAccountForm
+      ? { code: 0, msg: '验证码已发送', data: null }
+      : { code: 1, msg: '验证码发送成功', data: null };
+  });
+}
