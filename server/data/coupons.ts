@@ -1,6 +1,6 @@
 import type { CouponOfferRecord, CouponRecord } from '../../src/common/records.js';
 import type { Db } from '../db/db.js';
-import { formatYuan } from '../lib/money.js';
+import { formatYuan } from './accounts.js';
 import { displayMinute, endOfBeijingDay } from '../lib/times.js';
 
 export interface OfferRow {

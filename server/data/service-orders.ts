@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { OrderWorkerRecord, ServiceOrderRecord, WorkerRecord } from '../../src/common/records.js';
 import type { Db } from '../db/db.js';
-import { formatYuan } from '../lib/money.js';
+import { formatYuan } from './accounts.js';
 import { beijingDate, displayTime } from '../lib/times.js';
 
 export const SLOTS = ['全天', '上午', '下午'] as const;
@@ -161,13 +161,42 @@ function overlapping(slot: Slot): Slot[] {
   return slot === '全天' ? [...SLOTS] : ['全天', slot];
 }
 
+export function newVerifyCode(): string {
+  return randomBytes(16).toString('hex').toUpperCase();
+}
+
+/** The verification picture of a paid order, relative to the site address. */
+export function qrImagePath(verifyCode: string): string {
+  return `qr/${verifyCode}.png`;
+}
+
 function orderNumber(now: number): string {
   return `${beijingDate(now).replaceAll('-', '')}${String(randomInt(1_000_000_000)).padStart(9, '0')}`;
+}
+
+/** A price option with the service it belongs to, as a booking reads it. */
+export interface BookableOption {
+  spec_id: number;
+  service_id: number;
+  epec_title: string;
+  price_fen: number;
+  title: string;
+  image: string;
+  category_id: number;
 }
 
 export type ServiceOrderStore = ReturnType<typeof serviceOrderStore>;
 
 export function serviceOrderStore(db: Db) {
+  const option = db.prepare<[number], BookableOption>(
+    `SELECT p.id AS spec_id, p.service_id, p.epec_title, p.price_fen, s.title, s.image, g.category_id
+     FROM price_options p JOIN services s ON s.id = p.service_id JOIN category_groups g ON g.id = s.group_id
+     WHERE p.id = ?`,
+  );
+  const serviceCategory = db.prepare<[number], number>(
+    'SELECT g.category_id FROM services s JOIN category_groups g ON g.id = s.group_id WHERE s.id = ?',
+  ).pluck();
+  const ownUpload = db.prepare<[string, number], number>('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').pluck();
   const shopWorkers = db.prepare<[number], WorkerRow>(
     `SELECT u.id AS user_id, u.nickname, u.avatar, w.info,
        (SELECT AVG(r.fen) FROM service_order_workers r WHERE r.user_id = u.id AND r.rated_at IS NOT NULL) AS rating
@@ -195,6 +224,7 @@ export function serviceOrderStore(db: Db) {
     'INSERT INTO service_order_workers (order_id, user_id, position) VALUES (?, ?, ?)',
   );
   const byId = db.prepare<[number], ServiceOrderRow>('SELECT * FROM service_orders WHERE id = ?');
+  const byCode = db.prepare<[string], ServiceOrderRow>('SELECT * FROM service_orders WHERE verify_code = ?');
   const workersOf = db.prepare<[number], OrderWorkerRow>(
     `SELECT w.*, u.nickname, u.avatar, u.mobile FROM service_order_workers w JOIN users u ON u.id = w.user_id
      WHERE w.order_id = ? ORDER BY w.position`,
@@ -230,6 +260,10 @@ export function serviceOrderStore(db: Db) {
   };
 
   return {
+    option: (specId: number) => option.get(specId),
+    /** The category of a service, or null for an unknown service. */
+    serviceCategory: (serviceId: number) => serviceCategory.get(serviceId) ?? null,
+    isOwnUpload: (path: string, userId: number) => ownUpload.get(path, userId) !== undefined,
     /** Workers of a shop free for the date and slot, with their average rating. */
     freeWorkers(shopId: number, date: string, slot: Slot): WorkerRecord[] {
       return shopWorkers
@@ -260,7 +294,7 @@ export function serviceOrderStore(db: Db) {
           price_fen,
           total_fen: Math.max(0, price_fen - order.coupon_fen),
           shijian: `${order.service_date} ${order.slot}`,
-          verify_code: randomBytes(8).toString('hex').toUpperCase(),
+          verify_code: newVerifyCode(),
           add_time: now,
         }).lastInsertRowid,
       );
@@ -268,6 +302,7 @@ export function serviceOrderStore(db: Db) {
       return id;
     },
     find: (id: number) => byId.get(id),
+    byVerifyCode: (code: string) => byCode.get(code),
     workers: (orderId: number) => workersOf.all(orderId),
     isWorker: (orderId: number, userId: number) => isWorker.get(orderId, userId) !== undefined,
     listForCustomer: (userId: number) => customerList.all(userId),
@@ -297,7 +332,7 @@ export function serviceOrderStore(db: Db) {
      * Records a payment once: the payment, the order (1 → 2 with its QR code) and its coupon, in
      * one transaction. Answers why not when the payment or the order has moved on.
      */
-    recordPayment: db.transaction((prepayId: string, qrImage: string, now: number): 'paid' | 'paid-before' | 'cancelled' | 'missing' => {
+    recordPayment: db.transaction((prepayId: string, now: number): 'paid' | 'paid-before' | 'cancelled' | 'missing' => {
       const payment = payments.find.get(prepayId);
       if (!payment) return 'missing';
       const order = byId.get(payment.order_id);
@@ -306,7 +341,7 @@ export function serviceOrderStore(db: Db) {
         return order.status === STATUS.cancelled && payment.paid_at === null ? 'cancelled' : 'paid-before';
       }
       payments.markPaid.run(now, prepayId);
-      recordPayment.run(now, payment.pay_type, qrImage, order.id);
+      recordPayment.run(now, payment.pay_type, qrImagePath(order.verify_code), order.id);
       if (order.coupon_id !== null) useCoupon.run(now, order.coupon_id);
       return 'paid';
     }),

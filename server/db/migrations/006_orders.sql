@@ -74,8 +74,8 @@ CREATE TABLE service_orders (
   slot         TEXT    NOT NULL CHECK (slot IN ('全天', '上午', '下午')),
   pay_type     INTEGER NOT NULL CHECK (pay_type IN (2, 3)),
   status       INTEGER NOT NULL DEFAULT 1,
-  -- carried by the verification QR code
-  verify_code  TEXT    NOT NULL,
+  -- carried by the verification QR code; also names its picture, so it is long and random
+  verify_code  TEXT    NOT NULL UNIQUE,
   qr_image     TEXT    NOT NULL DEFAULT '',
   add_time     INTEGER NOT NULL,
   pay_time     INTEGER,
