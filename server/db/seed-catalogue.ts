@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import type { SeedStep } from './seed.js';
 import { catalogueScene, iconPicture, type PictureLook } from './catalogue-pictures.js';
 import {
   BANNERS,
@@ -101,9 +102,9 @@ function remembering(store: PictureStore): (name: string, paint: () => Buffer) =
 }
 
 /** A seed step: shipped steps are never edited, later catalogue changes come as new steps. */
-export const CATALOGUE_STEP = {
+export const CATALOGUE_STEP: SeedStep = {
   name: '002_catalogue',
-  write(db: Db, { pictures, now }: { pictures: PictureStore; now: number }): void {
+  write(db, { pictures, now }) {
     seedCatalogue(db, pictures, now);
   },
 };
