@@ -44,7 +44,7 @@ describe('the demo customer\'s coupons', () => {
     }
   });
 
-  it.each([
+  it.each<[string, { is_type: number; category?: string }, string[], string[]]>([
     ['a service of 日常保洁', { is_type: 2, category: '日常保洁' }, ['保洁满减券', '新人专享券', '通用立减券', '到家服务大额券'], []],
     ['a service of another category', { is_type: 2, category: '擦玻璃' }, ['新人专享券', '通用立减券', '到家服务大额券'], ['保洁满减券']],
     ['a goods order', { is_type: 1 }, ['通用立减券'], ['新人专享券', '保洁满减券']],
