@@ -235,7 +235,19 @@ export function serviceOrderStore(db: Db) {
     `SELECT o.* FROM service_orders o JOIN service_order_workers w ON w.order_id = o.id
      WHERE w.user_id = ? ORDER BY o.id DESC`,
   );
-  const setStatus = db.prepare<[number, number, number]>('UPDATE service_orders SET status = ? WHERE id = ? AND status = ?');
+  const moves = {
+    cancel: db.prepare<[number]>(`UPDATE service_orders SET status = ${STATUS.cancelled} WHERE id = ? AND status = ${STATUS.unpaid}`),
+    startService: db.prepare<[number, number]>(
+      `UPDATE service_orders SET status = ${STATUS.inService}, fuwu_time = ? WHERE id = ? AND status = ${STATUS.paid}`,
+    ),
+    complete: db.prepare<[number, string, string, number]>(
+      `UPDATE service_orders SET status = ${STATUS.done}, succ_time = ?, succ_info = ?, succ_images = ?
+       WHERE id = ? AND status = ${STATUS.inService}`,
+    ),
+    askRefund: db.prepare<[number, string, number]>(
+      `UPDATE service_orders SET status = ${STATUS.refundAsked}, refund_time = ?, refund_info = ? WHERE id = ? AND status = ${STATUS.done}`,
+    ),
+  };
   const rate = db.prepare<[number, string, string, number, number, number]>(
     'UPDATE service_order_workers SET fen = ?, neirong = ?, images = ?, rated_at = ? WHERE order_id = ? AND user_id = ? AND rated_at IS NULL',
   );
@@ -307,16 +319,13 @@ export function serviceOrderStore(db: Db) {
     isWorker: (orderId: number, userId: number) => isWorker.get(orderId, userId) !== undefined,
     listForCustomer: (userId: number) => customerList.all(userId),
     listForWorker: (userId: number) => workerList.all(userId),
-    /** Moves an order on only from the state it was read in; false when someone else moved it first. */
-    move: (id: number, from: number, to: number, extra: Partial<ServiceOrderRow> = {}): boolean => {
-      if (setStatus.run(to, id, from).changes !== 1) return false;
-      const columns = Object.keys(extra);
-      if (columns.length > 0) {
-        // column names come from our own callers, never from a request
-        db.prepare(`UPDATE service_orders SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...extra, id });
-      }
-      return true;
-    },
+    // Each move happens only from the status it starts at: a second request in flight finds the
+    // order moved and changes nothing.
+    cancel: (id: number) => moves.cancel.run(id).changes === 1,
+    startService: (id: number, now: number) => moves.startService.run(now, id).changes === 1,
+    complete: (id: number, info: string, images: string[], now: number) =>
+      moves.complete.run(now, info, images.join(','), id).changes === 1,
+    askRefund: (id: number, reason: string, now: number) => moves.askRefund.run(now, reason, id).changes === 1,
     rate: (orderId: number, workerId: number, fen: number, neirong: string, images: string[], now: number) =>
       rate.run(fen, neirong, images.join(','), now, orderId, workerId).changes === 1,
     /** The live payment of an order for one method, made when first asked for. */

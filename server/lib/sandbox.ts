@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { WechatPayParameters } from '../../src/common/records.js';
 
 // The payment sandbox stands in for WeChat Pay and Alipay: it hands out payment records signed
 // with the sandbox key, and takes them back from the web build's payment sheet. Only a record
@@ -8,17 +9,6 @@ export const WECHAT_APPID = 'wxvardelsandbox';
 export const WECHAT_PARTNERID = '1900000109';
 export const WECHAT_PACKAGE = 'Sign=WXPay';
 export const ALIPAY_APP_ID = '2021000000000000';
-
-/** The WeChat app-payment record; `sign` covers the other six fields. */
-export interface WechatPayRecord {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  timestamp: string;
-  noncestr: string;
-  package: string;
-  sign: string;
-}
 
 const WECHAT_SIGNED = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'] as const;
 const ALIPAY_SIGNED = ['app_id', 'method', 'out_trade_no', 'subject', 'timestamp', 'total_amount'] as const;
@@ -55,7 +45,7 @@ export interface PaymentTerms {
   subject: string;
 }
 
-export function wechatRecord(key: string, terms: PaymentTerms): WechatPayRecord {
+export function wechatRecord(key: string, terms: PaymentTerms): WechatPayParameters {
   const fields = {
     appid: WECHAT_APPID,
     partnerid: WECHAT_PARTNERID,

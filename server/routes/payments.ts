@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
+import type { ServicePayData } from '../../src/common/records.js';
 import { formatYuan } from '../data/accounts.js';
 import { STATUS, type ServiceOrderRow } from '../data/service-orders.js';
 import { withSession } from '../lib/auth.js';
@@ -54,7 +55,8 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): vo
         amountYuan: formatYuan(payment.amount_fen),
         subject: `${order.title} ${order.spec_title}`,
       };
-      return ok(payType === 2 ? wechatRecord(ctx.sandboxKey, terms) : alipayOrderText(ctx.sandboxKey, terms), '获取成功');
+      const data: ServicePayData = payType === 2 ? wechatRecord(ctx.sandboxKey, terms) : alipayOrderText(ctx.sandboxKey, terms);
+      return ok(data, '获取成功');
     }),
   );
 

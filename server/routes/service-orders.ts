@@ -220,16 +220,16 @@ export function registerServiceOrderRoutes(app: FastifyInstance, ctx: AppContext
       if (order.status !== move.from) return refuse(move.wrongState);
       const now = ctx.now();
 
-      let extra: Partial<ServiceOrderRow> = {};
-      if (to === STATUS.refundAsked) extra = { refund_time: now, refund_info: v.refund_info };
+      let moved = false;
+      if (to === STATUS.cancelled) moved = orders.cancel(order.id);
+      if (to === STATUS.refundAsked) moved = orders.askRefund(order.id, v.refund_info, now);
       if (to === STATUS.done) {
         if (!v.succ_info.trim()) return refuse('请输入完成内容');
         const pictures = readPictures(ctx, v.succ_images, user.id);
         if ('problem' in pictures) return refuse(pictures.problem);
-        extra = { succ_time: now, succ_info: v.succ_info, succ_images: pictures.join(',') };
+        moved = orders.complete(order.id, v.succ_info, pictures, now);
       }
-      // moves only from the status read above: a second request in flight finds it moved
-      if (!orders.move(order.id, move.from, to, extra)) return refuse(move.wrongState);
+      if (!moved) return refuse(move.wrongState);
       const msg = { [STATUS.cancelled]: '取消成功', [STATUS.refundAsked]: '申请已提交', [STATUS.done]: '提交成功' }[to];
       return ok(null, msg);
     }),
@@ -246,7 +246,7 @@ export function registerServiceOrderRoutes(app: FastifyInstance, ctx: AppContext
       // the code is read from the customer's QR code when the scan carries it
       if (read.values.code && read.values.code !== found.order.verify_code) return refuse('核销码不正确');
       if (found.order.status !== STATUS.paid) return refuse('只有待服务的订单可以核销');
-      if (!orders.move(found.order.id, STATUS.paid, STATUS.inService, { fuwu_time: ctx.now() })) {
+      if (!orders.startService(found.order.id, ctx.now())) {
         return refuse('只有待服务的订单可以核销');
       }
       return ok(null, '核销成功');

@@ -220,3 +220,17 @@ export interface ServiceOrderRecord {
   qr_image: string;
   shifuList: OrderWorkerRecord[];
 }
+
+/** The payment parameters `/wechat/*Pay` answers for WeChat Pay; `sign` covers the other six. */
+export interface WechatPayParameters {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  timestamp: string;
+  noncestr: string;
+  package: string;
+  sign: string;
+}
+
+/** `/wechat/servicePay`'s `data`: WeChat's record, or Alipay's signed order text. */
+export type ServicePayData = WechatPayParameters | string;
