@@ -264,6 +264,15 @@ describe('status changes', () => {
 });
 
 describe('order lists and details', () => {
+  it('the demo customer starts with orders in every state, a paid one with its QR code and a completed one still to rate', async () => {
+    const seeded = (await ordersOf(p.customer)).filter((o) => o.add_time < '2026-03-01 10:00:00');
+    expect(new Set(seeded.map((o) => o.status))).toEqual(new Set([1, 2, 4, 9, -2, -1]));
+    const paid = seeded.find((o) => o.status === 2)!;
+    expect((await server.app.inject({ method: 'GET', url: `/${paid.qr_image}` })).headers['content-type']).toBe('image/png');
+    expect(seeded.some((o) => o.status === 4 && o.succ_info && o.shifuList.length === 2 && o.shifuList.every((w) => w.is_ping === 0))).toBe(true);
+    expect(seeded.some((o) => o.status === 4 && o.shifuList.some((w) => w.is_ping === 1 && w.neirong))).toBe(true);
+  });
+
   it('the customer sees their own orders by status; a worker sees the orders assigned to them', async () => {
     const paid = await orderIn(server, p, service, 2);
     const all = await ordersOf(p.customer);
