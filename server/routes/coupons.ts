@@ -4,12 +4,7 @@ import { withSession } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
 import { parseId, readFields, text } from '../lib/fields.js';
 import { api } from '../lib/paths.js';
-import { ok, type ApiReply } from '../lib/reply.js';
-
-/** Lists answer a list even when refused, so a screen never reads a missing one. */
-function refuseList(msg: string): ApiReply<never[]> {
-  return { code: 0, msg, data: [] };
-}
+import { ok, refuse, refuseList } from '../lib/reply.js';
 
 const COUPON_LIST = {
   type: text('type').oneOf(['1', '2', '3'], '优惠券类型不正确'),
@@ -32,11 +27,10 @@ export function registerCouponRoutes(app: FastifyInstance, ctx: AppContext): voi
     withSession(ctx, (request, user) => {
       const read = readFields(request, { coupon_id: text('coupon_id') });
       const offerId = 'values' in read ? parseId(read.values.coupon_id) : null;
-      if (offerId === null) return { code: 0, msg: '优惠券不存在', data: null };
+      if (offerId === null) return refuse('优惠券不存在');
       const result = coupons.take(user.id, offerId, ctx.now());
       if (result === 'taken') return ok(null, '领取成功');
-      const msg = { missing: '优惠券不存在', 'taken-before': '您已领取过该优惠券', gone: '优惠券已领完' }[result];
-      return { code: 0, msg, data: null };
+      return refuse({ missing: '优惠券不存在', 'taken-before': '您已领取过该优惠券', gone: '优惠券已领完' }[result]);
     }),
   );
 

@@ -6,7 +6,7 @@ import { withSession } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
 import { parseId, readFields, text } from '../lib/fields.js';
 import { api } from '../lib/paths.js';
-import { ok, refuse, type ApiReply } from '../lib/reply.js';
+import { ok, refuse, refuseList, type ApiReply } from '../lib/reply.js';
 import { beijingDate, parseDate } from '../lib/times.js';
 
 const ORDER_MISSING = '订单不存在';
@@ -14,10 +14,6 @@ const NOT_ALLOWED = '无权进行该操作';
 const MAX_NUM = 99;
 const MAX_WORKERS = 5;
 const MAX_PICTURES = 6;
-
-function refuseList(msg: string): ApiReply<never[]> {
-  return { code: 0, msg, data: [] };
-}
 
 /** "2026-03-02 上午" → date and slot, or the refusal. */
 function readShijian(value: string, now: number): { date: string; slot: Slot } | { problem: string } {
