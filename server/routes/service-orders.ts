@@ -100,7 +100,8 @@ export function registerServiceOrderRoutes(app: FastifyInstance, ctx: AppContext
       const now = ctx.now();
 
       const serviceId = parseId(v.service_id);
-      const option = parseId(v.spec_id) === null ? undefined : orders.option(parseId(v.spec_id)!);
+      const specId = parseId(v.spec_id);
+      const option = specId === null ? undefined : orders.option(specId);
       if (serviceId === null) return refuse('服务不存在');
       if (!option) return refuse('请选择服务规格');
       if (option.service_id !== serviceId) return refuse('所选规格不属于该服务');
