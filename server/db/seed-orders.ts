@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import { DEFAULT_SHOP } from './seed-catalogue-content.js';
 import { DEMO_CUSTOMER } from './seed.js';
 import { newVerifyCode, qrImagePath, STATUS, type Slot } from '../data/service-orders.js';
 import { beijingDate, endOfBeijingDay } from '../lib/times.js';
@@ -16,9 +17,9 @@ const SHOP_WORKERS: { shop_id: number; mobile: string; info: string }[] = [
   { shop_id: 12, mobile: '13900139002', info: '收纳整理与衣物洗护，耐心周到' },
   { shop_id: 16, mobile: '13900139002', info: '长者陪护、助餐助浴，口碑好' },
   { shop_id: 16, mobile: '13900139003', info: '老房水电改造与家具安装' },
-  { shop_id: 43, mobile: '13900139001', info: '平台认证保洁师，好评率 99%' },
-  { shop_id: 43, mobile: '13900139002', info: '平台认证护理员，持养老护理证' },
-  { shop_id: 43, mobile: '13900139003', info: '平台认证维修师傅，响应快' },
+  { shop_id: DEFAULT_SHOP, mobile: '13900139001', info: '平台认证保洁师，好评率 99%' },
+  { shop_id: DEFAULT_SHOP, mobile: '13900139002', info: '平台认证护理员，持养老护理证' },
+  { shop_id: DEFAULT_SHOP, mobile: '13900139003', info: '平台认证维修师傅，响应快' },
 ];
 
 interface SeedOffer {

@@ -9,6 +9,8 @@ import { api } from '../lib/paths.js';
 import { ok, refuse, refuseList, type ApiReply } from '../lib/reply.js';
 import { beijingDate, parseDate } from '../lib/times.js';
 
+/** The shop the app falls back to when none is chosen. */
+const DEFAULT_SHOP = 43;
 const ORDER_MISSING = '订单不存在';
 const NOT_ALLOWED = '无权进行该操作';
 const MAX_NUM = 99;
@@ -74,8 +76,9 @@ export function registerServiceOrderRoutes(app: FastifyInstance, ctx: AppContext
     withSession(ctx, (request) => {
       const read = readFields(request, { shop_id: text('shop_id'), riqi: text('riqi'), shijian: text('shijian') });
       if ('problem' in read) return refuseList(read.problem);
-      const shopId = parseId(read.values.shop_id);
-      if (shopId === null) return refuseList('请先选择门店');
+      // no shop chosen: the default shop, as the catalogue screens send then
+      const shopId = read.values.shop_id ? parseId(read.values.shop_id) : DEFAULT_SHOP;
+      if (shopId === null) return refuseList('门店不存在');
       const when = readShijian(`${read.values.riqi} ${read.values.shijian}`.trim(), ctx.now());
       if ('problem' in when) return refuseList(when.problem);
       return ok(orders.freeWorkers(shopId, when.date, when.slot), '获取成功');

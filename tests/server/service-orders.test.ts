@@ -168,8 +168,13 @@ describe('workers for a date and slot', () => {
     expect(await workers(day, '全天')).toContain(p.ids.providerA);
   });
 
+  it('without a chosen shop lists the default shop\'s workers', async () => {
+    const all = [p.ids.providerA, p.ids.providerB, p.ids.providerElsewhere];
+    expect((await workers(nextDay(), '下午', '' as unknown as number)).sort()).toEqual(all.sort());
+  });
+
   it.each([
-    ['no shop', { shop_id: '', riqi: '2026-03-05', shijian: '上午' }, '请先选择门店'],
+    ['a shop that is no id', { shop_id: 'x', riqi: '2026-03-05', shijian: '上午' }, '门店不存在'],
     ['a past date', { shop_id: SHOP, riqi: '2026-02-01', shijian: '上午' }, '服务日期不能早于今天'],
     ['an unknown slot', { shop_id: SHOP, riqi: '2026-03-05', shijian: '夜间' }, '服务时间不正确'],
   ])('%s is refused with an empty list', async (_case, fields, msg) => {
