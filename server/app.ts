@@ -11,6 +11,8 @@ import { accountStore } from './data/accounts.js';
 import { addressStore } from './data/addresses.js';
 import { catalogueStore } from './data/catalogue.js';
 import { contentStore } from './data/content.js';
+import { couponStore } from './data/coupons.js';
+import { serviceOrderStore } from './data/service-orders.js';
 import { smsStore } from './data/sms.js';
 import { uploadStore } from './data/uploads.js';
 import { openDatabase } from './db/db.js';
@@ -27,6 +29,9 @@ import { registerAccountRoutes } from './routes/accounts.js';
 import { registerAddressRoutes } from './routes/addresses.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
 import { registerContentRoutes } from './routes/content.js';
+import { registerCouponRoutes } from './routes/coupons.js';
+import { registerPaymentRoutes } from './routes/payments.js';
+import { registerServiceOrderRoutes } from './routes/service-orders.js';
 import { registerPendingRoutes, SANDBOX_PAY_PATH } from './routes/pending.js';
 import { registerUploadRoutes, UPLOAD_PATH } from './routes/uploads.js';
 
@@ -173,6 +178,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       addresses: addressStore(db),
       catalogue: catalogueStore(db),
       content: contentStore(db),
+      coupons: couponStore(db),
+      serviceOrders: serviceOrderStore(db),
       sms: smsStore(db),
       uploads: uploadStore(db),
     },
@@ -189,6 +196,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerContentRoutes(app, ctx);
   registerCatalogueRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
+  registerCouponRoutes(app, ctx);
+  registerServiceOrderRoutes(app, ctx);
+  registerPaymentRoutes(app, ctx);
   registerPendingRoutes(app);
   return app;
 }

@@ -15,6 +15,7 @@ import {
   ZONE_INTROS,
 } from './seed-content.js';
 import { CATALOGUE_STEP } from './seed-catalogue.js';
+import { ORDERS_STEP } from './seed-orders.js';
 
 export interface SeedOptions {
   uploadsDir: string;
@@ -113,6 +114,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
     },
   },
   CATALOGUE_STEP,
+  ORDERS_STEP,
 ];
 
 export interface SeedResult {

@@ -3,6 +3,8 @@ import type { AccountStore } from '../data/accounts.js';
 import type { AddressStore } from '../data/addresses.js';
 import type { CatalogueStore } from '../data/catalogue.js';
 import type { ContentStore } from '../data/content.js';
+import type { CouponStore } from '../data/coupons.js';
+import type { ServiceOrderStore } from '../data/service-orders.js';
 import type { SmsStore } from '../data/sms.js';
 import type { UploadStore } from '../data/uploads.js';
 import type { Limits } from './limits.js';
@@ -18,6 +20,8 @@ export interface AppContext {
     addresses: AddressStore;
     catalogue: CatalogueStore;
     content: ContentStore;
+    coupons: CouponStore;
+    serviceOrders: ServiceOrderStore;
     sms: SmsStore;
     uploads: UploadStore;
   };

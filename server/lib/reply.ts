@@ -14,6 +14,11 @@ export function refuse(msg: string, code = 0): ApiReply<null> {
   return { code, msg, data: null };
 }
 
+/** A refused list still answers a list, so a screen that takes `data` whatever the code shows none. */
+export function refuseList(msg: string): ApiReply<never[]> {
+  return { code: 0, msg, data: [] };
+}
+
 export function sessionExpired(): ApiReply<null> {
   return { code: 401, msg: '登录已过期', data: null };
 }

@@ -15,24 +15,12 @@ export const PENDING_PATHS = [
   '/user/vipCateList',
   '/user/vipList',
   '/user/vipOrder',
-  '/user/getMyCouponList',
-  '/user/createCoupon',
-  '/user/getUserCouponList',
   // goods orders
   '/order/getOrderList',
   '/order/getOrderInfo',
   '/order/orderStatus',
   '/order/placeOnOrder',
-  // services
-  '/Servicemax/getMasterList',
-  '/Servicemax/createOrder',
-  '/Servicemax/getOrderList',
-  '/Servicemax/getOrderDetail',
-  '/Servicemax/orderVerify',
-  '/Servicemax/orderComment',
-  '/Servicemax/orderStatus',
   // payment
-  '/wechat/servicePay',
   '/wechat/goodsPay',
   '/wechat/vipPay',
   // shops and goods
@@ -54,7 +42,7 @@ export const PENDING_PATHS = [
   '/skill/skillReport',
 ] as const;
 
-/** Where the web build's payment sheet confirms a payment; it records payments once orders exist. */
+/** Where the web build's payment sheet confirms a payment (routes/payments.ts). */
 export const SANDBOX_PAY_PATH = '/sandbox/pay';
 
 /** Registered last: a path that has meanwhile got a real route keeps it. */

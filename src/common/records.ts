@@ -143,3 +143,94 @@ export interface GoodsCategoryRecord {
   name: string;
   image: string;
 }
+
+/**
+ * A coupon the user holds. `conpou_info` is spelt as the app reads it; `end_time` is the end of
+ * validity as people read it ("2026-03-31 23:59").
+ */
+export interface CouponRecord {
+  id: number;
+  price: string;
+  min_price: string;
+  coupon_title: string;
+  conpou_info: string;
+  end_time: string;
+}
+
+/** A coupon on offer in the coupon centre; `coupon_day` is its validity in days from taking. */
+export interface CouponOfferRecord {
+  id: number;
+  coupon_price: string;
+  use_min_price: string;
+  title: string;
+  info: string;
+  coupon_day: number;
+}
+
+/** A worker of the chosen shop who is free for the asked date and slot; `fen` is the rating ("4.9"). */
+export interface WorkerRecord {
+  user_id: number;
+  name: string;
+  image: string;
+  fen: string;
+  info: string;
+}
+
+/** A worker booked on a service order, with the customer's rating of them once given. */
+export interface OrderWorkerRecord {
+  id: number;
+  user_id: number;
+  name: string;
+  image: string;
+  mobile: string;
+  is_ping: number;
+  neirong: string;
+  images: string[];
+}
+
+/**
+ * A service order. Status: 1 unpaid, 2 paid and waiting, 3 in service, 4 done, -1 refund asked,
+ * -2 refunded, 9 cancelled; any other value is a refused refund. Times are display texts, "" until
+ * they happen; `qr_image` is relative to the site address and "" until the order is paid.
+ */
+export interface ServiceOrderRecord {
+  id: number;
+  status: number;
+  orderno: string;
+  add_time: string;
+  image: string;
+  title: string;
+  spec_title: string;
+  num: number;
+  price: string;
+  total_price: string;
+  address: string;
+  name: string;
+  tel: string;
+  shijian: string;
+  pay_type: number;
+  pay_time: string;
+  fuwu_time: string;
+  succ_time: string;
+  succ_info: string;
+  succ_images: string[];
+  refund_time: string;
+  succrefund_time: string;
+  refund_info: string;
+  qr_image: string;
+  shifuList: OrderWorkerRecord[];
+}
+
+/** The payment parameters `/wechat/*Pay` answers for WeChat Pay; `sign` covers the other six. */
+export interface WechatPayParameters {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  timestamp: string;
+  noncestr: string;
+  package: string;
+  sign: string;
+}
+
+/** `/wechat/servicePay`'s `data`: WeChat's record, or Alipay's signed order text. */
+export type ServicePayData = WechatPayParameters | string;

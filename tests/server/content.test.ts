@@ -56,13 +56,10 @@ describe('/index/getNobleAndPension', () => {
 
 describe('operations not built yet', () => {
   const paths = [
-    '/Servicemax/createOrder',
-    '/Servicemax/getMasterList',
     '/Goods/getCartList',
     '/skill/getSkillList',
     '/Goods/getGoodsList',
     '/user/profile',
-    '/wechat/servicePay',
     '/wechat/goodsPay',
     '/wechat/vipPay',
   ];
@@ -71,11 +68,6 @@ describe('operations not built yet', () => {
     const refusal = { status: 200, code: 0, msg: '该功能暂未开放', data: null };
     expect(await post(server, path, {})).toEqual(refusal);
     expect(await post(server, path, { token, order_id: 1 })).toEqual(refusal);
-  });
-
-  it('the payment sandbox answers that it is not open yet', async () => {
-    const res = await server.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { provider: 'wxpay', orderInfo: {} } });
-    expect(res.json()).toEqual({ code: 0, msg: '该功能暂未开放', data: null });
   });
 });
 

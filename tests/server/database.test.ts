@@ -173,7 +173,7 @@ describe('migrations', () => {
     const server = await startServer({ dataDir });
     try {
       // it gets the steps that came after it, and only those
-      expect(server.app.seedResult).toEqual({ steps: ['002_catalogue'], demoPassword: null, generated: false });
+      expect(server.app.seedResult).toEqual({ steps: ['002_catalogue', '003_orders'], demoPassword: null, generated: false });
       expect((await post(server, '/Servicemax/getList', { type: 1 })).data.length).toBeGreaterThan(0);
       expect((await post(server, '/user/getUserInfo', { token })).data.mobile).toBe(DEMO_CUSTOMER);
       await signIn(server, DEMO_CUSTOMER, 'secret88');

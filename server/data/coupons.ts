@@ -1,0 +1,146 @@
+import type { CouponOfferRecord, CouponRecord } from '../../src/common/records.js';
+import type { Db } from '../db/db.js';
+import { formatYuan } from './accounts.js';
+import { displayMinute, endOfBeijingDay } from '../lib/times.js';
+
+export interface OfferRow {
+  id: number;
+  title: string;
+  info: string;
+  coupon_fen: number;
+  min_fen: number;
+  scope: number;
+  category_id: number | null;
+  coupon_day: number;
+  stock: number | null;
+  is_open: number;
+}
+
+export interface HeldCouponRow {
+  id: number;
+  user_id: number;
+  offer_id: number;
+  title: string;
+  info: string;
+  coupon_fen: number;
+  min_fen: number;
+  scope: number;
+  category_id: number | null;
+  taken_at: number;
+  expires_at: number;
+  used_at: number | null;
+  /** 1 while an unpaid order holds it. */
+  held: number;
+}
+
+/** Coupon kinds as the app asks for them: 1 usable, 2 used (or held by an unpaid order), 3 expired. */
+export type CouponKind = 1 | 2 | 3;
+
+/** Order kinds a coupon applies to: 1 goods orders, 2 service orders. */
+export type OrderKind = 1 | 2;
+
+/** What a booking asks a coupon to fit: its kind and, for a service, the service's category. */
+export interface CouponFit {
+  kind: OrderKind;
+  /** For a service booking: the category of the service; null when no service was named or it is unknown. */
+  categoryId: number | null;
+}
+
+export function offerRecord(row: OfferRow): CouponOfferRecord {
+  return {
+    id: row.id,
+    coupon_price: formatYuan(row.coupon_fen),
+    use_min_price: formatYuan(row.min_fen),
+    title: row.title,
+    info: row.info,
+    coupon_day: row.coupon_day,
+  };
+}
+
+export function couponRecord(row: HeldCouponRow): CouponRecord {
+  return {
+    id: row.id,
+    price: formatYuan(row.coupon_fen),
+    min_price: formatYuan(row.min_fen),
+    coupon_title: row.title,
+    conpou_info: row.info,
+    // the last minute it can be used
+    end_time: displayMinute(row.expires_at - 60_000),
+  };
+}
+
+export function kindOf(row: HeldCouponRow, now: number): CouponKind {
+  if (row.used_at !== null || row.held) return 2;
+  return row.expires_at <= now ? 3 : 1;
+}
+
+export function fits(row: Pick<HeldCouponRow, 'scope' | 'category_id'>, fit: CouponFit): boolean {
+  if (row.scope !== 0 && row.scope !== fit.kind) return false;
+  return row.category_id === null || (fit.kind === 2 && row.category_id === fit.categoryId);
+}
+
+/** Why a held coupon cannot be used on an order of `priceFen`, or null when it can. */
+export function couponProblem(row: HeldCouponRow, now: number, fit: CouponFit, priceFen: number): string | null {
+  if (row.used_at !== null) return '优惠券已使用';
+  if (row.held) return '优惠券已用于一笔待支付的订单，请先支付或取消该订单';
+  if (row.expires_at <= now) return '优惠券已过期';
+  if (!fits(row, fit)) return '该优惠券不适用于本订单';
+  if (priceFen < row.min_fen) return `订单满${formatYuan(row.min_fen)}元才能使用该优惠券`;
+  return null;
+}
+
+const HELD = `EXISTS (SELECT 1 FROM service_orders o WHERE o.coupon_id = c.id AND o.status = 1) AS held`;
+
+export type CouponStore = ReturnType<typeof couponStore>;
+
+export type TakeResult = 'taken' | 'missing' | 'taken-before' | 'gone';
+
+/** Offers and the coupons each account holds; held coupons are only ever read with their owner. */
+export function couponStore(db: Db) {
+  const openOffers = db.prepare<[number], OfferRow>(
+    `SELECT * FROM coupon_offers f
+     WHERE is_open = 1 AND (stock IS NULL OR stock > 0)
+       AND NOT EXISTS (SELECT 1 FROM user_coupons c WHERE c.offer_id = f.id AND c.user_id = ?)
+     ORDER BY sort, id`,
+  );
+  const offer = db.prepare<[number], OfferRow>('SELECT * FROM coupon_offers WHERE id = ?');
+  const takenBefore = db.prepare<[number, number], number>('SELECT 1 FROM user_coupons WHERE user_id = ? AND offer_id = ?').pluck();
+  const insert = db.prepare(
+    `INSERT INTO user_coupons (user_id, offer_id, title, info, coupon_fen, min_fen, scope, category_id, taken_at, expires_at)
+     VALUES (@user_id, @offer_id, @title, @info, @coupon_fen, @min_fen, @scope, @category_id, @taken_at, @expires_at)`,
+  );
+  const useStock = db.prepare<[number]>('UPDATE coupon_offers SET stock = stock - 1 WHERE id = ? AND stock IS NOT NULL');
+  const held = db.prepare<[number], HeldCouponRow>(`SELECT c.*, ${HELD} FROM user_coupons c WHERE c.user_id = ? ORDER BY c.expires_at, c.id`);
+  const one = db.prepare<[number, number], HeldCouponRow>(`SELECT c.*, ${HELD} FROM user_coupons c WHERE c.id = ? AND c.user_id = ?`);
+  const markUsed = db.prepare<[number, number]>('UPDATE user_coupons SET used_at = ? WHERE id = ? AND used_at IS NULL');
+
+  return {
+    offers: (userId: number) => openOffers.all(userId),
+    /** Takes an offer once per account; the check and the write are one transaction. */
+    take: db.transaction((userId: number, offerId: number, now: number): TakeResult => {
+      const row = offer.get(offerId);
+      if (!row || !row.is_open) return 'missing';
+      if (takenBefore.get(userId, offerId)) return 'taken-before';
+      if (row.stock !== null && row.stock <= 0) return 'gone';
+      insert.run({
+        user_id: userId,
+        offer_id: row.id,
+        title: row.title,
+        info: row.info,
+        coupon_fen: row.coupon_fen,
+        min_fen: row.min_fen,
+        scope: row.scope,
+        category_id: row.category_id,
+        taken_at: now,
+        expires_at: endOfBeijingDay(now, row.coupon_day),
+      });
+      useStock.run(row.id);
+      return 'taken';
+    }),
+    /** The account's coupons of one kind, those fitting `fit` when given; soonest to end first. */
+    list: (userId: number, kind: CouponKind, now: number, fit: CouponFit | null) =>
+      held.all(userId).filter((row) => kindOf(row, now) === kind && (fit === null || fits(row, fit))),
+    find: (couponId: number, userId: number) => one.get(couponId, userId),
+    markUsed: (couponId: number, now: number) => markUsed.run(now, couponId),
+  };
+}

@@ -1,0 +1,358 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { OrderWorkerRecord, ServiceOrderRecord, WorkerRecord } from '../../src/common/records.js';
+import type { Db } from '../db/db.js';
+import { formatYuan } from './accounts.js';
+import { beijingDate, displayTime } from '../lib/times.js';
+
+export const SLOTS = ['全天', '上午', '下午'] as const;
+export type Slot = (typeof SLOTS)[number];
+
+/** Service order status codes. */
+export const STATUS = {
+  unpaid: 1,
+  paid: 2,
+  inService: 3,
+  done: 4,
+  refundAsked: -1,
+  refunded: -2,
+  cancelled: 9,
+} as const;
+
+/** Orders that keep their workers busy for their date and slot. */
+const BOOKED = `(${STATUS.unpaid}, ${STATUS.paid}, ${STATUS.inService})`;
+
+export interface ServiceOrderRow {
+  id: number;
+  orderno: string;
+  user_id: number;
+  service_id: number;
+  spec_id: number;
+  title: string;
+  spec_title: string;
+  image: string;
+  unit_fen: number;
+  num: number;
+  price_fen: number;
+  coupon_id: number | null;
+  coupon_fen: number;
+  total_fen: number;
+  address: string;
+  name: string;
+  tel: string;
+  shijian: string;
+  service_date: string;
+  slot: Slot;
+  pay_type: number;
+  status: number;
+  verify_code: string;
+  qr_image: string;
+  add_time: number;
+  pay_time: number | null;
+  fuwu_time: number | null;
+  succ_time: number | null;
+  succ_info: string;
+  succ_images: string;
+  refund_time: number | null;
+  succrefund_time: number | null;
+  refund_info: string;
+}
+
+interface OrderWorkerRow {
+  id: number;
+  order_id: number;
+  user_id: number;
+  position: number;
+  fen: number | null;
+  neirong: string;
+  images: string;
+  rated_at: number | null;
+  nickname: string;
+  avatar: string;
+  mobile: string;
+}
+
+interface WorkerRow {
+  user_id: number;
+  nickname: string;
+  avatar: string;
+  info: string;
+  rating: number | null;
+}
+
+export interface PaymentRow {
+  prepay_id: string;
+  order_id: number;
+  pay_type: number;
+  amount_fen: number;
+  nonce: string;
+  created_at: number;
+  paid_at: number | null;
+}
+
+/** The booked service as stored at creation: the price comes from the stored option, never the phone. */
+export interface NewOrder {
+  user_id: number;
+  service_id: number;
+  spec_id: number;
+  title: string;
+  spec_title: string;
+  image: string;
+  unit_fen: number;
+  num: number;
+  coupon_id: number | null;
+  coupon_fen: number;
+  address: string;
+  name: string;
+  tel: string;
+  service_date: string;
+  slot: Slot;
+  pay_type: number;
+  workers: number[];
+}
+
+const paths = (list: string) => (list ? list.split(',') : []);
+
+function workerRecord(row: OrderWorkerRow): OrderWorkerRecord {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    name: row.nickname,
+    image: row.avatar,
+    mobile: row.mobile,
+    is_ping: row.rated_at === null ? 0 : 1,
+    neirong: row.neirong,
+    images: paths(row.images),
+  };
+}
+
+/** The order as the app reads it; `qr_image` only for its customer. */
+export function serviceOrderRecord(row: ServiceOrderRow, workers: OrderWorkerRow[], forCustomer: boolean): ServiceOrderRecord {
+  return {
+    id: row.id,
+    status: row.status,
+    orderno: row.orderno,
+    add_time: displayTime(row.add_time),
+    image: row.image,
+    title: row.title,
+    spec_title: row.spec_title,
+    num: row.num,
+    price: formatYuan(row.price_fen),
+    total_price: formatYuan(row.total_fen),
+    address: row.address,
+    name: row.name,
+    tel: row.tel,
+    shijian: row.shijian,
+    pay_type: row.pay_type,
+    pay_time: displayTime(row.pay_time),
+    fuwu_time: displayTime(row.fuwu_time),
+    succ_time: displayTime(row.succ_time),
+    succ_info: row.succ_info,
+    succ_images: paths(row.succ_images),
+    refund_time: displayTime(row.refund_time),
+    succrefund_time: displayTime(row.succrefund_time),
+    refund_info: row.refund_info,
+    qr_image: forCustomer ? row.qr_image : '',
+    shifuList: workers.map(workerRecord),
+  };
+}
+
+/** Slots that overlap: the whole day takes both halves. */
+function overlapping(slot: Slot): Slot[] {
+  return slot === '全天' ? [...SLOTS] : ['全天', slot];
+}
+
+export function newVerifyCode(): string {
+  return randomBytes(16).toString('hex').toUpperCase();
+}
+
+/** The verification picture of a paid order, relative to the site address. */
+export function qrImagePath(verifyCode: string): string {
+  return `qr/${verifyCode}.png`;
+}
+
+function orderNumber(now: number): string {
+  return `${beijingDate(now).replaceAll('-', '')}${String(randomInt(1_000_000_000)).padStart(9, '0')}`;
+}
+
+/** A price option with the service it belongs to, as a booking reads it. */
+export interface BookableOption {
+  spec_id: number;
+  service_id: number;
+  epec_title: string;
+  price_fen: number;
+  title: string;
+  image: string;
+  category_id: number;
+}
+
+export type ServiceOrderStore = ReturnType<typeof serviceOrderStore>;
+
+export function serviceOrderStore(db: Db) {
+  const option = db.prepare<[number], BookableOption>(
+    `SELECT p.id AS spec_id, p.service_id, p.epec_title, p.price_fen, s.title, s.image, g.category_id
+     FROM price_options p JOIN services s ON s.id = p.service_id JOIN category_groups g ON g.id = s.group_id
+     WHERE p.id = ?`,
+  );
+  const serviceCategory = db.prepare<[number], number>(
+    'SELECT g.category_id FROM services s JOIN category_groups g ON g.id = s.group_id WHERE s.id = ?',
+  ).pluck();
+  const ownUpload = db.prepare<[string, number], number>('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').pluck();
+  const shopWorkers = db.prepare<[number], WorkerRow>(
+    `SELECT u.id AS user_id, u.nickname, u.avatar, w.info,
+       (SELECT AVG(r.fen) FROM service_order_workers r WHERE r.user_id = u.id AND r.rated_at IS NOT NULL) AS rating
+     FROM shop_workers w JOIN users u ON u.id = w.user_id
+     WHERE w.shop_id = ? AND u.is_service > 0
+     ORDER BY w.sort, u.id`,
+  );
+  const busy = db.prepare<[number, string, string, string, string], number>(
+    `SELECT 1 FROM service_order_workers w JOIN service_orders o ON o.id = w.order_id
+     WHERE w.user_id = ? AND o.service_date = ? AND o.slot IN (?, ?, ?) AND o.status IN ${BOOKED} LIMIT 1`,
+  ).pluck();
+  const canServe = db.prepare<[number, number], number>(
+    `SELECT 1 FROM shop_workers w JOIN service_shops s ON s.shop_id = w.shop_id
+     JOIN users u ON u.id = w.user_id
+     WHERE w.user_id = ? AND s.service_id = ? AND u.is_service > 0 LIMIT 1`,
+  ).pluck();
+  const workerName = db.prepare<[number], string>('SELECT nickname FROM users WHERE id = ?').pluck();
+  const insertOrder = db.prepare(
+    `INSERT INTO service_orders (orderno, user_id, service_id, spec_id, title, spec_title, image, unit_fen, num, price_fen,
+       coupon_id, coupon_fen, total_fen, address, name, tel, shijian, service_date, slot, pay_type, status, verify_code, add_time)
+     VALUES (@orderno, @user_id, @service_id, @spec_id, @title, @spec_title, @image, @unit_fen, @num, @price_fen,
+       @coupon_id, @coupon_fen, @total_fen, @address, @name, @tel, @shijian, @service_date, @slot, @pay_type, 1, @verify_code, @add_time)`,
+  );
+  const insertWorker = db.prepare<[number, number, number]>(
+    'INSERT INTO service_order_workers (order_id, user_id, position) VALUES (?, ?, ?)',
+  );
+  const byId = db.prepare<[number], ServiceOrderRow>('SELECT * FROM service_orders WHERE id = ?');
+  const byCode = db.prepare<[string], ServiceOrderRow>('SELECT * FROM service_orders WHERE verify_code = ?');
+  const workersOf = db.prepare<[number], OrderWorkerRow>(
+    `SELECT w.*, u.nickname, u.avatar, u.mobile FROM service_order_workers w JOIN users u ON u.id = w.user_id
+     WHERE w.order_id = ? ORDER BY w.position`,
+  );
+  const isWorker = db.prepare<[number, number], number>('SELECT 1 FROM service_order_workers WHERE order_id = ? AND user_id = ?').pluck();
+  const customerList = db.prepare<[number], ServiceOrderRow>('SELECT * FROM service_orders WHERE user_id = ? ORDER BY id DESC');
+  const workerList = db.prepare<[number], ServiceOrderRow>(
+    `SELECT o.* FROM service_orders o JOIN service_order_workers w ON w.order_id = o.id
+     WHERE w.user_id = ? ORDER BY o.id DESC`,
+  );
+  const moves = {
+    cancel: db.prepare<[number]>(`UPDATE service_orders SET status = ${STATUS.cancelled} WHERE id = ? AND status = ${STATUS.unpaid}`),
+    startService: db.prepare<[number, number]>(
+      `UPDATE service_orders SET status = ${STATUS.inService}, fuwu_time = ? WHERE id = ? AND status = ${STATUS.paid}`,
+    ),
+    complete: db.prepare<[number, string, string, number]>(
+      `UPDATE service_orders SET status = ${STATUS.done}, succ_time = ?, succ_info = ?, succ_images = ?
+       WHERE id = ? AND status = ${STATUS.inService}`,
+    ),
+    askRefund: db.prepare<[number, string, number]>(
+      `UPDATE service_orders SET status = ${STATUS.refundAsked}, refund_time = ?, refund_info = ? WHERE id = ? AND status = ${STATUS.done}`,
+    ),
+  };
+  const rate = db.prepare<[number, string, string, number, number, number]>(
+    'UPDATE service_order_workers SET fen = ?, neirong = ?, images = ?, rated_at = ? WHERE order_id = ? AND user_id = ? AND rated_at IS NULL',
+  );
+  const payments = {
+    unpaid: db.prepare<[number, number], PaymentRow>(
+      'SELECT * FROM service_payments WHERE order_id = ? AND pay_type = ? AND paid_at IS NULL ORDER BY created_at DESC LIMIT 1',
+    ),
+    insert: db.prepare<[string, number, number, number, string, number]>(
+      'INSERT INTO service_payments (prepay_id, order_id, pay_type, amount_fen, nonce, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    find: db.prepare<[string], PaymentRow>('SELECT * FROM service_payments WHERE prepay_id = ?'),
+    markPaid: db.prepare<[number, string]>('UPDATE service_payments SET paid_at = ? WHERE prepay_id = ? AND paid_at IS NULL'),
+  };
+  const recordPayment = db.prepare<[number, number, string, number]>(
+    `UPDATE service_orders SET status = ${STATUS.paid}, pay_time = ?, pay_type = ?, qr_image = ? WHERE id = ? AND status = ${STATUS.unpaid}`,
+  );
+  const useCoupon = db.prepare<[number, number]>('UPDATE user_coupons SET used_at = ? WHERE id = ? AND used_at IS NULL');
+
+  const isBusy = (userId: number, date: string, slot: Slot) => {
+    const [a, b, c = b] = overlapping(slot) as [Slot, Slot, Slot?];
+    return busy.get(userId, date, a, b, c) !== undefined;
+  };
+
+  return {
+    option: (specId: number) => option.get(specId),
+    /** The category of a service, or null for an unknown service. */
+    serviceCategory: (serviceId: number) => serviceCategory.get(serviceId) ?? null,
+    isOwnUpload: (path: string, userId: number) => ownUpload.get(path, userId) !== undefined,
+    /** Workers of a shop free for the date and slot, with their average rating. */
+    freeWorkers(shopId: number, date: string, slot: Slot): WorkerRecord[] {
+      return shopWorkers
+        .all(shopId)
+        .filter((w) => !isBusy(w.user_id, date, slot))
+        .map((w) => ({
+          user_id: w.user_id,
+          name: w.nickname,
+          image: w.avatar,
+          fen: (w.rating ?? 5).toFixed(1),
+          info: w.info,
+        }));
+    },
+    canServe: (userId: number, serviceId: number) => canServe.get(userId, serviceId) !== undefined,
+    /** The first chosen worker already booked for that date and slot, by name. */
+    busyWorker(workers: number[], date: string, slot: Slot): string | null {
+      const taken = workers.find((id) => isBusy(id, date, slot));
+      return taken === undefined ? null : (workerName.get(taken) ?? '');
+    },
+    /** Inserts the order and its workers; call inside the transaction that checked them. */
+    insert(order: NewOrder, now: number): number {
+      const { workers, ...fields } = order;
+      const price_fen = order.unit_fen * order.num;
+      const id = Number(
+        insertOrder.run({
+          ...fields,
+          orderno: orderNumber(now),
+          price_fen,
+          total_fen: Math.max(0, price_fen - order.coupon_fen),
+          shijian: `${order.service_date} ${order.slot}`,
+          verify_code: newVerifyCode(),
+          add_time: now,
+        }).lastInsertRowid,
+      );
+      workers.forEach((userId, position) => insertWorker.run(id, userId, position));
+      return id;
+    },
+    find: (id: number) => byId.get(id),
+    byVerifyCode: (code: string) => byCode.get(code),
+    workers: (orderId: number) => workersOf.all(orderId),
+    isWorker: (orderId: number, userId: number) => isWorker.get(orderId, userId) !== undefined,
+    listForCustomer: (userId: number) => customerList.all(userId),
+    listForWorker: (userId: number) => workerList.all(userId),
+    // Each move happens only from the status it starts at: a second request in flight finds the
+    // order moved and changes nothing.
+    cancel: (id: number) => moves.cancel.run(id).changes === 1,
+    startService: (id: number, now: number) => moves.startService.run(now, id).changes === 1,
+    complete: (id: number, info: string, images: string[], now: number) =>
+      moves.complete.run(now, info, images.join(','), id).changes === 1,
+    askRefund: (id: number, reason: string, now: number) => moves.askRefund.run(now, reason, id).changes === 1,
+    rate: (orderId: number, workerId: number, fen: number, neirong: string, images: string[], now: number) =>
+      rate.run(fen, neirong, images.join(','), now, orderId, workerId).changes === 1,
+    /** The live payment of an order for one method, made when first asked for. */
+    paymentFor(order: ServiceOrderRow, payType: number, now: number, newId: () => string, newNonce: () => string): PaymentRow {
+      const live = payments.unpaid.get(order.id, payType);
+      if (live && live.amount_fen === order.total_fen) return live;
+      const prepayId = newId();
+      payments.insert.run(prepayId, order.id, payType, order.total_fen, newNonce(), now);
+      return payments.find.get(prepayId)!;
+    },
+    findPayment: (prepayId: string) => payments.find.get(prepayId),
+    /**
+     * Records a payment once: the payment, the order (1 → 2 with its QR code) and its coupon, in
+     * one transaction. Answers why not when the payment or the order has moved on.
+     */
+    recordPayment: db.transaction((prepayId: string, now: number): 'paid' | 'paid-before' | 'cancelled' | 'missing' => {
+      const payment = payments.find.get(prepayId);
+      if (!payment) return 'missing';
+      const order = byId.get(payment.order_id);
+      if (!order) return 'missing';
+      if (payment.paid_at !== null || order.status !== STATUS.unpaid) {
+        return order.status === STATUS.cancelled && payment.paid_at === null ? 'cancelled' : 'paid-before';
+      }
+      payments.markPaid.run(now, prepayId);
+      recordPayment.run(now, payment.pay_type, qrImagePath(order.verify_code), order.id);
+      if (order.coupon_id !== null) useCoupon.run(now, order.coupon_id);
+      return 'paid';
+    }),
+  };
+}

@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import QRCode from 'qrcode';
+import type { ServicePayData } from '../../src/common/records.js';
+import { formatYuan } from '../data/accounts.js';
+import { STATUS, type ServiceOrderRow } from '../data/service-orders.js';
+import { withSession } from '../lib/auth.js';
+import type { AppContext } from '../lib/context.js';
+import { fieldsOf, parseId, readFields, text } from '../lib/fields.js';
+import { api } from '../lib/paths.js';
+import { ok, refuse } from '../lib/reply.js';
+import { alipayOrderText, newNonce, newPrepayId, verifyConfirmation, wechatRecord } from '../lib/sandbox.js';
+import { SANDBOX_PAY_PATH } from './pending.js';
+
+const PAY_TYPES = { wxpay: 2, alipay: 3 } as const;
+
+/** Why an order cannot be paid, or null when it can. */
+function payProblem(order: ServiceOrderRow): string | null {
+  if (order.status === STATUS.unpaid) return null;
+  if (order.status === STATUS.cancelled) return '订单已取消，无法支付';
+  return '该订单已支付，请勿重复支付';
+}
+
+/** Where the provider order detail opens for the order the QR code carries. */
+function verificationAddress(ctx: AppContext, order: ServiceOrderRow): string {
+  const scene = `id=${order.id}&code=${order.verify_code}`;
+  return `${ctx.publicUrl()}/#/servicePages/orderDetail/orderDetail?scene=${encodeURIComponent(scene)}`;
+}
+
+/**
+ * Payment of service orders through the sandbox: `/wechat/servicePay` hands out a signed WeChat
+ * record or Alipay order text; `/sandbox/pay` takes it back from the payment sheet and records
+ * the payment once.
+ */
+export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const orders = ctx.data.serviceOrders;
+
+  app.post(
+    api('/wechat/servicePay'),
+    withSession(ctx, (request, user) => {
+      // pay_type may switch the method for a payment started again from the order detail
+      const read = readFields(request, { order_id: text('order_id'), pay_type: text('pay_type').oneOf(['', '2', '3'], '支付方式不正确') });
+      if ('problem' in read) return refuse(read.problem);
+      const id = parseId(read.values.order_id);
+      const order = id === null ? undefined : orders.find(id);
+      if (!order || order.user_id !== user.id) return refuse('订单不存在');
+      const problem = payProblem(order);
+      if (problem) return refuse(problem);
+      const payType = read.values.pay_type ? Number(read.values.pay_type) : order.pay_type;
+      const now = ctx.now();
+      const payment = orders.paymentFor(order, payType, now, newPrepayId, newNonce);
+      const terms = {
+        prepayId: payment.prepay_id,
+        nonce: payment.nonce,
+        timestamp: Math.floor(payment.created_at / 1000),
+        amountYuan: formatYuan(payment.amount_fen),
+        subject: `${order.title} ${order.spec_title}`,
+      };
+      const data: ServicePayData = payType === 2 ? wechatRecord(ctx.sandboxKey, terms) : alipayOrderText(ctx.sandboxKey, terms);
+      return ok(data, '获取成功');
+    }),
+  );
+
+  // No session: like a payment provider's notice, the signature is what proves the record is ours.
+  app.post(SANDBOX_PAY_PATH, async (request) => {
+    const { provider, orderInfo } = fieldsOf(request);
+    const confirmed = verifyConfirmation(ctx.sandboxKey, provider, orderInfo);
+    if (!confirmed) return refuse('支付签名校验失败');
+    const payment = orders.findPayment(confirmed.prepayId);
+    const order = payment ? orders.find(payment.order_id) : undefined;
+    if (!payment || !order) return refuse('支付单不存在');
+    if (PAY_TYPES[confirmed.provider] !== payment.pay_type) return refuse('支付方式与支付单不符');
+    if (confirmed.amountYuan !== null && confirmed.amountYuan !== formatYuan(payment.amount_fen)) return refuse('支付金额与订单不符');
+    const problem = payment.paid_at === null ? payProblem(order) : '该订单已支付，请勿重复支付';
+    if (problem) return refuse(problem);
+
+    // checked again inside the transaction, which records the payment once
+    const result = orders.recordPayment(payment.prepay_id, ctx.now());
+    if (result !== 'paid') {
+      return refuse(result === 'cancelled' ? '订单已取消，无法支付' : result === 'missing' ? '支付单不存在' : '该订单已支付，请勿重复支付');
+    }
+    return ok({ order_id: order.id, status: STATUS.paid }, '支付成功');
+  });
+
+  // The verification picture, drawn when asked for so that it carries the address this server is
+  // reached at; its name is the order's random verification code.
+  app.get<{ Params: { name: string } }>('/qr/:name', async (request, reply) => {
+    const match = /^([0-9A-F]{32})\.png$/.exec(request.params.name);
+    const order = match ? orders.byVerifyCode(match[1]!) : undefined;
+    if (!order || !order.qr_image) return reply.code(404).send({ code: 404, msg: '二维码不存在', data: null });
+    const picture = await QRCode.toBuffer(verificationAddress(ctx, order), { type: 'png', margin: 2, scale: 8 });
+    return reply.type('image/png').header('Cache-Control', 'private, no-cache').send(picture);
+  });
+}
