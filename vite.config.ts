@@ -12,7 +12,8 @@ const serverUrl = process.env.VARDEL_SERVER_URL ?? '';
 const imageBaseUrl = process.env.VARDEL_IMAGE_BASE_URL ?? '';
 
 // `npm run dev` hands the API to the server of `npm start`, read from the same PORT and HOST settings.
-const serverHost = !process.env.HOST || process.env.HOST === '0.0.0.0' || process.env.HOST === '::' ? '127.0.0.1' : process.env.HOST;
+const serverHost =
+  !process.env.HOST || process.env.HOST === '0.0.0.0' || process.env.HOST === '::' ? '127.0.0.1' : process.env.HOST;
 const apiServer = `http://${serverHost.includes(':') ? `[${serverHost}]` : serverHost}:${process.env.PORT || '8080'}`;
 
 // A brotli and a gzip copy beside every text file of the build, so the server sends them as they are
@@ -32,7 +33,12 @@ function precompressDir(dir: string): void {
     if (!TEXT.test(file) || file.includes(`${join(dir, '.vite')}`)) continue;
     const content = readFileSync(file);
     if (content.length < SMALLEST) continue;
-    writeFileSync(`${file}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length } }));
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(content, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length },
+      }),
+    );
     writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
   }
 }
@@ -83,6 +89,14 @@ export default defineConfig({
   },
   // Browsers of the last few years (Vite's default target): modern syntax ships as written and
   // every one of them preloads modules itself, so neither needs code of ours on the first screen.
-  build: { outDir: 'dist', target: 'baseline-widely-available', manifest: true, modulePreload: { polyfill: false }, chunkSizeWarningLimit: 1024 },
-  server: { proxy: Object.fromEntries(['/index.php', '/addons', '/uploads', '/sandbox'].map((prefix) => [prefix, apiServer])) },
+  build: {
+    outDir: 'dist',
+    target: 'baseline-widely-available',
+    manifest: true,
+    modulePreload: { polyfill: false },
+    chunkSizeWarningLimit: 1024,
+  },
+  server: {
+    proxy: Object.fromEntries(['/index.php', '/addons', '/uploads', '/sandbox'].map((prefix) => [prefix, apiServer])),
+  },
 });

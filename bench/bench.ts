@@ -6,7 +6,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { DEMO_CUSTOMER, launchChromium, phoneContext, REPO_ROOT, requireBuiltApp, signInByPassword, startServer } from '../e2e/support';
+import {
+  DEMO_CUSTOMER,
+  launchChromium,
+  phoneContext,
+  REPO_ROOT,
+  requireBuiltApp,
+  signInByPassword,
+  startServer,
+} from '../e2e/support';
 import { serverBench, type Rate } from './server';
 
 const DIST = join(REPO_ROOT, 'dist');
@@ -82,7 +90,9 @@ function homeScreen(manifest: Manifest, firstScreenFiles: string[]): Bytes {
     for (const imported of manifest[key]?.imports ?? []) visit(imported);
   };
   visit(HOME_PAGE);
-  const files = [...new Set([...seen].map((key) => manifest[key]!.file))].filter((file) => !firstScreenFiles.includes(file));
+  const files = [...new Set([...seen].map((key) => manifest[key]!.file))].filter(
+    (file) => !firstScreenFiles.includes(file),
+  );
   return { files, gzip: files.reduce((sum, file) => sum + gzipSize(file), 0) };
 }
 
@@ -191,7 +201,16 @@ function addAddresses(dataDir: string, count: number): void {
       for (let i = 0; i < count; i += 1) {
         const region = regions[i % regions.length]!;
         const tel = `137${String(i).padStart(8, '0')}`;
-        insert.run(owner, `收货人${i}`, tel, region.join('-'), ...region, `幸福路 ${i} 号 ${(i % 30) + 1} 栋 ${1000 + i}`, now - i, now - i);
+        insert.run(
+          owner,
+          `收货人${i}`,
+          tel,
+          region.join('-'),
+          ...region,
+          `幸福路 ${i} 号 ${(i % 30) + 1} 栋 ${1000 + i}`,
+          now - i,
+          now - i,
+        );
       }
     })();
   } finally {
@@ -246,7 +265,10 @@ async function homeLoad(browser: Browser, baseURL: string, password: string): Pr
     await slowCpu(page);
     await page.evaluate(recordNextTap);
     await later.click();
-    const shown = await page.waitForFunction(recommendationsShownAfterTap, undefined, { polling: 'raf', timeout: 30_000 });
+    const shown = await page.waitForFunction(recommendationsShownAfterTap, undefined, {
+      polling: 'raf',
+      timeout: 30_000,
+    });
     return (await shown.jsonValue()) as number;
   } finally {
     await context.close();
@@ -275,8 +297,10 @@ async function main(): Promise<void> {
     addAddresses(dataDir, LIST_RECORDS);
     browser = await launchChromium();
     for (let i = 0; i < LOADS; i += 1) loads.push(await coldLoad(browser, server.baseURL, firstScreenFiles));
-    for (let i = 0; i < LIST_LOADS; i += 1) listTasks.push(await listLoad(browser, server.baseURL, server.demoPassword));
-    for (let i = 0; i < HOME_LOADS; i += 1) homeLoads.push(await homeLoad(browser, server.baseURL, server.demoPassword));
+    for (let i = 0; i < LIST_LOADS; i += 1)
+      listTasks.push(await listLoad(browser, server.baseURL, server.demoPassword));
+    for (let i = 0; i < HOME_LOADS; i += 1)
+      homeLoads.push(await homeLoad(browser, server.baseURL, server.demoPassword));
   } finally {
     await browser?.close();
     await server.stop();
@@ -296,18 +320,34 @@ async function main(): Promise<void> {
   const listOk = listTaskMs <= LONGEST_TASK_BUDGET_MS;
 
   const staticOk = serverRates.staticShare >= 0.5;
-  const rate = (r: Rate) => `${Math.round(r.perSecond).toLocaleString('en')} req/s, p99 ${r.p99Ms.toFixed(1)} ms${r.failed ? `, ${r.failed} failed` : ''}`;
+  const rate = (r: Rate) =>
+    `${Math.round(r.perSecond).toLocaleString('en')} req/s, p99 ${r.p99Ms.toFixed(1)} ms${r.failed ? `, ${r.failed} failed` : ''}`;
   const rows: [string, string, string, string][] = [
     ['measure', 'value', 'budget', 'verdict'],
     ['first-screen JavaScript, gzip', kb(bytes.js.gzip), `<= ${kb(FIRST_SCREEN_JS_BUDGET)}`, verdict(jsOk)],
     ['first-screen CSS, gzip', kb(bytes.css.gzip), `<= ${kb(FIRST_SCREEN_CSS_BUDGET)}`, verdict(cssOk)],
     ['loaded ahead after the first screen, gzip', kb(aheadBytes), 'pages one tap away', '-'],
     [`login interactive, CPU ${CPU_SLOWDOWN}x, median of ${LOADS}`, ms(loginMs), '-', '-'],
-    [`page open from the stack, CPU ${CPU_SLOWDOWN}x, median of ${LOADS}`, ms(openMs), `<= ${PAGE_OPEN_BUDGET_MS} ms`, verdict(openOk)],
-    [`longest task, ${LIST_RECORDS} addresses, CPU ${CPU_SLOWDOWN}x, median of ${LIST_LOADS}`, ms(listTaskMs), `<= ${LONGEST_TASK_BUDGET_MS} ms`, verdict(listOk)],
+    [
+      `page open from the stack, CPU ${CPU_SLOWDOWN}x, median of ${LOADS}`,
+      ms(openMs),
+      `<= ${PAGE_OPEN_BUDGET_MS} ms`,
+      verdict(openOk),
+    ],
+    [
+      `longest task, ${LIST_RECORDS} addresses, CPU ${CPU_SLOWDOWN}x, median of ${LIST_LOADS}`,
+      ms(listTaskMs),
+      `<= ${LONGEST_TASK_BUDGET_MS} ms`,
+      verdict(listOk),
+    ],
     ['home screen JavaScript of its own, gzip', kb(homeBytes.gzip), '-', '-'],
     [`"下次再说" to recommendations drawn, CPU ${CPU_SLOWDOWN}x, median of ${HOME_LOADS}`, ms(homeMs), '-', '-'],
-    ...serverRates.rates.map((r): [string, string, string, string] => [`server: ${r.name}, 50 connections`, rate(r), '-', '-']),
+    ...serverRates.rates.map((r): [string, string, string, string] => [
+      `server: ${r.name}, 50 connections`,
+      rate(r),
+      '-',
+      '-',
+    ]),
     [
       `server: hashed script during 100 sign-ins`,
       `${rate(serverRates.staticDuringSignIns)} (${Math.round(serverRates.staticShare * 100)}% of idle; ${serverRates.signInsDone} sign-ins)`,
@@ -316,8 +356,14 @@ async function main(): Promise<void> {
     ],
   ];
   const widths = [0, 1, 2, 3].map((col) => Math.max(...rows.map((row) => row[col]!.length)));
-  const line = (row: string[]) => row.map((cell, col) => cell.padEnd(widths[col]!)).join('  ').trimEnd();
-  console.log(['', line(rows[0]!), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line), ''].join('\n'));
+  const line = (row: string[]) =>
+    row
+      .map((cell, col) => cell.padEnd(widths[col]!))
+      .join('  ')
+      .trimEnd();
+  console.log(
+    ['', line(rows[0]!), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line), ''].join('\n'),
+  );
   console.log(`first-screen JavaScript: ${bytes.js.files.join(', ')}`);
   console.log(`first-screen CSS: ${bytes.css.files.join(', ') || 'none'}`);
   console.log(`login interactive, each load: ${loads.map((load) => ms(load.loginInteractiveMs)).join(', ')}`);
@@ -331,7 +377,8 @@ async function main(): Promise<void> {
   mkdirSync(resultsDir, { recursive: true });
   writeFileSync(
     join(resultsDir, 'latest.json'),
-    `${JSON.stringify({
+    `${JSON.stringify(
+      {
         at: new Date().toISOString(),
         firstScreen: bytes,
         loads,
@@ -340,7 +387,10 @@ async function main(): Promise<void> {
         medians: { loginMs, openMs, aheadBytes, listTaskMs, homeMs },
         server: serverRates,
         budgets: { jsOk, cssOk, openOk, listOk, staticOk },
-      }, null, 2)}\n`,
+      },
+      null,
+      2,
+    )}\n`,
   );
   if (!jsOk || !cssOk || !openOk || !listOk || !staticOk) process.exitCode = 1;
 }

@@ -45,7 +45,9 @@ function send(agent: Agent, port: number, call: Call, keepBody = false): Promise
     const req = request({ host: '127.0.0.1', port, path: call.path, method: call.method, agent, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => keepBody && chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: keepBody ? Buffer.concat(chunks).toString('utf8') : '' }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body: keepBody ? Buffer.concat(chunks).toString('utf8') : '' }),
+      );
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -54,7 +56,13 @@ function send(agent: Agent, port: number, call: Call, keepBody = false): Promise
 }
 
 /** Keeps `connections` requests in flight for the warm-up and the measured time; counts only the latter. */
-async function measure(name: string, port: number, call: Call, connections = CONNECTIONS, ok = (status: number) => status === 200): Promise<Rate> {
+async function measure(
+  name: string,
+  port: number,
+  call: Call,
+  connections = CONNECTIONS,
+  ok = (status: number) => status === 200,
+): Promise<Rate> {
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const start = Date.now();
   const from = start + WARM_UP_MS;
@@ -106,15 +114,31 @@ export async function serverBench(): Promise<ServerBench> {
   try {
     const port = Number(new URL(server.baseURL).port);
     const agent = new Agent({ keepAlive: true });
-    const signIn: Call = { method: 'POST', path: '/index.php/api/user/login', body: form({ type: '2', mobile: DEMO_CUSTOMER, password: TEST_DEMO_PASSWORD }) };
+    const signIn: Call = {
+      method: 'POST',
+      path: '/index.php/api/user/login',
+      body: form({ type: '2', mobile: DEMO_CUSTOMER, password: TEST_DEMO_PASSWORD }),
+    };
     const token = (JSON.parse((await send(agent, port, signIn, true)).body) as { data: string }).data;
     agent.destroy();
     const script: Call = { method: 'GET', path: hashedScript() };
 
     const rates = [
-      await measure('getUserInfo', port, { method: 'POST', path: '/index.php/api/user/getUserInfo', body: form({ token }) }),
-      await measure('getConfigInfo', port, { method: 'POST', path: '/index.php/api/index/getConfigInfo', body: form({ id: '18' }) }),
-      await measure('address list', port, { method: 'POST', path: '/index.php/api/user/getMyAddress', body: form({ token }) }),
+      await measure('getUserInfo', port, {
+        method: 'POST',
+        path: '/index.php/api/user/getUserInfo',
+        body: form({ token }),
+      }),
+      await measure('getConfigInfo', port, {
+        method: 'POST',
+        path: '/index.php/api/index/getConfigInfo',
+        body: form({ id: '18' }),
+      }),
+      await measure('address list', port, {
+        method: 'POST',
+        path: '/index.php/api/user/getMyAddress',
+        body: form({ token }),
+      }),
       await measure('GET /', port, { method: 'GET', path: '/' }),
       // last, so that the idle and the loaded static rate are measured side by side
       await measure('hashed script', port, script),
@@ -139,7 +163,13 @@ export async function serverBench(): Promise<ServerBench> {
     const after = await measure('hashed script, idle again', port, script);
     const staticIdle = [rates[4]!, after].reduce((a, b) => (b.perSecond > a.perSecond ? b : a));
 
-    return { rates, staticIdle, staticDuringSignIns, signInsDone, staticShare: staticDuringSignIns.perSecond / staticIdle.perSecond };
+    return {
+      rates,
+      staticIdle,
+      staticDuringSignIns,
+      signInsDone,
+      staticShare: staticDuringSignIns.perSecond / staticIdle.perSecond,
+    };
   } finally {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });

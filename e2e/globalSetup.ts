@@ -9,7 +9,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   requireBuiltApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'vardel-e2e-'));
   const server = await startServer(dataDir);
-  project.provide('server', { baseURL: server.baseURL, stdoutLog: server.stdoutLog, demoPassword: server.demoPassword });
+  project.provide('server', {
+    baseURL: server.baseURL,
+    stdoutLog: server.stdoutLog,
+    demoPassword: server.demoPassword,
+  });
   return async () => {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });

@@ -12,7 +12,8 @@ const shown = (page: Page, text: string) => page.getByText(text, { exact: true }
 const cards = (page: Page) => page.locator('.recommend__card').filter({ visible: true });
 const cells = (page: Page) => page.locator('.category-grid__label').filter({ visible: true });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-const barEntry = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).filter({ visible: true }).getByRole('button', { name, exact: true });
+const barEntry = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: '主导航' }).filter({ visible: true }).getByRole('button', { name, exact: true });
 
 /** Signs in and leaves the zone choice for the home screen, as a person does on a first start. */
 async function reachHome(page: Page, mobile: string): Promise<void> {
@@ -33,7 +34,10 @@ it('browses the home screen: shop, tabs, search, a category, then the category t
   expect(firstShop).not.toBe('选择分类');
   expect(await page.evaluate(() => localStorage.getItem('vardel:selectedShopId'))).not.toBeNull();
   await screenshot(page, 'h-01-home');
-  await page.locator('.page').filter({ visible: true }).evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+  await page
+    .locator('.page')
+    .filter({ visible: true })
+    .evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
   await screenshot(page, 'h-01b-home-recommendations');
 
   await page.locator('.banners__item').filter({ visible: true }).first().click();
@@ -70,7 +74,9 @@ it('browses the home screen: shop, tabs, search, a category, then the category t
   await screenshot(page, 'h-04a-search-nothing');
   await page.getByPlaceholder('搜索内容').fill('保洁');
   await page.getByRole('button', { name: '搜索', exact: true }).click();
-  await expect.poll(async () => (await cards(page).allTextContents()).every((text) => text.includes('保洁'))).toBe(true);
+  await expect
+    .poll(async () => (await cards(page).allTextContents()).every((text) => text.includes('保洁')))
+    .toBe(true);
   expect(await cards(page).count()).toBeGreaterThan(0);
   // the tab line slides for 0.3 s; the picture shows where it ends
   await page.waitForTimeout(400);
@@ -104,7 +110,9 @@ it('browses the home screen: shop, tabs, search, a category, then the category t
   await expect.poll(() => hashPath(page)).toBe('subPkg/mine/mine');
   await shown(page, DEMO_CUSTOMER).waitFor();
   const entries = page.locator('.functions__entry').filter({ visible: true });
-  await expect.poll(() => entries.allTextContents()).toEqual(expect.arrayContaining(['服务订单', '我的地址', '优惠券']));
+  await expect
+    .poll(() => entries.allTextContents())
+    .toEqual(expect.arrayContaining(['服务订单', '我的地址', '优惠券']));
   expect((await entries.allTextContents()).map((text) => text.trim())).not.toContain('切换服务端');
   await screenshot(page, 'h-06-mine-customer');
 

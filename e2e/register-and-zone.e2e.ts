@@ -17,7 +17,9 @@ it('registers a new number, signs in with an SMS code and picks a zone', async (
   await page.getByRole('heading', { name: '新用户注册' }).waitFor();
 
   await page.getByPlaceholder('请输入手机号').filter({ visible: true }).fill(MOBILE);
-  const registrationCode = await receiveSms(server.stdoutLog, MOBILE, () => page.getByRole('button', { name: '获取验证码' }).click());
+  const registrationCode = await receiveSms(server.stdoutLog, MOBILE, () =>
+    page.getByRole('button', { name: '获取验证码' }).click(),
+  );
   const firstCodeAt = Date.now();
   await page.getByRole('button', { name: /^倒计时\d+s$/ }).waitFor();
   await page.getByPlaceholder('请输入验证码').filter({ visible: true }).fill(registrationCode);
@@ -36,7 +38,9 @@ it('registers a new number, signs in with an SMS code and picks a zone', async (
 
   await page.getByPlaceholder('请输入手机号').fill(MOBILE);
   await page.waitForTimeout(Math.max(0, SMS_INTERVAL_SECONDS * 1000 + 200 - (Date.now() - firstCodeAt)));
-  const loginCode = await receiveSms(server.stdoutLog, MOBILE, () => page.getByRole('button', { name: '获取验证码' }).click());
+  const loginCode = await receiveSms(server.stdoutLog, MOBILE, () =>
+    page.getByRole('button', { name: '获取验证码' }).click(),
+  );
   expect(loginCode).not.toBe(registrationCode);
   await visible('验证码发送成功').waitFor();
   await page.getByRole('button', { name: /^\d+s$/ }).waitFor();

@@ -73,8 +73,23 @@ it('browses the service zone by category, group, member and special offers, and 
   await visible('已选择：挂式空调清洗 · 2台').waitFor();
   await expect.poll(() => hashPath(page)).toMatch(/^subPkg\/index\/serve\/service\?/);
   const query = new URLSearchParams(hashPath(page).split('?')[1]);
-  expect([...query.keys()]).toEqual(['source', 'service_id', 'spec_id', 'price', 'num', 'image', 'epec_title', 'title']);
-  expect(Object.fromEntries(query)).toMatchObject({ source: 'serve', price: '168.00', num: '2', epec_title: '2台', title: '挂式空调清洗' });
+  expect([...query.keys()]).toEqual([
+    'source',
+    'service_id',
+    'spec_id',
+    'price',
+    'num',
+    'image',
+    'epec_title',
+    'title',
+  ]);
+  expect(Object.fromEntries(query)).toMatchObject({
+    source: 'serve',
+    price: '168.00',
+    num: '2',
+    epec_title: '2台',
+    title: '挂式空调清洗',
+  });
   await visible('该页面暂未开放，敬请期待').waitFor();
   await screenshot(page, 'd-08-booking-not-built');
 

@@ -66,7 +66,11 @@ function exited(child: ChildProcess): Promise<void> {
  * Starts `server/main.ts` with its own data folder and waits until it answers; `settings` are
  * further environment settings of the server. Its stdout is appended to `<dataDir>/server-stdout.log` as it arrives.
  */
-export async function startServer(dataDir: string, demoPassword = TEST_DEMO_PASSWORD, settings: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(
+  dataDir: string,
+  demoPassword = TEST_DEMO_PASSWORD,
+  settings: Record<string, string> = {},
+): Promise<RunningServer> {
   mkdirSync(dataDir, { recursive: true });
   const port = await freePort();
   const baseURL = `http://127.0.0.1:${port}`;
@@ -140,7 +144,11 @@ export async function receiveSms(stdoutLog: string, mobile: string, send: () => 
   }
 }
 
-async function postForm(baseURL: string, path: string, fields: Record<string, string>): Promise<{ code?: unknown; msg?: unknown }> {
+async function postForm(
+  baseURL: string,
+  path: string,
+  fields: Record<string, string>,
+): Promise<{ code?: unknown; msg?: unknown }> {
   const response = await fetch(`${baseURL}/index.php/api${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -151,7 +159,9 @@ async function postForm(baseURL: string, path: string, fields: Record<string, st
 
 /** A fresh customer account made straight through the server, for journeys that need one. */
 export async function registerAccount(server: ServerInfo, mobile: string, password: string): Promise<void> {
-  const code = await receiveSms(server.stdoutLog, mobile, () => postForm(server.baseURL, '/sms/send', { mobile, flag: '1' }));
+  const code = await receiveSms(server.stdoutLog, mobile, () =>
+    postForm(server.baseURL, '/sms/send', { mobile, flag: '1' }),
+  );
   const reply = await postForm(server.baseURL, '/user/register', { mobile, password, re_password: password, code });
   if (reply.code !== 1) throw new Error(`registering ${mobile} was refused: ${String(reply.msg)}`);
 }
@@ -188,7 +198,11 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
-export function phoneContext(browser: Browser, baseURL: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+export function phoneContext(
+  browser: Browser,
+  baseURL: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     ...options,
     baseURL,

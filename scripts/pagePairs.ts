@@ -27,7 +27,9 @@ export function pagePairs(): Plugin {
       const base = join(root, id.slice(PREFIX.length));
       const view = `export { default as view } from ${JSON.stringify(`${base}.vue`)};`;
       // A template without a screen beside it is a shared piece, not a page.
-      const screen = existsSync(`${base}.ts`) ? `export { default as screen } from ${JSON.stringify(`${base}.ts`)};` : 'export const screen = undefined;';
+      const screen = existsSync(`${base}.ts`)
+        ? `export { default as screen } from ${JSON.stringify(`${base}.ts`)};`
+        : 'export const screen = undefined;';
       return `${view}\n${screen}\n`;
     },
   };

@@ -79,7 +79,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(join(dataDir, 'vardel.db'));
   let seedResult: SeedResult | null;
   try {
-    seedResult = await seedPendingSteps(db, { uploadsDir, demoPassword: opts.demoPassword, now }, opts.seedSteps ?? SEED_STEPS);
+    seedResult = await seedPendingSteps(
+      db,
+      { uploadsDir, demoPassword: opts.demoPassword, now },
+      opts.seedSteps ?? SEED_STEPS,
+    );
   } catch (err) {
     db.close();
     throw err;

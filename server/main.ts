@@ -21,7 +21,10 @@ async function main(): Promise<void> {
   // Only a seed made by this start knows the password for sure; a later start may carry another setting.
   const password = !seeded?.demoPassword
     ? null
-    : { value: seeded.demoPassword, note: seeded.generated ? 'generated for this database, shown only now' : 'VARDEL_DEMO_PASSWORD' };
+    : {
+        value: seeded.demoPassword,
+        note: seeded.generated ? 'generated for this database, shown only now' : 'VARDEL_DEMO_PASSWORD',
+      };
   const lines = [
     `Vardel server: http://${settings.host}:${port}`,
     `Data: ${settings.dataDir}`,

@@ -26,7 +26,10 @@ getApp().onLaunch();
 const addressBar = bindHashHistory(stack, ENTRY_PATH);
 const vue = createApp(AppShell, { stack, backBelowBottom: addressBar.backBelowBottom });
 // Loaded with the first tab screen, not with the login screen.
-vue.component('CustomTabbar', lazyView(() => import('./components/CustomTabbar.vue').then((m) => m.default)));
+vue.component(
+  'CustomTabbar',
+  lazyView(() => import('./components/CustomTabbar.vue').then((m) => m.default)),
+);
 Object.assign(vue.config.globalProperties, { $tools: tools, $getAuth: getAuth, imageBaseURL });
 // The splash in index.html stays until the first screen, and any screen it moves on to at once,
 // is ready to be drawn.

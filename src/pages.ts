@@ -75,13 +75,24 @@ const rows: Row[] = [
 // Pages one tap away from a screen (tab screens also have the other tabs of their bar): their code
 // loads in idle moments while the screen is shown, and no other page's does.
 const oneTapAway: Record<string, string[]> = {
-  'pages/login/login': ['subPkg/index/choose', 'pages/login/forget', 'pages/login/reg', 'subPkg/agreement/01agreement', 'subPkg/agreement/02agreement'],
+  'pages/login/login': [
+    'subPkg/index/choose',
+    'pages/login/forget',
+    'pages/login/reg',
+    'subPkg/agreement/01agreement',
+    'subPkg/agreement/02agreement',
+  ],
   'pages/login/reg': ['subPkg/agreement/01agreement', 'subPkg/agreement/02agreement', 'pages/login/login'],
   'pages/login/forget': ['pages/login/login'],
   'subPkg/index/choose': ['subPkg/index/see', 'subPkg/index/index'],
   'subPkg/index/see': ['subPkg/index/index'],
   'subPkg/mine/common/04address': ['subPkg/mine/common/addAddress'],
-  'subPkg/index/index': ['subPkg/index/bannerDetail', 'subPkg/index/serve/classify', 'subPkg/index/serve/serviceDetail', 'subPkg/index/self/category'],
+  'subPkg/index/index': [
+    'subPkg/index/bannerDetail',
+    'subPkg/index/serve/classify',
+    'subPkg/index/serve/serviceDetail',
+    'subPkg/index/self/category',
+  ],
   'subPkg/classify/classify': ['subPkg/index/serve/serviceDetail'],
   'subPkg/mine/mine': [
     'subPkg/mine/common/01userinfo',
@@ -103,7 +114,9 @@ interface PagePair {
   screen: AnyScreenDef | undefined;
   view: Component;
 }
-const pairs = import.meta.glob<PagePair>(['./pages/**/*.vue', './subPkg/**/*.vue', './servicePages/**/*.vue'], { query: '?page' });
+const pairs = import.meta.glob<PagePair>(['./pages/**/*.vue', './subPkg/**/*.vue', './servicePages/**/*.vue'], {
+  query: '?page',
+});
 
 /** Loads once and hands the same promise to every later opening; a failed load is tried again. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {

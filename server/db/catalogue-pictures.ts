@@ -17,14 +17,22 @@ function emblemShapes(emblem: Emblem, cx: number, cy: number, s: number, ink: Rg
     case 'drop':
       return [
         { kind: 'circle', cx, cy: cy + h * 0.3, r: h * 0.62, color: WHITE },
-        { kind: 'triangle', points: [cx, cy - h, cx - h * 0.58, cy + h * 0.08, cx + h * 0.58, cy + h * 0.08], color: WHITE },
+        {
+          kind: 'triangle',
+          points: [cx, cy - h, cx - h * 0.58, cy + h * 0.08, cx + h * 0.58, cy + h * 0.08],
+          color: WHITE,
+        },
         { kind: 'circle', cx: cx - h * 0.22, cy: cy + h * 0.36, r: h * 0.14, color: ink, alpha: 0.35 },
       ];
     case 'heart':
       return [
         { kind: 'circle', cx: cx - h * 0.42, cy: cy - h * 0.28, r: h * 0.5, color: WHITE },
         { kind: 'circle', cx: cx + h * 0.42, cy: cy - h * 0.28, r: h * 0.5, color: WHITE },
-        { kind: 'triangle', points: [cx, cy + h * 0.9, cx - h * 0.88, cy - h * 0.05, cx + h * 0.88, cy - h * 0.05], color: WHITE },
+        {
+          kind: 'triangle',
+          points: [cx, cy + h * 0.9, cx - h * 0.88, cy - h * 0.05, cx + h * 0.88, cy - h * 0.05],
+          color: WHITE,
+        },
       ];
     case 'cross':
       return [
@@ -58,7 +66,11 @@ function emblemShapes(emblem: Emblem, cx: number, cy: number, s: number, ink: Rg
     case 'leaf':
       return [
         { kind: 'circle', cx: cx - h * 0.1, cy: cy - h * 0.1, r: h * 0.7, color: WHITE },
-        { kind: 'triangle', points: [cx + h * 0.9, cy - h * 0.9, cx + h * 0.05, cy - h * 0.75, cx + h * 0.55, cy - h * 0.1], color: WHITE },
+        {
+          kind: 'triangle',
+          points: [cx + h * 0.9, cy - h * 0.9, cx + h * 0.05, cy - h * 0.75, cx + h * 0.55, cy - h * 0.1],
+          color: WHITE,
+        },
         { kind: 'rect', x: cx - h * 0.5, y: cy + h * 0.5, w: h * 0.14, h: h * 0.45, color: WHITE },
       ];
   }
@@ -97,7 +109,13 @@ export interface PictureLook {
 }
 
 /** An emblem on a gradient. `at` places it across the width (0.5: centred). */
-export function catalogueScene(look: PictureLook, width: number, height: number, emblemShare: number, at = 0.5): Buffer {
+export function catalogueScene(
+  look: PictureLook,
+  width: number,
+  height: number,
+  emblemShare: number,
+  at = 0.5,
+): Buffer {
   const [top, bottom] = look.colors;
   const size = Math.min(width, height) * emblemShare;
   return paintScene({
@@ -105,7 +123,10 @@ export function catalogueScene(look: PictureLook, width: number, height: number,
     height,
     top,
     bottom,
-    shapes: [...sparkles(width, height, look.seed, 4), ...emblemShapes(look.emblem, width * at, height / 2, size, bottom)],
+    shapes: [
+      ...sparkles(width, height, look.seed, 4),
+      ...emblemShapes(look.emblem, width * at, height / 2, size, bottom),
+    ],
   });
 }
 

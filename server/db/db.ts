@@ -45,7 +45,9 @@ export function migrate(db: Db, dir: string = MIGRATIONS_DIR): void {
       .all()
       .map((row) => [row.version, row.checksum]),
   );
-  const files = readdirSync(dir).filter((name) => MIGRATION_FILE.test(name)).sort();
+  const files = readdirSync(dir)
+    .filter((name) => MIGRATION_FILE.test(name))
+    .sort();
   const record = db.prepare('INSERT INTO schema_migrations (version, applied_at, checksum) VALUES (?, ?, ?)');
   const adopt = db.prepare('UPDATE schema_migrations SET checksum = ? WHERE version = ?');
   // Table rebuilds drop and rename tables that others refer to; the references are checked below instead.
@@ -59,14 +61,17 @@ export function migrate(db: Db, dir: string = MIGRATIONS_DIR): void {
       // recorded before checksums were kept: the file as it is now becomes the reference
       if (known === null) adopt.run(sum, version);
       else if (known !== sum) {
-        throw new Error(`Migration ${file} was changed after it was applied to this database; add a new migration instead.`);
+        throw new Error(
+          `Migration ${file} was changed after it was applied to this database; add a new migration instead.`,
+        );
       }
       continue;
     }
     db.transaction(() => {
       db.exec(sql);
       const broken = db.pragma('foreign_key_check') as unknown[];
-      if (broken.length > 0) throw new Error(`Migration ${file} leaves ${broken.length} rows pointing at missing records.`);
+      if (broken.length > 0)
+        throw new Error(`Migration ${file} leaves ${broken.length} rows pointing at missing records.`);
       record.run(version, Date.now(), sum);
     })();
   }

@@ -42,7 +42,10 @@ export const SHOPS: SeedShop[] = [
     address: '深圳市南山区高新南九道 10 号',
     longitude: 113.947,
     latitude: 22.533,
-    colors: [[120, 200, 230], [45, 120, 200]],
+    colors: [
+      [120, 200, 230],
+      [45, 120, 200],
+    ],
   },
   {
     id: 7,
@@ -52,7 +55,10 @@ export const SHOPS: SeedShop[] = [
     address: '深圳市福田区福华三路 88 号',
     longitude: 114.058,
     latitude: 22.537,
-    colors: [[170, 220, 160], [60, 160, 110]],
+    colors: [
+      [170, 220, 160],
+      [60, 160, 110],
+    ],
   },
   {
     id: 12,
@@ -62,7 +68,10 @@ export const SHOPS: SeedShop[] = [
     address: '深圳市宝安区西乡大道 268 号',
     longitude: 113.883,
     latitude: 22.577,
-    colors: [[255, 200, 140], [235, 130, 70]],
+    colors: [
+      [255, 200, 140],
+      [235, 130, 70],
+    ],
   },
   {
     id: 16,
@@ -72,7 +81,10 @@ export const SHOPS: SeedShop[] = [
     address: '深圳市罗湖区东门中路 1011 号',
     longitude: 114.12,
     latitude: 22.548,
-    colors: [[230, 170, 220], [170, 90, 170]],
+    colors: [
+      [230, 170, 220],
+      [170, 90, 170],
+    ],
   },
   {
     id: DEFAULT_SHOP,
@@ -82,7 +94,10 @@ export const SHOPS: SeedShop[] = [
     address: '深圳市福田区深南大道 6008 号',
     longitude: 114.045,
     latitude: 22.541,
-    colors: [[255, 150, 140], [226, 60, 70]],
+    colors: [
+      [255, 150, 140],
+      [226, 60, 70],
+    ],
   },
   {
     id: OWN_SHOP,
@@ -92,7 +107,10 @@ export const SHOPS: SeedShop[] = [
     address: '深圳市福田区深南大道 6008 号',
     longitude: 114.045,
     latitude: 22.541,
-    colors: [[255, 190, 120], [232, 98, 110]],
+    colors: [
+      [255, 190, 120],
+      [232, 98, 110],
+    ],
   },
   {
     id: 30,
@@ -102,7 +120,10 @@ export const SHOPS: SeedShop[] = [
     address: '深圳市南山区南海大道 2163 号',
     longitude: 113.93,
     latitude: 22.523,
-    colors: [[150, 210, 190], [40, 150, 130]],
+    colors: [
+      [150, 210, 190],
+      [40, 150, 130],
+    ],
   },
 ];
 
@@ -118,14 +139,38 @@ export interface SeedServiceCategory {
   groups: { cate_title: string; services: string[] }[];
 }
 
-const BLUE: [Rgb, Rgb] = [[130, 205, 240], [50, 125, 205]];
-const TEAL: [Rgb, Rgb] = [[120, 215, 200], [30, 150, 150]];
-const GREEN: [Rgb, Rgb] = [[175, 225, 150], [70, 160, 90]];
-const ORANGE: [Rgb, Rgb] = [[255, 205, 140], [240, 130, 60]];
-const RED: [Rgb, Rgb] = [[255, 170, 160], [225, 70, 80]];
-const PURPLE: [Rgb, Rgb] = [[205, 185, 245], [120, 95, 205]];
-const PINK: [Rgb, Rgb] = [[255, 190, 215], [220, 95, 150]];
-const GOLD: [Rgb, Rgb] = [[250, 225, 140], [215, 160, 40]];
+const BLUE: [Rgb, Rgb] = [
+  [130, 205, 240],
+  [50, 125, 205],
+];
+const TEAL: [Rgb, Rgb] = [
+  [120, 215, 200],
+  [30, 150, 150],
+];
+const GREEN: [Rgb, Rgb] = [
+  [175, 225, 150],
+  [70, 160, 90],
+];
+const ORANGE: [Rgb, Rgb] = [
+  [255, 205, 140],
+  [240, 130, 60],
+];
+const RED: [Rgb, Rgb] = [
+  [255, 170, 160],
+  [225, 70, 80],
+];
+const PURPLE: [Rgb, Rgb] = [
+  [205, 185, 245],
+  [120, 95, 205],
+];
+const PINK: [Rgb, Rgb] = [
+  [255, 190, 215],
+  [220, 95, 150],
+];
+const GOLD: [Rgb, Rgb] = [
+  [250, 225, 140],
+  [215, 160, 40],
+];
 
 export const SERVICE_CATEGORIES: SeedServiceCategory[] = [
   // zone 1: housekeeping
@@ -134,7 +179,12 @@ export const SERVICE_CATEGORIES: SeedServiceCategory[] = [
     cate_title: '日常保洁',
     emblem: 'house',
     colors: BLUE,
-    includes: ['客厅、卧室除尘与地面清洁', '厨房台面、灶台、水槽清洁', '卫生间洗手台、马桶、淋浴区清洁', '垃圾清理与物品归位'],
+    includes: [
+      '客厅、卧室除尘与地面清洁',
+      '厨房台面、灶台、水槽清洁',
+      '卫生间洗手台、马桶、淋浴区清洁',
+      '垃圾清理与物品归位',
+    ],
     groups: [
       {
         cate_title: '按时计费',

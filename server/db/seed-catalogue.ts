@@ -121,7 +121,9 @@ function seedCatalogue(db: Db, store: PictureStore, now: number): void {
   );
   SHOPS.forEach((shop, i) => {
     const emblem = shop.category_id === SHOP_PICKER_CATEGORY ? 'house' : shop.category_id === 9 ? 'star' : 'box';
-    const logo_image = save(`shop-${shop.id}.png`, () => iconPicture({ emblem, colors: shop.colors, seed: shop.id }, 160));
+    const logo_image = save(`shop-${shop.id}.png`, () =>
+      iconPicture({ emblem, colors: shop.colors, seed: shop.id }, 160),
+    );
     const { colors: _colors, ...row } = shop;
     insertShop.run({ ...row, logo_image, sort: i });
   });
@@ -131,16 +133,21 @@ function seedCatalogue(db: Db, store: PictureStore, now: number): void {
   );
   const addTime = new Date(now + 8 * 3600 * 1000).toISOString().slice(0, 16).replace('T', ' ');
   BANNERS.forEach((banner, i) => {
-    const image = save(`banner-${i + 1}.png`, () => catalogueScene({ emblem: banner.emblem, colors: banner.colors, seed: 100 + i }, 750, 340, 0.55, 0.72),
+    const image = save(`banner-${i + 1}.png`, () =>
+      catalogueScene({ emblem: banner.emblem, colors: banner.colors, seed: 100 + i }, 750, 340, 0.55, 0.72),
     );
     insertContent.run(banner.type, banner.title, image, banner.content, addTime, i);
   });
 
   seedServices(db, save);
 
-  const insertGoodsCategory = db.prepare('INSERT INTO goods_categories (shop_id, name, image, sort) VALUES (?, ?, ?, ?)');
+  const insertGoodsCategory = db.prepare(
+    'INSERT INTO goods_categories (shop_id, name, image, sort) VALUES (?, ?, ?, ?)',
+  );
   GOODS_CATEGORIES.forEach((c, i) => {
-    const image = save(`goods-cate-${i + 1}.png`, () => iconPicture({ emblem: c.emblem, colors: c.colors, seed: 300 + i }, 120));
+    const image = save(`goods-cate-${i + 1}.png`, () =>
+      iconPicture({ emblem: c.emblem, colors: c.colors, seed: 300 + i }, 120),
+    );
     insertGoodsCategory.run(c.shop_id, c.name, image, i);
   });
 }
@@ -171,7 +178,9 @@ function seedServices(db: Db, save: (name: string, paint: () => Buffer) => strin
     const icon = save(`service-cate-${c + 1}.png`, () => iconPicture(look(c)));
     const categoryId = insertCategory.pluck().get(category.type, category.cate_title, icon, c) as number;
     category.groups.forEach((group, g) => {
-      const banner = save(`service-group-${c + 1}-${g + 1}.png`, () => catalogueScene(look(1000 + c * 10 + g), 690, 230, 0.7, 0.8));
+      const banner = save(`service-group-${c + 1}-${g + 1}.png`, () =>
+        catalogueScene(look(1000 + c * 10 + g), 690, 230, 0.7, 0.8),
+      );
       const groupId = insertGroup.pluck().get(categoryId, group.cate_title, banner, g) as number;
       group.services.forEach((line, s) => {
         n += 1;
@@ -192,7 +201,13 @@ function seedServices(db: Db, save: (name: string, paint: () => Buffer) => strin
         insertPicture.run(serviceId, 0, detail);
         insertPicture.run(serviceId, 1, image);
         options.forEach((option, o) => {
-          insertOption.run(serviceId, option.epec_title, `${service.title} · ${option.epec_title}`, option.price_fen, o);
+          insertOption.run(
+            serviceId,
+            option.epec_title,
+            `${service.title} · ${option.epec_title}`,
+            option.price_fen,
+            o,
+          );
         });
         for (const shop of offeringShops(n)) insertOffer.run(serviceId, shop);
       });

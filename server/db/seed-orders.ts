@@ -36,17 +36,111 @@ interface SeedOffer {
 }
 
 const OFFERS: SeedOffer[] = [
-  { key: 'welcome', title: '新人专享券', info: '全部到家服务', coupon_fen: 1000, min_fen: 0, scope: 2, coupon_day: 30, stock: null },
-  { key: 'clean', title: '保洁满减券', info: '日常保洁服务', coupon_fen: 2000, min_fen: 10000, scope: 2, category: '日常保洁', coupon_day: 30, stock: null },
-  { key: 'big', title: '到家服务大额券', info: '全部到家服务', coupon_fen: 5000, min_fen: 30000, scope: 2, coupon_day: 15, stock: 500 },
-  { key: 'any', title: '通用立减券', info: '全平台通用（服务与商品）', coupon_fen: 500, min_fen: 5000, scope: 0, coupon_day: 7, stock: null },
-  { key: 'used', title: '周末焕新券', info: '全部到家服务', coupon_fen: 1500, min_fen: 8000, scope: 2, coupon_day: 30, stock: null },
-  { key: 'expired', title: '春季焕新券', info: '全部到家服务', coupon_fen: 3000, min_fen: 20000, scope: 2, coupon_day: 7, stock: null },
-  { key: 'held', title: '家电清洗券', info: '家电清洗服务', coupon_fen: 1000, min_fen: 5000, scope: 2, category: '家电清洗', coupon_day: 30, stock: null },
+  {
+    key: 'welcome',
+    title: '新人专享券',
+    info: '全部到家服务',
+    coupon_fen: 1000,
+    min_fen: 0,
+    scope: 2,
+    coupon_day: 30,
+    stock: null,
+  },
+  {
+    key: 'clean',
+    title: '保洁满减券',
+    info: '日常保洁服务',
+    coupon_fen: 2000,
+    min_fen: 10000,
+    scope: 2,
+    category: '日常保洁',
+    coupon_day: 30,
+    stock: null,
+  },
+  {
+    key: 'big',
+    title: '到家服务大额券',
+    info: '全部到家服务',
+    coupon_fen: 5000,
+    min_fen: 30000,
+    scope: 2,
+    coupon_day: 15,
+    stock: 500,
+  },
+  {
+    key: 'any',
+    title: '通用立减券',
+    info: '全平台通用（服务与商品）',
+    coupon_fen: 500,
+    min_fen: 5000,
+    scope: 0,
+    coupon_day: 7,
+    stock: null,
+  },
+  {
+    key: 'used',
+    title: '周末焕新券',
+    info: '全部到家服务',
+    coupon_fen: 1500,
+    min_fen: 8000,
+    scope: 2,
+    coupon_day: 30,
+    stock: null,
+  },
+  {
+    key: 'expired',
+    title: '春季焕新券',
+    info: '全部到家服务',
+    coupon_fen: 3000,
+    min_fen: 20000,
+    scope: 2,
+    coupon_day: 7,
+    stock: null,
+  },
+  {
+    key: 'held',
+    title: '家电清洗券',
+    info: '家电清洗服务',
+    coupon_fen: 1000,
+    min_fen: 5000,
+    scope: 2,
+    category: '家电清洗',
+    coupon_day: 30,
+    stock: null,
+  },
   // left for the demo customer to take
-  { key: 'appliance', title: '家电清洗满减券', info: '家电清洗服务', coupon_fen: 3000, min_fen: 20000, scope: 2, category: '家电清洗', coupon_day: 30, stock: 200 },
-  { key: 'repair', title: '维修安装券', info: '维修安装服务', coupon_fen: 2000, min_fen: 15000, scope: 2, category: '维修安装', coupon_day: 20, stock: 100 },
-  { key: 'goods', title: '自营商城满减券', info: '自营商城商品', coupon_fen: 1000, min_fen: 9900, scope: 1, coupon_day: 30, stock: null },
+  {
+    key: 'appliance',
+    title: '家电清洗满减券',
+    info: '家电清洗服务',
+    coupon_fen: 3000,
+    min_fen: 20000,
+    scope: 2,
+    category: '家电清洗',
+    coupon_day: 30,
+    stock: 200,
+  },
+  {
+    key: 'repair',
+    title: '维修安装券',
+    info: '维修安装服务',
+    coupon_fen: 2000,
+    min_fen: 15000,
+    scope: 2,
+    category: '维修安装',
+    coupon_day: 20,
+    stock: 100,
+  },
+  {
+    key: 'goods',
+    title: '自营商城满减券',
+    info: '自营商城商品',
+    coupon_fen: 1000,
+    min_fen: 9900,
+    scope: 1,
+    coupon_day: 30,
+    stock: null,
+  },
 ];
 
 /** How the demo customer holds an offer: taken this many days ago, and its state now. */
@@ -80,23 +174,67 @@ interface SeedOrder {
 const ORDERS: SeedOrder[] = [
   { category: '深度清洁', option: 0, num: 1, status: STATUS.paid, inDays: 3, slot: '上午', workers: ['13900139001'] },
   {
-    category: '日常保洁', option: 1, num: 1, status: STATUS.done, inDays: -6, slot: '全天', workers: ['13900139001', '13900139003'],
+    category: '日常保洁',
+    option: 1,
+    num: 1,
+    status: STATUS.done,
+    inDays: -6,
+    slot: '全天',
+    workers: ['13900139001', '13900139003'],
     succ_info: '全屋除尘、厨房台面与卫生间清洁已完成，垃圾已带走。',
   },
   {
-    category: '家电清洗', option: 0, num: 2, status: STATUS.done, inDays: -12, slot: '下午', workers: ['13900139003', '13900139001'],
-    coupon: 'used', succ_info: '两台挂机空调拆洗完成，试机制冷正常。',
+    category: '家电清洗',
+    option: 0,
+    num: 2,
+    status: STATUS.done,
+    inDays: -12,
+    slot: '下午',
+    workers: ['13900139003', '13900139001'],
+    coupon: 'used',
+    succ_info: '两台挂机空调拆洗完成，试机制冷正常。',
     ratings: [{ mobile: '13900139003', fen: 5, neirong: '师傅很专业，拆洗得很干净，还提醒了滤网的保养。' }],
   },
-  { category: '家电清洗', option: 0, num: 1, status: STATUS.unpaid, inDays: 5, slot: '下午', workers: ['13900139003'], coupon: 'held' },
-  { category: '擦玻璃', option: 0, num: 1, status: STATUS.cancelled, inDays: 2, slot: '上午', workers: ['13900139001'] },
   {
-    category: '管道疏通', option: 0, num: 1, status: STATUS.refunded, inDays: -20, slot: '上午', workers: ['13900139003'],
-    succ_info: '厨房下水已疏通。', refund_info: '疏通后第二天又堵了，已另请师傅处理。',
+    category: '家电清洗',
+    option: 0,
+    num: 1,
+    status: STATUS.unpaid,
+    inDays: 5,
+    slot: '下午',
+    workers: ['13900139003'],
+    coupon: 'held',
   },
   {
-    category: '收纳整理', option: 0, num: 1, status: STATUS.refundAsked, inDays: -4, slot: '下午', workers: ['13900139002'],
-    succ_info: '衣橱与储物间整理完成。', refund_info: '整理时间比约定少了一个小时。',
+    category: '擦玻璃',
+    option: 0,
+    num: 1,
+    status: STATUS.cancelled,
+    inDays: 2,
+    slot: '上午',
+    workers: ['13900139001'],
+  },
+  {
+    category: '管道疏通',
+    option: 0,
+    num: 1,
+    status: STATUS.refunded,
+    inDays: -20,
+    slot: '上午',
+    workers: ['13900139003'],
+    succ_info: '厨房下水已疏通。',
+    refund_info: '疏通后第二天又堵了，已另请师傅处理。',
+  },
+  {
+    category: '收纳整理',
+    option: 0,
+    num: 1,
+    status: STATUS.refundAsked,
+    inDays: -4,
+    slot: '下午',
+    workers: ['13900139002'],
+    succ_info: '衣橱与储物间整理完成。',
+    refund_info: '整理时间比约定少了一个小时。',
   },
 ];
 
@@ -112,11 +250,15 @@ export const ORDERS_STEP = {
     const insertWorker = db.prepare('INSERT INTO shop_workers (shop_id, user_id, info, sort) VALUES (?, ?, ?, ?)');
     if (withAccounts) SHOP_WORKERS.forEach((w, i) => insertWorker.run(w.shop_id, userId.get(w.mobile)!, w.info, i));
 
-    const categoryId = db.prepare<[string], number>('SELECT id FROM service_categories WHERE cate_title = ? ORDER BY id LIMIT 1').pluck();
-    const insertOffer = db.prepare(
-      `INSERT INTO coupon_offers (title, info, coupon_fen, min_fen, scope, category_id, coupon_day, stock, sort)
+    const categoryId = db
+      .prepare<[string], number>('SELECT id FROM service_categories WHERE cate_title = ? ORDER BY id LIMIT 1')
+      .pluck();
+    const insertOffer = db
+      .prepare(
+        `INSERT INTO coupon_offers (title, info, coupon_fen, min_fen, scope, category_id, coupon_day, stock, sort)
        VALUES (@title, @info, @coupon_fen, @min_fen, @scope, @category_id, @coupon_day, @stock, @sort) RETURNING id`,
-    ).pluck();
+      )
+      .pluck();
     const offers = new Map<string, { id: number; offer: SeedOffer; categoryId: number | null }>();
     OFFERS.forEach((offer, sort) => {
       const { key, category, ...fields } = offer;
@@ -127,11 +269,13 @@ export const ORDERS_STEP = {
 
     if (!withAccounts) return;
 
-    const insertCoupon = db.prepare(
-      `INSERT INTO user_coupons (user_id, offer_id, title, info, coupon_fen, min_fen, scope, category_id, taken_at, expires_at, used_at)
+    const insertCoupon = db
+      .prepare(
+        `INSERT INTO user_coupons (user_id, offer_id, title, info, coupon_fen, min_fen, scope, category_id, taken_at, expires_at, used_at)
        VALUES (@user_id, @offer_id, @title, @info, @coupon_fen, @min_fen, @scope, @category_id, @taken_at, @expires_at, @used_at)
        RETURNING id`,
-    ).pluck();
+      )
+      .pluck();
     const coupons = new Map<string, { id: number; fen: number }>();
     for (const held of HELD) {
       const { id, offer, categoryId: cat } = offers.get(held.key)!;
@@ -157,7 +301,10 @@ export const ORDERS_STEP = {
         'SELECT address, address_info, name, tel FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1',
       )
       .get(customer)!;
-    const firstOptions = db.prepare<[string], { spec_id: number; service_id: number; epec_title: string; price_fen: number; title: string; image: string }>(
+    const firstOptions = db.prepare<
+      [string],
+      { spec_id: number; service_id: number; epec_title: string; price_fen: number; title: string; image: string }
+    >(
       `SELECT p.id AS spec_id, s.id AS service_id, p.epec_title, p.price_fen, s.title, s.image
        FROM service_categories c JOIN category_groups g ON g.category_id = c.id JOIN services s ON s.group_id = g.id
        JOIN price_options p ON p.service_id = s.id
@@ -166,15 +313,17 @@ export const ORDERS_STEP = {
          WHERE g2.category_id = c.id ORDER BY g2.sort, s2.sort LIMIT 1)
        ORDER BY p.sort`,
     );
-    const insertOrder = db.prepare(
-      `INSERT INTO service_orders (orderno, user_id, service_id, spec_id, title, spec_title, image, unit_fen, num, price_fen,
+    const insertOrder = db
+      .prepare(
+        `INSERT INTO service_orders (orderno, user_id, service_id, spec_id, title, spec_title, image, unit_fen, num, price_fen,
          coupon_id, coupon_fen, total_fen, address, name, tel, shijian, service_date, slot, pay_type, status, verify_code, qr_image,
          add_time, pay_time, fuwu_time, succ_time, succ_info, succ_images, refund_time, succrefund_time, refund_info)
        VALUES (@orderno, @user_id, @service_id, @spec_id, @title, @spec_title, @image, @unit_fen, @num, @price_fen,
          @coupon_id, @coupon_fen, @total_fen, @address, @name, @tel, @shijian, @service_date, @slot, @pay_type, @status, @verify_code, @qr_image,
          @add_time, @pay_time, @fuwu_time, @succ_time, @succ_info, @succ_images, @refund_time, @succrefund_time, @refund_info)
        RETURNING id`,
-    ).pluck();
+      )
+      .pluck();
     const insertOrderWorker = db.prepare(
       'INSERT INTO service_order_workers (order_id, user_id, position, fen, neirong, rated_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
@@ -231,7 +380,14 @@ export const ORDERS_STEP = {
       }) as number;
       order.workers.forEach((mobile, position) => {
         const rating = order.ratings?.find((r) => r.mobile === mobile);
-        insertOrderWorker.run(orderId, userId.get(mobile)!, position, rating?.fen ?? null, rating?.neirong ?? '', rating ? serviceAt + 5 * HOUR : null);
+        insertOrderWorker.run(
+          orderId,
+          userId.get(mobile)!,
+          position,
+          rating?.fen ?? null,
+          rating?.neirong ?? '',
+          rating ? serviceAt + 5 * HOUR : null,
+        );
       });
     });
   },

@@ -30,7 +30,22 @@ interface DemoAccount {
   is_service: 0 | 1;
   money_cents: number;
   colors: [Rgb, Rgb];
-  profile: Partial<Record<'aca' | 'birthday' | 'address' | 'address_info' | 'zhiye' | 'zhiwei' | 'school' | 'zinv_num' | 'language' | 'shouru' | 'shop_title', string>>;
+  profile: Partial<
+    Record<
+      | 'aca'
+      | 'birthday'
+      | 'address'
+      | 'address_info'
+      | 'zhiye'
+      | 'zhiwei'
+      | 'school'
+      | 'zinv_num'
+      | 'language'
+      | 'shouru'
+      | 'shop_title',
+      string
+    >
+  >;
 }
 
 export const DEMO_CUSTOMER = '13800138000';
@@ -41,7 +56,10 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     nickname: '张晓雨',
     is_service: 0,
     money_cents: 0,
-    colors: [[255, 183, 153], [240, 112, 120]],
+    colors: [
+      [255, 183, 153],
+      [240, 112, 120],
+    ],
     profile: {
       birthday: '1994-06-18',
       address: '广东省-深圳市-南山区',
@@ -60,7 +78,10 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     nickname: '李建国',
     is_service: 1,
     money_cents: 128050,
-    colors: [[120, 200, 230], [45, 120, 200]],
+    colors: [
+      [120, 200, 230],
+      [45, 120, 200],
+    ],
     profile: { zhiye: '家政保洁师', shop_title: '南山科技园店', language: '汉语' },
   },
   {
@@ -68,7 +89,10 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     nickname: '王秀兰',
     is_service: 1,
     money_cents: 85600,
-    colors: [[170, 220, 160], [60, 160, 110]],
+    colors: [
+      [170, 220, 160],
+      [60, 160, 110],
+    ],
     profile: { zhiye: '养老护理员', shop_title: '福田中心店', language: '汉语,粤语' },
   },
   {
@@ -76,7 +100,10 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     nickname: '陈志强',
     is_service: 1,
     money_cents: 231000,
-    colors: [[200, 180, 240], [110, 90, 200]],
+    colors: [
+      [200, 180, 240],
+      [110, 90, 200],
+    ],
     profile: { zhiye: '家电维修师傅', shop_title: '南山科技园店', language: '汉语' },
   },
 ];
@@ -136,7 +163,11 @@ function appliedSteps(db: Db): Set<string> {
 }
 
 /** Runs the steps this database has not had yet; returns null when it had them all. */
-export async function seedPendingSteps(db: Db, options: SeedOptions, steps: readonly SeedStep[] = SEED_STEPS): Promise<SeedResult | null> {
+export async function seedPendingSteps(
+  db: Db,
+  options: SeedOptions,
+  steps: readonly SeedStep[] = SEED_STEPS,
+): Promise<SeedResult | null> {
   const done = appliedSteps(db);
   const pending = steps.filter((step) => !done.has(step.name));
   return pending.length === 0 ? null : runSteps(db, options, pending);
@@ -164,7 +195,8 @@ async function runSteps(db: Db, options: SeedOptions, steps: readonly SeedStep[]
   const demoPassword = withAccounts ? (options.demoPassword ?? randomPassword()) : null;
   if (demoPassword !== null) checkDemoPassword(demoPassword);
   // Hashing is asynchronous; the writes below then run in one synchronous transaction.
-  const demoPasswordHashes = demoPassword === null ? [] : await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
+  const demoPasswordHashes =
+    demoPassword === null ? [] : await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
   const now = options.now();
   const tools: SeedTools = { pictures: new SeedPictures(options.uploadsDir), now, demoPasswordHashes };
   const record = db.prepare('INSERT INTO seed_steps (name, applied_at) VALUES (?, ?)');
@@ -253,9 +285,7 @@ function zoneScene(type: 1 | 2): Scene {
 }
 
 function seedZones(db: Db, pictures: SeedPictures): void {
-  const insert = db.prepare(
-    'INSERT INTO zone_intros (type, image, title, content, add_time) VALUES (?, ?, ?, ?, ?)',
-  );
+  const insert = db.prepare('INSERT INTO zone_intros (type, image, title, content, add_time) VALUES (?, ?, ?, ?, ?)');
   for (const zone of ZONE_INTROS) {
     const image = pictures.save(`zone-${zone.type}.png`, paintScene(zoneScene(zone.type)));
     insert.run(zone.type, image, zone.title, zone.content, zone.add_time);
@@ -263,7 +293,19 @@ function seedZones(db: Db, pictures: SeedPictures): void {
 }
 
 function seedUsers(db: Db, pictures: SeedPictures, hashes: string[], now: number): void {
-  const columns = ['aca', 'birthday', 'address', 'address_info', 'zhiye', 'zhiwei', 'school', 'zinv_num', 'language', 'shouru', 'shop_title'] as const;
+  const columns = [
+    'aca',
+    'birthday',
+    'address',
+    'address_info',
+    'zhiye',
+    'zhiwei',
+    'school',
+    'zinv_num',
+    'language',
+    'shouru',
+    'shop_title',
+  ] as const;
   const insert = db.prepare(
     `INSERT INTO users (mobile, password_hash, nickname, avatar, is_service, money_cents, created_at, ${columns.join(', ')})
      VALUES (@mobile, @password_hash, @nickname, @avatar, @is_service, @money_cents, @created_at, ${columns.map((c) => '@' + c).join(', ')})`,
@@ -290,8 +332,20 @@ function seedAddresses(db: Db, now: number): void {
      VALUES (@user_id, @name, @tel, @address, @sheng, @shi, @qu, @address_info, @is_default, @at, @at)`,
   );
   const addresses = [
-    { name: '张晓雨', tel: DEMO_CUSTOMER, region: ['广东省', '深圳市', '南山区'], address_info: '粤海街道高新南九道 10 号 3 栋 1202', is_default: 1 },
-    { name: '张晓雨', tel: DEMO_CUSTOMER, region: ['广东省', '深圳市', '福田区'], address_info: '福华三路 88 号时代财富大厦 23 楼', is_default: 0 },
+    {
+      name: '张晓雨',
+      tel: DEMO_CUSTOMER,
+      region: ['广东省', '深圳市', '南山区'],
+      address_info: '粤海街道高新南九道 10 号 3 栋 1202',
+      is_default: 1,
+    },
+    {
+      name: '张晓雨',
+      tel: DEMO_CUSTOMER,
+      region: ['广东省', '深圳市', '福田区'],
+      address_info: '福华三路 88 号时代财富大厦 23 楼',
+      is_default: 0,
+    },
   ];
   addresses.forEach((a, i) => {
     const [sheng, shi, qu] = a.region;

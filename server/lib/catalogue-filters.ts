@@ -14,7 +14,10 @@ const COORDINATE = /^[-+]?\d{1,3}(\.\d{1,20})?$/;
 export const idFilter = (name: string, problem: string) => text(name).matches((v) => v === '0' || ID.test(v), problem);
 
 /** The id of the one record asked for; missing and malformed ids get the refusal for unknown ones. */
-export const recordId = (name: string, problem: string) => text(name).required(problem).matches((v) => ID.test(v), problem);
+export const recordId = (name: string, problem: string) =>
+  text(name)
+    .required(problem)
+    .matches((v) => ID.test(v), problem);
 
 const zoneFilter = () => text('type').oneOf(['', '1', '2'], '专区不存在');
 /** 1 the flag is set, 0 it is not, "" either. */
@@ -42,7 +45,9 @@ export function readIdFilter(request: FastifyRequest, name: string, problem: str
 
 /** The sender's position; none when a coordinate is missing or both are 0, as the app sends without one. */
 export function readPosition(request: FastifyRequest): Read<Position | null> {
-  const result = read(readFields(request, { longitude: coordinate('longitude', 180), latitude: coordinate('latitude', 90) }));
+  const result = read(
+    readFields(request, { longitude: coordinate('longitude', 180), latitude: coordinate('latitude', 90) }),
+  );
   if ('problem' in result) return result;
   const { longitude, latitude } = result.value;
   if (longitude === '' || latitude === '') return { value: null };
@@ -61,7 +66,10 @@ const SERVICE_FIELDS = {
 } satisfies Record<keyof ServiceFilter, unknown>;
 
 /** Reads the service filters named, in order; the first bad one is refused. Others stay "any". */
-export function readServiceFilter(request: FastifyRequest, names: readonly (keyof ServiceFilter)[]): Read<ServiceFilter> {
+export function readServiceFilter(
+  request: FastifyRequest,
+  names: readonly (keyof ServiceFilter)[],
+): Read<ServiceFilter> {
   const spec = Object.fromEntries(names.map((name) => [name, SERVICE_FIELDS[name]]));
   const result = read(readFields(request, spec));
   if ('problem' in result) return result;

@@ -13,7 +13,10 @@ export function guardedServer(handler: RequestListener, limits: Limits): Server 
       headersTimeout: limits.headersTimeoutMs,
       keepAliveTimeout: limits.keepAliveTimeoutMs,
       // how often the two time-outs above are looked at; Node's default is every 30 s
-      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(Math.min(limits.requestTimeoutMs, limits.headersTimeoutMs) / 4))),
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(1000, Math.floor(Math.min(limits.requestTimeoutMs, limits.headersTimeoutMs) / 4)),
+      ),
     },
     handler,
   );

@@ -44,7 +44,8 @@ export async function checkImage(data: Buffer, maxPixels: number): Promise<Check
   try {
     walked = WALKERS[kind.ext]!(data);
     if (walked.width < 1 || walked.height < 1) broken();
-    if (walked.width * walked.height > maxPixels || (walked.framePixels ?? 0) > maxPixels * 10) return { problem: IMAGE_TOO_LARGE };
+    if (walked.width * walked.height > maxPixels || (walked.framePixels ?? 0) > maxPixels * 10)
+      return { problem: IMAGE_TOO_LARGE };
     await walked.decode?.();
   } catch (err) {
     if (err instanceof Broken || err instanceof RangeError) return { problem: BROKEN_IMAGE };
@@ -107,7 +108,13 @@ class Reader {
 }
 
 const PNG_CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
-const PNG_DEPTHS: Record<number, number[]> = { 0: [1, 2, 4, 8, 16], 2: [8, 16], 3: [1, 2, 4, 8], 4: [8, 16], 6: [8, 16] };
+const PNG_DEPTHS: Record<number, number[]> = {
+  0: [1, 2, 4, 8, 16],
+  2: [8, 16],
+  3: [1, 2, 4, 8],
+  4: [8, 16],
+  6: [8, 16],
+};
 // Adam7 passes: x start, y start, x step, y step
 const ADAM7 = [
   [0, 0, 8, 8],
@@ -169,7 +176,8 @@ function walkPng(data: Buffer): Walked {
         colour: body[9]!,
         interlaced: body[12] === 1,
       };
-      if (!PNG_DEPTHS[header.colour]?.includes(header.depth) || body[10] !== 0 || body[11] !== 0 || body[12]! > 1) broken();
+      if (!PNG_DEPTHS[header.colour]?.includes(header.depth) || body[10] !== 0 || body[11] !== 0 || body[12]! > 1)
+        broken();
     } else if (type === 'IDAT') {
       idat.push(body);
     }

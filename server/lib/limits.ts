@@ -98,7 +98,8 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     const value = Number(raw);
     // an interval of 0 turns the wait off; every count needs at least one
     const least = unit === 'seconds' && key === 'smsIntervalMs' ? 0 : 1;
-    if (!Number.isInteger(value) || value < least) throw new Error(`${name} must be a whole number of at least ${least}, got "${raw}".`);
+    if (!Number.isInteger(value) || value < least)
+      throw new Error(`${name} must be a whole number of at least ${least}, got "${raw}".`);
     limits[key] = value * SCALE[unit];
   }
   return limits;

@@ -15,7 +15,10 @@ const ALIPAY_SIGNED = ['app_id', 'method', 'out_trade_no', 'subject', 'timestamp
 
 /** "k=v&…" over the given keys in name order, values as they are. */
 function canonical(fields: Record<string, string>, keys: readonly string[]): string {
-  return [...keys].sort().map((key) => `${key}=${fields[key] ?? ''}`).join('&');
+  return [...keys]
+    .sort()
+    .map((key) => `${key}=${fields[key] ?? ''}`)
+    .join('&');
 }
 
 export function sign(key: string, fields: Record<string, string>, keys: readonly string[]): string {

@@ -24,7 +24,8 @@ export interface Settings {
 /** Reads the server's settings from the environment; a bad value stops start-up with a clear message. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}".`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, got "${env.PORT}".`);
 
   const smsName = env.VARDEL_SMS ?? 'console';
   if (smsName !== 'console') throw new Error(`VARDEL_SMS "${smsName}" is unknown; the only sender is "console".`);
@@ -34,7 +35,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
   const publicUrl = env.VARDEL_PUBLIC_URL ? env.VARDEL_PUBLIC_URL.replace(/\/+$/, '') : undefined;
   if (publicUrl !== undefined && !/^https?:\/\/[^/\s]+$/.test(publicUrl)) {
-    throw new Error(`VARDEL_PUBLIC_URL must be a scheme and host such as https://vardel.example, got "${env.VARDEL_PUBLIC_URL}".`);
+    throw new Error(
+      `VARDEL_PUBLIC_URL must be a scheme and host such as https://vardel.example, got "${env.VARDEL_PUBLIC_URL}".`,
+    );
   }
 
   const dist = resolve(REPO_ROOT, 'dist');

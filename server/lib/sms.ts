@@ -48,7 +48,14 @@ export async function sendCode(ctx: AppContext, mobile: string, address: string)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
   // Stored before sending so that a second request arriving meanwhile meets the limits.
-  store.putCode({ mobile, code_hash: hashCode(salt, code), salt, sent_at: now, expires_at: now + CODE_TTL_MS, attempts: 0 });
+  store.putCode({
+    mobile,
+    code_hash: hashCode(salt, code),
+    salt,
+    sent_at: now,
+    expires_at: now + CODE_TTL_MS,
+    attempts: 0,
+  });
   const logged = store.logSend(mobile, address, now);
   try {
     await ctx.sms.send(mobile, code);

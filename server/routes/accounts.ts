@@ -121,7 +121,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   });
 
   app.post(api('/user/resetpwd'), async (request) => {
-    const read = readFields(request, passwordForm({ password: 'newpassword', repeated: 'newpasswordbut', code: 'captcha' }));
+    const read = readFields(
+      request,
+      passwordForm({ password: 'newpassword', repeated: 'newpasswordbut', code: 'captcha' }),
+    );
     if ('problem' in read) return refuse(read.problem);
     const { mobile, password, code } = read.values;
     const formProblem = passwordFormProblem(read.values);

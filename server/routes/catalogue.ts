@@ -63,8 +63,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
   );
 
   route('/Servicemax/getList', (request) =>
-    answer(readServiceFilter(request, ['type', 'shop_id', 'cate_id', 'is_recommend', 'is_vip', 'is_tejia', 'name']), (filter) =>
-      ok(catalogue.services(filter), FOUND),
+    answer(
+      readServiceFilter(request, ['type', 'shop_id', 'cate_id', 'is_recommend', 'is_vip', 'is_tejia', 'name']),
+      (filter) => ok(catalogue.services(filter), FOUND),
     ),
   );
 
@@ -80,6 +81,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
   );
 
   route('/Goods/getGoodsCateList', (request) =>
-    answer(readIdFilter(request, 'shop_id', '门店参数不正确'), (shopId) => ok(catalogue.goodsCategories(shopId), FOUND)),
+    answer(readIdFilter(request, 'shop_id', '门店参数不正确'), (shopId) =>
+      ok(catalogue.goodsCategories(shopId), FOUND),
+    ),
   );
 }

@@ -38,7 +38,10 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): vo
     api('/wechat/servicePay'),
     withSession(ctx, (request, user) => {
       // pay_type may switch the method for a payment started again from the order detail
-      const read = readFields(request, { order_id: text('order_id'), pay_type: text('pay_type').oneOf(['', '2', '3'], '支付方式不正确') });
+      const read = readFields(request, {
+        order_id: text('order_id'),
+        pay_type: text('pay_type').oneOf(['', '2', '3'], '支付方式不正确'),
+      });
       if ('problem' in read) return refuse(read.problem);
       const id = parseId(read.values.order_id);
       const order = id === null ? undefined : orders.find(id);
@@ -55,7 +58,8 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): vo
         amountYuan: formatYuan(payment.amount_fen),
         subject: `${order.title} ${order.spec_title}`,
       };
-      const data: ServicePayData = payType === 2 ? wechatRecord(ctx.sandboxKey, terms) : alipayOrderText(ctx.sandboxKey, terms);
+      const data: ServicePayData =
+        payType === 2 ? wechatRecord(ctx.sandboxKey, terms) : alipayOrderText(ctx.sandboxKey, terms);
       return ok(data, '获取成功');
     }),
   );
@@ -69,14 +73,21 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): vo
     const order = payment ? orders.find(payment.order_id) : undefined;
     if (!payment || !order) return refuse('支付单不存在');
     if (PAY_TYPES[confirmed.provider] !== payment.pay_type) return refuse('支付方式与支付单不符');
-    if (confirmed.amountYuan !== null && confirmed.amountYuan !== formatYuan(payment.amount_fen)) return refuse('支付金额与订单不符');
+    if (confirmed.amountYuan !== null && confirmed.amountYuan !== formatYuan(payment.amount_fen))
+      return refuse('支付金额与订单不符');
     const problem = payment.paid_at === null ? payProblem(order) : '该订单已支付，请勿重复支付';
     if (problem) return refuse(problem);
 
     // checked again inside the transaction, which records the payment once
     const result = orders.recordPayment(payment.prepay_id, ctx.now());
     if (result !== 'paid') {
-      return refuse(result === 'cancelled' ? '订单已取消，无法支付' : result === 'missing' ? '支付单不存在' : '该订单已支付，请勿重复支付');
+      return refuse(
+        result === 'cancelled'
+          ? '订单已取消，无法支付'
+          : result === 'missing'
+            ? '支付单不存在'
+            : '该订单已支付，请勿重复支付',
+      );
     }
     return ok({ order_id: order.id, status: STATUS.paid }, '支付成功');
   });

@@ -44,7 +44,8 @@ function readPictures(ctx: AppContext, value: string, userId: number): string[] 
   if (!value) return [];
   const list = value.split(',').map((item) => item.trim().replace(/^https?:\/\/[^/]+/i, ''));
   if (list.length > MAX_PICTURES) return { problem: `图片最多${MAX_PICTURES}张` };
-  if (list.some((path) => !ctx.data.serviceOrders.isOwnUpload(path, userId))) return { problem: '图片不存在，请重新上传' };
+  if (list.some((path) => !ctx.data.serviceOrders.isOwnUpload(path, userId)))
+    return { problem: '图片不存在，请重新上传' };
   return list;
 }
 
@@ -60,7 +61,10 @@ export function registerServiceOrderRoutes(app: FastifyInstance, ctx: AppContext
   const coupons = ctx.data.coupons;
 
   /** The order when the caller is its customer or one of its workers. */
-  function visibleOrder(idText: string, user: UserRow): { order: ServiceOrderRow; customer: boolean; worker: boolean } | null {
+  function visibleOrder(
+    idText: string,
+    user: UserRow,
+  ): { order: ServiceOrderRow; customer: boolean; worker: boolean } | null {
     const id = parseId(idText);
     const order = id === null ? undefined : orders.find(id);
     if (!order) return null;
@@ -69,7 +73,8 @@ export function registerServiceOrderRoutes(app: FastifyInstance, ctx: AppContext
     return customer || worker ? { order, customer, worker } : null;
   }
 
-  const record = (order: ServiceOrderRow, customer: boolean) => serviceOrderRecord(order, orders.workers(order.id), customer);
+  const record = (order: ServiceOrderRow, customer: boolean) =>
+    serviceOrderRecord(order, orders.workers(order.id), customer);
 
   app.post(
     api('/Servicemax/getMasterList'),

@@ -35,7 +35,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: AppContext): voi
     withSession(ctx, async (request, user) => {
       if (!request.isMultipart()) return refuse('请选择要上传的图片');
       const now = ctx.now();
-      if (uploads.countSince(user.id, now - MINUTE) >= limits.uploadsPerMinute) return refuse('上传过于频繁，请稍后再试');
+      if (uploads.countSince(user.id, now - MINUTE) >= limits.uploadsPerMinute)
+        return refuse('上传过于频繁，请稍后再试');
 
       let data: Buffer;
       try {

@@ -1,6 +1,7 @@
 import { platform, type PermissionEvent } from '@/platform';
 
-const PHOTO_TEXT = '<p>便于您使用该功能上传您的照片/图片/视频用于更换头像、反馈建议/需求等场景中读取和写入相册和文件内容</p>';
+const PHOTO_TEXT =
+  '<p>便于您使用该功能上传您的照片/图片/视频用于更换头像、反馈建议/需求等场景中读取和写入相册和文件内容</p>';
 
 export const permissionExplanations: Readonly<Record<string, string>> = {
   'android.permission.CAMERA': PHOTO_TEXT,
@@ -15,7 +16,10 @@ export function gotoAppPermissionSetting(): void {
   if (device.osName() === 'iOS') {
     device.openUrl('app-settings:');
   } else {
-    device.startActivity({ action: 'android.settings.APPLICATION_DETAILS_SETTINGS', data: `package:${device.packageName()}` });
+    device.startActivity({
+      action: 'android.settings.APPLICATION_DETAILS_SETTINGS',
+      data: `package:${device.packageName()}`,
+    });
   }
 }
 

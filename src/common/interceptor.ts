@@ -18,9 +18,11 @@ export function allowOpening(url: string): boolean {
   const permitted = loginOnlyParts.every((part) => !address.includes(normalise(part)) || signedIn);
   if (!open) showtt('该功能暂未开放');
   if (!permitted) {
-    void platform.ui.showModal({ title: '未登录', content: '请先授权登录再进行此操作' }).then(({ confirm }: ModalResult) => {
-      if (confirm) void goNext('pages/login/login');
-    });
+    void platform.ui
+      .showModal({ title: '未登录', content: '请先授权登录再进行此操作' })
+      .then(({ confirm }: ModalResult) => {
+        if (confirm) void goNext('pages/login/login');
+      });
   }
   return open && permitted;
 }

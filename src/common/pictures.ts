@@ -24,7 +24,10 @@ interface UploadReply {
 }
 
 /** Uploads one local picture in the form field "file" and reads the reply inside a guard. */
-export async function uploadPicture(filePath: string, options: { fullUrlFallback?: boolean } = {}): Promise<UploadOutcome> {
+export async function uploadPicture(
+  filePath: string,
+  options: { fullUrlFallback?: boolean } = {},
+): Promise<UploadOutcome> {
   // every screen that uploads is signed in, and the server takes pictures only from a session
   const header: Record<string, string> = { Authorization: `Bearer ${storedToken()}` };
   let text: string;
@@ -42,7 +45,12 @@ export async function uploadPicture(filePath: string, options: { fullUrlFallback
   }
   if (reply.code !== 1) return { kind: 'refused', msg: typeof reply.msg === 'string' ? reply.msg : '' };
   const data = reply.data ?? {};
-  const path = typeof data.url === 'string' && data.url ? data.url : options.fullUrlFallback && typeof data.fullurl === 'string' ? data.fullurl : '';
+  const path =
+    typeof data.url === 'string' && data.url
+      ? data.url
+      : options.fullUrlFallback && typeof data.fullurl === 'string'
+        ? data.fullurl
+        : '';
   return path ? { kind: 'stored', path } : { kind: 'no-path' };
 }
 
@@ -55,7 +63,8 @@ async function choose(count: number, sizeType: SizeType[]): Promise<string[] | n
   }
 }
 
-const toast = (title: string, icon: 'none' | 'success' = 'none', duration?: number) => platform.ui.showToast({ title, icon, duration });
+const toast = (title: string, icon: 'none' | 'success' = 'none', duration?: number) =>
+  platform.ui.showToast({ title, icon, duration });
 
 /** The profile's avatar: one picture; resolves with its stored path, or null when it stays as it was. */
 export async function pickAvatar(): Promise<string | null> {
@@ -134,7 +143,11 @@ export function createRatingPictures(max = 6) {
 export function createPostPictures(max = 9) {
   const paths = reactive<string[]>([]);
   const message = (outcome: Exclude<UploadOutcome, { kind: 'stored' }>) =>
-    outcome.kind === 'refused' ? outcome.msg || '图片上传失败' : outcome.kind === 'transfer-failed' ? '图片上传失败，请重试' : '图片上传失败';
+    outcome.kind === 'refused'
+      ? outcome.msg || '图片上传失败'
+      : outcome.kind === 'transfer-failed'
+        ? '图片上传失败，请重试'
+        : '图片上传失败';
   return {
     paths,
     get addresses(): string[] {
@@ -174,7 +187,11 @@ export function createPostPictures(max = 9) {
 export function createCompletionPhotos(max = 6) {
   const state = reactive({ paths: [] as string[], uploading: false });
   const message = (outcome: Exclude<UploadOutcome, { kind: 'stored' }>) =>
-    outcome.kind === 'refused' ? outcome.msg || '上传失败' : outcome.kind === 'unreadable' ? '上传响应解析失败' : '上传失败';
+    outcome.kind === 'refused'
+      ? outcome.msg || '上传失败'
+      : outcome.kind === 'unreadable'
+        ? '上传响应解析失败'
+        : '上传失败';
   return {
     state,
     get addresses(): string[] {
@@ -196,7 +213,9 @@ export function createCompletionPhotos(max = 6) {
       platform.ui.hideLoading();
       platform.media.release(files);
       state.uploading = false;
-      const failed = outcomes.find((outcome): outcome is Exclude<UploadOutcome, { kind: 'stored' }> => outcome.kind !== 'stored');
+      const failed = outcomes.find(
+        (outcome): outcome is Exclude<UploadOutcome, { kind: 'stored' }> => outcome.kind !== 'stored',
+      );
       if (failed) {
         toast(message(failed));
         return;

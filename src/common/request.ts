@@ -53,7 +53,13 @@ export function toFormFields(data: Record<string, unknown>): Record<string, stri
   const fields: Record<string, string> = {};
   for (const [key, value] of Object.entries(data)) {
     if (value === undefined) continue;
-    fields[key] = Array.isArray(value) ? value.join(',') : value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value);
+    fields[key] = Array.isArray(value)
+      ? value.join(',')
+      : value === null
+        ? ''
+        : typeof value === 'object'
+          ? JSON.stringify(value)
+          : String(value);
   }
   return fields;
 }
@@ -124,7 +130,11 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Ser
   throw reply;
 }
 
-type Shorthand = <T = unknown>(url: string, data?: Record<string, unknown>, options?: Partial<RequestOptions>) => Promise<ServerReply<T>>;
+type Shorthand = <T = unknown>(
+  url: string,
+  data?: Record<string, unknown>,
+  options?: Partial<RequestOptions>,
+) => Promise<ServerReply<T>>;
 
 const shorthand =
   (method: HttpMethod): Shorthand =>

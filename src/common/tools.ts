@@ -14,7 +14,11 @@ export function goNext(url: string): Promise<boolean> {
 }
 
 /** Legacy plain request: JSON body, no token, no overlay; resolves with the body whatever the status. */
-export async function axios<D = unknown>(method: HttpMethod, path: string, data: Record<string, unknown> = {}): Promise<ServerReply<D>> {
+export async function axios<D = unknown>(
+  method: HttpMethod,
+  path: string,
+  data: Record<string, unknown> = {},
+): Promise<ServerReply<D>> {
   const response = await platform.http.request({
     url: legacyBaseUrl + path,
     method,
@@ -28,7 +32,11 @@ export async function axios<D = unknown>(method: HttpMethod, path: string, data:
  * Legacy token request: form body with the token as a header. An HTTP 401 asks the user to sign in
  * again and the call never settles.
  */
-export async function axiosFromToken<D = unknown>(method: HttpMethod, path: string, data: Record<string, unknown> = {}): Promise<ServerReply<D>> {
+export async function axiosFromToken<D = unknown>(
+  method: HttpMethod,
+  path: string,
+  data: Record<string, unknown> = {},
+): Promise<ServerReply<D>> {
   const response = await platform.http.request({
     url: legacyBaseUrl + path,
     method,
@@ -36,7 +44,10 @@ export async function axiosFromToken<D = unknown>(method: HttpMethod, path: stri
     header: { 'content-Type': 'application/x-www-form-urlencoded', token: storedToken() },
   });
   if (response.statusCode === 401) {
-    const { confirm } = await platform.ui.showModal({ title: '温馨提示', content: '尚未登录或登录已过期，是否前往登录？' });
+    const { confirm } = await platform.ui.showModal({
+      title: '温馨提示',
+      content: '尚未登录或登录已过期，是否前往登录？',
+    });
     if (confirm) {
       platform.store.clear();
       void goNext('/pages/login/login?type=1&method=navigateBack');

@@ -7,14 +7,17 @@ import type { Geolocation, Payment, Platform, Uploader } from './types';
 
 // Services most sessions seldom use load on their first call, keeping the first screen small.
 // Code that cannot be fetched (offline) fails the call the way the service itself would.
-const loaded = <T>(load: Promise<T>, call: string): Promise<T> => load.catch(() => Promise.reject(failure(`${call}:fail network`)));
+const loaded = <T>(load: Promise<T>, call: string): Promise<T> =>
+  load.catch(() => Promise.reject(failure(`${call}:fail network`)));
 
 // (Choosing a picture stays at hand: the file chooser must open within the tap.)
 
 const lazyGeolocation: Geolocation = {
-  getLocation: () => loaded(import('./geolocation'), 'getLocation').then(({ browserGeolocation }) => browserGeolocation.getLocation()),
+  getLocation: () =>
+    loaded(import('./geolocation'), 'getLocation').then(({ browserGeolocation }) => browserGeolocation.getLocation()),
 };
-const uploader = () => loaded(import('./upload'), 'uploadFile').then(({ createFetchUploader }) => createFetchUploader());
+const uploader = () =>
+  loaded(import('./upload'), 'uploadFile').then(({ createFetchUploader }) => createFetchUploader());
 const lazyUploader: Uploader = { uploadFile: (request) => uploader().then((service) => service.uploadFile(request)) };
 
 // The sandbox sheet and its code load with the first payment.

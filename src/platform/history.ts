@@ -51,7 +51,11 @@ export interface HashBinding {
  * its distance from the app's first entry, and each page remembers the depth of its entry, so after
  * a reload the entries below can still be told apart and their pages rebuilt.
  */
-export function bindHashHistory(stack: PageStack, entryPath: string, browser: SessionHistory = windowHistory()): HashBinding {
+export function bindHashHistory(
+  stack: PageStack,
+  entryPath: string,
+  browser: SessionHistory = windowHistory(),
+): HashBinding {
   const pageDepth = new WeakMap<Page, number>();
   let depth = depthOf(browser.state) ?? 0;
   let expectedPops = 0;

@@ -32,7 +32,13 @@ export function failure(errMsg: string): PlatformFailure {
 
 export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): Http {
   return {
-    async request({ url, method, data = {}, header = {}, timeout = PLATFORM_TIMEOUT }: HttpRequest): Promise<HttpResponse> {
+    async request({
+      url,
+      method,
+      data = {},
+      header = {},
+      timeout = PLATFORM_TIMEOUT,
+    }: HttpRequest): Promise<HttpResponse> {
       const isJson = (headerValue(header, 'content-type') ?? '').includes('json');
       let address = url;
       let body: string | undefined;
@@ -53,7 +59,9 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...
         });
         return { statusCode: response.status, data: parseBody(text), header: replyHeader };
       } catch (error) {
-        throw failure(controller.signal.aborted ? 'request:fail timeout' : `request:fail ${(error as Error).message ?? ''}`.trim());
+        throw failure(
+          controller.signal.aborted ? 'request:fail timeout' : `request:fail ${(error as Error).message ?? ''}`.trim(),
+        );
       } finally {
         clearTimeout(timer);
       }

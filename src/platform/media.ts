@@ -43,7 +43,9 @@ export const browserMedia: Media = {
   previewImage({ urls, current }) {
     // The viewer loads on first use: most sessions never open one.
     import('./imagePreview')
-      .then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: Math.max(0, urls.indexOf(current)), closeOnPopstate: true }))
+      .then(({ showImagePreview }) =>
+        showImagePreview({ images: urls, startPosition: Math.max(0, urls.indexOf(current)), closeOnPopstate: true }),
+      )
       .catch((error: unknown) => console.error('[previewImage]', error));
   },
 };

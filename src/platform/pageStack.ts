@@ -1,5 +1,12 @@
 import { shallowReactive, ref, type Ref, type Component } from 'vue';
-import { createScreenVm, PageScope, type AnyScreenDef, type Lifecycle, type PageHandle, type ScreenDef } from './screen';
+import {
+  createScreenVm,
+  PageScope,
+  type AnyScreenDef,
+  type Lifecycle,
+  type PageHandle,
+  type ScreenDef,
+} from './screen';
 import type { Query } from './types';
 
 export interface TabMark {

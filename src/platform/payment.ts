@@ -17,7 +17,10 @@ export const paymentSheet = reactive({
 
 let settle: { resolve: () => void; reject: (reason: unknown) => void } | null = null;
 
-export function createSandboxPayment(sandboxUrl: string, fetchImpl: typeof fetch = (...args) => fetch(...args)): Payment & {
+export function createSandboxPayment(
+  sandboxUrl: string,
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+): Payment & {
   confirm(): Promise<void>;
   cancel(): void;
 } {

@@ -38,14 +38,18 @@ export function parseDateText(text: string | undefined): Date | undefined {
 }
 
 const two = (value: number) => String(value).padStart(2, '0');
-export const dateText = (date: Date): DateText => `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+export const dateText = (date: Date): DateText =>
+  `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 
 function addYears(date: Date, years: number): Date {
   return new Date(date.getFullYear() + years, date.getMonth(), date.getDate());
 }
 
 /** The wheel's range and first day: start and end as given, ten years either side otherwise. */
-export function dateRange({ value, start, end }: DatePickOptions, today = new Date()): { min: Date; max: Date; shown: Date } {
+export function dateRange(
+  { value, start, end }: DatePickOptions,
+  today = new Date(),
+): { min: Date; max: Date; shown: Date } {
   const shown = parseDateText(value) ?? new Date(today.getFullYear(), today.getMonth(), today.getDate());
   const min = parseDateText(start) ?? addYears(shown, -10);
   const max = parseDateText(end) ?? addYears(shown, 10);

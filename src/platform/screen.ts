@@ -48,7 +48,9 @@ export type AnyScreenDef = ScreenDef<any, any>;
 
 export type ScreenVm<D> = D extends ScreenDef<infer S, infer A> ? UnwrapNestedRefs<A> & { readonly state: S } : never;
 
-export function defineScreen<S extends object, A extends object>(def: ScreenDef<S, A & Lifecycle>): ScreenDef<S, A & Lifecycle> {
+export function defineScreen<S extends object, A extends object>(
+  def: ScreenDef<S, A & Lifecycle>,
+): ScreenDef<S, A & Lifecycle> {
   return def;
 }
 
@@ -118,7 +120,11 @@ export class PageScope {
   }
 }
 
-export function createScreenVm<S extends object, A extends object>(def: ScreenDef<S, A>, page: PageHandle, scope: PageScope): ScreenVm<ScreenDef<S, A>> {
+export function createScreenVm<S extends object, A extends object>(
+  def: ScreenDef<S, A>,
+  page: PageHandle,
+  scope: PageScope,
+): ScreenVm<ScreenDef<S, A>> {
   return scope.run(() => {
     const state = reactive(def.state()) as S;
     const actions = def.setup(state, page);

@@ -3,7 +3,13 @@ import type { showDialog as VantShowDialog } from 'vant';
 import { queueModals } from './modalQueue';
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions, Ui } from './types';
 
-async function openDialog({ title = '', content = '', confirmText = '确定', cancelText = '取消', showCancel = true }: ModalOptions): Promise<ModalResult> {
+async function openDialog({
+  title = '',
+  content = '',
+  confirmText = '确定',
+  cancelText = '取消',
+  showCancel = true,
+}: ModalOptions): Promise<ModalResult> {
   try {
     await showDialog({
       title: title || undefined,
@@ -42,7 +48,8 @@ const pickers = () => {
 
 /** Dialogs are rare: their code and styles load on the first one, not with the first screen. */
 export const loadDialog = () => import('./dialog');
-const showDialog = (options: Parameters<typeof VantShowDialog>[0]) => loadDialog().then(({ showDialog: show }) => show(options));
+const showDialog = (options: Parameters<typeof VantShowDialog>[0]) =>
+  loadDialog().then(({ showDialog: show }) => show(options));
 
 export const browserUi: Ui = {
   showToast({ title, icon = 'none', duration = 1500 }: ToastOptions) {

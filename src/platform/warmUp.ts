@@ -8,7 +8,8 @@ const browserIdle: IdleScheduler = (task) => {
   else setTimeout(task, 50);
 };
 
-const savesData = () => (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
+const savesData = () =>
+  (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
 
 /** What warming up needs of the page stack. */
 export interface WatchedStack {

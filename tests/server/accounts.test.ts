@@ -20,8 +20,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const passwordLogin = (mobile: string, password: string) => post(server, '/user/login', { type: 2, mobile, password });
-const isUnregistered = async (mobile: string) =>
-  (await passwordLogin(mobile, 'whatever1')).msg === '该手机号尚未注册';
+const isUnregistered = async (mobile: string) => (await passwordLogin(mobile, 'whatever1')).msg === '该手机号尚未注册';
 
 describe('sms/send', () => {
   it('login screen form: code 1 for a registered number, and the code is delivered', async () => {
@@ -49,7 +48,10 @@ describe('sms/send', () => {
     async (mobile) => {
       const sentBefore = server.sms.sent.length;
       expect(await post(server, '/sms/send', { mobile })).toMatchObject({ code: 0, msg: '手机号格式不正确' });
-      expect(await postJson(server, '/sms/send', { mobile, flag: '1' })).toMatchObject({ code: 2, msg: '手机号格式不正确' });
+      expect(await postJson(server, '/sms/send', { mobile, flag: '1' })).toMatchObject({
+        code: 2,
+        msg: '手机号格式不正确',
+      });
       expect(server.sms.sent.length).toBe(sentBefore);
     },
   );
@@ -243,8 +245,13 @@ describe('/user/login', () => {
 });
 
 describe('/user/resetpwd', () => {
-  const reset = (mobile: string, captcha: string, newpassword = 'newpass1', newpasswordbut = newpassword, token?: string) =>
-    post(server, '/user/resetpwd', { mobile, newpassword, newpasswordbut, captcha, ...(token ? { token } : {}) });
+  const reset = (
+    mobile: string,
+    captcha: string,
+    newpassword = 'newpass1',
+    newpasswordbut = newpassword,
+    token?: string,
+  ) => post(server, '/user/resetpwd', { mobile, newpassword, newpasswordbut, captcha, ...(token ? { token } : {}) });
 
   it('sets the new password and ends every other session of the account', async () => {
     const mobile = freshMobile();

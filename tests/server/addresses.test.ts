@@ -44,10 +44,22 @@ describe('the address book', () => {
     expect((await list(token)).map((a) => a.name)).toEqual(['刘洋（公司）', '刘妈妈', '刘洋']);
 
     const id = first.data.id;
-    const edited = await post(server, '/user/updateAddress', { token, ...HOME, address_id: id, address_info: '文三路 100 号' });
+    const edited = await post(server, '/user/updateAddress', {
+      token,
+      ...HOME,
+      address_id: id,
+      address_info: '文三路 100 号',
+    });
     expect(edited.code).toBe(1);
     const found = await post(server, '/user/getMyAddressFind', { token, id });
-    expect(found.data).toEqual({ id, name: '刘洋', tel: HOME.tel, address: HOME.address, address_info: '文三路 100 号', is_default: 0 });
+    expect(found.data).toEqual({
+      id,
+      name: '刘洋',
+      tel: HOME.tel,
+      address: HOME.address,
+      address_info: '文三路 100 号',
+      is_default: 0,
+    });
     expect(await list(token)).toHaveLength(3);
   });
 
@@ -69,7 +81,10 @@ describe('the address book', () => {
     const before = await list(token);
     const bad = { ...HOME, is_default: 1, [field]: value };
     expect(await save(token, bad)).toEqual({ status: 200, code: 0, msg, data: null });
-    expect(await post(server, '/user/updateAddress', { token, ...bad, address_id: kept.data.id })).toMatchObject({ code: 0, msg });
+    expect(await post(server, '/user/updateAddress', { token, ...bad, address_id: kept.data.id })).toMatchObject({
+      code: 0,
+      msg,
+    });
     expect(await list(token)).toEqual(before);
   });
 
@@ -120,11 +135,14 @@ describe('deleting', () => {
     const { id } = (await save(token, HOME)).data;
     expect(await post(server, '/user/delMyAddress', { token, address_id: id })).toMatchObject({ code: 1 });
     expect(await list(token)).toEqual([]);
-    expect(await post(server, '/user/delMyAddress', { token, address_id: id })).toMatchObject({ code: 0, msg: '地址不存在' });
+    expect(await post(server, '/user/delMyAddress', { token, address_id: id })).toMatchObject({
+      code: 0,
+      msg: '地址不存在',
+    });
   });
 
   // The app may still hold the old id (a checkout's chosen address); it must not come to mean another one.
-  it('never hands a deleted address\'s id to a new one', async () => {
+  it("never hands a deleted address's id to a new one", async () => {
     const token = await newAccount();
     const { id } = (await save(token, HOME)).data;
     await post(server, '/user/delMyAddress', { token, address_id: id });
@@ -138,7 +156,12 @@ describe('the number of addresses', () => {
   it('stops at 50 per account with a refusal; editing and other accounts go on', async () => {
     const token = await newAccount();
     for (let i = 0; i < 50; i += 1) expect((await save(token, { ...HOME, name: `收件人${i}` })).code).toBe(1);
-    expect(await save(token, HOME)).toEqual({ status: 200, code: 0, msg: '收货地址最多保存50个，请先删除不用的地址', data: null });
+    expect(await save(token, HOME)).toEqual({
+      status: 200,
+      code: 0,
+      msg: '收货地址最多保存50个，请先删除不用的地址',
+      data: null,
+    });
     expect(await list(token)).toHaveLength(50);
     const first = (await list(token))[0];
     expect((await post(server, '/user/updateAddress', { token, ...HOME, address_id: first.id })).code).toBe(1);
@@ -166,8 +189,11 @@ describe("another account's address", () => {
     expect((await list(provider)).some((a) => a.id === theirs.id)).toBe(false);
   });
 
-  it.each(['', 'abc', '-1', '1.5', "1 OR 1=1"])('an id of "%s" finds nothing', async (id) => {
-    expect(await post(server, '/user/getMyAddressFind', { token: customer, id })).toMatchObject({ code: 0, data: null });
+  it.each(['', 'abc', '-1', '1.5', '1 OR 1=1'])('an id of "%s" finds nothing', async (id) => {
+    expect(await post(server, '/user/getMyAddressFind', { token: customer, id })).toMatchObject({
+      code: 0,
+      data: null,
+    });
   });
 });
 

@@ -2,7 +2,17 @@
 // into any state the way the app and the sandbox sheet move them.
 import { expect } from 'vitest';
 import type { ServiceDetailRecord, ServiceItemRecord, ServiceOrderRecord } from '@/common/records';
-import { DEMO_CUSTOMER, DEMO_PASSWORD, freshMobile, multipartFile, post, register, signIn, type Reply, type TestServer } from './helpers.js';
+import {
+  DEMO_CUSTOMER,
+  DEMO_PASSWORD,
+  freshMobile,
+  multipartFile,
+  post,
+  register,
+  signIn,
+  type Reply,
+  type TestServer,
+} from './helpers.js';
 import { PNG } from './pictures.js';
 
 export const PROVIDER_A = '13900139001';
@@ -88,7 +98,10 @@ export interface Booking {
 }
 
 export function createOrder(server: TestServer, booking: Booking): Promise<Reply> {
-  const fields = Object.fromEntries(Object.entries(booking).filter(([, v]) => v !== undefined)) as Record<string, string | number>;
+  const fields = Object.fromEntries(Object.entries(booking).filter(([, v]) => v !== undefined)) as Record<
+    string,
+    string | number
+  >;
   return post(server, '/Servicemax/createOrder', fields);
 }
 
@@ -98,7 +111,12 @@ export async function detail(server: TestServer, token: string, orderId: number)
   return reply.data;
 }
 
-export async function payParameters(server: TestServer, token: string, orderId: number, payType?: 2 | 3): Promise<Reply> {
+export async function payParameters(
+  server: TestServer,
+  token: string,
+  orderId: number,
+  payType?: 2 | 3,
+): Promise<Reply> {
   return post(server, '/wechat/servicePay', { token, order_id: orderId, ...(payType ? { pay_type: payType } : {}) });
 }
 
@@ -109,7 +127,10 @@ export async function confirm(server: TestServer, provider: string, orderInfo: u
   return { status: res.statusCode, code: body.code, msg: body.msg, data: body.data };
 }
 
-export type WechatRecord = Record<'appid' | 'partnerid' | 'prepayid' | 'timestamp' | 'noncestr' | 'package' | 'sign', string>;
+export type WechatRecord = Record<
+  'appid' | 'partnerid' | 'prepayid' | 'timestamp' | 'noncestr' | 'package' | 'sign',
+  string
+>;
 
 export function queryForm(r: WechatRecord): string {
   return `appid=${r.appid}&partnerid=${r.partnerid}&prepayid=${r.prepayid}&timestamp=${r.timestamp}&noncestr=${r.noncestr}&package=${r.package}&sign=${r.sign}`;
@@ -140,7 +161,13 @@ export type State = 1 | 2 | 3 | 4 | -1 | 9;
  * A fresh order of the customer with worker A on a day of its own, moved into `state` the way
  * the app, the sandbox sheet and the worker move it.
  */
-export async function orderIn(server: TestServer, p: People, service: ServiceDetailRecord, state: State, extra: Partial<Booking> = {}): Promise<number> {
+export async function orderIn(
+  server: TestServer,
+  p: People,
+  service: ServiceDetailRecord,
+  state: State,
+  extra: Partial<Booking> = {},
+): Promise<number> {
   const address_id = await defaultAddressId(server, p.customer);
   const created = await createOrder(server, {
     token: p.customer,

@@ -24,7 +24,8 @@ async function data<T>(path: string, fields: Record<string, string | number> = {
   return reply.data as T;
 }
 
-const services = (fields: Record<string, string | number> = {}) => data<ServiceItemRecord[]>('/Servicemax/getList', fields);
+const services = (fields: Record<string, string | number> = {}) =>
+  data<ServiceItemRecord[]>('/Servicemax/getList', fields);
 const categories = (fields: Record<string, string | number> = {}) =>
   data<ServiceCategoryRecord[]>('/Servicemax/getCateList', fields);
 const groups = (fields: Record<string, string | number> = {}) =>
@@ -69,12 +70,18 @@ describe('shops', () => {
     expect(cats).toContainEqual({ id: 8, cate_title: expect.any(String) });
     expect(await data('/shop/getShopInfo', { shop_id: 43 })).toMatchObject({ id: 43, info: expect.any(String) });
     for (const shop_id of ['999', '', 'x']) {
-      expect(await post(server, '/shop/getShopInfo', { shop_id })).toMatchObject({ code: 0, msg: '门店不存在', data: null });
+      expect(await post(server, '/shop/getShopInfo', { shop_id })).toMatchObject({
+        code: 0,
+        msg: '门店不存在',
+        data: null,
+      });
     }
   });
 
-  it('the own shop 1 has goods categories with pictures; without a shop every shop\'s are listed', async () => {
-    const own = await data<{ id: number; shop_id: number; name: string; image: string }[]>('/Goods/getGoodsCateList', { shop_id: 1 });
+  it("the own shop 1 has goods categories with pictures; without a shop every shop's are listed", async () => {
+    const own = await data<{ id: number; shop_id: number; name: string; image: string }[]>('/Goods/getGoodsCateList', {
+      shop_id: 1,
+    });
     expect(own.length).toBeGreaterThanOrEqual(10);
     expect(new Set(own.map((c) => c.shop_id))).toEqual(new Set([1]));
     await expectPng(own[0]!.image);
@@ -102,37 +109,44 @@ describe('banners', () => {
 });
 
 describe('service categories and groups', () => {
-  it.each([1, 2])('zone %i has ten or more categories, each with an icon and groups holding its services', async (type) => {
-    const list = await categories({ type });
-    expect(list.length).toBeGreaterThanOrEqual(10);
-    expect(new Set(list.map((c) => c.type))).toEqual(new Set([type]));
-    const first = list[0]!;
-    await expectPng(first.image);
-    const grouped = await groups({ cate_id: first.id, type, shop_id: '' });
-    expect(grouped.length).toBeGreaterThanOrEqual(1);
-    for (const group of grouped) {
-      expect(group).toMatchObject({ cate_id: first.id, cate_title: expect.stringMatching(/[\u4e00-\u9fff]/) });
-      await expectPng(group.image);
-      expect(group.service_list.length).toBeGreaterThan(0);
-      for (const item of group.service_list) expect(item).toMatchObject({ cate_id: first.id, group_id: group.id, type });
-    }
-  });
+  it.each([1, 2])(
+    'zone %i has ten or more categories, each with an icon and groups holding its services',
+    async (type) => {
+      const list = await categories({ type });
+      expect(list.length).toBeGreaterThanOrEqual(10);
+      expect(new Set(list.map((c) => c.type))).toEqual(new Set([type]));
+      const first = list[0]!;
+      await expectPng(first.image);
+      const grouped = await groups({ cate_id: first.id, type, shop_id: '' });
+      expect(grouped.length).toBeGreaterThanOrEqual(1);
+      for (const group of grouped) {
+        expect(group).toMatchObject({ cate_id: first.id, cate_title: expect.stringMatching(/[\u4e00-\u9fff]/) });
+        await expectPng(group.image);
+        expect(group.service_list.length).toBeGreaterThan(0);
+        for (const item of group.service_list)
+          expect(item).toMatchObject({ cate_id: first.id, group_id: group.id, type });
+      }
+    },
+  );
 
   it.each([
     ['is_recommend', 'recommended'],
     ['is_vip', 'member'],
     ['is_tejia', 'special-offer'],
-  ] as const)('with %s = 1 only categories holding %s services of the shop are listed, for every shop and zone', async (flag, _kind) => {
-    const shops = await data<ShopRecord[]>('/shop/getShopList', { cate_id: 8 });
-    for (const shop_id of [43, ...shops.map((s) => s.id)]) {
-      for (const type of [1, 2]) {
-        const listed = await categories({ shop_id, type, [flag]: 1 });
-        expect(listed.length, `shop ${shop_id} zone ${type}`).toBeGreaterThan(0);
-        const flagged = await services({ shop_id, type, [flag]: 1 });
-        expect(new Set(listed.map((c) => c.id))).toEqual(new Set(flagged.map((s) => s.cate_id)));
+  ] as const)(
+    'with %s = 1 only categories holding %s services of the shop are listed, for every shop and zone',
+    async (flag, _kind) => {
+      const shops = await data<ShopRecord[]>('/shop/getShopList', { cate_id: 8 });
+      for (const shop_id of [43, ...shops.map((s) => s.id)]) {
+        for (const type of [1, 2]) {
+          const listed = await categories({ shop_id, type, [flag]: 1 });
+          expect(listed.length, `shop ${shop_id} zone ${type}`).toBeGreaterThan(0);
+          const flagged = await services({ shop_id, type, [flag]: 1 });
+          expect(new Set(listed.map((c) => c.id))).toEqual(new Set(flagged.map((s) => s.cate_id)));
+        }
       }
-    }
-  });
+    },
+  );
 
   it('groups follow the shop: a shop that does not offer a service leaves it out', async () => {
     const all = await groups({ type: 1, shop_id: 43 });
@@ -151,7 +165,11 @@ describe('service categories and groups', () => {
 
 describe('/Servicemax/getList', () => {
   it.each<[string, Record<string, string | number>, (s: ServiceItemRecord) => boolean]>([
-    ['home recommendations', { type: 1, is_recommend: 1, name: '', shop_id: 43 }, (s) => s.type === 1 && s.is_recommend === 1],
+    [
+      'home recommendations',
+      { type: 1, is_recommend: 1, name: '', shop_id: 43 },
+      (s) => s.type === 1 && s.is_recommend === 1,
+    ],
     ['member zone', { cate_id: 12, type: 2, is_vip: 1 }, (s) => s.cate_id === 12 && s.is_vip === 1],
     ['special offers', { type: 2, is_tejia: 1, is_vip: 0 }, (s) => s.type === 2 && s.is_tejia === 1 && s.is_vip === 0],
     ['no zone stored', { type: '', is_recommend: 1, shop_id: 43, name: '' }, (s) => s.is_recommend === 1],
@@ -190,7 +208,10 @@ describe('/Servicemax/getList', () => {
     expect(new Set(list.map((s) => s.image_height)).size).toBeGreaterThan(1);
     const res = await server.app.inject({ method: 'GET', url: list[0]!.image });
     // width and height of the PNG header
-    expect([res.rawPayload.readUInt32BE(16), res.rawPayload.readUInt32BE(20)]).toEqual([list[0]!.image_width, list[0]!.image_height]);
+    expect([res.rawPayload.readUInt32BE(16), res.rawPayload.readUInt32BE(20)]).toEqual([
+      list[0]!.image_width,
+      list[0]!.image_height,
+    ]);
   });
 });
 
@@ -204,7 +225,12 @@ describe('/Servicemax/getDetail', () => {
     expect(detail.price_json.length).toBeGreaterThanOrEqual(1);
     expect(detail.price_json.length).toBeLessThanOrEqual(4);
     for (const option of detail.price_json) {
-      expect(option).toEqual({ id: expect.any(Number), epec_title: expect.any(String), price: expect.stringMatching(YUAN), name: expect.stringContaining(option.epec_title) });
+      expect(option).toEqual({
+        id: expect.any(Number),
+        epec_title: expect.any(String),
+        price: expect.stringMatching(YUAN),
+        name: expect.stringContaining(option.epec_title),
+      });
     }
   });
 
@@ -219,7 +245,12 @@ describe('/Servicemax/getDetail', () => {
   it.each(['', '99999', '0', '-1', '1.5', 'abc', '1; DROP TABLE services', '12345678901234567890'])(
     'the service id "%s" is refused',
     async (service_id) => {
-      expect(await post(server, '/Servicemax/getDetail', { service_id })).toEqual({ status: 200, code: 0, msg: '服务不存在', data: null });
+      expect(await post(server, '/Servicemax/getDetail', { service_id })).toEqual({
+        status: 200,
+        code: 0,
+        msg: '服务不存在',
+        data: null,
+      });
     },
   );
 });

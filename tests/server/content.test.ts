@@ -10,7 +10,10 @@ afterAll(() => server.close());
 
 describe('/index/getConfigInfo', () => {
   it('answers entry 18 as a phone number text and 24 as the number 2, without a session', async () => {
-    expect(await post(server, '/index/getConfigInfo', { id: 18 })).toMatchObject({ code: 1, data: expect.stringMatching(/^[\d-]{7,}$/) });
+    expect(await post(server, '/index/getConfigInfo', { id: 18 })).toMatchObject({
+      code: 1,
+      data: expect.stringMatching(/^[\d-]{7,}$/),
+    });
     expect((await post(server, '/index/getConfigInfo', { id: 24 })).data).toBe(2);
   });
 
@@ -22,7 +25,12 @@ describe('/index/getConfigInfo', () => {
   });
 
   it.each(['17', '25', 'abc', '', '19; DROP TABLE config_entries'])('refuses the id "%s"', async (id) => {
-    expect(await post(server, '/index/getConfigInfo', { id })).toEqual({ status: 200, code: 0, msg: '配置项不存在', data: null });
+    expect(await post(server, '/index/getConfigInfo', { id })).toEqual({
+      status: 200,
+      code: 0,
+      msg: '配置项不存在',
+      data: null,
+    });
   });
 });
 
@@ -71,7 +79,7 @@ describe('operations not built yet', () => {
   });
 });
 
-describe('the app\'s catalogue', () => {
+describe("the app's catalogue", () => {
   // A path the server does not know would reach the app as HTTP 404 and the notice for it.
   it.each(operationPaths)('%s answers in the reply shape', async (path) => {
     const reply = await post(server, path, {});
@@ -83,7 +91,12 @@ describe('the app\'s catalogue', () => {
 
 describe('requests the server cannot read', () => {
   const send = (payload: string, contentType: string) =>
-    server.app.inject({ method: 'POST', url: '/index.php/api/user/login', headers: { 'content-type': contentType }, payload });
+    server.app.inject({
+      method: 'POST',
+      url: '/index.php/api/user/login',
+      headers: { 'content-type': contentType },
+      payload,
+    });
 
   it.each([
     ['broken JSON', '{"mobile": ', 'application/json'],
@@ -96,7 +109,10 @@ describe('requests the server cannot read', () => {
   });
 
   it('a body that is a JSON list or plain text reads as no fields', async () => {
-    for (const [payload, type] of [['[1,2]', 'application/json'], ['mobile=13800138000', 'text/plain']] as const) {
+    for (const [payload, type] of [
+      ['[1,2]', 'application/json'],
+      ['mobile=13800138000', 'text/plain'],
+    ] as const) {
       expect((await send(payload, type)).json()).toMatchObject({ code: 0, msg: '登录方式不正确' });
     }
   });
@@ -111,11 +127,14 @@ describe('requests the server cannot read', () => {
     expect(res.json()).toMatchObject({ code: 0, msg: '手机号格式不正确' });
   });
 
-  it.each(['/index.php/api/%ff', '/index.php/api/user/%E0%A4%A', '/%c0%af'])('the unreadable path %s answers in the reply shape', async (url) => {
-    const res = await server.app.inject({ method: 'POST', url });
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ code: 400, msg: '请求地址不正确', data: null });
-  });
+  it.each(['/index.php/api/%ff', '/index.php/api/user/%E0%A4%A', '/%c0%af'])(
+    'the unreadable path %s answers in the reply shape',
+    async (url) => {
+      const res = await server.app.inject({ method: 'POST', url });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ code: 400, msg: '请求地址不正确', data: null });
+    },
+  );
 
   it('an unknown path answers 404', async () => {
     const res = await server.app.inject({ method: 'POST', url: '/index.php/api/user/nothing' });

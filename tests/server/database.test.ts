@@ -82,9 +82,12 @@ describe('first start', () => {
     await b.close();
   });
 
-  it.each(['short', 'twelve-chars'])('refuses the demo password "%s", which the login screen could not take', async (demoPassword) => {
-    await expect(buildApp({ dataDir: tempDir(), demoPassword })).rejects.toThrow(/6 to 11 characters/);
-  });
+  it.each(['short', 'twelve-chars'])(
+    'refuses the demo password "%s", which the login screen could not take',
+    async (demoPassword) => {
+      await expect(buildApp({ dataDir: tempDir(), demoPassword })).rejects.toThrow(/6 to 11 characters/);
+    },
+  );
 
   it('seeds the providers with is_service 1 and a balance, the customer without', async () => {
     const server = await startServer({ dataDir: tempDir() });
@@ -122,7 +125,9 @@ describe('npm run seed', () => {
     const reseeded = await startServer({ dataDir });
     try {
       expect(reseeded.app.seedResult).toBeNull();
-      expect((await post(reseeded, '/user/login', { type: 2, mobile, password: 'secret88' })).msg).toBe('该手机号尚未注册');
+      expect((await post(reseeded, '/user/login', { type: 2, mobile, password: 'secret88' })).msg).toBe(
+        '该手机号尚未注册',
+      );
       await signIn(reseeded, DEMO_CUSTOMER, 'reseed123');
     } finally {
       await reseeded.close();
@@ -149,7 +154,8 @@ describe('migrations', () => {
 
   it('a database of the previous release keeps its accounts, sessions and addresses through the table rebuilds', async () => {
     const oldMigrations = tempDir();
-    for (const file of ['001_accounts.sql', '002_content.sql', '003_addresses.sql']) cpSync(join(MIGRATIONS, file), join(oldMigrations, file));
+    for (const file of ['001_accounts.sql', '002_content.sql', '003_addresses.sql'])
+      cpSync(join(MIGRATIONS, file), join(oldMigrations, file));
     const dataDir = tempDir();
     const db = new Database(join(dataDir, 'vardel.db'));
     db.pragma('foreign_keys = ON');
@@ -173,11 +179,17 @@ describe('migrations', () => {
     const server = await startServer({ dataDir });
     try {
       // it gets the steps that came after it, and only those
-      expect(server.app.seedResult).toEqual({ steps: ['002_catalogue', '003_orders'], demoPassword: null, generated: false });
+      expect(server.app.seedResult).toEqual({
+        steps: ['002_catalogue', '003_orders'],
+        demoPassword: null,
+        generated: false,
+      });
       expect((await post(server, '/Servicemax/getList', { type: 1 })).data.length).toBeGreaterThan(0);
       expect((await post(server, '/user/getUserInfo', { token })).data.mobile).toBe(DEMO_CUSTOMER);
       await signIn(server, DEMO_CUSTOMER, 'secret88');
-      expect((await post(server, '/user/getMyAddress', { token })).data.map((a: { id: number }) => a.id)).toEqual([kept]);
+      expect((await post(server, '/user/getMyAddress', { token })).data.map((a: { id: number }) => a.id)).toEqual([
+        kept,
+      ]);
     } finally {
       await server.close();
     }

@@ -58,7 +58,10 @@ const ROOMY_LIMITS: Partial<Limits> = {
 };
 
 export async function startServer(
-  options: { demoPassword?: string | null; dataDir?: string } & Pick<AppOptions, 'limits' | 'seedSteps' | 'publicUrl' | 'staticDir'> = {},
+  options: { demoPassword?: string | null; dataDir?: string } & Pick<
+    AppOptions,
+    'limits' | 'seedSteps' | 'publicUrl' | 'staticDir'
+  > = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'vardel-test-'));
   const sms = new CapturedSms();

@@ -1,7 +1,17 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CouponRecord, ServiceDetailRecord } from '@/common/records';
-import { cleaningService, confirm, detail, orderIn, payParameters, people, queryForm, type People, type WechatRecord } from './booking.js';
+import {
+  cleaningService,
+  confirm,
+  detail,
+  orderIn,
+  payParameters,
+  people,
+  queryForm,
+  type People,
+  type WechatRecord,
+} from './booking.js';
 import { post, startServer, type Reply, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -14,7 +24,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const wechat = async (orderId: number): Promise<WechatRecord> => (await payParameters(server, p.customer, orderId, 2)).data;
+const wechat = async (orderId: number): Promise<WechatRecord> =>
+  (await payParameters(server, p.customer, orderId, 2)).data;
 const alipay = async (orderId: number): Promise<string> => (await payParameters(server, p.customer, orderId, 3)).data;
 
 /** The payment and the order as they stand, to show that a refusal changed nothing. */
@@ -25,9 +36,9 @@ const state = async (orderId: number) => {
 
 describe('paying a service order in the sandbox', () => {
   it('WeChat: a complete record of seven fields; confirming pays the order once, with its QR code and coupon', async () => {
-    const coupon = ((await post(server, '/user/getUserCouponList', { token: p.customer, type: 1 })).data as CouponRecord[]).find(
-      (c) => c.coupon_title === '新人专享券',
-    )!;
+    const coupon = (
+      (await post(server, '/user/getUserCouponList', { token: p.customer, type: 1 })).data as CouponRecord[]
+    ).find((c) => c.coupon_title === '新人专享券')!;
     const id = await orderIn(server, p, service, 1, { coupon_id: coupon.id });
     const record = await wechat(id);
     expect(Object.keys(record)).toEqual(['appid', 'partnerid', 'prepayid', 'timestamp', 'noncestr', 'package', 'sign']);
@@ -35,7 +46,11 @@ describe('paying a service order in the sandbox', () => {
 
     expect(await confirm(server, 'wxpay', record)).toMatchObject({ code: 1, msg: '支付成功' });
     const order = await detail(server, p.customer, id);
-    expect(order).toMatchObject({ status: 2, pay_time: expect.stringMatching(/^2026-03-01 /), qr_image: expect.stringMatching(/^qr\/[0-9A-F]{32}\.png$/) });
+    expect(order).toMatchObject({
+      status: 2,
+      pay_time: expect.stringMatching(/^2026-03-01 /),
+      qr_image: expect.stringMatching(/^qr\/[0-9A-F]{32}\.png$/),
+    });
     const qr = await server.app.inject({ method: 'GET', url: `/${order.qr_image}` });
     expect(qr.statusCode).toBe(200);
     expect(qr.headers['content-type']).toBe('image/png');
@@ -43,7 +58,7 @@ describe('paying a service order in the sandbox', () => {
     expect(used.map((c) => c.id)).toContain(coupon.id);
   });
 
-  it('WeChat\'s second attempt, the query-string form, pays as well', async () => {
+  it("WeChat's second attempt, the query-string form, pays as well", async () => {
     const id = await orderIn(server, p, service, 1);
     expect(await confirm(server, 'wxpay', queryForm(await wechat(id)))).toMatchObject({ code: 1 });
     expect((await state(id)).status).toBe(2);
@@ -65,20 +80,49 @@ describe('paying a service order in the sandbox', () => {
 
 describe('refused confirmations change nothing', () => {
   const forge = (r: WechatRecord, key: string) => {
-    const fields = { appid: r.appid, noncestr: r.noncestr, package: r.package, partnerid: r.partnerid, prepayid: r.prepayid, timestamp: r.timestamp };
-    const canonical = Object.entries(fields).map(([k, v]) => `${k}=${v}`).join('&');
+    const fields = {
+      appid: r.appid,
+      noncestr: r.noncestr,
+      package: r.package,
+      partnerid: r.partnerid,
+      prepayid: r.prepayid,
+      timestamp: r.timestamp,
+    };
+    const canonical = Object.entries(fields)
+      .map(([k, v]) => `${k}=${v}`)
+      .join('&');
     return { ...r, sign: createHmac('sha256', key).update(canonical).digest('hex').toUpperCase() };
   };
   const cases: [string, (id: number) => Promise<Reply>, RegExp][] = [
-    ['a record signed with another key', async (id) => confirm(server, 'wxpay', forge(await wechat(id), 'guessed-key')), /签名校验失败/],
-    ['an altered field under the old signature', async (id) => confirm(server, 'wxpay', { ...(await wechat(id)), timestamp: '1' }), /签名校验失败/],
-    ['another order\'s payment id under this signature', async (id) => {
-      const other = await wechat(await orderIn(server, p, service, 1));
-      return confirm(server, 'wxpay', { ...(await wechat(id)), prepayid: other.prepayid });
-    }, /签名校验失败/],
+    [
+      'a record signed with another key',
+      async (id) => confirm(server, 'wxpay', forge(await wechat(id), 'guessed-key')),
+      /签名校验失败/,
+    ],
+    [
+      'an altered field under the old signature',
+      async (id) => confirm(server, 'wxpay', { ...(await wechat(id)), timestamp: '1' }),
+      /签名校验失败/,
+    ],
+    [
+      "another order's payment id under this signature",
+      async (id) => {
+        const other = await wechat(await orderIn(server, p, service, 1));
+        return confirm(server, 'wxpay', { ...(await wechat(id)), prepayid: other.prepayid });
+      },
+      /签名校验失败/,
+    ],
     ['no signature', async (id) => confirm(server, 'wxpay', { ...(await wechat(id)), sign: '' }), /签名校验失败/],
-    ['an Alipay text with a lowered amount', async (id) => confirm(server, 'alipay', (await alipay(id)).replace(/total_amount=[^&]+/, 'total_amount=0.01')), /签名校验失败/],
-    ['a WeChat record posted as Alipay', async (id) => confirm(server, 'alipay', queryForm(await wechat(id))), /签名校验失败/],
+    [
+      'an Alipay text with a lowered amount',
+      async (id) => confirm(server, 'alipay', (await alipay(id)).replace(/total_amount=[^&]+/, 'total_amount=0.01')),
+      /签名校验失败/,
+    ],
+    [
+      'a WeChat record posted as Alipay',
+      async (id) => confirm(server, 'alipay', queryForm(await wechat(id))),
+      /签名校验失败/,
+    ],
     ['an unknown provider', async (id) => confirm(server, 'unionpay', await wechat(id)), /签名校验失败/],
     ['nothing at all', async () => confirm(server, 'wxpay', null), /签名校验失败/],
   ];
@@ -103,7 +147,10 @@ describe('refused confirmations change nothing', () => {
 
   it('two confirmations in flight, of one payment or of two, pay once', async () => {
     for (const both of [
-      async (id: number) => { const r = await wechat(id); return [r, r] as const; },
+      async (id: number) => {
+        const r = await wechat(id);
+        return [r, r] as const;
+      },
       async (id: number) => [await wechat(id), queryForm(await wechat(id))] as const,
     ]) {
       const id = await orderIn(server, p, service, 1);
@@ -136,7 +183,7 @@ describe('payment parameters', () => {
     expect(await payParameters(server, p.customer, id)).toMatchObject({ code: 0, msg });
   });
 
-  it('are refused for another user\'s order', async () => {
+  it("are refused for another user's order", async () => {
     const id = await orderIn(server, p, service, 1);
     expect(await payParameters(server, p.other, id)).toMatchObject({ code: 0, msg: '订单不存在' });
     expect(await payParameters(server, p.providerA, id)).toMatchObject({ code: 0, msg: '订单不存在' });

@@ -14,7 +14,10 @@ export const WEBP = Buffer.from(
 );
 
 /** 1 × 1, one colour: the smallest whole GIF. */
-export const GIF = Buffer.from('47494638396101000100800000000000ffffff21f90401000000002c00000000010001000002024401003b', 'hex');
+export const GIF = Buffer.from(
+  '47494638396101000100800000000000ffffff21f90401000000002c00000000010001000002024401003b',
+  'hex',
+);
 
 export const PNG = encodePng(4, 3, (x, y) => [x * 60, y * 80, 200]);
 
@@ -34,7 +37,13 @@ export function pngOf(width: number, height: number, raw: Buffer, extra: Buffer[
   header.writeUInt32BE(height, 4);
   header[8] = 8;
   header[9] = 2;
-  return Buffer.concat([PNG.subarray(0, 8), chunk('IHDR', header), ...extra, chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    PNG.subarray(0, 8),
+    chunk('IHDR', header),
+    ...extra,
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** A whole PNG of exactly `size` bytes, filled up with a private ancillary chunk. */
@@ -45,11 +54,21 @@ export function pngOfSize(size: number): Buffer {
 }
 
 export function pngWithText(text: string): Buffer {
-  return Buffer.concat([PNG.subarray(0, 33), chunk('tEXt', Buffer.from(`Comment\0${text}`, 'latin1')), PNG.subarray(33)]);
+  return Buffer.concat([
+    PNG.subarray(0, 33),
+    chunk('tEXt', Buffer.from(`Comment\0${text}`, 'latin1')),
+    PNG.subarray(33),
+  ]);
 }
 
 /** A GIF whose comment block holds `text`. */
 export function gifWithComment(text: string): Buffer {
   const body = Buffer.from(text, 'latin1');
-  return Buffer.concat([GIF.subarray(0, 13), Buffer.from([0x21, 0xfe, body.length]), body, Buffer.from([0]), GIF.subarray(13)]);
+  return Buffer.concat([
+    GIF.subarray(0, 13),
+    Buffer.from([0x21, 0xfe, body.length]),
+    body,
+    Buffer.from([0]),
+    GIF.subarray(13),
+  ]);
 }

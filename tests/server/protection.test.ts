@@ -7,7 +7,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boundedPasswords, hashPassword } from '../../server/lib/passwords.js';
 import { readSettings } from '../../server/lib/settings.js';
 import { SIGN_IN_TOO_OFTEN } from '../../server/routes/accounts.js';
-import { DEMO_CUSTOMER, DEMO_PASSWORD, DEMO_PROVIDER, MINUTE, post, postJson, startServer, freshMobile, type TestServer } from './helpers.js';
+import {
+  DEMO_CUSTOMER,
+  DEMO_PASSWORD,
+  DEMO_PROVIDER,
+  MINUTE,
+  post,
+  postJson,
+  startServer,
+  freshMobile,
+  type TestServer,
+} from './helpers.js';
 
 /** Opens a raw connection to a listening test server. */
 function openSocket(server: TestServer): Promise<Socket> {
@@ -30,7 +40,9 @@ function closed(socket: Socket): Promise<{ ms: number; text: string }> {
   const chunks: Buffer[] = [];
   socket.on('data', (chunk: Buffer) => chunks.push(chunk));
   socket.on('error', () => {});
-  return new Promise((resolve) => socket.once('close', () => resolve({ ms: Date.now() - started, text: Buffer.concat(chunks).toString('utf8') })));
+  return new Promise((resolve) =>
+    socket.once('close', () => resolve({ ms: Date.now() - started, text: Buffer.concat(chunks).toString('utf8') })),
+  );
 }
 
 /** Sends the headers of a 100-byte body, then one byte of it every 50 ms. */
@@ -57,7 +69,10 @@ describe('slow and idle clients', () => {
   it.each([
     ['sends headers and 5 of 100 body bytes, then nothing', (s: Socket) => s.write(`${LOGIN_HEAD}type=`)],
     ['drips a byte every 50 ms, never idle', drip],
-    ['sends half a header line and stops', (s: Socket) => s.write('POST /index.php/api/user/login HTTP/1.1\r\nHost: 12')],
+    [
+      'sends half a header line and stops',
+      (s: Socket) => s.write('POST /index.php/api/user/login HTTP/1.1\r\nHost: 12'),
+    ],
     ['connects and sends nothing', () => {}],
   ])('a client that %s is cut off within a second', async (_case, behave) => {
     const socket = await openSocket(server);
@@ -69,7 +84,12 @@ describe('slow and idle clients', () => {
 
   it.each([
     ['a request line that is not HTTP', (s: Socket) => s.write('GARBAGE\r\n\r\n'), 400, '请求格式不正确'],
-    ['a broken Content-Length', (s: Socket) => s.write('POST / HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n'), 400, '请求格式不正确'],
+    [
+      'a broken Content-Length',
+      (s: Socket) => s.write('POST / HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n'),
+      400,
+      '请求格式不正确',
+    ],
     ['a body that takes too long', drip, 408, '请求超时'],
   ])('%s is answered in the reply shape', async (_case, send, status, msg) => {
     const socket = await openSocket(server);
@@ -96,32 +116,52 @@ describe('slow and idle clients', () => {
 
 describe('sign-in limits', () => {
   const login = (server: TestServer, mobile: string, password: string, ip?: string) =>
-    server.app.inject({
-      method: 'POST',
-      url: '/index.php/api/user/login',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ type: '2', mobile, password }).toString(),
-      ...(ip ? { remoteAddress: ip } : {}),
-    }).then((res) => ({ status: res.statusCode, ...res.json() }));
+    server.app
+      .inject({
+        method: 'POST',
+        url: '/index.php/api/user/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ type: '2', mobile, password }).toString(),
+        ...(ip ? { remoteAddress: ip } : {}),
+      })
+      .then((res) => ({ status: res.statusCode, ...res.json() }));
 
   it.each([
-    ['from one address, across accounts', { signInsPerAddress: 3 }, (i: number) => [i % 2 ? DEMO_CUSTOMER : DEMO_PROVIDER, '10.0.0.1'], [DEMO_CUSTOMER, '10.0.0.2']],
-    ['for one account, across addresses', { signInsPerAccount: 3 }, (i: number) => [DEMO_CUSTOMER, `10.0.1.${i}`], [DEMO_PROVIDER, '10.0.1.9']],
-  ] as const)('%s: beyond the limit a Chinese refusal, even with the right password', async (_case, limits, attempt, other) => {
-    const server = await startServer({ limits });
-    try {
-      for (let i = 0; i < 3; i += 1) {
-        const [mobile, ip] = attempt(i);
-        expect((await login(server, mobile, DEMO_PASSWORD, ip)).code).toBe(1);
+    [
+      'from one address, across accounts',
+      { signInsPerAddress: 3 },
+      (i: number) => [i % 2 ? DEMO_CUSTOMER : DEMO_PROVIDER, '10.0.0.1'],
+      [DEMO_CUSTOMER, '10.0.0.2'],
+    ],
+    [
+      'for one account, across addresses',
+      { signInsPerAccount: 3 },
+      (i: number) => [DEMO_CUSTOMER, `10.0.1.${i}`],
+      [DEMO_PROVIDER, '10.0.1.9'],
+    ],
+  ] as const)(
+    '%s: beyond the limit a Chinese refusal, even with the right password',
+    async (_case, limits, attempt, other) => {
+      const server = await startServer({ limits });
+      try {
+        for (let i = 0; i < 3; i += 1) {
+          const [mobile, ip] = attempt(i);
+          expect((await login(server, mobile, DEMO_PASSWORD, ip)).code).toBe(1);
+        }
+        const [mobile, ip] = attempt(3);
+        expect(await login(server, mobile, DEMO_PASSWORD, ip)).toEqual({
+          status: 200,
+          code: 0,
+          msg: SIGN_IN_TOO_OFTEN,
+          data: null,
+        });
+        // the others are not held back
+        expect((await login(server, other[0], DEMO_PASSWORD, other[1])).code).toBe(1);
+      } finally {
+        await server.close();
       }
-      const [mobile, ip] = attempt(3);
-      expect(await login(server, mobile, DEMO_PASSWORD, ip)).toEqual({ status: 200, code: 0, msg: SIGN_IN_TOO_OFTEN, data: null });
-      // the others are not held back
-      expect((await login(server, other[0], DEMO_PASSWORD, other[1])).code).toBe(1);
-    } finally {
-      await server.close();
-    }
-  });
+    },
+  );
 
   it('an account keeps its 5 newest sessions; the oldest ends first', async () => {
     const server = await startServer();
@@ -144,7 +184,9 @@ describe('sign-in limits', () => {
     const stored = await hashPassword('secret88');
     let most = 0;
     const watch = setInterval(() => (most = Math.max(most, passwords.load().running)), 1);
-    const verdicts = await Promise.all(['secret88', 'wrong123', 'secret88', 'wrong456', 'secret88', 'secret88'].map((p) => passwords.verify(p, stored)));
+    const verdicts = await Promise.all(
+      ['secret88', 'wrong123', 'secret88', 'wrong456', 'secret88', 'secret88'].map((p) => passwords.verify(p, stored)),
+    );
     clearInterval(watch);
     expect(verdicts).toEqual([true, false, true, false, true, true]);
     expect(most).toBe(2);
@@ -159,27 +201,42 @@ describe('SMS caps', () => {
       .then((res) => res.json() as { code: number; msg: string });
 
   it.each([
-    ['per number a day', { smsPerNumberPerDay: 2, smsIntervalMs: 0 }, (_i: number, m: string) => [m, `10.1.0.${_i}`], '该手机号今日获取验证码次数已达上限，请明天再试'],
-    ['per address a day', { smsPerAddressPerDay: 2 }, (_i: number) => [freshMobile(), '10.2.0.1'], '今日获取验证码次数过多，请明天再试'],
+    [
+      'per number a day',
+      { smsPerNumberPerDay: 2, smsIntervalMs: 0 },
+      (_i: number, m: string) => [m, `10.1.0.${_i}`],
+      '该手机号今日获取验证码次数已达上限，请明天再试',
+    ],
+    [
+      'per address a day',
+      { smsPerAddressPerDay: 2 },
+      (_i: number) => [freshMobile(), '10.2.0.1'],
+      '今日获取验证码次数过多，请明天再试',
+    ],
     ['in all a day', { smsPerDay: 2 }, (i: number) => [freshMobile(), `10.3.0.${i}`], '短信服务繁忙，请稍后再试'],
-  ] as const)('%s: the third code is refused and nothing is sent; a day later it goes', async (_case, limits, attempt, msg) => {
-    const server = await startServer({ limits: { smsPerNumberPerDay: 100, smsPerAddressPerDay: 100, smsPerDay: 100, ...limits } });
-    try {
-      const mobile = freshMobile();
-      for (let i = 0; i < 2; i += 1) {
-        const [m, ip] = attempt(i, mobile);
+  ] as const)(
+    '%s: the third code is refused and nothing is sent; a day later it goes',
+    async (_case, limits, attempt, msg) => {
+      const server = await startServer({
+        limits: { smsPerNumberPerDay: 100, smsPerAddressPerDay: 100, smsPerDay: 100, ...limits },
+      });
+      try {
+        const mobile = freshMobile();
+        for (let i = 0; i < 2; i += 1) {
+          const [m, ip] = attempt(i, mobile);
+          expect((await ask(server, m, ip)).code).toBe(0);
+        }
+        const [m, ip] = attempt(2, mobile);
+        const sent = server.sms.sent.length;
+        expect(await ask(server, m, ip)).toMatchObject({ code: 2, msg });
+        expect(server.sms.sent.length).toBe(sent);
+        server.clock.advance(24 * 60 * MINUTE);
         expect((await ask(server, m, ip)).code).toBe(0);
+      } finally {
+        await server.close();
       }
-      const [m, ip] = attempt(2, mobile);
-      const sent = server.sms.sent.length;
-      expect(await ask(server, m, ip)).toMatchObject({ code: 2, msg });
-      expect(server.sms.sent.length).toBe(sent);
-      server.clock.advance(24 * 60 * MINUTE);
-      expect((await ask(server, m, ip)).code).toBe(0);
-    } finally {
-      await server.close();
-    }
-  });
+    },
+  );
 
   it('the resend interval is a setting', async () => {
     const server = await startServer({ limits: { smsIntervalMs: 5000 } });
@@ -236,7 +293,11 @@ describe('headers, caching and compression', () => {
 
   it.each([
     ['an API reply', () => config(), 'no-store'],
-    ['the upload endpoint', () => server.app.inject({ method: 'POST', url: '/addons/alioss/index/upload' }), 'no-store'],
+    [
+      'the upload endpoint',
+      () => server.app.inject({ method: 'POST', url: '/addons/alioss/index/upload' }),
+      'no-store',
+    ],
     ['a hashed script', () => get('/assets/index-C0ffee12.js'), 'public, max-age=31536000, immutable'],
     ['index.html', () => get('/'), 'no-cache'],
   ])('%s is cached as it should', async (_case, send, cacheControl) => {
@@ -247,7 +308,9 @@ describe('headers, caching and compression', () => {
     const br = await get('/assets/index-C0ffee12.js', { 'accept-encoding': 'br, gzip' });
     expect(br.headers['content-encoding']).toBe('br');
     expect(brotliDecompressSync(br.rawPayload).toString()).toBe(script);
-    expect((await get('/assets/index-C0ffee12.js', { 'accept-encoding': 'gzip' })).headers['content-encoding']).toBe('gzip');
+    expect((await get('/assets/index-C0ffee12.js', { 'accept-encoding': 'gzip' })).headers['content-encoding']).toBe(
+      'gzip',
+    );
     const plain = await get('/assets/index-C0ffee12.js');
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe(script);
@@ -257,7 +320,12 @@ describe('headers, caching and compression', () => {
     const large = await config({ 'accept-encoding': 'br' });
     expect(large.headers['content-encoding']).toBe('br');
     expect(JSON.parse(brotliDecompressSync(large.rawPayload).toString())).toMatchObject({ code: 1 });
-    const small = await server.app.inject({ method: 'POST', url: '/index.php/api/index/getConfigInfo', payload: { id: 24 }, headers: { 'accept-encoding': 'br' } });
+    const small = await server.app.inject({
+      method: 'POST',
+      url: '/index.php/api/index/getConfigInfo',
+      payload: { id: 24 },
+      headers: { 'accept-encoding': 'br' },
+    });
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.json()).toMatchObject({ code: 1, data: 2 });
   });

@@ -11,9 +11,27 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const USER_RECORD_FIELDS = [
-  'id', 'nickname', 'mobile', 'avatar', 'is_service', 'is_end', 'vip_title', 'vip_end', 'money',
-  'aca', 'birthday', 'address', 'address_info', 'zhiye', 'shouru', 'zhiwei', 'school', 'zinv_num',
-  'language', 'code', 'shop_title',
+  'id',
+  'nickname',
+  'mobile',
+  'avatar',
+  'is_service',
+  'is_end',
+  'vip_title',
+  'vip_end',
+  'money',
+  'aca',
+  'birthday',
+  'address',
+  'address_info',
+  'zhiye',
+  'shouru',
+  'zhiwei',
+  'school',
+  'zinv_num',
+  'language',
+  'code',
+  'shop_title',
 ];
 
 describe('presenting the session token', () => {

@@ -18,8 +18,17 @@ afterAll(() => server.close());
 const UPLOAD = '/addons/alioss/index/upload';
 const MB = 1024 * 1024;
 
-async function upload(body: { payload: Buffer; headers: Record<string, string> }, headers: Record<string, string> = { authorization: `Bearer ${token}` }, on = server) {
-  const res = await on.app.inject({ method: 'POST', url: UPLOAD, payload: body.payload, headers: { ...body.headers, ...headers } });
+async function upload(
+  body: { payload: Buffer; headers: Record<string, string> },
+  headers: Record<string, string> = { authorization: `Bearer ${token}` },
+  on = server,
+) {
+  const res = await on.app.inject({
+    method: 'POST',
+    url: UPLOAD,
+    payload: body.payload,
+    headers: { ...body.headers, ...headers },
+  });
   return { status: res.statusCode, ...res.json() };
 }
 
@@ -51,7 +60,10 @@ function jpegSized(width: number, height: number): Buffer {
 
 describe('picture upload', () => {
   it('stores a PNG under a random name in the month folder, serves it back, and points fullurl at the public address', async () => {
-    const reply = await upload(multipartFile(PNG, '../../../etc/passwd.png'), { authorization: `Bearer ${token}`, host: 'evil.example' });
+    const reply = await upload(multipartFile(PNG, '../../../etc/passwd.png'), {
+      authorization: `Bearer ${token}`,
+      host: 'evil.example',
+    });
     expect(reply).toMatchObject({ status: 200, code: 1, msg: '上传成功' });
     expect(reply.data.url).toMatch(/^\/uploads\/202603\/[0-9a-f]{32}\.png$/);
     expect(reply.data.fullurl).toBe(`${PUBLIC_URL}${reply.data.url}`);
@@ -75,7 +87,9 @@ describe('picture upload', () => {
   });
 
   it('keeps a picture without whatever was appended after its end', async () => {
-    const reply = await upload(multipartFile(Buffer.concat([JPEG, Buffer.from('<html><script>alert(1)</script></html>')])));
+    const reply = await upload(
+      multipartFile(Buffer.concat([JPEG, Buffer.from('<html><script>alert(1)</script></html>')])),
+    );
     expect(reply.code).toBe(1);
     expect(storedBytes(reply.data.url).equals(JPEG)).toBe(true);
   });
@@ -97,18 +111,34 @@ describe('picture upload', () => {
 
   it.each([
     ['a text file named like a picture', multipartFile(Buffer.from('hello, not a picture'), 'note.png'), NOT_AN_IMAGE],
-    ['an HTML page', multipartFile(Buffer.from('<html><script>alert(1)</script></html>'), 'x.gif', 'file', 'image/gif'), NOT_AN_IMAGE],
+    [
+      'an HTML page',
+      multipartFile(Buffer.from('<html><script>alert(1)</script></html>'), 'x.gif', 'file', 'image/gif'),
+      NOT_AN_IMAGE,
+    ],
     ['a picture one byte over 5 MB', multipartFile(pngOfSize(5 * MB + 1)), '图片不能超过5MB'],
     ['an empty file', multipartFile(Buffer.alloc(0)), '上传的文件为空'],
     ['a picture in another field', multipartFile(PNG, 'photo.png', 'image'), '请选择要上传的图片'],
-    ['a PNG declaring 100000 × 100000 pixels', multipartFile(pngOf(100_000, 100_000, Buffer.alloc(10))), IMAGE_TOO_LARGE],
+    [
+      'a PNG declaring 100000 × 100000 pixels',
+      multipartFile(pngOf(100_000, 100_000, Buffer.alloc(10))),
+      IMAGE_TOO_LARGE,
+    ],
     ['a JPEG declaring 60000 × 60000 pixels', multipartFile(jpegSized(60_000, 60_000)), IMAGE_TOO_LARGE],
-    ['a 10 × 10 PNG whose pixel data inflates to 20 MB', multipartFile(pngOf(10, 10, Buffer.alloc(20 * MB))), BROKEN_IMAGE],
+    [
+      'a 10 × 10 PNG whose pixel data inflates to 20 MB',
+      multipartFile(pngOf(10, 10, Buffer.alloc(20 * MB))),
+      BROKEN_IMAGE,
+    ],
     ['a PNG with less pixel data than its size', multipartFile(pngOf(10, 10, Buffer.alloc(30))), BROKEN_IMAGE],
     ['a PNG with a damaged chunk', multipartFile(damaged(PNG, 23)), BROKEN_IMAGE],
     ['a JPEG cut in half', multipartFile(JPEG.subarray(0, JPEG.length >> 1)), BROKEN_IMAGE],
     ['a WebP cut short', multipartFile(WEBP.subarray(0, WEBP.length - 10)), BROKEN_IMAGE],
-    ['the first bytes of a JPEG and then text', multipartFile(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32, 1)])), BROKEN_IMAGE],
+    [
+      'the first bytes of a JPEG and then text',
+      multipartFile(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32, 1)])),
+      BROKEN_IMAGE,
+    ],
     ['a PNG carrying a script', multipartFile(pngWithText('<script>alert(document.cookie)</script>')), BROKEN_IMAGE],
     ['a GIF carrying PHP', multipartFile(gifWithComment('<?php system($_GET["c"]); ?>')), BROKEN_IMAGE],
   ])('refuses %s and stores nothing', async (_case, body, msg) => {
@@ -119,7 +149,12 @@ describe('picture upload', () => {
   });
 
   it('refuses a request that is not multipart', async () => {
-    const res = await server.app.inject({ method: 'POST', url: UPLOAD, payload: { file: 'x' }, headers: { authorization: `Bearer ${token}` } });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: UPLOAD,
+      payload: { file: 'x' },
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(res.json()).toMatchObject({ code: 0, msg: '请选择要上传的图片', data: null });
   });
 });
@@ -152,7 +187,14 @@ describe('stored files', () => {
     const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = new URL(address);
     const database = readFileSync(join(server.dataDir, 'vardel.db')).subarray(0, 16);
-    for (const path of ['/uploads/../vardel.db', '/uploads/%2e%2e/vardel.db', '/uploads/..%2fvardel.db', '/uploads/..%5cvardel.db', '/uploads/vardel.db', '/uploads/']) {
+    for (const path of [
+      '/uploads/../vardel.db',
+      '/uploads/%2e%2e/vardel.db',
+      '/uploads/..%2fvardel.db',
+      '/uploads/..%5cvardel.db',
+      '/uploads/vardel.db',
+      '/uploads/',
+    ]) {
       const res = await rawGet(Number(port), path);
       expect(res.status, path).toBeGreaterThanOrEqual(400);
       expect(res.status, path).toBeLessThan(500);

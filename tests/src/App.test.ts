@@ -12,7 +12,10 @@ describe('launch', () => {
 
   it('restores the session and refreshes the user record with the token as header and field', async () => {
     const fresh = { nickname: '新名字', mobile: '13800138000' };
-    const t = await startApp({ store: { token: 'tok', userInfo: { nickname: '旧名字' } }, server: (s) => s.on(REFRESH, { code: 1, data: fresh }) });
+    const t = await startApp({
+      store: { token: 'tok', userInfo: { nickname: '旧名字' } },
+      server: (s) => s.on(REFRESH, { code: 1, data: fresh }),
+    });
     const call = t.server.last(REFRESH)!;
     expect(call.header.token).toBe('tok');
     expect(call.fields).toEqual({ token: 'tok' });
@@ -25,7 +28,10 @@ describe('launch', () => {
     ['a refusal shows its msg', { code: 0, msg: '账号已冻结' }, ['账号已冻结']],
     ['a failed transfer shows nothing', { fail: 'request:fail' }, []],
   ])('%s and keeps the stored record and token', async (_name, reply, toasts) => {
-    const t = await startApp({ store: { token: 'tok', userInfo: { nickname: '旧名字' } }, server: (s) => emptyConfig(s.on(REFRESH, reply)) });
+    const t = await startApp({
+      store: { token: 'tok', userInfo: { nickname: '旧名字' } },
+      server: (s) => emptyConfig(s.on(REFRESH, reply)),
+    });
     expect(t.platform.toastTexts()).toEqual(toasts);
     expect(t.platform.store.get('userInfo')).toEqual({ nickname: '旧名字' });
     expect(t.platform.store.get('token')).toBe('tok');

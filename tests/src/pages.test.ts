@@ -10,7 +10,10 @@ describe('page table', () => {
     expect(pageTable).toHaveLength(60);
     expect(new Set(pageTable.map((r) => r.path)).size).toBe(pageTable.length);
     expect(pageTable[0]!.path).toBe('pages/login/login');
-    expect(findRoute('subPkg/classify/classify')).toMatchObject({ title: '全部商品', tab: { bar: 'customer', name: 'shopping' } });
+    expect(findRoute('subPkg/classify/classify')).toMatchObject({
+      title: '全部商品',
+      tab: { bar: 'customer', name: 'shopping' },
+    });
     expect(findRoute('servicePages/mine/mine')).toMatchObject({ tab: { bar: 'provider', name: 'mine' } });
   });
 
@@ -19,8 +22,12 @@ describe('page table', () => {
       for (const next of route.next ?? []) expect(findRoute(next), `${route.path} → ${next}`).toBeDefined();
       expect(route.next).not.toContain(route.path);
     }
-    expect(findRoute('pages/login/login')!.next).toEqual(expect.arrayContaining(['subPkg/index/choose', 'subPkg/agreement/01agreement']));
-    expect(findRoute('subPkg/mine/mine')!.next).toEqual(expect.arrayContaining(['subPkg/index/index', 'subPkg/classify/classify']));
+    expect(findRoute('pages/login/login')!.next).toEqual(
+      expect.arrayContaining(['subPkg/index/choose', 'subPkg/agreement/01agreement']),
+    );
+    expect(findRoute('subPkg/mine/mine')!.next).toEqual(
+      expect.arrayContaining(['subPkg/index/index', 'subPkg/classify/classify']),
+    );
     expect(findRoute('subPkg/mine/mine')!.next).not.toContain('servicePages/mine/mine');
   });
 
@@ -40,7 +47,12 @@ describe("the bar's back control", () => {
 
   it.each([
     ['an inner page above another', ['pages/login/login', 'pages/login/reg'], 'address', 'below'],
-    ['the category tab, which has an arrow, above another', ['subPkg/index/index', 'subPkg/classify/classify'], 'app', 'below'],
+    [
+      'the category tab, which has an arrow, above another',
+      ['subPkg/index/index', 'subPkg/classify/classify'],
+      'app',
+      'below',
+    ],
     ['home second on the stack after the zone choice', ['subPkg/mine/mine', 'subPkg/index/index'], 'app', null],
     ['my page above another', ['subPkg/index/index', 'subPkg/mine/mine'], 'app', null],
     ['an inner page opened alone by its address', ['subPkg/mine/common/04address'], 'address', 'out'],

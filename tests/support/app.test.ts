@@ -20,7 +20,15 @@ describe('acting on the drawn app', () => {
   });
 
   it('asks which one when a name is shown twice, and finds it within its card', async () => {
-    const t = await startApp({ store: { token: 'tok' }, at: 'subPkg/mine/common/04address', server: (s) => s.api('/user/getMyAddress', { code: 1, data: [addressRecord({ id: 1, name: '甲' }), addressRecord({ id: 2, name: '乙' })] }) });
+    const t = await startApp({
+      store: { token: 'tok' },
+      at: 'subPkg/mine/common/04address',
+      server: (s) =>
+        s.api('/user/getMyAddress', {
+          code: 1,
+          data: [addressRecord({ id: 1, name: '甲' }), addressRecord({ id: 2, name: '乙' })],
+        }),
+    });
     await expect(t.tap('删除地址')).rejects.toThrow(/2 controls/);
     await t.within('乙').tap('删除地址');
     expect(t.dialog()?.title).toBe('确认删除');

@@ -12,7 +12,21 @@ import * as tools from '@/common/tools';
 import { imageBaseURL } from '@/common/api';
 import { resetApp, type Application } from '@/App';
 import { createFakePlatform, API_BASE, SERVER, type FakePlatform, type Toast } from './fakePlatform';
-import { controlNames, shownItems, findControl, findField, findItem, isShown, matches, matchesSomewhere, pressEnter, shownPictures, shownText, typeInto, type TextMatch } from './screen';
+import {
+  controlNames,
+  shownItems,
+  findControl,
+  findField,
+  findItem,
+  isShown,
+  matches,
+  matchesSomewhere,
+  pressEnter,
+  shownPictures,
+  shownText,
+  typeInto,
+  type TextMatch,
+} from './screen';
 
 export { API_BASE, SERVER };
 export type { TextMatch };
@@ -98,8 +112,16 @@ export async function settle(stack: PageStack): Promise<void> {
 let mounted: { vue: VueApp; root: HTMLElement } | undefined;
 
 // Popups and sheets appear and go at once: a test reads the end of a transition, never its middle.
-const Instant = defineComponent({ inheritAttrs: false, setup: (_props, { slots }) => () => slots.default?.() });
-transformVNodeArgs((args) => (args[0] === Transition || args[0] === TransitionGroup ? [Instant, ...args.slice(1)] : args) as typeof args);
+const Instant = defineComponent({
+  inheritAttrs: false,
+  setup:
+    (_props, { slots }) =>
+    () =>
+      slots.default?.(),
+});
+transformVNodeArgs(
+  (args) => (args[0] === Transition || args[0] === TransitionGroup ? [Instant, ...args.slice(1)] : args) as typeof args,
+);
 
 /** The app's frame drawn into the document, as main.ts draws it; the one of an earlier test is removed. */
 function draw(stack: PageStack): void {
@@ -136,7 +158,11 @@ const dialogButtons = (dialog: ModalOptions): [name: string, confirm: boolean][]
 /** Starts the app as a user would meet it: fake phone, real page stack, real screens drawn in the document. */
 export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   const platform = createFakePlatform();
-  for (const [key, value] of Object.entries(options.store ?? {})) platform.memory.set(key, typeof value === 'string' && value.startsWith('raw:') ? value.slice(4) : JSON.stringify(value));
+  for (const [key, value] of Object.entries(options.store ?? {}))
+    platform.memory.set(
+      key,
+      typeof value === 'string' && value.startsWith('raw:') ? value.slice(4) : JSON.stringify(value),
+    );
   options.server?.(platform.server);
   if (options.position) platform.position = options.position;
   installPlatform(platform);
@@ -160,7 +186,10 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     const open = platform.openDialogs[0];
     if (open) {
       const button = dialogButtons(open.options).find(([text]) => matches(text, name));
-      if (!button) throw new Error(`the dialog "${open.options.title ?? open.options.content}" is open: tap one of ${JSON.stringify(dialogButtons(open.options).map(([text]) => text))}`);
+      if (!button)
+        throw new Error(
+          `the dialog "${open.options.title ?? open.options.content}" is open: tap one of ${JSON.stringify(dialogButtons(open.options).map(([text]) => text))}`,
+        );
       open.answer(button[1]);
     } else if (!(platform.loading.visible && platform.loading.mask)) {
       findControl(root(), name).click();
@@ -188,7 +217,8 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   };
   const page = () => mounted!.root.ownerDocument.body;
   const overlay = () => [...page().querySelectorAll<HTMLElement>('.van-overlay')].filter(isShown).at(-1);
-  const openPopup = () => (overlay() ? [...page().querySelectorAll<HTMLElement>('.van-popup')].filter(isShown).at(-1) : undefined);
+  const openPopup = () =>
+    overlay() ? [...page().querySelectorAll<HTMLElement>('.van-popup')].filter(isShown).at(-1) : undefined;
   const field = (placeholder: TextMatch) => findField(page(), placeholder);
 
   return {

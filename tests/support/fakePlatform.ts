@@ -48,7 +48,10 @@ export class FakeServer {
   }
 
   /** An API path answers with a reply typed by its records (or a handler making one). */
-  api<P extends ApiPath>(path: P, answer: Answer<P> | ((fields: Record<string, unknown>, call: SentCall) => Answer<P> | Promise<Answer<P>>)): this {
+  api<P extends ApiPath>(
+    path: P,
+    answer: Answer<P> | ((fields: Record<string, unknown>, call: SentCall) => Answer<P> | Promise<Answer<P>>),
+  ): this {
     return this.on(API_BASE + path, answer);
   }
 
@@ -78,12 +81,20 @@ export class FakeServer {
 
   async answer(request: HttpRequest): Promise<HttpResponse> {
     const path = request.url.startsWith(SERVER) ? request.url.slice(SERVER.length) : request.url;
-    const call: SentCall = { url: request.url, path, method: request.method, fields: { ...(request.data ?? {}) }, header: { ...(request.header ?? {}) }, timeout: request.timeout };
+    const call: SentCall = {
+      url: request.url,
+      path,
+      method: request.method,
+      fields: { ...(request.data ?? {}) },
+      header: { ...(request.header ?? {}) },
+      timeout: request.timeout,
+    };
     this.calls.push(call);
     const handler = this.handlers.get(path);
     if (!handler) return { statusCode: 404, data: '', header: {} };
     const result = await handler(call.fields, call);
-    if (result && typeof result === 'object' && 'fail' in result) throw { errMsg: (result as { fail: string }).fail } satisfies PlatformFailure;
+    if (result && typeof result === 'object' && 'fail' in result)
+      throw { errMsg: (result as { fail: string }).fail } satisfies PlatformFailure;
     if (result && typeof result === 'object' && 'status' in result && 'body' in result) {
       const { status, body } = result as { status: number; body: unknown };
       return { statusCode: status, data: body, header: {} };
@@ -161,7 +172,10 @@ export function createFakePlatform(): FakePlatform {
     position: { latitude: 22.54, longitude: 113.93 },
     released: [],
     uploads: [],
-    uploadReply: () => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '上传成功', data: { url: '/uploads/test.png' } }) }),
+    uploadReply: () => ({
+      statusCode: 200,
+      data: JSON.stringify({ code: 1, msg: '上传成功', data: { url: '/uploads/test.png' } }),
+    }),
     opened: [],
     brand: '',
     os: 'Android',
@@ -193,11 +207,14 @@ export function createFakePlatform(): FakePlatform {
           fake.openDialogs.push(dialog);
         });
       },
-      showLoading: ({ title, mask = false }) => Object.assign(fake.loading, { visible: true, title, mask, shown: fake.loading.shown + 1 }),
+      showLoading: ({ title, mask = false }) =>
+        Object.assign(fake.loading, { visible: true, title, mask, shown: fake.loading.shown + 1 }),
       hideLoading: () => void (fake.loading.visible = false),
       pick: async (options) => {
         fake.picks.push(options);
-        const answer = fake.pickAnswers.length ? fake.pickAnswers.shift()! : clampSelection(options.columns, options.selected);
+        const answer = fake.pickAnswers.length
+          ? fake.pickAnswers.shift()!
+          : clampSelection(options.columns, options.selected);
         return answer === null ? null : (answer as number[]);
       },
       pickDate: async (options) => {

@@ -44,7 +44,8 @@ export interface ReplyData {
 export type ApiPath = keyof ReplyData;
 
 /** A reply as the server sends it: data of the path's type, or a refusal that carries none. */
-export type Reply<D> = { code: 1; msg?: string; data: D } | { code: number; msg?: string; message?: string; data?: null };
+export type Reply<D> =
+  { code: 1; msg?: string; data: D } | { code: number; msg?: string; message?: string; data?: null };
 
 /** What a transfer can end in besides a reply: an HTTP status with a body, or no answer at all. */
 export type Transfer = { status: number; body: unknown } | { fail: string };
@@ -81,7 +82,15 @@ export function userRecord(fields: Partial<UserRecord> = {}): UserRecord {
 }
 
 export function addressRecord(fields: Partial<AddressRecord> = {}): AddressRecord {
-  return { id: 1, name: '张晓雨', tel: '13800138000', address: '广东省-深圳市-南山区', address_info: '科技园南路 18 号', is_default: 0, ...fields };
+  return {
+    id: 1,
+    name: '张晓雨',
+    tel: '13800138000',
+    address: '广东省-深圳市-南山区',
+    address_info: '科技园南路 18 号',
+    is_default: 0,
+    ...fields,
+  };
 }
 
 export function zoneIntroRecord(fields: Partial<ZoneIntroRecord> = {}): ZoneIntroRecord {
@@ -133,7 +142,18 @@ export function contentDetailRecord(fields: Partial<ContentDetailRecord> = {}): 
 
 export function shopRecord(fields: Partial<ShopRecord> = {}): ShopRecord {
   const title = fields.shop_title ?? '悦家服务南山店';
-  return { id: 5, shop_title: title, name: title, logo_image: '', info: '', address: '', cate_id: 8, distance: null, distance_text: '', ...fields };
+  return {
+    id: 5,
+    shop_title: title,
+    name: title,
+    logo_image: '',
+    info: '',
+    address: '',
+    cate_id: 8,
+    distance: null,
+    distance_text: '',
+    ...fields,
+  };
 }
 
 export function goodsCategoryRecord(fields: Partial<GoodsCategoryRecord> = {}): GoodsCategoryRecord {

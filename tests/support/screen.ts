@@ -38,7 +38,8 @@ export function shownText(root: Element): string {
     if (node.nodeType !== Node.ELEMENT_NODE || !isShown(node as Element)) return;
     const element = node as Element;
     if (!RUNNING_TEXT.has(element.tagName)) parts.push(' ');
-    if (element.tagName === 'INPUT' || element.tagName === 'TEXTAREA') parts.push(` ${(element as HTMLInputElement).value} `);
+    if (element.tagName === 'INPUT' || element.tagName === 'TEXTAREA')
+      parts.push(` ${(element as HTMLInputElement).value} `);
     if (element.tagName === 'IMG' && element.getAttribute('alt')) parts.push(` ${element.getAttribute('alt')} `);
     for (const child of element.childNodes) walk(child);
     if (!RUNNING_TEXT.has(element.tagName)) parts.push(' ');
@@ -88,20 +89,29 @@ export function controlNames(root: Element): string[] {
 export function findControl(root: Element, name: TextMatch): HTMLElement {
   const controls = shownWithin(root, CONTROLS).filter((element) => matches(accessibleName(element), name));
   if (controls.length === 1) return controls[0] as HTMLElement;
-  if (controls.length > 1) throw new Error(`${controls.length} controls are named ${String(name)}: say which one (within an item)`);
-  const texts = shownWithin(root, '*').filter((element) => matches(shownText(element), name) && ![...element.children].some((child) => isShown(child) && matches(shownText(child), name)));
+  if (controls.length > 1)
+    throw new Error(`${controls.length} controls are named ${String(name)}: say which one (within an item)`);
+  const texts = shownWithin(root, '*').filter(
+    (element) =>
+      matches(shownText(element), name) &&
+      ![...element.children].some((child) => isShown(child) && matches(shownText(child), name)),
+  );
   if (texts.length === 1) return texts[0] as HTMLElement;
-  if (texts.length > 1) throw new Error(`${String(name)} is shown ${texts.length} times: say which one (within an item)`);
+  if (texts.length > 1)
+    throw new Error(`${String(name)} is shown ${texts.length} times: say which one (within an item)`);
   throw new Error(`nothing to tap named ${String(name)}; shown controls: ${JSON.stringify(controlNames(root))}`);
 }
 
 /** The shown field whose placeholder (or accessible name) is `name`. */
 export function findField(root: Element, name: TextMatch): HTMLInputElement | HTMLTextAreaElement {
   const fields = shownWithin(root, 'input, textarea').filter(
-    (field) => matches(field.getAttribute('placeholder') ?? '', name) || matches(field.getAttribute('aria-label') ?? '', name),
+    (field) =>
+      matches(field.getAttribute('placeholder') ?? '', name) || matches(field.getAttribute('aria-label') ?? '', name),
   );
   if (fields.length === 1) return fields[0] as HTMLInputElement;
-  const shown = shownWithin(root, 'input, textarea').map((field) => field.getAttribute('placeholder') ?? field.getAttribute('aria-label'));
+  const shown = shownWithin(root, 'input, textarea').map(
+    (field) => field.getAttribute('placeholder') ?? field.getAttribute('aria-label'),
+  );
   throw new Error(`${fields.length} fields are named ${String(name)}; shown fields: ${JSON.stringify(shown)}`);
 }
 
@@ -115,7 +125,9 @@ export function findItem(root: Element, text: TextMatch): HTMLElement {
   const items = shownWithin(root, ITEMS).filter((item) => {
     if (!matchesSomewhere(shownText(item), text)) return false;
     // the innermost item only: a list holding the card is not the card
-    return ![...item.querySelectorAll(ITEMS)].some((inner) => isShown(inner) && matchesSomewhere(shownText(inner), text));
+    return ![...item.querySelectorAll(ITEMS)].some(
+      (inner) => isShown(inner) && matchesSomewhere(shownText(inner), text),
+    );
   });
   if (items.length === 1) return items[0] as HTMLElement;
   throw new Error(`${items.length} items show ${String(text)}`);
@@ -136,5 +148,6 @@ export function typeInto(field: HTMLInputElement | HTMLTextAreaElement, text: st
 }
 
 export function pressEnter(field: HTMLElement): void {
-  for (const type of ['keydown', 'keyup']) field.dispatchEvent(new KeyboardEvent(type, { key: 'Enter', bubbles: true }));
+  for (const type of ['keydown', 'keyup'])
+    field.dispatchEvent(new KeyboardEvent(type, { key: 'Enter', bubbles: true }));
 }

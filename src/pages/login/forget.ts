@@ -22,7 +22,14 @@ export default defineScreen({
       resetPassword: page.guard(async () => {
         const reason = form.formRefusal();
         if (reason) return showtt(reason);
-        const reply = await attempt(API.login.resetpwd({ mobile: state.phone, newpassword: state.password, newpasswordbut: state.passwords, captcha: state.code }));
+        const reply = await attempt(
+          API.login.resetpwd({
+            mobile: state.phone,
+            newpassword: state.password,
+            newpasswordbut: state.passwords,
+            captcha: state.code,
+          }),
+        );
         if (reply) form.showReply(reply);
       }),
     };

@@ -68,7 +68,9 @@ export default defineScreen({
     const codeLogin = async () => {
       const reason = refusal();
       if (reason) return showtt(reason);
-      const reply = await attempt(axiosFromToken<SessionToken>('POST', '/user/login', { type: 1, mobile: state.mobile, password: state.captcha }));
+      const reply = await attempt(
+        axiosFromToken<SessionToken>('POST', '/user/login', { type: 1, mobile: state.mobile, password: state.captcha }),
+      );
       if (reply === undefined) return;
       if (reply?.code !== 1 || !isToken(reply.data)) {
         showtt(reply?.msg);

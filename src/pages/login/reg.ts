@@ -24,7 +24,14 @@ export default defineScreen({
       register: page.guard(async () => {
         const reason = state.xuan ? form.formRefusal() : '请先同意用户协议和隐私政策';
         if (reason) return showtt(reason);
-        const reply = await attempt(API.login.register({ mobile: state.phone, password: state.password, re_password: state.passwords, code: state.code }));
+        const reply = await attempt(
+          API.login.register({
+            mobile: state.phone,
+            password: state.password,
+            re_password: state.passwords,
+            code: state.code,
+          }),
+        );
         if (reply) form.showReply(reply);
       }),
 

@@ -36,12 +36,15 @@ export default defineScreen({
 
     async function getCateBottomMakeList(): Promise<void> {
       const asked = ++groupsAsked;
-      const reply = await attempt(API.Servicemax.getCateBottomMakeList({ cate_id: state.cate_id, shop_id: storedShopId(), type: storedZone() }));
+      const reply = await attempt(
+        API.Servicemax.getCateBottomMakeList({ cate_id: state.cate_id, shop_id: storedShopId(), type: storedZone() }),
+      );
       if (reply && asked === groupsAsked) state.goods = listOf<Group>(reply);
     }
 
     function setActiveCategoryByCateId(): Promise<void> {
-      const found = state.cate_id === '' ? -1 : state.categories.findIndex((category) => sameId(category.id, state.cate_id));
+      const found =
+        state.cate_id === '' ? -1 : state.categories.findIndex((category) => sameId(category.id, state.cate_id));
       state.activeCategory = Math.max(found, 0);
       if (found < 0) state.cate_id = state.categories[0]?.id ?? '';
       return getCateBottomMakeList();

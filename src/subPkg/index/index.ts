@@ -34,7 +34,10 @@ const TABS: readonly TabEntry[] = [
   { name: '自营商店', tab: 'shop' },
 ];
 
-const TAB_FLAGS: Record<Exclude<CatalogueTab, 'shop'>, Pick<ServiceCategoryFields, 'is_recommend' | 'is_vip' | 'is_tejia'>> = {
+const TAB_FLAGS: Record<
+  Exclude<CatalogueTab, 'shop'>,
+  Pick<ServiceCategoryFields, 'is_recommend' | 'is_vip' | 'is_tejia'>
+> = {
   recommend: { is_recommend: 1 },
   member: { is_vip: 1 },
   activity: { is_tejia: 1 },
@@ -97,7 +100,9 @@ export default defineScreen({
     let categoriesAsked = 0;
     let recommendationsAsked = 0;
 
-    const tabsList = computed(() => (state.pianData === 1 ? state.list1.filter((tab) => tab.tab !== 'member') : state.list1));
+    const tabsList = computed(() =>
+      state.pianData === 1 ? state.list1.filter((tab) => tab.tab !== 'member') : state.list1,
+    );
     const shopId = () => (state.selectedShopId === '' ? DEFAULT_SHOP.id : state.selectedShopId);
 
     async function getGoodsCateList(): Promise<void> {
@@ -109,13 +114,19 @@ export default defineScreen({
           : API.Servicemax.getCateList({ shop_id: shopId(), type: storedZone() || 1, ...TAB_FLAGS[tab] });
       const reply = await attempt(call);
       if (asked !== categoriesAsked) return;
-      state.categoryList = reply?.code === 1 && Array.isArray(reply.data) ? recordsIn<CategoryCell>(listOf(reply)).slice(0, GRID_SIZE) : [];
+      state.categoryList =
+        reply?.code === 1 && Array.isArray(reply.data)
+          ? recordsIn<CategoryCell>(listOf(reply)).slice(0, GRID_SIZE)
+          : [];
     }
 
     async function getRecommendList(): Promise<void> {
       const asked = ++recommendationsAsked;
-      const reply = await attempt(API.Servicemax.getList({ type: storedZone(), is_recommend: 1, name: state.searchValue, shop_id: shopId() }));
-      if (asked !== recommendationsAsked || reply?.code !== 1 || reply.data === undefined || reply.data === null) return;
+      const reply = await attempt(
+        API.Servicemax.getList({ type: storedZone(), is_recommend: 1, name: state.searchValue, shop_id: shopId() }),
+      );
+      if (asked !== recommendationsAsked || reply?.code !== 1 || reply.data === undefined || reply.data === null)
+        return;
       [state.recommendLeftList, state.recommendRightList] = splitRecommendData(listOf<unknown>(reply));
     }
 
@@ -131,11 +142,18 @@ export default defineScreen({
 
     async function getShopList(category = PICKER_SHOP_CATEGORY): Promise<void> {
       const reply = await attempt(
-        API.shop.getShopList({ cate_id: category, longitude: state.location.longitude ?? 0, latitude: state.location.latitude ?? 0 }),
+        API.shop.getShopList({
+          cate_id: category,
+          longitude: state.location.longitude ?? 0,
+          latitude: state.location.latitude ?? 0,
+        }),
       );
       const stored = storedShopId();
       if (reply) {
-        state.shopColumns = recordsIn<Partial<ShopRecord>>(listOf(reply)).map((shop) => ({ id: shop.id ?? '', name: shop.shop_title || shop.name || '' }));
+        state.shopColumns = recordsIn<Partial<ShopRecord>>(listOf(reply)).map((shop) => ({
+          id: shop.id ?? '',
+          name: shop.shop_title || shop.name || '',
+        }));
         choose(state.shopColumns.find((shop) => sameId(shop.id, stored)) ?? state.shopColumns[0] ?? DEFAULT_SHOP);
       } else if (stored !== '') {
         // the shop shown stays; only its identifier is taken from the store
@@ -150,7 +168,10 @@ export default defineScreen({
     async function getBanners(): Promise<void> {
       const reply = await attempt(API.index.getContentList({ type: 1 }));
       if (reply?.code !== 1 || !reply.data) return;
-      state.bannerList = recordsIn<ContentRecord>(listOf(reply)).map((banner) => ({ ...banner, image: getImageUrl(banner.image) }));
+      state.bannerList = recordsIn<ContentRecord>(listOf(reply)).map((banner) => ({
+        ...banner,
+        image: getImageUrl(banner.image),
+      }));
     }
 
     async function locate(): Promise<void> {
@@ -205,7 +226,11 @@ export default defineScreen({
         if (state.shopColumns.length === 0) await getShopList();
         state.showShopPicker = true;
         const current = state.shopColumns.findIndex((shop) => sameId(shop.id, state.selectedShopId));
-        const picked = await platform.ui.pick({ title: '选择商家', columns: [state.shopColumns.map((shop) => shop.name)], selected: [Math.max(current, 0)] });
+        const picked = await platform.ui.pick({
+          title: '选择商家',
+          columns: [state.shopColumns.map((shop) => shop.name)],
+          selected: [Math.max(current, 0)],
+        });
         state.showShopPicker = false;
         if (picked) return shopConfirm(state.shopColumns[picked[0] ?? 0]);
       }),
@@ -220,7 +245,9 @@ export default defineScreen({
 
       goGoodsDetail: page.guard((card: RecommendCard | undefined) => openServiceDetail(card)),
 
-      openBanner: page.guard((banner: ContentRecord) => nav.navigateTo(`subPkg/index/bannerDetail?id=${encodeURIComponent(banner.id)}`)),
+      openBanner: page.guard((banner: ContentRecord) =>
+        nav.navigateTo(`subPkg/index/bannerDetail?id=${encodeURIComponent(banner.id)}`),
+      ),
 
       // Entries the layout offers nowhere yet; they open by path.
       goBusiness: page.guard(() => nav.navigateTo('subPkg/index/business')),

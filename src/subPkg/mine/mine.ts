@@ -7,7 +7,8 @@ import { attempt, recordOf } from '@/common/reply';
 import { forgetSession, storedToken, storeUserInfo, StoreKey, type StoredUser } from '@/common/session';
 import { showtt } from '@/common/tools';
 
-export type EntryIcon = 'serviceOrder' | 'delivery' | 'express' | 'address' | 'kefu' | 'setting' | 'coupon' | 'provider' | 'zone';
+export type EntryIcon =
+  'serviceOrder' | 'delivery' | 'express' | 'address' | 'kefu' | 'setting' | 'coupon' | 'provider' | 'zone';
 
 export interface MineEntry {
   name: string;

@@ -2,7 +2,14 @@
 // says what each operation takes and answers, so a caller never asserts it.
 import { describe, expectTypeOf, it } from 'vitest';
 import { API } from '@/common/api';
-import type { AddressRecord, ConfigValue, ServiceDetailRecord, ServiceItemRecord, UserRecord, ZoneIntroRecord } from '@/common/records';
+import type {
+  AddressRecord,
+  ConfigValue,
+  ServiceDetailRecord,
+  ServiceItemRecord,
+  UserRecord,
+  ZoneIntroRecord,
+} from '@/common/records';
 import type { ServerReply } from '@/common/request';
 
 describe('catalogue types', () => {

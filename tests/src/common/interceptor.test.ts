@@ -23,15 +23,18 @@ describe('navigation interceptor', () => {
     expect(t.paths()).toEqual(['pages/login/login']);
   });
 
-  it.each(['common/05kefu', '/subPkg/mine/common/05kefu'])('asks a signed-out user to sign in for a login-only screen listed as "%s", and opens the login on confirm', async (entry) => {
-    const t = await startApp({ at: 'subPkg/agreement/01agreement' });
-    loginOnlyParts.push(entry);
-    expect(await nav.navigateTo('subPkg/mine/common/05kefu')).toBe(false);
-    await t.settle();
-    await t.tap('确定');
-    expect(t.platform.modals).toEqual([{ title: '未登录', content: '请先授权登录再进行此操作' }]);
-    expect(t.paths()).toEqual(['subPkg/agreement/01agreement', 'pages/login/login']);
-  });
+  it.each(['common/05kefu', '/subPkg/mine/common/05kefu'])(
+    'asks a signed-out user to sign in for a login-only screen listed as "%s", and opens the login on confirm',
+    async (entry) => {
+      const t = await startApp({ at: 'subPkg/agreement/01agreement' });
+      loginOnlyParts.push(entry);
+      expect(await nav.navigateTo('subPkg/mine/common/05kefu')).toBe(false);
+      await t.settle();
+      await t.tap('确定');
+      expect(t.platform.modals).toEqual([{ title: '未登录', content: '请先授权登录再进行此操作' }]);
+      expect(t.paths()).toEqual(['subPkg/agreement/01agreement', 'pages/login/login']);
+    },
+  );
 
   it('does not check replace, restart or back', async () => {
     const t = await startApp({ server: emptyConfig });

@@ -103,7 +103,9 @@ describe('list loader', () => {
 
   it('lets a fault in the code through instead of showing it as a failed load', async () => {
     const state = reactive({ orderList: [] as Order[] });
-    const list = listLoader(state, 'orderList', { fetch: () => Promise.reject(new TypeError('data.map is not a function')) });
+    const list = listLoader(state, 'orderList', {
+      fetch: () => Promise.reject(new TypeError('data.map is not a function')),
+    });
     await expect(list.load()).rejects.toThrow(TypeError);
   });
 });

@@ -4,7 +4,10 @@ import { createCompletionPhotos, createPostPictures, createRatingPictures, pickA
 import type { UploadRequest } from '@/platform';
 
 const UPLOAD = `${SERVER}/addons/alioss/index/upload`;
-const stored = (url: string, extra: object = {}) => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '上传成功', data: { url, ...extra } }) });
+const stored = (url: string, extra: object = {}) => ({
+  statusCode: 200,
+  data: JSON.stringify({ code: 1, msg: '上传成功', data: { url, ...extra } }),
+});
 
 /** Each local file answers as the table says; `path` is the stored path made from its name. */
 type Reply = 'ok' | 'refused' | 'refused-silent' | 'no-path' | 'fullurl-only' | 'garbage' | 'fail';
@@ -85,10 +88,14 @@ describe('picture uploads', () => {
     t.platform.chosenPictures = ['a', 'b', 'c', 'd', 'e'];
     await pictures.add();
     expect(pictures.paths).toEqual(['/uploads/a.png', '/uploads/e.png']);
-    expect(t.platform.toastTexts().sort()).toEqual(['图片上传失败', '图片上传失败', '图片上传失败，请重试', '图片上传成功', '图片上传成功'].sort());
+    expect(t.platform.toastTexts().sort()).toEqual(
+      ['图片上传失败', '图片上传失败', '图片上传失败，请重试', '图片上传成功', '图片上传成功'].sort(),
+    );
     expect(t.platform.loading).toMatchObject({ visible: false, title: '上传图片中...', mask: true });
     pictures.preview(1);
-    expect(t.platform.opened).toEqual([`preview:${SERVER}/uploads/e.png:${SERVER}/uploads/a.png,${SERVER}/uploads/e.png`]);
+    expect(t.platform.opened).toEqual([
+      `preview:${SERVER}/uploads/e.png:${SERVER}/uploads/a.png,${SERVER}/uploads/e.png`,
+    ]);
   });
 
   it('the post composer asks the chooser for the pictures still free and hides its add control at nine', async () => {
@@ -133,7 +140,11 @@ describe('picture uploads', () => {
 
   it.each([
     ['the avatar, once uploaded', async () => void (await pickAvatar()), ['a']],
-    ['the post composer, each once uploaded or refused', async () => void (await createPostPictures().add()), ['a', 'b']],
+    [
+      'the post composer, each once uploaded or refused',
+      async () => void (await createPostPictures().add()),
+      ['a', 'b'],
+    ],
     ['the completion, once the batch is uploaded', async () => void (await createCompletionPhotos().add()), ['a', 'b']],
     [
       'the rating, as each picture is removed and the rest when the screen lets go',

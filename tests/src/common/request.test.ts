@@ -27,7 +27,12 @@ describe('request client: classifying replies', () => {
     ['code 0 with a msg', { code: 0, msg: '余额不足' }, { resolved: { code: 0, msg: '余额不足' } }, []],
     ['code 200', { code: 200, data: [] }, { resolved: { code: 200, data: [] } }, []],
     ['no code', { data: { a: 1 } }, { resolved: { data: { a: 1 } } }, []],
-    ['code as the text "1"', { code: '1', message: '格式不对' }, { rejected: { code: '1', message: '格式不对' } }, ['格式不对']],
+    [
+      'code as the text "1"',
+      { code: '1', message: '格式不对' },
+      { rejected: { code: '1', message: '格式不对' } },
+      ['格式不对'],
+    ],
     ['code 500 without a message', { code: 500, msg: 'x' }, { rejected: { code: 500, msg: 'x' } }, ['请求失败']],
   ])('%s', async (_name, reply, expected, toasts) => {
     const t = await withReply(reply);
@@ -65,7 +70,11 @@ describe('request client: classifying replies', () => {
   });
 
   it('code 401 clears the session, shows the expiry dialog even without notices, and replaces the screen with the login', async () => {
-    const t = await startApp({ store: { token: 'old', userInfo: { nickname: 'a' }, choose: 2 }, at: 'subPkg/mine/common/04address', server: (s) => s.on(ADDRESS, { code: 401, msg: 'expired' }) });
+    const t = await startApp({
+      store: { token: 'old', userInfo: { nickname: 'a' }, choose: 2 },
+      at: 'subPkg/mine/common/04address',
+      server: (s) => s.on(ADDRESS, { code: 401, msg: 'expired' }),
+    });
     // Only what the expired session shows counts, not the address list's own loading.
     t.platform.toasts.length = 0;
     const result = await outcome(request({ url: PATH, method: 'POST', showError: false }));
@@ -107,7 +116,7 @@ describe('request client: building calls', () => {
     expect(call.timeout).toBe(3000);
   });
 
-  it('keeps the caller\'s token when none is stored, and adds none of its own', async () => {
+  it("keeps the caller's token when none is stored, and adds none of its own", async () => {
     const t = await withReply({ code: 1 }, {});
     await post(PATH, { token: 'given' });
     await post(PATH);
@@ -130,7 +139,10 @@ describe('request client: building calls', () => {
 
 describe('legacy request functions', () => {
   it('axios sends JSON without token or overlay and resolves with the body whatever the status', async () => {
-    const t = await startApp({ store: { token: 'tok' }, server: (s) => emptyConfig(s.on(`${API_BASE}/sms/send`, { status: 500, body: { code: 2, msg: 'x' } })) });
+    const t = await startApp({
+      store: { token: 'tok' },
+      server: (s) => emptyConfig(s.on(`${API_BASE}/sms/send`, { status: 500, body: { code: 2, msg: 'x' } })),
+    });
     const shownBefore = t.platform.loading.shown;
     expect(await axios('POST', 'sms/send', { mobile: '1', flag: '1' })).toEqual({ code: 2, msg: 'x' });
     const call = t.server.last(`${API_BASE}/sms/send`)!;
@@ -158,7 +170,10 @@ describe('legacy request functions', () => {
   });
 
   it('axiosFromToken on HTTP 401 cancelled keeps the store', async () => {
-    const t = await startApp({ store: { choose: 2 }, server: (s) => s.on(`${API_BASE}/user/userinfo`, { status: 401, body: '' }) });
+    const t = await startApp({
+      store: { choose: 2 },
+      server: (s) => s.on(`${API_BASE}/user/userinfo`, { status: 401, body: '' }),
+    });
     void axiosFromToken('POST', 'user/userinfo', {});
     await t.settle();
     await t.tap('取消');

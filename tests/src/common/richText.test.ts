@@ -12,7 +12,8 @@ function parsed(html: string): HTMLElement {
 
 describe('sanitizeHtml', () => {
   it('keeps headings, paragraphs, lists and pictures with their relative paths as sent', () => {
-    const html = '<h2>用户协议</h2><p>第一条 <strong>总则</strong></p><ul><li>条款</li></ul><img src="uploads/20240101/a.png" alt="示意">';
+    const html =
+      '<h2>用户协议</h2><p>第一条 <strong>总则</strong></p><ul><li>条款</li></ul><img src="uploads/20240101/a.png" alt="示意">';
     expect(sanitizeHtml(html)).toBe(html);
   });
 
@@ -36,16 +37,19 @@ describe('sanitizeHtml', () => {
     expect(element!.hasAttribute(attribute)).toBe(false);
   });
 
-  it.each(['javascript:alert(1)', ' JaVaScRiPt:alert(1)', 'java\tscript:alert(1)'])('drops the address %j from a link and keeps its text', (href) => {
-    const box = document.createElement('div');
-    const link = document.createElement('a');
-    link.setAttribute('href', href);
-    link.textContent = '点击';
-    box.append(link);
-    const kept = parsed(box.innerHTML).querySelector('a');
-    expect(kept?.textContent).toBe('点击');
-    expect(kept?.getAttribute('href') ?? '').not.toMatch(/script:/i);
-  });
+  it.each(['javascript:alert(1)', ' JaVaScRiPt:alert(1)', 'java\tscript:alert(1)'])(
+    'drops the address %j from a link and keeps its text',
+    (href) => {
+      const box = document.createElement('div');
+      const link = document.createElement('a');
+      link.setAttribute('href', href);
+      link.textContent = '点击';
+      box.append(link);
+      const kept = parsed(box.innerHTML).querySelector('a');
+      expect(kept?.textContent).toBe('点击');
+      expect(kept?.getAttribute('href') ?? '').not.toMatch(/script:/i);
+    },
+  );
 
   it('keeps ordinary links and opens them beside the app', () => {
     const link = parsed('<a href="https://vardel.example/help" target="_self">帮助</a>').querySelector('a')!;

@@ -9,7 +9,8 @@ interface Row {
   name: string;
 }
 
-const rowsOf = (count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `地址 ${i + 1}` }));
+const rowsOf = (count: number): Row[] =>
+  Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `地址 ${i + 1}` }));
 
 let app: App | null = null;
 
@@ -22,7 +23,14 @@ function mount(start: { rows: Row[]; status: ListStatus }) {
     render: () =>
       h(
         ListView<Row>,
-        { ...props, rowKey: (row: Row) => row.id, label: '收货地址', emptyText: '还没有收货地址', failedText: '收货地址没有加载出来', onRetry: retried },
+        {
+          ...props,
+          rowKey: (row: Row) => row.id,
+          label: '收货地址',
+          emptyText: '还没有收货地址',
+          failedText: '收货地址没有加载出来',
+          onRetry: retried,
+        },
         { row: ({ row }: { row: Row }) => h('span', row.name), empty: () => h('button', '添加一个地址') },
       ),
   });

@@ -33,7 +33,11 @@ describe('region picker columns', () => {
   it('starts at the first province, its first city and that city’s first district', () => {
     const picker = createRegionPicker(table);
     expect(picker.value).toEqual([0, 0, 0]);
-    expect(picker.array).toEqual([['甲省', '乙省'], ['甲一市', '甲二市', '不限'], ['甲一东区', '甲一西区']]);
+    expect(picker.array).toEqual([
+      ['甲省', '乙省'],
+      ['甲一市', '甲二市', '不限'],
+      ['甲一东区', '甲一西区'],
+    ]);
     expect(picker.names).toEqual(['甲省', '甲一市', '甲一东区']);
   });
 
@@ -41,7 +45,11 @@ describe('region picker columns', () => {
     const picker = createRegionPicker(table);
     picker.columnChange(0, 1);
     picker.columnChange(1, 1);
-    expect(picker.array).toEqual([['甲省', '乙省'], ['乙一市', '乙二市'], ['乙二北区', '乙二中区', '乙二南区']]);
+    expect(picker.array).toEqual([
+      ['甲省', '乙省'],
+      ['乙一市', '乙二市'],
+      ['乙二北区', '乙二中区', '乙二南区'],
+    ]);
     picker.columnChange(2, 2);
     expect(picker.names).toEqual(['乙省', '乙二市', '乙二南区']);
   });
@@ -94,7 +102,13 @@ describe('region picker confirm', () => {
 });
 
 describe('region picker opening at a saved region', () => {
-  it.each([[0, 0, 1], [0, 1, 0], [0, 2, 1], [0, 2, 0], [1, 1, 2]])('shows %j again from the names confirming it gave', (...at) => {
+  it.each([
+    [0, 0, 1],
+    [0, 1, 0],
+    [0, 2, 1],
+    [0, 2, 0],
+    [1, 1, 2],
+  ])('shows %j again from the names confirming it gave', (...at) => {
     const { names } = pickerAt(at[0]!, at[1]!, at[2]!).confirm();
     const picker = createRegionPicker(table);
     picker.show(names);
@@ -132,7 +146,10 @@ describe('region picker with fewer columns', () => {
   it('with two columns shows provinces and cities, and "不限" becomes the province', () => {
     const picker = createRegionPicker(table, 2);
     picker.columnChange(1, 2);
-    expect(picker.array).toEqual([['甲省', '乙省'], ['甲一市', '甲二市', '不限']]);
+    expect(picker.array).toEqual([
+      ['甲省', '乙省'],
+      ['甲一市', '甲二市', '不限'],
+    ]);
     expect(picker.confirm()).toEqual({ value: [0, 2, 0], names: ['甲省', '甲省'] });
     expect(() => picker.columnChange(2, 0)).toThrow(RangeError);
   });
@@ -182,7 +199,11 @@ describe('region table', () => {
       },
       { name: '二省', city: [{ name: '不限', area: ['不限'] }] },
     ]);
-    const noDistricts = buildRegionTable({ province_list: { 110000: '一省' }, city_list: { 110100: '一甲市' }, county_list: {} });
+    const noDistricts = buildRegionTable({
+      province_list: { 110000: '一省' },
+      city_list: { 110100: '一甲市' },
+      county_list: {},
+    });
     expect(noDistricts[0].city).toEqual([{ name: '一甲市', area: ['不限'] }]);
   });
 });

@@ -69,7 +69,14 @@ class BrowserTab {
 }
 
 const screen = defineScreen({ state: () => ({}), setup: () => ({}) });
-const route = (path: string): RouteDef => ({ path, title: path, bar: 'default', back: true, loadScreen: async () => screen, loadView: async () => ({}) });
+const route = (path: string): RouteDef => ({
+  path,
+  title: path,
+  bar: 'default',
+  back: true,
+  loadScreen: async () => screen,
+  loadView: async () => ({}),
+});
 const routes = new Map(['login', 'a', 'b', 'c'].map((path) => [path, route(path)]));
 
 /** Starts the app in the tab as a page load does, on the address the tab shows. */
@@ -155,7 +162,7 @@ describe('the address bar and the browser buttons', () => {
     expect([app.paths(), tab.hash]).toEqual([['login', 'a'], '#/a']);
   });
 
-  it('back from the app\'s own control walks history back with the stack', async () => {
+  it("back from the app's own control walks history back with the stack", async () => {
     const tab = new BrowserTab('');
     const app = await load(tab);
     await app.stack.navigateTo('a');

@@ -5,7 +5,10 @@ import { lazyView } from '@/platform/lazyView';
 
 const Greeting = defineComponent({
   props: { name: { type: String, required: true } },
-  setup: (props, { slots }) => () => h('p', [`你好，${props.name}`, slots.default?.()]),
+  setup:
+    (props, { slots }) =>
+    () =>
+      h('p', [`你好，${props.name}`, slots.default?.()]),
 });
 
 function mount(component: ReturnType<typeof lazyView>) {

@@ -7,7 +7,9 @@ describe('dialogs', () => {
     const open: { title?: string; answer(confirm: boolean): void }[] = [];
     const showModal = queueModals(
       (options: ModalOptions) =>
-        new Promise<ModalResult>((resolve) => open.push({ title: options.title, answer: (confirm) => resolve({ confirm, cancel: !confirm }) })),
+        new Promise<ModalResult>((resolve) =>
+          open.push({ title: options.title, answer: (confirm) => resolve({ confirm, cancel: !confirm }) }),
+        ),
     );
     const first = showModal({ title: '确认删除' });
     const second = showModal({ title: '登录已过期' });

@@ -61,8 +61,19 @@ const failing = defineScreen({
 });
 
 function fixtureStack(): PageStack {
-  const route = (path: string, def: unknown = counter): RouteDef => ({ path, title: path, bar: 'default', back: true, loadScreen: async () => def as never, loadView: async () => ({}) });
-  const routes = new Map([route('a'), route('b'), route('c'), route('pick', picker), route('watch', watcher), route('fail', failing)].map((r) => [r.path, r]));
+  const route = (path: string, def: unknown = counter): RouteDef => ({
+    path,
+    title: path,
+    bar: 'default',
+    back: true,
+    loadScreen: async () => def as never,
+    loadView: async () => ({}),
+  });
+  const routes = new Map(
+    [route('a'), route('b'), route('c'), route('pick', picker), route('watch', watcher), route('fail', failing)].map(
+      (r) => [r.path, r],
+    ),
+  );
   log.length = 0;
   return new PageStack((path) => routes.get(path));
 }
@@ -77,7 +88,15 @@ describe('page stack', () => {
     await stack.navigateTo('b?x=1&name=%E7%8E%8B');
     await stack.navigateBack();
     expect((stack.top!.vm.state as { count: number }).count).toBe(1);
-    expect(log).toEqual(['load a {}', 'show a', 'hide a', 'load b {"x":"1","name":"王"}', 'show b', 'unload b', 'show a']);
+    expect(log).toEqual([
+      'load a {}',
+      'show a',
+      'hide a',
+      'load b {"x":"1","name":"王"}',
+      'show b',
+      'unload b',
+      'show a',
+    ]);
   });
 
   it('a page replacing itself closes what was opened above it; one that has left replaces nothing', async () => {
@@ -107,7 +126,13 @@ describe('page stack', () => {
     await stack.navigateTo('b');
     await stack.reLaunch('c');
     expect(paths(stack)).toEqual(['c']);
-    expect(log.filter((line) => line.startsWith('unload'))).toEqual(['unload b', 'unload b', 'unload c', 'unload b', 'unload a']);
+    expect(log.filter((line) => line.startsWith('unload'))).toEqual([
+      'unload b',
+      'unload b',
+      'unload c',
+      'unload b',
+      'unload a',
+    ]);
   });
 
   it('runs moves in the order asked, even when asked at once', async () => {
@@ -139,7 +164,10 @@ describe('page stack', () => {
   });
 
   it.each([
-    ['/pages/login/login?type=1&method=navigateBack', { path: 'pages/login/login', query: { type: '1', method: 'navigateBack' } }],
+    [
+      '/pages/login/login?type=1&method=navigateBack',
+      { path: 'pages/login/login', query: { type: '1', method: 'navigateBack' } },
+    ],
     ['subPkg/index/serve/serviceDetail?idx=3', { path: 'subPkg/index/serve/serviceDetail', query: { idx: '3' } }],
     ['a', { path: 'a', query: {} }],
   ])('parses %s', (url, parsed) => {
@@ -148,7 +176,14 @@ describe('page stack', () => {
 });
 
 describe("a page's scope", () => {
-  type WatcherVm = { state: { seen: number[]; runs: number }; backLater(): Promise<void>; later(ms: number): Promise<void>; onUnloadStep(): void; send(): Promise<number | undefined>; answer(): void };
+  type WatcherVm = {
+    state: { seen: number[]; runs: number };
+    backLater(): Promise<void>;
+    later(ms: number): Promise<void>;
+    onUnloadStep(): void;
+    send(): Promise<number | undefined>;
+    answer(): void;
+  };
   const vmOf = (stack: PageStack) => stack.top!.vm as unknown as WatcherVm;
 
   beforeEach(() => vi.useFakeTimers());
@@ -175,7 +210,11 @@ describe("a page's scope", () => {
 
   it.each([
     ['the user went back by hand', async (stack: PageStack) => void (await stack.navigateBack()), ['a', 'b']],
-    ['another page was opened on top', async (stack: PageStack) => void (await stack.navigateTo('c')), ['a', 'b', 'watch', 'c']],
+    [
+      'another page was opened on top',
+      async (stack: PageStack) => void (await stack.navigateTo('c')),
+      ['a', 'b', 'watch', 'c'],
+    ],
   ])('a delayed back does nothing once %s', async (_label, meanwhile, expected) => {
     const stack = fixtureStack();
     await stack.reLaunch('a');
@@ -222,7 +261,10 @@ describe("a page's scope", () => {
     await stack.reLaunch('a');
     await stack.navigateTo('fail');
     await vi.advanceTimersByTimeAsync(0);
-    expect(errors.mock.calls.map((call) => String(call[0])).sort()).toEqual(['[page] onLoad of fail failed', '[page] onShow of fail failed']);
+    expect(errors.mock.calls.map((call) => String(call[0])).sort()).toEqual([
+      '[page] onLoad of fail failed',
+      '[page] onShow of fail failed',
+    ]);
     await stack.navigateBack();
     await stack.navigateTo('b');
     expect(paths(stack)).toEqual(['a', 'b']);
@@ -253,12 +295,12 @@ describe('web store', () => {
     store.set('choose', 2);
     store.set('userInfo', { nickname: '王', is_service: 1 });
     storage.setItem('vardel:broken', '{not json');
-    expect([store.get('token'), store.get('choose'), store.get('userInfo'), store.get('broken'), store.get('none')]).toEqual([
-      'abc',
-      2,
-      { nickname: '王', is_service: 1 },
-      undefined,
-      undefined,
-    ]);
+    expect([
+      store.get('token'),
+      store.get('choose'),
+      store.get('userInfo'),
+      store.get('broken'),
+      store.get('none'),
+    ]).toEqual(['abc', 2, { nickname: '王', is_service: 1 }, undefined, undefined]);
   });
 });

@@ -14,9 +14,25 @@ import {
 
 describe('picker choices', () => {
   it.each([
-    ['kept when inside', [['a', 'b'], ['c', 'd', 'e']], [1, 2], [1, 2]],
+    [
+      'kept when inside',
+      [
+        ['a', 'b'],
+        ['c', 'd', 'e'],
+      ],
+      [1, 2],
+      [1, 2],
+    ],
     ['first when absent', [['a', 'b'], ['c']], [1], [1, 0]],
-    ['first when out of range or not whole', [['a', 'b'], ['c', 'd']], [5, 0.5], [0, 0]],
+    [
+      'first when out of range or not whole',
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+      [5, 0.5],
+      [0, 0],
+    ],
     ['first when negative', [['a']], [-1], [0]],
   ])('%s', (_name, columns, selected, expected) => {
     expect(clampSelection(columns, selected)).toEqual(expected);
@@ -34,8 +50,14 @@ describe('picker choices', () => {
 
   it('shows the given day inside its range, and today with ten years either side by default', () => {
     const today = new Date(2026, 11, 23, 15, 30);
-    expect(dateRange({}, today)).toEqual({ min: new Date(2016, 11, 23), max: new Date(2036, 11, 23), shown: new Date(2026, 11, 23) });
-    expect(dateRange({ value: '2027-03-01', start: '2026-12-23', end: '2027-01-22' }, today).shown).toEqual(new Date(2027, 0, 22));
+    expect(dateRange({}, today)).toEqual({
+      min: new Date(2016, 11, 23),
+      max: new Date(2036, 11, 23),
+      shown: new Date(2026, 11, 23),
+    });
+    expect(dateRange({ value: '2027-03-01', start: '2026-12-23', end: '2027-01-22' }, today).shown).toEqual(
+      new Date(2027, 0, 22),
+    );
     expect(dateRange({ value: 'soon', start: '2026-12-24' }, today).shown).toEqual(new Date(2026, 11, 24));
   });
 });

@@ -11,7 +11,15 @@ function routes(next: Record<string, string[]>, log: string[], offline = new Set
       if (offline.has(path)) throw new Error('offline');
       return {} as never;
     };
-    table.set(path, { path, title: '', bar: 'default', back: true, next: next[path] ?? [], loadScreen: load('screen'), loadView: load('view') });
+    table.set(path, {
+      path,
+      title: '',
+      bar: 'default',
+      back: true,
+      next: next[path] ?? [],
+      loadScreen: load('screen'),
+      loadView: load('view'),
+    });
   }
   return table;
 }
@@ -47,7 +55,8 @@ function manualIdle() {
   };
 }
 
-const screensLoaded = (log: string[]) => log.filter((line) => line.endsWith('screen')).map((line) => line.split(' ')[0]);
+const screensLoaded = (log: string[]) =>
+  log.filter((line) => line.endsWith('screen')).map((line) => line.split(' ')[0]);
 
 describe('warming up the pages one tap away', () => {
   it('loads only the top page’s neighbours, one per idle moment, and carries on past one that fails', async () => {
@@ -94,7 +103,11 @@ describe('warming up the pages one tap away', () => {
     expect(log).toEqual(['dialog']);
 
     const saving = manualIdle();
-    warmUpNext(fakeStack(table, 'top'), (path) => table.get(path), { idle: saving.idle, saveData: () => true, alsoLoad: [async () => void log.push('x')] });
+    warmUpNext(fakeStack(table, 'top'), (path) => table.get(path), {
+      idle: saving.idle,
+      saveData: () => true,
+      alsoLoad: [async () => void log.push('x')],
+    });
     expect(saving.pending).toBe(0);
   });
 });

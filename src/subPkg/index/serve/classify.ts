@@ -38,7 +38,10 @@ export default defineScreen({
       /** The groups with the services whose title holds the search; a group with none left is not shown. */
       shownGroups: computed(() =>
         state.goods
-          .map((group) => ({ ...group, service_list: (group.service_list ?? []).filter((item) => titleMatches(item.title, state.search)) }))
+          .map((group) => ({
+            ...group,
+            service_list: (group.service_list ?? []).filter((item) => titleMatches(item.title, state.search)),
+          }))
           .filter((group) => state.search.trim() === '' || group.service_list.length > 0),
       ),
 

@@ -19,7 +19,9 @@ export default defineScreen({
 
   setup(state, page) {
     // The zone's categories only: a category of the other zone holds no member service of this one.
-    const categories = listLoader(state, 'categories', { fetch: () => API.Servicemax.getCateList({ type: storedZone() }) });
+    const categories = listLoader(state, 'categories', {
+      fetch: () => API.Servicemax.getCateList({ type: storedZone() }),
+    });
     const goods = listLoader(state, 'goods', {
       fetch: (cateId: CategoryId) => API.Servicemax.getList({ cate_id: cateId, type: storedZone(), is_vip: 1 }),
       filter: '' as CategoryId,
@@ -37,7 +39,8 @@ export default defineScreen({
       await categories.load();
       if (state.categories.length === 0) return;
       const asked = String(state.cate_id);
-      const index = asked === '' ? -1 : state.categories.findIndex((category) => String(categoryIdOf(category)) === asked);
+      const index =
+        asked === '' ? -1 : state.categories.findIndex((category) => String(categoryIdOf(category)) === asked);
       await choose(Math.max(index, 0));
     }
 

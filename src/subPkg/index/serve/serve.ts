@@ -22,7 +22,9 @@ export default defineScreen({
     // The categories of the zone whose services this screen lists; without `type` the other zone's
     // categories would be offered too, and each would open an empty list.
     const categories = listLoader(state, 'list', { fetch: () => API.Servicemax.getCateList({ type: storedZone() }) });
-    const recommended = listLoader(state, 'goods', { fetch: () => API.Servicemax.getList({ type: storedZone(), is_recommend: 1 }) });
+    const recommended = listLoader(state, 'goods', {
+      fetch: () => API.Servicemax.getList({ type: storedZone(), is_recommend: 1 }),
+    });
 
     async function loadBanners(): Promise<void> {
       const reply = await attempt(API.index.getContentList({ type: SERVICE_BANNERS }));
@@ -42,7 +44,9 @@ export default defineScreen({
       },
 
       // Each opening is guarded, so a quick second tap does not open the page twice.
-      openBanner: page.guard((banner: ContentRecord) => nav.navigateTo(`subPkg/index/bannerDetail?id=${encodeURIComponent(String(banner.id))}`)),
+      openBanner: page.guard((banner: ContentRecord) =>
+        nav.navigateTo(`subPkg/index/bannerDetail?id=${encodeURIComponent(String(banner.id))}`),
+      ),
 
       openCategory: page.guard(async (category: CategoryCard) => {
         const id = categoryIdOf(category);

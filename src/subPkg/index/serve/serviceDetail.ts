@@ -19,7 +19,12 @@ const yuanText = (amount: number) => (amount / 100).toFixed(2);
 const typedCount = (text: string): number | undefined => (/^\d+$/.test(text.trim()) ? Number(text.trim()) : undefined);
 
 /** The booking screen's query, in the order it reads it. */
-function bookingQuery(serviceId: string, goods: Partial<ServiceDetailRecord>, option: PriceOptionRecord, num: number): string {
+function bookingQuery(
+  serviceId: string,
+  goods: Partial<ServiceDetailRecord>,
+  option: PriceOptionRecord,
+  num: number,
+): string {
   const fields: [string, unknown][] = [
     ['source', 'serve'],
     ['service_id', serviceId],

@@ -20,12 +20,19 @@ export default defineScreen({
 
   setup(state, page) {
     // The zone's categories only: a category of the other zone holds no special offer of this one.
-    const categories = listLoader(state, 'categories', { fetch: () => API.Servicemax.getCateList({ type: storedZone() }) });
+    const categories = listLoader(state, 'categories', {
+      fetch: () => API.Servicemax.getCateList({ type: storedZone() }),
+    });
     // The list loader shows only the reply to the latest request: the first one, sent without a
     // category, is dropped once a category has been asked for.
     const goods = listLoader(state, 'goods', {
       fetch: (cateId: CategoryId | undefined) =>
-        API.Servicemax.getList({ ...(cateId === undefined ? {} : { cate_id: cateId }), type: storedZone(), is_tejia: 1, is_vip: 0 }),
+        API.Servicemax.getList({
+          ...(cateId === undefined ? {} : { cate_id: cateId }),
+          type: storedZone(),
+          is_tejia: 1,
+          is_vip: 0,
+        }),
       filter: undefined as CategoryId | undefined,
     });
 

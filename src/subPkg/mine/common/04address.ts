@@ -78,7 +78,9 @@ export default defineScreen({
         await page.back();
       }),
 
-      edit: page.guard((record: AddressRecord) => nav.navigateTo(`${FORM}?id=${encodeURIComponent(String(record.id))}`)),
+      edit: page.guard((record: AddressRecord) =>
+        nav.navigateTo(`${FORM}?id=${encodeURIComponent(String(record.id))}`),
+      ),
       add: page.guard(() => nav.navigateTo(FORM)),
     };
   },

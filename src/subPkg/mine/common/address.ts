@@ -25,7 +25,8 @@ export function joinRegion(names: readonly string[]): string {
 
 /** Province, city and district of a joined region; a missing part is "". */
 export function splitRegion(address: unknown): RegionParts {
-  const [sheng = '', shi = '', qu = ''] = typeof address === 'string' && address !== '' ? address.split(REGION_SEPARATOR) : [];
+  const [sheng = '', shi = '', qu = ''] =
+    typeof address === 'string' && address !== '' ? address.split(REGION_SEPARATOR) : [];
   return { sheng, shi, qu };
 }
 

@@ -130,7 +130,11 @@ describe('login screen', () => {
   });
 
   it('signs in by code through the legacy address with two slashes, stores the session and moves to the zone choice', async () => {
-    const t = await openLogin((s) => s.api('//user/login', { code: 1, msg: '登录成功', data: 'tok-1' }).api('/user/getUserInfo', { code: 1, data: user }));
+    const t = await openLogin((s) =>
+      s
+        .api('//user/login', { code: 1, msg: '登录成功', data: 'tok-1' })
+        .api('/user/getUserInfo', { code: 1, data: user }),
+    );
     await fillCodeForm(t, '13800138000', '123456');
     await t.tap('登录');
     expect(t.server.lastTo('//user/login')).toEqual({ type: 1, mobile: '13800138000', password: '123456' });
@@ -146,7 +150,7 @@ describe('login screen', () => {
   it.each([
     ['the code field', '请输入验证码', '//user/login'],
     ['the password field', '请输入您的密码', '/user/login'],
-  ] as const)('the keyboard\'s enter key in %s signs in', async (_field, placeholder, path) => {
+  ] as const)("the keyboard's enter key in %s signs in", async (_field, placeholder, path) => {
     const t = await openLogin((s) => s.api(path, { code: 0, msg: '登录失败', data: null }));
     if (placeholder === '请输入您的密码') await fillPasswordForm(t, '13800138000', 'secret1');
     else await fillCodeForm(t, '13800138000', '123456');
@@ -169,7 +173,11 @@ describe('login screen', () => {
   });
 
   it('signs in by password through the catalogue, and opens the zone choice even when the user record fails', async () => {
-    const t = await openLogin((s) => s.api('/user/login', { code: 1, msg: '登录成功', data: 'tok-2' }).api('/user/getUserInfo', { fail: 'request:fail timeout' }));
+    const t = await openLogin((s) =>
+      s
+        .api('/user/login', { code: 1, msg: '登录成功', data: 'tok-2' })
+        .api('/user/getUserInfo', { fail: 'request:fail timeout' }),
+    );
     await fillPasswordForm(t, '13800138000', 'secret1');
     await t.tap('登录');
     expect(t.server.lastTo('/user/login')).toEqual({ mobile: '13800138000', password: 'secret1', type: '2' });
@@ -182,7 +190,9 @@ describe('login screen', () => {
 
   it('replaces itself, not a page opened while the sign-in was on its way', async () => {
     const signIn = slowReply<string>();
-    const t = await openLogin((s) => s.api('//user/login', signIn.handler).api('/user/getUserInfo', { code: 1, data: user }));
+    const t = await openLogin((s) =>
+      s.api('//user/login', signIn.handler).api('/user/getUserInfo', { code: 1, data: user }),
+    );
     await fillCodeForm(t, '13800138000', '123456');
     await t.tap('登录');
     await t.tap('《用户协议》');
@@ -242,6 +252,11 @@ describe('login screen', () => {
       t.screen(login);
     }
     expect(t.valueOf('请输入手机号')).toBe('13800138000');
-    expect(t.server.sent().map((c) => c.fields.id).filter(Boolean)).toEqual(['19', '20']);
+    expect(
+      t.server
+        .sent()
+        .map((c) => c.fields.id)
+        .filter(Boolean),
+    ).toEqual(['19', '20']);
   });
 });

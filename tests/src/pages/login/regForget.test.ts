@@ -7,7 +7,12 @@ import forget from '@/pages/login/forget';
 import userAgreement from '@/subPkg/agreement/01agreement';
 import privacyAgreement from '@/subPkg/agreement/02agreement';
 
-const FIELDS = { phone: '请输入手机号', code: '请输入验证码', password: '请输入密码', passwords: '请确认密码' } as const;
+const FIELDS = {
+  phone: '请输入手机号',
+  code: '请输入验证码',
+  password: '请输入密码',
+  passwords: '请确认密码',
+} as const;
 type Form = Record<keyof typeof FIELDS, string>;
 
 interface ScreenCase {
@@ -186,8 +191,14 @@ describe.each(screens)('$name: sending the form', (screen) => {
   });
 
   it.each([
-    [{ code: 1, msg: '操作成功', data: null }, { title: '操作成功', icon: 'success', duration: 2000 }],
-    [{ code: 0, msg: '验证码错误', data: null }, { title: '验证码错误', icon: 'none', duration: 2000 }],
+    [
+      { code: 1, msg: '操作成功', data: null },
+      { title: '操作成功', icon: 'success', duration: 2000 },
+    ],
+    [
+      { code: 0, msg: '验证码错误', data: null },
+      { title: '验证码错误', icon: 'none', duration: 2000 },
+    ],
   ] as const)('sends the form and shows the reply %o, staying on the screen', async (reply, toast) => {
     const t = await open(reply);
     await fill(t, filled);

@@ -12,7 +12,12 @@ const pages = [
 ] as const;
 
 /** Each entry answers with content that names it, so a page showing another entry's text is caught. */
-const configServer = (s: FakeServer) => s.api('/index/getConfigInfo', (fields) => ({ code: 1, msg: 'ok', data: `<h2>条目 ${String(fields.id)}</h2><p>内容</p>` }));
+const configServer = (s: FakeServer) =>
+  s.api('/index/getConfigInfo', (fields) => ({
+    code: 1,
+    msg: 'ok',
+    data: `<h2>条目 ${String(fields.id)}</h2><p>内容</p>`,
+  }));
 
 describe('text pages', () => {
   it.each(pages)('%s asks once for entry %i and shows its HTML drawn, not as markup', async (path, id) => {
@@ -36,7 +41,10 @@ describe('text pages', () => {
     ['no data', { code: 1, msg: '暂无内容' }, ['undefined', '暂无内容']],
     ['a null data', { code: 1, data: null }, ['null']],
   ])('shows %s as no content', async (_, reply, never) => {
-    const t = await startApp({ at: 'subPkg/agreement/03agreement', server: (s) => s.api('/index/getConfigInfo', reply) });
+    const t = await startApp({
+      at: 'subPkg/agreement/03agreement',
+      server: (s) => s.api('/index/getConfigInfo', reply),
+    });
     for (const text of never) expect(t.text()).not.toContain(text);
     expect(t.toasts()).toEqual([]);
   });
@@ -45,14 +53,20 @@ describe('text pages', () => {
     ['a record instead of text', { code: 1, data: { content: '<p>记录</p>' } }, null],
     ['data under code 0', { code: 0, msg: '', data: '<p>仍然显示</p>' }, '仍然显示'],
   ])('shows %s as the content it is', async (_, reply, shown) => {
-    const t = await startApp({ at: 'subPkg/agreement/03agreement', server: (s) => s.malformed('/index/getConfigInfo', reply) });
+    const t = await startApp({
+      at: 'subPkg/agreement/03agreement',
+      server: (s) => s.malformed('/index/getConfigInfo', reply),
+    });
     if (shown) t.see(shown);
     else expect(t.text()).not.toMatch(/记录|object/);
     expect(t.toasts()).toEqual([]);
   });
 
   it("stays empty after a failed request, with the request client's notice only", async () => {
-    const t = await startApp({ at: 'subPkg/VIPagreement/VIPagreement', server: (s) => s.api('/index/getConfigInfo', { fail: 'request:fail timeout' }) });
+    const t = await startApp({
+      at: 'subPkg/VIPagreement/VIPagreement',
+      server: (s) => s.api('/index/getConfigInfo', { fail: 'request:fail timeout' }),
+    });
     expect(t.text()).not.toContain('undefined');
     expect(t.toasts()).toEqual(['请求超时']);
   });

@@ -13,7 +13,12 @@ const repair = serviceCategoryRecord({ id: 13, cate_title: '家电维修' });
 /** Groups named after the category asked for, so a screen shows whose groups it holds. */
 const groupsOf = (fields: Record<string, unknown>): Answer<'/Servicemax/getCateBottomMakeList'> => ({
   code: 1,
-  data: [categoryGroupRecord({ cate_title: `分组${String(fields.cate_id)}`, service_list: [serviceItemRecord({ id: 40, title: '日常保洁' })] })],
+  data: [
+    categoryGroupRecord({
+      cate_title: `分组${String(fields.cate_id)}`,
+      service_list: [serviceItemRecord({ id: 40, title: '日常保洁' })],
+    }),
+  ],
 });
 
 async function openClassify(query = '', server: (s: Server) => void = () => undefined, options: StartOptions = {}) {
@@ -33,7 +38,8 @@ async function openClassify(query = '', server: (s: Server) => void = () => unde
 }
 
 const highlighted = () => document.querySelector('.categories__line--active')?.textContent?.trim();
-const groupsAskedFor = (t: TestApp) => t.server.sentTo('/Servicemax/getCateBottomMakeList').map((call) => call.fields.cate_id);
+const groupsAskedFor = (t: TestApp) =>
+  t.server.sentTo('/Servicemax/getCateBottomMakeList').map((call) => call.fields.cate_id);
 
 describe('category tab', () => {
   it.each<[string, string, string, unknown[]]>([
@@ -49,7 +55,9 @@ describe('category tab', () => {
   });
 
   it('sends an empty shop and zone when none is stored, and asks no second time after a refused category list', async () => {
-    const t = await openClassify('', (s) => s.api('/Servicemax/getCateList', { code: 0, msg: '稍后再试' }), { store: { token: 'tok' } });
+    const t = await openClassify('', (s) => s.api('/Servicemax/getCateList', { code: 0, msg: '稍后再试' }), {
+      store: { token: 'tok' },
+    });
     expect(t.server.lastTo('/Servicemax/getCateList')).toEqual({ shop_id: '', type: '', token: 'tok' });
     expect(groupsAskedFor(t)).toEqual(['']);
     t.see('分组');
@@ -59,7 +67,9 @@ describe('category tab', () => {
     let releaseRepair: () => void = () => undefined;
     const t = await openClassify('', (s) =>
       s.api('/Servicemax/getCateBottomMakeList', (fields) =>
-        fields.cate_id === '13' ? new Promise((resolve) => (releaseRepair = () => resolve(groupsOf(fields)))) : groupsOf(fields),
+        fields.cate_id === '13'
+          ? new Promise((resolve) => (releaseRepair = () => resolve(groupsOf(fields))))
+          : groupsOf(fields),
       ),
     );
     await t.tap('家电维修');
@@ -91,7 +101,12 @@ describe('category tab', () => {
     ['the text "0", which is a price', '0', '0.00', '￥0起'],
   ])('shows the price line for %s', async (_case, price, market, line) => {
     const service = { ...serviceItemRecord({ title: '日常保洁' }), price, market_price: market };
-    await openClassify('', (s) => s.malformed('/Servicemax/getCateBottomMakeList', { code: 1, data: [categoryGroupRecord({ service_list: [service as never] })] }));
+    await openClassify('', (s) =>
+      s.malformed('/Servicemax/getCateBottomMakeList', {
+        code: 1,
+        data: [categoryGroupRecord({ service_list: [service as never] })],
+      }),
+    );
     const shown = [...document.querySelectorAll('.service__prices > *')].map((part) => part.textContent);
     expect(shown.join(' ')).toBe(line);
   });
@@ -102,7 +117,13 @@ describe('category tab', () => {
         code: 1,
         data: [
           categoryGroupRecord({ cate_title: '深度保洁', image: 'uploads/g2.png', service_list: [] }),
-          categoryGroupRecord({ cate_title: '日常保洁', service_list: [serviceItemRecord({ id: 40, title: '三小时保洁' }), { ...serviceItemRecord({ title: '无编号' }), id: undefined } as never] }),
+          categoryGroupRecord({
+            cate_title: '日常保洁',
+            service_list: [
+              serviceItemRecord({ id: 40, title: '三小时保洁' }),
+              { ...serviceItemRecord({ title: '无编号' }), id: undefined } as never,
+            ],
+          }),
         ],
       }),
     );

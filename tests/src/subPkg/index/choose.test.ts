@@ -10,14 +10,21 @@ const ZONE_NAMES = { 1: '选择尊享专区', 2: '选择康养专区' } as const
 type IntroAnswer = Answer<'/index/getNobleAndPension'>;
 type ConfigAnswer = Answer<'/index/getConfigInfo'>;
 
-const intro = (zone: number) => zoneIntroRecord({ image: `/uploads/zone${zone}.png`, title: `专区${zone}介绍`, content: `<p>第${zone}专区</p>`, add_time: '2024-05-01' });
+const intro = (zone: number) =>
+  zoneIntroRecord({
+    image: `/uploads/zone${zone}.png`,
+    title: `专区${zone}介绍`,
+    content: `<p>第${zone}专区</p>`,
+    add_time: '2024-05-01',
+  });
 const introReply = (zone: number): IntroAnswer => ({ code: 1, msg: '获取成功', data: intro(zone) });
 
 /** Replies to the introduction request only when the test releases them, per zone. */
 function heldIntros() {
   const waiting = new Map<string, (answer: IntroAnswer) => void>();
   return {
-    handler: (fields: Record<string, unknown>) => new Promise<IntroAnswer>((resolve) => waiting.set(String(fields.type), resolve)),
+    handler: (fields: Record<string, unknown>) =>
+      new Promise<IntroAnswer>((resolve) => waiting.set(String(fields.type), resolve)),
     release(zone: number, answer: IntroAnswer = introReply(zone)) {
       waiting.get(String(zone))!(answer);
     },
@@ -26,8 +33,15 @@ function heldIntros() {
 
 type IntroHandler = (fields: Record<string, unknown>) => IntroAnswer | Promise<IntroAnswer>;
 
-async function openZones(config: ConfigAnswer | (() => Promise<ConfigAnswer>) = { code: 1, data: 2 }, intros: IntroHandler = (f) => introReply(Number(f.type))) {
-  return startApp({ store: { token: 'tok' }, at: CHOOSE, server: (s) => s.api('/index/getConfigInfo', config).api('/index/getNobleAndPension', intros) });
+async function openZones(
+  config: ConfigAnswer | (() => Promise<ConfigAnswer>) = { code: 1, data: 2 },
+  intros: IntroHandler = (f) => introReply(Number(f.type)),
+) {
+  return startApp({
+    store: { token: 'tok' },
+    at: CHOOSE,
+    server: (s) => s.api('/index/getConfigInfo', config).api('/index/getNobleAndPension', intros),
+  });
 }
 
 /** The zone pictures on offer, and whether each is drawn large. */
@@ -66,7 +80,11 @@ describe('zone screen', () => {
   });
 
   it('offers no picture for an empty reply body', async () => {
-    const t = await startApp({ store: { token: 'tok' }, at: CHOOSE, server: (s) => s.malformed('/index/getConfigInfo', '') });
+    const t = await startApp({
+      store: { token: 'tok' },
+      at: CHOOSE,
+      server: (s) => s.malformed('/index/getConfigInfo', ''),
+    });
     expect(offered(t)).toEqual([]);
   });
 
@@ -141,7 +159,9 @@ describe('zone screen', () => {
   });
 
   it('replaces a refused introduction by an empty one rather than showing another zone', async () => {
-    const t = await openZones(undefined, (f) => (f.type === '1' ? introReply(1) : { code: 0, msg: '专区不存在', data: null }));
+    const t = await openZones(undefined, (f) =>
+      f.type === '1' ? introReply(1) : { code: 0, msg: '专区不存在', data: null },
+    );
     await t.tap(ZONE_NAMES[1]);
     await t.dismiss();
     await t.tap(ZONE_NAMES[2]);
@@ -157,7 +177,11 @@ describe('zone screen', () => {
   });
 
   it('"下次再说" replaces the zone screen by the home screen', async () => {
-    const t = await startApp({ store: { token: 'tok' }, at: 'subPkg/mine/mine', server: (s) => s.api('/index/getConfigInfo', { code: 1, data: 2 }) });
+    const t = await startApp({
+      store: { token: 'tok' },
+      at: 'subPkg/mine/mine',
+      server: (s) => s.api('/index/getConfigInfo', { code: 1, data: 2 }),
+    });
     await t.stack.navigateTo(CHOOSE);
     await t.settle();
     await t.tap(ZONE_NAMES[1]);
@@ -184,7 +208,11 @@ describe('zone introduction screen', () => {
     ['the stored zone', { token: 'tok', choose: 2 }, '2'],
     ['an empty type before any choice', { token: 'tok' }, ''],
   ])('asks with %s and shows the reply', async (_label, store, type) => {
-    const t = await startApp({ store, at: 'subPkg/index/see', server: (s) => s.api('/index/getNobleAndPension', introReply(2)) });
+    const t = await startApp({
+      store,
+      at: 'subPkg/index/see',
+      server: (s) => s.api('/index/getNobleAndPension', introReply(2)),
+    });
     expect(t.server.lastTo('/index/getNobleAndPension')).toEqual({ type, token: 'tok' });
     t.see('专区2介绍');
     t.see('发布时间：2024-05-01');

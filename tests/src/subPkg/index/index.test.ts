@@ -27,7 +27,10 @@ async function openHome(server: (s: Server) => void = () => undefined, options: 
     ...options,
     server: (s) => {
       emptyConfig(s);
-      s.api('/index/getContentList', { code: 1, data: [contentRecord({ id: 3, title: '新人专享', image: 'uploads/b3.png' })] });
+      s.api('/index/getContentList', {
+        code: 1,
+        data: [contentRecord({ id: 3, title: '新人专享', image: 'uploads/b3.png' })],
+      });
       s.api('/shop/getShopList', { code: 1, data: [shopA, shopB] });
       s.api('/Servicemax/getCateList', { code: 1, data: [serviceCategoryRecord({ id: 11, cate_title: '家庭保洁' })] });
       s.api('/Goods/getGoodsCateList', { code: 1, data: [goodsCategoryRecord({ id: 21, name: '粮油副食' })] });
@@ -44,26 +47,54 @@ const tabs = (t: TestApp) => t.controls().filter((name) => ['推荐', '会员专
 const cells = () => [...document.querySelectorAll('.category-grid__label')].map((label) => label.textContent);
 /** The cards of each column, left then right, by title. */
 const columns = () =>
-  [...document.querySelectorAll('.recommend__column')].map((column) => [...column.querySelectorAll('.recommend__title')].map((title) => title.textContent));
+  [...document.querySelectorAll('.recommend__column')].map((column) =>
+    [...column.querySelectorAll('.recommend__title')].map((title) => title.textContent),
+  );
 
 describe('home: the shop', () => {
   it.each<[string, Record<string, unknown>, Answer<'/shop/getShopList'>, number, string]>([
     ['the first listed shop on a first start', {}, { code: 1, data: [shopA, shopB] }, 5, '南山店'],
-    ['a stored text "7" matching the listed number 7', { selectedShopId: '7' }, { code: 1, data: [shopA, shopB] }, 7, '福田店'],
-    ['the first listed shop when the stored one is gone', { selectedShopId: 9 }, { code: 1, data: [shopA, shopB] }, 5, '南山店'],
+    [
+      'a stored text "7" matching the listed number 7',
+      { selectedShopId: '7' },
+      { code: 1, data: [shopA, shopB] },
+      7,
+      '福田店',
+    ],
+    [
+      'the first listed shop when the stored one is gone',
+      { selectedShopId: 9 },
+      { code: 1, data: [shopA, shopB] },
+      5,
+      '南山店',
+    ],
     ['the default shop for an empty list', {}, { code: 1, data: [] }, 43, '默认商家'],
     ['the default shop for a refused list with nothing stored', {}, { fail: 'request:fail timeout' }, 43, '默认商家'],
   ])('chooses %s, stores it and loads its catalogue', async (_case, store, shops, id, name) => {
-    const t = await openHome((s) => s.api('/shop/getShopList', shops), { store: { token: 'tok', choose: 2, ...store }, position: 'refused' });
+    const t = await openHome((s) => s.api('/shop/getShopList', shops), {
+      store: { token: 'tok', choose: 2, ...store },
+      position: 'refused',
+    });
     expect(t.server.lastTo('/shop/getShopList')).toMatchObject({ cate_id: '8', longitude: '0', latitude: '0' });
     expect(stored(t, 'selectedShopId')).toEqual(id);
     t.see(name);
-    expect(t.server.lastTo('/Servicemax/getCateList')).toMatchObject({ shop_id: String(id), type: '2', is_recommend: '1' });
-    expect(t.server.lastTo('/Servicemax/getList')).toMatchObject({ shop_id: String(id), type: '2', is_recommend: '1', name: '' });
+    expect(t.server.lastTo('/Servicemax/getCateList')).toMatchObject({
+      shop_id: String(id),
+      type: '2',
+      is_recommend: '1',
+    });
+    expect(t.server.lastTo('/Servicemax/getList')).toMatchObject({
+      shop_id: String(id),
+      type: '2',
+      is_recommend: '1',
+      name: '',
+    });
   });
 
   it('keeps a stored shop when the list fails, and lists by distance from where the phone is', async () => {
-    const t = await openHome((s) => s.api('/shop/getShopList', { fail: 'request:fail timeout' }), { store: { token: 'tok', selectedShopId: 7 } });
+    const t = await openHome((s) => s.api('/shop/getShopList', { fail: 'request:fail timeout' }), {
+      store: { token: 'tok', selectedShopId: 7 },
+    });
     expect(t.server.lastTo('/shop/getShopList')).toMatchObject({ longitude: '113.93', latitude: '22.54' });
     expect(stored(t, 'selectedShopId')).toBe(7);
     t.see('选择分类');
@@ -116,7 +147,12 @@ describe('home: catalogue tabs', () => {
   it('leaves the member tab for the first one when entry 24 hides it after it was tapped', async () => {
     // the screen and its tab bar each ask for the entry
     const held: (() => void)[] = [];
-    const t = await openHome((s) => s.on(`${API_BASE}/index/getConfigInfo`, () => new Promise((resolve) => held.push(() => resolve({ code: 1, data: 1 })))));
+    const t = await openHome((s) =>
+      s.on(
+        `${API_BASE}/index/getConfigInfo`,
+        () => new Promise((resolve) => held.push(() => resolve({ code: 1, data: 1 }))),
+      ),
+    );
     await t.tap('会员专区');
     expect(t.server.lastTo('/Servicemax/getCateList')).toMatchObject({ is_vip: '1' });
     held.forEach((release) => release());
@@ -132,7 +168,12 @@ describe('home: catalogue tabs', () => {
     await t.tap('会员专区');
     expect(t.server.lastTo('/Servicemax/getCateList')).toEqual({ shop_id: '5', type: '2', is_vip: '1', token: 'tok' });
     await t.tap('活动专区');
-    expect(t.server.lastTo('/Servicemax/getCateList')).toEqual({ shop_id: '5', type: '2', is_tejia: '1', token: 'tok' });
+    expect(t.server.lastTo('/Servicemax/getCateList')).toEqual({
+      shop_id: '5',
+      type: '2',
+      is_tejia: '1',
+      token: 'tok',
+    });
     await t.tap('自营商店');
     // the own shop's goods categories, whatever shop is chosen
     expect(t.server.lastTo('/Goods/getGoodsCateList')).toEqual({ shop_id: '1', token: 'tok' });
@@ -162,7 +203,10 @@ describe('home: catalogue tabs', () => {
     const t = await openHome((s) =>
       s.api('/Servicemax/getCateList', (fields) =>
         fields.is_vip
-          ? new Promise((resolve) => (release = () => resolve({ code: 1, data: [serviceCategoryRecord({ cate_title: '会员保洁' })] })))
+          ? new Promise(
+              (resolve) =>
+                (release = () => resolve({ code: 1, data: [serviceCategoryRecord({ cate_title: '会员保洁' })] })),
+            )
           : { code: 1, data: [serviceCategoryRecord({ cate_title: '特价维修' })] },
       ),
     );
@@ -175,7 +219,12 @@ describe('home: catalogue tabs', () => {
 
   it.each<[string, string, Record<string, unknown>, string]>([
     ['a service category by its id', '推荐', { id: 11 }, 'subPkg/index/serve/classify?cate_id=11&tab=recommend'],
-    ['a service category by its cate_id', '会员专区', { id: '', cate_id: 12 }, 'subPkg/index/serve/classify?cate_id=12&tab=member'],
+    [
+      'a service category by its cate_id',
+      '会员专区',
+      { id: '', cate_id: 12 },
+      'subPkg/index/serve/classify?cate_id=12&tab=member',
+    ],
     ['a goods category', '自营商店', { id: 21 }, 'subPkg/index/self/category?cate_id=21'],
   ])('opens %s', async (_case, tab, ids, opened) => {
     const category = { ...serviceCategoryRecord({ cate_title: '家庭保洁' }), name: '家庭保洁', ...ids };
@@ -190,7 +239,9 @@ describe('home: catalogue tabs', () => {
   });
 
   it('says so for a category without an identifier', async () => {
-    const t = await openHome((s) => s.malformed('/Servicemax/getCateList', { code: 1, data: [{ cate_title: '家庭保洁' }] }));
+    const t = await openHome((s) =>
+      s.malformed('/Servicemax/getCateList', { code: 1, data: [{ cate_title: '家庭保洁' }] }),
+    );
     await t.tap('家庭保洁');
     expect(t.toasts()).toEqual(['分类ID不存在']);
     expect(t.paths()).toEqual([HOME]);
@@ -199,8 +250,12 @@ describe('home: catalogue tabs', () => {
 
 describe('home: recommendations', () => {
   it('deals seven services out alternately, left first, dropping what is not a record', async () => {
-    const services = Array.from({ length: 7 }, (_, i) => serviceItemRecord({ id: i + 1, title: `服务${i}`, image: 'uploads/service1.png', market_price: '129.00' }));
-    const t = await openHome((s) => s.malformed('/Servicemax/getList', { code: 1, data: [null, ...services.slice(0, 3), 'x', ...services.slice(3)] }));
+    const services = Array.from({ length: 7 }, (_, i) =>
+      serviceItemRecord({ id: i + 1, title: `服务${i}`, image: 'uploads/service1.png', market_price: '129.00' }),
+    );
+    const t = await openHome((s) =>
+      s.malformed('/Servicemax/getList', { code: 1, data: [null, ...services.slice(0, 3), 'x', ...services.slice(3)] }),
+    );
     expect(columns()).toEqual([
       ['服务0', '服务2', '服务4', '服务6'],
       ['服务1', '服务3', '服务5'],
@@ -226,7 +281,9 @@ describe('home: recommendations', () => {
     const t = await openHome((s) =>
       s.api('/Servicemax/getList', (fields) =>
         fields.name === '空调'
-          ? new Promise((resolve) => (release = () => resolve({ code: 1, data: [serviceItemRecord({ title: '空调清洗' })] })))
+          ? new Promise(
+              (resolve) => (release = () => resolve({ code: 1, data: [serviceItemRecord({ title: '空调清洗' })] })),
+            )
           : { code: 1, data: [serviceItemRecord({ title: `${String(fields.name)}服务` })] },
       ),
     );
@@ -240,7 +297,12 @@ describe('home: recommendations', () => {
   });
 
   it('empties both columns for an empty list, and searches only when asked with what the field holds', async () => {
-    const t = await openHome((s) => s.api('/Servicemax/getList', (fields) => ({ code: 1, data: fields.name ? [] : [serviceItemRecord({ title: '日常保洁' })] })));
+    const t = await openHome((s) =>
+      s.api('/Servicemax/getList', (fields) => ({
+        code: 1,
+        data: fields.name ? [] : [serviceItemRecord({ title: '日常保洁' })],
+      })),
+    );
     const asked = t.server.sentTo('/Servicemax/getList').length;
     await t.type('搜索内容', '空调');
     expect(t.server.sentTo('/Servicemax/getList')).toHaveLength(asked);
@@ -257,7 +319,9 @@ describe('home: recommendations', () => {
     ['its serviceId', { id: undefined, serviceId: 34 }, '34'],
     ['no identifier at all', { id: undefined }, null],
   ])('opens a recommendation by %s', async (_case, ids, idx) => {
-    const t = await openHome((s) => s.malformed('/Servicemax/getList', { code: 1, data: [{ ...serviceItemRecord({ title: '日常保洁' }), ...ids }] }));
+    const t = await openHome((s) =>
+      s.malformed('/Servicemax/getList', { code: 1, data: [{ ...serviceItemRecord({ title: '日常保洁' }), ...ids }] }),
+    );
     await t.tap(/日常保洁/);
     if (idx === null) {
       expect(t.toasts()).toEqual(['商品信息错误']);
@@ -274,10 +338,18 @@ describe('home: showing again', () => {
   afterEach(() => vi.useRealTimers());
 
   it('reloads the current tab and the recommendations with the search text kept', async () => {
-    const t = await openHome((s) => s.api('/index/getContentInfo', { code: 1, data: contentDetailRecord({ id: 3, content: '<p>首单立减</p><img src=x onerror="alert(1)">' }) }));
+    const t = await openHome((s) =>
+      s.api('/index/getContentInfo', {
+        code: 1,
+        data: contentDetailRecord({ id: 3, content: '<p>首单立减</p><img src=x onerror="alert(1)">' }),
+      }),
+    );
     await t.tap('活动专区');
     await t.type('搜索内容', '保洁');
-    const [categories, recommendations] = [t.server.sentTo('/Servicemax/getCateList').length, t.server.sentTo('/Servicemax/getList').length];
+    const [categories, recommendations] = [
+      t.server.sentTo('/Servicemax/getCateList').length,
+      t.server.sentTo('/Servicemax/getList').length,
+    ];
 
     await t.tap('查看新人专享');
     t.screen(bannerDetail);
@@ -295,7 +367,11 @@ describe('home: showing again', () => {
   });
 
   it('tells the user when a banner is no longer there', async () => {
-    const t = await startApp({ store: { token: 'tok' }, at: 'subPkg/index/bannerDetail?id=99', server: (s) => s.api('/index/getContentInfo', { code: 0, msg: '内容不存在' }) });
+    const t = await startApp({
+      store: { token: 'tok' },
+      at: 'subPkg/index/bannerDetail?id=99',
+      server: (s) => s.api('/index/getContentInfo', { code: 0, msg: '内容不存在' }),
+    });
     expect(t.toasts()).toEqual(['内容不存在']);
   });
 });

@@ -9,7 +9,11 @@ const PAGE = 'subPkg/mine/mine';
 const ALWAYS = ['服务订单', '配送订单', '快递订单', '我的地址', '平台客服', '设置中心', '优惠券'];
 type Server = TestApp['server'];
 
-async function openMine(user: Answer<'/user/getUserInfo'>, pian: unknown = 2, server: (s: Server) => void = () => undefined) {
+async function openMine(
+  user: Answer<'/user/getUserInfo'>,
+  pian: unknown = 2,
+  server: (s: Server) => void = () => undefined,
+) {
   const t = await startApp({
     store: { token: 'tok', userInfo: userRecord({ nickname: '旧昵称' }), is_service: 1 },
     at: PAGE,
@@ -60,7 +64,9 @@ describe('my page', () => {
 
   it('refreshes the user record on every showing and keeps it for the other screens', async () => {
     let nickname = '张晓雨';
-    const t = await openMine({ code: 1, data: userRecord() }, 2, (s) => s.api('/user/getUserInfo', () => ({ code: 1, data: userRecord({ nickname, avatar: 'uploads/a.png' }) })));
+    const t = await openMine({ code: 1, data: userRecord() }, 2, (s) =>
+      s.api('/user/getUserInfo', () => ({ code: 1, data: userRecord({ nickname, avatar: 'uploads/a.png' }) })),
+    );
     t.see('张晓雨 13800138000');
     expect(t.pictures()).toContain(`${imageBaseURL}uploads/a.png`);
 
@@ -88,13 +94,20 @@ describe('my page', () => {
     expect(t.pictures()[0]).toBe('/static/avatar.svg');
     await t.tap('未登录');
     expect(t.paths()).toEqual([PAGE, 'pages/login/login']);
-    expect(['token', 'userInfo', 'is_service'].map((key) => t.platform.store.get(key))).toEqual([undefined, undefined, undefined]);
+    expect(['token', 'userInfo', 'is_service'].map((key) => t.platform.store.get(key))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('does not keep a record that arrives after "未登录" ended the session', async () => {
     const held: (() => void)[] = [];
     const t = await openMine({ code: 1, data: userRecord({ nickname: '' }) });
-    t.server.api('/user/getUserInfo', () => new Promise((resolve) => held.push(() => resolve({ code: 1, data: userRecord({ nickname: '张晓雨' }) }))));
+    t.server.api(
+      '/user/getUserInfo',
+      () => new Promise((resolve) => held.push(() => resolve({ code: 1, data: userRecord({ nickname: '张晓雨' }) }))),
+    );
     await t.tap('服务订单');
     await t.tap('返回');
     await t.tap('未登录');

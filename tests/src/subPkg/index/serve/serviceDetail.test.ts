@@ -22,14 +22,22 @@ const threeOptions = serviceDetailRecord({
   ],
 });
 
-async function openDetail(query = '?idx=12', detail: Answer<'/Servicemax/getDetail'> = { code: 1, data: threeOptions }) {
-  const t = await startApp({ store: { token: 'tok', choose: 1 }, at: 'subPkg/index/choose', server: (s) => s.api('/index/getConfigInfo', { code: 1, data: 2 }).api('/Servicemax/getDetail', detail) });
+async function openDetail(
+  query = '?idx=12',
+  detail: Answer<'/Servicemax/getDetail'> = { code: 1, data: threeOptions },
+) {
+  const t = await startApp({
+    store: { token: 'tok', choose: 1 },
+    at: 'subPkg/index/choose',
+    server: (s) => s.api('/index/getConfigInfo', { code: 1, data: 2 }).api('/Servicemax/getDetail', detail),
+  });
   await t.stack.navigateTo(`subPkg/index/serve/serviceDetail${query}`);
   await t.settle();
   return t;
 }
 
-const withOptions = (price_json: ServiceDetailRecord['price_json']) => openDetail('?idx=12', { code: 1, data: { ...threeOptions, price_json } });
+const withOptions = (price_json: ServiceDetailRecord['price_json']) =>
+  openDetail('?idx=12', { code: 1, data: { ...threeOptions, price_json } });
 
 describe('service detail', () => {
   it('shows the service with its pictures, prices and a description made safe', async () => {
@@ -37,7 +45,9 @@ describe('service detail', () => {
     t.screen(serviceDetail);
     expect(t.server.lastTo('/Servicemax/getDetail')).toEqual({ service_id: '12', token: 'tok' });
     t.see('会员价 ￥88.00 ￥120.00 空调清洗 & 消毒 服务详情 上门深度清洗');
-    expect(t.pictures()).toEqual(expect.arrayContaining([`${imageBaseURL}/uploads/s12-1.png`, `${imageBaseURL}/uploads/s12-2.png`]));
+    expect(t.pictures()).toEqual(
+      expect.arrayContaining([`${imageBaseURL}/uploads/s12-1.png`, `${imageBaseURL}/uploads/s12-2.png`]),
+    );
     const html = document.querySelector('.rich-text')!.innerHTML;
     expect(html).toContain('<b>深度</b>');
     expect(html).not.toMatch(/onerror|script/);
@@ -74,7 +84,11 @@ describe('service detail', () => {
 
   it.each<[string, string, (t: TestApp) => Promise<void>]>([
     ['minus at 1', '1', (t) => t.tap('减少数量')],
-    ['plus, plus, minus', '2', async (t) => (await t.tap('增加数量'), await t.tap('增加数量'), await t.tap('减少数量'))],
+    [
+      'plus, plus, minus',
+      '2',
+      async (t) => (await t.tap('增加数量'), await t.tap('增加数量'), await t.tap('减少数量')),
+    ],
     ['a typed 7', '7', (t) => t.type('数量', '7')],
     ['a field cleared and left', '1', (t) => t.type('数量', '')],
     ['a typed 0', '1', (t) => t.type('数量', '0')],

@@ -22,8 +22,22 @@ const LIST_PAGE = 'subPkg/mine/common/04address';
 const FORM_PAGE = 'subPkg/mine/common/addAddress';
 const FIELDS = { name: '请输入收货人姓名', tel: '请输入手机号', details: '请输入详细地址' } as const;
 
-const home = addressRecord({ id: 7, name: '张晓雨', tel: '13800138000', address: '广东省-深圳市-南山区', address_info: '科技园南路 18 号', is_default: 1 });
-const office = addressRecord({ id: 9, name: '李明', tel: '13900139000', address: '浙江省-杭州市-西湖区', address_info: '文三路 90 号', is_default: 0 });
+const home = addressRecord({
+  id: 7,
+  name: '张晓雨',
+  tel: '13800138000',
+  address: '广东省-深圳市-南山区',
+  address_info: '科技园南路 18 号',
+  is_default: 1,
+});
+const office = addressRecord({
+  id: 9,
+  name: '李明',
+  tel: '13900139000',
+  address: '浙江省-杭州市-西湖区',
+  address_info: '文三路 90 号',
+  is_default: 0,
+});
 
 type Server = TestApp['server'];
 
@@ -59,7 +73,8 @@ const listAsked = (t: TestApp) => t.server.sentTo('/user/getMyAddress').length;
 const saved = (t: TestApp) => t.server.lastTo('/user/updateAddress');
 /** Whether a card shows the "默认" tag (not the "默认地址" label every card has). */
 const taggedDefault = (t: TestApp, name: string) => / 默认 /.test(` ${t.within(name).text()} `);
-const ticked = (part: { control(name: string): HTMLElement }) => part.control('设为默认地址').getAttribute('aria-checked');
+const ticked = (part: { control(name: string): HTMLElement }) =>
+  part.control('设为默认地址').getAttribute('aria-checked');
 
 describe('address list', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -192,15 +207,22 @@ describe('address list', () => {
     expect(browsing.controls().filter((name) => name.startsWith('李明'))).toEqual([]);
   });
 
-  it.each(['编辑地址', '删除地址', '设为默认地址'])('a tap on "%s" in choosing mode does not choose the card', async (control) => {
-    const t = await openList('?chooseAddress=1', (s) => s.api('/user/updateAddress', { code: 0, msg: '' }));
-    await t.within('李明').tap(control);
-    expect(t.platform.store.get('selectedAddress')).toBeUndefined();
-    expect(t.paths()).not.toEqual(['subPkg/mine/mine']);
-  });
+  it.each(['编辑地址', '删除地址', '设为默认地址'])(
+    'a tap on "%s" in choosing mode does not choose the card',
+    async (control) => {
+      const t = await openList('?chooseAddress=1', (s) => s.api('/user/updateAddress', { code: 0, msg: '' }));
+      await t.within('李明').tap(control);
+      expect(t.platform.store.get('selectedAddress')).toBeUndefined();
+      expect(t.paths()).not.toEqual(['subPkg/mine/mine']);
+    },
+  );
 
   it('goes back one screen only, however often a card is tapped while choosing', async () => {
-    const t = await startApp({ store: { token: 'tok' }, at: 'subPkg/mine/mine', server: (s) => s.api('/user/getMyAddress', { code: 1, data: [home, office] }) });
+    const t = await startApp({
+      store: { token: 'tok' },
+      at: 'subPkg/mine/mine',
+      server: (s) => s.api('/user/getMyAddress', { code: 1, data: [home, office] }),
+    });
     await t.stack.navigateTo('subPkg/mine/common/05kefu');
     await t.stack.navigateTo(`${LIST_PAGE}?chooseAddress=1`);
     await t.settle();
@@ -220,7 +242,9 @@ describe('address list', () => {
   });
 
   it('shows a record without region or details as empty parts, never as "undefined"', async () => {
-    const t = await openList('', (s) => s.malformed('/user/getMyAddress', { code: 1, data: [{ id: 3, name: '赵', tel: '1', is_default: 0 }] }));
+    const t = await openList('', (s) =>
+      s.malformed('/user/getMyAddress', { code: 1, data: [{ id: 3, name: '赵', tel: '1', is_default: 0 }] }),
+    );
     expect(t.within('赵').text()).toMatch(/^赵 1 - /);
     expect(t.text()).not.toContain('undefined');
   });
@@ -307,7 +331,11 @@ describe('address form', () => {
   it('loads the edited address by id and saves it untouched with its region split', async () => {
     const t = await openForm('张晓雨');
     expect(t.server.lastTo('/user/getMyAddressFind')).toEqual({ id: '7', token: 'tok' });
-    expect([t.valueOf(FIELDS.name), t.valueOf(FIELDS.tel), t.valueOf(FIELDS.details)]).toEqual([home.name, home.tel, home.address_info]);
+    expect([t.valueOf(FIELDS.name), t.valueOf(FIELDS.tel), t.valueOf(FIELDS.details)]).toEqual([
+      home.name,
+      home.tel,
+      home.address_info,
+    ]);
     t.see('所在地区： 广东省-深圳市-南山区');
     expect(ticked(t)).toBe('true');
 
@@ -333,7 +361,13 @@ describe('address form', () => {
   ])('a "不限" choice for %s puts the names above in its place', async (_label, taps, address, parts) => {
     // "不限" entries at both levels, as the region table makes them for regions without subdivisions.
     regions.table = [
-      { name: '甲省', city: [{ name: '甲一市', area: ['甲一东区'] }, { name: '不限', area: ['不限', '甲省直辖区'] }] },
+      {
+        name: '甲省',
+        city: [
+          { name: '甲一市', area: ['甲一东区'] },
+          { name: '不限', area: ['不限', '甲省直辖区'] },
+        ],
+      },
     ];
     const t = await openForm('add');
     await pickRegion(t, ...taps);
@@ -376,7 +410,9 @@ describe('address form', () => {
   });
 
   it('keeps an empty form when the edited address cannot be found', async () => {
-    const t = await openForm('张晓雨', (s) => s.api('/user/getMyAddressFind', { code: 0, msg: '地址不存在', data: null }));
+    const t = await openForm('张晓雨', (s) =>
+      s.api('/user/getMyAddressFind', { code: 0, msg: '地址不存在', data: null }),
+    );
     expect(Object.values(FIELDS).map((field) => t.valueOf(field))).toEqual(['', '', '']);
     t.see('所在地区： 请选择');
     expect(ticked(t)).toBe('false');

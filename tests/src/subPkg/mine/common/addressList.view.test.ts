@@ -6,10 +6,21 @@ import addressList from '@/subPkg/mine/common/04address';
 import addressForm from '@/subPkg/mine/common/addAddress';
 
 const LIST_PAGE = 'subPkg/mine/common/04address';
-const home = addressRecord({ id: 7, name: '张晓雨', tel: '13800138000', address: '广东省-深圳市-南山区', address_info: '科技园南路 18 号', is_default: 1 });
+const home = addressRecord({
+  id: 7,
+  name: '张晓雨',
+  tel: '13800138000',
+  address: '广东省-深圳市-南山区',
+  address_info: '科技园南路 18 号',
+  is_default: 1,
+});
 
 async function openList(answer: () => Answer<'/user/getMyAddress'>) {
-  const t = await startApp({ store: { token: 'tok' }, at: 'subPkg/mine/mine', server: (s) => s.api('/user/getMyAddress', answer) });
+  const t = await startApp({
+    store: { token: 'tok' },
+    at: 'subPkg/mine/mine',
+    server: (s) => s.api('/user/getMyAddress', answer),
+  });
   await t.stack.navigateTo(LIST_PAGE);
   await t.settle();
   t.screen(addressList);
