@@ -7,3 +7,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+// A page's template and screen as one module (scripts/pagePairs.ts).
+declare module '*.vue?page' {
+  export const view: import('vue').Component;
+  export const screen: import('./platform/screen').AnyScreenDef | undefined;
+}

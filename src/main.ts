@@ -6,7 +6,6 @@ import { createBrowserPlatform } from './platform/browser';
 import { lazyView } from './platform/lazyView';
 import { bindHashHistory } from './platform/history';
 import { PageStack } from './platform/pageStack';
-import { warmUpNext } from './platform/warmUp';
 import { loadDialog } from './platform/ui';
 import { ENTRY_PATH, findRoute } from './pages';
 import { installInterceptor } from './common/interceptor';
@@ -37,5 +36,8 @@ void addressBar.ready
   .then(() => stack.idle())
   .finally(() => {
     vue.mount('#app');
-    warmUpNext(stack, findRoute, { alsoLoad: [loadDialog] });
+    // Loading ahead is itself loaded once the first screen is up; offline, pages load on opening.
+    import('./platform/warmUp')
+      .then(({ warmUpNext }) => warmUpNext(stack, findRoute, { alsoLoad: [loadDialog] }))
+      .catch(() => undefined);
   });

@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import type { RouteDef, TabMark } from './platform/pageStack';
 import type { AnyScreenDef } from './platform/screen';
+import type { PagePair } from './pageLoaders';
 
 type Row = [path: string, title: string, options?: { bar?: RouteDef['bar']; tab?: TabMark; back?: false }];
 
@@ -108,16 +109,6 @@ const oneTapAway: Record<string, string[]> = {
   ],
 };
 
-// The page path is the file path: `<path>.ts` holds the screen, `<path>.vue` its template; the two
-// load together as one module (scripts/pagePairs.ts).
-interface PagePair {
-  screen: AnyScreenDef | undefined;
-  view: Component;
-}
-const pairs = import.meta.glob<PagePair>(['./pages/**/*.vue', './subPkg/**/*.vue', './servicePages/**/*.vue'], {
-  query: '?page',
-});
-
 /** Loads once and hands the same promise to every later opening; a failed load is tried again. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined;
@@ -131,6 +122,11 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 const unavailableScreen = once(() => import('./components/unavailable').then((m) => m.default as AnyScreenDef));
 const unavailableView = once(() => import('./components/UnavailablePage.vue').then((m) => m.default as Component));
 
+// The entry screen's code comes straight with the first screen; every other page's through the
+// page map, which loads on the first opening or warm-up of one.
+const entryPair = once((): Promise<PagePair> => import('./pages/login/login.vue?page'));
+const pageMap = once(() => import('./pageLoaders'));
+
 export const ENTRY_PATH = rows[0]![0];
 /** The customer's home screen, where a page opened alone leads out to. */
 export const HOME_PATH = 'subPkg/index/index';
@@ -140,30 +136,28 @@ function tabsBeside(path: string, tab: TabMark | undefined): string[] {
   return rows.filter(([other, , options]) => other !== path && options?.tab?.bar === tab.bar).map(([other]) => other);
 }
 
-function pageLoaders(path: string, load: () => Promise<PagePair>): Pick<RouteDef, 'loadScreen' | 'loadView'> {
+function pageLoaders(path: string): Pick<RouteDef, 'loadScreen' | 'loadView'> {
+  const load = path === ENTRY_PATH ? entryPair : once(() => pageMap().then((map) => map.pairLoader(path)?.() ?? null));
   return {
     async loadScreen() {
-      const { screen } = await load();
-      if (!screen) throw new Error(`${path}.vue has no screen beside it (${path}.ts)`);
-      return screen;
+      const pair = await load();
+      if (!pair) return unavailableScreen();
+      if (!pair.screen) throw new Error(`${path}.vue has no screen beside it (${path}.ts)`);
+      return pair.screen;
     },
-    loadView: async () => (await load()).view,
+    loadView: async () => (await load())?.view ?? unavailableView(),
   };
 }
 
-export const pageTable: readonly RouteDef[] = rows.map(([path, title, options = {}]) => {
-  const pair: (() => Promise<PagePair>) | undefined = pairs[`./${path}.vue`];
-  const loaders = pair ? pageLoaders(path, once(pair)) : { loadScreen: unavailableScreen, loadView: unavailableView };
-  return {
-    path,
-    title,
-    bar: options.bar ?? 'default',
-    back: options.back ?? true,
-    tab: options.tab,
-    next: [...(oneTapAway[path] ?? []), ...tabsBeside(path, options.tab)],
-    ...loaders,
-  };
-});
+export const pageTable: readonly RouteDef[] = rows.map(([path, title, options = {}]) => ({
+  path,
+  title,
+  bar: options.bar ?? 'default',
+  back: options.back ?? true,
+  tab: options.tab,
+  next: [...(oneTapAway[path] ?? []), ...tabsBeside(path, options.tab)],
+  ...pageLoaders(path),
+}));
 
 const byPath = new Map(pageTable.map((route) => [route.path, route]));
 
@@ -172,6 +166,7 @@ export function findRoute(path: string): RouteDef | undefined {
 }
 
 /** Pages whose screens are not built yet; they open a page that says so. */
-export function unbuiltPaths(): string[] {
-  return pageTable.filter((route) => route.loadScreen === unavailableScreen).map((route) => route.path);
+export async function unbuiltPaths(): Promise<string[]> {
+  const map = await pageMap();
+  return pageTable.filter((route) => !map.pairLoader(route.path)).map((route) => route.path);
 }

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { findRoute, pageTable, unbuiltPaths } from '@/pages';
+import { ENTRY_PATH, findRoute, pageTable, unbuiltPaths } from '@/pages';
+import { pairLoader } from '@/pageLoaders';
 import { backControl } from '@/platform/backControl';
 import type { Page } from '@/platform/pageStack';
 
@@ -32,11 +33,18 @@ describe('page table', () => {
   });
 
   it('opens a page that is not built yet as a page that says so', async () => {
-    const unbuilt = unbuiltPaths();
+    const unbuilt = await unbuiltPaths();
     expect(unbuilt).toContain('subPkg/community/community');
     expect(unbuilt).not.toContain('pages/login/login');
     const def = await findRoute('subPkg/community/community')!.loadScreen();
     expect(def.state()).toEqual({});
+  });
+
+  it('loads the entry screen, which comes with the first screen, as the same code the page map holds', async () => {
+    const entry = findRoute(ENTRY_PATH)!;
+    const pair = await pairLoader(ENTRY_PATH)!();
+    expect(await entry.loadScreen()).toBe(pair.screen);
+    expect(await entry.loadView()).toBe(pair.view);
   });
 });
 
@@ -79,10 +87,10 @@ describe("the bar's back control", () => {
 });
 
 describe('README', () => {
-  it('lists exactly the pages that are not built yet', () => {
+  it('lists exactly the pages that are not built yet', async () => {
     const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
     const section = readme.split('## Pages not built yet')[1]?.split('\n## ')[0] ?? '';
     const listed = [...section.matchAll(/^- `([^`]+)`$/gm)].map((match) => match[1]);
-    expect(listed).toEqual(unbuiltPaths());
+    expect(listed).toEqual(await unbuiltPaths());
   });
 });
