@@ -10,6 +10,8 @@ declare module '*.vue' {
 
 // A page's template and screen as one module (scripts/pagePairs.ts).
 declare module '*.vue?page' {
-  export const view: import('vue').Component;
-  export const screen: import('./platform/screen').AnyScreenDef | undefined;
+  import type { Component } from 'vue';
+  import type { AnyScreenDef } from './platform/screen';
+  export const view: Component;
+  export const screen: AnyScreenDef | undefined;
 }
