@@ -10,7 +10,9 @@ export interface PagePair {
   view: Component;
 }
 
-const pairs = import.meta.glob<PagePair>(['./pages/**/*.vue', './subPkg/**/*.vue', './servicePages/**/*.vue'], { query: '?page' });
+const pairs = import.meta.glob<PagePair>(['./pages/**/*.vue', './subPkg/**/*.vue', './servicePages/**/*.vue'], {
+  query: '?page',
+});
 
 /** The loader of the page at `path`, none for a page whose screen is not built yet. */
 export function pairLoader(path: string): (() => Promise<PagePair>) | undefined {
