@@ -7,9 +7,11 @@ import type {
   ContentDetailRecord,
   ContentRecord,
   GoodsCategoryRecord,
+  MoneyMovementRecord,
   ServiceCategoryRecord,
   ServiceDetailRecord,
   ServiceItemRecord,
+  ServiceOrderRecord,
   ShopRecord,
   UserRecord,
   ZoneIntroRecord,
@@ -110,6 +112,31 @@ export interface ShopListFields {
   latitude: number;
 }
 
+/** Which orders a list holds: 1 the caller's own, 2 those the caller works on; `status` "all" or a status code. */
+export interface ServiceOrderListFields {
+  type: 1 | 2;
+  status: 'all' | number;
+}
+
+/** A status move of a service order; the completion carries the report and the photo paths joined by ",". */
+export interface ServiceOrderStatusFields {
+  order_id: StoredId;
+  status: number;
+  succ_info?: string;
+  succ_images?: string;
+  refund_info?: string;
+}
+
+/** A payout request, every field as typed. `wx_code` carries the identity card number. */
+export interface WithdrawalFields {
+  bank: string;
+  bank_code: string;
+  wx_code: string;
+  name: string;
+  tel: string;
+  price: string;
+}
+
 export const API = {
   login: {
     login: op<PasswordLoginFields, SessionToken>('/user/login'),
@@ -127,8 +154,8 @@ export const API = {
     updateAddress: op<AddressSaveFields, unknown>('/user/updateAddress'),
     delMyAddress: op<{ address_id: number | string }, unknown>('/user/delMyAddress'),
     getMyAddressFind: op<{ id: number | string }, AddressRecord>('/user/getMyAddressFind'),
-    getMoneyList: op('/user/getMoneyList'),
-    withdrawal: op('/user/withdrawal'),
+    getMoneyList: op<NoFields, MoneyMovementRecord[]>('/user/getMoneyList'),
+    withdrawal: op<WithdrawalFields, unknown>('/user/withdrawal'),
     getOrderList: op('/order/getOrderList'),
     getOrderInfo: op('/order/getOrderInfo'),
     orderStatus: op('/order/orderStatus'),
@@ -149,11 +176,12 @@ export const API = {
     getDetail: op<{ service_id: StoredId }, ServiceDetailRecord>('/Servicemax/getDetail'),
     getMasterList: op('/Servicemax/getMasterList'),
     createOrder: op('/Servicemax/createOrder'),
-    getOrderList: op('/Servicemax/getOrderList'),
-    getOrderDetail: op('/Servicemax/getOrderDetail'),
-    orderVerify: op('/Servicemax/orderVerify'),
+    getOrderList: op<ServiceOrderListFields, ServiceOrderRecord[]>('/Servicemax/getOrderList'),
+    getOrderDetail: op<{ order_id: StoredId }, ServiceOrderRecord>('/Servicemax/getOrderDetail'),
+    // `code` is the one the customer's QR code carries, when the order was opened from a scan
+    orderVerify: op<{ order_id: StoredId; code?: string }, unknown>('/Servicemax/orderVerify'),
     orderComment: op('/Servicemax/orderComment'),
-    orderStatus: op('/Servicemax/orderStatus'),
+    orderStatus: op<ServiceOrderStatusFields, unknown>('/Servicemax/orderStatus'),
     getCateBottomMakeList: op<CategoryGroupFields, CategoryGroupRecord[]>('/Servicemax/getCateBottomMakeList'),
     servicePay: op('/wechat/servicePay'),
   },

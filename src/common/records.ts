@@ -234,3 +234,11 @@ export interface WechatPayParameters {
 
 /** `/wechat/servicePay`'s `data`: WeChat's record, or Alipay's signed order text. */
 export type ServicePayData = WechatPayParameters | string;
+
+/** One movement of a balance: `num` is the amount in yuan without sign, `type` 1 money in, anything else money out. */
+export interface MoneyMovementRecord {
+  info: string;
+  num: string;
+  add_time: string;
+  type: number;
+}
