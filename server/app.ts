@@ -15,6 +15,7 @@ import { couponStore } from './data/coupons.js';
 import { serviceOrderStore } from './data/service-orders.js';
 import { smsStore } from './data/sms.js';
 import { uploadStore } from './data/uploads.js';
+import { DEFAULT_WORKER_SHARE_PERCENT, walletStore } from './data/wallet.js';
 import { openDatabase } from './db/db.js';
 import { seedPendingSteps, SEED_STEPS, type SeedResult, type SeedStep } from './db/seed.js';
 import type { AppContext } from './lib/context.js';
@@ -34,6 +35,7 @@ import { registerPaymentRoutes } from './routes/payments.js';
 import { registerServiceOrderRoutes } from './routes/service-orders.js';
 import { registerPendingRoutes, SANDBOX_PAY_PATH } from './routes/pending.js';
 import { registerUploadRoutes, UPLOAD_PATH } from './routes/uploads.js';
+import { registerWalletRoutes } from './routes/wallet.js';
 
 export type { SmsSender } from './lib/sms.js';
 export type { SeedResult } from './db/seed.js';
@@ -53,6 +55,8 @@ export interface AppOptions {
   publicUrl?: string;
   /** The seed steps this database should have; tests add later ones. */
   seedSteps?: readonly SeedStep[];
+  /** Percent of a completed order's payment credited to its workers. */
+  workerSharePercent?: number;
 }
 
 declare module 'fastify' {
@@ -186,6 +190,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       serviceOrders: serviceOrderStore(db),
       sms: smsStore(db),
       uploads: uploadStore(db),
+      wallet: walletStore(db),
     },
     now,
     limits,
@@ -194,6 +199,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     uploadsDir,
     publicUrl: () => opts.publicUrl ?? listeningUrl(app),
     sandboxKey: opts.sandboxKey ?? randomBytes(32).toString('hex'),
+    workerSharePercent: opts.workerSharePercent ?? DEFAULT_WORKER_SHARE_PERCENT,
   };
   registerAccountRoutes(app, ctx);
   registerAddressRoutes(app, ctx);
@@ -203,6 +209,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerCouponRoutes(app, ctx);
   registerServiceOrderRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
+  registerWalletRoutes(app, ctx);
   registerPendingRoutes(app);
   return app;
 }

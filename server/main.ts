@@ -12,6 +12,7 @@ async function main(): Promise<void> {
     sandboxKey: settings.sandboxKey,
     limits: settings.limits,
     publicUrl: settings.publicUrl,
+    workerSharePercent: settings.workerSharePercent,
   });
   await app.listen({ port: settings.port, host: settings.host });
 

@@ -15,6 +15,8 @@ export const STATUS = {
   done: 4,
   refundAsked: -1,
   refunded: -2,
+  /** the back office refused the refund */
+  refundRefused: -3,
   cancelled: 9,
 } as const;
 
@@ -87,6 +89,7 @@ export interface PaymentRow {
   nonce: string;
   created_at: number;
   paid_at: number | null;
+  refunded_at: number | null;
 }
 
 /** The booked service as stored at creation: the price comes from the stored option, never the phone. */
@@ -168,6 +171,11 @@ export function newVerifyCode(): string {
 /** The verification picture of a paid order, relative to the site address. */
 export function qrImagePath(verifyCode: string): string {
   return `qr/${verifyCode}.png`;
+}
+
+/** What the verification QR code hands the provider order detail as `scene`: the order and its code. */
+export function verificationScene(row: Pick<ServiceOrderRow, 'id' | 'verify_code'>): string {
+  return `id=${row.id}&code=${row.verify_code}`;
 }
 
 function orderNumber(now: number): string {
@@ -264,6 +272,17 @@ export function serviceOrderStore(db: Db) {
   const recordPayment = db.prepare<[number, number, string, number]>(
     `UPDATE service_orders SET status = ${STATUS.paid}, pay_time = ?, pay_type = ?, qr_image = ? WHERE id = ? AND status = ${STATUS.unpaid}`,
   );
+  const refund = {
+    approve: db.prepare<[number, number]>(
+      `UPDATE service_orders SET status = ${STATUS.refunded}, succrefund_time = ? WHERE id = ? AND status = ${STATUS.refundAsked}`,
+    ),
+    refuse: db.prepare<[number]>(
+      `UPDATE service_orders SET status = ${STATUS.refundRefused} WHERE id = ? AND status = ${STATUS.refundAsked}`,
+    ),
+    payment: db.prepare<[number, number]>(
+      'UPDATE service_payments SET refunded_at = ? WHERE order_id = ? AND paid_at IS NOT NULL AND refunded_at IS NULL',
+    ),
+  };
   const useCoupon = db.prepare<[number, number]>('UPDATE user_coupons SET used_at = ? WHERE id = ? AND used_at IS NULL');
 
   const isBusy = (userId: number, date: string, slot: Slot) => {
@@ -328,6 +347,14 @@ export function serviceOrderStore(db: Db) {
     askRefund: (id: number, reason: string, now: number) => moves.askRefund.run(now, reason, id).changes === 1,
     rate: (orderId: number, workerId: number, fen: number, neirong: string, images: string[], now: number) =>
       rate.run(fen, neirong, images.join(','), now, orderId, workerId).changes === 1,
+    /** -1 → -2 and the customer's payment given back, together; false when no refund is waiting. */
+    approveRefund: db.transaction((id: number, now: number): boolean => {
+      if (refund.approve.run(now, id).changes !== 1) return false;
+      refund.payment.run(now, id);
+      return true;
+    }),
+    /** -1 → -3; false when no refund is waiting. */
+    refuseRefund: (id: number) => refund.refuse.run(id).changes === 1,
     /** The live payment of an order for one method, made when first asked for. */
     paymentFor(order: ServiceOrderRow, payType: number, now: number, newId: () => string, newNonce: () => string): PaymentRow {
       const live = payments.unpaid.get(order.id, payType);

@@ -154,7 +154,7 @@ const HELD: { key: string; takenDaysAgo: number; state: 'usable' | 'used' | 'exp
   { key: 'held', takenDaysAgo: 4, state: 'held' },
 ];
 
-interface SeedOrder {
+export interface SeedOrder {
   /** Service category and the option's place in it: the first service of the category, option `option`. */
   category: string;
   option: number;
@@ -296,99 +296,111 @@ export const ORDERS_STEP = {
       coupons.set(held.key, { id: couponId, fen: offer.coupon_fen });
     }
 
-    const address = db
-      .prepare<[number], { address: string; address_info: string; name: string; tel: string }>(
-        'SELECT address, address_info, name, tel FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1',
-      )
-      .get(customer)!;
-    const firstOptions = db.prepare<
-      [string],
-      { spec_id: number; service_id: number; epec_title: string; price_fen: number; title: string; image: string }
-    >(
-      `SELECT p.id AS spec_id, s.id AS service_id, p.epec_title, p.price_fen, s.title, s.image
-       FROM service_categories c JOIN category_groups g ON g.category_id = c.id JOIN services s ON s.group_id = g.id
-       JOIN price_options p ON p.service_id = s.id
-       WHERE c.cate_title = ? AND s.id = (
-         SELECT s2.id FROM category_groups g2 JOIN services s2 ON s2.group_id = g2.id
-         WHERE g2.category_id = c.id ORDER BY g2.sort, s2.sort LIMIT 1)
-       ORDER BY p.sort`,
-    );
-    const insertOrder = db
-      .prepare(
-        `INSERT INTO service_orders (orderno, user_id, service_id, spec_id, title, spec_title, image, unit_fen, num, price_fen,
-         coupon_id, coupon_fen, total_fen, address, name, tel, shijian, service_date, slot, pay_type, status, verify_code, qr_image,
-         add_time, pay_time, fuwu_time, succ_time, succ_info, succ_images, refund_time, succrefund_time, refund_info)
-       VALUES (@orderno, @user_id, @service_id, @spec_id, @title, @spec_title, @image, @unit_fen, @num, @price_fen,
-         @coupon_id, @coupon_fen, @total_fen, @address, @name, @tel, @shijian, @service_date, @slot, @pay_type, @status, @verify_code, @qr_image,
-         @add_time, @pay_time, @fuwu_time, @succ_time, @succ_info, @succ_images, @refund_time, @succrefund_time, @refund_info)
-       RETURNING id`,
-      )
-      .pluck();
-    const insertOrderWorker = db.prepare(
-      'INSERT INTO service_order_workers (order_id, user_id, position, fen, neirong, rated_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-
-    const reached = (status: number, ...steps: number[]) => steps.includes(status);
-    ORDERS.forEach((order, n) => {
-      const option = firstOptions.all(order.category)[order.option];
-      if (!option) throw new Error(`No service to seed an order of ${order.category}`);
-      const serviceAt = endOfBeijingDay(now, order.inDays) - DAY + (order.slot === '下午' ? 14 : 9) * HOUR;
-      const placedAt = Math.min(now - (n + 1) * HOUR, serviceAt - 2 * DAY);
-      const coupon = order.coupon ? coupons.get(order.coupon)! : null;
-      const price = option.price_fen * order.num;
-      const couponFen = coupon ? Math.min(coupon.fen, price) : 0;
-      const s = order.status;
-      const paid = reached(s, STATUS.paid, STATUS.inService, STATUS.done, STATUS.refundAsked, STATUS.refunded);
-      const served = reached(s, STATUS.inService, STATUS.done, STATUS.refundAsked, STATUS.refunded);
-      const done = reached(s, STATUS.done, STATUS.refundAsked, STATUS.refunded);
-      const refund = reached(s, STATUS.refundAsked, STATUS.refunded);
-      const verifyCode = newVerifyCode();
-      const date = beijingDate(serviceAt);
-      const orderId = insertOrder.get({
-        orderno: `${beijingDate(placedAt).replaceAll('-', '')}${String(100000001 + n * 7919).padStart(9, '0')}`,
-        user_id: customer,
-        service_id: option.service_id,
-        spec_id: option.spec_id,
-        title: option.title,
-        spec_title: option.epec_title,
-        image: option.image,
-        unit_fen: option.price_fen,
-        num: order.num,
-        price_fen: price,
-        coupon_id: coupon?.id ?? null,
-        coupon_fen: couponFen,
-        total_fen: price - couponFen,
-        address: `${address.address.replaceAll('-', '')}${address.address_info}`,
-        name: address.name,
-        tel: address.tel,
-        shijian: `${date} ${order.slot}`,
-        service_date: date,
-        slot: order.slot,
-        pay_type: n % 2 === 0 ? 2 : 3,
-        status: s,
-        verify_code: verifyCode,
-        qr_image: paid ? qrImagePath(verifyCode) : '',
-        add_time: placedAt,
-        pay_time: paid ? placedAt + 5 * 60 * 1000 : null,
-        fuwu_time: served ? serviceAt : null,
-        succ_time: done ? serviceAt + 3 * HOUR : null,
-        succ_info: done ? (order.succ_info ?? '') : '',
-        succ_images: done ? option.image : '',
-        refund_time: refund ? serviceAt + DAY : null,
-        succrefund_time: s === STATUS.refunded ? serviceAt + 3 * DAY : null,
-        refund_info: refund ? (order.refund_info ?? '') : '',
-      }) as number;
-      order.workers.forEach((mobile, position) => {
-        const rating = order.ratings?.find((r) => r.mobile === mobile);
-        insertOrderWorker.run(
-          orderId,
-          userId.get(mobile)!,
-          position,
-          rating?.fen ?? null,
-          rating?.neirong ?? '',
-          rating ? serviceAt + 5 * HOUR : null,
-        );
-      });
-    });
+    const write = seedOrderWriter(db, now, customer);
+    ORDERS.forEach((order, n) => write(order, n, order.coupon ? coupons.get(order.coupon)! : null));
   },
 };
+
+/**
+ * Writes one demo order of the customer as if it had been booked, paid and moved on to its
+ * status; answers its id. The order number is made from `n`, which each order of a step keeps to itself.
+ */
+export function seedOrderWriter(db: Db, now: number, customer: number) {
+  const userId = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck();
+  const address = db
+    .prepare<[number], { address: string; address_info: string; name: string; tel: string }>(
+      'SELECT address, address_info, name, tel FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1',
+    )
+    .get(customer)!;
+  const firstOptions = db.prepare<
+    [string],
+    { spec_id: number; service_id: number; epec_title: string; price_fen: number; title: string; image: string }
+  >(
+    `SELECT p.id AS spec_id, s.id AS service_id, p.epec_title, p.price_fen, s.title, s.image
+     FROM service_categories c JOIN category_groups g ON g.category_id = c.id JOIN services s ON s.group_id = g.id
+     JOIN price_options p ON p.service_id = s.id
+     WHERE c.cate_title = ? AND s.id = (
+       SELECT s2.id FROM category_groups g2 JOIN services s2 ON s2.group_id = g2.id
+       WHERE g2.category_id = c.id ORDER BY g2.sort, s2.sort LIMIT 1)
+     ORDER BY p.sort`,
+  );
+  const insertOrder = db
+    .prepare(
+      `INSERT INTO service_orders (orderno, user_id, service_id, spec_id, title, spec_title, image, unit_fen, num, price_fen,
+       coupon_id, coupon_fen, total_fen, address, name, tel, shijian, service_date, slot, pay_type, status, verify_code, qr_image,
+       add_time, pay_time, fuwu_time, succ_time, succ_info, succ_images, refund_time, succrefund_time, refund_info)
+     VALUES (@orderno, @user_id, @service_id, @spec_id, @title, @spec_title, @image, @unit_fen, @num, @price_fen,
+       @coupon_id, @coupon_fen, @total_fen, @address, @name, @tel, @shijian, @service_date, @slot, @pay_type, @status, @verify_code, @qr_image,
+       @add_time, @pay_time, @fuwu_time, @succ_time, @succ_info, @succ_images, @refund_time, @succrefund_time, @refund_info)
+     RETURNING id`,
+    )
+    .pluck();
+  const insertOrderWorker = db.prepare(
+    'INSERT INTO service_order_workers (order_id, user_id, position, fen, neirong, rated_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+
+  const reached = (status: number, ...steps: number[]) => steps.includes(status);
+  return (order: SeedOrder, n: number, coupon: { id: number; fen: number } | null): number => {
+    const option = firstOptions.all(order.category)[order.option];
+    if (!option) throw new Error(`No service to seed an order of ${order.category}`);
+    const serviceAt = endOfBeijingDay(now, order.inDays) - DAY + (order.slot === '下午' ? 14 : 9) * HOUR;
+    const placedAt = Math.min(now - (n + 1) * HOUR, serviceAt - 2 * DAY);
+    const price = option.price_fen * order.num;
+    const couponFen = coupon ? Math.min(coupon.fen, price) : 0;
+    const s = order.status;
+    const afterRefund = [STATUS.refundAsked, STATUS.refunded, STATUS.refundRefused];
+    const paid = reached(s, STATUS.paid, STATUS.inService, STATUS.done, ...afterRefund);
+    const served = reached(s, STATUS.inService, STATUS.done, ...afterRefund);
+    const done = reached(s, STATUS.done, ...afterRefund);
+    const refund = reached(s, ...afterRefund);
+    const verifyCode = newVerifyCode();
+    const date = beijingDate(serviceAt);
+    const orderId = insertOrder.get({
+      orderno: `${beijingDate(placedAt).replaceAll('-', '')}${String(100000001 + n * 7919).padStart(9, '0')}`,
+      user_id: customer,
+      service_id: option.service_id,
+      spec_id: option.spec_id,
+      title: option.title,
+      spec_title: option.epec_title,
+      image: option.image,
+      unit_fen: option.price_fen,
+      num: order.num,
+      price_fen: price,
+      coupon_id: coupon?.id ?? null,
+      coupon_fen: couponFen,
+      total_fen: price - couponFen,
+      address: `${address.address.replaceAll('-', '')}${address.address_info}`,
+      name: address.name,
+      tel: address.tel,
+      shijian: `${date} ${order.slot}`,
+      service_date: date,
+      slot: order.slot,
+      pay_type: n % 2 === 0 ? 2 : 3,
+      status: s,
+      verify_code: verifyCode,
+      qr_image: paid ? qrImagePath(verifyCode) : '',
+      add_time: placedAt,
+      pay_time: paid ? placedAt + 5 * 60 * 1000 : null,
+      // an order in service today started no later than the seed
+      fuwu_time: served ? Math.min(serviceAt, now) : null,
+      succ_time: done ? serviceAt + 3 * HOUR : null,
+      succ_info: done ? (order.succ_info ?? '') : '',
+      succ_images: done ? option.image : '',
+      refund_time: refund ? serviceAt + DAY : null,
+      succrefund_time: s === STATUS.refunded ? serviceAt + 3 * DAY : null,
+      refund_info: refund ? (order.refund_info ?? '') : '',
+    }) as number;
+    order.workers.forEach((mobile, position) => {
+      const rating = order.ratings?.find((r) => r.mobile === mobile);
+      insertOrderWorker.run(
+        orderId,
+        userId.get(mobile)!,
+        position,
+        rating?.fen ?? null,
+        rating?.neirong ?? '',
+        rating ? serviceAt + 5 * HOUR : null,
+      );
+    });
+    return orderId;
+  };
+}

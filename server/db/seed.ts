@@ -16,6 +16,7 @@ import {
 } from './seed-content.js';
 import { CATALOGUE_STEP } from './seed-catalogue.js';
 import { ORDERS_STEP } from './seed-orders.js';
+import { WALLETS_STEP } from './seed-wallets.js';
 
 export interface SeedOptions {
   uploadsDir: string;
@@ -142,6 +143,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   },
   CATALOGUE_STEP,
   ORDERS_STEP,
+  WALLETS_STEP,
 ];
 
 export interface SeedResult {

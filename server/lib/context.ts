@@ -7,6 +7,7 @@ import type { CouponStore } from '../data/coupons.js';
 import type { ServiceOrderStore } from '../data/service-orders.js';
 import type { SmsStore } from '../data/sms.js';
 import type { UploadStore } from '../data/uploads.js';
+import type { WalletStore } from '../data/wallet.js';
 import type { Limits } from './limits.js';
 import type { Passwords } from './passwords.js';
 import type { SmsSender } from './sms.js';
@@ -24,6 +25,7 @@ export interface AppContext {
     serviceOrders: ServiceOrderStore;
     sms: SmsStore;
     uploads: UploadStore;
+    wallet: WalletStore;
   };
   /** Milliseconds since the epoch; injectable so tests can move time. */
   now: () => number;
@@ -34,4 +36,6 @@ export interface AppContext {
   /** Scheme, host and port that addresses in replies start with, no trailing "/". */
   publicUrl: () => string;
   sandboxKey: string;
+  /** Percent of what the customer paid that goes to the workers of a completed order. */
+  workerSharePercent: number;
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_WORKER_SHARE_PERCENT } from '../data/wallet.js';
 import { checkDemoPassword } from '../db/seed.js';
 import { limitsFromEnv, type Limits } from './limits.js';
 import { consoleSmsSender, type SmsSender } from './sms.js';
@@ -19,6 +20,7 @@ export interface Settings {
   limits: Limits;
   /** Scheme and host that full addresses in replies start with; unset means the listening address. */
   publicUrl?: string;
+  workerSharePercent: number;
 }
 
 /** Reads the server's settings from the environment; a bad value stops start-up with a clear message. */
@@ -40,6 +42,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     );
   }
 
+  const share = Number(env.VARDEL_WORKER_SHARE ?? DEFAULT_WORKER_SHARE_PERCENT);
+  if (!Number.isInteger(share) || share < 0 || share > 100)
+    throw new Error(`VARDEL_WORKER_SHARE must be a whole percent from 0 to 100, got "${env.VARDEL_WORKER_SHARE}".`);
+
   const dist = resolve(REPO_ROOT, 'dist');
   return {
     port,
@@ -51,5 +57,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: existsSync(dist) ? dist : null,
     limits: limitsFromEnv(env),
     publicUrl,
+    workerSharePercent: share,
   };
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import type { ServicePayData } from '../../src/common/records.js';
 import { formatYuan } from '../data/accounts.js';
-import { STATUS, type ServiceOrderRow } from '../data/service-orders.js';
+import { STATUS, verificationScene, type ServiceOrderRow } from '../data/service-orders.js';
 import { withSession } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
 import { fieldsOf, parseId, readFields, text } from '../lib/fields.js';
@@ -22,7 +22,7 @@ function payProblem(order: ServiceOrderRow): string | null {
 
 /** Where the provider order detail opens for the order the QR code carries. */
 function verificationAddress(ctx: AppContext, order: ServiceOrderRow): string {
-  const scene = `id=${order.id}&code=${order.verify_code}`;
+  const scene = verificationScene(order);
   return `${ctx.publicUrl()}/#/servicePages/orderDetail/orderDetail?scene=${encodeURIComponent(scene)}`;
 }
 

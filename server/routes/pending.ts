@@ -8,9 +8,6 @@ export const PENDING_PATHS = [
   '/user/getUserOpid',
   '/user/profile',
   '/user/logoutMyUser',
-  // wallet
-  '/user/getMoneyList',
-  '/user/withdrawal',
   // membership and coupons
   '/user/vipCateList',
   '/user/vipList',

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../data/accounts.js';
 import { couponProblem } from '../data/coupons.js';
 import { serviceOrderRecord, SLOTS, STATUS, type ServiceOrderRow, type Slot } from '../data/service-orders.js';
+import { workerShares } from '../data/wallet.js';
 import { withSession } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
 import { parseId, readFields, text } from '../lib/fields.js';
@@ -72,6 +73,17 @@ export function registerServiceOrderRoutes(app: FastifyInstance, ctx: AppContext
     const worker = user.is_service > 0 && orders.isWorker(order.id, user.id);
     return customer || worker ? { order, customer, worker } : null;
   }
+
+  /** Completes the order and credits each worker's share with it, or neither. */
+  const completeAndCredit = ctx.db.transaction(
+    (order: ServiceOrderRow, info: string, pictures: string[], now: number): boolean => {
+      if (!orders.complete(order.id, info, pictures, now)) return false;
+      const workers = orders.workers(order.id);
+      const shares = workerShares(order.total_fen, workers.length, ctx.workerSharePercent);
+      workers.forEach((w, i) => ctx.data.wallet.creditForOrder(w.user_id, order.id, shares[i]!, order.title, now));
+      return true;
+    },
+  );
 
   const record = (order: ServiceOrderRow, customer: boolean) =>
     serviceOrderRecord(order, orders.workers(order.id), customer);
@@ -232,7 +244,7 @@ export function registerServiceOrderRoutes(app: FastifyInstance, ctx: AppContext
         if (!v.succ_info.trim()) return refuse('请输入完成内容');
         const pictures = readPictures(ctx, v.succ_images, user.id);
         if ('problem' in pictures) return refuse(pictures.problem);
-        moved = orders.complete(order.id, v.succ_info, pictures, now);
+        moved = completeAndCredit(order, v.succ_info, pictures, now);
       }
       if (!moved) return refuse(move.wrongState);
       const msg = { [STATUS.cancelled]: '取消成功', [STATUS.refundAsked]: '申请已提交', [STATUS.done]: '提交成功' }[to];

@@ -14,6 +14,7 @@ import type {
   ServiceOrderRecord,
   ShopRecord,
   UserRecord,
+  WithdrawalFields,
   ZoneIntroRecord,
 } from './records';
 
@@ -125,16 +126,6 @@ export interface ServiceOrderStatusFields {
   succ_info?: string;
   succ_images?: string;
   refund_info?: string;
-}
-
-/** A payout request, every field as typed. `wx_code` carries the identity card number. */
-export interface WithdrawalFields {
-  bank: string;
-  bank_code: string;
-  wx_code: string;
-  name: string;
-  tel: string;
-  price: string;
 }
 
 export const API = {

@@ -235,10 +235,22 @@ export interface WechatPayParameters {
 /** `/wechat/servicePay`'s `data`: WeChat's record, or Alipay's signed order text. */
 export type ServicePayData = WechatPayParameters | string;
 
-/** One movement of a balance: `num` is the amount in yuan without sign, `type` 1 money in, anything else money out. */
+/** One change of a balance, newest first in `/user/getMoneyList`; `type` 1 is money in, 2 money out. */
 export interface MoneyMovementRecord {
   info: string;
+  /** yuan without sign, e.g. "128.00" */
   num: string;
   add_time: string;
   type: number;
+}
+
+/** What `/user/withdrawal` sends, every field as typed; `wx_code` carries the identity card number. */
+export interface WithdrawalFields {
+  bank: string;
+  bank_code: string;
+  wx_code: string;
+  name: string;
+  tel: string;
+  /** yuan */
+  price: string;
 }

@@ -361,7 +361,7 @@ describe('status changes', () => {
 describe('order lists and details', () => {
   it('the demo customer starts with orders in every state, a paid one with its QR code and a completed one still to rate', async () => {
     const seeded = (await ordersOf(p.customer)).filter((o) => o.add_time < '2026-03-01 10:00:00');
-    expect(new Set(seeded.map((o) => o.status))).toEqual(new Set([1, 2, 4, 9, -2, -1]));
+    expect(new Set(seeded.map((o) => o.status))).toEqual(new Set([1, 2, 3, 4, 9, -1, -2, -3]));
     const paid = seeded.find((o) => o.status === 2)!;
     expect((await server.app.inject({ method: 'GET', url: `/${paid.qr_image}` })).headers['content-type']).toBe(
       'image/png',

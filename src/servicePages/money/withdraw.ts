@@ -1,5 +1,6 @@
 import { defineScreen, platform } from '@/platform';
-import { API, type WithdrawalFields } from '@/common/api';
+import { API } from '@/common/api';
+import type { WithdrawalFields } from '@/common/records';
 import { showtt } from '@/common/tools';
 
 export interface WithdrawalRow {

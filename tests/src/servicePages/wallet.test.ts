@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../support/app';
 import { moneyMovementRecord, userRecord, type Answer } from '../../support/replies';
 import { imageBaseURL } from '@/common/api';
-import type { WithdrawalFields } from '@/common/api';
+import type { WithdrawalFields } from '@/common/records';
 import mine from '@/servicePages/mine/mine';
 import money from '@/servicePages/money/money';
 import withdraw, { ROWS } from '@/servicePages/money/withdraw';

@@ -1,0 +1,172 @@
+import type { Db } from '../db/db.js';
+import { backOfficeStore } from '../data/back-office.js';
+import { serviceOrderStore, STATUS } from '../data/service-orders.js';
+import { WITHDRAWAL, walletStore } from '../data/wallet.js';
+import { parseId } from '../lib/fields.js';
+import { formatYuan } from '../lib/money.js';
+import { displayTime } from '../lib/times.js';
+import { table } from './table.js';
+
+export const USAGE = `Usage: npm run backoffice -- <command>
+
+  orders [all|<status>]              service orders, all or in one status (1 2 3 4 -1 -2 -3 9)
+  refunds                            refund requests waiting for a decision
+  refund approve <order id>          refund the customer: -1 → -2, the payment marked refunded
+  refund refuse <order id>           refuse the refund: -1 → -3
+  withdrawals [waiting|paid|refused|all]
+                                     withdrawal requests, waiting ones by default
+  withdrawal pay <id>                the money was paid out to the card
+  withdrawal refuse <id>             refuse it; the held amount returns to the balance`;
+
+const ORDER_LABELS: Record<number, string> = {
+  [STATUS.unpaid]: '待支付',
+  [STATUS.paid]: '待服务',
+  [STATUS.inService]: '服务中',
+  [STATUS.done]: '已完成',
+  [STATUS.refundAsked]: '申请售后中',
+  [STATUS.refunded]: '退款成功',
+  [STATUS.refundRefused]: '退款失败',
+  [STATUS.cancelled]: '已取消',
+};
+const WITHDRAWAL_STATES = { waiting: WITHDRAWAL.waiting, paid: WITHDRAWAL.paid, refused: WITHDRAWAL.refused } as const;
+const WITHDRAWAL_LABELS = ['待审核', '已打款', '已拒绝'];
+
+export interface CommandResult {
+  /** 0 done, 1 refused (nothing changed), 2 bad arguments (usage shown, nothing changed) */
+  exitCode: 0 | 1 | 2;
+  output: string;
+}
+
+const done = (output: string): CommandResult => ({ exitCode: 0, output });
+const refused = (output: string): CommandResult => ({ exitCode: 1, output });
+const usage = (problem: string): CommandResult => ({ exitCode: 2, output: `${problem}\n\n${USAGE}` });
+
+/** Only the middle of an identity card number is hidden: enough to tell holders apart. */
+const maskIdCard = (value: string) =>
+  value.length > 8 ? `${value.slice(0, 4)}${'*'.repeat(value.length - 8)}${value.slice(-4)}` : value;
+
+/** Runs one back-office command on the database; every settlement is one transaction. */
+export function runCommand(db: Db, args: readonly string[], now: number): CommandResult {
+  const lists = backOfficeStore(db);
+  const orders = serviceOrderStore(db);
+  const wallet = walletStore(db);
+  const [command, ...rest] = args;
+
+  const orderTable = (rows: ReturnType<typeof lists.orders>, withRefund: boolean) =>
+    table(
+      [
+        'ID',
+        '订单编号',
+        '状态',
+        '服务',
+        '客户',
+        '师傅',
+        '实付(元)',
+        '预约时间',
+        withRefund ? '申请退款时间' : '下单时间',
+        ...(withRefund ? ['退款原因'] : []),
+      ],
+      rows.map((o) => [
+        String(o.id),
+        o.orderno,
+        ORDER_LABELS[o.status] ?? String(o.status),
+        o.title,
+        o.customer,
+        o.workers ?? '',
+        formatYuan(o.total_fen),
+        o.shijian,
+        displayTime(withRefund ? o.refund_time : o.add_time),
+        ...(withRefund ? [o.refund_info] : []),
+      ]),
+    );
+
+  switch (command) {
+    case 'orders': {
+      if (rest.length > 1) return usage('orders takes one status at most.');
+      const wanted = rest[0] ?? 'all';
+      if (wanted === 'all') return done(orderTable(lists.orders(null), false));
+      const status = Number(wanted);
+      if (!/^-?\d$/.test(wanted) || !(status in ORDER_LABELS)) return usage(`Unknown order status "${wanted}".`);
+      return done(orderTable(lists.orders(status), false));
+    }
+    case 'refunds':
+      if (rest.length > 0) return usage('refunds takes no arguments.');
+      return done(orderTable(lists.refundRequests(), true));
+    case 'refund': {
+      const [decision, idText, ...extra] = rest;
+      const id = parseId(idText ?? '');
+      if ((decision !== 'approve' && decision !== 'refuse') || id === null || extra.length > 0)
+        return usage('refund needs approve or refuse and an order id.');
+      const order = orders.find(id);
+      if (!order) return refused(`Order ${id} does not exist.`);
+      const settled = decision === 'approve' ? orders.approveRefund(id, now) : orders.refuseRefund(id);
+      if (!settled)
+        return refused(`Order ${id} has no refund waiting (status ${ORDER_LABELS[order.status] ?? order.status}).`);
+      return done(
+        decision === 'approve'
+          ? `Order ${id} refunded: ${formatYuan(order.total_fen)} yuan back to customer; status 退款成功.`
+          : `Refund of order ${id} refused; status 退款失败.`,
+      );
+    }
+    case 'withdrawals': {
+      if (rest.length > 1) return usage('withdrawals takes one state at most.');
+      const wanted = rest[0] ?? 'waiting';
+      if (wanted !== 'all' && !Object.hasOwn(WITHDRAWAL_STATES, wanted))
+        return usage(`Unknown withdrawal state "${wanted}".`);
+      const status = wanted === 'all' ? null : WITHDRAWAL_STATES[wanted as keyof typeof WITHDRAWAL_STATES];
+      return done(
+        table(
+          [
+            'ID',
+            '账号',
+            '昵称',
+            '金额(元)',
+            '开户银行',
+            '银行卡号',
+            '身份证号码',
+            '姓名',
+            '手机号',
+            '状态',
+            '申请时间',
+            '处理时间',
+          ],
+          lists
+            .withdrawals(status)
+            .map((w) => [
+              String(w.id),
+              w.mobile,
+              w.nickname,
+              formatYuan(w.amount_fen),
+              w.bank,
+              w.bank_code,
+              maskIdCard(w.wx_code),
+              w.name,
+              w.tel,
+              WITHDRAWAL_LABELS[w.status] ?? String(w.status),
+              displayTime(w.created_at),
+              displayTime(w.settled_at),
+            ]),
+        ),
+      );
+    }
+    case 'withdrawal': {
+      const [decision, idText, ...extra] = rest;
+      const id = parseId(idText ?? '');
+      if ((decision !== 'pay' && decision !== 'refuse') || id === null || extra.length > 0)
+        return usage('withdrawal needs pay or refuse and a withdrawal id.');
+      const row = wallet.findWithdrawal(id);
+      if (!row) return refused(`Withdrawal ${id} does not exist.`);
+      if (!wallet.settleWithdrawal(id, decision === 'pay' ? 'paid' : 'refused', now))
+        return refused(`Withdrawal ${id} was settled before (${WITHDRAWAL_LABELS[row.status]}).`);
+      return done(
+        decision === 'pay'
+          ? `Withdrawal ${id} paid: ${formatYuan(row.amount_fen)} yuan to ${row.bank} ${row.bank_code}.`
+          : `Withdrawal ${id} refused: ${formatYuan(row.amount_fen)} yuan back to the balance.`,
+      );
+    }
+    case undefined:
+      return usage('No command given.');
+    default:
+      return usage(`Unknown command "${command}".`);
+  }
+}

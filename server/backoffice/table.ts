@@ -1,0 +1,23 @@
+/** Columns as a terminal shows them: CJK characters take two cells. */
+function width(text: string): number {
+  let cells = 0;
+  for (const ch of text)
+    cells += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(ch)
+      ? 2
+      : 1;
+  return cells;
+}
+
+const pad = (text: string, cells: number) => text + ' '.repeat(Math.max(0, cells - width(text)));
+
+/** A plain text table: a header, a rule, one line per row; "(none)" when there are no rows. */
+export function table(headers: string[], rows: string[][]): string {
+  if (rows.length === 0) return `${headers.join('  ')}\n(none)`;
+  const widths = headers.map((h, i) => Math.max(width(h), ...rows.map((r) => width(r[i] ?? ''))));
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => pad(c, widths[i]!))
+      .join('  ')
+      .trimEnd();
+  return [line(headers), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
+}
