@@ -52,6 +52,27 @@ describe('order completion', () => {
     expect(t.server.lastTo('/Servicemax/orderStatus')).toMatchObject({ succ_images: '/uploads/b.png' });
   });
 
+  it('gives up a batch as soon as one upload fails, ignoring the uploads still running', async () => {
+    const t = await openFinish();
+    const held: (() => void)[] = [];
+    const answer = t.platform.uploader.uploadFile;
+    t.platform.uploader.uploadFile = (request) =>
+      request.filePath === 'b'
+        ? Promise.resolve({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '图片过大' }) })
+        : new Promise((resolve) => held.push(() => resolve(answer(request))));
+    t.platform.chosenPictures = ['a', 'b', 'c'];
+    await t.tap('添加图片');
+    expect(t.toasts()).toEqual(['图片过大']);
+    expect(t.platform.loading.visible).toBe(false);
+    await t.type('请输入...', '已完成');
+    await t.tap('提交');
+    expect(t.server.lastTo('/Servicemax/orderStatus')).toMatchObject({ succ_images: '' });
+    held.forEach((release) => release());
+    await t.settle();
+    expect(photoCount()).toBe(0);
+    expect(t.platform.released).toEqual(['a', 'b', 'c']);
+  });
+
   it.each<[string, string, boolean, string]>([
     ['an empty report before an upload under way', '  ', true, '请输入完成内容'],
     ['an upload under way', '已完成', true, '图片正在上传中，请稍候'],
