@@ -42,7 +42,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     );
   }
 
-  const share = Number(env.VARDEL_WORKER_SHARE ?? DEFAULT_WORKER_SHARE_PERCENT);
+  const share = Number(env.VARDEL_WORKER_SHARE || DEFAULT_WORKER_SHARE_PERCENT);
   if (!Number.isInteger(share) || share < 0 || share > 100)
     throw new Error(`VARDEL_WORKER_SHARE must be a whole percent from 0 to 100, got "${env.VARDEL_WORKER_SHARE}".`);
 

@@ -60,7 +60,7 @@ const ROOMY_LIMITS: Partial<Limits> = {
 export async function startServer(
   options: { demoPassword?: string | null; dataDir?: string } & Pick<
     AppOptions,
-    'limits' | 'seedSteps' | 'publicUrl' | 'staticDir'
+    'limits' | 'seedSteps' | 'publicUrl' | 'staticDir' | 'workerSharePercent'
   > = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'vardel-test-'));
@@ -80,6 +80,7 @@ export async function startServer(
     limits: { ...ROOMY_LIMITS, ...options.limits },
     seedSteps: options.seedSteps,
     publicUrl: options.publicUrl,
+    workerSharePercent: options.workerSharePercent,
   });
   return {
     app,

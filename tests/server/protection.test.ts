@@ -343,10 +343,21 @@ describe('limit settings', () => {
   });
 
   it.each([
+    [{}, 80],
+    [{ VARDEL_WORKER_SHARE: '' }, 80],
+    [{ VARDEL_WORKER_SHARE: '65' }, 65],
+    [{ VARDEL_WORKER_SHARE: '0' }, 0],
+  ])('%o gives the workers %d percent', (env, percent) => {
+    expect(readSettings(env).workerSharePercent).toBe(percent);
+  });
+
+  it.each([
     [{ VARDEL_SIGNINS_PER_ADDRESS: '0' }, /VARDEL_SIGNINS_PER_ADDRESS/],
     [{ VARDEL_REQUEST_TIMEOUT_SECONDS: '1.5' }, /VARDEL_REQUEST_TIMEOUT_SECONDS/],
     [{ VARDEL_SMS_PER_DAY: 'many' }, /VARDEL_SMS_PER_DAY/],
     [{ VARDEL_PUBLIC_URL: 'vardel.example/app' }, /VARDEL_PUBLIC_URL/],
+    [{ VARDEL_WORKER_SHARE: '101' }, /VARDEL_WORKER_SHARE/],
+    [{ VARDEL_WORKER_SHARE: '62.5' }, /VARDEL_WORKER_SHARE/],
   ])('%o stops start-up with a clear message', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -149,6 +149,23 @@ describe('completion pays the workers', () => {
   });
 });
 
+describe('the worker share setting', () => {
+  it('a server set to 50 percent credits half of what the customer paid', async () => {
+    const half = await startServer({ workerSharePercent: 50 });
+    try {
+      const q = await people(half);
+      const id = await orderIn(half, q, await cleaningService(half), 3);
+      const paid = fen((await detail(half, q.customer, id)).total_price);
+      const money = async () => fen((await post(half, '/user/getUserInfo', { token: q.providerA })).data.money);
+      const before = await money();
+      await post(half, '/Servicemax/orderStatus', { token: q.providerA, order_id: id, status: 4, succ_info: '完成' });
+      expect(await money()).toBe(before + Math.floor(paid / 2));
+    } finally {
+      await half.close();
+    }
+  });
+});
+
 describe('withdrawals', () => {
   const FORM = {
     bank: '招商银行杭州分行',
