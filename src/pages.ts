@@ -66,9 +66,9 @@ const rows: Row[] = [
   ['subPkg/VIPagreement/VIPagreement', '会员协议'],
   ['subPkg/agreement/04agreement/04agreement', '发帖条款'],
   ['servicePages/index/index', '服务端', { tab: provider('index'), back: false }],
-  ['servicePages/mine/mine', '个人中心', { tab: provider('mine'), back: false }],
-  ['servicePages/money/money', '我的钱包'],
-  ['servicePages/orderDetail/orderDetail', '订单详情'],
+  ['servicePages/mine/mine', '个人中心', { bar: 'transparent', tab: provider('mine'), back: false }],
+  ['servicePages/money/money', '我的钱包', { bar: 'transparent' }],
+  ['servicePages/orderDetail/orderDetail', '发货订单'],
   ['servicePages/orderDetail/finish', '服务完成'],
   ['servicePages/money/withdraw', '提现'],
 ];
@@ -107,6 +107,10 @@ const oneTapAway: Record<string, string[]> = {
     'subPkg/mine/common/08coupon',
     'subPkg/index/choose',
   ],
+  'servicePages/index/index': ['servicePages/orderDetail/orderDetail'],
+  'servicePages/orderDetail/orderDetail': ['servicePages/orderDetail/finish'],
+  'servicePages/mine/mine': ['servicePages/money/money'],
+  'servicePages/money/money': ['servicePages/money/withdraw'],
 };
 
 /** Loads once and hands the same promise to every later opening; a failed load is tried again. */

@@ -11,6 +11,7 @@ import type {
   ServiceCategoryRecord,
   ServiceDetailRecord,
   ServiceItemRecord,
+  ServiceOrderRecord,
   ShopRecord,
   UserRecord,
   WithdrawalFields,
@@ -112,6 +113,21 @@ export interface ShopListFields {
   latitude: number;
 }
 
+/** Which orders a list holds: 1 the caller's own, 2 those the caller works on; `status` "all" or a status code. */
+export interface ServiceOrderListFields {
+  type: 1 | 2;
+  status: 'all' | number;
+}
+
+/** A status move of a service order; the completion carries the report and the photo paths joined by ",". */
+export interface ServiceOrderStatusFields {
+  order_id: StoredId;
+  status: number;
+  succ_info?: string;
+  succ_images?: string;
+  refund_info?: string;
+}
+
 export const API = {
   login: {
     login: op<PasswordLoginFields, SessionToken>('/user/login'),
@@ -151,11 +167,12 @@ export const API = {
     getDetail: op<{ service_id: StoredId }, ServiceDetailRecord>('/Servicemax/getDetail'),
     getMasterList: op('/Servicemax/getMasterList'),
     createOrder: op('/Servicemax/createOrder'),
-    getOrderList: op('/Servicemax/getOrderList'),
-    getOrderDetail: op('/Servicemax/getOrderDetail'),
-    orderVerify: op<{ order_id: StoredId }, null>('/Servicemax/orderVerify'),
+    getOrderList: op<ServiceOrderListFields, ServiceOrderRecord[]>('/Servicemax/getOrderList'),
+    getOrderDetail: op<{ order_id: StoredId }, ServiceOrderRecord>('/Servicemax/getOrderDetail'),
+    // `code` is the one the customer's QR code carries, when the order was opened from a scan
+    orderVerify: op<{ order_id: StoredId; code?: string }, null>('/Servicemax/orderVerify'),
     orderComment: op('/Servicemax/orderComment'),
-    orderStatus: op('/Servicemax/orderStatus'),
+    orderStatus: op<ServiceOrderStatusFields, null>('/Servicemax/orderStatus'),
     getCateBottomMakeList: op<CategoryGroupFields, CategoryGroupRecord[]>('/Servicemax/getCateBottomMakeList'),
     servicePay: op('/wechat/servicePay'),
   },

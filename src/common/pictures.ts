@@ -183,10 +183,29 @@ export function createPostPictures(max = 9) {
   };
 }
 
+type Failure = Exclude<UploadOutcome, { kind: 'stored' }>;
+
+/** Every stored path in the order given, or the first failure as soon as it happens. */
+function firstFailureOrAll(uploads: Promise<UploadOutcome>[]): Promise<{ paths: string[] } | { failed: Failure }> {
+  return new Promise((resolve) => {
+    const paths: string[] = new Array<string>(uploads.length);
+    let left = uploads.length;
+    if (left === 0) resolve({ paths });
+    uploads.forEach(
+      (upload, index) =>
+        void upload.then((outcome) => {
+          if (outcome.kind !== 'stored') return resolve({ failed: outcome });
+          paths[index] = outcome.path;
+          if (--left === 0) resolve({ paths });
+        }),
+    );
+  });
+}
+
 /** The provider's completion photos: one batch, kept only when every picture of it was stored. */
 export function createCompletionPhotos(max = 6) {
   const state = reactive({ paths: [] as string[], uploading: false });
-  const message = (outcome: Exclude<UploadOutcome, { kind: 'stored' }>) =>
+  const message = (outcome: Failure) =>
     outcome.kind === 'refused'
       ? outcome.msg || '上传失败'
       : outcome.kind === 'unreadable'
@@ -209,18 +228,17 @@ export function createCompletionPhotos(max = 6) {
       }
       state.uploading = true;
       platform.ui.showLoading({ title: '上传中...' });
-      const outcomes = await Promise.all(files.map((file) => uploadPicture(file)));
+      const uploads = files.map((file) => uploadPicture(file));
+      const ended = await firstFailureOrAll(uploads);
       platform.ui.hideLoading();
-      platform.media.release(files);
       state.uploading = false;
-      const failed = outcomes.find(
-        (outcome): outcome is Exclude<UploadOutcome, { kind: 'stored' }> => outcome.kind !== 'stored',
-      );
-      if (failed) {
-        toast(message(failed));
+      // the pictures stay on the phone until every upload of the batch is over, even an ignored one
+      void Promise.all(uploads).then(() => platform.media.release(files));
+      if ('failed' in ended) {
+        toast(message(ended.failed));
         return;
       }
-      state.paths.push(...outcomes.map((outcome) => (outcome.kind === 'stored' ? outcome.path : '')));
+      state.paths.push(...ended.paths);
       toast('上传成功', 'success');
     },
     remove(index: number): void {

@@ -7,10 +7,12 @@ import type {
   ContentDetailRecord,
   ContentRecord,
   GoodsCategoryRecord,
+  MoneyMovementRecord,
   PriceOptionRecord,
   ServiceCategoryRecord,
   ServiceDetailRecord,
   ServiceItemRecord,
+  ServiceOrderRecord,
   ShopRecord,
   UserRecord,
   ZoneIntroRecord,
@@ -39,6 +41,12 @@ export interface ReplyData {
   '/shop/getShopList': ShopRecord[];
   '/index/getContentInfo': ContentDetailRecord;
   '/Goods/getGoodsCateList': GoodsCategoryRecord[];
+  '/Servicemax/getOrderList': ServiceOrderRecord[];
+  '/Servicemax/getOrderDetail': ServiceOrderRecord;
+  '/Servicemax/orderVerify': null;
+  '/Servicemax/orderStatus': null;
+  '/user/getMoneyList': MoneyMovementRecord[];
+  '/user/withdrawal': null;
 }
 
 export type ApiPath = keyof ReplyData;
@@ -158,4 +166,41 @@ export function shopRecord(fields: Partial<ShopRecord> = {}): ShopRecord {
 
 export function goodsCategoryRecord(fields: Partial<GoodsCategoryRecord> = {}): GoodsCategoryRecord {
   return { id: 1, shop_id: 1, name: '粮油副食', image: '', ...fields };
+}
+
+export function serviceOrderRecord(fields: Partial<ServiceOrderRecord> = {}): ServiceOrderRecord {
+  return {
+    id: 7,
+    status: 2,
+    orderno: 'S202612230007',
+    add_time: '2026-12-23 09:30',
+    image: 'uploads/clean.png',
+    title: '日常保洁 2 小时',
+    spec_title: '2 小时',
+    num: 1,
+    price: '98.00',
+    total_price: '88.00',
+    address: '广东省-深圳市-南山区 科技园南路 18 号',
+    name: '张晓雨',
+    tel: '13800138000',
+    shijian: '2026-12-24 上午',
+    pay_type: 1,
+    pay_time: '2026-12-23 09:31',
+    fuwu_time: '',
+    succ_time: '',
+    succ_info: '',
+    succ_images: [],
+    refund_time: '',
+    succrefund_time: '',
+    refund_info: '',
+    qr_image: '',
+    shifuList: [
+      { id: 1, user_id: 3, name: '李师傅', image: '', mobile: '13900139001', is_ping: 0, neirong: '', images: [] },
+    ],
+    ...fields,
+  };
+}
+
+export function moneyMovementRecord(fields: Partial<MoneyMovementRecord> = {}): MoneyMovementRecord {
+  return { info: '订单完成收入', num: '70.40', add_time: '2026-12-23 12:00', type: 1, ...fields };
 }
