@@ -10,6 +10,8 @@ import type {
   ServiceCategoryRecord,
   ServiceDetailRecord,
   ServiceItemRecord,
+  ServiceOrderRecord,
+  ServicePayData,
   ShopRecord,
   UserRecord,
   ZoneIntroRecord,
@@ -104,6 +106,20 @@ export interface CategoryGroupFields {
 }
 
 /** The shops of a shop category, nearest first when a position is sent (0 and 0 when none is held). */
+/** The customer's moves of an order: 9 cancels an unpaid one, -1 asks for a refund with a reason. */
+export type OrderStatusFields =
+  { order_id: StoredId; status: 9 } | { order_id: StoredId; status: -1; refund_info: string };
+
+export interface OrderCommentFields {
+  order_id: StoredId;
+  shifu_id: StoredId;
+  /** 1 to 5 */
+  fen: number;
+  info: string;
+  /** stored paths joined by ",", "" for none */
+  images: string;
+}
+
 export interface ShopListFields {
   cate_id: number;
   longitude: number;
@@ -149,13 +165,13 @@ export const API = {
     getDetail: op<{ service_id: StoredId }, ServiceDetailRecord>('/Servicemax/getDetail'),
     getMasterList: op('/Servicemax/getMasterList'),
     createOrder: op('/Servicemax/createOrder'),
-    getOrderList: op('/Servicemax/getOrderList'),
-    getOrderDetail: op('/Servicemax/getOrderDetail'),
+    getOrderList: op<{ type: 1 | 2; status: StoredId }, ServiceOrderRecord[]>('/Servicemax/getOrderList'),
+    getOrderDetail: op<{ order_id: StoredId }, ServiceOrderRecord>('/Servicemax/getOrderDetail'),
     orderVerify: op('/Servicemax/orderVerify'),
-    orderComment: op('/Servicemax/orderComment'),
-    orderStatus: op('/Servicemax/orderStatus'),
+    orderComment: op<OrderCommentFields, null>('/Servicemax/orderComment'),
+    orderStatus: op<OrderStatusFields, null>('/Servicemax/orderStatus'),
     getCateBottomMakeList: op<CategoryGroupFields, CategoryGroupRecord[]>('/Servicemax/getCateBottomMakeList'),
-    servicePay: op('/wechat/servicePay'),
+    servicePay: op<{ order_id: StoredId }, ServicePayData>('/wechat/servicePay'),
   },
   index: {
     getContentList: op<{ type: 1 | 2 | 3 }, ContentRecord[]>('/index/getContentList'),

@@ -11,6 +11,9 @@ import type {
   ServiceCategoryRecord,
   ServiceDetailRecord,
   ServiceItemRecord,
+  OrderWorkerRecord,
+  ServiceOrderRecord,
+  ServicePayData,
   ShopRecord,
   UserRecord,
   ZoneIntroRecord,
@@ -39,6 +42,11 @@ export interface ReplyData {
   '/shop/getShopList': ShopRecord[];
   '/index/getContentInfo': ContentDetailRecord;
   '/Goods/getGoodsCateList': GoodsCategoryRecord[];
+  '/Servicemax/getOrderList': ServiceOrderRecord[];
+  '/Servicemax/getOrderDetail': ServiceOrderRecord;
+  '/Servicemax/orderStatus': null;
+  '/Servicemax/orderComment': null;
+  '/wechat/servicePay': ServicePayData;
 }
 
 export type ApiPath = keyof ReplyData;
@@ -158,4 +166,49 @@ export function shopRecord(fields: Partial<ShopRecord> = {}): ShopRecord {
 
 export function goodsCategoryRecord(fields: Partial<GoodsCategoryRecord> = {}): GoodsCategoryRecord {
   return { id: 1, shop_id: 1, name: '粮油副食', image: '', ...fields };
+}
+
+export function orderWorkerRecord(fields: Partial<OrderWorkerRecord> = {}): OrderWorkerRecord {
+  return {
+    id: 1,
+    user_id: 21,
+    name: '王师傅',
+    image: '',
+    mobile: '13900139001',
+    is_ping: 0,
+    neirong: '',
+    images: [],
+    ...fields,
+  };
+}
+
+export function serviceOrderRecord(fields: Partial<ServiceOrderRecord> = {}): ServiceOrderRecord {
+  return {
+    id: 7,
+    status: 1,
+    orderno: 'S202612230001',
+    add_time: '2026-12-20 10:00',
+    image: '/uploads/s7.png',
+    title: '深度清洁',
+    spec_title: '三室',
+    num: 1,
+    price: '168.00',
+    total_price: '148.00',
+    address: '广东省深圳市南山区科技园1号',
+    name: '张晓雨',
+    tel: '13800138000',
+    shijian: '2026-12-28 上午',
+    pay_type: 2,
+    pay_time: '',
+    fuwu_time: '',
+    succ_time: '',
+    succ_info: '',
+    succ_images: [],
+    refund_time: '',
+    succrefund_time: '',
+    refund_info: '',
+    qr_image: '',
+    shifuList: [orderWorkerRecord()],
+    ...fields,
+  };
 }
