@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp } from '../../../../support/app';
+import { startApp, type StartOptions } from '../../../../support/app';
 import { serviceOrderRecord, type Answer } from '../../../../support/replies';
 import type { UploadRequest } from '@/platform';
 import rate from '@/subPkg/mine/common/rate';
@@ -8,13 +8,13 @@ import serviceOrderList from '@/subPkg/mine/common/07serviceOrder';
 
 const LIST = 'subPkg/mine/common/07serviceOrder';
 
-async function openOver(url: string, server: Parameters<typeof startApp>[0]['server'] = () => {}) {
+async function openOver(url: string, server: NonNullable<StartOptions['server']> = () => {}) {
   const t = await startApp({
     store: { token: 'tok' },
     at: LIST,
     server: (s) => {
       s.api('/Servicemax/getOrderList', { code: 1, data: [] });
-      server?.(s);
+      server(s);
     },
   });
   await t.stack.navigateTo(url);
