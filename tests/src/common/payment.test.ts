@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../support/app';
 import type { Answer } from '../../support/replies';
 import type { PaymentOutcome } from '../../support/fakePlatform';
@@ -16,19 +16,26 @@ const wechat = {
 const QUERY = 'appid=wx1&partnerid=p1&prepayid=pre1&timestamp=1700000000&noncestr=n1&package=Sign=WXPay&sign=S1';
 
 async function payWith(answer: Answer<'/wechat/servicePay'>, method: PayMethod, outcome: PaymentOutcome[] = ['paid']) {
-  const t = await startApp({ store: { token: 'tok' }, server: (s) => s.api('/wechat/servicePay', answer) });
+  // opened over a quiet screen, so the overlay and toasts seen are the payment's own
+  const t = await startApp({
+    store: { token: 'tok' },
+    at: 'subPkg/mine/common/07serviceOrder',
+    server: (s) => s.api('/Servicemax/getOrderList', { code: 1, data: [] }).api('/wechat/servicePay', answer),
+  });
+  await t.settle();
   t.platform.paymentOutcome = outcome;
-  t.platform.toasts.length = 0; // what the entry screen said on opening
+  const overlays = vi.spyOn(t.platform.ui, 'showLoading');
   const data = await fetchServicePayment(7);
   const paid = data === undefined ? undefined : await completePayment(method, data);
-  return { t, paid, attempts: t.platform.payments, toasts: t.platform.toastTexts() };
+  return { t, paid, attempts: t.platform.payments, toasts: t.platform.toastTexts(), overlays };
 }
 
 describe('paying a service order', () => {
   it('asks for the order`s parameters under the overlay, then pays by WeChat with the record', async () => {
-    const { t, paid, attempts, toasts } = await payWith({ code: 1, data: wechat }, 'wechat');
+    const { t, paid, attempts, toasts, overlays } = await payWith({ code: 1, data: wechat }, 'wechat');
+    expect(overlays.mock.calls[0]).toEqual([{ title: '支付中...' }]);
     expect(t.server.lastTo('/wechat/servicePay')).toMatchObject({ order_id: '7' });
-    expect(t.platform.loading).toMatchObject({ visible: false, title: '支付中...', shown: 1 });
+    expect(t.platform.loading.visible).toBe(false);
     expect(attempts).toEqual([{ provider: 'wxpay', orderInfo: wechat }]);
     expect([paid, toasts]).toEqual([true, ['支付成功']]);
   });
@@ -106,7 +113,8 @@ describe('paying a service order', () => {
   });
 
   it('no order identifier: "订单号不存在" and nothing asked', async () => {
-    const t = await startApp();
+    const t = await startApp({ at: 'subPkg/mine/common/07serviceOrder' });
+    await t.settle();
     t.platform.toasts.length = 0;
     expect(await fetchServicePayment('')).toBeUndefined();
     expect(t.platform.toastTexts()).toEqual(['订单号不存在']);
