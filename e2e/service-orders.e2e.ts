@@ -41,7 +41,9 @@ it('follows the demo customer`s service orders: filters, QR code, cancel, rating
   expect(await qr.getAttribute('src')).toMatch(/\/qr\/[^/]+\.png$/);
   await visible('付款时间').waitFor();
   expect(await button('取消订单').count()).toBe(0);
-  await screenshot(page, 'o-03-paid-order-qr');
+  await screenshot(page, 'o-03-paid-order');
+  await qr.scrollIntoViewIfNeeded();
+  await screenshot(page, 'o-03b-paid-order-qr');
   await button('返回').click();
 
   // cancelling the unpaid order goes back to the list, which no longer holds it under "待支付"
@@ -65,6 +67,8 @@ it('follows the demo customer`s service orders: filters, QR code, cancel, rating
   await visible('已完成订单').waitFor();
   await visible('完成记录').waitFor();
   await screenshot(page, 'o-05-completed-order');
+  await visible('完成记录').scrollIntoViewIfNeeded();
+  await screenshot(page, 'o-05b-completed-order-end');
   const rateButtons = page.getByRole('button', { name: /^评价/ });
   await expect.poll(() => rateButtons.count()).toBe(2);
   await rateButtons.first().click();
@@ -84,7 +88,7 @@ it('follows the demo customer`s service orders: filters, QR code, cancel, rating
   expect(await (await rated).json()).toMatchObject({ code: 1 });
   await visible('评价已完成').waitFor();
   await visible('已完成订单').waitFor();
-  await visible('准时到，打扫得很仔细。').waitFor();
+  await visible('准时到，打扫得很仔细。').scrollIntoViewIfNeeded();
   await screenshot(page, 'o-07-rated-worker');
 
   await button('申请退款').click();
@@ -95,6 +99,6 @@ it('follows the demo customer`s service orders: filters, QR code, cancel, rating
   await visible('申请退款成功').waitFor();
   await visible('申请售后中订单').waitFor();
   await visible('有一处没有打扫到。').waitFor();
-  await visible('申请退款时间').waitFor();
+  await visible('退款原因').scrollIntoViewIfNeeded();
   await screenshot(page, 'o-09-refund-asked');
 });
