@@ -20,7 +20,7 @@ export default defineScreen({
     orderList: [] as ServiceOrderRecord[],
   }),
 
-  setup(state) {
+  setup(state, page) {
     // the customer's own orders (type 1); the filter is the tab's index
     const list = listLoader(state, 'orderList', {
       fetch: (tab: number) => API.Servicemax.getOrderList({ type: 1, status: state.tabList[tab]!.status }),
@@ -55,7 +55,9 @@ export default defineScreen({
         void list.load(index);
       },
 
-      open: (record: ServiceOrderRecord) => nav.navigateTo(`${DETAIL}?id=${encodeURIComponent(String(record.id))}`),
+      open: page.guard((record: ServiceOrderRecord) =>
+        nav.navigateTo(`${DETAIL}?id=${encodeURIComponent(String(record.id))}`),
+      ),
     };
   },
 });

@@ -78,11 +78,12 @@ export default defineScreen({
         if (await completePayment(method, data)) await getDetail();
       }),
 
-      rate: (worker: OrderWorkerRecord) =>
+      rate: page.guard((worker: OrderWorkerRecord) =>
         nav.navigateTo(
           `${RATE}?shifu_id=${encodeURIComponent(String(worker.user_id))}&order_id=${encodeURIComponent(state.orderId)}`,
         ),
-      askRefund: () => nav.navigateTo(`${REFUND}?id=${encodeURIComponent(state.orderId)}`),
+      ),
+      askRefund: page.guard(() => nav.navigateTo(`${REFUND}?id=${encodeURIComponent(state.orderId)}`)),
     };
   },
 });
