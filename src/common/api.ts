@@ -12,6 +12,7 @@ import type {
   ServiceDetailRecord,
   ServiceItemRecord,
   ServiceOrderRecord,
+  ServicePayData,
   ShopRecord,
   UserRecord,
   WithdrawalFields,
@@ -107,6 +108,26 @@ export interface CategoryGroupFields {
 }
 
 /** The shops of a shop category, nearest first when a position is sent (0 and 0 when none is held). */
+/** The customer's moves of an order: 9 cancels an unpaid one, -1 asks for a refund with a reason. */
+/**
+ * A status move of a service order: the customer's cancel (9) and refund request (-1), and the
+ * worker's completion (4) with its report and the photo paths joined by ",".
+ */
+export type OrderStatusFields =
+  | { order_id: StoredId; status: 9 }
+  | { order_id: StoredId; status: -1; refund_info: string }
+  | { order_id: StoredId; status: 4; succ_info: string; succ_images: string };
+
+export interface OrderCommentFields {
+  order_id: StoredId;
+  shifu_id: StoredId;
+  /** 1 to 5 */
+  fen: number;
+  info: string;
+  /** stored paths joined by ",", "" for none */
+  images: string;
+}
+
 export interface ShopListFields {
   cate_id: number;
   longitude: number;
@@ -115,17 +136,9 @@ export interface ShopListFields {
 
 /** Which orders a list holds: 1 the caller's own, 2 those the caller works on; `status` "all" or a status code. */
 export interface ServiceOrderListFields {
+  /** 1 the customer's own orders, 2 those the caller works on */
   type: 1 | 2;
-  status: 'all' | number;
-}
-
-/** A status move of a service order; the completion carries the report and the photo paths joined by ",". */
-export interface ServiceOrderStatusFields {
-  order_id: StoredId;
-  status: number;
-  succ_info?: string;
-  succ_images?: string;
-  refund_info?: string;
+  status: StoredId;
 }
 
 export const API = {
@@ -171,10 +184,10 @@ export const API = {
     getOrderDetail: op<{ order_id: StoredId }, ServiceOrderRecord>('/Servicemax/getOrderDetail'),
     // `code` is the one the customer's QR code carries, when the order was opened from a scan
     orderVerify: op<{ order_id: StoredId; code?: string }, null>('/Servicemax/orderVerify'),
-    orderComment: op('/Servicemax/orderComment'),
-    orderStatus: op<ServiceOrderStatusFields, null>('/Servicemax/orderStatus'),
+    orderComment: op<OrderCommentFields, null>('/Servicemax/orderComment'),
+    orderStatus: op<OrderStatusFields, null>('/Servicemax/orderStatus'),
     getCateBottomMakeList: op<CategoryGroupFields, CategoryGroupRecord[]>('/Servicemax/getCateBottomMakeList'),
-    servicePay: op('/wechat/servicePay'),
+    servicePay: op<{ order_id: StoredId }, ServicePayData>('/wechat/servicePay'),
   },
   index: {
     getContentList: op<{ type: 1 | 2 | 3 }, ContentRecord[]>('/index/getContentList'),

@@ -133,7 +133,8 @@ export interface FakePlatform extends Platform {
   /** answers for the next pickers, in order (null cancels); a picker with none left is confirmed as shown */
   pickAnswers: (number[] | DateText | null)[];
   payments: PaymentRequest[];
-  paymentOutcome: 'paid' | 'cancel';
+  /** how each payment ends; a list gives one outcome per attempt, in order (the last one repeats) */
+  paymentOutcome: PaymentOutcome | PaymentOutcome[];
   chosenPictures: string[] | 'cancel';
   /** where the phone says it is, or 'refused' when the user does not allow it */
   position: { latitude: number; longitude: number } | 'refused';
@@ -148,6 +149,9 @@ export interface FakePlatform extends Platform {
   emitPermission(event: PermissionEvent): void;
   toastTexts(): string[];
 }
+
+/** "fail" is a failure that is not the user backing out */
+export type PaymentOutcome = 'paid' | 'cancel' | 'fail';
 
 export function createFakePlatform(): FakePlatform {
   const server = new FakeServer();
@@ -249,7 +253,10 @@ export function createFakePlatform(): FakePlatform {
     payment: {
       requestPayment: async (request) => {
         fake.payments.push(request);
-        if (fake.paymentOutcome === 'cancel') throw { errMsg: 'requestPayment:fail cancel' } satisfies PlatformFailure;
+        const outcomes = fake.paymentOutcome;
+        const outcome = Array.isArray(outcomes) ? (outcomes.length > 1 ? outcomes.shift()! : outcomes[0]) : outcomes;
+        if (outcome === 'cancel') throw { errMsg: 'requestPayment:fail cancel' } satisfies PlatformFailure;
+        if (outcome === 'fail') throw { errMsg: 'requestPayment:fail network' } satisfies PlatformFailure;
       },
     },
     geolocation: {

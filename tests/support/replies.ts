@@ -12,7 +12,9 @@ import type {
   ServiceCategoryRecord,
   ServiceDetailRecord,
   ServiceItemRecord,
+  OrderWorkerRecord,
   ServiceOrderRecord,
+  ServicePayData,
   ShopRecord,
   UserRecord,
   ZoneIntroRecord,
@@ -45,6 +47,8 @@ export interface ReplyData {
   '/Servicemax/getOrderDetail': ServiceOrderRecord;
   '/Servicemax/orderVerify': null;
   '/Servicemax/orderStatus': null;
+  '/Servicemax/orderComment': null;
+  '/wechat/servicePay': ServicePayData;
   '/user/getMoneyList': MoneyMovementRecord[];
   '/user/withdrawal': null;
 }
@@ -168,7 +172,56 @@ export function goodsCategoryRecord(fields: Partial<GoodsCategoryRecord> = {}): 
   return { id: 1, shop_id: 1, name: '粮油副食', image: '', ...fields };
 }
 
+export function orderWorkerRecord(fields: Partial<OrderWorkerRecord> = {}): OrderWorkerRecord {
+  return {
+    id: 1,
+    user_id: 21,
+    name: '王师傅',
+    image: '',
+    mobile: '13900139001',
+    is_ping: 0,
+    neirong: '',
+    images: [],
+    ...fields,
+  };
+}
+
 export function serviceOrderRecord(fields: Partial<ServiceOrderRecord> = {}): ServiceOrderRecord {
+  return {
+    id: 7,
+    status: 1,
+    orderno: 'S202612230001',
+    add_time: '2026-12-20 10:00',
+    image: '/uploads/s7.png',
+    title: '深度清洁',
+    spec_title: '三室',
+    num: 1,
+    price: '168.00',
+    total_price: '148.00',
+    address: '广东省深圳市南山区科技园1号',
+    name: '张晓雨',
+    tel: '13800138000',
+    shijian: '2026-12-28 上午',
+    pay_type: 2,
+    pay_time: '',
+    fuwu_time: '',
+    succ_time: '',
+    succ_info: '',
+    succ_images: [],
+    refund_time: '',
+    succrefund_time: '',
+    refund_info: '',
+    qr_image: '',
+    shifuList: [orderWorkerRecord()],
+    ...fields,
+  };
+}
+
+export function moneyMovementRecord(fields: Partial<MoneyMovementRecord> = {}): MoneyMovementRecord {
+  return { info: '订单完成收入', num: '70.40', add_time: '2026-12-23 12:00', type: 1, ...fields };
+}
+/** A paid order as the provider side sees it: waiting for its worker, one worker on it. */
+export function providerOrderRecord(fields: Partial<ServiceOrderRecord> = {}): ServiceOrderRecord {
   return {
     id: 7,
     status: 2,
@@ -199,8 +252,4 @@ export function serviceOrderRecord(fields: Partial<ServiceOrderRecord> = {}): Se
     ],
     ...fields,
   };
-}
-
-export function moneyMovementRecord(fields: Partial<MoneyMovementRecord> = {}): MoneyMovementRecord {
-  return { info: '订单完成收入', num: '70.40', add_time: '2026-12-23 12:00', type: 1, ...fields };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../support/app';
-import { serviceOrderRecord, type Answer } from '../../support/replies';
+import { providerOrderRecord, type Answer } from '../../support/replies';
 import { imageBaseURL } from '@/common/api';
 import type { ServiceOrderRecord } from '@/common/records';
 import detail from '@/servicePages/orderDetail/orderDetail';
@@ -20,7 +20,7 @@ async function openDetail(
   return t;
 }
 
-const order = (fields: Partial<ServiceOrderRecord>) => ({ code: 1, data: serviceOrderRecord(fields) }) as const;
+const order = (fields: Partial<ServiceOrderRecord>) => ({ code: 1, data: providerOrderRecord(fields) }) as const;
 const title = () => document.querySelector('.page__title')?.textContent;
 
 describe('provider order detail', () => {
