@@ -18,21 +18,27 @@ it('follows the demo customer`s service orders: filters, QR code, cancel, rating
   await signInByPassword(page, DEMO_CUSTOMER, server.demoPassword);
   await page.goto(`/#/${LIST}`);
   await visible('服务订单').first().waitFor();
-  await expect.poll(() => cards.count()).toBe(7);
+  // the seed gives the demo customer orders in every state, some booked with each provider
+  await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(7);
   for (const label of ['待服务', '已完成', '待支付', '退款失败', '退款成功', '申请售后中'])
     await cards.getByText(label, { exact: true }).first().waitFor();
   await screenshot(page, 'o-01-all-orders');
 
-  await tab('售后').click();
-  await expect.poll(() => cards.count()).toBe(1);
-  await cards.getByText('申请售后中', { exact: true }).waitFor();
-  await tab('服务中').click();
-  await visible('暂无订单').waitFor();
-  await screenshot(page, 'o-02-empty-tab');
+  // a tab lists only its own state
+  for (const [name, label] of [
+    ['售后', '申请售后中'],
+    ['服务中', '服务中'],
+  ]) {
+    await tab(name).click();
+    await cards.first().waitFor();
+    const shown = await cards.count();
+    expect(await cards.getByText(label, { exact: true }).count()).toBe(shown);
+  }
+  await screenshot(page, 'o-02-in-service-tab');
 
   // a paid order shows its verification code, drawn by the server
   await tab('待服务').click();
-  await expect.poll(() => cards.count()).toBe(1);
+  await cards.first().waitFor();
   await cards.first().click();
   await visible('待服务订单').waitFor();
   await visible('核销二维码').waitFor();
@@ -46,9 +52,13 @@ it('follows the demo customer`s service orders: filters, QR code, cancel, rating
   await screenshot(page, 'o-03b-paid-order-qr');
   await button('返回').click();
 
-  // cancelling the unpaid order goes back to the list, which no longer holds it under "待支付"
+  // cancelling an unpaid order goes back to the list, which no longer holds it under "待支付"
+  await tab('全部').click();
+  await cards.first().waitFor();
+  const refusedBefore = await cards.getByText('退款失败', { exact: true }).count();
   await tab('待支付').click();
-  await expect.poll(() => cards.count()).toBe(1);
+  await cards.first().waitFor();
+  const unpaidBefore = await cards.count();
   await cards.first().click();
   await visible('待支付订单').waitFor();
   await button('立即支付').waitFor();
@@ -56,13 +66,13 @@ it('follows the demo customer`s service orders: filters, QR code, cancel, rating
   await button('取消订单').click();
   await visible('取消订单成功').waitFor();
   await expect.poll(() => hashPath(page), { timeout: 5000 }).toBe(LIST);
-  await visible('暂无订单').waitFor();
+  await expect.poll(() => cards.count()).toBe(unpaidBefore - 1);
   await tab('全部').click();
-  await expect.poll(() => cards.getByText('退款失败', { exact: true }).count()).toBe(2);
+  await expect.poll(() => cards.getByText('退款失败', { exact: true }).count()).toBe(refusedBefore + 1);
 
   // orders come newest first; the completed one listed last has no rating yet
   await tab('已完成').click();
-  await expect.poll(() => cards.count()).toBe(2);
+  await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(2);
   await cards.last().click();
   await visible('已完成订单').waitFor();
   await visible('完成记录').waitFor();
