@@ -70,10 +70,10 @@ it('follows the demo customer`s service orders: filters, QR code, cancel, rating
   await tab('全部').click();
   await expect.poll(() => cards.getByText('退款失败', { exact: true }).count()).toBe(refusedBefore + 1);
 
-  // orders come newest first; the completed one listed last has no rating yet
+  // the seeded hourly cleaning is a completed order whose two workers are not rated yet
   await tab('已完成').click();
   await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(2);
-  await cards.last().click();
+  await cards.filter({ hasText: '日常保洁（按小时）' }).first().click();
   await visible('已完成订单').waitFor();
   await visible('完成记录').waitFor();
   await screenshot(page, 'o-05-completed-order');

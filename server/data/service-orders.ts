@@ -238,10 +238,10 @@ export function serviceOrderStore(db: Db) {
      WHERE w.order_id = ? ORDER BY w.position`,
   );
   const isWorker = db.prepare<[number, number], number>('SELECT 1 FROM service_order_workers WHERE order_id = ? AND user_id = ?').pluck();
-  const customerList = db.prepare<[number], ServiceOrderRow>('SELECT * FROM service_orders WHERE user_id = ? ORDER BY id DESC');
+  const customerList = db.prepare<[number], ServiceOrderRow>('SELECT * FROM service_orders WHERE user_id = ? ORDER BY add_time DESC, id DESC');
   const workerList = db.prepare<[number], ServiceOrderRow>(
     `SELECT o.* FROM service_orders o JOIN service_order_workers w ON w.order_id = o.id
-     WHERE w.user_id = ? ORDER BY o.id DESC`,
+     WHERE w.user_id = ? ORDER BY o.add_time DESC, o.id DESC`,
   );
   const moves = {
     cancel: db.prepare<[number]>(`UPDATE service_orders SET status = ${STATUS.cancelled} WHERE id = ? AND status = ${STATUS.unpaid}`),

@@ -362,6 +362,9 @@ describe('order lists and details', () => {
   it('the demo customer starts with orders in every state, a paid one with its QR code and a completed one still to rate', async () => {
     const seeded = (await ordersOf(p.customer)).filter((o) => o.add_time < '2026-03-01 10:00:00');
     expect(new Set(seeded.map((o) => o.status))).toEqual(new Set([1, 2, 3, 4, 9, -1, -2, -3]));
+    // newest first, whatever order the records were written in
+    const times = seeded.map((o) => o.add_time);
+    expect(times).toEqual([...times].sort().reverse());
     const paid = seeded.find((o) => o.status === 2)!;
     expect((await server.app.inject({ method: 'GET', url: `/${paid.qr_image}` })).headers['content-type']).toBe(
       'image/png',
