@@ -6,12 +6,17 @@ import type {
   ConfigValue,
   ContentDetailRecord,
   ContentRecord,
+  CouponOfferRecord,
+  CouponRecord,
   GoodsCategoryRecord,
   ServiceCategoryRecord,
   ServiceDetailRecord,
   ServiceItemRecord,
+  ServiceOrderRecord,
+  ServicePayData,
   ShopRecord,
   UserRecord,
+  WorkerRecord,
   ZoneIntroRecord,
 } from './records';
 
@@ -110,6 +115,31 @@ export interface ShopListFields {
   latitude: number;
 }
 
+/** `type` "1" usable, "2" and "3" no longer usable; the order fields only when a checkout asks. */
+export interface CouponListFields {
+  type: '1' | '2' | '3';
+  goods_id?: string;
+  is_type?: string;
+}
+
+export interface WorkerListFields {
+  shop_id: StoredId | '';
+  riqi: string;
+  shijian: string;
+}
+
+/** In the order the server is sent them; `coupon_id` only with a coupon chosen. */
+export interface CreateServiceOrderFields {
+  service_id: StoredId;
+  spec_id: StoredId;
+  address_id: StoredId | undefined;
+  user_ids: string;
+  shijian: string;
+  pay_type: 2 | 3;
+  num: number;
+  coupon_id?: StoredId;
+}
+
 export const API = {
   login: {
     login: op<PasswordLoginFields, SessionToken>('/user/login'),
@@ -138,24 +168,24 @@ export const API = {
     vipOrder: op('/user/vipOrder'),
     vipPay: op('/wechat/vipPay'),
     placeOnOrder: op('/order/placeOnOrder'),
-    getMyCouponList: op('/user/getMyCouponList'),
-    createCoupon: op('/user/createCoupon'),
-    getUserCouponList: op('/user/getUserCouponList'),
+    getMyCouponList: op<NoFields, CouponOfferRecord[]>('/user/getMyCouponList'),
+    createCoupon: op<{ coupon_id: StoredId }, unknown>('/user/createCoupon'),
+    getUserCouponList: op<CouponListFields, CouponRecord[]>('/user/getUserCouponList'),
     logoutMyUser: op('/user/logoutMyUser'),
   },
   Servicemax: {
     getCateList: op<ServiceCategoryFields, ServiceCategoryRecord[]>('/Servicemax/getCateList'),
     getList: op<ServiceListFields, ServiceItemRecord[]>('/Servicemax/getList'),
     getDetail: op<{ service_id: StoredId }, ServiceDetailRecord>('/Servicemax/getDetail'),
-    getMasterList: op('/Servicemax/getMasterList'),
-    createOrder: op('/Servicemax/createOrder'),
+    getMasterList: op<WorkerListFields, WorkerRecord[]>('/Servicemax/getMasterList'),
+    createOrder: op<CreateServiceOrderFields, { order_id: StoredId }>('/Servicemax/createOrder'),
     getOrderList: op('/Servicemax/getOrderList'),
-    getOrderDetail: op('/Servicemax/getOrderDetail'),
+    getOrderDetail: op<{ order_id: StoredId }, ServiceOrderRecord>('/Servicemax/getOrderDetail'),
     orderVerify: op('/Servicemax/orderVerify'),
     orderComment: op('/Servicemax/orderComment'),
     orderStatus: op('/Servicemax/orderStatus'),
     getCateBottomMakeList: op<CategoryGroupFields, CategoryGroupRecord[]>('/Servicemax/getCateBottomMakeList'),
-    servicePay: op('/wechat/servicePay'),
+    servicePay: op<{ order_id: StoredId }, ServicePayData>('/wechat/servicePay'),
   },
   index: {
     getContentList: op<{ type: 1 | 2 | 3 }, ContentRecord[]>('/index/getContentList'),
