@@ -38,6 +38,8 @@ export const SERVER = 'http://127.0.0.1:8080';
 export const API_BASE = '/index.php/api';
 
 /** A scripted server: handlers by path below the server address. Unknown paths answer 404. */
+export type PaymentOutcome = 'paid' | 'cancel' | 'fail';
+
 export class FakeServer {
   readonly calls: SentCall[] = [];
   private readonly handlers = new Map<string, Handler>();
@@ -133,7 +135,10 @@ export interface FakePlatform extends Platform {
   /** answers for the next pickers, in order (null cancels); a picker with none left is confirmed as shown */
   pickAnswers: (number[] | DateText | null)[];
   payments: PaymentRequest[];
-  paymentOutcome: 'paid' | 'cancel';
+  /** how every payment ends: paid, the user backs out, or the payment service refuses */
+  paymentOutcome: PaymentOutcome;
+  /** outcomes for the next payments, in order, before `paymentOutcome` applies */
+  paymentOutcomes: PaymentOutcome[];
   chosenPictures: string[] | 'cancel';
   /** where the phone says it is, or 'refused' when the user does not allow it */
   position: { latitude: number; longitude: number } | 'refused';
@@ -168,6 +173,7 @@ export function createFakePlatform(): FakePlatform {
     pickAnswers: [],
     payments: [],
     paymentOutcome: 'paid',
+    paymentOutcomes: [],
     chosenPictures: [],
     position: { latitude: 22.54, longitude: 113.93 },
     released: [],
@@ -249,7 +255,9 @@ export function createFakePlatform(): FakePlatform {
     payment: {
       requestPayment: async (request) => {
         fake.payments.push(request);
-        if (fake.paymentOutcome === 'cancel') throw { errMsg: 'requestPayment:fail cancel' } satisfies PlatformFailure;
+        const outcome = fake.paymentOutcomes.shift() ?? fake.paymentOutcome;
+        if (outcome === 'cancel') throw { errMsg: 'requestPayment:fail cancel' } satisfies PlatformFailure;
+        if (outcome === 'fail') throw { errMsg: 'requestPayment:fail 签名错误' } satisfies PlatformFailure;
       },
     },
     geolocation: {
