@@ -3,6 +3,7 @@ import { startApp, type TestApp } from '../../../../support/app';
 import { addressRecord, couponRecord, workerRecord, type Answer } from '../../../../support/replies';
 import type { PaymentOutcome } from '../../../../support/fakePlatform';
 import type { AddressRecord } from '@/common/records';
+import type { StoredValue } from '@/platform';
 import { payServiceOrder, type PayMethod } from '@/subPkg/index/serve/servicePay';
 
 const BOOKING = 'subPkg/index/serve/service';
@@ -23,6 +24,8 @@ const wechat = {
   sign: 's1',
 };
 const wechatText = 'appid=wx1&partnerid=p1&prepayid=pre1&timestamp=1700000000&noncestr=n1&package=Sign=WXPay&sign=s1';
+
+const stored = (record: object) => record as unknown as StoredValue;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -108,8 +111,8 @@ describe('service booking: hand-backs', () => {
     await t.tap('请选择优惠券');
     expect(t.top().path).toBe('subPkg/mine/common/08coupon');
     expect(t.top().query).toEqual({ chooseCoupon: '1', orderTotal: '37.5', is_type: '2', goods_id: '12' });
-    t.platform.store.set('selectedCoupon', couponRecord({ id: 4, price: '10.00', min_price: '30.00' }));
-    t.platform.store.set('selectedAddress', office as unknown as Record<string, never>);
+    t.platform.store.set('selectedCoupon', stored(couponRecord({ id: 4, price: '10.00', min_price: '30.00' })));
+    t.platform.store.set('selectedAddress', stored(office));
     await t.tap('返回');
     t.see('浙江省-杭州市-西湖区 李明 13900139000');
     t.see('满30.00减10.00');
