@@ -1,5 +1,5 @@
 import { apiBaseUrl, imageBaseUrl, siteUrl } from '@/config';
-import { configure, post, type ServerReply } from './request';
+import { configure, post, type RequestOptions, type ServerReply } from './request';
 import type {
   AddressRecord,
   CategoryGroupRecord,
@@ -42,9 +42,10 @@ export type Operation<F extends object, D> = {} extends F
 
 const paths: string[] = [];
 
-function op<F extends object = Fields, D = unknown>(path: string): Operation<F, D> {
+/** `options` for an operation whose screen shows its own overlay. */
+function op<F extends object = Fields, D = unknown>(path: string, options?: Partial<RequestOptions>): Operation<F, D> {
   paths.push(path);
-  return ((fields: F = {} as F) => post<D>(path, fields as Record<string, unknown>)) as Operation<F, D>;
+  return ((fields: F = {} as F) => post<D>(path, fields as Record<string, unknown>, options)) as Operation<F, D>;
 }
 
 /** The token a sign-in answers with; empty or missing when nobody was signed in. */
@@ -185,7 +186,8 @@ export const API = {
     orderComment: op('/Servicemax/orderComment'),
     orderStatus: op('/Servicemax/orderStatus'),
     getCateBottomMakeList: op<CategoryGroupFields, CategoryGroupRecord[]>('/Servicemax/getCateBottomMakeList'),
-    servicePay: op<{ order_id: StoredId }, ServicePayData>('/wechat/servicePay'),
+    // the booking shows "支付中..." over the whole payment
+    servicePay: op<{ order_id: StoredId }, ServicePayData>('/wechat/servicePay', { loading: false }),
   },
   index: {
     getContentList: op<{ type: 1 | 2 | 3 }, ContentRecord[]>('/index/getContentList'),

@@ -357,6 +357,21 @@ describe('paying a service order', () => {
     expect(t.platform.loading.visible).toBe(false);
   });
 
+  it('shows "支付中..." while the parameters are fetched, and hides it before the phone pays', async () => {
+    let whileAsked = '';
+    const t = await startApp({
+      store: { token: 'tok' },
+      server: (s) =>
+        s.api('/wechat/servicePay', () => {
+          whileAsked = t.platform.loading.visible ? t.platform.loading.title : '';
+          return { code: 1, data: wechat };
+        }),
+    });
+    await payServiceOrder(501, 'wechat');
+    expect(whileAsked).toBe('支付中...');
+    expect(t.platform.loading.visible).toBe(false);
+  });
+
   it('a failed request hides the overlay and says "支付失败"; no order says "订单号不存在"', async () => {
     const failed = await pay(undefined, 'wechat', [], { fail: 'request:fail' });
     expect(failed.last).toBe('支付失败');
