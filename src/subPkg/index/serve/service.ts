@@ -69,9 +69,9 @@ export default defineScreen({
       return fields;
     }
 
-    async function pay(orderId: number | string | undefined): Promise<void> {
+    async function pay(orderId: number | string | undefined, method: PayMethod): Promise<void> {
       const image = state.image;
-      if (!(await payServiceOrder(orderId, state.selectedPayment))) return;
+      if (!(await payServiceOrder(orderId, method))) return;
       // The booking stays below; the result shows the code the worker scans.
       const query = `order_id=${encodeURIComponent(String(orderId))}&image=${encodeURIComponent(image ?? '')}&service=service`;
       await nav.navigateTo(`${RESULT}?${query}`);
@@ -146,11 +146,13 @@ export default defineScreen({
       // Guarded while the order is being created: a second tap then would make a second order.
       submit: page.guard(async () => {
         if (!hasTime()) return showtt('请选择服务时间');
+        // paid the way the order was created, whatever is tapped in the meantime
+        const method = state.selectedPayment;
         const reply = await attempt(API.Servicemax.createOrder(orderFields()));
         if (reply?.code !== 1) return;
         showtt('生成订单成功', 'success');
         const orderId = recordOf(reply)?.order_id;
-        void page.later(1500, () => pay(orderId));
+        void page.later(1500, () => pay(orderId, method));
       }),
     };
   },

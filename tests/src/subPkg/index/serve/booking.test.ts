@@ -228,6 +228,8 @@ describe('service booking: "立即支付"', () => {
       ['token', 'tok'],
     ]);
     expect(t.platform.toasts.at(-1)).toMatchObject({ title: '生成订单成功', icon: 'success' });
+    // the order was made for WeChat Pay: a later tap on Alipay does not change how it is paid
+    await t.tap('支付宝支付');
     await vi.advanceTimersByTimeAsync(1499);
     expect(t.server.sentTo('/wechat/servicePay')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
