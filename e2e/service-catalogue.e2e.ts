@@ -90,8 +90,7 @@ it('browses the service zone by category, group, member and special offers, and 
     epec_title: '2台',
     title: '挂式空调清洗',
   });
-  await visible('该页面暂未开放，敬请期待').waitFor();
-  await screenshot(page, 'd-08-booking-not-built');
+  await button('立即支付').waitFor();
 
   // The detail below keeps the choice.
   await button('返回').click();

@@ -1,11 +1,13 @@
 import { apiBaseUrl, imageBaseUrl, siteUrl } from '@/config';
-import { configure, post, type ServerReply } from './request';
+import { configure, post, type RequestOptions, type ServerReply } from './request';
 import type {
   AddressRecord,
   CategoryGroupRecord,
   ConfigValue,
   ContentDetailRecord,
   ContentRecord,
+  CouponOfferRecord,
+  CouponRecord,
   GoodsCategoryRecord,
   MoneyMovementRecord,
   ServiceCategoryRecord,
@@ -16,6 +18,7 @@ import type {
   ShopRecord,
   UserRecord,
   WithdrawalFields,
+  WorkerRecord,
   ZoneIntroRecord,
 } from './records';
 
@@ -41,9 +44,10 @@ export type Operation<F extends object, D> = {} extends F
 
 const paths: string[] = [];
 
-function op<F extends object = Fields, D = unknown>(path: string): Operation<F, D> {
+/** `options` for an operation whose screen shows its own overlay. */
+function op<F extends object = Fields, D = unknown>(path: string, options?: Partial<RequestOptions>): Operation<F, D> {
   paths.push(path);
-  return ((fields: F = {} as F) => post<D>(path, fields as Record<string, unknown>)) as Operation<F, D>;
+  return ((fields: F = {} as F) => post<D>(path, fields as Record<string, unknown>, options)) as Operation<F, D>;
 }
 
 /** The token a sign-in answers with; empty or missing when nobody was signed in. */
@@ -136,9 +140,33 @@ export interface ShopListFields {
 
 /** Which orders a list holds: 1 the caller's own, 2 those the caller works on; `status` "all" or a status code. */
 export interface ServiceOrderListFields {
-  /** 1 the customer's own orders, 2 those the caller works on */
   type: 1 | 2;
   status: StoredId;
+}
+
+/** `type` "1" usable, "2" and "3" no longer usable; the order fields only when a checkout asks. */
+export interface CouponListFields {
+  type: '1' | '2' | '3';
+  goods_id?: string;
+  is_type?: string;
+}
+
+export interface WorkerListFields {
+  shop_id: StoredId | '';
+  riqi: string;
+  shijian: string;
+}
+
+/** In the order the server is sent them; `coupon_id` only with a coupon chosen. */
+export interface CreateServiceOrderFields {
+  service_id: StoredId;
+  spec_id: StoredId;
+  address_id: StoredId | undefined;
+  user_ids: string;
+  shijian: string;
+  pay_type: 2 | 3;
+  num: number;
+  coupon_id?: StoredId;
 }
 
 export const API = {
@@ -169,17 +197,17 @@ export const API = {
     vipOrder: op('/user/vipOrder'),
     vipPay: op('/wechat/vipPay'),
     placeOnOrder: op('/order/placeOnOrder'),
-    getMyCouponList: op('/user/getMyCouponList'),
-    createCoupon: op('/user/createCoupon'),
-    getUserCouponList: op('/user/getUserCouponList'),
+    getMyCouponList: op<NoFields, CouponOfferRecord[]>('/user/getMyCouponList'),
+    createCoupon: op<{ coupon_id: StoredId }, unknown>('/user/createCoupon'),
+    getUserCouponList: op<CouponListFields, CouponRecord[]>('/user/getUserCouponList'),
     logoutMyUser: op('/user/logoutMyUser'),
   },
   Servicemax: {
     getCateList: op<ServiceCategoryFields, ServiceCategoryRecord[]>('/Servicemax/getCateList'),
     getList: op<ServiceListFields, ServiceItemRecord[]>('/Servicemax/getList'),
     getDetail: op<{ service_id: StoredId }, ServiceDetailRecord>('/Servicemax/getDetail'),
-    getMasterList: op('/Servicemax/getMasterList'),
-    createOrder: op('/Servicemax/createOrder'),
+    getMasterList: op<WorkerListFields, WorkerRecord[]>('/Servicemax/getMasterList'),
+    createOrder: op<CreateServiceOrderFields, { order_id: StoredId }>('/Servicemax/createOrder'),
     getOrderList: op<ServiceOrderListFields, ServiceOrderRecord[]>('/Servicemax/getOrderList'),
     getOrderDetail: op<{ order_id: StoredId }, ServiceOrderRecord>('/Servicemax/getOrderDetail'),
     // `code` is the one the customer's QR code carries, when the order was opened from a scan
@@ -187,7 +215,8 @@ export const API = {
     orderComment: op<OrderCommentFields, null>('/Servicemax/orderComment'),
     orderStatus: op<OrderStatusFields, null>('/Servicemax/orderStatus'),
     getCateBottomMakeList: op<CategoryGroupFields, CategoryGroupRecord[]>('/Servicemax/getCateBottomMakeList'),
-    servicePay: op<{ order_id: StoredId }, ServicePayData>('/wechat/servicePay'),
+    // a payment shows "支付中..." over its whole course, not the client's "加载中..."
+    servicePay: op<{ order_id: StoredId }, ServicePayData>('/wechat/servicePay', { loading: false }),
   },
   index: {
     getContentList: op<{ type: 1 | 2 | 3 }, ContentRecord[]>('/index/getContentList'),

@@ -133,8 +133,10 @@ export interface FakePlatform extends Platform {
   /** answers for the next pickers, in order (null cancels); a picker with none left is confirmed as shown */
   pickAnswers: (number[] | DateText | null)[];
   payments: PaymentRequest[];
-  /** how each payment ends; a list gives one outcome per attempt, in order (the last one repeats) */
-  paymentOutcome: PaymentOutcome | PaymentOutcome[];
+  /** how every payment ends: paid, the user backs out, or the payment service refuses */
+  paymentOutcome: PaymentOutcome;
+  /** outcomes for the next payments, in order, before `paymentOutcome` applies */
+  paymentOutcomes: PaymentOutcome[];
   chosenPictures: string[] | 'cancel';
   /** where the phone says it is, or 'refused' when the user does not allow it */
   position: { latitude: number; longitude: number } | 'refused';
@@ -172,6 +174,7 @@ export function createFakePlatform(): FakePlatform {
     pickAnswers: [],
     payments: [],
     paymentOutcome: 'paid',
+    paymentOutcomes: [],
     chosenPictures: [],
     position: { latitude: 22.54, longitude: 113.93 },
     released: [],
@@ -253,10 +256,9 @@ export function createFakePlatform(): FakePlatform {
     payment: {
       requestPayment: async (request) => {
         fake.payments.push(request);
-        const outcomes = fake.paymentOutcome;
-        const outcome = Array.isArray(outcomes) ? (outcomes.length > 1 ? outcomes.shift()! : outcomes[0]) : outcomes;
+        const outcome = fake.paymentOutcomes.shift() ?? fake.paymentOutcome;
         if (outcome === 'cancel') throw { errMsg: 'requestPayment:fail cancel' } satisfies PlatformFailure;
-        if (outcome === 'fail') throw { errMsg: 'requestPayment:fail network' } satisfies PlatformFailure;
+        if (outcome === 'fail') throw { errMsg: 'requestPayment:fail 签名错误' } satisfies PlatformFailure;
       },
     },
     geolocation: {

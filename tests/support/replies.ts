@@ -6,6 +6,8 @@ import type {
   ConfigValue,
   ContentDetailRecord,
   ContentRecord,
+  CouponOfferRecord,
+  CouponRecord,
   GoodsCategoryRecord,
   MoneyMovementRecord,
   PriceOptionRecord,
@@ -17,6 +19,7 @@ import type {
   ServicePayData,
   ShopRecord,
   UserRecord,
+  WorkerRecord,
   ZoneIntroRecord,
 } from '@/common/records';
 
@@ -48,9 +51,16 @@ export interface ReplyData {
   '/Servicemax/orderVerify': null;
   '/Servicemax/orderStatus': null;
   '/Servicemax/orderComment': null;
-  '/wechat/servicePay': ServicePayData;
+  // a text, or a record the server may spell in other ways
+  '/wechat/servicePay': ServicePayData | Record<string, unknown>;
   '/user/getMoneyList': MoneyMovementRecord[];
   '/user/withdrawal': null;
+  '/user/getMyMorenFind': AddressRecord | null;
+  '/user/getUserCouponList': CouponRecord[];
+  '/user/getMyCouponList': CouponOfferRecord[];
+  '/user/createCoupon': null;
+  '/Servicemax/getMasterList': WorkerRecord[];
+  '/Servicemax/createOrder': { order_id: number };
 }
 
 export type ApiPath = keyof ReplyData;
@@ -250,6 +260,66 @@ export function providerOrderRecord(fields: Partial<ServiceOrderRecord> = {}): S
     shifuList: [
       { id: 1, user_id: 3, name: '李师傅', image: '', mobile: '13900139001', is_ping: 0, neirong: '', images: [] },
     ],
+    ...fields,
+  };
+}
+
+export function couponRecord(fields: Partial<CouponRecord> = {}): CouponRecord {
+  return {
+    id: 1,
+    price: '10.00',
+    min_price: '50.00',
+    coupon_title: '新人券',
+    conpou_info: '全部服务',
+    end_time: '2027-03-31 23:59',
+    ...fields,
+  };
+}
+
+export function couponOfferRecord(fields: Partial<CouponOfferRecord> = {}): CouponOfferRecord {
+  return {
+    id: 1,
+    coupon_price: '20.00',
+    use_min_price: '100.00',
+    title: '满减券',
+    info: '全部服务',
+    coupon_day: 30,
+    ...fields,
+  };
+}
+
+export function workerRecord(fields: Partial<WorkerRecord> = {}): WorkerRecord {
+  return { user_id: 1, name: '王师傅', image: '', fen: '4.9', info: '十年保洁经验', ...fields };
+}
+
+/** An order as the booking screens get it back: paid, nothing on it yet but the service. */
+export function bookedOrderRecord(fields: Partial<ServiceOrderRecord> = {}): ServiceOrderRecord {
+  return {
+    id: 1,
+    status: 2,
+    orderno: 'S1',
+    add_time: '',
+    image: '',
+    title: '日常保洁',
+    spec_title: '2 小时',
+    num: 1,
+    price: '98.00',
+    total_price: '98.00',
+    address: '',
+    name: '',
+    tel: '',
+    shijian: '',
+    pay_type: 2,
+    pay_time: '',
+    fuwu_time: '',
+    succ_time: '',
+    succ_info: '',
+    succ_images: [],
+    refund_time: '',
+    succrefund_time: '',
+    refund_info: '',
+    qr_image: '',
+    shifuList: [],
     ...fields,
   };
 }

@@ -23,7 +23,7 @@ async function payWith(answer: Answer<'/wechat/servicePay'>, method: PayMethod, 
     server: (s) => s.api('/Servicemax/getOrderList', { code: 1, data: [] }).api('/wechat/servicePay', answer),
   });
   await t.settle();
-  t.platform.paymentOutcome = outcome;
+  t.platform.paymentOutcomes.push(...outcome);
   const overlays = vi.spyOn(t.platform.ui, 'showLoading');
   const data = await fetchServicePayment(7);
   const paid = data === undefined ? undefined : await completePayment(method, data);

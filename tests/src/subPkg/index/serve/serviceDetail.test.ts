@@ -29,7 +29,11 @@ async function openDetail(
   const t = await startApp({
     store: { token: 'tok', choose: 1 },
     at: 'subPkg/index/choose',
-    server: (s) => s.api('/index/getConfigInfo', { code: 1, data: 2 }).api('/Servicemax/getDetail', detail),
+    server: (s) =>
+      s
+        .api('/index/getConfigInfo', { code: 1, data: 2 })
+        .api('/Servicemax/getDetail', detail)
+        .api('/user/getMyMorenFind', { code: 1, data: null }),
   });
   await t.stack.navigateTo(`subPkg/index/serve/serviceDetail${query}`);
   await t.settle();

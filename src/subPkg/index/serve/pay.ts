@@ -1,0 +1,38 @@
+import { computed } from 'vue';
+import { defineScreen, nav } from '@/platform';
+import { API, getImageUrl, qrImageUrl } from '@/common/api';
+import type { ServiceOrderRecord } from '@/common/records';
+import { attempt, recordOf } from '@/common/reply';
+
+const ORDER_LIST = 'subPkg/mine/common/07serviceOrder';
+
+export default defineScreen({
+  state: () => ({
+    order_id: undefined as string | undefined,
+    image: undefined as string | undefined,
+    service: undefined as string | undefined,
+    orderDetail: {} as Partial<ServiceOrderRecord>,
+  }),
+
+  setup(state, page) {
+    return {
+      isService: computed(() => state.service === 'service'),
+      picture: computed(() => getImageUrl(state.image)),
+      // the code lives on the site, not among the stored pictures
+      qrCode: computed(() => (state.orderDetail.qr_image ? qrImageUrl(state.orderDetail.qr_image) : '')),
+
+      async onLoad(query: Record<string, string>) {
+        state.order_id = query.order_id;
+        state.image = query.image;
+        state.service = query.service;
+        const reply = await attempt(API.Servicemax.getOrderDetail({ order_id: state.order_id ?? '' }));
+        const detail = recordOf(reply);
+        if (detail) state.orderDetail = detail;
+      },
+
+      openOrders: page.guard(() =>
+        nav.navigateTo(`${ORDER_LIST}?order_id=${encodeURIComponent(state.order_id ?? '')}`),
+      ),
+    };
+  },
+});
