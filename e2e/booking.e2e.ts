@@ -15,6 +15,9 @@ async function chooseTime(page: Page, slot: string) {
   await button(page, /^预约服务时间/).click();
   await visible(page, '请选择').waitFor();
   await button(page, /^日期/).click();
+  // the same day a year ahead: the seed keeps every demo provider busy today
+  const nextYear = String(new Date().getFullYear() + 1);
+  await page.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: nextYear }).click();
   await page.locator('.van-picker__confirm').filter({ visible: true }).click();
   await page.getByRole('radio', { name: slot }).click();
   await screenshot(page, `bk-04-time-${slot}`);
