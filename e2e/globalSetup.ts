@@ -8,7 +8,13 @@ import { requireBuiltApp, startServer } from './support';
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   requireBuiltApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'vardel-e2e-'));
-  const server = await startServer(dataDir);
+  // Every journey runs at once from 127.0.0.1 and most sign in the same demo accounts: the
+  // per-address and per-account sign-in limits and the session cap would end each other's sessions.
+  const server = await startServer(dataDir, undefined, {
+    VARDEL_SIGNINS_PER_ADDRESS: '1000',
+    VARDEL_SIGNINS_PER_ACCOUNT: '1000',
+    VARDEL_SESSIONS_PER_ACCOUNT: '100',
+  });
   project.provide('server', {
     baseURL: server.baseURL,
     stdoutLog: server.stdoutLog,
