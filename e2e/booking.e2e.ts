@@ -15,6 +15,13 @@ async function chooseTime(page: Page, slot: string) {
   await button(page, /^预约服务时间/).click();
   await visible(page, '请选择').waitFor();
   await button(page, /^日期/).click();
+  // a year ahead: the seed keeps today's slots busy with orders in service
+  await page
+    .locator('.van-picker-column')
+    .filter({ visible: true })
+    .first()
+    .locator('.van-picker-column__item--selected + .van-picker-column__item')
+    .click();
   await page.locator('.van-picker__confirm').filter({ visible: true }).click();
   await page.getByRole('radio', { name: slot }).click();
   await screenshot(page, `bk-04-time-${slot}`);
