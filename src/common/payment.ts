@@ -1,5 +1,5 @@
 // Paying a service order: fetch the signed parameters, then hand them to the phone's payment
-// service. Booking and the order detail pay the same way.
+// service. The booking and the order detail pay through here alike.
 import { platform } from '@/platform';
 import { API } from './api';
 import type { ServicePayData, WechatPayParameters } from './records';
@@ -7,6 +7,7 @@ import { attempt } from './reply';
 import { showtt } from './tools';
 
 export type PayMethod = 'wechat' | 'alipay';
+type OrderId = number | string | undefined | null;
 
 const WECHAT_FIELDS = ['appid', 'partnerid', 'prepayid', 'timestamp', 'noncestr', 'package', 'sign'] as const;
 
@@ -41,10 +42,13 @@ export function alipayOrderInfo(data: unknown): string {
   return ['orderInfo', 'orderString', 'package', 'alipayInfo'].map((name) => asText(d[name])).find(Boolean) ?? '';
 }
 
-const failureText = (failure: unknown): string =>
-  failure !== null && typeof failure === 'object' && typeof (failure as { errMsg?: unknown }).errMsg === 'string'
-    ? (failure as { errMsg: string }).errMsg
-    : '';
+// the phone answers with { errMsg }; a bare text or Error is read too
+function failureText(failure: unknown): string {
+  if (typeof failure === 'string') return failure;
+  if (failure instanceof Error) return failure.message;
+  const errMsg = failure !== null && typeof failure === 'object' ? (failure as { errMsg?: unknown }).errMsg : undefined;
+  return typeof errMsg === 'string' ? errMsg : '';
+}
 
 const endedText = (failure: unknown) => (failureText(failure).includes('cancel') ? '已取消支付' : '支付失败');
 
@@ -61,14 +65,18 @@ async function pay(provider: 'wxpay' | 'alipay', orderInfo: Record<string, unkno
  * The payment parameters of an order, or undefined after telling the user why not. The overlay
  * shows while the server is asked.
  */
-export async function fetchServicePayment(orderId: unknown): Promise<ServicePayData | undefined> {
+export async function fetchServicePayment(orderId: OrderId): Promise<ServicePayData | undefined> {
   if (orderId === undefined || orderId === null || orderId === '') {
     showtt('订单号不存在');
     return undefined;
   }
-  platform.ui.showLoading({ title: '支付中...' });
-  const reply = await attempt(API.Servicemax.servicePay({ order_id: orderId as number | string }));
-  platform.ui.hideLoading();
+  platform.ui.showLoading({ title: '支付中...', mask: true });
+  let reply;
+  try {
+    reply = await attempt(API.Servicemax.servicePay({ order_id: orderId }));
+  } finally {
+    platform.ui.hideLoading();
+  }
   if (reply === undefined) {
     showtt('支付失败');
     return undefined;
@@ -104,6 +112,12 @@ export async function completePayment(method: PayMethod, data: ServicePayData): 
   if (failure === null) return paid();
   showtt(endedText(failure));
   return false;
+}
+
+/** Fetches the parameters of a service order and pays with them; true once paid. */
+export async function payServiceOrder(orderId: OrderId, method: PayMethod): Promise<boolean> {
+  const data = await fetchServicePayment(orderId);
+  return data !== undefined && (await completePayment(method, data));
 }
 
 function paid(): true {

@@ -5,7 +5,8 @@ import type { AddressRecord, CouponRecord, WorkerRecord } from '@/common/records
 import { attempt, recordOf } from '@/common/reply';
 import { StoreKey } from '@/common/session';
 import { showtt } from '@/common/tools';
-import { bookingAmounts, payServiceOrder, quantityOf, yuanText, type PayMethod } from './servicePay';
+import { bookingAmounts, quantityOf, yuanText } from '@/common/money';
+import { payServiceOrder, type PayMethod } from '@/common/payment';
 
 const ADDRESS_BOOK = 'subPkg/mine/common/04address?chooseAddress=1';
 const COUPONS = 'subPkg/mine/common/08coupon';

@@ -6,7 +6,7 @@ import type { CouponRecord } from '@/common/records';
 import type { ServerReply } from '@/common/request';
 import { listOf } from '@/common/reply';
 import { StoreKey } from '@/common/session';
-import { fen } from '@/subPkg/index/serve/servicePay';
+import { fen } from '@/common/money';
 
 export type CouponTab = 0 | 1;
 

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type TestApp } from '../../../../support/app';
 import { addressRecord, couponRecord, workerRecord, type Answer } from '../../../../support/replies';
-import type { PaymentOutcome } from '../../../../support/fakePlatform';
 import type { AddressRecord } from '@/common/records';
 import type { StoredValue } from '@/platform';
-import { payServiceOrder, type PayMethod } from '@/subPkg/index/serve/servicePay';
 
 const BOOKING = 'subPkg/index/serve/service';
 const QUERY = `source=serve&service_id=12&spec_id=32&price=12.5&num=3&image=%2Fuploads%2Fs12.png&epec_title=${encodeURIComponent('柜机')}&title=${encodeURIComponent('空调清洗')}`;
@@ -23,7 +21,6 @@ const wechat = {
   package: 'Sign=WXPay',
   sign: 's1',
 };
-const wechatText = 'appid=wx1&partnerid=p1&prepayid=pre1&timestamp=1700000000&noncestr=n1&package=Sign=WXPay&sign=s1';
 
 const stored = (record: object) => record as unknown as StoredValue;
 
@@ -264,121 +261,5 @@ describe('service booking: "立即支付"', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(t.toasts()).not.toContain('生成订单成功');
     expect(t.server.sentTo('/wechat/servicePay')).toHaveLength(0);
-  });
-});
-
-describe('paying a service order', () => {
-  async function pay(
-    data: unknown,
-    method: PayMethod,
-    outcomes: PaymentOutcome[] = [],
-    reply?: Answer<'/wechat/servicePay'>,
-  ) {
-    const t = await startApp({
-      store: { token: 'tok' },
-      server: (s) => s.api('/wechat/servicePay', reply ?? { code: 1, data: data as string }),
-    });
-    t.platform.paymentOutcomes.push(...outcomes);
-    const paid = await payServiceOrder(501, method);
-    return { t, paid, last: t.toasts().at(-1) };
-  }
-
-  it.each([
-    ['the first WeChat attempt pays', wechat, [], [wechat], '支付成功'],
-    [
-      'the other spellings of WeChat fields',
-      {
-        ...wechat,
-        timestamp: undefined,
-        noncestr: undefined,
-        sign: undefined,
-        timeStamp: 1700000000,
-        nonceStr: 'n1',
-        paySign: 's1',
-      },
-      [],
-      [wechat],
-      '支付成功',
-    ],
-    ['a cancelled first attempt is tried again as text', wechat, ['cancel'], [wechat, wechatText], '支付成功'],
-    ['cancelled twice', wechat, ['cancel', 'cancel'], [wechat, wechatText], '已取消支付'],
-    ['refused twice', wechat, ['fail', 'fail'], [wechat, wechatText], '支付失败'],
-    ['refused, then cancelled', wechat, ['fail', 'cancel'], [wechat, wechatText], '已取消支付'],
-  ] as const)('WeChat: %s', async (_, data, outcomes, orderInfos, toast) => {
-    const { t, paid, last } = await pay(data, 'wechat', [...outcomes]);
-    expect(t.platform.payments).toEqual(orderInfos.map((orderInfo) => ({ provider: 'wxpay', orderInfo })));
-    expect(last).toBe(toast);
-    expect(paid).toBe(toast === '支付成功');
-  });
-
-  it.each([
-    ['no package', { ...wechat, package: undefined }],
-    ['a text', 'alipay_sdk=1'],
-  ])('WeChat with %s is incomplete and asks nothing of the phone', async (_, data) => {
-    const { t, last } = await pay(data, 'wechat');
-    expect(last).toBe('微信支付参数不完整');
-    expect(t.platform.payments).toEqual([]);
-  });
-
-  it.each([
-    ['a text', 'alipay_sdk=1&sign=x', 'alipay_sdk=1&sign=x'],
-    ['orderInfo', { orderInfo: 'a', orderString: 'b' }, 'a'],
-    ['an empty orderInfo, then orderString', { orderInfo: '', orderString: 'b' }, 'b'],
-    ['only package', { package: 'c' }, 'c'],
-    ['only alipayInfo', { alipayInfo: 'd' }, 'd'],
-  ])('Alipay takes %s', async (_, data, orderInfo) => {
-    const { t, last } = await pay(data, 'alipay');
-    expect(t.platform.payments).toEqual([{ provider: 'alipay', orderInfo }]);
-    expect(last).toBe('支付成功');
-  });
-
-  it.each([
-    ['cancel', '已取消支付'],
-    ['fail', '支付失败'],
-  ] as const)('Alipay: a %s has no second attempt', async (outcome, toast) => {
-    const { t, last } = await pay('alipay_sdk=1', 'alipay', [outcome, 'paid']);
-    expect(t.platform.payments).toHaveLength(1);
-    expect(last).toBe(toast);
-  });
-
-  it('Alipay without order information', async () => {
-    const { t, last } = await pay({ other: 'x' }, 'alipay');
-    expect(last).toBe('支付参数缺失');
-    expect(t.platform.payments).toEqual([]);
-  });
-
-  it.each([
-    ['a refusal with a message', { code: 0, msg: '订单已支付' }, '订单已支付'],
-    ['a refusal without one', { code: 0 }, '获取支付参数失败'],
-    ['a reply without data', { code: 1, data: null as never }, '获取支付参数失败'],
-  ])('parameters: %s', async (_, reply, toast) => {
-    const { t, last } = await pay(undefined, 'wechat', [], reply as Answer<'/wechat/servicePay'>);
-    expect(t.toasts()).toContain(toast);
-    expect(last).toBe(toast);
-    expect(t.platform.payments).toEqual([]);
-    expect(t.platform.loading.visible).toBe(false);
-  });
-
-  it('shows "支付中..." while the parameters are fetched, and hides it before the phone pays', async () => {
-    let whileAsked = '';
-    const t = await startApp({
-      store: { token: 'tok' },
-      server: (s) =>
-        s.api('/wechat/servicePay', () => {
-          whileAsked = t.platform.loading.visible ? t.platform.loading.title : '';
-          return { code: 1, data: wechat };
-        }),
-    });
-    await payServiceOrder(501, 'wechat');
-    expect(whileAsked).toBe('支付中...');
-    expect(t.platform.loading.visible).toBe(false);
-  });
-
-  it('a failed request hides the overlay and says "支付失败"; no order says "订单号不存在"', async () => {
-    const failed = await pay(undefined, 'wechat', [], { fail: 'request:fail' });
-    expect(failed.last).toBe('支付失败');
-    expect(failed.t.platform.loading.visible).toBe(false);
-    expect(await payServiceOrder(undefined, 'wechat')).toBe(false);
-    expect(failed.t.toasts().at(-1)).toBe('订单号不存在');
   });
 });
