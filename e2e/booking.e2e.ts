@@ -1,7 +1,15 @@
 import { expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { usePhone } from './phone';
-import { DEMO_CUSTOMER, hashPath, screenshot, signInByPassword } from './support';
+import {
+  DEMO_CUSTOMER,
+  bookWallAirConditionerCleaning,
+  chooseTime,
+  hashPath,
+  payInSandbox,
+  screenshot,
+  signInByPassword,
+} from './support';
 
 const server = inject('server');
 const phone = usePhone(server, 'bk');
@@ -10,20 +18,6 @@ const visible = (page: Page, text: string | RegExp) =>
   page.getByText(text, typeof text === 'string' ? { exact: true } : {}).filter({ visible: true });
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-
-async function chooseTime(page: Page, slot: string) {
-  await button(page, /^预约服务时间/).click();
-  await visible(page, '请选择').waitFor();
-  await button(page, /^日期/).click();
-  // the same day a year ahead: the seed keeps every demo provider busy today
-  const nextYear = String(new Date().getFullYear() + 1);
-  await page.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: nextYear }).click();
-  await page.locator('.van-picker__confirm').filter({ visible: true }).click();
-  await page.getByRole('radio', { name: slot }).click();
-  await screenshot(page, `bk-04-time-${slot}`);
-  await button(page, '确认').click();
-  await expect.poll(() => hashPath(page)).toMatch(/^subPkg\/index\/serve\/service\?/);
-}
 
 async function chooseTwoWorkers(page: Page, name: string) {
   await button(page, /^预约服务师傅/).click();
@@ -40,19 +34,6 @@ async function chooseTwoWorkers(page: Page, name: string) {
   await visible(page, `${second}、${first}`).waitFor();
 }
 
-async function payInSandbox(page: Page, sheetTitle: string, name: string) {
-  await button(page, '立即支付').click();
-  await visible(page, '生成订单成功').waitFor();
-  await visible(page, sheetTitle).waitFor();
-  await screenshot(page, `bk-06-sandbox-${name}`);
-  await button(page, '确认支付').click();
-  await expect.poll(() => hashPath(page), { timeout: 5000 }).toMatch(/^subPkg\/index\/serve\/pay\?/);
-  const qr = page.getByRole('img', { name: '核销二维码' });
-  await qr.waitFor();
-  await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-  await screenshot(page, `bk-07-result-${name}`);
-}
-
 it('books a service with another address, a coupon, a time and two workers, and pays with WeChat and Alipay', async () => {
   const { page } = phone;
   await signInByPassword(page, DEMO_CUSTOMER, server.demoPassword);
@@ -60,21 +41,7 @@ it('books a service with another address, a coupon, a time and two workers, and 
   await page.getByRole('button', { name: '下次再说' }).click();
   await expect.poll(() => hashPath(page)).toBe('subPkg/index/index');
 
-  await page.goto('/#/subPkg/index/serve/serve');
-  await visible(page, '服务专区').waitFor();
-  await visible(page, '推荐专区').waitFor();
-  await button(page, '家电清洗').click();
-  await visible(page, '服务分类').waitFor();
-  await page.getByRole('heading', { name: '空调清洗' }).waitFor();
-  await page
-    .locator('.classify')
-    .getByRole('button', { name: /挂式空调清洗/ })
-    .click();
-  await visible(page, '会员价').waitFor();
-  await button(page, '预约服务').click();
-  const sheet = page.getByRole('dialog', { name: '选择规格' });
-  await sheet.getByRole('button', { name: '2台' }).click();
-  await sheet.getByRole('button', { name: '立即预约' }).click();
+  await bookWallAirConditionerCleaning(page, '2台');
 
   // the default address, the option and its totals
   await expect.poll(() => hashPath(page)).toMatch(/^subPkg\/index\/serve\/service\?/);
@@ -106,9 +73,9 @@ it('books a service with another address, a coupon, a time and two workers, and 
 
   await button(page, /^预约服务师傅/).click();
   await visible(page, '请先选择服务时间').waitFor();
-  await chooseTime(page, '上午');
+  await chooseTime(page, '上午', 'bk-04-time-上午', 1);
   await chooseTwoWorkers(page, 'wechat');
-  await payInSandbox(page, '微信支付（沙箱）', 'wechat');
+  await payInSandbox(page, '微信支付（沙箱）', 'bk-06-wechat');
   await visible(page, /上午/).waitFor();
 
   // a second booking from the same screen, another slot, paid with Alipay
@@ -116,9 +83,9 @@ it('books a service with another address, a coupon, a time and two workers, and 
   // the coupon went with the first order
   await button(page, '取消').click();
   await visible(page, '请选择优惠券').waitFor();
-  await chooseTime(page, '下午');
+  await chooseTime(page, '下午', 'bk-04-time-下午', 1);
   await chooseTwoWorkers(page, 'alipay');
   await page.getByRole('radio', { name: '支付宝支付' }).click();
-  await payInSandbox(page, '支付宝（沙箱）', 'alipay');
+  await payInSandbox(page, '支付宝（沙箱）', 'bk-07-alipay');
   await visible(page, /下午/).waitFor();
 });

@@ -1,10 +1,13 @@
 // Shared by the browser journeys and the bench: the real server on a free port, the system
 // Chromium in a phone-sized window, and the SMS codes the server prints.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, appendFileSync, constants, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
+import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
+import { expect } from 'vitest';
+import { encodePng } from '../server/lib/png';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -268,4 +271,146 @@ export async function signInByPassword(page: Page, mobile: string, password: str
   await page.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByText('专区选择').waitFor();
+}
+
+/** Signs in and leaves the zone choice and the membership offer for the home page. */
+export async function reachHome(page: Page, mobile: string, password: string): Promise<void> {
+  await signInByPassword(page, mobile, password);
+  await page.getByRole('button', { name: '选择尊享专区' }).click();
+  await page.getByRole('button', { name: '下次再说' }).click();
+  await expect.poll(() => hashPath(page)).toBe('subPkg/index/index');
+}
+
+export const visibleText = (page: Page, text: string | RegExp) =>
+  page.getByText(text, typeof text === 'string' ? { exact: true } : {}).filter({ visible: true });
+export const visibleButton = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+
+/** A yuan text such as "+￥12.50" in whole fen. */
+export const fen = (yuan: string) => Math.round(Number(yuan.replace(/[^\d.]/g, '')) * 100);
+
+/** The platform's staff at the command line, on the journeys' database. */
+export async function backOffice(server: ServerInfo, ...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'backoffice', '--', ...args], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, VARDEL_DATA_DIR: dirname(server.stdoutLog) },
+  });
+  return stdout;
+}
+
+/** On the booking screen: a date and `slot`, then back to the booking. */
+export async function chooseTime(page: Page, slot: string, shot: string, yearsAhead = 0): Promise<void> {
+  await visibleButton(page, /^预约服务时间/).click();
+  await visibleText(page, '请选择').waitFor();
+  await visibleButton(page, /^日期/).click();
+  // The same day some years ahead: the seed keeps every demo provider busy today and in the days
+  // around it, and journeys running side by side each take a year of their own.
+  if (yearsAhead > 0) {
+    const year = String(new Date().getFullYear() + yearsAhead);
+    await page
+      .locator('.van-picker-column')
+      .filter({ visible: true })
+      .first()
+      .getByRole('button', { name: new RegExp(`^${year}年?$`) })
+      .click();
+  }
+  await page.locator('.van-picker__confirm').filter({ visible: true }).click();
+  await page.getByRole('radio', { name: slot }).click();
+  await screenshot(page, shot);
+  await visibleButton(page, '确认').click();
+  await expect.poll(() => hashPath(page)).toMatch(/^subPkg\/index\/serve\/service\?/);
+}
+
+/** Pays the booking in the payment sandbox and waits for the result with its QR code; returns the order id. */
+export async function payInSandbox(page: Page, sheetTitle: string, shot: string): Promise<string> {
+  await visibleButton(page, '立即支付').click();
+  await visibleText(page, '生成订单成功').waitFor();
+  await visibleText(page, sheetTitle).waitFor();
+  await screenshot(page, `${shot}-sandbox`);
+  await visibleButton(page, '确认支付').click();
+  await expect.poll(() => hashPath(page), { timeout: 5000 }).toMatch(/^subPkg\/index\/serve\/pay\?/);
+  const qr = page.getByRole('img', { name: '核销二维码' });
+  await qr.waitFor();
+  await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await screenshot(page, `${shot}-result`);
+  return new URLSearchParams(hashPath(page).split('?')[1]).get('order_id')!;
+}
+
+/** From the service zone to the booking screen of a wall air conditioner cleaning with `option`. */
+export async function bookWallAirConditionerCleaning(page: Page, option: string): Promise<void> {
+  await page.goto('/#/subPkg/index/serve/serve');
+  await visibleText(page, '服务专区').waitFor();
+  await visibleText(page, '推荐专区').waitFor();
+  await visibleButton(page, '家电清洗').click();
+  await visibleText(page, '服务分类').waitFor();
+  await page.getByRole('heading', { name: '空调清洗' }).waitFor();
+  await page
+    .locator('.classify')
+    .getByRole('button', { name: /挂式空调清洗/ })
+    .click();
+  await visibleText(page, '会员价').waitFor();
+  await visibleButton(page, '预约服务').click();
+  const sheet = page.getByRole('dialog', { name: '选择规格' });
+  await sheet.getByRole('button', { name: option }).click();
+  await sheet.getByRole('button', { name: '立即预约' }).click();
+  await expect.poll(() => hashPath(page)).toMatch(/^subPkg\/index\/serve\/service\?/);
+}
+
+const pageTitle = (page: Page) => page.locator('.page__title').filter({ visible: true });
+
+/** On a provider's waiting order: verifies it, completes it with `report` and one photo, and waits for it done. */
+export async function verifyAndComplete(page: Page, report: string, shot: string): Promise<void> {
+  await visibleButton(page, '扫码核销').click();
+  await visibleText(page, '核销成功').waitFor();
+  await visibleButton(page, '服务完成').waitFor();
+  await expect.poll(() => pageTitle(page).textContent()).toBe('服务中订单');
+  await visibleText(page, '服务时间').waitFor();
+  await screenshot(page, `${shot}-detail-in-service`);
+
+  await visibleButton(page, '服务完成').click();
+  await expect.poll(() => hashPath(page)).toMatch(/^servicePages\/orderDetail\/finish\?id=\d+$/);
+  await visibleButton(page, '提交').click();
+  await visibleText(page, '请输入完成内容').waitFor();
+  await page.getByPlaceholder('请输入...').fill(report);
+  const chooser = page.waitForEvent('filechooser');
+  await visibleButton(page, '添加图片').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'done.png',
+    mimeType: 'image/png',
+    buffer: encodePng(64, 48, (x, y) => [40 + x * 3, 120 + y, 200]),
+  });
+  await visibleText(page, '上传成功').waitFor();
+  await expect.poll(() => page.locator('.photo img').filter({ visible: true }).count()).toBe(1);
+  await screenshot(page, `${shot}-finish`);
+  await visibleButton(page, '提交').click();
+  await visibleText(page, '提交成功').waitFor();
+
+  // the screen closes 1.5 s after the toast
+  await expect.poll(() => pageTitle(page).textContent(), { timeout: 5000 }).toBe('已完成订单');
+  await visibleText(page, '完成记录').waitFor();
+  await visibleText(page, report).waitFor();
+  const photo = page.getByRole('img', { name: '完成照片1' });
+  await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  await screenshot(page, `${shot}-detail-done`);
+}
+
+/** Fills the six fields of the withdrawal form; the card tells the back office which request is ours. */
+export async function fillWithdrawal(page: Page, bankCard: string, price: string): Promise<void> {
+  const boxes = page.getByPlaceholder('请输入');
+  const values = ['招商银行', bankCard, '440305199001011234', '李建国', '13900139001', price];
+  for (const [index, value] of values.entries()) await boxes.nth(index).fill(value);
+}
+
+/** Pays the waiting withdrawal to `bankCard` with the back office and returns its id. */
+export async function payWithdrawal(server: ServerInfo, bankCard: string, yuan: string): Promise<string> {
+  const listed = (await backOffice(server, 'withdrawals', 'waiting'))
+    .split('\n')
+    .find((line) => line.includes(bankCard));
+  expect(listed, `a waiting withdrawal to ${bankCard}`).toBeDefined();
+  const id = /\d+/.exec(listed!)![0];
+  expect(await backOffice(server, 'withdrawal', 'pay', id)).toContain(`Withdrawal ${id} paid: ${yuan} yuan`);
+  expect(await backOffice(server, 'withdrawals', 'waiting')).not.toContain(bankCard);
+  return id;
 }
