@@ -9,8 +9,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   requireBuiltApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'vardel-e2e-'));
   // Every journey runs at once from 127.0.0.1 and most sign in the same demo accounts: the
-  // per-address and per-account sign-in limits and the session cap would end each other's sessions.
+  // per-address connection cap, the sign-in limits and the session cap would stop one another.
   const server = await startServer(dataDir, undefined, {
+    VARDEL_CONNECTIONS_PER_ADDRESS: '1000',
     VARDEL_SIGNINS_PER_ADDRESS: '1000',
     VARDEL_SIGNINS_PER_ACCOUNT: '1000',
     VARDEL_SESSIONS_PER_ACCOUNT: '100',
