@@ -42,7 +42,7 @@ it('a provider verifies a waiting order from the board, completes it with a phot
   const movementsBefore = await movements(page).count();
   await button(page, '返回').click();
   await barEntry(page, '首页').click();
-  const cards = page.locator('.order').filter({ visible: true });
+  const cards = page.locator('.order-card').filter({ visible: true });
   await cards.first().waitFor();
   await screenshot(page, 'p-01-board');
 

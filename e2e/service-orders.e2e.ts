@@ -13,7 +13,7 @@ it('follows the demo customer`s service orders: filters, QR code, cancel, rating
   const visible = (text: string | RegExp) => page.getByText(text, { exact: true }).filter({ visible: true });
   const button = (name: string | RegExp) => page.getByRole('button', { name }).filter({ visible: true });
   const tab = (name: string) => page.getByRole('tab', { name, exact: true });
-  const cards = page.locator('.card').filter({ visible: true });
+  const cards = page.locator('.order-card').filter({ visible: true });
 
   await signInByPassword(page, DEMO_CUSTOMER, server.demoPassword);
   await page.goto(`/#/${LIST}`);

@@ -230,39 +230,6 @@ export function serviceOrderRecord(fields: Partial<ServiceOrderRecord> = {}): Se
 export function moneyMovementRecord(fields: Partial<MoneyMovementRecord> = {}): MoneyMovementRecord {
   return { info: '订单完成收入', num: '70.40', add_time: '2026-12-23 12:00', type: 1, ...fields };
 }
-/** A paid order as the provider side sees it: waiting for its worker, one worker on it. */
-export function providerOrderRecord(fields: Partial<ServiceOrderRecord> = {}): ServiceOrderRecord {
-  return {
-    id: 7,
-    status: 2,
-    orderno: 'S202612230007',
-    add_time: '2026-12-23 09:30',
-    image: 'uploads/clean.png',
-    title: '日常保洁 2 小时',
-    spec_title: '2 小时',
-    num: 1,
-    price: '98.00',
-    total_price: '88.00',
-    address: '广东省-深圳市-南山区 科技园南路 18 号',
-    name: '张晓雨',
-    tel: '13800138000',
-    shijian: '2026-12-24 上午',
-    pay_type: 1,
-    pay_time: '2026-12-23 09:31',
-    fuwu_time: '',
-    succ_time: '',
-    succ_info: '',
-    succ_images: [],
-    refund_time: '',
-    succrefund_time: '',
-    refund_info: '',
-    qr_image: '',
-    shifuList: [
-      { id: 1, user_id: 3, name: '李师傅', image: '', mobile: '13900139001', is_ping: 0, neirong: '', images: [] },
-    ],
-    ...fields,
-  };
-}
 
 export function couponRecord(fields: Partial<CouponRecord> = {}): CouponRecord {
   return {
@@ -290,36 +257,4 @@ export function couponOfferRecord(fields: Partial<CouponOfferRecord> = {}): Coup
 
 export function workerRecord(fields: Partial<WorkerRecord> = {}): WorkerRecord {
   return { user_id: 1, name: '王师傅', image: '', fen: '4.9', info: '十年保洁经验', ...fields };
-}
-
-/** An order as the booking screens get it back: paid, nothing on it yet but the service. */
-export function bookedOrderRecord(fields: Partial<ServiceOrderRecord> = {}): ServiceOrderRecord {
-  return {
-    id: 1,
-    status: 2,
-    orderno: 'S1',
-    add_time: '',
-    image: '',
-    title: '日常保洁',
-    spec_title: '2 小时',
-    num: 1,
-    price: '98.00',
-    total_price: '98.00',
-    address: '',
-    name: '',
-    tel: '',
-    shijian: '',
-    pay_type: 2,
-    pay_time: '',
-    fuwu_time: '',
-    succ_time: '',
-    succ_info: '',
-    succ_images: [],
-    refund_time: '',
-    succrefund_time: '',
-    refund_info: '',
-    qr_image: '',
-    shifuList: [],
-    ...fields,
-  };
 }

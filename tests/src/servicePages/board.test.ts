@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startApp } from '../../support/app';
-import { providerOrderRecord, type Answer } from '../../support/replies';
+import { serviceOrderRecord, type Answer } from '../../support/replies';
 import { imageBaseURL } from '@/common/api';
 import board from '@/servicePages/index/index';
 
@@ -24,8 +24,15 @@ describe('provider order board', () => {
     const t = await openBoard(() => ({
       code: 1,
       data: [
-        providerOrderRecord({ id: 8, status: 3, title: '深度保洁', price: '198.00', add_time: '2026-12-22 08:00' }),
-        providerOrderRecord({ id: 7, status: -3, image: 'uploads/a.png' }),
+        serviceOrderRecord({ id: 8, status: 3, title: '深度保洁', price: '198.00', add_time: '2026-12-22 08:00' }),
+        serviceOrderRecord({
+          id: 7,
+          status: -3,
+          image: 'uploads/a.png',
+          title: '日常保洁 2 小时',
+          price: '98.00',
+          add_time: '2026-12-23 09:30',
+        }),
       ],
     }));
     expect(t.server.sentTo('/Servicemax/getOrderList').map((call) => call.fields)).toEqual([
@@ -50,9 +57,7 @@ describe('provider order board', () => {
     const t = await openBoard((fields) => ({
       code: 1,
       data:
-        fields.status === 'all'
-          ? [providerOrderRecord({ title: '全部的' })]
-          : [providerOrderRecord({ title: '筛选的' })],
+        fields.status === 'all' ? [serviceOrderRecord({ title: '全部的' })] : [serviceOrderRecord({ title: '筛选的' })],
     }));
     await t.tap(tab);
     expect(t.server.lastTo('/Servicemax/getOrderList')).toMatchObject({ type: '2', status });
@@ -64,9 +69,9 @@ describe('provider order board', () => {
   it('keeps what it showed when a reload on returning is refused, and says why', async () => {
     let refuse = false;
     const t = await openBoard(() =>
-      refuse ? { code: 0, msg: '服务暂不可用' } : { code: 1, data: [providerOrderRecord({ title: '已有的' })] },
+      refuse ? { code: 0, msg: '服务暂不可用' } : { code: 1, data: [serviceOrderRecord({ title: '已有的' })] },
     );
-    t.server.api('/Servicemax/getOrderDetail', { code: 1, data: providerOrderRecord() });
+    t.server.api('/Servicemax/getOrderDetail', { code: 1, data: serviceOrderRecord() });
     await t.tap('已有的');
     refuse = true;
     await t.tap('返回');

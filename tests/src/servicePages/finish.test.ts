@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../support/app';
-import { providerOrderRecord, type Answer } from '../../support/replies';
+import { serviceOrderRecord, type Answer } from '../../support/replies';
 import type { UploadRequest } from '@/platform';
 import finish from '@/servicePages/orderDetail/finish';
 import detail from '@/servicePages/orderDetail/orderDetail';
@@ -119,7 +119,7 @@ describe('order completion', () => {
         server: (s) => {
           s.api('/Servicemax/getOrderDetail', () => ({
             code: 1,
-            data: providerOrderRecord({ status, succ_info: status === 4 ? '  清洁完毕' : '' }),
+            data: serviceOrderRecord({ status, succ_info: status === 4 ? '  清洁完毕' : '' }),
           }));
           s.api('/Servicemax/orderStatus', () => {
             status = 4;

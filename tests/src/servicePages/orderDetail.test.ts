@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../support/app';
-import { providerOrderRecord, type Answer } from '../../support/replies';
+import { orderWorkerRecord, serviceOrderRecord, type Answer } from '../../support/replies';
 import { imageBaseURL } from '@/common/api';
 import type { ServiceOrderRecord } from '@/common/records';
 import detail from '@/servicePages/orderDetail/orderDetail';
@@ -20,7 +20,17 @@ async function openDetail(
   return t;
 }
 
-const order = (fields: Partial<ServiceOrderRecord>) => ({ code: 1, data: providerOrderRecord(fields) }) as const;
+// what the layout checks read off the record
+const shown: Partial<ServiceOrderRecord> = {
+  orderno: 'S202612230007',
+  price: '98.00',
+  total_price: '88.00',
+  address: '广东省-深圳市-南山区 科技园南路 18 号',
+  shijian: '2026-12-24 上午',
+  shifuList: [orderWorkerRecord({ name: '李师傅' })],
+};
+const order = (fields: Partial<ServiceOrderRecord>) =>
+  ({ code: 1, data: serviceOrderRecord({ ...shown, ...fields }) }) as const;
 const title = () => document.querySelector('.page__title')?.textContent;
 
 describe('provider order detail', () => {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { startApp } from '../../../../support/app';
-import { bookedOrderRecord, type Answer } from '../../../../support/replies';
+import { serviceOrderRecord, type Answer } from '../../../../support/replies';
 import { imageBaseURL } from '@/common/api';
 import { siteUrl } from '@/config';
 
 const RESULT = 'subPkg/index/serve/pay';
 
-const paid = bookedOrderRecord({
+const paid = serviceOrderRecord({
   address: '广东省-深圳市-南山区',
   name: '张晓雨',
   tel: '13800138000',
