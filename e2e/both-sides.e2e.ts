@@ -79,7 +79,7 @@ it('a booking paid by the customer is verified and completed by its worker, rate
     await visibleButton(provider, '返回').click();
     await barEntry(provider, '首页').click();
     await provider.getByRole('tab', { name: '待服务' }).click();
-    const newest = provider.locator('.order').filter({ visible: true, hasText: '挂式空调清洗' }).first();
+    const newest = provider.locator('.order-card').filter({ visible: true, hasText: '挂式空调清洗' }).first();
     await newest.waitFor();
     await screenshot(provider, 'x-04-board');
     await newest.click();
