@@ -79,11 +79,11 @@ it('a booking paid by the customer is verified and completed by its worker, rate
     await visibleButton(provider, '返回').click();
     await barEntry(provider, '首页').click();
     await provider.getByRole('tab', { name: '待服务' }).click();
-    const newest = provider.locator('.order-card').filter({ visible: true, hasText: '挂式空调清洗' }).first();
-    await newest.waitFor();
+    await provider.locator('.order-card').filter({ visible: true, hasText: '挂式空调清洗' }).first().waitFor();
     await screenshot(provider, 'x-04-board');
-    await newest.click();
-    await expect.poll(() => hashPath(provider)).toBe(`servicePages/orderDetail/orderDetail?id=${orderId}`);
+    // Other journeys book the same service at the same moment and cards carry no order number, so
+    // the provider opens this one as scanning the customer's code does: by its order in `scene`.
+    await provider.goto(`/#/servicePages/orderDetail/orderDetail?scene=${orderId}`);
     await verifyAndComplete(provider, '内机拆洗完毕，滤网已消毒', 'x-05');
 
     // the customer sees it done and rates the worker

@@ -36,7 +36,7 @@ const rows: Row[] = [
   ['subPkg/index/bannerDetail', '轮播图详情'],
   ['subPkg/mine/expressOrderDetail/expressOrderDetail', '订单详情'],
   ['subPkg/mine/common/language', '语言能力'],
-  ['subPkg/mine/serviceOrderDetail/serviceOrderDetail', '订单详情'],
+  ['subPkg/mine/serviceOrderDetail/serviceOrderDetail', '发货订单'],
   ['subPkg/mine/common/rate', '立即评价'],
   ['subPkg/index/business', '商家门店'],
   ['subPkg/index/businessDetail', '商家详情'],

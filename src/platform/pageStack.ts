@@ -81,6 +81,8 @@ export class PageStack {
   private readonly listeners: StackListener[] = [];
   private queue: Promise<unknown> = Promise.resolve();
   private nextId = 1;
+  /** pages opened whose first steps have not run yet */
+  private readonly entering = new Set<Page>();
 
   /** `prepare` runs before a page appears; the browser loads the page's template there. */
   constructor(
@@ -189,10 +191,21 @@ export class PageStack {
     if (this.top) this.hook(this.top, 'onShow');
   }
 
+  /**
+   * A new page's first steps run one task later, so it is drawn before its first requests go out.
+   * Any other step of that page runs them first, so a page always loads and shows before it hides
+   * or unloads.
+   */
   private enter(page: Page, kind: NavKind, delta: number): void {
     this.notify(kind, delta);
-    this.hook(page, 'onLoad', page.query);
-    this.hook(page, 'onShow');
+    this.entering.add(page);
+    setTimeout(() => this.arrive(page), 0);
+  }
+
+  private arrive(page: Page): void {
+    if (!this.entering.delete(page)) return;
+    this.runStep(page, 'onLoad', page.query);
+    this.runStep(page, 'onShow');
   }
 
   private close(page: Page): void {
@@ -200,8 +213,13 @@ export class PageStack {
     page.scope.end();
   }
 
-  /** A failing step of one screen is reported and leaves the stack and the other screens working. */
   private hook(page: Page, step: keyof Lifecycle, query?: Query): void {
+    this.arrive(page);
+    this.runStep(page, step, query);
+  }
+
+  /** A failing step of one screen is reported and leaves the stack and the other screens working. */
+  private runStep(page: Page, step: keyof Lifecycle, query?: Query): void {
     const report = (error: unknown) => console.error(`[page] ${step} of ${page.path} failed`, error);
     try {
       const result: unknown = step === 'onLoad' ? page.vm.onLoad?.(query ?? {}) : page.vm[step]?.();

@@ -12,6 +12,7 @@ describe('navigation interceptor', () => {
   it('lets every opening through while both lists are empty', async () => {
     const t = await startApp();
     expect(await nav.navigateTo('subPkg/agreement/01agreement')).toBe(true);
+    await t.settle();
     expect(t.paths()).toEqual(['pages/login/login', 'subPkg/agreement/01agreement']);
   });
 

@@ -80,7 +80,23 @@ function fixtureStack(): PageStack {
 
 const paths = (stack: PageStack) => stack.pages.map((p) => p.path);
 
+/** One task later: when a new page's first steps have run. */
+const aTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('page stack', () => {
+  it("runs a new page's first steps a task after it opens, and before any other step of it", async () => {
+    const stack = fixtureStack();
+    await stack.reLaunch('a');
+    await aTask();
+    log.length = 0;
+    await stack.navigateTo('b');
+    expect(log).toEqual(['hide a']); // drawn first; its requests go out a task later
+    await stack.navigateBack();
+    expect(log).toEqual(['hide a', 'load b {}', 'show b', 'unload b', 'show a']);
+    await aTask();
+    expect(log).toHaveLength(5);
+  });
+
   it('keeps every page below alive with its state and shows it again on back', async () => {
     const stack = fixtureStack();
     await stack.reLaunch('a');
@@ -106,6 +122,7 @@ describe('page stack', () => {
     const b = stack.top!;
     await stack.navigateTo('c');
     await stack.navigateTo('a');
+    await aTask();
     log.length = 0;
     await stack.replacePage(b.id, 'pick');
     expect(paths(stack)).toEqual(['a', 'pick']);

@@ -89,6 +89,8 @@ describe('service order detail', () => {
     t.server.api('/Servicemax/getOrderDetail', () => new Promise((resolve) => (answer = resolve)));
     await t.stack.navigateTo(`${DETAIL}?id=7`);
     expect(t.top().title.value).toBe('发货订单');
+    await t.settle();
+    expect(t.top().title.value).toBe('发货订单');
     answer({ code: 1, data: serviceOrderRecord({ status: 9 }) });
     await t.settle();
     expect(t.top().title.value).toBe('售后拒绝订单');
