@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import './styles/tokens.css';
 import AppShell from './AppShell.vue';
 import { getApp } from './App';
 import { installPlatform, installStack } from './platform';
