@@ -35,6 +35,11 @@ export type Fields = Record<string, unknown>;
 /** No fields besides the token the request client adds. */
 export type NoFields = Record<string, never>;
 
+/** A list the server answers a page at a time: no `page` (the first one), or 2, 3, … for the next ones. */
+export interface PageField {
+  page?: number;
+}
+
 /** One catalogue operation: the fields it takes and the `data` its reply carries. */
 // `{}` here asks whether every field is optional, so the call may leave them all out.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -139,19 +144,19 @@ export interface ShopListFields {
 }
 
 /** Which orders a list holds: 1 the caller's own, 2 those the caller works on; `status` "all" or a status code. */
-export interface ServiceOrderListFields {
+export interface ServiceOrderListFields extends PageField {
   type: 1 | 2;
   status: StoredId;
 }
 
 /** `type` "1" usable, "2" and "3" no longer usable; the order fields only when a checkout asks. */
-export interface CouponListFields {
+export interface CouponListFields extends PageField {
   type: '1' | '2' | '3';
   goods_id?: string;
   is_type?: string;
 }
 
-export interface WorkerListFields {
+export interface WorkerListFields extends PageField {
   shop_id: StoredId | '';
   riqi: string;
   shijian: string;
@@ -186,7 +191,7 @@ export const API = {
     updateAddress: op<AddressSaveFields, unknown>('/user/updateAddress'),
     delMyAddress: op<{ address_id: number | string }, unknown>('/user/delMyAddress'),
     getMyAddressFind: op<{ id: number | string }, AddressRecord>('/user/getMyAddressFind'),
-    getMoneyList: op<NoFields, MoneyMovementRecord[]>('/user/getMoneyList'),
+    getMoneyList: op<PageField, MoneyMovementRecord[]>('/user/getMoneyList'),
     withdrawal: op<WithdrawalFields, null>('/user/withdrawal'),
     getOrderList: op('/order/getOrderList'),
     getOrderInfo: op('/order/getOrderInfo'),
@@ -197,7 +202,7 @@ export const API = {
     vipOrder: op('/user/vipOrder'),
     vipPay: op('/wechat/vipPay'),
     placeOnOrder: op('/order/placeOnOrder'),
-    getMyCouponList: op<NoFields, CouponOfferRecord[]>('/user/getMyCouponList'),
+    getMyCouponList: op<PageField, CouponOfferRecord[]>('/user/getMyCouponList'),
     createCoupon: op<{ coupon_id: StoredId }, unknown>('/user/createCoupon'),
     getUserCouponList: op<CouponListFields, CouponRecord[]>('/user/getUserCouponList'),
     logoutMyUser: op('/user/logoutMyUser'),

@@ -1,7 +1,7 @@
 import { computed } from 'vue';
 import { defineScreen } from '@/platform';
 import { API } from '@/common/api';
-import { listLoader } from '@/common/listLoader';
+import { useList } from '@/common/useList';
 import type { ServiceCategoryRecord, ServiceItemRecord } from '@/common/records';
 import { categoryIdOf, openServiceDetail, titleMatches } from '@/common/service';
 import { storedZone } from '@/common/zone';
@@ -12,20 +12,18 @@ export default defineScreen({
   state: () => ({
     /** none until the categories have come */
     cate_id: undefined as CategoryId | undefined,
-    categories: [] as ServiceCategoryRecord[],
     activeCategory: 0,
-    goods: [] as ServiceItemRecord[],
     search: '',
   }),
 
   setup(state, page) {
     // The zone's categories only: a category of the other zone holds no special offer of this one.
-    const categories = listLoader(state, 'categories', {
+    const categories = useList<ServiceCategoryRecord>({
       fetch: () => API.Servicemax.getCateList({ type: storedZone() }),
     });
-    // The list loader shows only the reply to the latest request: the first one, sent without a
+    // The list shows only the reply to the latest request: the first one, sent without a
     // category, is dropped once a category has been asked for.
-    const goods = listLoader(state, 'goods', {
+    const goods = useList<ServiceItemRecord, CategoryId | undefined>({
       fetch: (cateId: CategoryId | undefined) =>
         API.Servicemax.getList({
           ...(cateId === undefined ? {} : { cate_id: cateId }),
@@ -37,7 +35,7 @@ export default defineScreen({
     });
 
     function choose(index: number): Promise<void> {
-      const id = categoryIdOf(state.categories[index]) ?? '';
+      const id = categoryIdOf(categories.rows[index]) ?? '';
       state.activeCategory = index;
       state.cate_id = id;
       return goods.load(id);
@@ -45,13 +43,13 @@ export default defineScreen({
 
     async function loadCategories(): Promise<void> {
       await categories.load();
-      if (state.categories.length > 0) await choose(0);
+      if (categories.rows.length > 0) await choose(0);
     }
 
     return {
       categories,
       goods,
-      shownGoods: computed(() => state.goods.filter((item) => titleMatches(item.title, state.search))),
+      shownGoods: computed(() => goods.rows.filter((item) => titleMatches(item.title, state.search))),
 
       onLoad() {
         void goods.load();

@@ -16,8 +16,8 @@ export default defineScreen({
   }),
 
   setup(state, page) {
+    // released when the page leaves the stack
     const pictures = createRatingPictures(6);
-    page.onUnload(() => pictures.release());
 
     return {
       pictures,
