@@ -208,6 +208,15 @@ describe('home: catalogue tabs', () => {
     expect(t.server.lastTo('/Servicemax/getCateList')).toMatchObject({ is_recommend: '1' });
   });
 
+  it('gives every tab a panel, the current one holding the grid', async () => {
+    const t = await openHome();
+    const panels = () => [...document.querySelectorAll('.catalogue-tabs [role="tabpanel"]')];
+    expect(panels()).toHaveLength(4);
+    await t.tap('活动专区');
+    const grid = document.querySelector('.category-grid')!;
+    expect(panels().indexOf(grid.closest('[role="tabpanel"]')!)).toBe(2);
+  });
+
   it('loads each tab its own categories and leaves the recommendations alone', async () => {
     const t = await openHome();
     const recommendations = t.server.sentTo('/Servicemax/getList').length;
