@@ -264,7 +264,6 @@ export class PageStack {
       },
       back: (delta = 1) => (scope.active ? this.navigateBackFrom(id, delta) : Promise.resolve()),
       later: (ms, fn) => scope.later(ms, fn),
-      onUnload: (fn) => scope.onUnload(fn),
       guard: (action) => scope.guard(action),
     };
     const vm = createScreenVm(def, handle, scope) as unknown as Page['vm'];

@@ -1,4 +1,4 @@
-import { effectScope, inject, onScopeDispose, reactive, type InjectionKey, type UnwrapNestedRefs } from 'vue';
+import { effectScope, inject, reactive, type InjectionKey, type UnwrapNestedRefs } from 'vue';
 import type { Query } from './types';
 
 /** What a screen knows of its own place on the page stack. Everything it starts here ends with the page. */
@@ -15,13 +15,11 @@ export interface PageHandle {
    * never close the screen below when the user has already gone back by hand.
    */
   back(delta?: number): Promise<void>;
-  /** Runs `fn` after `ms` unless the page has left the stack by then; resolves once `fn` has run, never when the page left first. */
-  later(ms: number, fn?: () => unknown): Promise<void>;
   /**
-   * Runs `fn` when the page leaves the stack, also when asked for after `setup`. Within `setup`, and
-   * in a composable it calls, Vue's `onScopeDispose` does the same.
+   * Runs `fn` after `ms` unless the page has left the stack by then; resolves once `fn` has run, never
+   * when the page left first. (What must run when the page leaves: Vue's `onScopeDispose` in `setup`.)
    */
-  onUnload(fn: () => void): void;
+  later(ms: number, fn?: () => unknown): Promise<void>;
   /**
    * `action`, guarded: a call while an earlier call of it is still running (a request in flight, a
    * move under way), or once the page has left the stack, does nothing and resolves undefined.
@@ -87,19 +85,6 @@ export class PageScope {
       }, ms);
       this.timers.add(timer);
     });
-  }
-
-  onUnload(fn: () => void): void {
-    if (this.ended) return;
-    // one failing step leaves the others to run
-    const step = () => {
-      try {
-        fn();
-      } catch (error) {
-        console.error('[page] an unload step failed', error);
-      }
-    };
-    this.effects.run(() => onScopeDispose(step));
   }
 
   guard<Args extends unknown[], R>(action: (...args: Args) => R): (...args: Args) => Promise<Awaited<R> | undefined> {
