@@ -74,10 +74,11 @@ it('browses the home screen: shop, tabs, search, a category, then the category t
   await screenshot(page, 'h-04a-search-nothing');
   await page.getByPlaceholder('搜索内容').fill('保洁');
   await page.getByRole('button', { name: '搜索', exact: true }).click();
+  // the cards come first (no cards at all would pass the next check before the reply is in)
+  await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
   await expect
     .poll(async () => (await cards(page).allTextContents()).every((text) => text.includes('保洁')))
     .toBe(true);
-  expect(await cards(page).count()).toBeGreaterThan(0);
   // the tab line slides for 0.3 s; the picture shows where it ends
   await page.waitForTimeout(400);
   await screenshot(page, 'h-04-search');

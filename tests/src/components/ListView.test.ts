@@ -102,6 +102,15 @@ describe('list view', () => {
     expect(last.style.transform).toBe(`translateY(${1999 * ROW}px)`);
   });
 
+  it('draws a short list whole in the end, a screenful first and then a batch a task', async () => {
+    const { drawn, items } = mount({ rows: rowsOf(30), status: 'ready' }, { layout: true });
+    await nextTick();
+    const first = drawn().length;
+    expect(first).toBeLessThan(30);
+    await vi.waitFor(() => expect(items()).toEqual(rowsOf(30).map((row) => row.name)));
+    expect(drawn().at(-1)!.style.transform).toBe(`translateY(${29 * ROW}px)`);
+  });
+
   it('asks for the next page near the end, once a page is on its way, and not again after one failed until asked', async () => {
     const { props, endReached, scrollTo, box } = mount(
       { rows: rowsOf(50), status: 'ready', more: true },
