@@ -218,13 +218,14 @@ export function serviceOrderStore(db: Db) {
     'SELECT g.category_id FROM services s JOIN category_groups g ON g.id = s.group_id WHERE s.id = ?',
   ).pluck();
   const ownUpload = db.prepare<[string, number], number>('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').pluck();
+  // a worker's rows of one date, through their own copy of the order's date, slot and status
   const busyWhere = (worker: string) =>
-    `SELECT 1 FROM service_order_workers b JOIN service_orders o ON o.id = b.order_id
-     WHERE b.user_id = ${worker} AND o.service_date = @date AND o.slot IN (@a, @b, @c) AND o.status IN ${BOOKED}`;
+    `SELECT 1 FROM service_order_workers b
+     WHERE b.user_id = ${worker} AND b.service_date = @date AND b.slot IN (@a, @b, @c) AND b.order_status IN ${BOOKED}`;
   const freeShopWorkers = db.prepare<SlotParams & Page & { shop: number }, WorkerRow>(
     `SELECT u.id AS user_id, u.nickname, u.avatar, w.info,
-       (SELECT AVG(r.fen) FROM service_order_workers r WHERE r.user_id = u.id AND r.rated_at IS NOT NULL) AS rating
-     FROM shop_workers w JOIN users u ON u.id = w.user_id
+       CAST(r.fen_sum AS REAL) / NULLIF(r.rated_count, 0) AS rating
+     FROM shop_workers w JOIN users u ON u.id = w.user_id LEFT JOIN worker_ratings r ON r.user_id = u.id
      WHERE w.shop_id = @shop AND u.is_service > 0 AND NOT EXISTS (${busyWhere('w.user_id')})
      ORDER BY w.sort, u.id LIMIT @limit OFFSET @offset`,
   );
@@ -253,17 +254,19 @@ export function serviceOrderStore(db: Db) {
   const isWorker = db.prepare<[number, number], number>('SELECT 1 FROM service_order_workers WHERE order_id = ? AND user_id = ?').pluck();
   // one statement per list and filter, so that each can use the index made for it
   const newestFirst = 'ORDER BY o.add_time DESC, o.id DESC LIMIT @limit OFFSET @offset';
+  // the board walks the worker's own rows, which carry the order's time and status
+  const boardFirst = 'ORDER BY w.order_add_time DESC, w.order_id DESC LIMIT @limit OFFSET @offset';
   const lists = {
     customer: db.prepare<ListParams, ServiceOrderRow>(`SELECT o.* FROM service_orders o WHERE o.user_id = @user ${newestFirst}`),
     customerIn: db.prepare<ListParams, ServiceOrderRow>(
       `SELECT o.* FROM service_orders o WHERE o.user_id = @user AND o.status = @status ${newestFirst}`,
     ),
     worker: db.prepare<ListParams, ServiceOrderRow>(
-      `SELECT o.* FROM service_order_workers w JOIN service_orders o ON o.id = w.order_id WHERE w.user_id = @user ${newestFirst}`,
+      `SELECT o.* FROM service_order_workers w JOIN service_orders o ON o.id = w.order_id WHERE w.user_id = @user ${boardFirst}`,
     ),
     workerIn: db.prepare<ListParams, ServiceOrderRow>(
       `SELECT o.* FROM service_order_workers w JOIN service_orders o ON o.id = w.order_id
-       WHERE w.user_id = @user AND o.status = @status ${newestFirst}`,
+       WHERE w.user_id = @user AND w.order_status = @status ${boardFirst}`,
     ),
   };
   // the workers of a whole page in one statement
