@@ -66,7 +66,7 @@ export default defineScreen({
         const reply = await attempt(API.Servicemax.orderStatus({ order_id: state.orderId, status: 9 }));
         if (reply?.code !== 1) return;
         showtt('取消订单成功', 'success');
-        await page.later(1500, () => page.back());
+        await page.backLater(1500);
       }),
 
       // paid with the method the order was booked with; the detail then shows the paid order
