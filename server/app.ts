@@ -51,12 +51,16 @@ export interface AppOptions {
   seedSteps?: readonly SeedStep[];
   /** Percent of a completed order's payment credited to its workers. */
   workerSharePercent?: number;
+  /** How often unpaid orders past their time are cancelled; tests shorten it. */
+  expiryIntervalMs?: number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** What the seed steps of this start made, or null when the database had them all. */
     seedResult: SeedResult | null;
+    /** Cancels the unpaid orders past their time now; answers how many. The timer calls it too. */
+    expireUnpaidOrders: () => number;
   }
 }
 
@@ -203,6 +207,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await signed.register(uploadRoutes, { prefix: UPLOAD_PREFIX, ...routes });
   });
   await app.register(pendingRoutes, { prefix: API_PREFIX });
+
+  // Unpaid orders expire whether or not anyone asks: once now, for the time the server was down,
+  // then on a timer.
+  const expireUnpaidOrders = () => ctx.data.serviceOrders.expireUnpaid(ctx.now() - limits.unpaidOrderMs);
+  app.decorate('expireUnpaidOrders', expireUnpaidOrders);
+  expireUnpaidOrders();
+  const expiry = setInterval(() => {
+    try {
+      expireUnpaidOrders();
+    } catch (err) {
+      app.log.error(err);
+      if (!opts.logger) console.error('Expiring unpaid orders failed:', err instanceof Error ? err.message : err);
+    }
+  }, opts.expiryIntervalMs ?? 60_000);
+  expiry.unref();
+  app.addHook('onClose', async () => clearInterval(expiry));
   return app;
 }
 

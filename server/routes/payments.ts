@@ -42,12 +42,14 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
     });
     if ('problem' in read) return refuse(read.problem);
     const id = parseId(read.values.order_id);
+    const now = ctx.now();
+    // an order past its time is cancelled now rather than at the next round of the timer
+    if (id !== null) orders.expireIfDue(id, now - ctx.limits.unpaidOrderMs);
     const order = id === null ? undefined : orders.find(id);
     if (!order || order.user_id !== user.id) return refuse('订单不存在');
     const problem = payProblem(order);
     if (problem) return refuse(problem);
     const payType = read.values.pay_type ? Number(read.values.pay_type) : order.pay_type;
-    const now = ctx.now();
     const payment = orders.paymentFor(order, payType, now, newPrepayId, newNonce);
     const terms = {
       prepayId: payment.prepay_id,
@@ -72,6 +74,7 @@ export const sandboxRoutes: RoutePlugin = async (app, { ctx }) => {
     const confirmed = verifyConfirmation(ctx.sandboxKey, provider, orderInfo);
     if (!confirmed) return refuse('支付签名校验失败');
     const payment = orders.findPayment(confirmed.prepayId);
+    if (payment) orders.expireIfDue(payment.order_id, ctx.now() - ctx.limits.unpaidOrderMs);
     const order = payment ? orders.find(payment.order_id) : undefined;
     if (!payment || !order) return refuse('支付单不存在');
     if (PAY_TYPES[confirmed.provider] !== payment.pay_type) return refuse('支付方式与支付单不符');
