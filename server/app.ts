@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -20,6 +19,7 @@ import { DEFAULT_LIMITS, type Limits } from './lib/limits.js';
 import { boundedPasswords } from './lib/passwords.js';
 import { API_PREFIX } from './lib/paths.js';
 import { refuse, Refusal } from './lib/reply.js';
+import { sandboxKeyFor } from './lib/sandbox.js';
 import { registerSecurityHeaders, SECURITY_HEADERS } from './lib/security.js';
 import { consoleSmsSender, type SmsSender } from './lib/sms.js';
 import { sessionHook } from './lib/auth.js';
@@ -30,7 +30,7 @@ import { contentRoutes } from './routes/content.js';
 import { couponRoutes } from './routes/coupons.js';
 import { paymentRoutes, sandboxRoutes } from './routes/payments.js';
 import { serviceOrderRoutes } from './routes/service-orders.js';
-import { pendingRoutes, SANDBOX_PAY_PATH } from './routes/pending.js';
+import { pendingRoutes, SANDBOX_PREFIX } from './routes/pending.js';
 import { uploadRoutes, UPLOAD_PATH, UPLOAD_PREFIX } from './routes/uploads.js';
 import { walletRoutes } from './routes/wallet.js';
 
@@ -75,7 +75,7 @@ const THUMB_URL = /^\/uploads\/((?:[\w-]+\/)*[\w-]+\.(?:png|jpe?g|gif|webp))\.th
 
 /** Operations answer in the API's reply shape and are never stored by a cache. */
 function isOperation(url: string): boolean {
-  return url.startsWith(`${API_PREFIX}/`) || url.startsWith(UPLOAD_PATH) || url.startsWith(SANDBOX_PAY_PATH);
+  return url.startsWith(`${API_PREFIX}/`) || url.startsWith(UPLOAD_PATH) || url.startsWith(SANDBOX_PREFIX);
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -208,7 +208,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     sms: opts.sms ?? consoleSmsSender,
     uploadsDir,
     publicUrl: () => opts.publicUrl ?? listeningUrl(app),
-    sandboxKey: opts.sandboxKey ?? randomBytes(32).toString('hex'),
+    sandboxKey: sandboxKeyFor(dataDir, opts.sandboxKey),
     workerSharePercent: opts.workerSharePercent ?? DEFAULT_WORKER_SHARE_PERCENT,
   };
   const routes = { ctx };
