@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from './db.js';
@@ -221,9 +221,12 @@ export class SeedPictures {
     this.dir = join(uploadsDir, PICTURE_DIR);
     mkdirSync(this.dir, { recursive: true });
   }
+  /** The stored name carries a hash of the content, so that a name is never given other bytes. */
   save(name: string, png: Buffer): string {
-    writeFileSync(join(this.dir, name), png);
-    return `/uploads/${PICTURE_DIR}/${name}`;
+    const hash = createHash('sha256').update(png).digest('hex').slice(0, 10);
+    const stored = name.replace(/(\.\w+)$/, `-${hash}$1`);
+    writeFileSync(join(this.dir, stored), png);
+    return `/uploads/${PICTURE_DIR}/${stored}`;
   }
 }
 

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,7 +14,8 @@ export interface Settings {
   dataDir: string;
   sms: SmsSender;
   demoPassword?: string;
-  sandboxKey: string;
+  /** Unset: the key kept in the data folder. */
+  sandboxKey?: string;
   staticDir: string | null;
   limits: Limits;
   /** Scheme and host that full addresses in replies start with; unset means the listening address. */
@@ -53,7 +53,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: resolve(env.VARDEL_DATA_DIR || resolve(REPO_ROOT, 'data')),
     sms: consoleSmsSender,
     demoPassword,
-    sandboxKey: env.VARDEL_SANDBOX_KEY || randomBytes(32).toString('hex'),
+    sandboxKey: env.VARDEL_SANDBOX_KEY || undefined,
     staticDir: existsSync(dist) ? dist : null,
     limits: limitsFromEnv(env),
     publicUrl,

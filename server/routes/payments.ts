@@ -7,8 +7,15 @@ import type { AppContext } from '../lib/context.js';
 import { fieldsOf, parseId, readFields, text } from '../lib/fields.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse } from '../lib/reply.js';
-import { alipayOrderText, newNonce, newPrepayId, verifyConfirmation, wechatRecord } from '../lib/sandbox.js';
-import { SANDBOX_PAY_PATH } from './pending.js';
+import {
+  alipayOrderText,
+  newNonce,
+  newPrepayId,
+  SANDBOX_MERCHANT,
+  verifyConfirmation,
+  wechatRecord,
+} from '../lib/sandbox.js';
+import { SANDBOX_DESCRIBE_PATH, SANDBOX_PAY_PATH } from './pending.js';
 
 const PAY_TYPES = { wxpay: 2, alipay: 3 } as const;
 
@@ -67,6 +74,25 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
 /** The sandbox's confirmation and the verification pictures: no session, each proves itself. */
 export const sandboxRoutes: RoutePlugin = async (app, { ctx }) => {
   const orders = ctx.data.serviceOrders;
+
+  // What the sheet shows before the user confirms, as a payment app reads it from the order it was
+  // handed: the payee, what is bought and the amount, all from the signed request, never the page.
+  app.post(SANDBOX_DESCRIBE_PATH, async (request) => {
+    const { provider, orderInfo } = fieldsOf(request);
+    const confirmed = verifyConfirmation(ctx.sandboxKey, provider, orderInfo);
+    if (!confirmed) return refuse('支付签名校验失败');
+    const payment = orders.findPayment(confirmed.prepayId);
+    const order = payment ? orders.find(payment.order_id) : undefined;
+    if (!payment || !order) return refuse('支付单不存在');
+    return ok(
+      {
+        merchant: SANDBOX_MERCHANT,
+        title: `${order.title} ${order.spec_title}`.trim(),
+        amount: formatYuan(payment.amount_fen),
+      },
+      '获取成功',
+    );
+  });
 
   // No session: like a payment provider's notice, the signature is what proves the record is ours.
   app.post(SANDBOX_PAY_PATH, async (request) => {

@@ -61,7 +61,14 @@ const ROOMY_LIMITS: Partial<Limits> = {
 export async function startServer(
   options: { demoPassword?: string | null; dataDir?: string; startAt?: number } & Pick<
     AppOptions,
-    'limits' | 'seedSteps' | 'publicUrl' | 'staticDir' | 'workerSharePercent' | 'expiryIntervalMs' | 'sandboxKey'
+    | 'limits'
+    | 'seedSteps'
+    | 'publicUrl'
+    | 'staticDir'
+    | 'workerSharePercent'
+    | 'expiryIntervalMs'
+    | 'sandboxKey'
+    | 'thumbnailsAtStart'
   > = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'vardel-test-'));
@@ -84,6 +91,8 @@ export async function startServer(
     workerSharePercent: options.workerSharePercent,
     expiryIntervalMs: options.expiryIntervalMs,
     sandboxKey: options.sandboxKey,
+    // small copies of the seeded pictures cost a second of every start; the tests of them ask for it
+    thumbnailsAtStart: options.thumbnailsAtStart ?? false,
   });
   return {
     app,
