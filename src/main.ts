@@ -1,4 +1,3 @@
-import './styles/tokens.css';
 import { createVardel } from './createVardel';
 import { createBrowserPlatform } from './platform/browser';
 import { loadDialog } from './platform/ui';
