@@ -25,6 +25,8 @@ export interface Vardel {
   view: VueApp;
   /** settles once the first screen (or the stack a reload kept), and any screen it moves on to at once, is open */
   ready: Promise<void>;
+  /** settles once the open pages are kept as they change; the browser draws the first screen without waiting for it */
+  keeping: Promise<void>;
 }
 
 /**
@@ -54,5 +56,5 @@ export function createVardel(platform: Platform, options: VardelOptions = {}): V
     options.tabbar ?? lazyView(() => import('./components/CustomTabbar.vue').then((m) => m.default)),
   );
   Object.assign(view.config.globalProperties, { $tools: tools, $getAuth: getAuth, imageBaseURL });
-  return { stack, app, view, ready: addressBar.ready.then(() => stack.idle()) };
+  return { stack, app, view, ready: addressBar.ready.then(() => stack.idle()), keeping: addressBar.keeping };
 }

@@ -27,16 +27,16 @@ const depthOf = (state: unknown): number | undefined => {
 /** The run of the app an entry was written by: kept pages belong to the entries of their own run only. */
 const runOf = (state: unknown): string | undefined => {
   const run = (state as { run?: unknown } | null)?.run;
-  return typeof run === 'string' && run !== '' ? run : undefined;
+  return typeof run === 'string' && run ? run : undefined;
 };
-
-const newRun = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 
 const urlOfHash = (hash: string) => hash.replace(/^#\/?/, '');
 
 export interface HashBinding {
   /** settles once the page in the address (or the entry page) is open */
   ready: Promise<void>;
+  /** settles once the open pages are kept as they change (with a keeper, whose writing loads beside the first screen) */
+  keeping: Promise<void>;
   /**
    * Goes back in history from the bottom page when a history entry lies below it (a reload left the
    * pages below in history only); false when there is none.
@@ -54,13 +54,14 @@ export interface HashBinding {
 export function bindHashHistory(
   stack: PageStack,
   entryPath: string,
-  browser: SessionHistory = windowHistory(),
+  browser: SessionHistory,
   keeper?: PageKeeper,
 ): HashBinding {
   const pageDepth = new WeakMap<Page, number>();
   const landed = browser.state;
   let depth = depthOf(landed) ?? 0;
-  const run = runOf(landed) ?? newRun();
+  const keptRun = runOf(landed);
+  const run = keptRun ?? Math.random().toString(36).slice(2);
   let expectedPops = 0;
   /** the browser has already moved: the next stack change only records where it is */
   let followingBrowser = false;
@@ -154,15 +155,19 @@ export function bindHashHistory(
 
   const hash = urlOfHash(browser.hash);
   const start = hash && stack.resolvesTo(parseUrl(hash).path) ? hash : entryPath;
-  const kept = keeper && runOf(landed) ? rebuildable(keeper.restore(run, depth, start)) : [];
   browser.replaceState(entry(), `#/${start}`);
-  keeper?.track(stack, run, (page) => pageDepth.get(page));
+  const keeping = keeper ? keeper.track(stack, run, (page) => pageDepth.get(page)) : Promise.resolve();
 
+  // A reload of this run's entry: the kept pages of the stack, each with its state.
   const open = async () => {
-    if (kept.length > 0) {
-      rebuilding = kept;
+    if (keeper && keptRun) {
       try {
-        return await stack.rebuild(kept);
+        const opens = (url: string) => stack.resolvesTo(parseUrl(url).path);
+        const { pages: kept, adopt } = await keeper.restore(keptRun, depth, start, opens);
+        if (kept.length > 0) {
+          rebuilding = kept;
+          return await stack.rebuild(kept, adopt);
+        }
       } catch (error) {
         rebuilding = undefined;
         console.error('[nav] the kept pages could not be rebuilt', error);
@@ -171,15 +176,9 @@ export function bindHashHistory(
     return stack.reLaunch(start, true);
   };
 
-  /** The kept pages above the highest one whose address no longer opens a page (a newer release). */
-  function rebuildable(entries: KeptEntry[]): KeptEntry[] {
-    let from = entries.length;
-    while (from > 0 && stack.resolvesTo(parseUrl(entries[from - 1]!.url).path)) from -= 1;
-    return entries.slice(from);
-  }
-
   return {
     ready: follow(open).then(() => undefined),
+    keeping,
     backBelowBottom() {
       if (stack.pages.length !== 1 || depth === 0) return false;
       browser.go(-1);

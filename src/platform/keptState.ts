@@ -1,13 +1,14 @@
-// What of a screen's state is kept with its page across a reload, and how a rebuilt page reads it back.
+// What of a screen's state is kept with its page across a reload, and how a rebuilt page reads it
+// back. Loaded only where a page is kept or rebuilt, not with the first screen.
 import { toRaw } from 'vue';
 import type { StoredValue } from './types';
 
 export type KeptState = { [field: string]: StoredValue };
 
 /** Never kept, whatever the screen says: a secret stays where it is kept on purpose (the token in the local store). */
-const SECRET = /password|passwd|token|secret/i;
+export const SECRET = /password|passwd|token|secret/i;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => {
+export const isRecord = (value: unknown): value is Record<string, unknown> => {
   if (value === null || typeof value !== 'object') return false;
   const proto = Object.getPrototypeOf(value) as unknown;
   return proto === Object.prototype || proto === null;

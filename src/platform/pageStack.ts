@@ -68,6 +68,9 @@ export interface PageKeeping {
   lostNote: string | undefined;
 }
 
+/** Puts into a screen's fresh state what was kept of it (see `keptState.ts`). */
+export type AdoptKept = <S extends object>(fresh: S, kept: unknown, transient?: readonly string[]) => S;
+
 /** A page as a reload left it, to rebuild. */
 export interface KeptPage {
   url: string;
@@ -139,10 +142,6 @@ export class PageStack {
     return this.pages[this.pages.length - 1];
   }
 
-  getCurrentPages(): readonly Page[] {
-    return [...this.pages];
-  }
-
   /** Open on top; interceptors decide first. Resolves false when an interceptor stopped it. */
   navigateTo(url: string): Promise<boolean> {
     if (!this.interceptors.every((allow) => allow(url))) return Promise.resolve(false);
@@ -185,13 +184,7 @@ export class PageStack {
 
   /** `fromAddress`: the address bar asked for it (start, reload, history) rather than the app. */
   reLaunch(url: string, fromAddress = false): Promise<void> {
-    return this.run(async () => {
-      const page = await this.create(url, fromAddress);
-      const closed = this.pages.splice(0).reverse();
-      for (const old of closed) this.close(old);
-      this.pages.push(page);
-      this.enter(page, 'relaunch', closed.length);
-    });
+    return this.rebuild([{ url }], undefined, fromAddress);
   }
 
   /**
@@ -199,15 +192,15 @@ export class PageStack {
    * The top one arrives as a page opened from the address does; the ones below run their first
    * steps only once they are shown again, so a reload asks for the top page's data alone.
    */
-  rebuild(kept: readonly KeptPage[]): Promise<void> {
+  rebuild(kept: readonly KeptPage[], adopt?: AdoptKept, fromAddress = true): Promise<void> {
     return this.run(async () => {
-      if (kept.length === 0) return;
-      const pages = await Promise.all(kept.map((entry) => this.create(entry.url, true, entry)));
+      const pages = await Promise.all(kept.map((entry) => this.create(entry.url, fromAddress, entry, adopt)));
+      const top = pages.pop();
+      if (!top) return;
       const closed = this.pages.splice(0).reverse();
       for (const old of closed) this.close(old);
-      this.pages.push(...pages);
-      for (const page of pages.slice(0, -1)) this.dormant.add(page);
-      const top = pages[pages.length - 1]!;
+      for (const page of pages) this.dormant.add(page);
+      this.pages.push(...pages, top);
       this.enter(top, 'relaunch', closed.length);
       const departure = kept[kept.length - 1]!.departure;
       if (departure) void top.handle.backLater(Math.max(0, departure.at - Date.now()), departure.delta);
@@ -299,7 +292,7 @@ export class PageStack {
     return next;
   }
 
-  private async create(url: string, fromAddress = false, kept?: KeptPage): Promise<Page> {
+  private async create(url: string, fromAddress = false, kept?: KeptPage, adopt?: AdoptKept): Promise<Page> {
     const { path, query } = parseUrl(url);
     const route = this.resolve(path);
     if (!route) throw new NavigationError(`page \`${path}\` is not found`);
@@ -308,10 +301,11 @@ export class PageStack {
     const id = this.nextId++;
     const scope = new PageScope();
     const keeping: PageKeeping = reactive({ departure: undefined, unkept: [], lostNote: kept?.lost });
+    const restore = kept?.state && adopt ? (fresh: object) => adopt(fresh, kept.state, def.transient) : undefined;
     const handle: PageHandle = {
       path,
       query,
-      restored: kept?.state !== undefined,
+      restored: !!restore,
       setTitle: (text) => {
         title.value = text;
       },
@@ -335,7 +329,7 @@ export class PageStack {
       onUnload: (fn) => scope.onUnload(fn),
       guard: (action) => scope.guard(action),
     };
-    const vm = createScreenVm(def, handle, scope, kept?.state) as unknown as Page['vm'];
+    const vm = createScreenVm(def, handle, scope, restore) as unknown as Page['vm'];
     return {
       id,
       path,

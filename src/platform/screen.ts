@@ -1,5 +1,4 @@
 import { effectScope, inject, reactive, type InjectionKey, type UnwrapNestedRefs } from 'vue';
-import { adoptKept } from './keptState';
 import type { Query } from './types';
 
 /** What a screen knows of its own place on the page stack. Everything it starts here ends with the page. */
@@ -154,16 +153,15 @@ export class PageScope {
   }
 }
 
-/** The screen's state and actions for one page; `kept` is what a reload left of its state. */
+/** The screen's state and actions for one page; `restore` puts into a fresh state what a reload left of it. */
 export function createScreenVm<S extends object, A extends object>(
   def: ScreenDef<S, A>,
   page: PageHandle,
   scope: PageScope,
-  kept?: unknown,
+  restore: (fresh: S) => S = (fresh) => fresh,
 ): ScreenVm<ScreenDef<S, A>> {
   return scope.run(() => {
-    const fresh = def.state();
-    const state = reactive(kept === undefined ? fresh : adoptKept(fresh, kept, def.transient)) as S;
+    const state = reactive(restore(def.state())) as S;
     const actions = def.setup(state, page);
     return reactive({ ...actions, state }) as unknown as ScreenVm<ScreenDef<S, A>>;
   });

@@ -171,8 +171,8 @@ const PHONE_SETTINGS = ['position', 'paymentOutcome', 'chosenPictures', 'uploadR
 
 /** The app started on `platform` as main.ts starts it in the browser, drawn, with what a test does with it. */
 async function boot(platform: FakePlatform): Promise<TestApp> {
-  const { stack, app, view, ready } = createVardel(platform, { tabbar: CustomTabbar });
-  await ready;
+  const { stack, app, view, ready, keeping } = createVardel(platform, { tabbar: CustomTabbar });
+  await Promise.all([ready, keeping]);
   draw(view);
   await settle(stack);
 

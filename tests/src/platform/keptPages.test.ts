@@ -76,7 +76,7 @@ async function load(tab: FakeTab) {
     session.history,
     createPageKeeper(session, { showToast: (toast) => void toasts.push(toast) }),
   );
-  await binding.ready;
+  await Promise.all([binding.ready, binding.keeping]);
   await settle(stack);
   return {
     stack,
