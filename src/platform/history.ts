@@ -156,7 +156,6 @@ export function bindHashHistory(
   const hash = urlOfHash(browser.hash);
   const start = hash && stack.resolvesTo(parseUrl(hash).path) ? hash : entryPath;
   browser.replaceState(entry(), `#/${start}`);
-  const keeping = keeper ? keeper.track(stack, run, (page) => pageDepth.get(page)) : Promise.resolve();
 
   // A reload of this run's entry: the kept pages of the stack, each with its state.
   const open = async () => {
@@ -176,9 +175,11 @@ export function bindHashHistory(
     return stack.reLaunch(start, true);
   };
 
+  const ready = follow(open).then(() => undefined);
   return {
-    ready: follow(open).then(() => undefined),
-    keeping,
+    ready,
+    // from the rebuilt stack on: the record it was rebuilt from stands until then
+    keeping: keeper ? ready.then(() => keeper.track(stack, run, (page) => pageDepth.get(page))) : ready,
     backBelowBottom() {
       if (stack.pages.length !== 1 || depth === 0) return false;
       browser.go(-1);

@@ -31,6 +31,7 @@ function entryOf(value: unknown): KeptEntry | undefined {
     state: isRecord(state) ? (state as KeptState) : {},
     departure: departureOf(value.departure),
     lost: typeof lost === 'string' && lost ? lost : undefined,
+    fromAddress: value.fromAddress === true,
   };
 }
 
@@ -66,6 +67,7 @@ function entryFor(page: Page, depth: number): KeptEntry {
     state: keptFields(page.vm.state, page.def.transient, PAGE_LIMIT, page.path),
   };
   if (page.keeping.departure) entry.departure = { ...page.keeping.departure };
+  if (page.fromAddress) entry.fromAddress = true;
   const lost = page.keeping.unkept.find((unkept) => unkept.pending())?.note ?? page.keeping.lostNote;
   if (lost) entry.lost = lost;
   return entry;
@@ -85,6 +87,7 @@ export function trackPages(
 
   const write = () => {
     due = false;
+    if (stack.pages.length === 0) return;
     const pages: KeptEntry[] = [];
     let size = 0;
     // from the top down, while each page has its entry and lies below the one above it

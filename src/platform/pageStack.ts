@@ -78,6 +78,8 @@ export interface KeptPage {
   departure?: Departure;
   /** what the page could not keep at the time it was saved */
   lost?: string;
+  /** it was opened from the address bar, not by a move of the app */
+  fromAddress?: boolean;
 }
 
 export type NavKind = 'push' | 'replace' | 'relaunch' | 'back';
@@ -194,7 +196,9 @@ export class PageStack {
    */
   rebuild(kept: readonly KeptPage[], adopt?: AdoptKept, fromAddress = true): Promise<void> {
     return this.run(async () => {
-      const pages = await Promise.all(kept.map((entry) => this.create(entry.url, fromAddress, entry, adopt)));
+      const pages = await Promise.all(
+        kept.map((entry) => this.create(entry.url, entry.fromAddress ?? fromAddress, entry, adopt)),
+      );
       const top = pages.pop();
       if (!top) return;
       const closed = this.pages.splice(0).reverse();

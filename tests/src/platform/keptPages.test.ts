@@ -116,6 +116,8 @@ describe('open pages kept across a reload', () => {
 
     const after = await reload(tab, before);
     expect(after.paths()).toEqual(['login', 'form?id=3', 'chooser']);
+    // each as it was opened: the bar's way out depends on it
+    expect(after.stack.pages.map((page) => page.fromAddress)).toEqual([true, false, false]);
     expect(after.state(1)).toEqual({ name: '张三', picked: '', code: '', sent: 0, rows: ['a', 'b'] });
     expect(after.state(2)).toEqual({ choice: '上午' });
     expect(log).toEqual(['load chooser restored=true']);
