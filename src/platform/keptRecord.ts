@@ -106,24 +106,26 @@ export function trackPages(
       console.warn('[page] the open pages could not be kept', error);
     }
   };
-  // Once per burst of changes, at the end of the task that made them: a tab discarded right
-  // after a tap still has it.
+  // Once per burst of changes, in a task of its own right after the one that made them, so a long
+  // reply does not grow longer; a tab hidden before it runs is written at once (`onSuspend`).
   const soon = () => {
     if (due) return;
     due = true;
-    queueMicrotask(() => due && write());
+    setTimeout(() => due && write(), 0);
   };
 
   const changed = (pages: readonly Page[]) => {
     for (const page of pages) {
       if (watched.has(page)) continue;
       watched.add(page);
+      // what is kept of the page: a change of a transient field alone (a count-down's tick) writes nothing
+      const state = page.vm.state as Record<string, unknown>;
+      const transient: readonly string[] = page.def.transient ?? [];
+      const kept = () => Object.keys(state).flatMap((key) => (transient.includes(key) ? [] : [state[key]]));
       page.scope.run(() =>
-        watch(
-          () => [page.vm.state, page.keeping.departure, page.keeping.unkept.map((unkept) => unkept.pending())],
-          soon,
-          { deep: true },
-        ),
+        watch(() => [kept(), page.keeping.departure, page.keeping.unkept.map((unkept) => unkept.pending())], soon, {
+          deep: true,
+        }),
       );
     }
     const top = pages[pages.length - 1];

@@ -136,13 +136,12 @@ describe('open pages kept across a reload', () => {
     expect(keptRecord(tab).pages.map((page: { url: string }) => page.url)).toEqual(['login']);
   });
 
-  it('writes what changes at once, so a tab discarded without warning keeps it', async () => {
+  it('writes what changes right away, so a tab discarded without warning keeps it', async () => {
     const tab = new FakeTab();
     const before = await load(tab);
     await before.stack.navigateTo('form');
     before.state(1).name = '李四';
-    await Promise.resolve();
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(keptRecord(tab).pages[1].state.name).toBe('李四');
 
     // no hide, no unload: the record written on the change is all there is
