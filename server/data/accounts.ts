@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/db.js';
 import type { UserRecord } from '../../src/common/records.js';
+import { displayMinute } from '../lib/times.js';
 
 export interface UserRow {
   id: number;
@@ -28,6 +29,9 @@ export interface UserRow {
   failed_logins: number;
   locked_until: number;
   created_at: number;
+  /** ms; the membership is active while this is ahead */
+  vip_until: number;
+  deleted_at: number | null;
 }
 
 /** Fen to the yuan text the app shows as received, e.g. 128050 → "1280.50". */
@@ -37,17 +41,24 @@ export function formatYuan(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
+/** Whether the account holds a membership at `now`. */
+export function isMember(row: Pick<UserRow, 'vip_until'>, now: number): boolean {
+  return row.vip_until > now;
+}
+
 /** The user record as the app receives it: profile and membership, never the password hash. */
-export function userRecord(row: UserRow): UserRecord {
+export function userRecord(row: UserRow, now: number): UserRecord {
+  const member = isMember(row, now);
   return {
     id: row.id,
     nickname: row.nickname,
     mobile: row.mobile,
     avatar: row.avatar,
     is_service: row.is_service,
-    is_end: row.is_end,
-    vip_title: row.vip_title,
-    vip_end: row.vip_end,
+    is_end: member ? 1 : 0,
+    vip_title: member ? row.vip_title : '',
+    // the last minute it covers, as the member centre shows it
+    vip_end: member ? displayMinute(row.vip_until - 60_000) : '',
     money: formatYuan(row.money_cents),
     aca: row.aca,
     birthday: row.birthday,
@@ -76,7 +87,7 @@ export function accountStore(db: Db) {
   const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
   const bySession = db.prepare<[string, number], UserRow>(
     `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
-     WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+     WHERE sessions.token_hash = ? AND sessions.expires_at > ? AND users.deleted_at IS NULL`,
   );
   const insertUser = db.prepare<[string, string, string, number]>(
     'INSERT INTO users (mobile, password_hash, nickname, is_service, created_at) VALUES (?, ?, ?, 0, ?)',

@@ -148,14 +148,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.post(
     api('/user/getUserInfo'),
-    withSession(ctx, (_request, user) => ok(userRecord(user), '获取成功')),
+    withSession(ctx, (_request, user) => ok(userRecord(user, ctx.now()), '获取成功')),
   );
 
   // The app's start-up refresh shows its sign-in dialog on HTTP 401, so this path answers with the status.
   app.post(api('/user/userinfo'), async (request, reply) => {
     const user = sessionUser(ctx, request);
     if (!user) return reply.code(401).send(sessionExpired());
-    return ok(userRecord(user), '获取成功');
+    return ok(userRecord(user, ctx.now()), '获取成功');
   });
 
   /**
