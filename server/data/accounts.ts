@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/db.js';
 import type { UserRecord } from '../../src/common/records.js';
+import { formatYuan } from '../lib/money.js';
 import { displayMinute } from '../lib/times.js';
 
 export interface UserRow {
@@ -32,13 +33,6 @@ export interface UserRow {
   /** ms; the membership is active while this is ahead */
   vip_until: number;
   deleted_at: number | null;
-}
-
-/** Fen to the yuan text the app shows as received, e.g. 128050 → "1280.50". */
-export function formatYuan(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(cents);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
 /** Whether the account holds a membership at `now`. */
