@@ -25,7 +25,9 @@ import { addressRoutes } from './routes/addresses.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { contentRoutes } from './routes/content.js';
 import { couponRoutes } from './routes/coupons.js';
+import { membershipCatalogueRoutes, membershipRoutes } from './routes/membership.js';
 import { paymentRoutes, sandboxRoutes } from './routes/payments.js';
+import { profileRoutes } from './routes/profile.js';
 import { serviceOrderRoutes } from './routes/service-orders.js';
 import { pendingRoutes, SANDBOX_PAY_PATH } from './routes/pending.js';
 import { uploadRoutes, UPLOAD_PATH, UPLOAD_PREFIX } from './routes/uploads.js';
@@ -189,16 +191,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(accountRoutes, { prefix: API_PREFIX, ...routes });
   await app.register(contentRoutes, { prefix: API_PREFIX, ...routes });
   await app.register(catalogueRoutes, { prefix: API_PREFIX, ...routes });
+  await app.register(membershipCatalogueRoutes, { prefix: API_PREFIX, ...routes });
   await app.register(sandboxRoutes, routes);
   // Every route in this scope needs a session: the one hook finds it, or answers code 401.
   app.decorateRequest('user', null);
   await app.register(async (signed) => {
     signed.addHook('preHandler', sessionHook(ctx));
     await signed.register(signedAccountRoutes, { prefix: API_PREFIX, ...routes });
+    await signed.register(profileRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(addressRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(couponRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(serviceOrderRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(paymentRoutes, { prefix: API_PREFIX, ...routes });
+    await signed.register(membershipRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(walletRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(uploadRoutes, { prefix: UPLOAD_PREFIX, ...routes });
   });

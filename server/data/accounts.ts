@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/db.js';
+import { PROFILE_FIELDS, type ProfileField } from '../../src/common/profile.js';
 import type { UserRecord } from '../../src/common/records.js';
 import { formatYuan } from '../lib/money.js';
 import { displayMinute } from '../lib/times.js';
@@ -30,6 +31,7 @@ export interface UserRow {
   failed_logins: number;
   locked_until: number;
   created_at: number;
+  vip_level_id: number | null;
   /** ms; the membership is active while this is ahead */
   vip_until: number;
   deleted_at: number | null;
@@ -106,6 +108,12 @@ export function accountStore(db: Db) {
        (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
   );
   const dropOthers = db.prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
+  // a field not given (null) keeps its value; the column names come from the fixed list only
+  const editable = PROFILE_FIELDS.filter((field) => field !== 'mobile');
+  const updateProfile = db.prepare<Record<string, string | number | null>>(
+    `UPDATE users SET ${editable.map((f) => `${f} = COALESCE(@${f}, ${f})`).join(', ')} WHERE id = @id`,
+  );
+  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL');
 
   return {
     findByMobile: (mobile: string) => byMobile.get(mobile),
@@ -126,5 +134,11 @@ export function accountStore(db: Db) {
       dropBeyond.run(userId, userId, keep);
     }),
     endOtherSessions: (userId: number, keptTokenHash: string) => dropOthers.run(userId, keptTokenHash),
+
+    find: (userId: number) => byId.get(userId),
+    /** Writes the profile fields given; the mobile is never among them. */
+    updateProfile(userId: number, values: Partial<Record<Exclude<ProfileField, 'mobile'>, string>>): void {
+      updateProfile.run({ id: userId, ...Object.fromEntries(editable.map((f) => [f, values[f] ?? null])) });
+    },
   };
 }

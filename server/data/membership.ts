@@ -105,7 +105,12 @@ export function membershipStore(db: Db) {
      WHERE id = ? AND status = ${VIP_STATUS.unpaid}`,
   );
   const heldUntil = db.prepare<[number], number>('SELECT vip_until FROM users WHERE id = ?').pluck();
-  const hold = db.prepare<[string, number, number]>('UPDATE users SET vip_title = ?, vip_until = ? WHERE id = ?');
+  const hold = db.prepare<[number, string, number, number]>(
+    'UPDATE users SET vip_level_id = ?, vip_title = ?, vip_until = ? WHERE id = ?',
+  );
+  const discountOf = db.prepare<[number], number>(
+    'SELECT l.zhekou_pct FROM users u JOIN vip_levels l ON l.id = u.vip_level_id WHERE u.id = ?',
+  ).pluck();
 
   return {
     levels: (limit: number, offset: number) => levels.all(limit, offset).map(levelRecord),
@@ -140,6 +145,8 @@ export function membershipStore(db: Db) {
       return payments.find.get(prepayId)!;
     },
     findPayment: (prepayId: string) => payments.find.get(prepayId),
+    /** The discount of the level the account holds, in hundredths of the full price; 100 without one. */
+    discountPct: (userId: number) => discountOf.get(userId) ?? 100,
 
     /**
      * Records a payment once, in one transaction: the payment, the order with the time it covers,
@@ -153,7 +160,7 @@ export function membershipStore(db: Db) {
       const { start, end } = extendedEnd(heldUntil.get(row.user_id) ?? 0, now, row.day);
       payments.markPaid.run(now, prepayId);
       markOrderPaid.run(now, start, end, row.id);
-      hold.run(row.title, end, row.user_id);
+      hold.run(row.level_id, row.title, end, row.user_id);
       return 'paid';
     }),
   };

@@ -17,6 +17,7 @@ import {
 import { CATALOGUE_STEP } from './seed-catalogue.js';
 import { ORDERS_STEP } from './seed-orders.js';
 import { WALLETS_STEP } from './seed-wallets.js';
+import { MEMBER_CUSTOMER, MEMBER_NICKNAME, MEMBERSHIP_STEP } from './seed-membership.js';
 
 export interface SeedOptions {
   uploadsDir: string;
@@ -50,6 +51,7 @@ interface DemoAccount {
 }
 
 export const DEMO_CUSTOMER = '13800138000';
+export { MEMBER_CUSTOMER } from './seed-membership.js';
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   {
@@ -144,6 +146,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   CATALOGUE_STEP,
   ORDERS_STEP,
   WALLETS_STEP,
+  MEMBERSHIP_STEP,
 ];
 
 export interface SeedResult {
@@ -372,6 +375,7 @@ export function demoAccountLines(password: { value: string; note: string } | nul
   for (const account of DEMO_ACCOUNTS) {
     lines.push(`  ${account.mobile}  ${account.nickname}${account.is_service ? '（服务人员）' : '（顾客）'}`);
   }
+  lines.push(`  ${MEMBER_CUSTOMER}  ${MEMBER_NICKNAME}（顾客，会员）`);
   lines.push(
     password
       ? `Demo password: ${password.value}  (${password.note})`

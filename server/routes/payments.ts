@@ -8,6 +8,7 @@ import { fieldsOf, parseId, readFields, text } from '../lib/fields.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse } from '../lib/reply.js';
 import { alipayOrderText, newNonce, newPrepayId, verifyConfirmation, wechatRecord } from '../lib/sandbox.js';
+import { confirmVipPayment } from './membership.js';
 import { SANDBOX_PAY_PATH } from './pending.js';
 
 const PAY_TYPES = { wxpay: 2, alipay: 3 } as const;
@@ -72,6 +73,10 @@ export const sandboxRoutes: RoutePlugin = async (app, { ctx }) => {
     const confirmed = verifyConfirmation(ctx.sandboxKey, provider, orderInfo);
     if (!confirmed) return refuse('支付签名校验失败');
     const payment = orders.findPayment(confirmed.prepayId);
+    if (!payment) {
+      const membership = confirmVipPayment(ctx, confirmed);
+      if (membership) return membership;
+    }
     const order = payment ? orders.find(payment.order_id) : undefined;
     if (!payment || !order) return refuse('支付单不存在');
     if (PAY_TYPES[confirmed.provider] !== payment.pay_type) return refuse('支付方式与支付单不符');

@@ -67,9 +67,7 @@ describe('operations not built yet', () => {
     '/Goods/getCartList',
     '/skill/getSkillList',
     '/Goods/getGoodsList',
-    '/user/profile',
     '/wechat/goodsPay',
-    '/wechat/vipPay',
   ];
   it.each(paths)('%s answers that it is not open yet, signed in or not', async (path) => {
     const token = await signIn(server);

@@ -54,6 +54,11 @@ CREATE TABLE vip_payments (
 CREATE INDEX vip_payments_by_order ON vip_payments (order_id, pay_type);
 CREATE UNIQUE INDEX vip_payments_paid_once ON vip_payments (order_id) WHERE paid_at IS NOT NULL;
 
--- The membership held: the level's name and the moment it ends; active while that is ahead.
+-- The membership held: its level (and the level's name in vip_title) and the moment it ends;
+-- active while that is ahead.
+ALTER TABLE users ADD COLUMN vip_level_id INTEGER REFERENCES vip_levels(id);
 ALTER TABLE users ADD COLUMN vip_until INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE users ADD COLUMN deleted_at INTEGER;
+
+-- closing an account looks for its withdrawals still waiting
+CREATE INDEX withdrawals_by_user ON withdrawals (user_id, status);
