@@ -61,7 +61,10 @@ export const MEMBERSHIP_STEP = {
     });
 
     // the member signs in with the demo accounts' password; without the demo customer there is none
-    const hash = db.prepare<[string], string>('SELECT password_hash FROM users WHERE mobile = ?').pluck().get(DEMO_CUSTOMER);
+    const hash = db
+      .prepare<[string], string>('SELECT password_hash FROM users WHERE mobile = ?')
+      .pluck()
+      .get(DEMO_CUSTOMER);
     const taken = db.prepare<[string], number>('SELECT 1 FROM users WHERE mobile = ?').pluck().get(MEMBER_CUSTOMER);
     if (hash === undefined || taken !== undefined) return;
     const plan = bought.get(MEMBER_LEVEL)!;
@@ -88,7 +91,19 @@ export const MEMBERSHIP_STEP = {
       `INSERT INTO vip_orders (orderno, user_id, level_id, package_id, title, day, price_fen, pay_type, status, add_time,
          pay_time, start_at, end_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 2, 2, ?, ?, ?, ?)`,
-    ).run('VIP20260001000000001', userId, plan.level, plan.pkg, MEMBER_LEVEL, plan.day, plan.fen, paidAt, paidAt, start, end);
+    ).run(
+      'VIP20260001000000001',
+      userId,
+      plan.level,
+      plan.pkg,
+      MEMBER_LEVEL,
+      plan.day,
+      plan.fen,
+      paidAt,
+      paidAt,
+      start,
+      end,
+    );
     db.prepare(
       `INSERT INTO addresses (user_id, name, tel, address, sheng, shi, qu, address_info, is_default, created_at, updated_at)
        VALUES (?, ?, ?, '浙江省-杭州市-西湖区', '浙江省', '杭州市', '西湖区', '文三路 90 号东部软件园 2 号楼 501', 1, ?, ?)`,

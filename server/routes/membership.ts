@@ -7,13 +7,7 @@ import { formatYuan } from '../lib/money.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse, refuseList, type ApiReply } from '../lib/reply.js';
-import {
-  alipayOrderText,
-  newNonce,
-  newPrepayId,
-  wechatRecord,
-  type ConfirmedPayment,
-} from '../lib/sandbox.js';
+import { alipayOrderText, newNonce, newPrepayId, wechatRecord, type ConfirmedPayment } from '../lib/sandbox.js';
 
 const PAY_TYPES = { wxpay: 2, alipay: 3 } as const;
 const PAID_BEFORE = '该订单已支付，请勿重复支付';

@@ -23,9 +23,14 @@ export const MOBILE_KEPT = '手机号不能在此修改，请改回原手机号�
 
 type Check = (value: string, ctx: AppContext, user: UserRow) => string | null;
 
-const most = (limit: number, label: string): Check => (v) =>
-  charLength(v) > limit ? `${label}不能超过${limit}个字` : null;
-const oneOf = (choices: readonly string[], msg: string): Check => (v) => (v === '' || choices.includes(v) ? null : msg);
+const most =
+  (limit: number, label: string): Check =>
+  (v) =>
+    charLength(v) > limit ? `${label}不能超过${limit}个字` : null;
+const oneOf =
+  (choices: readonly string[], msg: string): Check =>
+  (v) =>
+    v === '' || choices.includes(v) ? null : msg;
 const names = LANGUAGES.map((language) => language.name) as string[];
 
 /** What each profile field may hold. A field sent as it is stored always passes: it was not edited. */

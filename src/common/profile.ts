@@ -24,7 +24,17 @@ export type ProfileField = (typeof PROFILE_FIELDS)[number];
 
 export const EDUCATION = ['高中及以下', '专科', '本科', '硕士', '博士'] as const;
 export const CHILDREN = ['0人', '1人', '2人', '3人', '4人', '5人', '6人'] as const;
-export const INCOME = ['1万以下', '1-2万', '2-3万', '3-4万', '4-5万', '5-20万', '20-50万', '50-100万', '100万以上'] as const;
+export const INCOME = [
+  '1万以下',
+  '1-2万',
+  '2-3万',
+  '3-4万',
+  '4-5万',
+  '5-20万',
+  '20-50万',
+  '50-100万',
+  '100万以上',
+] as const;
 
 /** The spoken languages, in the order of the language abilities screen. */
 export const LANGUAGES = [
