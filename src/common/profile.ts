@@ -53,16 +53,18 @@ export const LANGUAGE_SEPARATOR = ',';
 
 /** The stored value (a text "汉语,英语", a list, or ids) as language names, each once, unknown ones left out. */
 export function languageNames(held: unknown): string[] {
-  const entries = Array.isArray(held) ? held : typeof held === 'string' ? [held] : [];
   const names: string[] = [];
-  for (const entry of entries) {
+  const take = (entry: unknown): void => {
+    if (Array.isArray(entry)) return entry.forEach(take);
     const parts = typeof entry === 'string' ? entry.split(LANGUAGE_SEPARATOR) : [entry];
     for (const part of parts) {
       const text = typeof part === 'string' ? part.trim() : part;
+      if (text === '' || (typeof text !== 'string' && typeof text !== 'number')) continue;
       const found = LANGUAGES.find((language) => language.name === text || language.id === Number(text));
       if (found && !names.includes(found.name)) names.push(found.name);
     }
-  }
+  };
+  take(held);
   return names;
 }
 
