@@ -123,7 +123,10 @@ const oneTapAway: Record<string, string[]> = {
     'subPkg/mine/common/08coupon',
     'subPkg/index/choose',
   ],
-  'subPkg/mine/memberCenter/memberCenter': ['subPkg/mine/memberCenter/chooseMember', 'subPkg/VIPagreement/VIPagreement'],
+  'subPkg/mine/memberCenter/memberCenter': [
+    'subPkg/mine/memberCenter/chooseMember',
+    'subPkg/VIPagreement/VIPagreement',
+  ],
   'subPkg/mine/common/01userinfo': ['subPkg/mine/common/language'],
   'subPkg/mine/common/06setting': [
     'subPkg/agreement/01agreement',

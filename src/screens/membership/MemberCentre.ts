@@ -44,7 +44,8 @@ export default defineScreen({
       const levelId = levelChosen.value ? Number(state.selectedCate.id) : undefined;
       await memberList.load(levelId);
       // the reply may come after the user has chosen a package themselves
-      if (state.selectedDay.id === undefined && memberList.rows.length > 0) state.selectedDay = { ...memberList.rows[0]! };
+      if (state.selectedDay.id === undefined && memberList.rows.length > 0)
+        state.selectedDay = { ...memberList.rows[0]! };
     }
 
     async function countCoupons(): Promise<void> {

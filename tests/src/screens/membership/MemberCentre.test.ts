@@ -7,7 +7,6 @@ import centre from '@/screens/membership/MemberCentre';
 import choice from '@/screens/membership/LevelChoice';
 
 const CENTRE = 'subPkg/mine/memberCenter/memberCenter';
-const CHOICE = 'subPkg/mine/memberCenter/chooseMember';
 
 const gold = vipLevelRecord({ id: 3, title: '黄金会员', zhekou: 9.5 });
 const diamond = vipLevelRecord({ id: 5, title: '钻石会员', zhekou: 8.5 });
