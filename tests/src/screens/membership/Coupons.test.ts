@@ -166,6 +166,7 @@ describe('coupon centre', () => {
     ['without one shows nothing', '', []],
   ])('a refused take %s and reloads nothing', async (_case, msg, toasts) => {
     const t = await openCentre({ code: 0, msg });
+    t.platform.toasts.length = 0;
     await t.tap('领取');
     await vi.advanceTimersByTimeAsync(2000);
     expect(t.toasts()).toEqual(toasts);
