@@ -7,9 +7,19 @@ import { formatYuan } from '../lib/money.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse, refuseList, type ApiReply } from '../lib/reply.js';
-import { alipayOrderText, newNonce, newPrepayId, wechatRecord, type ConfirmedPayment } from '../lib/sandbox.js';
+import {
+  alipayOrderText,
+  newNonce,
+  newPrepayId,
+  SANDBOX_MERCHANT,
+  wechatRecord,
+  type ConfirmedPayment,
+} from '../lib/sandbox.js';
 
 const PAY_TYPES = { wxpay: 2, alipay: 3 } as const;
+
+/** What a membership order buys, as the payment names it: "黄金会员 30天". */
+const vipSubject = (order: { title: string; day: number }) => `${order.title} ${order.day}天`;
 const PAID_BEFORE = '该订单已支付，请勿重复支付';
 
 /** The levels and their packages, as anyone may see them. */
@@ -75,7 +85,7 @@ export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
       nonce: payment.nonce,
       timestamp: Math.floor(payment.created_at / 1000),
       amountYuan: formatYuan(payment.amount_fen),
-      subject: `${order.title} ${order.day}天`,
+      subject: vipSubject(order),
     };
     const data: VipPayData =
       order.pay_type === 2 ? wechatRecord(ctx.sandboxKey, terms) : alipayOrderText(ctx.sandboxKey, terms);
@@ -99,4 +109,15 @@ export function confirmVipPayment(ctx: AppContext, confirmed: ConfirmedPayment):
   if (result === 'missing') return refuse('支付单不存在');
   if (result === 'paid-before') return refuse(PAID_BEFORE);
   return ok({ order_id: payment.order_id, status: VIP_STATUS.paid }, '支付成功');
+}
+
+/** What the sandbox sheet shows of a membership payment; null when the record is not one. */
+export function describeVipPayment(ctx: AppContext, confirmed: ConfirmedPayment): ApiReply<unknown> | null {
+  const payment = ctx.data.membership.findPayment(confirmed.prepayId);
+  const order = payment ? ctx.data.membership.order(payment.order_id) : undefined;
+  if (!payment || !order) return null;
+  return ok(
+    { merchant: SANDBOX_MERCHANT, title: vipSubject(order), amount: formatYuan(payment.amount_fen) },
+    '获取成功',
+  );
 }
