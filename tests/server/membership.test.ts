@@ -90,6 +90,13 @@ describe('buying a membership', () => {
     expect(record.package).toBe('Sign=WXPay');
     // asked again, the same request is answered
     expect((await payFor(token, created.data)).data).toEqual(record);
+    // the sheet names what is bought and its amount from the signed request
+    const described = await server.app.inject({
+      method: 'POST',
+      url: '/sandbox/describe',
+      payload: { provider: 'wxpay', orderInfo: record },
+    });
+    expect(described.json()).toMatchObject({ code: 1, data: { title: '黄金会员 30天', amount: '39.00' } });
 
     const both = await Promise.all([confirm(server, 'wxpay', record), confirm(server, 'wxpay', record)]);
     expect(both.map((r) => r.code).sort()).toEqual([0, 1]);
