@@ -55,6 +55,7 @@ it('buys a membership, edits the profile, signs out and in again, and deletes th
   // the sandbox sheet: cancelled first, then paid
   await button(page, '立即开通').click();
   await visible(page, '微信支付（沙箱）').waitFor();
+  await page.getByText('铂金会员 90天').filter({ visible: true }).waitFor();
   await screenshot(page, 'ma-04-sandbox');
   await button(page, '取消').click();
   await visible(page, '已取消支付').waitFor();

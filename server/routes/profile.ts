@@ -83,6 +83,9 @@ export const profileRoutes: RoutePlugin = async (app, { ctx }) => {
     const changes: Partial<Record<ProfileField, string>> = {};
     for (const field of PROFILE_FIELDS) {
       if (!Object.hasOwn(fields, field)) continue;
+      // a list or a record is no text: read as "" it would empty the field
+      const given = fields[field];
+      if (typeof given !== 'string' && typeof given !== 'number') return refuse(`请求参数${field}不正确`);
       let value = rawText(fields, field).trim();
       if (field === 'avatar') value = storedPath(value);
       if (value === user[field]) continue;

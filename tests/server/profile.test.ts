@@ -128,6 +128,18 @@ describe('saving the profile', () => {
     expect(await me(token)).toEqual(before);
   });
 
+  it('a field sent as a list or a record in JSON is refused rather than emptied', async () => {
+    const { token } = await newAccount();
+    await save(token, EVERY_FIELD);
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/index.php/api/user/profile',
+      payload: { token, school: ['a', 'b'], zhiye: { x: 1 } },
+    });
+    expect(res.json()).toMatchObject({ code: 0, msg: '请求参数zhiye不正确' });
+    expect(await me(token)).toMatchObject({ school: EVERY_FIELD.school, zhiye: EVERY_FIELD.zhiye });
+  });
+
   it("an avatar only from the account's own uploads; its full address is stored as its path", async () => {
     const [owner, other] = [await newAccount(), await newAccount()];
     const picture = await uploadPicture(server, owner.token);
