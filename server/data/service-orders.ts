@@ -204,13 +204,18 @@ export interface BookableOption {
   title: string;
   image: string;
   category_id: number;
+  /** the service's member rate */
+  is_vip: number;
+  member_price_fen: number;
+  market_price_fen: number;
 }
 
 export type ServiceOrderStore = ReturnType<typeof serviceOrderStore>;
 
 export function serviceOrderStore(db: Db) {
   const option = db.prepare<[number], BookableOption>(
-    `SELECT p.id AS spec_id, p.service_id, p.epec_title, p.price_fen, s.title, s.image, g.category_id
+    `SELECT p.id AS spec_id, p.service_id, p.epec_title, p.price_fen, s.title, s.image, g.category_id,
+       s.is_vip, s.price_fen AS member_price_fen, s.market_price_fen
      FROM price_options p JOIN services s ON s.id = p.service_id JOIN category_groups g ON g.id = s.group_id
      WHERE p.id = ?`,
   );

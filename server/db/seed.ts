@@ -18,6 +18,7 @@ import { CATALOGUE_STEP } from './seed-catalogue.js';
 import { ORDERS_STEP } from './seed-orders.js';
 import { UNPAID_FROM_SEEDING_STEP } from './seed-unpaid.js';
 import { WALLETS_STEP } from './seed-wallets.js';
+import { MEMBER_CUSTOMER, MEMBER_NICKNAME, MEMBERSHIP_STEP } from './seed-membership.js';
 
 export interface SeedOptions {
   uploadsDir: string;
@@ -51,6 +52,7 @@ interface DemoAccount {
 }
 
 export const DEMO_CUSTOMER = '13800138000';
+export { MEMBER_CUSTOMER } from './seed-membership.js';
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   {
@@ -146,6 +148,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   ORDERS_STEP,
   WALLETS_STEP,
   UNPAID_FROM_SEEDING_STEP,
+  MEMBERSHIP_STEP,
 ];
 
 export interface SeedResult {
@@ -377,6 +380,7 @@ export function demoAccountLines(password: { value: string; note: string } | nul
   for (const account of DEMO_ACCOUNTS) {
     lines.push(`  ${account.mobile}  ${account.nickname}${account.is_service ? '（服务人员）' : '（顾客）'}`);
   }
+  lines.push(`  ${MEMBER_CUSTOMER}  ${MEMBER_NICKNAME}（顾客，会员）`);
   lines.push(
     password
       ? `Demo password: ${password.value}  (${password.note})`

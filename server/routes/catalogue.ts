@@ -7,6 +7,8 @@ import {
   readPosition,
   readServiceFilter,
 } from '../lib/catalogue-filters.js';
+import { isMember } from '../data/accounts.js';
+import { sessionUser } from '../lib/auth.js';
 import { readFields, text } from '../lib/fields.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse, type ApiReply } from '../lib/reply.js';
@@ -74,7 +76,10 @@ export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
 
   route('/Servicemax/getDetail', (request) =>
     answer(readId(request, 'service_id', '服务不存在'), (id) => {
-      const service = catalogue.serviceDetail(id);
+      // the token is sent with every call: a member sees the member prices they will pay
+      const user = sessionUser(ctx, request);
+      const member = user !== null && isMember(user, ctx.now());
+      const service = catalogue.serviceDetail(id, member ? ctx.data.membership.discountPct(user.id) : null);
       return service ? ok(service, FOUND) : refuse('服务不存在');
     }),
   );

@@ -15,6 +15,7 @@ import {
   verifyConfirmation,
   wechatRecord,
 } from '../lib/sandbox.js';
+import { confirmVipPayment, describeVipPayment } from './membership.js';
 import { SANDBOX_DESCRIBE_PATH, SANDBOX_PAY_PATH } from './pending.js';
 
 const PAY_TYPES = { wxpay: 2, alipay: 3 } as const;
@@ -82,6 +83,10 @@ export const sandboxRoutes: RoutePlugin = async (app, { ctx }) => {
     const confirmed = verifyConfirmation(ctx.sandboxKey, provider, orderInfo);
     if (!confirmed) return refuse('支付签名校验失败');
     const payment = orders.findPayment(confirmed.prepayId);
+    if (!payment) {
+      const membership = describeVipPayment(ctx, confirmed);
+      if (membership) return membership;
+    }
     const order = payment ? orders.find(payment.order_id) : undefined;
     if (!payment || !order) return refuse('支付单不存在');
     return ok(
@@ -100,6 +105,10 @@ export const sandboxRoutes: RoutePlugin = async (app, { ctx }) => {
     const confirmed = verifyConfirmation(ctx.sandboxKey, provider, orderInfo);
     if (!confirmed) return refuse('支付签名校验失败');
     const payment = orders.findPayment(confirmed.prepayId);
+    if (!payment) {
+      const membership = confirmVipPayment(ctx, confirmed);
+      if (membership) return membership;
+    }
     if (payment) orders.expireIfDue(payment.order_id, ctx.now() - ctx.limits.unpaidOrderMs);
     const order = payment ? orders.find(payment.order_id) : undefined;
     if (!payment || !order) return refuse('支付单不存在');

@@ -5,12 +5,6 @@ import { NOT_OPEN_YET, refuse } from '../lib/reply.js';
 export const PENDING_PATHS = [
   // account
   '/user/getUserOpid',
-  '/user/profile',
-  '/user/logoutMyUser',
-  // membership and coupons
-  '/user/vipCateList',
-  '/user/vipList',
-  '/user/vipOrder',
   // goods orders
   '/order/getOrderList',
   '/order/getOrderInfo',
@@ -18,7 +12,6 @@ export const PENDING_PATHS = [
   '/order/placeOnOrder',
   // payment
   '/wechat/goodsPay',
-  '/wechat/vipPay',
   // shops and goods
   '/Goods/getGoodsList',
   '/Goods/getGoodsInfo',

@@ -1,8 +1,9 @@
-import type { UserRow } from '../data/accounts.js';
+import { isMember, type UserRow } from '../data/accounts.js';
 import { couponProblem } from '../data/coupons.js';
 import { serviceOrderRecord, SLOTS, STATUS, type ServiceOrderRow, type Slot } from '../data/service-orders.js';
 import { workerShares } from '../data/wallet.js';
 import { signedUser } from '../lib/auth.js';
+import { memberOptionFen } from '../lib/member-price.js';
 import type { AppContext } from '../lib/context.js';
 import { parseId, readFields, text } from '../lib/fields.js';
 import { readPage } from '../lib/paging.js';
@@ -145,7 +146,15 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
 
     const couponId = v.coupon_id ? parseId(v.coupon_id) : null;
     if (v.coupon_id && couponId === null) return refuse('优惠券不存在');
-    const priceFen = option.price_fen * num;
+    // a member pays a member service's member price, as its detail showed them
+    const unitFen = isMember(user, now)
+      ? memberOptionFen(
+          option.price_fen,
+          { ...option, price_fen: option.member_price_fen },
+          ctx.data.membership.discountPct(user.id),
+        )
+      : option.price_fen;
+    const priceFen = unitFen * num;
 
     orders.expireUnpaid(now - ctx.limits.unpaidOrderMs);
     // Replacing, worker and coupon checks and the insert in one transaction: two bookings at once
@@ -175,7 +184,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
             title: option.title,
             spec_title: option.epec_title,
             image: option.image,
-            unit_fen: option.price_fen,
+            unit_fen: unitFen,
             num,
             coupon_id: couponId,
             coupon_fen: couponFen,

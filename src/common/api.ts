@@ -17,6 +17,9 @@ import type {
   ServicePayData,
   ShopRecord,
   UserRecord,
+  VipLevelRecord,
+  VipPackageRecord,
+  VipPayData,
   WithdrawalFields,
   WorkerRecord,
   ZoneIntroRecord,
@@ -169,6 +172,16 @@ export interface CreateServiceOrderFields {
   coupon_id?: StoredId;
 }
 
+/** A membership order: the package's identifier goes in `cate_id`, the level's in `vip_id`. */
+export interface VipOrderFields {
+  cate_id: StoredId;
+  vip_id: StoredId;
+  pay_type: 2;
+}
+
+/** What the profile sends: the record as loaded with the edits; a list (languages) travels joined by ",". */
+export type ProfileFields = Record<string, unknown>;
+
 export const API = {
   login: {
     login: op<PasswordLoginFields, SessionToken>('/user/login'),
@@ -180,7 +193,7 @@ export const API = {
   mine: {
     getConfigInfo: op<{ id: number }, ConfigValue>('/index/getConfigInfo'),
     getUserInfo: op<NoFields, UserRecord>('/user/getUserInfo'),
-    profile: op('/user/profile'),
+    profile: op<ProfileFields, UserRecord>('/user/profile'),
     getMyMorenFind: op<NoFields, AddressRecord>('/user/getMyMorenFind'),
     getMyAddress: op<NoFields, AddressRecord[]>('/user/getMyAddress'),
     updateAddress: op<AddressSaveFields, unknown>('/user/updateAddress'),
@@ -192,15 +205,18 @@ export const API = {
     getOrderInfo: op('/order/getOrderInfo'),
     orderStatus: op('/order/orderStatus'),
     goodsPay: op('/wechat/goodsPay'),
-    vipCateList: op('/user/vipCateList'),
-    vipList: op('/user/vipList'),
-    vipOrder: op('/user/vipOrder'),
-    vipPay: op('/wechat/vipPay'),
+    vipCateList: op<NoFields, VipLevelRecord[]>('/user/vipCateList'),
+    // no `cate_id` while no level is chosen
+    vipList: op<{ cate_id?: StoredId }, VipPackageRecord[]>('/user/vipList'),
+    // `data` is the new order's identifier itself
+    vipOrder: op<VipOrderFields, StoredId>('/user/vipOrder'),
+    vipPay: op<{ order_id: StoredId }, VipPayData>('/wechat/vipPay'),
     placeOnOrder: op('/order/placeOnOrder'),
     getMyCouponList: op<NoFields, CouponOfferRecord[]>('/user/getMyCouponList'),
     createCoupon: op<{ coupon_id: StoredId }, unknown>('/user/createCoupon'),
     getUserCouponList: op<CouponListFields, CouponRecord[]>('/user/getUserCouponList'),
-    logoutMyUser: op('/user/logoutMyUser'),
+    // the deletion shows "正在注销..." over its whole course, not the client's "加载中..."
+    logoutMyUser: op<NoFields, null>('/user/logoutMyUser', { loading: false }),
   },
   Servicemax: {
     getCateList: op<ServiceCategoryFields, ServiceCategoryRecord[]>('/Servicemax/getCateList'),

@@ -235,6 +235,23 @@ export interface WechatPayParameters {
 /** `/wechat/servicePay`'s `data`: WeChat's record, or Alipay's signed order text. */
 export type ServicePayData = WechatPayParameters | string;
 
+/** A membership level; `zhekou` is its discount in tenths of the full price (9 → "9折", 8.5 → "8.5折"). */
+export interface VipLevelRecord {
+  id: number;
+  title: string;
+  zhekou: number;
+}
+
+/** One package of a level: its length in days and its price. */
+export interface VipPackageRecord {
+  id: number;
+  day: number;
+  price: string;
+}
+
+/** `/wechat/vipPay`'s `data`: WeChat's record, or Alipay's signed order text. */
+export type VipPayData = WechatPayParameters | string;
+
 /** One change of a balance, newest first in `/user/getMoneyList`; `type` 1 is money in, 2 money out. */
 export interface MoneyMovementRecord {
   info: string;

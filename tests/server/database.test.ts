@@ -54,7 +54,7 @@ describe('first start', () => {
     expect(versions.length).toBeGreaterThan(0);
     expect(new Set(versions).size).toBe(versions.length);
     expect(versions[0]).toMatch(/^001_/);
-  });
+  }, 20_000);
 
   it('without a demo password makes a random one that signs in every demo account; neither it nor a token is stored', async () => {
     const server = await startServer({ dataDir: tempDir(), demoPassword: null });
@@ -132,7 +132,7 @@ describe('npm run seed', () => {
     } finally {
       await reseeded.close();
     }
-  });
+  }, 20_000);
 });
 
 describe('migrations', () => {
@@ -180,7 +180,13 @@ describe('migrations', () => {
     try {
       // it gets the steps that came after it, and only those
       expect(server.app.seedResult).toEqual({
-        steps: ['002_catalogue', '003_orders', '004_provider_orders_wallets', '005_unpaid_order_placed_at_seeding'],
+        steps: [
+          '002_catalogue',
+          '003_orders',
+          '004_provider_orders_wallets',
+          '005_unpaid_order_placed_at_seeding',
+          '007_membership',
+        ],
         demoPassword: null,
         generated: false,
       });

@@ -18,6 +18,8 @@ const GROWING = [
   'sms_codes',
   'sms_sends',
   'users',
+  'vip_orders',
+  'vip_payments',
 ];
 
 let server: TestServer;

@@ -19,6 +19,8 @@ import type {
   ServicePayData,
   ShopRecord,
   UserRecord,
+  VipLevelRecord,
+  VipPackageRecord,
   WorkerRecord,
   ZoneIntroRecord,
 } from '@/common/records';
@@ -61,6 +63,13 @@ export interface ReplyData {
   '/user/createCoupon': null;
   '/Servicemax/getMasterList': WorkerRecord[];
   '/Servicemax/createOrder': { order_id: number };
+  '/user/vipCateList': VipLevelRecord[];
+  '/user/vipList': VipPackageRecord[];
+  '/user/vipOrder': number | string;
+  // a text, or a record the server may spell in other ways
+  '/wechat/vipPay': string | Record<string, unknown> | null;
+  '/user/profile': UserRecord;
+  '/user/logoutMyUser': null;
 }
 
 export type ApiPath = keyof ReplyData;
@@ -257,4 +266,12 @@ export function couponOfferRecord(fields: Partial<CouponOfferRecord> = {}): Coup
 
 export function workerRecord(fields: Partial<WorkerRecord> = {}): WorkerRecord {
   return { user_id: 1, name: '王师傅', image: '', fen: '4.9', info: '十年保洁经验', ...fields };
+}
+
+export function vipLevelRecord(fields: Partial<VipLevelRecord> = {}): VipLevelRecord {
+  return { id: 1, title: '黄金会员', zhekou: 9.5, ...fields };
+}
+
+export function vipPackageRecord(fields: Partial<VipPackageRecord> = {}): VipPackageRecord {
+  return { id: 11, day: 30, price: '39.00', ...fields };
 }

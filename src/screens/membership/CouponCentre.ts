@@ -23,7 +23,9 @@ export default defineScreen({
 
       createCoupon: page.guard(async (offer: CouponOfferRecord) => {
         const reply = await attempt(API.mine.createCoupon({ coupon_id: offer.id }));
-        if (reply?.code !== 1) return;
+        if (reply === undefined) return;
+        // a refusal says why: taken before, none left, or no membership
+        if (reply.code !== 1) return showtt(reply.msg);
         showtt('领取优惠券成功', 'success');
         void page.later(1000, () => list.load());
       }),
