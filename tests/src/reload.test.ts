@@ -278,6 +278,22 @@ describe('what a reload cannot keep', () => {
     expect(after.server.lastTo('/Servicemax/orderComment')).toMatchObject({ images: '/uploads/a.png' });
   });
 
+  it('the profile keeps what is not saved yet, and saves it', async () => {
+    const t = await startApp({
+      store: { token: 'tok' },
+      at: 'subPkg/mine/common/01userinfo',
+      server: (s) =>
+        s
+          .api('/user/getUserInfo', { code: 1, data: userRecord({ nickname: '张晓雨' }) })
+          .api('/user/profile', { code: 1, msg: '保存成功', data: null }),
+    });
+    await t.type('昵称', '晓雨');
+    const after = await t.reload();
+    expect(after.valueOf('昵称')).toBe('晓雨');
+    await after.tap('保存');
+    expect(after.server.lastTo('/user/profile')).toMatchObject({ nickname: '晓雨' });
+  });
+
   it('the login form keeps the number, never the password, the code or the count-down', async () => {
     const t = await startApp({ server: (s) => s.on('http://127.0.0.1:8080/sms/send', { code: 0, msg: '发送成功' }) });
     await t.type('请输入手机号', '13800138000');
