@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/db.js';
+import { formatYuan } from '../lib/money.js';
 import type { UserRecord } from '../../src/common/records.js';
 
 export interface UserRow {
@@ -30,12 +31,7 @@ export interface UserRow {
   created_at: number;
 }
 
-/** Fen to the yuan text the app shows as received, e.g. 128050 → "1280.50". */
-export function formatYuan(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(cents);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
+export { formatYuan };
 
 /** The user record as the app receives it: profile and membership, never the password hash. */
 export function userRecord(row: UserRow): UserRecord {

@@ -1,24 +1,12 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { SERVICE_ORDER_STATUS, TIME_SLOTS, type TimeSlot } from '../../src/common/contract/index.js';
 import type { OrderWorkerRecord, ServiceOrderRecord, WorkerRecord } from '../../src/common/records.js';
 import type { Db } from '../db/db.js';
 import { formatYuan } from './accounts.js';
 import { beijingDate, displayTime } from '../lib/times.js';
 
-export const SLOTS = ['全天', '上午', '下午'] as const;
-export type Slot = (typeof SLOTS)[number];
-
-/** Service order status codes. */
-export const STATUS = {
-  unpaid: 1,
-  paid: 2,
-  inService: 3,
-  done: 4,
-  refundAsked: -1,
-  refunded: -2,
-  /** the back office refused the refund */
-  refundRefused: -3,
-  cancelled: 9,
-} as const;
+/** Service order status codes, as the app reads them. */
+export const STATUS = SERVICE_ORDER_STATUS;
 
 /** Orders that keep their workers busy for their date and slot. */
 const BOOKED = `(${STATUS.unpaid}, ${STATUS.paid}, ${STATUS.inService})`;
@@ -43,7 +31,7 @@ export interface ServiceOrderRow {
   tel: string;
   shijian: string;
   service_date: string;
-  slot: Slot;
+  slot: TimeSlot;
   pay_type: number;
   status: number;
   verify_code: string;
@@ -108,7 +96,7 @@ export interface NewOrder {
   name: string;
   tel: string;
   service_date: string;
-  slot: Slot;
+  slot: TimeSlot;
   pay_type: number;
   workers: number[];
 }
@@ -160,8 +148,8 @@ export function serviceOrderRecord(row: ServiceOrderRow, workers: OrderWorkerRow
 }
 
 /** Slots that overlap: the whole day takes both halves. */
-function overlapping(slot: Slot): Slot[] {
-  return slot === '全天' ? [...SLOTS] : ['全天', slot];
+function overlapping(slot: TimeSlot): TimeSlot[] {
+  return slot === '全天' ? [...TIME_SLOTS] : ['全天', slot];
 }
 
 export function newVerifyCode(): string {
@@ -285,8 +273,8 @@ export function serviceOrderStore(db: Db) {
   };
   const useCoupon = db.prepare<[number, number]>('UPDATE user_coupons SET used_at = ? WHERE id = ? AND used_at IS NULL');
 
-  const isBusy = (userId: number, date: string, slot: Slot) => {
-    const [a, b, c = b] = overlapping(slot) as [Slot, Slot, Slot?];
+  const isBusy = (userId: number, date: string, slot: TimeSlot) => {
+    const [a, b, c = b] = overlapping(slot) as [TimeSlot, TimeSlot, TimeSlot?];
     return busy.get(userId, date, a, b, c) !== undefined;
   };
 
@@ -296,7 +284,7 @@ export function serviceOrderStore(db: Db) {
     serviceCategory: (serviceId: number) => serviceCategory.get(serviceId) ?? null,
     isOwnUpload: (path: string, userId: number) => ownUpload.get(path, userId) !== undefined,
     /** Workers of a shop free for the date and slot, with their average rating. */
-    freeWorkers(shopId: number, date: string, slot: Slot): WorkerRecord[] {
+    freeWorkers(shopId: number, date: string, slot: TimeSlot): WorkerRecord[] {
       return shopWorkers
         .all(shopId)
         .filter((w) => !isBusy(w.user_id, date, slot))
@@ -310,7 +298,7 @@ export function serviceOrderStore(db: Db) {
     },
     canServe: (userId: number, serviceId: number) => canServe.get(userId, serviceId) !== undefined,
     /** The first chosen worker already booked for that date and slot, by name. */
-    busyWorker(workers: number[], date: string, slot: Slot): string | null {
+    busyWorker(workers: number[], date: string, slot: TimeSlot): string | null {
       const taken = workers.find((id) => isBusy(id, date, slot));
       return taken === undefined ? null : (workerName.get(taken) ?? '');
     },

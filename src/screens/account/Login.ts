@@ -5,7 +5,7 @@ import { API, type SessionToken } from '@/common/api';
 import { attempt, recordOf } from '@/common/reply';
 import { storedToken, storeToken, storeUserInfo } from '@/common/session';
 import { axiosFromToken, goNext, showtt } from '@/common/tools';
-import { isMobile } from '@/common/validate';
+import { isMobile } from '@/common/contract';
 
 const ZONE_CHOICE = 'subPkg/index/choose';
 
