@@ -35,20 +35,33 @@ export type Fields = Record<string, unknown>;
 /** No fields besides the token the request client adds. */
 export type NoFields = Record<string, never>;
 
+/** A call's fields: none may be left out unless every one is optional. */
+type FieldsArg<F> = {} extends F ? [fields?: F] : [fields: F]; // eslint-disable-line @typescript-eslint/no-empty-object-type
+
 /** One catalogue operation: the fields it takes and the `data` its reply carries. */
-// `{}` here asks whether every field is optional, so the call may leave them all out.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export type Operation<F extends object, D> = {} extends F
-  ? (fields?: F) => Promise<ServerReply<D>>
-  : (fields: F) => Promise<ServerReply<D>>;
+export type Operation<F extends object, D> = (...fields: FieldsArg<F>) => Promise<ServerReply<D>>;
+
+/** An operation at its path, its types still to be given: `op('/user/login')<LoginFields, Token>`. */
+export type PathOperation<P extends string> = (<F extends object = Fields, D = unknown>(
+  ...fields: FieldsArg<F>
+) => Promise<ServerReply<D>>) & { readonly path: P };
 
 const paths: string[] = [];
 
-/** `options` for an operation whose screen shows its own overlay. */
-function op<F extends object = Fields, D = unknown>(path: string, options?: Partial<RequestOptions>): Operation<F, D> {
+/**
+ * The operation at `path`; what it takes and answers follow as type arguments, written where it
+ * is listed, so the catalogue below is the one list of both (the test harness reads it too).
+ * `options` for an operation whose screen shows its own overlay.
+ */
+function op<P extends string>(path: P, options?: Partial<RequestOptions>): PathOperation<P> {
   paths.push(path);
-  return ((fields: F = {} as F) => post<D>(path, fields as Record<string, unknown>, options)) as Operation<F, D>;
+  const call = <F extends object, D>(...[fields]: FieldsArg<F>) =>
+    post<D>(path, (fields ?? {}) as Record<string, unknown>, options);
+  return Object.assign(call, { path });
 }
+
+/** What `/wechat/servicePay` answers: WeChat's record or Alipay's text; an older server spells the record otherwise. */
+export type ServicePayReply = ServicePayData | Record<string, unknown>;
 
 /** The token a sign-in answers with; empty or missing when nobody was signed in. */
 export type SessionToken = string;
@@ -171,23 +184,24 @@ export interface CreateServiceOrderFields {
 
 export const API = {
   login: {
-    login: op<PasswordLoginFields, SessionToken>('/user/login'),
-    resetpwd: op<ResetPasswordFields, unknown>('/user/resetpwd'),
-    register: op<RegisterFields, unknown>('/user/register'),
+    login: op('/user/login')<PasswordLoginFields, SessionToken>,
+    resetpwd: op('/user/resetpwd')<ResetPasswordFields, unknown>,
+    register: op('/user/register')<RegisterFields, unknown>,
     getUserOpid: op('/user/getUserOpid'),
     send: op('/sms/send'),
   },
   mine: {
-    getConfigInfo: op<{ id: number }, ConfigValue>('/index/getConfigInfo'),
-    getUserInfo: op<NoFields, UserRecord>('/user/getUserInfo'),
+    getConfigInfo: op('/index/getConfigInfo')<{ id: number }, ConfigValue>,
+    getUserInfo: op('/user/getUserInfo')<NoFields, UserRecord>,
     profile: op('/user/profile'),
-    getMyMorenFind: op<NoFields, AddressRecord>('/user/getMyMorenFind'),
-    getMyAddress: op<NoFields, AddressRecord[]>('/user/getMyAddress'),
-    updateAddress: op<AddressSaveFields, unknown>('/user/updateAddress'),
-    delMyAddress: op<{ address_id: number | string }, unknown>('/user/delMyAddress'),
-    getMyAddressFind: op<{ id: number | string }, AddressRecord>('/user/getMyAddressFind'),
-    getMoneyList: op<NoFields, MoneyMovementRecord[]>('/user/getMoneyList'),
-    withdrawal: op<WithdrawalFields, null>('/user/withdrawal'),
+    // `data` is null when the user has no default address
+    getMyMorenFind: op('/user/getMyMorenFind')<NoFields, AddressRecord | null>,
+    getMyAddress: op('/user/getMyAddress')<NoFields, AddressRecord[]>,
+    updateAddress: op('/user/updateAddress')<AddressSaveFields, unknown>,
+    delMyAddress: op('/user/delMyAddress')<{ address_id: number | string }, unknown>,
+    getMyAddressFind: op('/user/getMyAddressFind')<{ id: number | string }, AddressRecord>,
+    getMoneyList: op('/user/getMoneyList')<NoFields, MoneyMovementRecord[]>,
+    withdrawal: op('/user/withdrawal')<WithdrawalFields, null>,
     getOrderList: op('/order/getOrderList'),
     getOrderInfo: op('/order/getOrderInfo'),
     orderStatus: op('/order/orderStatus'),
@@ -197,37 +211,37 @@ export const API = {
     vipOrder: op('/user/vipOrder'),
     vipPay: op('/wechat/vipPay'),
     placeOnOrder: op('/order/placeOnOrder'),
-    getMyCouponList: op<NoFields, CouponOfferRecord[]>('/user/getMyCouponList'),
-    createCoupon: op<{ coupon_id: StoredId }, unknown>('/user/createCoupon'),
-    getUserCouponList: op<CouponListFields, CouponRecord[]>('/user/getUserCouponList'),
+    getMyCouponList: op('/user/getMyCouponList')<NoFields, CouponOfferRecord[]>,
+    createCoupon: op('/user/createCoupon')<{ coupon_id: StoredId }, unknown>,
+    getUserCouponList: op('/user/getUserCouponList')<CouponListFields, CouponRecord[]>,
     logoutMyUser: op('/user/logoutMyUser'),
   },
   Servicemax: {
-    getCateList: op<ServiceCategoryFields, ServiceCategoryRecord[]>('/Servicemax/getCateList'),
-    getList: op<ServiceListFields, ServiceItemRecord[]>('/Servicemax/getList'),
-    getDetail: op<{ service_id: StoredId }, ServiceDetailRecord>('/Servicemax/getDetail'),
-    getMasterList: op<WorkerListFields, WorkerRecord[]>('/Servicemax/getMasterList'),
-    createOrder: op<CreateServiceOrderFields, { order_id: StoredId }>('/Servicemax/createOrder'),
-    getOrderList: op<ServiceOrderListFields, ServiceOrderRecord[]>('/Servicemax/getOrderList'),
-    getOrderDetail: op<{ order_id: StoredId }, ServiceOrderRecord>('/Servicemax/getOrderDetail'),
+    getCateList: op('/Servicemax/getCateList')<ServiceCategoryFields, ServiceCategoryRecord[]>,
+    getList: op('/Servicemax/getList')<ServiceListFields, ServiceItemRecord[]>,
+    getDetail: op('/Servicemax/getDetail')<{ service_id: StoredId }, ServiceDetailRecord>,
+    getMasterList: op('/Servicemax/getMasterList')<WorkerListFields, WorkerRecord[]>,
+    createOrder: op('/Servicemax/createOrder')<CreateServiceOrderFields, { order_id: StoredId }>,
+    getOrderList: op('/Servicemax/getOrderList')<ServiceOrderListFields, ServiceOrderRecord[]>,
+    getOrderDetail: op('/Servicemax/getOrderDetail')<{ order_id: StoredId }, ServiceOrderRecord>,
     // `code` is the one the customer's QR code carries, when the order was opened from a scan
-    orderVerify: op<{ order_id: StoredId; code?: string }, null>('/Servicemax/orderVerify'),
-    orderComment: op<OrderCommentFields, null>('/Servicemax/orderComment'),
-    orderStatus: op<OrderStatusFields, null>('/Servicemax/orderStatus'),
-    getCateBottomMakeList: op<CategoryGroupFields, CategoryGroupRecord[]>('/Servicemax/getCateBottomMakeList'),
+    orderVerify: op('/Servicemax/orderVerify')<{ order_id: StoredId; code?: string }, null>,
+    orderComment: op('/Servicemax/orderComment')<OrderCommentFields, null>,
+    orderStatus: op('/Servicemax/orderStatus')<OrderStatusFields, null>,
+    getCateBottomMakeList: op('/Servicemax/getCateBottomMakeList')<CategoryGroupFields, CategoryGroupRecord[]>,
     // a payment shows "支付中..." over its whole course, not the client's "加载中..."
-    servicePay: op<{ order_id: StoredId }, ServicePayData>('/wechat/servicePay', { loading: false }),
+    servicePay: op('/wechat/servicePay', { loading: false })<{ order_id: StoredId }, ServicePayReply>,
   },
   index: {
-    getContentList: op<{ type: 1 | 2 | 3 }, ContentRecord[]>('/index/getContentList'),
-    getContentDetail: op<{ id: StoredId }, ContentDetailRecord>('/index/getContentInfo'),
-    getNobleAndPension: op<{ type: number | string }, ZoneIntroRecord>('/index/getNobleAndPension'),
+    getContentList: op('/index/getContentList')<{ type: 1 | 2 | 3 }, ContentRecord[]>,
+    getContentDetail: op('/index/getContentInfo')<{ id: StoredId }, ContentDetailRecord>,
+    getNobleAndPension: op('/index/getNobleAndPension')<{ type: number | string }, ZoneIntroRecord>,
   },
   shop: {
     getShopCategory: op('/shop/getShopCategory'),
-    getShopList: op<ShopListFields, ShopRecord[]>('/shop/getShopList'),
+    getShopList: op('/shop/getShopList')<ShopListFields, ShopRecord[]>,
     getShopInfo: op('/shop/getShopInfo'),
-    getGoodsCateList: op<{ shop_id: number }, GoodsCategoryRecord[]>('/Goods/getGoodsCateList'),
+    getGoodsCateList: op('/Goods/getGoodsCateList')<{ shop_id: number }, GoodsCategoryRecord[]>,
     getGoodsList: op('/Goods/getGoodsList'),
     getGoodsInfo: op('/Goods/getGoodsInfo'),
   },
@@ -248,6 +262,16 @@ export const API = {
     skillReport: op('/skill/skillReport'),
   },
 } as const;
+
+/**
+ * The legacy paths, below the legacy base address (`common/tools.ts`): the SMS code, the code
+ * sign-in and the start-up refresh of the user record; what each answers in `data`.
+ */
+export interface LegacyPaths {
+  'sms/send': null;
+  '/user/login': SessionToken;
+  'user/userinfo': UserRecord;
+}
 
 /** Every path of the catalogue, in the order above. */
 export const operationPaths: readonly string[] = paths;

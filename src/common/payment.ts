@@ -1,8 +1,8 @@
 // Paying a service order: fetch the signed parameters, then hand them to the phone's payment
 // service. The booking and the order detail pay through here alike.
 import { platform } from '@/platform';
-import { API } from './api';
-import type { ServicePayData, WechatPayParameters } from './records';
+import { API, type ServicePayReply } from './api';
+import type { WechatPayParameters } from './records';
 import { attempt } from './reply';
 import { showtt } from './tools';
 
@@ -65,7 +65,7 @@ async function pay(provider: 'wxpay' | 'alipay', orderInfo: Record<string, unkno
  * The payment parameters of an order, or undefined after telling the user why not. The overlay
  * shows while the server is asked.
  */
-export async function fetchServicePayment(orderId: OrderId): Promise<ServicePayData | undefined> {
+export async function fetchServicePayment(orderId: OrderId): Promise<ServicePayReply | undefined> {
   if (orderId === undefined || orderId === null || orderId === '') {
     showtt('订单号不存在');
     return undefined;
@@ -89,7 +89,7 @@ export async function fetchServicePayment(orderId: OrderId): Promise<ServicePayD
 }
 
 /** Hands the parameters to the payment service; true once paid. Every ending is told to the user. */
-export async function completePayment(method: PayMethod, data: ServicePayData): Promise<boolean> {
+export async function completePayment(method: PayMethod, data: ServicePayReply): Promise<boolean> {
   if (method === 'alipay') {
     const orderInfo = alipayOrderInfo(data);
     if (!orderInfo) {

@@ -60,7 +60,7 @@ export function listOf<T>(reply: Reply<readonly T[]>): T[] {
 }
 
 /** The reply's `data` when it is a record (not a list), else `undefined`. */
-export function recordOf<T extends object>(reply: Reply<T>): T | undefined {
+export function recordOf<T extends object>(reply: Reply<T | null>): T | undefined {
   const data: unknown = reply?.data;
   return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as T) : undefined;
 }
