@@ -116,6 +116,12 @@ it('browses the home screen: shop, tabs, search, a category, then the category t
   expect((await entries.allTextContents()).map((text) => text.trim())).not.toContain('切换服务端');
   await screenshot(page, 'h-06-mine-customer');
 
+  // the whole card opens the profile, the number on it too
+  await shown(page, DEMO_CUSTOMER).click({ force: true });
+  await expect.poll(() => hashPath(page)).toBe('subPkg/mine/common/01userinfo');
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+  await expect.poll(() => hashPath(page)).toBe('subPkg/mine/mine');
+
   await shown(page, '我的地址').click();
   await expect.poll(() => hashPath(page)).toBe('subPkg/mine/common/04address');
 });

@@ -16,6 +16,7 @@ import {
 } from './seed-content.js';
 import { CATALOGUE_STEP } from './seed-catalogue.js';
 import { ORDERS_STEP } from './seed-orders.js';
+import { SERVICE_PRICES_STEP } from './seed-prices.js';
 import { WALLETS_STEP } from './seed-wallets.js';
 
 export interface SeedOptions {
@@ -144,6 +145,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   CATALOGUE_STEP,
   ORDERS_STEP,
   WALLETS_STEP,
+  SERVICE_PRICES_STEP,
 ];
 
 export interface SeedResult {
