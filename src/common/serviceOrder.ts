@@ -1,9 +1,12 @@
 // What a service order's status shows on each side's screens: the label and the detail's title
 // (the shared contract's table), which time rows, cards and buttons the detail offers.
 import {
+  codeIn,
+  labelIn,
   ORDER_TITLE_BEFORE_LOAD,
   SERVICE_ORDER_STATUS as S,
   SERVICE_ORDER_STATUSES,
+  titleIn,
   type OrderSide,
   type ServiceOrderStatus,
 } from './contract';
@@ -12,13 +15,13 @@ import type { ServiceOrderRecord } from './records';
 export type { OrderSide };
 
 /** The status as a known code; a text form ("2", "-1") is the same code. */
-export const statusCode = (status: unknown): ServiceOrderStatus | undefined => SERVICE_ORDER_STATUSES.code(status);
+export const statusCode = (status: unknown): ServiceOrderStatus | undefined => codeIn(SERVICE_ORDER_STATUSES, status);
 
-export const statusLabel = (status: unknown, side: OrderSide): string => SERVICE_ORDER_STATUSES.label(status, side);
+export const statusLabel = (status: unknown, side: OrderSide): string => labelIn(SERVICE_ORDER_STATUSES, status, side);
 
 /** The detail's title after a load; where a side has none for the status, the one `shown` stays. */
 export const detailTitle = (status: unknown, side: OrderSide, shown: string): string =>
-  SERVICE_ORDER_STATUSES.title(status, side, shown);
+  titleIn(SERVICE_ORDER_STATUSES, status, side, shown);
 
 /** Before the detail has loaded. */
 export const LOADING_TITLE = ORDER_TITLE_BEFORE_LOAD;

@@ -5,7 +5,8 @@ import { API } from '@/common/api';
 import { attempt, recordOf } from '@/common/reply';
 import { storedToken, storeToken, storeUserInfo } from '@/common/session';
 import { axiosFromToken, goNext, showtt } from '@/common/tools';
-import { isMobile } from '@/common/contract';
+// the one file, not the whole contract: the login is the first screen, kept small
+import { isMobile } from '@/common/contract/checks';
 
 const ZONE_CHOICE = 'subPkg/index/choose';
 

@@ -2,13 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { startApp } from '../../support/app';
 import { serviceOrderRecord } from '../../support/replies';
 import {
+  codeIn,
   formatYuan,
   hasPrice,
   isMobile,
+  labelIn,
   ORDER_TITLE_BEFORE_LOAD,
   parseYuan,
   SERVICE_ORDER_STATUSES,
   toFen,
+  wordsIn,
 } from '@/common/contract';
 
 const CUSTOMER_LIST = 'subPkg/mine/common/07serviceOrder';
@@ -21,7 +24,7 @@ const rows = SERVICE_ORDER_STATUSES.rows;
 const orders = [...rows.map((row) => row.code), 7].map((status, index) =>
   serviceOrderRecord({ id: index + 1, status, title: `订单${index + 1}`, add_time: 't' }),
 );
-const other = SERVICE_ORDER_STATUSES.words(7, 'customer');
+const other = wordsIn(SERVICE_ORDER_STATUSES, 7, 'customer');
 
 async function open(at: string, detail?: (typeof orders)[number]) {
   return startApp({
@@ -46,14 +49,16 @@ describe('the shared service order status table', () => {
       const t = await open(page);
       const labels = t.items().map((item) => [/订单\d+/.exec(item)![0], item.split(' ')[1]]);
       expect(labels, side).toEqual(expected);
-      expect(labels.map(([, label]) => label)).toEqual(orders.map((o) => SERVICE_ORDER_STATUSES.label(o.status, side)));
+      expect(labels.map(([, label]) => label)).toEqual(
+        orders.map((o) => labelIn(SERVICE_ORDER_STATUSES, o.status, side)),
+      );
     }
   });
 
   it.each(orders.map((order, index) => [String(rows[index]?.code ?? 'unknown'), order] as const))(
     'titles both details of an order at status %s by the table',
     async (_code, order) => {
-      const words = (side: 'customer' | 'provider') => SERVICE_ORDER_STATUSES.words(order.status, side);
+      const words = (side: 'customer' | 'provider') => wordsIn(SERVICE_ORDER_STATUSES, order.status, side);
       await open(`${CUSTOMER_DETAIL}?id=${order.id}`, order);
       expect(title()).toBe(words('customer').title ?? ORDER_TITLE_BEFORE_LOAD);
       await open(`${PROVIDER_DETAIL}?id=${order.id}`, order);
@@ -62,9 +67,11 @@ describe('the shared service order status table', () => {
   );
 
   it('reads a status in its text form as the same code, and nothing else as a known one', () => {
-    expect(SERVICE_ORDER_STATUSES.code('-2')).toBe(-2);
-    expect(SERVICE_ORDER_STATUSES.code(' 9 ')).toBe(9);
-    expect([0, '', ' ', null, '2a', 2.5, {}].map(SERVICE_ORDER_STATUSES.code)).toEqual(Array(7).fill(undefined));
+    expect(codeIn(SERVICE_ORDER_STATUSES, '-2')).toBe(-2);
+    expect(codeIn(SERVICE_ORDER_STATUSES, ' 9 ')).toBe(9);
+    expect([0, '', ' ', null, '2a', 2.5, {}].map((status) => codeIn(SERVICE_ORDER_STATUSES, status))).toEqual(
+      Array(7).fill(undefined),
+    );
   });
 });
 
