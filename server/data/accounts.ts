@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/db.js';
-import { formatYuan } from '../lib/money.js';
 import type { UserRecord } from '../../src/common/records.js';
+import { formatYuan } from '../lib/money.js';
 
 export interface UserRow {
   id: number;
@@ -30,8 +30,6 @@ export interface UserRow {
   locked_until: number;
   created_at: number;
 }
-
-export { formatYuan };
 
 /** The user record as the app receives it: profile and membership, never the password hash. */
 export function userRecord(row: UserRow): UserRecord {
