@@ -1,4 +1,5 @@
 import { apiBaseUrl, imageBaseUrl, siteUrl } from '@/config';
+import type { SERVICE_ORDER_STATUS } from './contract';
 import { configure, post, type RequestOptions, type ServerReply } from './request';
 import type {
   AddressRecord,
@@ -124,16 +125,14 @@ export interface CategoryGroupFields {
   type: StoredId;
 }
 
-/** The shops of a shop category, nearest first when a position is sent (0 and 0 when none is held). */
-/** The customer's moves of an order: 9 cancels an unpaid one, -1 asks for a refund with a reason. */
 /**
  * A status move of a service order: the customer's cancel (9) and refund request (-1), and the
  * worker's completion (4) with its report and the photo paths joined by ",".
  */
 export type OrderStatusFields =
-  | { order_id: StoredId; status: 9 }
-  | { order_id: StoredId; status: -1; refund_info: string }
-  | { order_id: StoredId; status: 4; succ_info: string; succ_images: string };
+  | { order_id: StoredId; status: typeof SERVICE_ORDER_STATUS.cancelled }
+  | { order_id: StoredId; status: typeof SERVICE_ORDER_STATUS.refundAsked; refund_info: string }
+  | { order_id: StoredId; status: typeof SERVICE_ORDER_STATUS.done; succ_info: string; succ_images: string };
 
 export interface OrderCommentFields {
   order_id: StoredId;

@@ -1,6 +1,7 @@
 import { computed } from 'vue';
 import { defineScreen } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
+import { SERVICE_ORDER_STATUS } from '@/common/contract';
 import type { ServiceOrderRecord } from '@/common/records';
 import { accepted, recordOf, replied } from '@/common/reply';
 import { showtt } from '@/common/tools';
@@ -28,7 +29,11 @@ export default defineScreen({
       submit: async () => {
         // a refusal says why; the reason stays typed for another try
         const reply = await accepted(
-          API.Servicemax.orderStatus({ order_id: state.orderId, status: -1, refund_info: state.desc }),
+          API.Servicemax.orderStatus({
+            order_id: state.orderId,
+            status: SERVICE_ORDER_STATUS.refundAsked,
+            refund_info: state.desc,
+          }),
         );
         if (!reply) return;
         showtt('申请退款成功', 'success');

@@ -1,6 +1,7 @@
 import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API } from '@/common/api';
+import { SERVICE_ORDER_STATUS } from '@/common/contract';
 import { completePayment, fetchServicePayment } from '@/common/payment';
 import type { OrderWorkerRecord, ServiceOrderRecord } from '@/common/records';
 import { accepted, replied, recordOf } from '@/common/reply';
@@ -42,7 +43,9 @@ export default defineScreen({
       },
 
       cancel: page.guard(async () => {
-        const reply = await accepted(API.Servicemax.orderStatus({ order_id: state.orderId, status: 9 }));
+        const reply = await accepted(
+          API.Servicemax.orderStatus({ order_id: state.orderId, status: SERVICE_ORDER_STATUS.cancelled }),
+        );
         if (!reply) return;
         showtt('取消订单成功', 'success');
         await page.later(1500, () => page.back());
