@@ -74,10 +74,13 @@ it('browses the home screen: shop, tabs, search, a category, then the category t
   await screenshot(page, 'h-04a-search-nothing');
   await page.getByPlaceholder('搜索内容').fill('保洁');
   await page.getByRole('button', { name: '搜索', exact: true }).click();
+  // the search's own cards, not the empty list still shown before its reply
   await expect
-    .poll(async () => (await cards(page).allTextContents()).every((text) => text.includes('保洁')))
+    .poll(async () => {
+      const texts = await cards(page).allTextContents();
+      return texts.length > 0 && texts.every((text) => text.includes('保洁'));
+    })
     .toBe(true);
-  expect(await cards(page).count()).toBeGreaterThan(0);
   // the tab line slides for 0.3 s; the picture shows where it ends
   await page.waitForTimeout(400);
   await screenshot(page, 'h-04-search');
