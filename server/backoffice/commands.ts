@@ -1,6 +1,7 @@
+import { SERVICE_ORDER_STATUSES } from '../../src/common/contract/index.js';
 import type { Db } from '../db/db.js';
 import { backOfficeStore } from '../data/back-office.js';
-import { serviceOrderStore, STATUS } from '../data/service-orders.js';
+import { serviceOrderStore } from '../data/service-orders.js';
 import { WITHDRAWAL, walletStore } from '../data/wallet.js';
 import { parseId } from '../lib/fields.js';
 import { formatYuan } from '../lib/money.js';
@@ -18,16 +19,10 @@ export const USAGE = `Usage: npm run backoffice -- <command>
   withdrawal pay <id>                the money was paid out to the card
   withdrawal refuse <id>             refuse it; the held amount returns to the balance`;
 
-const ORDER_LABELS: Record<number, string> = {
-  [STATUS.unpaid]: '待支付',
-  [STATUS.paid]: '待服务',
-  [STATUS.inService]: '服务中',
-  [STATUS.done]: '已完成',
-  [STATUS.refundAsked]: '申请售后中',
-  [STATUS.refunded]: '退款成功',
-  [STATUS.refundRefused]: '退款失败',
-  [STATUS.cancelled]: '已取消',
-};
+/** Each status in the words of the customer's order list. */
+const ORDER_LABELS: Record<number, string> = Object.fromEntries(
+  SERVICE_ORDER_STATUSES.rows.map((row) => [row.code, row.words.customer.label]),
+);
 const WITHDRAWAL_STATES = { waiting: WITHDRAWAL.waiting, paid: WITHDRAWAL.paid, refused: WITHDRAWAL.refused } as const;
 const WITHDRAWAL_LABELS = ['待审核', '已打款', '已拒绝'];
 

@@ -189,8 +189,9 @@ export interface OrderWorkerRecord {
 }
 
 /**
- * A service order. Status: 1 unpaid, 2 paid and waiting, 3 in service, 4 done, -1 refund asked,
- * -2 refunded, 9 cancelled; any other value is a refused refund. Times are display texts, "" until
+ * A service order. Status: one of `SERVICE_ORDER_STATUS` (contract/serviceOrders.ts): 1 unpaid,
+ * 2 paid and waiting, 3 in service, 4 done, -1 refund asked, -2 refunded, -3 refund refused,
+ * 9 cancelled. Times are display texts, "" until
  * they happen; `qr_image` is relative to the site address and "" until the order is paid.
  */
 export interface ServiceOrderRecord {
