@@ -17,6 +17,7 @@ import {
 import { CATALOGUE_STEP } from './seed-catalogue.js';
 import { ORDERS_STEP } from './seed-orders.js';
 import { WALLETS_STEP } from './seed-wallets.js';
+import { COMMUNITY_STEP } from './seed-community.js';
 
 export interface SeedOptions {
   uploadsDir: string;
@@ -144,6 +145,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   CATALOGUE_STEP,
   ORDERS_STEP,
   WALLETS_STEP,
+  COMMUNITY_STEP,
 ];
 
 export interface SeedResult {
