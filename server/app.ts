@@ -7,15 +7,8 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { accountStore } from './data/accounts.js';
-import { addressStore } from './data/addresses.js';
-import { catalogueStore } from './data/catalogue.js';
-import { contentStore } from './data/content.js';
-import { couponStore } from './data/coupons.js';
-import { serviceOrderStore } from './data/service-orders.js';
-import { smsStore } from './data/sms.js';
-import { uploadStore } from './data/uploads.js';
-import { DEFAULT_WORKER_SHARE_PERCENT, walletStore } from './data/wallet.js';
+import { makeStores } from './data/index.js';
+import { DEFAULT_WORKER_SHARE_PERCENT } from './data/wallet.js';
 import { openDatabase } from './db/db.js';
 import { seedPendingSteps, SEED_STEPS, type SeedResult, type SeedStep } from './db/seed.js';
 import type { AppContext } from './lib/context.js';
@@ -26,16 +19,17 @@ import { API_PREFIX } from './lib/paths.js';
 import { refuse, Refusal } from './lib/reply.js';
 import { registerSecurityHeaders, SECURITY_HEADERS } from './lib/security.js';
 import { consoleSmsSender, type SmsSender } from './lib/sms.js';
-import { registerAccountRoutes } from './routes/accounts.js';
-import { registerAddressRoutes } from './routes/addresses.js';
-import { registerCatalogueRoutes } from './routes/catalogue.js';
-import { registerContentRoutes } from './routes/content.js';
-import { registerCouponRoutes } from './routes/coupons.js';
-import { registerPaymentRoutes } from './routes/payments.js';
-import { registerServiceOrderRoutes } from './routes/service-orders.js';
-import { registerPendingRoutes, SANDBOX_PAY_PATH } from './routes/pending.js';
-import { registerUploadRoutes, UPLOAD_PATH } from './routes/uploads.js';
-import { registerWalletRoutes } from './routes/wallet.js';
+import { sessionHook } from './lib/auth.js';
+import { accountRoutes, signedAccountRoutes } from './routes/accounts.js';
+import { addressRoutes } from './routes/addresses.js';
+import { catalogueRoutes } from './routes/catalogue.js';
+import { contentRoutes } from './routes/content.js';
+import { couponRoutes } from './routes/coupons.js';
+import { paymentRoutes, sandboxRoutes } from './routes/payments.js';
+import { serviceOrderRoutes } from './routes/service-orders.js';
+import { pendingRoutes, SANDBOX_PAY_PATH } from './routes/pending.js';
+import { uploadRoutes, UPLOAD_PATH, UPLOAD_PREFIX } from './routes/uploads.js';
+import { walletRoutes } from './routes/wallet.js';
 
 export type { SmsSender } from './lib/sms.js';
 export type { SeedResult } from './db/seed.js';
@@ -181,17 +175,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const ctx: AppContext = {
     db,
-    data: {
-      accounts: accountStore(db),
-      addresses: addressStore(db),
-      catalogue: catalogueStore(db),
-      content: contentStore(db),
-      coupons: couponStore(db),
-      serviceOrders: serviceOrderStore(db),
-      sms: smsStore(db),
-      uploads: uploadStore(db),
-      wallet: walletStore(db),
-    },
+    data: makeStores(db),
     now,
     limits,
     passwords: boundedPasswords(limits.hashConcurrency),
@@ -201,16 +185,24 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     sandboxKey: opts.sandboxKey ?? randomBytes(32).toString('hex'),
     workerSharePercent: opts.workerSharePercent ?? DEFAULT_WORKER_SHARE_PERCENT,
   };
-  registerAccountRoutes(app, ctx);
-  registerAddressRoutes(app, ctx);
-  registerContentRoutes(app, ctx);
-  registerCatalogueRoutes(app, ctx);
-  registerUploadRoutes(app, ctx);
-  registerCouponRoutes(app, ctx);
-  registerServiceOrderRoutes(app, ctx);
-  registerPaymentRoutes(app, ctx);
-  registerWalletRoutes(app, ctx);
-  registerPendingRoutes(app);
+  const routes = { ctx };
+  await app.register(accountRoutes, { prefix: API_PREFIX, ...routes });
+  await app.register(contentRoutes, { prefix: API_PREFIX, ...routes });
+  await app.register(catalogueRoutes, { prefix: API_PREFIX, ...routes });
+  await app.register(sandboxRoutes, routes);
+  // Every route in this scope needs a session: the one hook finds it, or answers code 401.
+  app.decorateRequest('user', null);
+  await app.register(async (signed) => {
+    signed.addHook('preHandler', sessionHook(ctx));
+    await signed.register(signedAccountRoutes, { prefix: API_PREFIX, ...routes });
+    await signed.register(addressRoutes, { prefix: API_PREFIX, ...routes });
+    await signed.register(couponRoutes, { prefix: API_PREFIX, ...routes });
+    await signed.register(serviceOrderRoutes, { prefix: API_PREFIX, ...routes });
+    await signed.register(paymentRoutes, { prefix: API_PREFIX, ...routes });
+    await signed.register(walletRoutes, { prefix: API_PREFIX, ...routes });
+    await signed.register(uploadRoutes, { prefix: UPLOAD_PREFIX, ...routes });
+  });
+  await app.register(pendingRoutes, { prefix: API_PREFIX });
   return app;
 }
 

@@ -1,12 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import type { ServicePayData } from '../../src/common/records.js';
-import { formatYuan } from '../data/accounts.js';
+import { formatYuan } from '../lib/money.js';
 import { STATUS, verificationScene, type ServiceOrderRow } from '../data/service-orders.js';
-import { withSession } from '../lib/auth.js';
+import { signedUser } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
 import { fieldsOf, parseId, readFields, text } from '../lib/fields.js';
-import { api } from '../lib/paths.js';
+import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse } from '../lib/reply.js';
 import { alipayOrderText, newNonce, newPrepayId, verifyConfirmation, wechatRecord } from '../lib/sandbox.js';
 import { SANDBOX_PAY_PATH } from './pending.js';
@@ -31,38 +30,41 @@ function verificationAddress(ctx: AppContext, order: ServiceOrderRow): string {
  * record or Alipay order text; `/sandbox/pay` takes it back from the payment sheet and records
  * the payment once.
  */
-export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
   const orders = ctx.data.serviceOrders;
 
-  app.post(
-    api('/wechat/servicePay'),
-    withSession(ctx, (request, user) => {
-      // pay_type may switch the method for a payment started again from the order detail
-      const read = readFields(request, {
-        order_id: text('order_id'),
-        pay_type: text('pay_type').oneOf(['', '2', '3'], '支付方式不正确'),
-      });
-      if ('problem' in read) return refuse(read.problem);
-      const id = parseId(read.values.order_id);
-      const order = id === null ? undefined : orders.find(id);
-      if (!order || order.user_id !== user.id) return refuse('订单不存在');
-      const problem = payProblem(order);
-      if (problem) return refuse(problem);
-      const payType = read.values.pay_type ? Number(read.values.pay_type) : order.pay_type;
-      const now = ctx.now();
-      const payment = orders.paymentFor(order, payType, now, newPrepayId, newNonce);
-      const terms = {
-        prepayId: payment.prepay_id,
-        nonce: payment.nonce,
-        timestamp: Math.floor(payment.created_at / 1000),
-        amountYuan: formatYuan(payment.amount_fen),
-        subject: `${order.title} ${order.spec_title}`,
-      };
-      const data: ServicePayData =
-        payType === 2 ? wechatRecord(ctx.sandboxKey, terms) : alipayOrderText(ctx.sandboxKey, terms);
-      return ok(data, '获取成功');
-    }),
-  );
+  app.post('/wechat/servicePay', async (request) => {
+    const user = signedUser(request);
+    // pay_type may switch the method for a payment started again from the order detail
+    const read = readFields(request, {
+      order_id: text('order_id'),
+      pay_type: text('pay_type').oneOf(['', '2', '3'], '支付方式不正确'),
+    });
+    if ('problem' in read) return refuse(read.problem);
+    const id = parseId(read.values.order_id);
+    const order = id === null ? undefined : orders.find(id);
+    if (!order || order.user_id !== user.id) return refuse('订单不存在');
+    const problem = payProblem(order);
+    if (problem) return refuse(problem);
+    const payType = read.values.pay_type ? Number(read.values.pay_type) : order.pay_type;
+    const now = ctx.now();
+    const payment = orders.paymentFor(order, payType, now, newPrepayId, newNonce);
+    const terms = {
+      prepayId: payment.prepay_id,
+      nonce: payment.nonce,
+      timestamp: Math.floor(payment.created_at / 1000),
+      amountYuan: formatYuan(payment.amount_fen),
+      subject: `${order.title} ${order.spec_title}`,
+    };
+    const data: ServicePayData =
+      payType === 2 ? wechatRecord(ctx.sandboxKey, terms) : alipayOrderText(ctx.sandboxKey, terms);
+    return ok(data, '获取成功');
+  });
+};
+
+/** The sandbox's confirmation and the verification pictures: no session, each proves itself. */
+export const sandboxRoutes: RoutePlugin = async (app, { ctx }) => {
+  const orders = ctx.data.serviceOrders;
 
   // No session: like a payment provider's notice, the signature is what proves the record is ours.
   app.post(SANDBOX_PAY_PATH, async (request) => {
@@ -101,4 +103,4 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): vo
     const picture = await QRCode.toBuffer(verificationAddress(ctx, order), { type: 'png', margin: 2, scale: 8 });
     return reply.type('image/png').header('Cache-Control', 'private, no-cache').send(picture);
   });
-}
+};

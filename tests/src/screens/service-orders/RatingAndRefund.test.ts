@@ -65,6 +65,7 @@ describe('rating a worker', () => {
     t.platform.chosenPictures = ['a', 'b', 'c'];
     await t.tap('添加图片');
     expect(t.platform.toastTexts()).toEqual(['图片上传失败']);
+    t.see('评价图片2 上传失败');
     await t.tap('提交');
     expect(t.platform.toastTexts().at(-1)).toBe('图片上传中，请稍后');
     expect(t.server.sentTo('/Servicemax/orderComment')).toEqual([]);
@@ -80,6 +81,7 @@ describe('rating a worker', () => {
     t.platform.chosenPictures = ['a'];
     void t.tap('添加图片');
     await t.settle();
+    t.see('评价图片1 上传中');
     await t.tap('提交');
     expect(t.platform.toastTexts()).toEqual(['图片上传中，请稍后']);
   });
