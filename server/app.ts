@@ -23,6 +23,7 @@ import { sessionHook } from './lib/auth.js';
 import { accountRoutes, signedAccountRoutes } from './routes/accounts.js';
 import { addressRoutes } from './routes/addresses.js';
 import { catalogueRoutes } from './routes/catalogue.js';
+import { communityRoutes, signedCommunityRoutes } from './routes/community.js';
 import { contentRoutes } from './routes/content.js';
 import { couponRoutes } from './routes/coupons.js';
 import { paymentRoutes, sandboxRoutes } from './routes/payments.js';
@@ -189,6 +190,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(accountRoutes, { prefix: API_PREFIX, ...routes });
   await app.register(contentRoutes, { prefix: API_PREFIX, ...routes });
   await app.register(catalogueRoutes, { prefix: API_PREFIX, ...routes });
+  await app.register(communityRoutes, { prefix: API_PREFIX, ...routes });
   await app.register(sandboxRoutes, routes);
   // Every route in this scope needs a session: the one hook finds it, or answers code 401.
   app.decorateRequest('user', null);
@@ -200,6 +202,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await signed.register(serviceOrderRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(paymentRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(walletRoutes, { prefix: API_PREFIX, ...routes });
+    await signed.register(signedCommunityRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(uploadRoutes, { prefix: UPLOAD_PREFIX, ...routes });
   });
   await app.register(pendingRoutes, { prefix: API_PREFIX });

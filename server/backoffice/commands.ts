@@ -189,7 +189,7 @@ export function runCommand(db: Db, args: readonly string[], now: number): Comman
       return done(
         table(
           ['帖子ID', '状态', '作者', '帖子内容', '举报ID', '举报人', '举报时间', '举报内容'],
-          community
+          lists
             .reports(rest[0] === 'all')
             .map((r) => [
               String(r.post_id),

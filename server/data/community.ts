@@ -5,13 +5,8 @@ import type {
   PostReplyRecord,
 } from '../../src/common/records.js';
 import type { Db } from '../db/db.js';
+import type { Page } from '../lib/paging.js';
 import { displayMinute } from '../lib/times.js';
-
-/** One page of a list: LIMIT and OFFSET of its statement. */
-export interface PageWindow {
-  limit: number;
-  offset: number;
-}
 
 export interface PostRow {
   id: number;
@@ -37,19 +32,6 @@ interface CommentRow {
   nickname: string;
   avatar: string;
   reply_nickname: string;
-}
-
-export interface ReportLine {
-  report_id: number;
-  post_id: number;
-  author: string;
-  author_nickname: string;
-  info: string;
-  hidden_at: number | null;
-  reporter: string;
-  reporter_nickname: string;
-  report_info: string;
-  reported_at: number;
 }
 
 export interface NewPost {
@@ -129,10 +111,10 @@ export function communityStore(db: Db) {
   const deleteLike = db.prepare<[number, number]>('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?');
   const addLikes = db.prepare<[number, number]>('UPDATE posts SET collect_num = collect_num + ? WHERE id = ?');
 
-  const comments = db.prepare<[number, number, number], CommentRow>(
+  const comments = db.prepare<{ post: number; limit: number; offset: number }, CommentRow>(
     `SELECT c.id, c.pid, c.info, c.created_at, u.nickname, u.avatar, '' AS reply_nickname
      FROM post_comments c JOIN users u ON u.id = c.user_id
-     WHERE c.post_id = ? AND c.pid = 0 ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+     WHERE c.post_id = @post AND c.pid = 0 ORDER BY c.id DESC LIMIT @limit OFFSET @offset`,
   );
   // The newest replies of each comment shown, at most `@most` each: every comment's own LIMIT reads
   // only the rows it keeps off the index.
@@ -140,7 +122,8 @@ export function communityStore(db: Db) {
     `SELECT r.id, r.pid, r.info, r.created_at, u.nickname, u.avatar, pu.nickname AS reply_nickname
      FROM post_comments p
      JOIN users pu ON pu.id = p.user_id
-     JOIN post_comments r ON r.id IN (SELECT x.id FROM post_comments x WHERE x.pid = p.id ORDER BY x.id DESC LIMIT @most)
+     JOIN post_comments r ON r.id IN (
+       SELECT x.id FROM post_comments x WHERE x.post_id = p.post_id AND x.pid = p.id ORDER BY x.id DESC LIMIT @most)
      JOIN users u ON u.id = r.user_id
      WHERE p.id IN (SELECT value FROM json_each(@ids))
      ORDER BY r.pid, r.id`,
@@ -155,15 +138,6 @@ export function communityStore(db: Db) {
 
   const insertReport = db.prepare<[number, number, string, number]>(
     'INSERT OR IGNORE INTO post_reports (post_id, user_id, info, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const reportLines = db.prepare<[number], ReportLine>(
-    `SELECT r.id AS report_id, p.id AS post_id, a.mobile AS author, a.nickname AS author_nickname, p.info,
-       p.hidden_at, u.mobile AS reporter, u.nickname AS reporter_nickname, r.info AS report_info,
-       r.created_at AS reported_at
-     FROM post_reports r JOIN posts p ON p.id = r.post_id
-     JOIN users a ON a.id = p.user_id JOIN users u ON u.id = r.user_id
-     WHERE ? = 1 OR p.hidden_at IS NULL
-     ORDER BY p.id DESC, r.id`,
   );
   const hide = db.prepare<[number, number]>('UPDATE posts SET hidden_at = ? WHERE id = ? AND hidden_at IS NULL');
   const restore = db.prepare<[number]>('UPDATE posts SET hidden_at = NULL WHERE id = ? AND hidden_at IS NOT NULL');
@@ -182,7 +156,7 @@ export function communityStore(db: Db) {
     categories: (most: number) => categories.all(most),
     hasCategory: (id: number) => category.get(id) !== undefined,
     /** Shown posts, newest first, of one category or of all (`cateId` null); `viewer` 0 for nobody. */
-    feed: (viewer: number, cateId: number | null, page: PageWindow) =>
+    feed: (viewer: number, cateId: number | null, page: Page) =>
       cateId === null ? feed.all({ viewer, ...page }) : feedOf.all({ viewer, cate: cateId, ...page }),
     find: (postId: number, viewer: number) => onePost.get({ id: postId, viewer }),
 
@@ -215,8 +189,8 @@ export function communityStore(db: Db) {
     }),
 
     /** Top-level comments newest first, each with its newest `repliesEach` replies in reading order. */
-    comments(postId: number, page: PageWindow, repliesEach: number): PostCommentRecord[] {
-      const top = comments.all(postId, page.limit, page.offset);
+    comments(postId: number, page: Page, repliesEach: number): PostCommentRecord[] {
+      const top = comments.all({ post: postId, ...page });
       if (top.length === 0) return [];
       const byParent = new Map<number, PostReplyRecord[]>(top.map((c) => [c.id, []]));
       for (const reply of replies.all({ ids: JSON.stringify(top.map((c) => c.id)), most: repliesEach }))
@@ -254,8 +228,6 @@ export function communityStore(db: Db) {
 
     isOwnUpload: (path: string, userId: number) => ownUpload.get(path, userId) !== undefined,
 
-    /** Reports with their posts, newest post first; the hidden posts' too with `all`. */
-    reports: (all: boolean) => reportLines.all(all ? 1 : 0),
     hide: db.transaction((postId: number, now: number): HideResult => {
       if (!postState.get(postId)) return 'missing';
       return hide.run(now, postId).changes === 0 ? 'unchanged' : 'done';

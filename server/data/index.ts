@@ -2,6 +2,7 @@ import type { Db } from '../db/db.js';
 import { accountStore } from './accounts.js';
 import { addressStore } from './addresses.js';
 import { catalogueStore } from './catalogue.js';
+import { communityStore } from './community.js';
 import { contentStore } from './content.js';
 import { couponStore } from './coupons.js';
 import { serviceOrderStore } from './service-orders.js';
@@ -15,6 +16,7 @@ export function makeStores(db: Db) {
     accounts: accountStore(db),
     addresses: addressStore(db),
     catalogue: catalogueStore(db),
+    community: communityStore(db),
     content: contentStore(db),
     coupons: couponStore(db),
     serviceOrders: serviceOrderStore(db),

@@ -46,7 +46,6 @@ CREATE TABLE post_comments (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX post_comments_by_post ON post_comments (post_id, pid, id);
-CREATE INDEX post_comments_replies ON post_comments (pid, id) WHERE pid > 0;
 
 CREATE TABLE post_reports (
   id         INTEGER PRIMARY KEY AUTOINCREMENT,
