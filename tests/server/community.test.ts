@@ -436,7 +436,8 @@ describe('hiding from the back office', () => {
     const output = backOffice('reports').output;
     expect(output).toContain('红\\u001b[2J字\\u000a换行\\u202e反向');
     expect(output).toContain('乱\\u000d码');
-    expect(output).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u202e]/);
+    // only the table's own line breaks are left
+    expect(output.split('\n').filter((line) => /[\p{Cc}\u202e]/u.test(line))).toEqual([]);
   });
 });
 
