@@ -10,6 +10,9 @@ import type {
   CouponRecord,
   GoodsCategoryRecord,
   MoneyMovementRecord,
+  PostCategoryRecord,
+  PostCommentRecord,
+  PostRecord,
   ServiceCategoryRecord,
   ServiceDetailRecord,
   ServiceItemRecord,
@@ -169,6 +172,33 @@ export interface CreateServiceOrderFields {
   coupon_id?: StoredId;
 }
 
+/** The feed of one category (`cate_id` 0: all); `type` is always 1; `page` from 2 on as the user scrolls. */
+export interface PostListFields {
+  cate_id: StoredId;
+  type: 1;
+  page?: number;
+}
+
+/** A new post: `info` exactly as typed, `images` the stored paths joined by "," ("" for none). */
+export interface NewPostFields {
+  cate_id: StoredId;
+  info: string;
+  images: string;
+}
+
+/** `type` 1 likes the post, 2 takes the like back. */
+export interface LikeFields {
+  skill_id: StoredId;
+  type: 1 | 2;
+}
+
+/** `info` trimmed; `pid` the comment replied to, 0 for a comment on the post. */
+export interface CommentFields {
+  skill_id: StoredId;
+  info: string;
+  pid: StoredId;
+}
+
 export const API = {
   login: {
     login: op<PasswordLoginFields, SessionToken>('/user/login'),
@@ -238,14 +268,15 @@ export const API = {
     createCart: op('/Goods/createCart'),
   },
   community: {
-    getSkillCateList: op('/skill/getSkillCateList'),
-    getSkillList: op('/skill/getSkillList'),
-    createSkill: op('/skill/createSkill'),
-    getSkillInfo: op('/skill/getSkillInfo'),
-    goodCollect: op('/skill/goodCollect'),
-    getSkillEvaluateList: op('/skill/getSkillEvaluateList'),
-    skillEvaluate: op('/skill/skillEvaluate'),
-    skillReport: op('/skill/skillReport'),
+    getSkillCateList: op<NoFields, PostCategoryRecord[]>('/skill/getSkillCateList'),
+    getSkillList: op<PostListFields, PostRecord[]>('/skill/getSkillList'),
+    // publishing shows "发布中..." over its whole course, not the client's "加载中..."
+    createSkill: op<NewPostFields, { id: number }>('/skill/createSkill', { loading: false }),
+    getSkillInfo: op<{ skill_id: StoredId }, PostRecord>('/skill/getSkillInfo'),
+    goodCollect: op<LikeFields, null>('/skill/goodCollect'),
+    getSkillEvaluateList: op<{ skill_id: StoredId; page?: number }, PostCommentRecord[]>('/skill/getSkillEvaluateList'),
+    skillEvaluate: op<CommentFields, { id: number }>('/skill/skillEvaluate'),
+    skillReport: op<{ skill_id: StoredId; info: string }, null>('/skill/skillReport'),
   },
 } as const;
 

@@ -84,7 +84,7 @@ describe('the feed', () => {
 
     // the seed's records: pictures as a list of stored paths, counts as numbers
     const pictured = first.find((p) => Array.isArray(p.images) && p.images.length > 0)!;
-    expect(pictured.images[0]).toMatch(/^\/uploads\/seed\/post-\d+-1\.png$/);
+    expect((pictured.images as string[])[0]).toMatch(/^\/uploads\/seed\/post-\d+-1\.png$/);
     expect(typeof pictured.collect_num).toBe('number');
     expect(pictured.add_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   });

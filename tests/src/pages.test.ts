@@ -34,9 +34,9 @@ describe('page table', () => {
 
   it('opens a page that is not built yet as a page that says so', async () => {
     const unbuilt = await unbuiltPaths();
-    expect(unbuilt).toContain('subPkg/community/community');
+    expect(unbuilt).toContain('subPkg/mine/common/language');
     expect(unbuilt).not.toContain('pages/login/login');
-    const def = await findRoute('subPkg/community/community')!.loadScreen();
+    const def = await findRoute('subPkg/mine/common/language')!.loadScreen();
     expect(def.state()).toEqual({});
   });
 

@@ -10,6 +10,10 @@ import type {
   CouponRecord,
   GoodsCategoryRecord,
   MoneyMovementRecord,
+  PostCategoryRecord,
+  PostCommentRecord,
+  PostRecord,
+  PostReplyRecord,
   PriceOptionRecord,
   ServiceCategoryRecord,
   ServiceDetailRecord,
@@ -61,6 +65,14 @@ export interface ReplyData {
   '/user/createCoupon': null;
   '/Servicemax/getMasterList': WorkerRecord[];
   '/Servicemax/createOrder': { order_id: number };
+  '/skill/getSkillCateList': PostCategoryRecord[];
+  '/skill/getSkillList': PostRecord[];
+  '/skill/createSkill': { id: number };
+  '/skill/getSkillInfo': PostRecord;
+  '/skill/goodCollect': null;
+  '/skill/getSkillEvaluateList': PostCommentRecord[];
+  '/skill/skillEvaluate': { id: number };
+  '/skill/skillReport': null;
 }
 
 export type ApiPath = keyof ReplyData;
@@ -257,4 +269,44 @@ export function couponOfferRecord(fields: Partial<CouponOfferRecord> = {}): Coup
 
 export function workerRecord(fields: Partial<WorkerRecord> = {}): WorkerRecord {
   return { user_id: 1, name: '王师傅', image: '', fen: '4.9', info: '十年保洁经验', ...fields };
+}
+
+export function postRecord(fields: Partial<PostRecord> = {}): PostRecord {
+  return {
+    id: 1,
+    cate_id: 1,
+    avatar: '/uploads/avatar.png',
+    nickname: '刘芳',
+    info: '周末把阳台收拾出来了',
+    images: [],
+    add_time: '2026-12-20 10:00',
+    evaluate_num: 0,
+    collect_num: 0,
+    is_collect: 0,
+    ...fields,
+  };
+}
+
+export function postReplyRecord(fields: Partial<PostReplyRecord> = {}): PostReplyRecord {
+  return {
+    id: 11,
+    avatar: '',
+    nickname: '李建国',
+    info: '谢谢！',
+    add_time: '2026-12-20 11:00',
+    reply_nickname: '张晓雨',
+    ...fields,
+  };
+}
+
+export function postCommentRecord(fields: Partial<PostCommentRecord> = {}): PostCommentRecord {
+  return {
+    id: 10,
+    avatar: '',
+    nickname: '张晓雨',
+    info: '好治愈！',
+    add_time: '2026-12-20 10:30',
+    child: [],
+    ...fields,
+  };
 }
