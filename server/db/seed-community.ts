@@ -8,8 +8,8 @@ const HOUR = 60 * 60 * 1000;
 const MINUTE = 60 * 1000;
 /** Post pictures of two proportions; the cards crop them to their cells. */
 const SIZES: readonly [number, number][] = [
-  [320, 320],
-  [320, 240],
+  [280, 280],
+  [280, 210],
 ];
 // Pictures depend only on their post, so a process that seeds again (tests do) paints once.
 const painted = new Map<string, Buffer>();
