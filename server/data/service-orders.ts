@@ -319,6 +319,23 @@ export function serviceOrderStore(db: Db) {
       'UPDATE service_payments SET refunded_at = ? WHERE order_id = ? AND paid_at IS NOT NULL AND refunded_at IS NULL',
     ),
   };
+  const unpaid = {
+    due: db.prepare<[number, number], number>(
+      `SELECT id FROM service_orders WHERE status = ${STATUS.unpaid} AND add_time <= ? ORDER BY add_time LIMIT ?`,
+    ).pluck(),
+    expire: db.prepare<[number, number]>(
+      `UPDATE service_orders SET status = ${STATUS.cancelled} WHERE id = ? AND status = ${STATUS.unpaid} AND add_time <= ?`,
+    ),
+    count: db.prepare<[number], number>(`SELECT COUNT(*) FROM service_orders WHERE user_id = ? AND status = ${STATUS.unpaid}`).pluck(),
+    // the customer's own unpaid orders that take one of these workers in an overlapping slot
+    ownInSlot: db.prepare<SlotParams & { customer: number; workers: string }, number>(
+      `SELECT DISTINCT b.order_id FROM service_order_workers b JOIN service_orders o ON o.id = b.order_id
+       WHERE b.user_id IN (SELECT value FROM json_each(@workers)) AND b.service_date = @date
+         AND b.slot IN (@a, @b, @c) AND b.order_status = ${STATUS.unpaid} AND o.user_id = @customer`,
+    ).pluck(),
+  };
+  // one transaction per order; the status guard leaves an order paid meanwhile as it is
+  const expireOne = db.transaction((id: number, placedBy: number) => unpaid.expire.run(id, placedBy).changes === 1);
   const useCoupon = db.prepare<[number, number]>('UPDATE user_coupons SET used_at = ? WHERE id = ? AND used_at IS NULL');
 
   const slotParams = (date: string, slot: Slot): SlotParams => {
@@ -345,6 +362,24 @@ export function serviceOrderStore(db: Db) {
           info: w.info,
         }));
     },
+    /**
+     * Cancels every unpaid order placed at `placedBy` or before, each in its own transaction; its
+     * workers' slot and its coupon are free again with it. Answers how many it cancelled.
+     */
+    expireUnpaid(placedBy: number): number {
+      let cancelled = 0;
+      for (;;) {
+        const due = unpaid.due.all(placedBy, 200);
+        for (const id of due) if (expireOne(id, placedBy)) cancelled += 1;
+        if (due.length < 200) return cancelled;
+      }
+    },
+    /** The same for one order, before it is paid or shown as payable. */
+    expireIfDue: (orderId: number, placedBy: number) => expireOne(orderId, placedBy),
+    unpaidCount: (userId: number) => unpaid.count.get(userId) ?? 0,
+    /** The customer's unpaid orders a new booking of these workers and slot replaces. */
+    ownUnpaidInSlot: (customerId: number, workers: number[], date: string, slot: Slot) =>
+      unpaid.ownInSlot.all({ ...slotParams(date, slot), customer: customerId, workers: JSON.stringify(workers) }),
     canServe: (userId: number, serviceId: number) => canServe.get(userId, serviceId) !== undefined,
     /** The first chosen worker already booked for that date and slot, by name. */
     busyWorker(workers: number[], date: string, slot: Slot): string | null {

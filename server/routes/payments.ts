@@ -7,8 +7,15 @@ import type { AppContext } from '../lib/context.js';
 import { fieldsOf, parseId, readFields, text } from '../lib/fields.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse } from '../lib/reply.js';
-import { alipayOrderText, newNonce, newPrepayId, verifyConfirmation, wechatRecord } from '../lib/sandbox.js';
-import { SANDBOX_PAY_PATH } from './pending.js';
+import {
+  alipayOrderText,
+  newNonce,
+  newPrepayId,
+  SANDBOX_MERCHANT,
+  verifyConfirmation,
+  wechatRecord,
+} from '../lib/sandbox.js';
+import { SANDBOX_DESCRIBE_PATH, SANDBOX_PAY_PATH } from './pending.js';
 
 const PAY_TYPES = { wxpay: 2, alipay: 3 } as const;
 
@@ -42,12 +49,14 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
     });
     if ('problem' in read) return refuse(read.problem);
     const id = parseId(read.values.order_id);
+    const now = ctx.now();
+    // an order past its time is cancelled now rather than at the next round of the timer
+    if (id !== null) orders.expireIfDue(id, now - ctx.limits.unpaidOrderMs);
     const order = id === null ? undefined : orders.find(id);
     if (!order || order.user_id !== user.id) return refuse('订单不存在');
     const problem = payProblem(order);
     if (problem) return refuse(problem);
     const payType = read.values.pay_type ? Number(read.values.pay_type) : order.pay_type;
-    const now = ctx.now();
     const payment = orders.paymentFor(order, payType, now, newPrepayId, newNonce);
     const terms = {
       prepayId: payment.prepay_id,
@@ -66,12 +75,32 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
 export const sandboxRoutes: RoutePlugin = async (app, { ctx }) => {
   const orders = ctx.data.serviceOrders;
 
+  // What the sheet shows before the user confirms, as a payment app reads it from the order it was
+  // handed: the payee, what is bought and the amount, all from the signed request, never the page.
+  app.post(SANDBOX_DESCRIBE_PATH, async (request) => {
+    const { provider, orderInfo } = fieldsOf(request);
+    const confirmed = verifyConfirmation(ctx.sandboxKey, provider, orderInfo);
+    if (!confirmed) return refuse('支付签名校验失败');
+    const payment = orders.findPayment(confirmed.prepayId);
+    const order = payment ? orders.find(payment.order_id) : undefined;
+    if (!payment || !order) return refuse('支付单不存在');
+    return ok(
+      {
+        merchant: SANDBOX_MERCHANT,
+        title: `${order.title} ${order.spec_title}`.trim(),
+        amount: formatYuan(payment.amount_fen),
+      },
+      '获取成功',
+    );
+  });
+
   // No session: like a payment provider's notice, the signature is what proves the record is ours.
   app.post(SANDBOX_PAY_PATH, async (request) => {
     const { provider, orderInfo } = fieldsOf(request);
     const confirmed = verifyConfirmation(ctx.sandboxKey, provider, orderInfo);
     if (!confirmed) return refuse('支付签名校验失败');
     const payment = orders.findPayment(confirmed.prepayId);
+    if (payment) orders.expireIfDue(payment.order_id, ctx.now() - ctx.limits.unpaidOrderMs);
     const order = payment ? orders.find(payment.order_id) : undefined;
     if (!payment || !order) return refuse('支付单不存在');
     if (PAY_TYPES[confirmed.provider] !== payment.pay_type) return refuse('支付方式与支付单不符');

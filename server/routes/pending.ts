@@ -29,8 +29,10 @@ export const PENDING_PATHS = [
   '/Goods/createCart',
 ] as const;
 
-/** Where the web build's payment sheet confirms a payment (routes/payments.ts). */
-export const SANDBOX_PAY_PATH = '/sandbox/pay';
+/** Where the web build's payment sheet reads what it asks to pay, and confirms it (routes/payments.ts). */
+export const SANDBOX_PREFIX = '/sandbox/';
+export const SANDBOX_PAY_PATH = `${SANDBOX_PREFIX}pay`;
+export const SANDBOX_DESCRIBE_PATH = `${SANDBOX_PREFIX}describe`;
 
 /** Registered last, with the API prefix: a path that has meanwhile got a real route keeps it. */
 export const pendingRoutes: FastifyPluginAsync = async (app) => {

@@ -50,6 +50,9 @@ function readPictures(ctx: AppContext, value: string, userId: number): string[] 
   return list;
 }
 
+/** Ends the booking transaction, undoing what it did, with the refusal to answer. */
+class BookingRefused extends Error {}
+
 /** Status changes the app may ask for, who may ask, and from which status. */
 const MOVES: Record<number, { by: 'customer' | 'worker'; from: number; wrongState: string }> = {
   [STATUS.cancelled]: { by: 'customer', from: STATUS.unpaid, wrongState: '只有待支付的订单可以取消' },
@@ -144,43 +147,54 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     if (v.coupon_id && couponId === null) return refuse('优惠券不存在');
     const priceFen = option.price_fen * num;
 
-    // worker and coupon checks and the insert in one transaction: two bookings at once cannot
-    // both take the same worker's slot or the same coupon
-    return ctx.db.transaction((): ApiReply<{ order_id: number } | null> => {
-      const taken = orders.busyWorker(workers, when.date, when.slot);
-      if (taken !== null) return refuse(`${taken}师傅该时段已有预约，请重新选择`);
-      let couponFen = 0;
-      if (couponId !== null) {
-        const coupon = coupons.find(couponId, user.id);
-        if (!coupon) return refuse('优惠券不存在');
-        const problem = couponProblem(coupon, now, { kind: 2, categoryId: option.category_id }, priceFen);
-        if (problem) return refuse(problem);
-        couponFen = Math.min(coupon.coupon_fen, priceFen);
-      }
-      const orderId = orders.insert(
-        {
-          user_id: user.id,
-          service_id: serviceId,
-          spec_id: option.spec_id,
-          title: option.title,
-          spec_title: option.epec_title,
-          image: option.image,
-          unit_fen: option.price_fen,
-          num,
-          coupon_id: couponId,
-          coupon_fen: couponFen,
-          address: `${address.address.replaceAll('-', '')}${address.address_info}`,
-          name: address.name,
-          tel: address.tel,
-          service_date: when.date,
-          slot: when.slot,
-          pay_type: Number(v.pay_type),
-          workers,
-        },
-        now,
-      );
-      return ok({ order_id: orderId }, '下单成功');
-    })();
+    orders.expireUnpaid(now - ctx.limits.unpaidOrderMs);
+    // Replacing, worker and coupon checks and the insert in one transaction: two bookings at once
+    // cannot both take the same worker's slot or the same coupon, and a refusal undoes the replacing.
+    try {
+      return ctx.db.transaction((): ApiReply<{ order_id: number }> => {
+        // the customer's own unpaid order for these workers and slot gives way to the new one
+        for (const id of orders.ownUnpaidInSlot(user.id, workers, when.date, when.slot)) orders.cancel(id);
+        const taken = orders.busyWorker(workers, when.date, when.slot);
+        if (taken !== null) throw new BookingRefused(`${taken}师傅该时段已有预约，请重新选择`);
+        const most = ctx.limits.unpaidOrdersPerAccount;
+        if (orders.unpaidCount(user.id) >= most)
+          throw new BookingRefused(`您已有${most}笔待支付的订单，请先支付或取消后再预约`);
+        let couponFen = 0;
+        if (couponId !== null) {
+          const coupon = coupons.find(couponId, user.id);
+          if (!coupon) throw new BookingRefused('优惠券不存在');
+          const problem = couponProblem(coupon, now, { kind: 2, categoryId: option.category_id }, priceFen);
+          if (problem) throw new BookingRefused(problem);
+          couponFen = Math.min(coupon.coupon_fen, priceFen);
+        }
+        const orderId = orders.insert(
+          {
+            user_id: user.id,
+            service_id: serviceId,
+            spec_id: option.spec_id,
+            title: option.title,
+            spec_title: option.epec_title,
+            image: option.image,
+            unit_fen: option.price_fen,
+            num,
+            coupon_id: couponId,
+            coupon_fen: couponFen,
+            address: `${address.address.replaceAll('-', '')}${address.address_info}`,
+            name: address.name,
+            tel: address.tel,
+            service_date: when.date,
+            slot: when.slot,
+            pay_type: Number(v.pay_type),
+            workers,
+          },
+          now,
+        );
+        return ok({ order_id: orderId }, '下单成功');
+      })();
+    } catch (err) {
+      if (err instanceof BookingRefused) return refuse(err.message);
+      throw err;
+    }
   });
 
   // type 1: the caller's own orders; type 2: the orders the caller works on

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { signedUser } from '../lib/auth.js';
-import { checkImage } from '../lib/images.js';
+import { checkImage, thumbOf } from '../lib/images.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse } from '../lib/reply.js';
 
@@ -53,15 +53,18 @@ export const uploadRoutes: RoutePlugin = async (app, { ctx }) => {
     if (data.length === 0) return refuse('上传的文件为空');
     const image = await checkImage(data, limits.imageMaxPixels);
     if ('problem' in image) return refuse(image.problem);
-    if (uploads.bytesOf(user.id) + image.bytes.length > limits.uploadQuotaBytes) return refuse('图片存储空间已满');
+    const size = image.bytes.length + image.thumb.length;
+    if (uploads.bytesOf(user.id) + size > limits.uploadQuotaBytes) return refuse('图片存储空间已满');
 
     const folder = monthFolder(now);
     const name = `${randomBytes(16).toString('hex')}.${image.ext}`;
     mkdirSync(join(ctx.uploadsDir, folder), { recursive: true });
+    // the small copy first: a stored picture always has one beside it
+    writeFileSync(join(ctx.uploadsDir, folder, thumbOf(name)), image.thumb, { flag: 'wx' });
     writeFileSync(join(ctx.uploadsDir, folder, name), image.bytes, { flag: 'wx' });
 
     const url = `/uploads/${folder}/${name}`;
-    uploads.record(url, user.id, image.mime, image.bytes.length, now);
+    uploads.record(url, user.id, image.mime, size, now);
     return ok({ url, fullurl: `${ctx.publicUrl()}${url}` }, '上传成功');
   });
 };

@@ -180,7 +180,13 @@ describe('migrations', () => {
     try {
       // it gets the steps that came after it, and only those
       expect(server.app.seedResult).toEqual({
-        steps: ['002_catalogue', '003_orders', '004_provider_orders_wallets', '006_community'],
+        steps: [
+          '002_catalogue',
+          '003_orders',
+          '004_provider_orders_wallets',
+          '005_unpaid_order_placed_at_seeding',
+          '006_community',
+        ],
         demoPassword: null,
         generated: false,
       });

@@ -30,6 +30,12 @@ BEGIN
   UPDATE service_order_workers SET order_status = NEW.status WHERE order_id = NEW.id;
 END;
 
+CREATE TRIGGER service_orders_time_to_workers AFTER UPDATE OF add_time, service_date, slot ON service_orders
+BEGIN
+  UPDATE service_order_workers SET order_add_time = NEW.add_time, service_date = NEW.service_date, slot = NEW.slot
+  WHERE order_id = NEW.id;
+END;
+
 DROP INDEX service_order_workers_by_user;
 CREATE INDEX service_order_workers_board ON service_order_workers (user_id, order_add_time, order_id);
 CREATE INDEX service_order_workers_board_by_status

@@ -23,6 +23,8 @@ export default defineScreen({
     return {
       pictures,
       photoTiles: computed(() => pictures.tiles),
+      /** the grade chosen, 1 to 5: the stars up to it are filled */
+      grade: computed(() => state.rateList.find((choice) => choice.selected)?.id ?? 0),
 
       onLoad(query: Record<string, string>) {
         state.orderId = query.order_id ?? '';

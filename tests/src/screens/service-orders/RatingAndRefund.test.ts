@@ -51,6 +51,11 @@ describe('rating a worker', () => {
     const t = await openRating();
     await t.tap('一般');
     expect(t.control('非常推荐').getAttribute('aria-checked')).toBe('false');
+    // the stars fill up to the grade chosen
+    const filled = ['非常差', '较差', '一般', '推荐', '非常推荐'].map(
+      (name) => t.control(name).querySelector('path')!.getAttribute('fill') !== 'none',
+    );
+    expect(filled).toEqual([true, true, true, false, false]);
     await t.type('亲!写点什么吧', '  还行 ');
     await t.tap('提交');
     expect(t.server.lastTo('/Servicemax/orderComment')).toMatchObject({ fen: '3', info: '  还行 ' });
