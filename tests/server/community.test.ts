@@ -84,7 +84,7 @@ describe('the feed', () => {
 
     // the seed's records: pictures as a list of stored paths, counts as numbers
     const pictured = first.find((p) => Array.isArray(p.images) && p.images.length > 0)!;
-    expect((pictured.images as string[])[0]).toMatch(/^\/uploads\/seed\/post-\d+-1\.png$/);
+    expect((pictured.images as string[])[0]).toMatch(/^\/uploads\/seed\/post-\d+-1-[0-9a-f]+\.png$/);
     expect(typeof pictured.collect_num).toBe('number');
     expect(pictured.add_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   });
@@ -158,7 +158,12 @@ describe('publishing', () => {
     ['no text', { info: '' }, 0, '请输入帖子内容'],
     ['a text of blanks', { info: ' \n\t ' }, 0, '请输入帖子内容'],
     ['a text of 501 characters', { info: '长'.repeat(501) }, 0, '帖子内容不能超过500字'],
-    ['a seeded picture', { info: '你好', images: '/uploads/seed/post-1-1.png' }, 0, '图片不存在，请重新上传'],
+    [
+      'a name among the seeded pictures',
+      { info: '你好', images: '/uploads/seed/post-1-1.png' },
+      0,
+      '图片不存在，请重新上传',
+    ],
     ['a made-up path', { info: '你好', images: '/uploads/202603/abc.png' }, 0, '图片不存在，请重新上传'],
     ['a full address', { info: '你好', images: 'http://evil.example/x.png' }, 0, '图片不存在，请重新上传'],
     ['a path outside the uploads', { info: '你好', images: '../../vardel.db' }, 0, '图片不存在，请重新上传'],
@@ -170,9 +175,14 @@ describe('publishing', () => {
     expect(snapshot()).toBe(before);
   });
 
-  it('refuses another account`s upload, a picture twice, ten pictures and repeated fields', async () => {
+  it('refuses another account`s upload, a seeded picture, a picture twice, ten pictures and repeated fields', async () => {
     const theirs = await uploadPicture(server, provider);
     const mine = await Promise.all(Array.from({ length: 10 }, () => uploadPicture(server, customer)));
+    const seeded = (
+      JSON.parse(
+        db.prepare(`SELECT images FROM posts WHERE images != '[]' LIMIT 1`).pluck().get() as string,
+      ) as string[]
+    )[0]!;
     const before = snapshot();
     const send = (payload: string) =>
       server.app
@@ -185,6 +195,7 @@ describe('publishing', () => {
         .then((res) => res.json());
     const images = (list: string[]) => `info=hi&images=${encodeURIComponent(list.join(','))}`;
     expect(await send(images([theirs]))).toMatchObject({ code: 0, msg: '图片不存在，请重新上传' });
+    expect(await send(images([seeded]))).toMatchObject({ code: 0, msg: '图片不存在，请重新上传' });
     expect(await send(images([mine[0]!, mine[0]!]))).toMatchObject({ code: 0, msg: '图片不能重复' });
     expect(await send(images(mine))).toMatchObject({ code: 0, msg: '图片最多9张' });
     expect(await send('info=a&info=b')).toMatchObject({ code: 0, msg: '请输入帖子内容' });
