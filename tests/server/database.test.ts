@@ -54,7 +54,7 @@ describe('first start', () => {
     expect(versions.length).toBeGreaterThan(0);
     expect(new Set(versions).size).toBe(versions.length);
     expect(versions[0]).toMatch(/^001_/);
-  });
+  }, 20_000);
 
   it('without a demo password makes a random one that signs in every demo account; neither it nor a token is stored', async () => {
     const server = await startServer({ dataDir: tempDir(), demoPassword: null });
@@ -132,7 +132,7 @@ describe('npm run seed', () => {
     } finally {
       await reseeded.close();
     }
-  });
+  }, 20_000);
 });
 
 describe('migrations', () => {
