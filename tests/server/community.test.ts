@@ -198,7 +198,7 @@ describe('publishing', () => {
     expect(await send(images([seeded]))).toMatchObject({ code: 0, msg: '图片不存在，请重新上传' });
     expect(await send(images([mine[0]!, mine[0]!]))).toMatchObject({ code: 0, msg: '图片不能重复' });
     expect(await send(images(mine))).toMatchObject({ code: 0, msg: '图片最多9张' });
-    expect(await send('info=a&info=b')).toMatchObject({ code: 0, msg: '请输入帖子内容' });
+    expect(await send('info=a&info=b')).toMatchObject({ code: 0, msg: '请求参数info重复' });
     expect(snapshot()).toBe(before);
     // nine is the most, not a fault
     expect(await send(images(mine.slice(0, 9)))).toMatchObject({ code: 1 });
