@@ -11,6 +11,9 @@ import type {
   CouponRecord,
   GoodsCategoryRecord,
   MoneyMovementRecord,
+  PostCategoryRecord,
+  PostCommentRecord,
+  PostRecord,
   ServiceCategoryRecord,
   ServiceDetailRecord,
   ServiceItemRecord,
@@ -196,6 +199,33 @@ export interface VipOrderFields {
 /** What the profile sends: the record as loaded with the edits; a list (languages) travels joined by ",". */
 export type ProfileFields = Record<string, unknown>;
 
+/** The feed of one category (`cate_id` 0: all); `type` is always 1; `page` from 2 on as the user scrolls. */
+export interface PostListFields {
+  cate_id: StoredId;
+  type: 1;
+  page?: number;
+}
+
+/** A new post: `info` exactly as typed, `images` the stored paths joined by "," ("" for none). */
+export interface NewPostFields {
+  cate_id: StoredId;
+  info: string;
+  images: string;
+}
+
+/** `type` 1 likes the post, 2 takes the like back. */
+export interface LikeFields {
+  skill_id: StoredId;
+  type: 1 | 2;
+}
+
+/** `info` trimmed; `pid` the comment replied to, 0 for a comment on the post. */
+export interface CommentFields {
+  skill_id: StoredId;
+  info: string;
+  pid: StoredId;
+}
+
 export const API = {
   login: {
     login: op('/user/login')<PasswordLoginFields, SessionToken>,
@@ -269,14 +299,15 @@ export const API = {
     createCart: op('/Goods/createCart'),
   },
   community: {
-    getSkillCateList: op('/skill/getSkillCateList'),
-    getSkillList: op('/skill/getSkillList'),
-    createSkill: op('/skill/createSkill'),
-    getSkillInfo: op('/skill/getSkillInfo'),
-    goodCollect: op('/skill/goodCollect'),
-    getSkillEvaluateList: op('/skill/getSkillEvaluateList'),
-    skillEvaluate: op('/skill/skillEvaluate'),
-    skillReport: op('/skill/skillReport'),
+    getSkillCateList: op('/skill/getSkillCateList')<NoFields, PostCategoryRecord[]>,
+    getSkillList: op('/skill/getSkillList')<PostListFields, PostRecord[]>,
+    // publishing shows "发布中..." over its whole course, not the client's "加载中..."
+    createSkill: op('/skill/createSkill', { loading: false })<NewPostFields, { id: number }>,
+    getSkillInfo: op('/skill/getSkillInfo')<{ skill_id: StoredId }, PostRecord>,
+    goodCollect: op('/skill/goodCollect')<LikeFields, null>,
+    getSkillEvaluateList: op('/skill/getSkillEvaluateList')<{ skill_id: StoredId; page?: number }, PostCommentRecord[]>,
+    skillEvaluate: op('/skill/skillEvaluate')<CommentFields, { id: number }>,
+    skillReport: op('/skill/skillReport')<{ skill_id: StoredId; info: string }, null>,
   },
 } as const;
 

@@ -11,6 +11,9 @@ import type {
   CouponRecord,
   GoodsCategoryRecord,
   MoneyMovementRecord,
+  PostCommentRecord,
+  PostRecord,
+  PostReplyRecord,
   PriceOptionRecord,
   ServiceCategoryRecord,
   ServiceDetailRecord,
@@ -242,4 +245,44 @@ export function vipLevelRecord(fields: Partial<VipLevelRecord> = {}): VipLevelRe
 
 export function vipPackageRecord(fields: Partial<VipPackageRecord> = {}): VipPackageRecord {
   return { id: 11, day: 30, price: '39.00', ...fields };
+}
+
+export function postRecord(fields: Partial<PostRecord> = {}): PostRecord {
+  return {
+    id: 1,
+    cate_id: 1,
+    avatar: '/uploads/avatar.png',
+    nickname: '刘芳',
+    info: '周末把阳台收拾出来了',
+    images: [],
+    add_time: '2026-12-20 10:00',
+    evaluate_num: 0,
+    collect_num: 0,
+    is_collect: 0,
+    ...fields,
+  };
+}
+
+export function postReplyRecord(fields: Partial<PostReplyRecord> = {}): PostReplyRecord {
+  return {
+    id: 11,
+    avatar: '',
+    nickname: '李建国',
+    info: '谢谢！',
+    add_time: '2026-12-20 11:00',
+    reply_nickname: '张晓雨',
+    ...fields,
+  };
+}
+
+export function postCommentRecord(fields: Partial<PostCommentRecord> = {}): PostCommentRecord {
+  return {
+    id: 10,
+    avatar: '',
+    nickname: '张晓雨',
+    info: '好治愈！',
+    add_time: '2026-12-20 10:30',
+    child: [],
+    ...fields,
+  };
 }
