@@ -27,6 +27,7 @@ import { sessionHook } from './lib/auth.js';
 import { accountRoutes, signedAccountRoutes } from './routes/accounts.js';
 import { addressRoutes } from './routes/addresses.js';
 import { catalogueRoutes } from './routes/catalogue.js';
+import { communityRoutes, signedCommunityRoutes } from './routes/community.js';
 import { contentRoutes } from './routes/content.js';
 import { couponRoutes } from './routes/coupons.js';
 import { membershipCatalogueRoutes, membershipRoutes } from './routes/membership.js';
@@ -239,6 +240,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(contentRoutes, { prefix: API_PREFIX, ...routes });
   await app.register(catalogueRoutes, { prefix: API_PREFIX, ...routes });
   await app.register(membershipCatalogueRoutes, { prefix: API_PREFIX, ...routes });
+  await app.register(communityRoutes, { prefix: API_PREFIX, ...routes });
   await app.register(sandboxRoutes, routes);
   // Every route in this scope needs a session: the one hook finds it, or answers code 401.
   app.decorateRequest('user', null);
@@ -252,6 +254,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await signed.register(paymentRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(membershipRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(walletRoutes, { prefix: API_PREFIX, ...routes });
+    await signed.register(signedCommunityRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(uploadRoutes, { prefix: UPLOAD_PREFIX, ...routes });
   });
   await app.register(pendingRoutes, { prefix: API_PREFIX });

@@ -3,6 +3,7 @@ import { accountClosingStore } from './account-closing.js';
 import { accountStore } from './accounts.js';
 import { addressStore } from './addresses.js';
 import { catalogueStore } from './catalogue.js';
+import { communityStore } from './community.js';
 import { contentStore } from './content.js';
 import { couponStore } from './coupons.js';
 import { membershipStore } from './membership.js';
@@ -18,6 +19,7 @@ export function makeStores(db: Db) {
     accountClosing: accountClosingStore(db),
     addresses: addressStore(db),
     catalogue: catalogueStore(db),
+    community: communityStore(db),
     content: contentStore(db),
     coupons: couponStore(db),
     membership: membershipStore(db),

@@ -16,9 +16,11 @@ import {
 } from './seed-content.js';
 import { CATALOGUE_STEP } from './seed-catalogue.js';
 import { ORDERS_STEP } from './seed-orders.js';
+import { SERVICE_PRICES_STEP } from './seed-prices.js';
 import { UNPAID_FROM_SEEDING_STEP } from './seed-unpaid.js';
 import { WALLETS_STEP } from './seed-wallets.js';
 import { MEMBER_CUSTOMER, MEMBER_NICKNAME, MEMBERSHIP_STEP } from './seed-membership.js';
+import { COMMUNITY_STEP } from './seed-community.js';
 
 export interface SeedOptions {
   uploadsDir: string;
@@ -148,6 +150,8 @@ export const SEED_STEPS: readonly SeedStep[] = [
   ORDERS_STEP,
   WALLETS_STEP,
   UNPAID_FROM_SEEDING_STEP,
+  SERVICE_PRICES_STEP,
+  COMMUNITY_STEP,
   MEMBERSHIP_STEP,
 ];
 

@@ -20,15 +20,6 @@ export const PENDING_PATHS = [
   '/Goods/editCartGoodsNum',
   '/Goods/delMyCart',
   '/Goods/createCart',
-  // community
-  '/skill/getSkillCateList',
-  '/skill/getSkillList',
-  '/skill/createSkill',
-  '/skill/getSkillInfo',
-  '/skill/goodCollect',
-  '/skill/getSkillEvaluateList',
-  '/skill/skillEvaluate',
-  '/skill/skillReport',
 ] as const;
 
 /** Where the web build's payment sheet reads what it asks to pay, and confirms it (routes/payments.ts). */

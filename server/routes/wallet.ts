@@ -34,7 +34,7 @@ export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
     });
     if ('problem' in read) return refuse(read.problem);
     const v = read.values;
-    const amount = parseYuan(v.price);
+    const amount = parseYuan(v.price, '提现金额');
     if ('problem' in amount) return refuse(amount.problem);
     const held = wallet.requestWithdrawal(
       user.id,

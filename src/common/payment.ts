@@ -2,8 +2,8 @@
 // A service order (the booking and the order detail) and a membership pay through here; the two
 // differ in how WeChat's record is built and in what they do when a payment ends.
 import { platform } from '@/platform';
-import { API } from './api';
-import type { ServicePayData, VipPayData, WechatPayParameters } from './records';
+import { API, type ServicePayReply, type VipPayReply } from './api';
+import type { WechatPayParameters } from './records';
 import { attempt } from './reply';
 import { showtt } from './tools';
 
@@ -92,7 +92,7 @@ async function pay(provider: 'wxpay' | 'alipay', orderInfo: Record<string, unkno
  * The payment parameters of an order, or undefined after telling the user why not. The overlay
  * shows while the server is asked.
  */
-export async function fetchServicePayment(orderId: OrderId): Promise<ServicePayData | undefined> {
+export async function fetchServicePayment(orderId: OrderId): Promise<ServicePayReply | undefined> {
   if (orderId === undefined || orderId === null || orderId === '') {
     showtt('订单号不存在');
     return undefined;
@@ -116,7 +116,7 @@ export async function fetchServicePayment(orderId: OrderId): Promise<ServicePayD
 }
 
 /** Hands the parameters to the payment service; true once paid. Every ending is told to the user. */
-export async function completePayment(method: PayMethod, data: ServicePayData): Promise<boolean> {
+export async function completePayment(method: PayMethod, data: ServicePayReply): Promise<boolean> {
   if (method === 'alipay') {
     const orderInfo = alipayOrderInfo(data);
     if (!orderInfo) {
@@ -176,7 +176,7 @@ export async function payVipOrder(orderId: number | string): Promise<boolean> {
     showtt(reply.msg || '获取支付参数失败');
     return false;
   }
-  const data: VipPayData | undefined = reply.data;
+  const data: VipPayReply | undefined = reply.data;
   if (typeof data === 'string') {
     // an empty text names no order to pay
     if (data === '') {

@@ -1,8 +1,9 @@
 import { computed } from 'vue';
 import { defineScreen, nav, platform } from '@/platform';
 import { API, getImageUrl, type CreateServiceOrderFields } from '@/common/api';
+import type { TimeSlot } from '@/common/contract';
 import type { AddressRecord, CouponRecord, WorkerRecord } from '@/common/records';
-import { attempt, recordOf } from '@/common/reply';
+import { accepted, recordOf, replied } from '@/common/reply';
 import { StoreKey } from '@/common/session';
 import { showtt } from '@/common/tools';
 import { bookingAmounts, quantityOf, yuanText } from '@/common/money';
@@ -14,7 +15,6 @@ const TIME = 'subPkg/index/serve/time';
 const TEACHER = 'subPkg/index/serve/teacher';
 const RESULT = 'subPkg/index/serve/pay';
 
-export type TimeSlot = '全天' | '上午' | '下午';
 export interface ServiceTime {
   date: string;
   timeSlot: TimeSlot;
@@ -115,8 +115,9 @@ export default defineScreen({
       if (!hasTime()) return showtt('请选择服务时间');
       // paid the way the order was created, whatever is tapped in the meantime
       const method = state.selectedPayment;
-      const reply = await attempt(API.Servicemax.createOrder(orderFields()));
-      if (reply?.code !== 1) return;
+      // a refusal (a worker booked meanwhile, a coupon used) says why and creates nothing
+      const reply = await accepted(API.Servicemax.createOrder(orderFields()));
+      if (!reply) return;
       showtt('生成订单成功', 'success');
       state.pendingPayment = { order_id: recordOf(reply)?.order_id, method, at: Date.now() + PAY_AFTER_MS };
       await payCreated(state.pendingPayment);
@@ -155,7 +156,7 @@ export default defineScreen({
         }
         // rebuilt after a reload between the order and its payment: that order is paid, no other made
         if (page.restored && isPending(state.pendingPayment)) void submit();
-        const reply = await attempt(API.mine.getMyMorenFind());
+        const reply = await replied(API.mine.getMyMorenFind());
         const address = recordOf(reply);
         if (address && !state.addressPicked) state.morenAddress = address;
       },
