@@ -14,6 +14,7 @@ const MOST_PAGES = 20;
 const PAGE_LIMIT = 64 * 1024;
 const TOTAL_LIMIT = 512 * 1024;
 const NOTE_MS = 3000;
+const WRITE_AFTER_MS = 100;
 
 function departureOf(value: unknown): Departure | undefined {
   if (!isRecord(value)) return undefined;
@@ -106,12 +107,12 @@ export function trackPages(
       console.warn('[page] the open pages could not be kept', error);
     }
   };
-  // Once per burst of changes, in a task of its own right after the one that made them, so a long
-  // reply does not grow longer; a tab hidden before it runs is written at once (`onSuspend`).
+  // Once per burst of changes, a moment after them, clear of a new page's first steps and of the
+  // task of a long reply; a tab hidden or reloaded before then is written at once (`onSuspend`).
   const soon = () => {
     if (due) return;
     due = true;
-    setTimeout(() => due && write(), 0);
+    setTimeout(() => due && write(), WRITE_AFTER_MS);
   };
 
   const changed = (pages: readonly Page[]) => {

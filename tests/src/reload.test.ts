@@ -300,6 +300,7 @@ describe('what a reload cannot keep', () => {
     await t.type('请输入验证码', '123456');
     await t.tap('密码登录');
     await t.type('请输入您的密码', 'secret-99');
+    await vi.advanceTimersByTimeAsync(100);
     const kept = [...t.platform.tab.storage.values()].join(' ');
     expect(kept).toContain('13800138000');
     expect(kept).not.toMatch(/secret-99|123456/);

@@ -133,15 +133,16 @@ describe('open pages kept across a reload', () => {
     tab.back();
     await after.settle();
     expect([after.paths(), tab.hash]).toEqual([['login'], '#/login']);
+    await new Promise((resolve) => setTimeout(resolve, 150));
     expect(keptRecord(tab).pages.map((page: { url: string }) => page.url)).toEqual(['login']);
   });
 
-  it('writes what changes right away, so a tab discarded without warning keeps it', async () => {
+  it('writes what changes a moment later, without waiting for the tab to be hidden', async () => {
     const tab = new FakeTab();
     const before = await load(tab);
     await before.stack.navigateTo('form');
     before.state(1).name = '李四';
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 150));
     expect(keptRecord(tab).pages[1].state.name).toBe('李四');
 
     // no hide, no unload: the record written on the change is all there is
