@@ -68,6 +68,18 @@ export const oneTapAway: Record<string, readonly string[]> = {
     'subPkg/mine/common/08coupon',
     'subPkg/index/choose',
   ],
+  'subPkg/mine/memberCenter/memberCenter': [
+    'subPkg/mine/memberCenter/chooseMember',
+    'subPkg/VIPagreement/VIPagreement',
+  ],
+  'subPkg/mine/common/01userinfo': ['subPkg/mine/common/language'],
+  'subPkg/mine/common/06setting': [
+    'subPkg/agreement/01agreement',
+    'subPkg/agreement/02agreement',
+    'subPkg/agreement/03agreement',
+  ],
+  'subPkg/community/community': ['subPkg/community/postDetail', 'subPkg/community/post'],
+  'subPkg/community/post': ['subPkg/agreement/04agreement/04agreement'],
   'servicePages/index/index': ['servicePages/orderDetail/orderDetail'],
   'servicePages/orderDetail/orderDetail': ['servicePages/orderDetail/finish'],
   'servicePages/mine/mine': ['servicePages/money/money'],

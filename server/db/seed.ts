@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from './db.js';
@@ -16,7 +16,11 @@ import {
 } from './seed-content.js';
 import { CATALOGUE_STEP } from './seed-catalogue.js';
 import { ORDERS_STEP } from './seed-orders.js';
+import { SERVICE_PRICES_STEP } from './seed-prices.js';
+import { UNPAID_FROM_SEEDING_STEP } from './seed-unpaid.js';
 import { WALLETS_STEP } from './seed-wallets.js';
+import { MEMBER_CUSTOMER, MEMBER_NICKNAME, MEMBERSHIP_STEP } from './seed-membership.js';
+import { COMMUNITY_STEP } from './seed-community.js';
 
 export interface SeedOptions {
   uploadsDir: string;
@@ -50,6 +54,7 @@ interface DemoAccount {
 }
 
 export const DEMO_CUSTOMER = '13800138000';
+export { MEMBER_CUSTOMER } from './seed-membership.js';
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   {
@@ -144,6 +149,10 @@ export const SEED_STEPS: readonly SeedStep[] = [
   CATALOGUE_STEP,
   ORDERS_STEP,
   WALLETS_STEP,
+  UNPAID_FROM_SEEDING_STEP,
+  SERVICE_PRICES_STEP,
+  COMMUNITY_STEP,
+  MEMBERSHIP_STEP,
 ];
 
 export interface SeedResult {
@@ -219,9 +228,12 @@ export class SeedPictures {
     this.dir = join(uploadsDir, PICTURE_DIR);
     mkdirSync(this.dir, { recursive: true });
   }
+  /** The stored name carries a hash of the content, so that a name is never given other bytes. */
   save(name: string, png: Buffer): string {
-    writeFileSync(join(this.dir, name), png);
-    return `/uploads/${PICTURE_DIR}/${name}`;
+    const hash = createHash('sha256').update(png).digest('hex').slice(0, 10);
+    const stored = name.replace(/(\.\w+)$/, `-${hash}$1`);
+    writeFileSync(join(this.dir, stored), png);
+    return `/uploads/${PICTURE_DIR}/${stored}`;
   }
 }
 
@@ -372,6 +384,7 @@ export function demoAccountLines(password: { value: string; note: string } | nul
   for (const account of DEMO_ACCOUNTS) {
     lines.push(`  ${account.mobile}  ${account.nickname}${account.is_service ? '（服务人员）' : '（顾客）'}`);
   }
+  lines.push(`  ${MEMBER_CUSTOMER}  ${MEMBER_NICKNAME}（顾客，会员）`);
   lines.push(
     password
       ? `Demo password: ${password.value}  (${password.note})`

@@ -32,6 +32,15 @@ export interface Limits {
   imageMaxPixels: number;
 
   addressesPerAccount: number;
+  /** Posts one account publishes in a minute. */
+  postsPerMinute: number;
+  /** Rows in one page of every list. */
+  pageSize: number;
+
+  /** An unpaid service order is cancelled this long after it was placed. */
+  unpaidOrderMs: number;
+  /** Unpaid service orders one account may hold at once. */
+  unpaidOrdersPerAccount: number;
 }
 
 const SECOND = 1000;
@@ -64,10 +73,17 @@ export const DEFAULT_LIMITS: Limits = {
   imageMaxPixels: 40_000_000,
 
   addressesPerAccount: 50,
+  postsPerMinute: 5,
+  pageSize: 50,
+
+  unpaidOrderMs: 30 * MINUTE,
+  unpaidOrdersPerAccount: 5,
 };
 
+const SCALE = { seconds: SECOND, minutes: MINUTE, count: 1, MB } as const;
+
 /** Environment setting, unit, and the limit it sets. */
-export const LIMIT_SETTINGS: [env: string, unit: 'seconds' | 'count' | 'MB', key: keyof Limits][] = [
+export const LIMIT_SETTINGS: [env: string, unit: keyof typeof SCALE, key: keyof Limits][] = [
   ['VARDEL_REQUEST_TIMEOUT_SECONDS', 'seconds', 'requestTimeoutMs'],
   ['VARDEL_HEADERS_TIMEOUT_SECONDS', 'seconds', 'headersTimeoutMs'],
   ['VARDEL_IDLE_TIMEOUT_SECONDS', 'seconds', 'idleTimeoutMs'],
@@ -85,9 +101,11 @@ export const LIMIT_SETTINGS: [env: string, unit: 'seconds' | 'count' | 'MB', key
   ['VARDEL_UPLOADS_PER_MINUTE', 'count', 'uploadsPerMinute'],
   ['VARDEL_UPLOAD_QUOTA_MB', 'MB', 'uploadQuotaBytes'],
   ['VARDEL_ADDRESSES_PER_ACCOUNT', 'count', 'addressesPerAccount'],
+  ['VARDEL_POSTS_PER_MINUTE', 'count', 'postsPerMinute'],
+  ['VARDEL_PAGE_SIZE', 'count', 'pageSize'],
+  ['VARDEL_UNPAID_MINUTES', 'minutes', 'unpaidOrderMs'],
+  ['VARDEL_UNPAID_PER_ACCOUNT', 'count', 'unpaidOrdersPerAccount'],
 ];
-
-const SCALE = { seconds: SECOND, count: 1, MB } as const;
 
 /** The limits with every setting present in `env` applied; a bad value stops start-up. */
 export function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {

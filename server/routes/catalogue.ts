@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import {
   asFilterId,
   type Read,
@@ -7,9 +7,10 @@ import {
   readPosition,
   readServiceFilter,
 } from '../lib/catalogue-filters.js';
-import type { AppContext } from '../lib/context.js';
+import { isMember } from '../data/accounts.js';
+import { sessionUser } from '../lib/auth.js';
 import { readFields, text } from '../lib/fields.js';
-import { api } from '../lib/paths.js';
+import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse, type ApiReply } from '../lib/reply.js';
 
 const FOUND = '获取成功';
@@ -25,10 +26,10 @@ function readContentType(request: FastifyRequest): Read<number | null> {
 }
 
 /** Public catalogue: shops, banners, service categories and groups, services, goods categories. */
-export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
   const catalogue = ctx.data.catalogue;
   const route = (path: string, handle: (request: FastifyRequest) => ApiReply<unknown>) =>
-    app.post(api(path), async (request) => handle(request));
+    app.post(path, async (request) => handle(request));
 
   route('/shop/getShopCategory', () => ok(catalogue.shopCategories(), FOUND));
 
@@ -75,7 +76,10 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
 
   route('/Servicemax/getDetail', (request) =>
     answer(readId(request, 'service_id', '服务不存在'), (id) => {
-      const service = catalogue.serviceDetail(id);
+      // the token is sent with every call: a member sees the member prices they will pay
+      const user = sessionUser(ctx, request);
+      const member = user !== null && isMember(user, ctx.now());
+      const service = catalogue.serviceDetail(id, member ? ctx.data.membership.discountPct(user.id) : null);
       return service ? ok(service, FOUND) : refuse('服务不存在');
     }),
   );
@@ -85,4 +89,4 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
       ok(catalogue.goodsCategories(shopId), FOUND),
     ),
   );
-}
+};

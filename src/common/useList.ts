@@ -4,7 +4,7 @@
 // with it and always come fresh from the server.
 import { computed, shallowReactive, shallowRef, type ShallowRef } from 'vue';
 import type { ServerReply } from './request';
-import { attempt, listOf } from './reply';
+import { attempt, listOf, showRefusal } from './reply';
 
 /** What a list shows: its first load under way, its rows, nothing to show, or a first load that failed, to retry. */
 export type ListStatus = 'loading' | 'ready' | 'empty' | 'failed';
@@ -95,6 +95,8 @@ export function useList<Row, F = undefined>(options: UseListOptions<Row, F>): Li
     list.failed = false;
     const reply = await attempt(options.fetch(filter));
     if (number < shown) return;
+    // a refused list (a date in the past, a page that cannot be) says why
+    showRefusal(reply);
     if (reply !== undefined) {
       const first = listOf(reply);
       rows.value = keepLaterPages(first);
@@ -141,6 +143,7 @@ export function useList<Row, F = undefined>(options: UseListOptions<Row, F>): Li
         list.moreFailed = true;
         return;
       }
+      showRefusal(reply);
       const next = listOf(reply);
       const fresh = options.key ? unseen(next, options.key) : repeatsFirstPage(next) ? [] : next;
       rows.value = [...rows.value, ...fresh];

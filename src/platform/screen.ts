@@ -1,10 +1,15 @@
-import { effectScope, inject, reactive, type InjectionKey, type UnwrapNestedRefs } from 'vue';
+import { effectScope, inject, onScopeDispose, reactive, type InjectionKey, type UnwrapNestedRefs } from 'vue';
 import type { Query } from './types';
 
 /** What a screen knows of its own place on the page stack. Everything it starts here ends with the page. */
 export interface PageHandle {
   readonly path: string;
   readonly query: Query;
+  /**
+   * The page was rebuilt after a reload (or after the browser discarded the tab) from what was
+   * kept of it: `setup` runs over the kept state, and `onLoad` runs again with the same query.
+   */
+  readonly restored: boolean;
   setTitle(title: string): void;
   /** Replaces this page with `url`, closing any page opened above it first; for a reply that comes late. */
   replaceSelf(url: string): Promise<void>;
@@ -15,11 +20,25 @@ export interface PageHandle {
    * never close the screen below when the user has already gone back by hand.
    */
   back(delta?: number): Promise<void>;
-  /**
-   * Runs `fn` after `ms` unless the page has left the stack by then; resolves once `fn` has run, never
-   * when the page left first. (What must run when the page leaves: Vue's `onScopeDispose` in `setup`.)
-   */
+  /** Runs `fn` after `ms` unless the page has left the stack by then; resolves once `fn` has run, never when the page left first. */
   later(ms: number, fn?: () => unknown): Promise<void>;
+  /**
+   * The move back after a success toast: `later(ms, () => back(delta))`, kept with the page, so a
+   * reload meanwhile still goes back when the time is up. Until then the page's guarded actions do
+   * nothing (a second tap sends nothing, before a reload or after it).
+   */
+  backLater(ms: number, delta?: number): Promise<void>;
+  /**
+   * Something of this page its state cannot hold (a picture still uploading): while `pending()` is
+   * true, a reload or closing the tab asks first where the device can, and a page rebuilt after
+   * losing it shows `note`.
+   */
+  cannotKeep(pending: () => boolean, note: string): void;
+  /**
+   * Runs `fn` when the page leaves the stack, also when asked for after `setup` (once a reply is
+   * in). Within `setup`, and in a composable it calls, Vue's `onScopeDispose` does the same.
+   */
+  onUnload(fn: () => void): void;
   /**
    * `action`, guarded: a call while an earlier call of it is still running (a request in flight, a
    * move under way), or once the page has left the stack, does nothing and resolves undefined.
@@ -41,6 +60,11 @@ export interface Lifecycle {
  */
 export interface ScreenDef<S extends object, A extends object> {
   readonly state: () => S;
+  /**
+   * State fields not kept across a reload: a rebuilt page starts them fresh (a count-down whose
+   * timer is gone, what the user typed as a code). Every other field of plain data is kept.
+   */
+  readonly transient?: readonly (keyof S & string)[];
   readonly setup: (state: S, page: PageHandle) => A & Lifecycle;
 }
 
@@ -63,6 +87,8 @@ export class PageScope {
   private readonly effects = effectScope(true);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private ended = false;
+  /** moves out on their way (`leaveAfter`): the guarded actions wait for none of them */
+  private leaving = 0;
 
   get active(): boolean {
     return !this.ended;
@@ -87,10 +113,32 @@ export class PageScope {
     });
   }
 
+  /** `later(ms, move)`, and until then every guarded action does nothing: the page is on its way out. */
+  leaveAfter(ms: number, move: () => unknown): Promise<void> {
+    this.leaving += 1;
+    return this.later(ms, () => {
+      this.leaving -= 1;
+      return move();
+    });
+  }
+
+  onUnload(fn: () => void): void {
+    if (this.ended) return;
+    // one failing step leaves the others to run
+    const step = () => {
+      try {
+        fn();
+      } catch (error) {
+        console.error('[page] an unload step failed', error);
+      }
+    };
+    this.effects.run(() => onScopeDispose(step));
+  }
+
   guard<Args extends unknown[], R>(action: (...args: Args) => R): (...args: Args) => Promise<Awaited<R> | undefined> {
     let running = false;
     return async (...args: Args): Promise<Awaited<R> | undefined> => {
-      if (running || this.ended) return undefined;
+      if (running || this.ended || this.leaving > 0) return undefined;
       running = true;
       try {
         return (await action(...args)) as Awaited<R>;
@@ -113,13 +161,15 @@ export class PageScope {
   }
 }
 
+/** The screen's state and actions for one page; `restore` puts into a fresh state what a reload left of it. */
 export function createScreenVm<S extends object, A extends object>(
   def: ScreenDef<S, A>,
   page: PageHandle,
   scope: PageScope,
+  restore: (fresh: S) => S = (fresh) => fresh,
 ): ScreenVm<ScreenDef<S, A>> {
   return scope.run(() => {
-    const state = reactive(def.state()) as S;
+    const state = reactive(restore(def.state())) as S;
     const actions = def.setup(state, page);
     return reactive({ ...actions, state }) as unknown as ScreenVm<ScreenDef<S, A>>;
   });

@@ -17,6 +17,7 @@ import type {
   UploadRequest,
 } from '@/platform';
 import type { Answer, ApiPath } from './replies';
+import { FakeTab } from './fakeTab';
 
 /** One call as the fake server saw it; `fields` is the decoded body (or query). */
 export interface SentCall {
@@ -116,6 +117,8 @@ export interface OpenDialog {
 
 export interface FakePlatform extends Platform {
   server: FakeServer;
+  /** the browser tab the app runs in: history, session storage, the moments before a reload */
+  tab: FakeTab;
   /** every toast shown, in order */
   toasts: Toast[];
   /** the toast on screen now: shown, neither hidden nor replaced, its duration not over */
@@ -143,7 +146,8 @@ export interface FakePlatform extends Platform {
   /** local pictures the app has let go of, in order */
   released: string[];
   uploads: UploadRequest[];
-  uploadReply: (request: UploadRequest) => { statusCode: number; data: string } | { fail: string };
+  /** how each upload ends; a promise keeps it on its way (a slow network), and aborting it ends it at once */
+  uploadReply: (request: UploadRequest) => UploadEnd | Promise<UploadEnd>;
   opened: string[];
   brand: string;
   os: string;
@@ -152,17 +156,26 @@ export interface FakePlatform extends Platform {
   toastTexts(): string[];
 }
 
+export type UploadEnd = { statusCode: number; data: string } | { fail: string };
+
 /** "fail" is a failure that is not the user backing out */
 export type PaymentOutcome = 'paid' | 'cancel' | 'fail';
 
-export function createFakePlatform(): FakePlatform {
-  const server = new FakeServer();
-  const memory = new Map<string, string>();
+/**
+ * A fake phone. `reloading` is the phone of the app's last run in the same tab: the server, the
+ * local store and the tab go on; everything the app's document held starts anew.
+ */
+export function createFakePlatform(reloading?: FakePlatform, hash = ''): FakePlatform {
+  const server = reloading?.server ?? new FakeServer();
+  const memory = reloading?.memory ?? new Map<string, string>();
+  const tab = reloading?.tab ?? new FakeTab(hash);
   const permissionListeners: ((event: PermissionEvent) => void)[] = [];
   let toastShown: { toast: Toast; until: number } | undefined;
 
   const fake: FakePlatform = {
     server,
+    tab,
+    session: tab.open(),
     toasts: [],
     toastOnScreen: () => (toastShown && Date.now() < toastShown.until ? toastShown.toast : undefined),
     modals: [],
@@ -248,7 +261,11 @@ export function createFakePlatform(): FakePlatform {
     uploader: {
       uploadFile: async (request) => {
         fake.uploads.push(request);
-        const reply = fake.uploadReply(request);
+        const aborted = new Promise<UploadEnd>((resolve) => {
+          if (request.signal?.aborted) resolve({ fail: 'uploadFile:fail abort' });
+          request.signal?.addEventListener('abort', () => resolve({ fail: 'uploadFile:fail abort' }));
+        });
+        const reply = await Promise.race([fake.uploadReply(request), aborted]);
         if ('fail' in reply) throw { errMsg: reply.fail } satisfies PlatformFailure;
         return reply;
       },

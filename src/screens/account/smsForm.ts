@@ -4,7 +4,7 @@ import { computed } from 'vue';
 import { attempt } from '@/common/reply';
 import type { ServerReply } from '@/common/request';
 import { axios, showtt } from '@/common/tools';
-import { isMobile } from '@/common/validate';
+import { isMobile } from '@/common/contract';
 import type { PageHandle } from '@/platform';
 
 export const smsFormState = () => ({
@@ -18,6 +18,9 @@ export const smsFormState = () => ({
 });
 
 export type SmsFormState = ReturnType<typeof smsFormState>;
+
+/** Not kept across a reload: the code and passwords typed, and the count-down, whose ticks do not survive it. */
+export const SMS_FORM_TRANSIENT = ['code', 'password', 'passwords', 'verifications', 'times'] as const;
 
 export interface SmsFormOptions {
   /** shown when the code request gets no reply at all; nothing is shown without it */

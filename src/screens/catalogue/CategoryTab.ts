@@ -2,22 +2,17 @@ import { ref } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API } from '@/common/api';
 import { sameId } from '@/common/catalogueIds';
+import { hasPrice } from '@/common/contract';
 import { latest } from '@/common/latest';
 import { serviceDetailUrl } from '@/common/service';
 import type { CategoryGroupRecord, ServiceCategoryRecord, ServiceItemRecord } from '@/common/records';
-import { attempt, listOf } from '@/common/reply';
+import { listOf, replied } from '@/common/reply';
 import { readStore, StoreKey } from '@/common/session';
 import { storedZone } from '@/common/zone';
 
 type Category = Partial<ServiceCategoryRecord> & { name?: string };
 type Service = Partial<ServiceItemRecord>;
 type Group = Partial<Omit<CategoryGroupRecord, 'service_list'>> & { service_list?: Service[] };
-
-/** A price is left out when it is the text "0.00" or a number equal to zero, or missing. */
-export function showsPrice(price: unknown): boolean {
-  if (typeof price === 'number') return price !== 0;
-  return typeof price === 'string' && price !== '' && price !== '0.00';
-}
 
 function storedShopId(): number | string {
   const shop = readStore(StoreKey.selectedShopId);
@@ -43,7 +38,7 @@ export default defineScreen({
     async function getCateBottomMakeList(): Promise<void> {
       groupsOf = state.cate_id;
       const answer = await groupsReply(
-        attempt(
+        replied(
           API.Servicemax.getCateBottomMakeList({
             cate_id: state.cate_id,
             shop_id: storedShopId(),
@@ -67,7 +62,7 @@ export default defineScreen({
     }
 
     async function getCateList(): Promise<void> {
-      const reply = await attempt(API.Servicemax.getCateList({ shop_id: storedShopId(), type: storedZone() }));
+      const reply = await replied(API.Servicemax.getCateList({ shop_id: storedShopId(), type: storedZone() }));
       const categories = listOf<Category>(reply);
       if (reply?.code !== 1 || categories.length === 0) return;
       state.categories = categories;
@@ -75,7 +70,8 @@ export default defineScreen({
     }
 
     return {
-      showsPrice,
+      /** a price is left out when it is "0.00", zero or missing */
+      showsPrice: hasPrice,
       groupsLoaded,
 
       onLoad(query: Record<string, string>) {

@@ -4,21 +4,16 @@ import type { Position } from '@/platform/types';
 import { API, getImageUrl, type ServiceCategoryFields } from '@/common/api';
 import { readPian, type Pian } from '@/common/configEntry';
 import { sameId } from '@/common/catalogueIds';
+import { DEFAULT_SHOP, OWN_SHOP_ID, PICKER_SHOP_CATEGORY } from '@/common/contract';
 import { latest } from '@/common/latest';
 import { categoryIdOf, openServiceDetail, SERVICE_CLASSIFY, type ServiceCard } from '@/common/service';
 import type { ContentRecord, GoodsCategoryRecord, ServiceCategoryRecord, ShopRecord } from '@/common/records';
-import { attempt, listOf } from '@/common/reply';
+import { listOf, replied } from '@/common/reply';
 import type { ServerReply } from '@/common/request';
 import { readStore, StoreKey } from '@/common/session';
 import { showtt } from '@/common/tools';
 import { storedZone } from '@/common/zone';
 
-/** The shop whose catalogue is shown when no shop can be listed. */
-export const DEFAULT_SHOP = { id: 43, name: '默认商家' } as const;
-/** The platform's own shop, whose goods categories the "自营商店" tab shows. */
-const OWN_SHOP = 1;
-/** The shop category the picker lists. */
-const PICKER_SHOP_CATEGORY = 8;
 const GRID_SIZE = 10;
 
 export type CatalogueTab = 'recommend' | 'member' | 'activity' | 'shop';
@@ -119,9 +114,9 @@ export default defineScreen({
       const tab = state.currentTab;
       const call: Promise<ServerReply<readonly CategoryCell[]>> =
         tab === 'shop'
-          ? API.shop.getGoodsCateList({ shop_id: OWN_SHOP })
+          ? API.shop.getGoodsCateList({ shop_id: OWN_SHOP_ID })
           : API.Servicemax.getCateList({ shop_id: shopId(), type: storedZone() || 1, ...TAB_FLAGS[tab] });
-      const answer = await categoriesReply(attempt(call));
+      const answer = await categoriesReply(replied(call));
       if (!answer) return;
       const reply = answer.value;
       categoriesLoaded.value = true;
@@ -133,7 +128,7 @@ export default defineScreen({
 
     async function getRecommendList(): Promise<void> {
       const answer = await recommendationsReply(
-        attempt(
+        replied(
           API.Servicemax.getList({ type: storedZone(), is_recommend: 1, name: state.searchValue, shop_id: shopId() }),
         ),
       );
@@ -155,7 +150,7 @@ export default defineScreen({
     }
 
     async function getShopList(category = PICKER_SHOP_CATEGORY, opening = false): Promise<void> {
-      const reply = await attempt(
+      const reply = await replied(
         API.shop.getShopList({
           cate_id: category,
           longitude: state.location.longitude ?? 0,
@@ -182,7 +177,7 @@ export default defineScreen({
     }
 
     async function getBanners(): Promise<void> {
-      const reply = await attempt(API.index.getContentList({ type: 1 }));
+      const reply = await replied(API.index.getContentList({ type: 1 }));
       if (reply?.code !== 1 || !reply.data) return;
       state.bannerList = recordsIn<ContentRecord>(listOf(reply)).map((banner) => ({
         ...banner,

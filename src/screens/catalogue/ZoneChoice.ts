@@ -3,7 +3,7 @@ import { defineScreen, nav, platform } from '@/platform';
 import { API } from '@/common/api';
 import { readPian, type Pian } from '@/common/configEntry';
 import { latest } from '@/common/latest';
-import { attempt, recordOf } from '@/common/reply';
+import { recordOf, replied } from '@/common/reply';
 import { StoreKey } from '@/common/session';
 import { introPicture, type Zone, type ZoneIntro } from '@/common/zone';
 
@@ -54,7 +54,7 @@ export default defineScreen({
       /** Stores the zone before anything else, then opens the popup without waiting for the introduction. */
       choose(zone: Zone): Promise<void> {
         platform.store.set(StoreKey.choose, zone);
-        const loaded = introduction(attempt(API.index.getNobleAndPension({ type: zone }))).then((answer) => {
+        const loaded = introduction(replied(API.index.getNobleAndPension({ type: zone }))).then((answer) => {
           if (answer?.value) state.nobleAndPension = recordOf(answer.value) ?? {};
         });
         state.show = true;

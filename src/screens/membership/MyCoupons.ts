@@ -3,10 +3,10 @@ import { defineScreen, platform, type StoredValue } from '@/platform';
 import { API, type CouponListFields } from '@/common/api';
 import type { CouponRecord } from '@/common/records';
 import type { ServerReply } from '@/common/request';
-import { listOf } from '@/common/reply';
+import { listOf, showRefusal } from '@/common/reply';
 import { pageField, useList, type ListReply } from '@/common/useList';
 import { StoreKey } from '@/common/session';
-import { fen } from '@/common/money';
+import { toFen } from '@/common/contract';
 
 export type CouponTab = 0 | 1;
 
@@ -14,10 +14,10 @@ export type CouponTab = 0 | 1;
 export const couponRule = (coupon: Partial<CouponRecord>): string =>
   `满${coupon.min_price ?? ''}减${coupon.price ?? ''}`;
 
-/** A reply other than code 1 is no list: the list keeps what it showed. */
+/** A reply other than code 1 is no list: the list keeps what it showed, and its reason is shown. */
 async function couponsOf(call: Promise<ServerReply<CouponRecord[]>>): Promise<ServerReply<CouponRecord[]>> {
   const reply = await call;
-  if (reply.code !== 1) throw reply;
+  if (showRefusal(reply)) throw reply;
   return reply;
 }
 
@@ -51,11 +51,11 @@ export default defineScreen({
     const availableCoupons = computed(() => {
       if (!(state.chooseCoupon && state.orderTotal > 0)) return usable.rows;
       const orderFen = Math.round(state.orderTotal * 100);
-      return usable.rows.filter((coupon) => fen(coupon.min_price) <= orderFen);
+      return usable.rows.filter((coupon) => toFen(coupon.min_price) <= orderFen);
     });
 
     // Both kinds of spent coupons, each a page at a time, the next pages of a kind until it ends;
-    // shown type 2 first. One failure applies neither.
+    // shown type 2 first. One failure applies neither; a refusal leaves out its own part and says why.
     const kindOf = new Map<CouponRecord['id'], SpentKind>();
     const firstLength: Partial<Record<SpentKind, number>> = {};
     const ended = new Set<SpentKind>();
@@ -67,7 +67,7 @@ export default defineScreen({
           asked.map((type) =>
             API.mine
               .getUserCouponList({ ...fields(type), ...pageField(page) })
-              .then((reply) => (reply.code === 1 ? listOf(reply) : [])),
+              .then((reply) => (showRefusal(reply) ? [] : listOf(reply))),
           ),
         );
         asked.forEach((kind, i) => {

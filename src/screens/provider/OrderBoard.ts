@@ -2,8 +2,8 @@ import { defineScreen, nav } from '@/platform';
 import { API } from '@/common/api';
 import { pageField, useList } from '@/common/useList';
 import type { ServiceOrderRecord } from '@/common/records';
+import { statusLabel } from '@/common/serviceOrder';
 import { showtt } from '@/common/tools';
-import { statusLabel } from './orderStatus';
 
 export interface BoardTab {
   name: string;
@@ -42,7 +42,7 @@ export default defineScreen({
 
     return {
       list,
-      statusLabel,
+      statusLabel: (status: unknown) => statusLabel(status, 'provider'),
       // the first showing is the opening's load; every later one reloads
       onShow: () => list.load(),
 

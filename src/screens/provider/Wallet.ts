@@ -1,7 +1,7 @@
 import { defineScreen, nav } from '@/platform';
 import { API } from '@/common/api';
 import type { MoneyMovementRecord, UserRecord } from '@/common/records';
-import { attempt, recordOf } from '@/common/reply';
+import { recordOf, replied } from '@/common/reply';
 import { pageField, useList } from '@/common/useList';
 
 export default defineScreen({
@@ -11,7 +11,7 @@ export default defineScreen({
 
   setup(state, page) {
     async function loadUser(): Promise<void> {
-      const record = recordOf(await attempt(API.mine.getUserInfo()));
+      const record = recordOf(await replied(API.mine.getUserInfo()));
       if (record) state.userInfo = record;
     }
     // newest first, a page at a time; a failed call keeps the rows shown

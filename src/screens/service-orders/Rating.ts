@@ -1,4 +1,4 @@
-import { computed } from 'vue';
+import { computed, watch } from 'vue';
 import { defineScreen } from '@/platform';
 import { API } from '@/common/api';
 import { createRatingPictures } from '@/common/pictures';
@@ -6,6 +6,9 @@ import { attempt } from '@/common/reply';
 import { showtt } from '@/common/tools';
 
 export const RATE_CHOICES = ['非常差', '较差', '一般', '推荐', '非常推荐'] as const;
+export const MAX_PICTURES = 6;
+/** shown on a rating rebuilt after a reload that came while pictures were uploading */
+export const PICTURES_LOST = '上传中的图片未能保留，请重新添加';
 
 export default defineScreen({
   state: () => ({
@@ -13,15 +16,25 @@ export default defineScreen({
     desc: '',
     orderId: '',
     shifu_id: '',
+    /** the stored paths of the pictures uploaded, which a reload keeps (the phone's files it cannot) */
+    uploadedImages: [] as string[],
   }),
 
   setup(state, page) {
     // released when the page leaves the stack
-    const pictures = createRatingPictures(6);
+    const pictures = createRatingPictures(MAX_PICTURES);
+    if (page.restored) pictures.restore(state.uploadedImages);
+    watch(
+      () => pictures.storedList.filter(Boolean),
+      (paths) => (state.uploadedImages = paths),
+    );
+    page.cannotKeep(() => pictures.uploading, PICTURES_LOST);
 
     return {
       pictures,
-      imageList: computed(() => pictures.imageList),
+      photoTiles: computed(() => pictures.tiles),
+      /** the grade chosen, 1 to 5: the stars up to it are filled */
+      grade: computed(() => state.rateList.find((choice) => choice.selected)?.id ?? 0),
 
       onLoad(query: Record<string, string>) {
         state.orderId = query.order_id ?? '';
@@ -52,7 +65,7 @@ export default defineScreen({
         if (reply === undefined) return showtt('提交失败');
         if (reply.code !== 1) return showtt(reply.msg || '提交失败');
         showtt('评价已完成', 'success');
-        await page.later(1500, () => page.back());
+        await page.backLater(1500);
       }),
     };
   },

@@ -5,12 +5,14 @@ import { API } from '@/common/api';
 import type {
   AddressRecord,
   ConfigValue,
+  ContentDetailRecord,
   ServiceDetailRecord,
   ServiceItemRecord,
   UserRecord,
   ZoneIntroRecord,
 } from '@/common/records';
 import type { ServerReply } from '@/common/request';
+import type { ReplyData } from '../../support/replies';
 
 describe('catalogue types', () => {
   it('gives each built operation its reply data', () => {
@@ -37,5 +39,16 @@ describe('catalogue types', () => {
       void API.mine.getConfigInfo();
     };
     expectTypeOf(calls).toBeFunction();
+  });
+
+  it("gives the test harness's fake server the same reply types, by path", () => {
+    expectTypeOf<ReplyData['/user/getMyAddress']>().toEqualTypeOf<AddressRecord[]>();
+    expectTypeOf<ReplyData['/index/getContentInfo']>().toEqualTypeOf<ContentDetailRecord>();
+    expectTypeOf<ReplyData['/user/getMyMorenFind']>().toEqualTypeOf<AddressRecord | null>();
+    // the legacy sign-in below the legacy base keeps its double slash
+    expectTypeOf<ReplyData['//user/login']>().toEqualTypeOf<string>();
+    expectTypeOf<ReplyData['/user/userinfo']>().toEqualTypeOf<UserRecord>();
+    // @ts-expect-error a path the catalogue does not have
+    expectTypeOf<ReplyData['/user/nowhere']>().toBeNever();
   });
 });
