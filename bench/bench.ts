@@ -434,7 +434,9 @@ async function main(): Promise<void> {
   const firstScreenFiles = [...bytes.js.files, ...bytes.css.files];
   const homeBytes = homeScreen(manifest, bytes.js.files);
   const dataDir = mkdtempSync(join(tmpdir(), 'vardel-bench-'));
-  const server = await startServer(dataDir);
+  // The address book is answered whole, so the list view is measured on all its rows at once;
+  // with the server's pages it would grow a page at a time as the user scrolls.
+  const server = await startServer(dataDir, undefined, { VARDEL_PAGE_SIZE: String(LIST_RECORDS + 100) });
   let browser: Browser | undefined;
   const loads: Load[] = [];
   const listLoads: ListLoad[] = [];

@@ -245,7 +245,7 @@ export const API = {
     profile: op('/user/profile')<ProfileFields, UserRecord>,
     // `data` is null when the user has no default address
     getMyMorenFind: op('/user/getMyMorenFind')<NoFields, AddressRecord | null>,
-    getMyAddress: op('/user/getMyAddress')<NoFields, AddressRecord[]>,
+    getMyAddress: op('/user/getMyAddress')<PageField, AddressRecord[]>,
     updateAddress: op('/user/updateAddress')<AddressSaveFields, unknown>,
     delMyAddress: op('/user/delMyAddress')<{ address_id: number | string }, unknown>,
     getMyAddressFind: op('/user/getMyAddressFind')<{ id: number | string }, AddressRecord>,

@@ -1,7 +1,7 @@
 import { computed } from 'vue';
 import { defineScreen, nav, platform, type StoredValue } from '@/platform';
 import { API } from '@/common/api';
-import { useList } from '@/common/useList';
+import { pageField, useList } from '@/common/useList';
 import type { AddressRecord } from '@/common/records';
 import { accepted, attempt } from '@/common/reply';
 import { StoreKey } from '@/common/session';
@@ -25,7 +25,12 @@ export default defineScreen({
   setup(state, page) {
     // Loaded on every showing, the first one being the opening, so an address saved in the form is
     // listed on return.
-    const list = useList({ fetch: () => API.mine.getMyAddress() });
+    // the server answers a book a page at a time (a book fits one page unless filled some other way)
+    const list = useList({
+      fetch: (_all: undefined, next?: number) => API.mine.getMyAddress(pageField(next)),
+      paged: true,
+      key: (address: AddressRecord) => address.id,
+    });
     const getList = () => list.load();
 
     return {
