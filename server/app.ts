@@ -12,6 +12,7 @@ import { addressStore } from './data/addresses.js';
 import { catalogueStore } from './data/catalogue.js';
 import { contentStore } from './data/content.js';
 import { couponStore } from './data/coupons.js';
+import { goodsStore } from './data/goods.js';
 import { serviceOrderStore } from './data/service-orders.js';
 import { smsStore } from './data/sms.js';
 import { uploadStore } from './data/uploads.js';
@@ -31,6 +32,7 @@ import { registerAddressRoutes } from './routes/addresses.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
 import { registerContentRoutes } from './routes/content.js';
 import { registerCouponRoutes } from './routes/coupons.js';
+import { registerGoodsRoutes } from './routes/goods.js';
 import { registerPaymentRoutes } from './routes/payments.js';
 import { registerServiceOrderRoutes } from './routes/service-orders.js';
 import { registerPendingRoutes, SANDBOX_PAY_PATH } from './routes/pending.js';
@@ -187,6 +189,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       catalogue: catalogueStore(db),
       content: contentStore(db),
       coupons: couponStore(db),
+      goods: goodsStore(db),
       serviceOrders: serviceOrderStore(db),
       sms: smsStore(db),
       uploads: uploadStore(db),
@@ -205,6 +208,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerAddressRoutes(app, ctx);
   registerContentRoutes(app, ctx);
   registerCatalogueRoutes(app, ctx);
+  registerGoodsRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
   registerCouponRoutes(app, ctx);
   registerServiceOrderRoutes(app, ctx);

@@ -15,6 +15,7 @@ import {
   ZONE_INTROS,
 } from './seed-content.js';
 import { CATALOGUE_STEP } from './seed-catalogue.js';
+import { GOODS_STEP } from './seed-goods.js';
 import { ORDERS_STEP } from './seed-orders.js';
 import { WALLETS_STEP } from './seed-wallets.js';
 
@@ -144,6 +145,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   CATALOGUE_STEP,
   ORDERS_STEP,
   WALLETS_STEP,
+  GOODS_STEP,
 ];
 
 export interface SeedResult {

@@ -4,6 +4,7 @@ import type { AddressStore } from '../data/addresses.js';
 import type { CatalogueStore } from '../data/catalogue.js';
 import type { ContentStore } from '../data/content.js';
 import type { CouponStore } from '../data/coupons.js';
+import type { GoodsStore } from '../data/goods.js';
 import type { ServiceOrderStore } from '../data/service-orders.js';
 import type { SmsStore } from '../data/sms.js';
 import type { UploadStore } from '../data/uploads.js';
@@ -22,6 +23,7 @@ export interface AppContext {
     catalogue: CatalogueStore;
     content: ContentStore;
     coupons: CouponStore;
+    goods: GoodsStore;
     serviceOrders: ServiceOrderStore;
     sms: SmsStore;
     uploads: UploadStore;

@@ -32,6 +32,10 @@ export interface Limits {
   imageMaxPixels: number;
 
   addressesPerAccount: number;
+  /** Rows in one page of every list. */
+  pageSize: number;
+  /** Different goods one cart holds. */
+  cartRowsPerAccount: number;
 }
 
 const SECOND = 1000;
@@ -64,6 +68,8 @@ export const DEFAULT_LIMITS: Limits = {
   imageMaxPixels: 40_000_000,
 
   addressesPerAccount: 50,
+  pageSize: 50,
+  cartRowsPerAccount: 50,
 };
 
 /** Environment setting, unit, and the limit it sets. */
@@ -85,6 +91,8 @@ export const LIMIT_SETTINGS: [env: string, unit: 'seconds' | 'count' | 'MB', key
   ['VARDEL_UPLOADS_PER_MINUTE', 'count', 'uploadsPerMinute'],
   ['VARDEL_UPLOAD_QUOTA_MB', 'MB', 'uploadQuotaBytes'],
   ['VARDEL_ADDRESSES_PER_ACCOUNT', 'count', 'addressesPerAccount'],
+  ['VARDEL_PAGE_SIZE', 'count', 'pageSize'],
+  ['VARDEL_CART_ROWS_PER_ACCOUNT', 'count', 'cartRowsPerAccount'],
 ];
 
 const SCALE = { seconds: SECOND, count: 1, MB } as const;

@@ -13,6 +13,9 @@ import { api } from '../lib/paths.js';
 import { ok, refuse, type ApiReply } from '../lib/reply.js';
 
 const FOUND = '获取成功';
+/** The platform's own shop, whose goods the own mall sells. */
+export const OWN_SHOP = 1;
+const SHOP_GOODS_PICTURES = 3;
 
 /** Answers `reply(value)` for a good read, the refusal otherwise. */
 function answer<T, R>(read: Read<T>, reply: (value: T) => ApiReply<R>): ApiReply<R | null> {
@@ -35,7 +38,18 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
   route('/shop/getShopList', (request) => {
     const cate = readIdFilter(request, 'cate_id', '分类参数不正确');
     if ('problem' in cate) return refuse(cate.problem);
-    return answer(readPosition(request), (from) => ok(catalogue.shops(cate.value, from), FOUND));
+    return answer(readPosition(request), (from) => {
+      const shops = catalogue.shops(cate.value, from);
+      // the newest three goods of each shop: the pictures under its name in the shop list
+      const goods = ctx.data.goods.newestOfShops(
+        shops.map((shop) => shop.id),
+        SHOP_GOODS_PICTURES,
+      );
+      return ok(
+        shops.map((shop) => ({ ...shop, goodsList: goods.get(shop.id) ?? [] })),
+        FOUND,
+      );
+    });
   });
 
   route('/shop/getShopInfo', (request) =>
@@ -80,9 +94,10 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
     }),
   );
 
+  // The own mall asks without a shop: its categories are the own shop's.
   route('/Goods/getGoodsCateList', (request) =>
     answer(readIdFilter(request, 'shop_id', '门店参数不正确'), (shopId) =>
-      ok(catalogue.goodsCategories(shopId), FOUND),
+      ok(catalogue.goodsCategories(shopId ?? OWN_SHOP), FOUND),
     ),
   );
 }

@@ -20,14 +20,6 @@ export const PENDING_PATHS = [
   // payment
   '/wechat/goodsPay',
   '/wechat/vipPay',
-  // shops and goods
-  '/Goods/getGoodsList',
-  '/Goods/getGoodsInfo',
-  // cart
-  '/Goods/getCartList',
-  '/Goods/editCartGoodsNum',
-  '/Goods/delMyCart',
-  '/Goods/createCart',
   // community
   '/skill/getSkillCateList',
   '/skill/getSkillList',

@@ -145,6 +145,80 @@ export interface GoodsCategoryRecord {
 }
 
 /**
+ * A goods item as lists show it. `price` is the price shown as "会员价" ("0.00" when there is none):
+ * for member goods (`is_vip` 1) only members pay it, for other goods everyone does; `stock` is what
+ * is left to sell.
+ */
+export interface GoodsRecord {
+  id: number;
+  shop_id: number;
+  cate_id: number;
+  name: string;
+  image: string;
+  price: string;
+  market_price: string;
+  is_recommend: number;
+  is_vip: number;
+  is_tejia: number;
+  stock: number;
+}
+
+/** A goods item as its detail shows it; `pay_price` is what the asking account pays for one. */
+export interface GoodsDetailRecord extends GoodsRecord {
+  images: string[];
+  /** HTML */
+  details: string;
+  shop_title: string;
+  pay_price: string;
+  /** 1 on sale, 0 taken off sale */
+  on_sale: number;
+}
+
+/** `/Goods/getGoodsInfo`'s `data`: the goods item, and how many pieces the asking account's cart holds. */
+export interface GoodsInfoData {
+  info: GoodsDetailRecord;
+  cart_count: number;
+}
+
+/** A shop of the shop list, with its newest goods (at most three) for the pictures under its name. */
+export interface ShopWithGoodsRecord extends ShopRecord {
+  goodsList: GoodsRecord[];
+}
+
+/**
+ * One goods item in the cart. `price` is the unit price this account pays; `can_buy` is 0 for an
+ * item that cannot be bought as it stands: taken off sale, sold out, or more than is in stock.
+ */
+export interface CartItemRecord {
+  id: number;
+  goods_id: number;
+  name: string;
+  image: string;
+  price: string;
+  market_price: string;
+  num: number;
+  stock: number;
+  on_sale: number;
+  can_buy: number;
+}
+
+/** The cart items of one shop; `id` repeats `shop_id`. */
+export interface CartGroupRecord {
+  shop_id: number;
+  id: number;
+  shop_title: string;
+  logo_image: string;
+  cart_list: CartItemRecord[];
+}
+
+/** What adding to the cart answers: the cart row, its quantity now, and the pieces in the whole cart. */
+export interface CartAddData {
+  cart_id: number;
+  num: number;
+  cart_count: number;
+}
+
+/**
  * A coupon the user holds. `conpou_info` is spelt as the app reads it; `end_time` is the end of
  * validity as people read it ("2026-03-31 23:59").
  */

@@ -64,9 +64,7 @@ describe('/index/getNobleAndPension', () => {
 
 describe('operations not built yet', () => {
   const paths = [
-    '/Goods/getCartList',
     '/skill/getSkillList',
-    '/Goods/getGoodsList',
     '/user/profile',
     '/wechat/goodsPay',
     '/wechat/vipPay',

@@ -180,7 +180,7 @@ describe('migrations', () => {
     try {
       // it gets the steps that came after it, and only those
       expect(server.app.seedResult).toEqual({
-        steps: ['002_catalogue', '003_orders', '004_provider_orders_wallets'],
+        steps: SEED_STEPS.slice(1).map((step) => step.name),
         demoPassword: null,
         generated: false,
       });
