@@ -89,7 +89,9 @@ function seedGoods(db: Db, store: PictureStore, now: number): void {
     insertCategory.run(CARE_SHOP.id, c.name, image);
   });
 
-  const categoryId = db.prepare<[number, string], number>('SELECT id FROM goods_categories WHERE shop_id = ? AND name = ?').pluck();
+  const categoryId = db
+    .prepare<[number, string], number>('SELECT id FROM goods_categories WHERE shop_id = ? AND name = ?')
+    .pluck();
   const shopTitle = db.prepare<[number], string>('SELECT shop_title FROM shops WHERE id = ?').pluck();
   const insertGoods = db.prepare(
     `INSERT INTO goods (shop_id, category_id, zone, name, image, details, market_price_fen, price_fen,
@@ -128,8 +130,12 @@ function seedGoods(db: Db, store: PictureStore, now: number): void {
   });
 
   const customer = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_CUSTOMER) as number;
-  const goodsNamed = db.prepare<[string], { id: number; shop_id: number }>('SELECT id, shop_id FROM goods WHERE name = ?');
-  const insertCart = db.prepare('INSERT INTO cart_items (user_id, goods_id, shop_id, num, added_at) VALUES (?, ?, ?, ?, ?)');
+  const goodsNamed = db.prepare<[string], { id: number; shop_id: number }>(
+    'SELECT id, shop_id FROM goods WHERE name = ?',
+  );
+  const insertCart = db.prepare(
+    'INSERT INTO cart_items (user_id, goods_id, shop_id, num, added_at) VALUES (?, ?, ?, ?, ?)',
+  );
   DEMO_CART.forEach((item, i) => {
     const goods = goodsNamed.get(item.name);
     if (!goods) throw new Error(`seed cart goods is missing: ${item.name}`);

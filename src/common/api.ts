@@ -2,6 +2,8 @@ import { apiBaseUrl, imageBaseUrl, siteUrl } from '@/config';
 import { configure, post, type RequestOptions, type ServerReply } from './request';
 import type {
   AddressRecord,
+  CartAddData,
+  CartGroupRecord,
   CategoryGroupRecord,
   ConfigValue,
   ContentDetailRecord,
@@ -9,13 +11,17 @@ import type {
   CouponOfferRecord,
   CouponRecord,
   GoodsCategoryRecord,
+  GoodsInfoData,
+  GoodsRecord,
   MoneyMovementRecord,
   ServiceCategoryRecord,
   ServiceDetailRecord,
   ServiceItemRecord,
   ServiceOrderRecord,
   ServicePayData,
+  ShopCategoryRecord,
   ShopRecord,
+  ShopWithGoodsRecord,
   UserRecord,
   WithdrawalFields,
   WorkerRecord,
@@ -133,10 +139,25 @@ export interface OrderCommentFields {
 }
 
 export interface ShopListFields {
-  cate_id: number;
-  longitude: number;
-  latitude: number;
+  cate_id: StoredId;
+  /** the home screen's picker sends a position (0 and 0 when none is held); the shop list none */
+  longitude?: number;
+  latitude?: number;
 }
+
+/** What narrows a goods list; `page` (from 2 on) asks for a later page. */
+export interface GoodsListFields {
+  type?: StoredId;
+  shop_id?: StoredId;
+  cate_id?: StoredId;
+  is_recommend?: 1;
+  is_vip?: 1;
+  is_tejia?: 1;
+  page?: number;
+}
+
+/** A quantity as the phone holds it: a number, or the text a field was left with. */
+type Quantity = number | string;
 
 /** Which orders a list holds: 1 the caller's own, 2 those the caller works on; `status` "all" or a status code. */
 export interface ServiceOrderListFields {
@@ -224,18 +245,20 @@ export const API = {
     getNobleAndPension: op<{ type: number | string }, ZoneIntroRecord>('/index/getNobleAndPension'),
   },
   shop: {
-    getShopCategory: op('/shop/getShopCategory'),
-    getShopList: op<ShopListFields, ShopRecord[]>('/shop/getShopList'),
-    getShopInfo: op('/shop/getShopInfo'),
-    getGoodsCateList: op<{ shop_id: number }, GoodsCategoryRecord[]>('/Goods/getGoodsCateList'),
-    getGoodsList: op('/Goods/getGoodsList'),
-    getGoodsInfo: op('/Goods/getGoodsInfo'),
+    getShopCategory: op<NoFields, ShopCategoryRecord[]>('/shop/getShopCategory'),
+    getShopList: op<ShopListFields, ShopWithGoodsRecord[]>('/shop/getShopList'),
+    getShopInfo: op<{ shop_id: StoredId }, ShopRecord>('/shop/getShopInfo'),
+    // the own mall and its zones ask without a shop
+    getGoodsCateList: op<{ shop_id?: StoredId }, GoodsCategoryRecord[]>('/Goods/getGoodsCateList'),
+    getGoodsList: op<GoodsListFields, GoodsRecord[]>('/Goods/getGoodsList'),
+    getGoodsInfo: op<{ goods_id: StoredId }, GoodsInfoData>('/Goods/getGoodsInfo'),
   },
   shopping: {
-    getCartList: op('/Goods/getCartList'),
-    editCartGoodsNum: op('/Goods/editCartGoodsNum'),
-    delMyCart: op('/Goods/delMyCart'),
-    createCart: op('/Goods/createCart'),
+    getCartList: op<{ page?: number }, CartGroupRecord[]>('/Goods/getCartList'),
+    editCartGoodsNum: op<{ cart_id: StoredId; num: Quantity }, null>('/Goods/editCartGoodsNum'),
+    /** `cart_id`: the cart items' ids joined by "," */
+    delMyCart: op<{ cart_id: string }, null>('/Goods/delMyCart'),
+    createCart: op<{ goods_id: StoredId; num: Quantity }, CartAddData>('/Goods/createCart'),
   },
   community: {
     getSkillCateList: op('/skill/getSkillCateList'),

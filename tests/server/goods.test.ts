@@ -135,10 +135,14 @@ describe('shops and goods', () => {
     expect((await data<GoodsInfoData>('/Goods/getGoodsInfo', { goods_id: id, token: customer })).cart_count).toBe(7);
     // a membership whose last day is today
     const member = await newCustomer('2026-03-01');
-    expect((await data<GoodsInfoData>('/Goods/getGoodsInfo', { goods_id: id, token: member })).info.pay_price).toBe('199.00');
+    expect((await data<GoodsInfoData>('/Goods/getGoodsInfo', { goods_id: id, token: member })).info.pay_price).toBe(
+      '199.00',
+    );
     // the day after the membership ends
     server.clock.advance(24 * 60 * 60 * 1000);
-    expect((await data<GoodsInfoData>('/Goods/getGoodsInfo', { goods_id: id, token: member })).info.pay_price).toBe('259.00');
+    expect((await data<GoodsInfoData>('/Goods/getGoodsInfo', { goods_id: id, token: member })).info.pay_price).toBe(
+      '259.00',
+    );
     server.clock.advance(-24 * 60 * 60 * 1000);
     // not member goods: its price is everyone's
     const other = goodsNamed('竹制砧板三件套').id;

@@ -2,6 +2,14 @@
 // `data` in a successful reply, written with the app's own record types.
 import type {
   AddressRecord,
+  CartAddData,
+  CartGroupRecord,
+  CartItemRecord,
+  GoodsDetailRecord,
+  GoodsInfoData,
+  GoodsRecord,
+  ShopCategoryRecord,
+  ShopWithGoodsRecord,
   CategoryGroupRecord,
   ConfigValue,
   ContentDetailRecord,
@@ -43,7 +51,7 @@ export interface ReplyData {
   '/Servicemax/getList': ServiceItemRecord[];
   '/Servicemax/getCateBottomMakeList': CategoryGroupRecord[];
   '/Servicemax/getDetail': ServiceDetailRecord;
-  '/shop/getShopList': ShopRecord[];
+  '/shop/getShopList': (ShopRecord | ShopWithGoodsRecord)[];
   '/index/getContentInfo': ContentDetailRecord;
   '/Goods/getGoodsCateList': GoodsCategoryRecord[];
   '/Servicemax/getOrderList': ServiceOrderRecord[];
@@ -61,6 +69,14 @@ export interface ReplyData {
   '/user/createCoupon': null;
   '/Servicemax/getMasterList': WorkerRecord[];
   '/Servicemax/createOrder': { order_id: number };
+  '/shop/getShopCategory': ShopCategoryRecord[];
+  '/shop/getShopInfo': ShopRecord;
+  '/Goods/getGoodsList': GoodsRecord[];
+  '/Goods/getGoodsInfo': GoodsInfoData;
+  '/Goods/getCartList': CartGroupRecord[];
+  '/Goods/editCartGoodsNum': null;
+  '/Goods/delMyCart': null;
+  '/Goods/createCart': CartAddData;
 }
 
 export type ApiPath = keyof ReplyData;
@@ -257,4 +273,54 @@ export function couponOfferRecord(fields: Partial<CouponOfferRecord> = {}): Coup
 
 export function workerRecord(fields: Partial<WorkerRecord> = {}): WorkerRecord {
   return { user_id: 1, name: '王师傅', image: '', fen: '4.9', info: '十年保洁经验', ...fields };
+}
+
+export function goodsRecord(fields: Partial<GoodsRecord> = {}): GoodsRecord {
+  return {
+    id: 101,
+    shop_id: 1,
+    cate_id: 1,
+    name: '植物配方清洁剂',
+    image: '/uploads/g101.png',
+    price: '29.90',
+    market_price: '39.90',
+    is_recommend: 0,
+    is_vip: 0,
+    is_tejia: 0,
+    stock: 20,
+    ...fields,
+  };
+}
+
+export function goodsDetailRecord(fields: Partial<GoodsDetailRecord> = {}): GoodsDetailRecord {
+  return {
+    ...goodsRecord(),
+    images: ['/uploads/g101.png', '/uploads/g101b.png'],
+    details: '<p>温和不伤手</p>',
+    shop_title: 'Vardel 自营商城',
+    pay_price: '29.90',
+    on_sale: 1,
+    ...fields,
+  };
+}
+
+export function cartItemRecord(fields: Partial<CartItemRecord> = {}): CartItemRecord {
+  return {
+    id: 11,
+    goods_id: 101,
+    name: '植物配方清洁剂',
+    image: '/uploads/g101.png',
+    price: '12.50',
+    market_price: '19.90',
+    num: 1,
+    stock: 20,
+    on_sale: 1,
+    can_buy: 1,
+    ...fields,
+  };
+}
+
+export function cartGroupRecord(fields: Partial<CartGroupRecord> = {}): CartGroupRecord {
+  const shop = fields.shop_id ?? 1;
+  return { shop_id: shop, id: shop, shop_title: 'Vardel 自营商城', logo_image: '', cart_list: [], ...fields };
 }
