@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -7,39 +7,35 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { accountStore } from './data/accounts.js';
-import { addressStore } from './data/addresses.js';
-import { catalogueStore } from './data/catalogue.js';
-import { contentStore } from './data/content.js';
-import { couponStore } from './data/coupons.js';
-import { goodsStore } from './data/goods.js';
-import { serviceOrderStore } from './data/service-orders.js';
-import { smsStore } from './data/sms.js';
-import { uploadStore } from './data/uploads.js';
-import { DEFAULT_WORKER_SHARE_PERCENT, walletStore } from './data/wallet.js';
+import { makeStores } from './data/index.js';
+import { DEFAULT_WORKER_SHARE_PERCENT } from './data/wallet.js';
 import { openDatabase } from './db/db.js';
 import { seedPendingSteps, SEED_STEPS, type SeedResult, type SeedStep } from './db/seed.js';
 import type { AppContext } from './lib/context.js';
 import { guardedServer } from './lib/http-server.js';
+import { thumbOf } from './lib/images.js';
+import { makeMissingThumbnails } from './lib/thumbnails.js';
 import { DEFAULT_LIMITS, type Limits } from './lib/limits.js';
 import { boundedPasswords } from './lib/passwords.js';
 import { API_PREFIX } from './lib/paths.js';
 import { refuse, Refusal } from './lib/reply.js';
+import { sandboxKeyFor } from './lib/sandbox.js';
 import { registerSecurityHeaders, SECURITY_HEADERS } from './lib/security.js';
-import { consoleSmsSender, type SmsSender } from './lib/sms.js';
-import { registerAccountRoutes } from './routes/accounts.js';
-import { registerAddressRoutes } from './routes/addresses.js';
-import { registerCatalogueRoutes } from './routes/catalogue.js';
-import { registerContentRoutes } from './routes/content.js';
-import { registerCouponRoutes } from './routes/coupons.js';
-import { registerGoodsRoutes } from './routes/goods.js';
-import { registerPaymentRoutes } from './routes/payments.js';
-import { registerServiceOrderRoutes } from './routes/service-orders.js';
-import { registerPendingRoutes, SANDBOX_PAY_PATH } from './routes/pending.js';
-import { registerUploadRoutes, UPLOAD_PATH } from './routes/uploads.js';
-import { registerWalletRoutes } from './routes/wallet.js';
+import { consoleSmsSender, type SmsSender } from './lib/sms-sender.js';
+import { sessionHook } from './lib/auth.js';
+import { accountRoutes, signedAccountRoutes } from './routes/accounts.js';
+import { addressRoutes } from './routes/addresses.js';
+import { catalogueRoutes } from './routes/catalogue.js';
+import { contentRoutes } from './routes/content.js';
+import { couponRoutes } from './routes/coupons.js';
+import { cartRoutes, goodsRoutes } from './routes/goods.js';
+import { paymentRoutes, sandboxRoutes } from './routes/payments.js';
+import { serviceOrderRoutes } from './routes/service-orders.js';
+import { pendingRoutes, SANDBOX_PREFIX } from './routes/pending.js';
+import { uploadRoutes, UPLOAD_PATH, UPLOAD_PREFIX } from './routes/uploads.js';
+import { walletRoutes } from './routes/wallet.js';
 
-export type { SmsSender } from './lib/sms.js';
+export type { SmsSender } from './lib/sms-sender.js';
 export type { SeedResult } from './db/seed.js';
 
 export interface AppOptions {
@@ -59,20 +55,28 @@ export interface AppOptions {
   seedSteps?: readonly SeedStep[];
   /** Percent of a completed order's payment credited to its workers. */
   workerSharePercent?: number;
+  /** How often unpaid orders past their time are cancelled; tests shorten it. */
+  expiryIntervalMs?: number;
+  /** Make the small copies missing from stored pictures after start-up (default); most tests leave it off. */
+  thumbnailsAtStart?: boolean;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** What the seed steps of this start made, or null when the database had them all. */
     seedResult: SeedResult | null;
+    /** Cancels the unpaid orders past their time now; answers how many. The timer calls it too. */
+    expireUnpaidOrders: () => number;
   }
 }
 
 const YEAR_SECONDS = 365 * 24 * 60 * 60;
+/** `/uploads/<picture>.thumb.jpg`, the picture's path made of plain names only (no `..`, no escapes). */
+const THUMB_URL = /^\/uploads\/((?:[\w-]+\/)*[\w-]+\.(?:png|jpe?g|gif|webp))\.thumb\.jpg$/i;
 
 /** Operations answer in the API's reply shape and are never stored by a cache. */
 function isOperation(url: string): boolean {
-  return url.startsWith(`${API_PREFIX}/`) || url.startsWith(UPLOAD_PATH) || url.startsWith(SANDBOX_PAY_PATH);
+  return url.startsWith(`${API_PREFIX}/`) || url.startsWith(UPLOAD_PATH) || url.startsWith(SANDBOX_PREFIX);
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -95,7 +99,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     throw err;
   }
 
+  // the small copy of a picture that has none yet is the picture itself
+  const thumbFallbacks = new WeakSet<IncomingMessage>();
   const app = Fastify({
+    rewriteUrl: (req) => {
+      const url = req.url ?? '/';
+      const picture = THUMB_URL.exec(url)?.[1];
+      if (picture && !existsSync(join(uploadsDir, thumbOf(picture))) && existsSync(join(uploadsDir, picture))) {
+        thumbFallbacks.add(req);
+        return `/uploads/${picture}`;
+      }
+      return url;
+    },
     logger: opts.logger ?? false,
     serverFactory: (handler) => guardedServer(handler, limits),
     bodyLimit: 1024 * 1024,
@@ -146,9 +161,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     decorateReply: false,
     index: false,
     cacheControl: false,
-    // stored names are random and never rewritten; seeded pictures are made again by a reseed
-    setHeaders: (res, path) =>
-      res.header('Cache-Control', path.includes('/seed/') ? 'no-cache' : `public, max-age=${YEAR_SECONDS}, immutable`),
+    // Uploaded names are random and seeded ones carry their content's hash: a name never gets
+    // other bytes. A picture standing in for its small copy not made yet is asked for again.
+    setHeaders: (reply) =>
+      reply.header(
+        'Cache-Control',
+        thumbFallbacks.has(reply.request.raw) ? 'no-cache' : `public, max-age=${YEAR_SECONDS}, immutable`,
+      ),
   });
   if (opts.staticDir && existsSync(opts.staticDir)) {
     const root = resolve(opts.staticDir);
@@ -183,38 +202,59 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const ctx: AppContext = {
     db,
-    data: {
-      accounts: accountStore(db),
-      addresses: addressStore(db),
-      catalogue: catalogueStore(db),
-      content: contentStore(db),
-      coupons: couponStore(db),
-      goods: goodsStore(db),
-      serviceOrders: serviceOrderStore(db),
-      sms: smsStore(db),
-      uploads: uploadStore(db),
-      wallet: walletStore(db),
-    },
+    data: makeStores(db),
     now,
     limits,
     passwords: boundedPasswords(limits.hashConcurrency),
     sms: opts.sms ?? consoleSmsSender,
     uploadsDir,
     publicUrl: () => opts.publicUrl ?? listeningUrl(app),
-    sandboxKey: opts.sandboxKey ?? randomBytes(32).toString('hex'),
+    sandboxKey: sandboxKeyFor(dataDir, opts.sandboxKey),
     workerSharePercent: opts.workerSharePercent ?? DEFAULT_WORKER_SHARE_PERCENT,
   };
-  registerAccountRoutes(app, ctx);
-  registerAddressRoutes(app, ctx);
-  registerContentRoutes(app, ctx);
-  registerCatalogueRoutes(app, ctx);
-  registerGoodsRoutes(app, ctx);
-  registerUploadRoutes(app, ctx);
-  registerCouponRoutes(app, ctx);
-  registerServiceOrderRoutes(app, ctx);
-  registerPaymentRoutes(app, ctx);
-  registerWalletRoutes(app, ctx);
-  registerPendingRoutes(app);
+  const routes = { ctx };
+  await app.register(accountRoutes, { prefix: API_PREFIX, ...routes });
+  await app.register(contentRoutes, { prefix: API_PREFIX, ...routes });
+  await app.register(catalogueRoutes, { prefix: API_PREFIX, ...routes });
+  await app.register(goodsRoutes, { prefix: API_PREFIX, ...routes });
+  await app.register(sandboxRoutes, routes);
+  // Every route in this scope needs a session: the one hook finds it, or answers code 401.
+  app.decorateRequest('user', null);
+  await app.register(async (signed) => {
+    signed.addHook('preHandler', sessionHook(ctx));
+    await signed.register(signedAccountRoutes, { prefix: API_PREFIX, ...routes });
+    await signed.register(addressRoutes, { prefix: API_PREFIX, ...routes });
+    await signed.register(couponRoutes, { prefix: API_PREFIX, ...routes });
+    await signed.register(cartRoutes, { prefix: API_PREFIX, ...routes });
+    await signed.register(serviceOrderRoutes, { prefix: API_PREFIX, ...routes });
+    await signed.register(paymentRoutes, { prefix: API_PREFIX, ...routes });
+    await signed.register(walletRoutes, { prefix: API_PREFIX, ...routes });
+    await signed.register(uploadRoutes, { prefix: UPLOAD_PREFIX, ...routes });
+  });
+  await app.register(pendingRoutes, { prefix: API_PREFIX });
+
+  // Unpaid orders expire whether or not anyone asks: once now, for the time the server was down,
+  // then on a timer.
+  const expireUnpaidOrders = () => ctx.data.serviceOrders.expireUnpaid(ctx.now() - limits.unpaidOrderMs);
+  app.decorate('expireUnpaidOrders', expireUnpaidOrders);
+  expireUnpaidOrders();
+  const expiry = setInterval(() => {
+    try {
+      expireUnpaidOrders();
+    } catch (err) {
+      app.log.error(err);
+      if (!opts.logger) console.error('Expiring unpaid orders failed:', err instanceof Error ? err.message : err);
+    }
+  }, opts.expiryIntervalMs ?? 60_000);
+  expiry.unref();
+  app.addHook('onClose', async () => clearInterval(expiry));
+
+  if (opts.thumbnailsAtStart ?? true) {
+    const thumbnails = makeMissingThumbnails(uploadsDir, limits.imageMaxPixels, (line) =>
+      opts.logger ? app.log.warn(line) : console.warn(line),
+    );
+    app.addHook('onClose', () => thumbnails.stop());
+  }
   return app;
 }
 

@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import './styles/tokens.css';
 import AppShell from './AppShell.vue';
 import { getApp } from './App';
 import { installPlatform, installStack } from './platform';

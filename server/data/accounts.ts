@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/db.js';
 import type { UserRecord } from '../../src/common/records.js';
+import { formatYuan } from '../lib/money.js';
 
 export interface UserRow {
   id: number;
@@ -28,13 +29,6 @@ export interface UserRow {
   failed_logins: number;
   locked_until: number;
   created_at: number;
-}
-
-/** Fen to the yuan text the app shows as received, e.g. 128050 → "1280.50". */
-export function formatYuan(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(cents);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
 /** The user record as the app receives it: profile and membership, never the password hash. */

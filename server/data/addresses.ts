@@ -1,5 +1,6 @@
 import type { Db } from '../db/db.js';
 import type { AddressRecord } from '../../src/common/records.js';
+import type { Page } from '../lib/paging.js';
 
 export interface AddressRow {
   id: number;
@@ -34,8 +35,9 @@ export type AddressStore = ReturnType<typeof addressStore>;
 /** The address book; every statement names the owner, so one account never reaches another's rows. */
 export function addressStore(db: Db) {
   const own = db.prepare<[number, number], AddressRow>('SELECT * FROM addresses WHERE id = ? AND user_id = ?');
-  const list = db.prepare<[number], AddressRow>(
-    'SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, created_at DESC, id DESC',
+  const list = db.prepare<{ user: number } & Page, AddressRow>(
+    `SELECT * FROM addresses WHERE user_id = @user ORDER BY is_default DESC, created_at DESC, id DESC
+     LIMIT @limit OFFSET @offset`,
   );
   const count = db.prepare<[number], number>('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck();
   const defaultOne = db.prepare<[number], AddressRow>(
@@ -55,7 +57,8 @@ export function addressStore(db: Db) {
 
   return {
     find: (id: number, userId: number) => own.get(id, userId),
-    list: (userId: number) => list.all(userId),
+    /** One page of the address book: the default first, then the newest. */
+    list: (userId: number, page: Page) => list.all({ user: userId, ...page }),
     count: (userId: number) => count.get(userId) ?? 0,
     findDefault: (userId: number) => defaultOne.get(userId),
     /** Adds (id null) or changes an address; a default one makes the others plain. Returns the stored row. */

@@ -1,6 +1,7 @@
 import type { CouponOfferRecord, CouponRecord } from '../../src/common/records.js';
 import type { Db } from '../db/db.js';
-import { formatYuan } from './accounts.js';
+import { formatYuan } from '../lib/money.js';
+import type { Page } from '../lib/paging.js';
 import { displayMinute, endOfBeijingDay } from '../lib/times.js';
 
 export interface OfferRow {
@@ -89,7 +90,26 @@ export function couponProblem(row: HeldCouponRow, now: number, fit: CouponFit, p
   return null;
 }
 
-const HELD = `EXISTS (SELECT 1 FROM service_orders o WHERE o.coupon_id = c.id AND o.status = 1) AS held`;
+const HELD_BY_ORDER = 'EXISTS (SELECT 1 FROM service_orders o WHERE o.coupon_id = c.id AND o.status = 1)';
+const HELD = `${HELD_BY_ORDER} AS held`;
+
+/** Each kind as a condition, the same rule as `kindOf`. */
+const KIND_WHERE: Record<CouponKind, string> = {
+  1: `c.used_at IS NULL AND NOT ${HELD_BY_ORDER} AND c.expires_at > @now`,
+  2: `(c.used_at IS NOT NULL OR ${HELD_BY_ORDER})`,
+  3: `c.used_at IS NULL AND NOT ${HELD_BY_ORDER} AND c.expires_at <= @now`,
+};
+
+/** The same rule as `fits`; a null @fit_kind lists every coupon of the kind. */
+const FITS_WHERE = `(@fit_kind IS NULL OR ((c.scope = 0 OR c.scope = @fit_kind)
+  AND (c.category_id IS NULL OR (@fit_kind = 2 AND c.category_id = @fit_category))))`;
+
+interface CouponListParams extends Page {
+  user: number;
+  now: number;
+  fit_kind: OrderKind | null;
+  fit_category: number | null;
+}
 
 export type CouponStore = ReturnType<typeof couponStore>;
 
@@ -97,11 +117,11 @@ export type TakeResult = 'taken' | 'missing' | 'taken-before' | 'gone';
 
 /** Offers and the coupons each account holds; held coupons are only ever read with their owner. */
 export function couponStore(db: Db) {
-  const openOffers = db.prepare<[number], OfferRow>(
+  const openOffers = db.prepare<{ user: number } & Page, OfferRow>(
     `SELECT * FROM coupon_offers f
      WHERE is_open = 1 AND (stock IS NULL OR stock > 0)
-       AND NOT EXISTS (SELECT 1 FROM user_coupons c WHERE c.offer_id = f.id AND c.user_id = ?)
-     ORDER BY sort, id`,
+       AND NOT EXISTS (SELECT 1 FROM user_coupons c WHERE c.offer_id = f.id AND c.user_id = @user)
+     ORDER BY sort, id LIMIT @limit OFFSET @offset`,
   );
   const offer = db.prepare<[number], OfferRow>('SELECT * FROM coupon_offers WHERE id = ?');
   const takenBefore = db.prepare<[number, number], number>('SELECT 1 FROM user_coupons WHERE user_id = ? AND offer_id = ?').pluck();
@@ -110,12 +130,18 @@ export function couponStore(db: Db) {
      VALUES (@user_id, @offer_id, @title, @info, @coupon_fen, @min_fen, @scope, @category_id, @taken_at, @expires_at)`,
   );
   const useStock = db.prepare<[number]>('UPDATE coupon_offers SET stock = stock - 1 WHERE id = ? AND stock IS NOT NULL');
-  const held = db.prepare<[number], HeldCouponRow>(`SELECT c.*, ${HELD} FROM user_coupons c WHERE c.user_id = ? ORDER BY c.expires_at, c.id`);
+  const listOf = (kind: CouponKind) =>
+    db.prepare<CouponListParams, HeldCouponRow>(
+      `SELECT c.*, ${HELD} FROM user_coupons c WHERE c.user_id = @user AND ${KIND_WHERE[kind]} AND ${FITS_WHERE}
+       ORDER BY c.taken_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
+    );
+  const lists = { 1: listOf(1), 2: listOf(2), 3: listOf(3) };
   const one = db.prepare<[number, number], HeldCouponRow>(`SELECT c.*, ${HELD} FROM user_coupons c WHERE c.id = ? AND c.user_id = ?`);
   const markUsed = db.prepare<[number, number]>('UPDATE user_coupons SET used_at = ? WHERE id = ? AND used_at IS NULL');
 
   return {
-    offers: (userId: number) => openOffers.all(userId),
+    /** One page of the open offers the account has not taken yet, in the offers' own order. */
+    offers: (userId: number, page: Page) => openOffers.all({ user: userId, ...page }),
     /** Takes an offer once per account; the check and the write are one transaction. */
     take: db.transaction((userId: number, offerId: number, now: number): TakeResult => {
       const row = offer.get(offerId);
@@ -137,9 +163,9 @@ export function couponStore(db: Db) {
       useStock.run(row.id);
       return 'taken';
     }),
-    /** The account's coupons of one kind, those fitting `fit` when given; soonest to end first. */
-    list: (userId: number, kind: CouponKind, now: number, fit: CouponFit | null) =>
-      held.all(userId).filter((row) => kindOf(row, now) === kind && (fit === null || fits(row, fit))),
+    /** One page of the account's coupons of one kind, those fitting `fit` when given; newest first. */
+    list: (userId: number, kind: CouponKind, now: number, fit: CouponFit | null, page: Page) =>
+      lists[kind].all({ user: userId, now, fit_kind: fit?.kind ?? null, fit_category: fit?.categoryId ?? null, ...page }),
     find: (couponId: number, userId: number) => one.get(couponId, userId),
     markUsed: (couponId: number, now: number) => markUsed.run(now, couponId),
   };

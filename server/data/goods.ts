@@ -170,18 +170,19 @@ export function goodsStore(db: Db) {
      WHERE id = @id AND user_id = @user AND @num <= (SELECT stock FROM goods WHERE id = cart_items.goods_id)`,
   );
   const removeRow = db.prepare<[number, number]>('DELETE FROM cart_items WHERE id = ? AND user_id = ?');
-  // a page of the cart's shops, the one with the newest row first, each with all its rows
+  // a page of the cart's shops, each with all its rows; shops and rows in the order of the
+  // account's own index, walked backward, so nothing is sorted apart from it
   const cartPage = db.prepare<{ user: number } & Page, CartRow>(
     `WITH page AS (
-       SELECT shop_id, MAX(id) AS newest FROM cart_items WHERE user_id = @user
-       GROUP BY shop_id ORDER BY newest DESC LIMIT @limit OFFSET @offset)
+       SELECT shop_id FROM cart_items WHERE user_id = @user
+       GROUP BY shop_id ORDER BY shop_id DESC LIMIT @limit OFFSET @offset)
      SELECT c.id, c.goods_id, c.num, c.shop_id, s.shop_title, s.logo_image, g.name, g.image, g.price_fen,
             g.market_price_fen, g.is_vip, g.stock, g.on_sale
      FROM page p
      JOIN cart_items c ON c.user_id = @user AND c.shop_id = p.shop_id
      JOIN goods g ON g.id = c.goods_id
      JOIN shops s ON s.id = c.shop_id
-     ORDER BY p.newest DESC, c.id DESC`,
+     ORDER BY c.shop_id DESC, c.id DESC`,
   );
 
   return {
@@ -256,7 +257,7 @@ export function goodsStore(db: Db) {
       return true;
     }),
 
-    /** A page of the cart by shop, the shop with the newest row first; prices as this buyer pays them. */
+    /** A page of the cart by shop, newest rows first in each; prices as this buyer pays them. */
     cartGroups(userId: number, member: boolean, page: Page): CartGroupRecord[] {
       const groups: CartGroupRecord[] = [];
       for (const row of cartPage.all({ user: userId, ...page })) {

@@ -1,7 +1,8 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { OrderWorkerRecord, ServiceOrderRecord, WorkerRecord } from '../../src/common/records.js';
 import type { Db } from '../db/db.js';
-import { formatYuan } from './accounts.js';
+import { formatYuan } from '../lib/money.js';
+import type { Page } from '../lib/paging.js';
 import { beijingDate, displayTime } from '../lib/times.js';
 
 export const SLOTS = ['全天', '上午', '下午'] as const;
@@ -79,6 +80,18 @@ interface WorkerRow {
   avatar: string;
   info: string;
   rating: number | null;
+}
+
+interface SlotParams {
+  date: string;
+  a: Slot;
+  b: Slot;
+  c: Slot;
+}
+
+interface ListParams extends Page {
+  user: number;
+  status: number | null;
 }
 
 export interface PaymentRow {
@@ -205,17 +218,18 @@ export function serviceOrderStore(db: Db) {
     'SELECT g.category_id FROM services s JOIN category_groups g ON g.id = s.group_id WHERE s.id = ?',
   ).pluck();
   const ownUpload = db.prepare<[string, number], number>('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').pluck();
-  const shopWorkers = db.prepare<[number], WorkerRow>(
+  // a worker's rows of one date, through their own copy of the order's date, slot and status
+  const busyWhere = (worker: string) =>
+    `SELECT 1 FROM service_order_workers b
+     WHERE b.user_id = ${worker} AND b.service_date = @date AND b.slot IN (@a, @b, @c) AND b.order_status IN ${BOOKED}`;
+  const freeShopWorkers = db.prepare<SlotParams & Page & { shop: number }, WorkerRow>(
     `SELECT u.id AS user_id, u.nickname, u.avatar, w.info,
-       (SELECT AVG(r.fen) FROM service_order_workers r WHERE r.user_id = u.id AND r.rated_at IS NOT NULL) AS rating
-     FROM shop_workers w JOIN users u ON u.id = w.user_id
-     WHERE w.shop_id = ? AND u.is_service > 0
-     ORDER BY w.sort, u.id`,
+       CAST(r.fen_sum AS REAL) / NULLIF(r.rated_count, 0) AS rating
+     FROM shop_workers w JOIN users u ON u.id = w.user_id LEFT JOIN worker_ratings r ON r.user_id = u.id
+     WHERE w.shop_id = @shop AND u.is_service > 0 AND NOT EXISTS (${busyWhere('w.user_id')})
+     ORDER BY w.sort, u.id LIMIT @limit OFFSET @offset`,
   );
-  const busy = db.prepare<[number, string, string, string, string], number>(
-    `SELECT 1 FROM service_order_workers w JOIN service_orders o ON o.id = w.order_id
-     WHERE w.user_id = ? AND o.service_date = ? AND o.slot IN (?, ?, ?) AND o.status IN ${BOOKED} LIMIT 1`,
-  ).pluck();
+  const busy = db.prepare<SlotParams & { user: number }, number>(`${busyWhere('@user')} LIMIT 1`).pluck();
   const canServe = db.prepare<[number, number], number>(
     `SELECT 1 FROM shop_workers w JOIN service_shops s ON s.shop_id = w.shop_id
      JOIN users u ON u.id = w.user_id
@@ -238,11 +252,33 @@ export function serviceOrderStore(db: Db) {
      WHERE w.order_id = ? ORDER BY w.position`,
   );
   const isWorker = db.prepare<[number, number], number>('SELECT 1 FROM service_order_workers WHERE order_id = ? AND user_id = ?').pluck();
-  const customerList = db.prepare<[number], ServiceOrderRow>('SELECT * FROM service_orders WHERE user_id = ? ORDER BY add_time DESC, id DESC');
-  const workerList = db.prepare<[number], ServiceOrderRow>(
-    `SELECT o.* FROM service_orders o JOIN service_order_workers w ON w.order_id = o.id
-     WHERE w.user_id = ? ORDER BY o.add_time DESC, o.id DESC`,
+  // one statement per list and filter, so that each can use the index made for it
+  const newestFirst = 'ORDER BY o.add_time DESC, o.id DESC LIMIT @limit OFFSET @offset';
+  // the board walks the worker's own rows, which carry the order's time and status
+  const boardFirst = 'ORDER BY w.order_add_time DESC, w.order_id DESC LIMIT @limit OFFSET @offset';
+  const lists = {
+    customer: db.prepare<ListParams, ServiceOrderRow>(`SELECT o.* FROM service_orders o WHERE o.user_id = @user ${newestFirst}`),
+    customerIn: db.prepare<ListParams, ServiceOrderRow>(
+      `SELECT o.* FROM service_orders o WHERE o.user_id = @user AND o.status = @status ${newestFirst}`,
+    ),
+    worker: db.prepare<ListParams, ServiceOrderRow>(
+      `SELECT o.* FROM service_order_workers w JOIN service_orders o ON o.id = w.order_id WHERE w.user_id = @user ${boardFirst}`,
+    ),
+    workerIn: db.prepare<ListParams, ServiceOrderRow>(
+      `SELECT o.* FROM service_order_workers w JOIN service_orders o ON o.id = w.order_id
+       WHERE w.user_id = @user AND w.order_status = @status ${boardFirst}`,
+    ),
+  };
+  // the workers of a whole page in one statement
+  const workersOfPage = db.prepare<[string], OrderWorkerRow>(
+    `SELECT w.*, u.nickname, u.avatar, u.mobile FROM service_order_workers w JOIN users u ON u.id = w.user_id
+     WHERE w.order_id IN (SELECT value FROM json_each(?)) ORDER BY w.order_id, w.position`,
   );
+  const pageOf = (rows: ServiceOrderRow[]) => {
+    const workers = new Map<number, OrderWorkerRow[]>(rows.map((row) => [row.id, []]));
+    if (rows.length > 0) for (const w of workersOfPage.all(JSON.stringify([...workers.keys()]))) workers.get(w.order_id)!.push(w);
+    return rows.map((order) => ({ order, workers: workers.get(order.id)! }));
+  };
   const moves = {
     cancel: db.prepare<[number]>(`UPDATE service_orders SET status = ${STATUS.cancelled} WHERE id = ? AND status = ${STATUS.unpaid}`),
     startService: db.prepare<[number, number]>(
@@ -283,12 +319,31 @@ export function serviceOrderStore(db: Db) {
       'UPDATE service_payments SET refunded_at = ? WHERE order_id = ? AND paid_at IS NOT NULL AND refunded_at IS NULL',
     ),
   };
+  const unpaid = {
+    due: db.prepare<[number, number], number>(
+      `SELECT id FROM service_orders WHERE status = ${STATUS.unpaid} AND add_time <= ? ORDER BY add_time LIMIT ?`,
+    ).pluck(),
+    expire: db.prepare<[number, number]>(
+      `UPDATE service_orders SET status = ${STATUS.cancelled} WHERE id = ? AND status = ${STATUS.unpaid} AND add_time <= ?`,
+    ),
+    count: db.prepare<[number], number>(`SELECT COUNT(*) FROM service_orders WHERE user_id = ? AND status = ${STATUS.unpaid}`).pluck(),
+    // the customer's own unpaid orders that take one of these workers in an overlapping slot
+    ownInSlot: db.prepare<SlotParams & { customer: number; workers: string }, number>(
+      `SELECT DISTINCT b.order_id FROM service_order_workers b JOIN service_orders o ON o.id = b.order_id
+       WHERE b.user_id IN (SELECT value FROM json_each(@workers)) AND b.service_date = @date
+         AND b.slot IN (@a, @b, @c) AND b.order_status = ${STATUS.unpaid} AND o.user_id = @customer`,
+    ).pluck(),
+  };
+  // one transaction per order; the status guard leaves an order paid meanwhile as it is
+  const expireOne = db.transaction((id: number, placedBy: number) => unpaid.expire.run(id, placedBy).changes === 1);
   const useCoupon = db.prepare<[number, number]>('UPDATE user_coupons SET used_at = ? WHERE id = ? AND used_at IS NULL');
 
-  const isBusy = (userId: number, date: string, slot: Slot) => {
+  const slotParams = (date: string, slot: Slot): SlotParams => {
     const [a, b, c = b] = overlapping(slot) as [Slot, Slot, Slot?];
-    return busy.get(userId, date, a, b, c) !== undefined;
+    return { date, a, b, c };
   };
+  const isBusy = (userId: number, date: string, slot: Slot) =>
+    busy.get({ ...slotParams(date, slot), user: userId }) !== undefined;
 
   return {
     option: (specId: number) => option.get(specId),
@@ -296,10 +351,9 @@ export function serviceOrderStore(db: Db) {
     serviceCategory: (serviceId: number) => serviceCategory.get(serviceId) ?? null,
     isOwnUpload: (path: string, userId: number) => ownUpload.get(path, userId) !== undefined,
     /** Workers of a shop free for the date and slot, with their average rating. */
-    freeWorkers(shopId: number, date: string, slot: Slot): WorkerRecord[] {
-      return shopWorkers
-        .all(shopId)
-        .filter((w) => !isBusy(w.user_id, date, slot))
+    freeWorkers(shopId: number, date: string, slot: Slot, page: Page): WorkerRecord[] {
+      return freeShopWorkers
+        .all({ ...slotParams(date, slot), shop: shopId, ...page })
         .map((w) => ({
           user_id: w.user_id,
           name: w.nickname,
@@ -308,6 +362,24 @@ export function serviceOrderStore(db: Db) {
           info: w.info,
         }));
     },
+    /**
+     * Cancels every unpaid order placed at `placedBy` or before, each in its own transaction; its
+     * workers' slot and its coupon are free again with it. Answers how many it cancelled.
+     */
+    expireUnpaid(placedBy: number): number {
+      let cancelled = 0;
+      for (;;) {
+        const due = unpaid.due.all(placedBy, 200);
+        for (const id of due) if (expireOne(id, placedBy)) cancelled += 1;
+        if (due.length < 200) return cancelled;
+      }
+    },
+    /** The same for one order, before it is paid or shown as payable. */
+    expireIfDue: (orderId: number, placedBy: number) => expireOne(orderId, placedBy),
+    unpaidCount: (userId: number) => unpaid.count.get(userId) ?? 0,
+    /** The customer's unpaid orders a new booking of these workers and slot replaces. */
+    ownUnpaidInSlot: (customerId: number, workers: number[], date: string, slot: Slot) =>
+      unpaid.ownInSlot.all({ ...slotParams(date, slot), customer: customerId, workers: JSON.stringify(workers) }),
     canServe: (userId: number, serviceId: number) => canServe.get(userId, serviceId) !== undefined,
     /** The first chosen worker already booked for that date and slot, by name. */
     busyWorker(workers: number[], date: string, slot: Slot): string | null {
@@ -336,8 +408,12 @@ export function serviceOrderStore(db: Db) {
     byVerifyCode: (code: string) => byCode.get(code),
     workers: (orderId: number) => workersOf.all(orderId),
     isWorker: (orderId: number, userId: number) => isWorker.get(orderId, userId) !== undefined,
-    listForCustomer: (userId: number) => customerList.all(userId),
-    listForWorker: (userId: number) => workerList.all(userId),
+    /** One page of the orders an account placed (`role` customer) or works on, newest first, with their workers. */
+    list(role: 'customer' | 'worker', userId: number, status: number | null, page: Page) {
+      const params = { user: userId, status, ...page };
+      const statement = role === 'customer' ? (status === null ? lists.customer : lists.customerIn) : status === null ? lists.worker : lists.workerIn;
+      return pageOf(statement.all(params));
+    },
     // Each move happens only from the status it starts at: a second request in flight finds the
     // order moved and changes nothing.
     cancel: (id: number) => moves.cancel.run(id).changes === 1,

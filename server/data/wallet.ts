@@ -1,6 +1,7 @@
 import type { MoneyMovementRecord } from '../../src/common/records.js';
 import type { Db } from '../db/db.js';
 import { formatYuan } from '../lib/money.js';
+import type { Page } from '../lib/paging.js';
 import { displayTime } from '../lib/times.js';
 
 /** What the workers of a completed order receive of its payment, unless VARDEL_WORKER_SHARE says otherwise. */
@@ -56,8 +57,9 @@ export function walletStore(db: Db) {
   const takeFromBalance = db.prepare<[number, number, number]>(
     'UPDATE users SET money_cents = money_cents - ? WHERE id = ? AND money_cents >= ?',
   );
-  const movements = db.prepare<[number], MovementRow>(
-    'SELECT type, amount_fen, info, created_at FROM money_movements WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+  const movements = db.prepare<{ user: number } & Page, MovementRow>(
+    `SELECT type, amount_fen, info, created_at FROM money_movements WHERE user_id = @user
+     ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
   );
   const insertWithdrawal = db.prepare(
     `INSERT INTO withdrawals (user_id, bank, bank_code, wx_code, name, tel, amount_fen, created_at)
@@ -78,8 +80,9 @@ export function walletStore(db: Db) {
       addToBalance.run(fen, userId);
       move(userId, MOVEMENT.in, fen, `服务收入：${title}`, { order: orderId }, now);
     },
-    movements(userId: number): MoneyMovementRecord[] {
-      return movements.all(userId).map((row) => ({
+    /** One page of the account's movements, newest first. */
+    movements(userId: number, page: Page): MoneyMovementRecord[] {
+      return movements.all({ user: userId, ...page }).map((row) => ({
         info: row.info,
         num: formatYuan(row.amount_fen),
         add_time: displayTime(row.created_at),

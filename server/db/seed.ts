@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from './db.js';
@@ -17,6 +17,7 @@ import {
 import { CATALOGUE_STEP } from './seed-catalogue.js';
 import { GOODS_STEP } from './seed-goods.js';
 import { ORDERS_STEP } from './seed-orders.js';
+import { UNPAID_FROM_SEEDING_STEP } from './seed-unpaid.js';
 import { WALLETS_STEP } from './seed-wallets.js';
 
 export interface SeedOptions {
@@ -145,6 +146,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   CATALOGUE_STEP,
   ORDERS_STEP,
   WALLETS_STEP,
+  UNPAID_FROM_SEEDING_STEP,
   GOODS_STEP,
 ];
 
@@ -221,9 +223,12 @@ export class SeedPictures {
     this.dir = join(uploadsDir, PICTURE_DIR);
     mkdirSync(this.dir, { recursive: true });
   }
+  /** The stored name carries a hash of the content, so that a name is never given other bytes. */
   save(name: string, png: Buffer): string {
-    writeFileSync(join(this.dir, name), png);
-    return `/uploads/${PICTURE_DIR}/${name}`;
+    const hash = createHash('sha256').update(png).digest('hex').slice(0, 10);
+    const stored = name.replace(/(\.\w+)$/, `-${hash}$1`);
+    writeFileSync(join(this.dir, stored), png);
+    return `/uploads/${PICTURE_DIR}/${stored}`;
   }
 }
 

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken, type UserRow } from '../data/accounts.js';
 import type { AppContext } from './context.js';
 import { fieldsOf, rawText } from './fields.js';
-import { sessionExpired, type ApiReply } from './reply.js';
+import { sessionExpired } from './reply.js';
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -38,13 +38,26 @@ export function endOtherSessions(ctx: AppContext, userId: number, request: Fasti
   ctx.data.accounts.endOtherSessions(userId, hashToken(presentedToken(request)));
 }
 
-/** Wraps a handler that needs a session; without one it answers code 401. */
-export function withSession<T>(
-  ctx: AppContext,
-  handler: (request: FastifyRequest, user: UserRow) => ApiReply<T> | Promise<ApiReply<T>>,
-) {
-  return async (request: FastifyRequest): Promise<ApiReply<T | null>> => {
-    const user = sessionUser(ctx, request);
-    return user ? handler(request, user) : sessionExpired();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user; set by the session hook for signed routes, null elsewhere. */
+    user: UserRow | null;
+  }
+}
+
+/**
+ * The one session check of every signed route: registered as a preHandler (the token may come in
+ * the body) on the scope that holds them. Without a live session the request ends with code 401.
+ */
+export function sessionHook(ctx: AppContext) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    request.user = sessionUser(ctx, request);
+    if (!request.user) await reply.send(sessionExpired());
   };
+}
+
+/** The user of a signed route; a route outside the signed scope asking for it is our own fault. */
+export function signedUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw new Error(`${request.url} read the session user outside the signed scope`);
+  return request.user;
 }

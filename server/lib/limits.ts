@@ -36,6 +36,11 @@ export interface Limits {
   pageSize: number;
   /** Different goods one cart holds. */
   cartRowsPerAccount: number;
+
+  /** An unpaid service order is cancelled this long after it was placed. */
+  unpaidOrderMs: number;
+  /** Unpaid service orders one account may hold at once. */
+  unpaidOrdersPerAccount: number;
 }
 
 const SECOND = 1000;
@@ -70,10 +75,15 @@ export const DEFAULT_LIMITS: Limits = {
   addressesPerAccount: 50,
   pageSize: 50,
   cartRowsPerAccount: 50,
+
+  unpaidOrderMs: 30 * MINUTE,
+  unpaidOrdersPerAccount: 5,
 };
 
+const SCALE = { seconds: SECOND, minutes: MINUTE, count: 1, MB } as const;
+
 /** Environment setting, unit, and the limit it sets. */
-export const LIMIT_SETTINGS: [env: string, unit: 'seconds' | 'count' | 'MB', key: keyof Limits][] = [
+export const LIMIT_SETTINGS: [env: string, unit: keyof typeof SCALE, key: keyof Limits][] = [
   ['VARDEL_REQUEST_TIMEOUT_SECONDS', 'seconds', 'requestTimeoutMs'],
   ['VARDEL_HEADERS_TIMEOUT_SECONDS', 'seconds', 'headersTimeoutMs'],
   ['VARDEL_IDLE_TIMEOUT_SECONDS', 'seconds', 'idleTimeoutMs'],
@@ -93,9 +103,9 @@ export const LIMIT_SETTINGS: [env: string, unit: 'seconds' | 'count' | 'MB', key
   ['VARDEL_ADDRESSES_PER_ACCOUNT', 'count', 'addressesPerAccount'],
   ['VARDEL_PAGE_SIZE', 'count', 'pageSize'],
   ['VARDEL_CART_ROWS_PER_ACCOUNT', 'count', 'cartRowsPerAccount'],
+  ['VARDEL_UNPAID_MINUTES', 'minutes', 'unpaidOrderMs'],
+  ['VARDEL_UNPAID_PER_ACCOUNT', 'count', 'unpaidOrdersPerAccount'],
 ];
-
-const SCALE = { seconds: SECOND, count: 1, MB } as const;
 
 /** The limits with every setting present in `env` applied; a bad value stops start-up. */
 export function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {

@@ -1,4 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { WechatPayParameters } from '../../src/common/records.js';
 
 // The payment sandbox stands in for WeChat Pay and Alipay: it hands out payment records signed
@@ -9,6 +11,30 @@ export const WECHAT_APPID = 'wxvardelsandbox';
 export const WECHAT_PARTNERID = '1900000109';
 export const WECHAT_PACKAGE = 'Sign=WXPay';
 export const ALIPAY_APP_ID = '2021000000000000';
+/** Who the sandbox sheet names as the payee. */
+export const SANDBOX_MERCHANT = 'Vardel 到家服务';
+
+const KEY_FILE = 'sandbox.key';
+const KEY_TEXT = /^[0-9a-f]{64}$/;
+
+/**
+ * The signing key: the setting when given; otherwise the one kept in the data folder, made once,
+ * so that payment records handed out before a restart still pay after it.
+ */
+export function sandboxKeyFor(dataDir: string, setting?: string): string {
+  if (setting) return setting;
+  const file = join(dataDir, KEY_FILE);
+  const made = randomBytes(32).toString('hex');
+  try {
+    writeFileSync(file, `${made}\n`, { flag: 'wx', mode: 0o600 });
+    return made;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  const kept = readFileSync(file, 'utf8').trim();
+  if (!KEY_TEXT.test(kept)) throw new Error(`${file} does not hold a sandbox key; remove it to have a new one made.`);
+  return kept;
+}
 
 const WECHAT_SIGNED = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'] as const;
 const ALIPAY_SIGNED = ['app_id', 'method', 'out_trade_no', 'subject', 'timestamp', 'total_amount'] as const;

@@ -1,11 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_WORKER_SHARE_PERCENT } from '../data/wallet.js';
 import { checkDemoPassword } from '../db/seed.js';
 import { limitsFromEnv, type Limits } from './limits.js';
-import { consoleSmsSender, type SmsSender } from './sms.js';
+import { consoleSmsSender, type SmsSender } from './sms-sender.js';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -15,7 +14,8 @@ export interface Settings {
   dataDir: string;
   sms: SmsSender;
   demoPassword?: string;
-  sandboxKey: string;
+  /** Unset: the key kept in the data folder. */
+  sandboxKey?: string;
   staticDir: string | null;
   limits: Limits;
   /** Scheme and host that full addresses in replies start with; unset means the listening address. */
@@ -53,7 +53,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: resolve(env.VARDEL_DATA_DIR || resolve(REPO_ROOT, 'data')),
     sms: consoleSmsSender,
     demoPassword,
-    sandboxKey: env.VARDEL_SANDBOX_KEY || randomBytes(32).toString('hex'),
+    sandboxKey: env.VARDEL_SANDBOX_KEY || undefined,
     staticDir: existsSync(dist) ? dist : null,
     limits: limitsFromEnv(env),
     publicUrl,

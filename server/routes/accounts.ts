@@ -1,12 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { createSession, endOtherSessions, sessionUser, withSession } from '../lib/auth.js';
-import type { AppContext } from '../lib/context.js';
+import type { FastifyRequest } from 'fastify';
+import { createSession, endOtherSessions, sessionUser, signedUser } from '../lib/auth.js';
 import { fieldsOf, isMobile, rawText, readFields, text } from '../lib/fields.js';
 import { isAcceptablePassword, PASSWORD_MAX, PASSWORD_MIN } from '../lib/passwords.js';
-import { api } from '../lib/paths.js';
 import { ok, refuse, Refusal, sessionExpired, type ApiReply } from '../lib/reply.js';
 import { liveCodeProblem, sendCode, takeCode } from '../lib/sms.js';
 import { userRecord } from '../data/accounts.js';
+import type { RoutePlugin } from '../lib/plugin.js';
 import { WindowCounter } from '../lib/window-counter.js';
 
 /** Consecutive wrong passwords before password login pauses for the account. */
@@ -36,7 +35,8 @@ function passwordFormProblem(values: { password: string; repeated: string; code:
   return null;
 }
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
+/** Sign-in, registration, password reset, codes, and the start-up refresh: all without a session. */
+export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, limits } = ctx;
   const accounts = ctx.data.accounts;
 
@@ -68,7 +68,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   };
 
   // type 1: the SMS code in `password`; type 2: the account password
-  app.post(api('/user/login'), { onRequest: perAddress, preHandler: accountLimit }, async (request) => {
+  app.post('/user/login', { onRequest: perAddress, preHandler: accountLimit }, async (request) => {
     const read = readFields(request, {
       type: text('type').oneOf(['1', '2'], '登录方式不正确'),
       mobile: mobileField(),
@@ -97,7 +97,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     return ok(createSession(ctx, user.id), '登录成功');
   });
 
-  app.post(api('/user/register'), async (request) => {
+  app.post('/user/register', async (request) => {
     const read = readFields(request, passwordForm({ password: 'password', repeated: 're_password', code: 'code' }));
     if ('problem' in read) return refuse(read.problem);
     const { mobile, password, code } = read.values;
@@ -120,7 +120,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     return problem ? refuse(problem) : ok(null, '注册成功');
   });
 
-  app.post(api('/user/resetpwd'), async (request) => {
+  app.post('/user/resetpwd', async (request) => {
     const read = readFields(
       request,
       passwordForm({ password: 'newpassword', repeated: 'newpasswordbut', code: 'captcha' }),
@@ -146,13 +146,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     return problem ? refuse(problem) : ok(null, '密码重置成功');
   });
 
-  app.post(
-    api('/user/getUserInfo'),
-    withSession(ctx, (_request, user) => ok(userRecord(user), '获取成功')),
-  );
-
   // The app's start-up refresh shows its sign-in dialog on HTTP 401, so this path answers with the status.
-  app.post(api('/user/userinfo'), async (request, reply) => {
+  app.post('/user/userinfo', async (request, reply) => {
     const user = sessionUser(ctx, request);
     if (!user) return reply.code(401).send(sessionExpired());
     return ok(userRecord(user), '获取成功');
@@ -163,7 +158,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
    * only registered numbers may sign in. Registration and password reset send `flag` "1" and
    * count code 0 as sent, so their refusals use code 2.
    */
-  app.post(api('/sms/send'), async (request): Promise<ApiReply<null>> => {
+  app.post('/sms/send', async (request): Promise<ApiReply<null>> => {
     const read = readFields(request, { flag: text('flag'), mobile: text('mobile') });
     if ('problem' in read) return refuse(read.problem);
     const forAccountForm = read.values.flag === '1';
@@ -180,4 +175,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       ? { code: 0, msg: '验证码已发送', data: null }
       : { code: 1, msg: '验证码发送成功', data: null };
   });
-}
+};
+
+export const signedAccountRoutes: RoutePlugin = async (app) => {
+  app.post('/user/getUserInfo', async (request) => ok(userRecord(signedUser(request)), '获取成功'));
+};

@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { withSession } from '../lib/auth.js';
-import type { AppContext } from '../lib/context.js';
+import { signedUser } from '../lib/auth.js';
 import { parseId, readFields, text } from '../lib/fields.js';
-import { api } from '../lib/paths.js';
-import { ok, refuse } from '../lib/reply.js';
+import { readPage } from '../lib/paging.js';
+import type { RoutePlugin } from '../lib/plugin.js';
+import { ok, refuse, refuseList } from '../lib/reply.js';
 import { addressRecord } from '../data/addresses.js';
 
 const ADDRESS_MISSING = '地址不存在';
@@ -22,68 +21,61 @@ const ADDRESS_FORM = {
   address_id: text('address_id'),
 };
 
-export function registerAddressRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const addressRoutes: RoutePlugin = async (app, { ctx }) => {
   const addresses = ctx.data.addresses;
 
-  app.post(
-    api('/user/getMyAddress'),
-    withSession(ctx, (_request, user) => ok(addresses.list(user.id).map(addressRecord), '获取成功')),
-  );
+  app.post('/user/getMyAddress', async (request) => {
+    const paging = readPage(request, ctx.limits.pageSize);
+    if ('problem' in paging) return refuseList(paging.problem);
+    return ok(addresses.list(signedUser(request).id, paging.page).map(addressRecord), '获取成功');
+  });
 
-  app.post(
-    api('/user/getMyAddressFind'),
-    withSession(ctx, (request, user) => {
-      const read = readFields(request, { id: text('id') });
-      const id = 'values' in read ? parseId(read.values.id) : null;
-      const row = id === null ? undefined : addresses.find(id, user.id);
-      return row ? ok(addressRecord(row), '获取成功') : refuse(ADDRESS_MISSING);
-    }),
-  );
+  app.post('/user/getMyAddressFind', async (request) => {
+    const user = signedUser(request);
+    const read = readFields(request, { id: text('id') });
+    const id = 'values' in read ? parseId(read.values.id) : null;
+    const row = id === null ? undefined : addresses.find(id, user.id);
+    return row ? ok(addressRecord(row), '获取成功') : refuse(ADDRESS_MISSING);
+  });
 
   // No default address is not a failure: code 1 with data null, and the checkouts show "请选择地址".
-  app.post(
-    api('/user/getMyMorenFind'),
-    withSession(ctx, (_request, user) => {
-      const row = addresses.findDefault(user.id);
-      return row ? ok(addressRecord(row), '获取成功') : ok(null, '暂无默认地址');
-    }),
-  );
+  app.post('/user/getMyMorenFind', async (request) => {
+    const user = signedUser(request);
+    const row = addresses.findDefault(user.id);
+    return row ? ok(addressRecord(row), '获取成功') : ok(null, '暂无默认地址');
+  });
 
-  app.post(
-    api('/user/updateAddress'),
-    withSession(ctx, (request, user) => {
-      const read = readFields(request, ADDRESS_FORM);
-      if ('problem' in read) return refuse(read.problem);
-      const { address_id: idText, is_default, ...form } = read.values;
-      const region = form.address.split('-');
-      const fields = {
-        ...form,
-        sheng: form.sheng || (region[0] ?? ''),
-        shi: form.shi || (region[1] ?? ''),
-        qu: form.qu || (region[2] ?? ''),
-        is_default: ['1', 'true'].includes(is_default) ? 1 : 0,
-      };
+  app.post('/user/updateAddress', async (request) => {
+    const user = signedUser(request);
+    const read = readFields(request, ADDRESS_FORM);
+    if ('problem' in read) return refuse(read.problem);
+    const { address_id: idText, is_default, ...form } = read.values;
+    const region = form.address.split('-');
+    const fields = {
+      ...form,
+      sheng: form.sheng || (region[0] ?? ''),
+      shi: form.shi || (region[1] ?? ''),
+      qu: form.qu || (region[2] ?? ''),
+      is_default: ['1', 'true'].includes(is_default) ? 1 : 0,
+    };
 
-      let id: number | null = null;
-      if (idText) {
-        id = parseId(idText);
-        if (id === null || !addresses.find(id, user.id)) return refuse(ADDRESS_MISSING);
-      } else if (addresses.count(user.id) >= ctx.limits.addressesPerAccount) {
-        return refuse(`收货地址最多保存${ctx.limits.addressesPerAccount}个，请先删除不用的地址`);
-      }
-      return ok(addressRecord(addresses.save(user.id, id, fields, ctx.now())), '保存成功');
-    }),
-  );
+    let id: number | null = null;
+    if (idText) {
+      id = parseId(idText);
+      if (id === null || !addresses.find(id, user.id)) return refuse(ADDRESS_MISSING);
+    } else if (addresses.count(user.id) >= ctx.limits.addressesPerAccount) {
+      return refuse(`收货地址最多保存${ctx.limits.addressesPerAccount}个，请先删除不用的地址`);
+    }
+    return ok(addressRecord(addresses.save(user.id, id, fields, ctx.now())), '保存成功');
+  });
 
-  app.post(
-    api('/user/delMyAddress'),
-    withSession(ctx, (request, user) => {
-      const read = readFields(request, { address_id: text('address_id') });
-      const id = 'values' in read ? parseId(read.values.address_id) : null;
-      const row = id === null ? undefined : addresses.find(id, user.id);
-      if (!row) return refuse(ADDRESS_MISSING);
-      addresses.remove(row.id, user.id);
-      return ok(null, '删除成功');
-    }),
-  );
-}
+  app.post('/user/delMyAddress', async (request) => {
+    const user = signedUser(request);
+    const read = readFields(request, { address_id: text('address_id') });
+    const id = 'values' in read ? parseId(read.values.address_id) : null;
+    const row = id === null ? undefined : addresses.find(id, user.id);
+    if (!row) return refuse(ADDRESS_MISSING);
+    addresses.remove(row.id, user.id);
+    return ok(null, '删除成功');
+  });
+};

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import {
   asFilterId,
   type Read,
@@ -7,9 +7,8 @@ import {
   readPosition,
   readServiceFilter,
 } from '../lib/catalogue-filters.js';
-import type { AppContext } from '../lib/context.js';
 import { readFields, text } from '../lib/fields.js';
-import { api } from '../lib/paths.js';
+import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse, type ApiReply } from '../lib/reply.js';
 
 const FOUND = '获取成功';
@@ -28,10 +27,10 @@ function readContentType(request: FastifyRequest): Read<number | null> {
 }
 
 /** Public catalogue: shops, banners, service categories and groups, services, goods categories. */
-export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
   const catalogue = ctx.data.catalogue;
   const route = (path: string, handle: (request: FastifyRequest) => ApiReply<unknown>) =>
-    app.post(api(path), async (request) => handle(request));
+    app.post(path, async (request) => handle(request));
 
   route('/shop/getShopCategory', () => ok(catalogue.shopCategories(), FOUND));
 
@@ -100,4 +99,4 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
       ok(catalogue.goodsCategories(shopId ?? OWN_SHOP), FOUND),
     ),
   );
-}
+};

@@ -1,25 +1,23 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../lib/context.js';
 import { parseId, readFields, text } from '../lib/fields.js';
-import { api } from '../lib/paths.js';
+import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse } from '../lib/reply.js';
 
 /** Public content: configuration entries and the zone introductions. */
-export function registerContentRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const contentRoutes: RoutePlugin = async (app, { ctx }) => {
   const content = ctx.data.content;
 
   // data is the entry's value itself: a text, or a number for the switches
-  app.post(api('/index/getConfigInfo'), async (request) => {
+  app.post('/index/getConfigInfo', async (request) => {
     const read = readFields(request, { id: text('id') });
     const id = 'values' in read ? parseId(read.values.id) : null;
     const value = id === null ? undefined : content.configValue(id);
     return value === undefined ? refuse('配置项不存在') : ok(value, '获取成功');
   });
 
-  app.post(api('/index/getNobleAndPension'), async (request) => {
+  app.post('/index/getNobleAndPension', async (request) => {
     const read = readFields(request, { type: text('type').oneOf(['1', '2'], '专区不存在') });
     if ('problem' in read) return refuse(read.problem);
     const zone = content.zoneIntro(Number(read.values.type) as 1 | 2);
     return zone ? ok(zone, '获取成功') : refuse('专区不存在');
   });
-}
+};

@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { couponRecord, offerRecord, type CouponFit, type CouponKind } from '../data/coupons.js';
-import { withSession } from '../lib/auth.js';
-import type { AppContext } from '../lib/context.js';
+import { signedUser } from '../lib/auth.js';
 import { parseId, readFields, text } from '../lib/fields.js';
-import { api } from '../lib/paths.js';
+import { readPage } from '../lib/paging.js';
+import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse, refuseList } from '../lib/reply.js';
 
 const COUPON_LIST = {
@@ -13,43 +12,42 @@ const COUPON_LIST = {
 };
 
 /** Coupon offers, taking one, and the account's coupons by state and by what they fit. */
-export function registerCouponRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const couponRoutes: RoutePlugin = async (app, { ctx }) => {
   const coupons = ctx.data.coupons;
   const orders = ctx.data.serviceOrders;
 
-  app.post(
-    api('/user/getMyCouponList'),
-    withSession(ctx, (_request, user) => ok(coupons.offers(user.id).map(offerRecord), '获取成功')),
-  );
+  app.post('/user/getMyCouponList', async (request) => {
+    const paging = readPage(request, ctx.limits.pageSize);
+    if ('problem' in paging) return refuseList(paging.problem);
+    return ok(coupons.offers(signedUser(request).id, paging.page).map(offerRecord), '获取成功');
+  });
 
-  app.post(
-    api('/user/createCoupon'),
-    withSession(ctx, (request, user) => {
-      const read = readFields(request, { coupon_id: text('coupon_id') });
-      const offerId = 'values' in read ? parseId(read.values.coupon_id) : null;
-      if (offerId === null) return refuse('优惠券不存在');
-      const result = coupons.take(user.id, offerId, ctx.now());
-      if (result === 'taken') return ok(null, '领取成功');
-      return refuse({ missing: '优惠券不存在', 'taken-before': '您已领取过该优惠券', gone: '优惠券已领完' }[result]);
-    }),
-  );
+  app.post('/user/createCoupon', async (request) => {
+    const user = signedUser(request);
+    const read = readFields(request, { coupon_id: text('coupon_id') });
+    const offerId = 'values' in read ? parseId(read.values.coupon_id) : null;
+    if (offerId === null) return refuse('优惠券不存在');
+    const result = coupons.take(user.id, offerId, ctx.now());
+    if (result === 'taken') return ok(null, '领取成功');
+    return refuse({ missing: '优惠券不存在', 'taken-before': '您已领取过该优惠券', gone: '优惠券已领完' }[result]);
+  });
 
   // With `is_type` (a checkout choosing) only coupons fitting that order kind are listed; for a
   // service, a coupon limited to one category fits only that category's services.
-  app.post(
-    api('/user/getUserCouponList'),
-    withSession(ctx, (request, user) => {
-      const read = readFields(request, COUPON_LIST);
-      if ('problem' in read) return refuseList(read.problem);
-      const { type, is_type, goods_id } = read.values;
-      let fit: CouponFit | null = null;
-      if (is_type === '1') fit = { kind: 1, categoryId: null };
-      if (is_type === '2') {
-        const serviceId = parseId(goods_id);
-        fit = { kind: 2, categoryId: serviceId === null ? null : orders.serviceCategory(serviceId) };
-      }
-      const list = coupons.list(user.id, Number(type) as CouponKind, ctx.now(), fit);
-      return ok(list.map(couponRecord), '获取成功');
-    }),
-  );
-}
+  app.post('/user/getUserCouponList', async (request) => {
+    const user = signedUser(request);
+    const read = readFields(request, COUPON_LIST);
+    if ('problem' in read) return refuseList(read.problem);
+    const { type, is_type, goods_id } = read.values;
+    let fit: CouponFit | null = null;
+    if (is_type === '1') fit = { kind: 1, categoryId: null };
+    if (is_type === '2') {
+      const serviceId = parseId(goods_id);
+      fit = { kind: 2, categoryId: serviceId === null ? null : orders.serviceCategory(serviceId) };
+    }
+    const paging = readPage(request, ctx.limits.pageSize);
+    if ('problem' in paging) return refuseList(paging.problem);
+    const list = coupons.list(user.id, Number(type) as CouponKind, ctx.now(), fit, paging.page);
+    return ok(list.map(couponRecord), '获取成功');
+  });
+};

@@ -1,15 +1,21 @@
-import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import type { ServicePayData } from '../../src/common/records.js';
-import { formatYuan } from '../data/accounts.js';
+import { formatYuan } from '../lib/money.js';
 import { STATUS, verificationScene, type ServiceOrderRow } from '../data/service-orders.js';
-import { withSession } from '../lib/auth.js';
+import { signedUser } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
 import { fieldsOf, parseId, readFields, text } from '../lib/fields.js';
-import { api } from '../lib/paths.js';
+import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse } from '../lib/reply.js';
-import { alipayOrderText, newNonce, newPrepayId, verifyConfirmation, wechatRecord } from '../lib/sandbox.js';
-import { SANDBOX_PAY_PATH } from './pending.js';
+import {
+  alipayOrderText,
+  newNonce,
+  newPrepayId,
+  SANDBOX_MERCHANT,
+  verifyConfirmation,
+  wechatRecord,
+} from '../lib/sandbox.js';
+import { SANDBOX_DESCRIBE_PATH, SANDBOX_PAY_PATH } from './pending.js';
 
 const PAY_TYPES = { wxpay: 2, alipay: 3 } as const;
 
@@ -31,38 +37,62 @@ function verificationAddress(ctx: AppContext, order: ServiceOrderRow): string {
  * record or Alipay order text; `/sandbox/pay` takes it back from the payment sheet and records
  * the payment once.
  */
-export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
   const orders = ctx.data.serviceOrders;
 
-  app.post(
-    api('/wechat/servicePay'),
-    withSession(ctx, (request, user) => {
-      // pay_type may switch the method for a payment started again from the order detail
-      const read = readFields(request, {
-        order_id: text('order_id'),
-        pay_type: text('pay_type').oneOf(['', '2', '3'], '支付方式不正确'),
-      });
-      if ('problem' in read) return refuse(read.problem);
-      const id = parseId(read.values.order_id);
-      const order = id === null ? undefined : orders.find(id);
-      if (!order || order.user_id !== user.id) return refuse('订单不存在');
-      const problem = payProblem(order);
-      if (problem) return refuse(problem);
-      const payType = read.values.pay_type ? Number(read.values.pay_type) : order.pay_type;
-      const now = ctx.now();
-      const payment = orders.paymentFor(order, payType, now, newPrepayId, newNonce);
-      const terms = {
-        prepayId: payment.prepay_id,
-        nonce: payment.nonce,
-        timestamp: Math.floor(payment.created_at / 1000),
-        amountYuan: formatYuan(payment.amount_fen),
-        subject: `${order.title} ${order.spec_title}`,
-      };
-      const data: ServicePayData =
-        payType === 2 ? wechatRecord(ctx.sandboxKey, terms) : alipayOrderText(ctx.sandboxKey, terms);
-      return ok(data, '获取成功');
-    }),
-  );
+  app.post('/wechat/servicePay', async (request) => {
+    const user = signedUser(request);
+    // pay_type may switch the method for a payment started again from the order detail
+    const read = readFields(request, {
+      order_id: text('order_id'),
+      pay_type: text('pay_type').oneOf(['', '2', '3'], '支付方式不正确'),
+    });
+    if ('problem' in read) return refuse(read.problem);
+    const id = parseId(read.values.order_id);
+    const now = ctx.now();
+    // an order past its time is cancelled now rather than at the next round of the timer
+    if (id !== null) orders.expireIfDue(id, now - ctx.limits.unpaidOrderMs);
+    const order = id === null ? undefined : orders.find(id);
+    if (!order || order.user_id !== user.id) return refuse('订单不存在');
+    const problem = payProblem(order);
+    if (problem) return refuse(problem);
+    const payType = read.values.pay_type ? Number(read.values.pay_type) : order.pay_type;
+    const payment = orders.paymentFor(order, payType, now, newPrepayId, newNonce);
+    const terms = {
+      prepayId: payment.prepay_id,
+      nonce: payment.nonce,
+      timestamp: Math.floor(payment.created_at / 1000),
+      amountYuan: formatYuan(payment.amount_fen),
+      subject: `${order.title} ${order.spec_title}`,
+    };
+    const data: ServicePayData =
+      payType === 2 ? wechatRecord(ctx.sandboxKey, terms) : alipayOrderText(ctx.sandboxKey, terms);
+    return ok(data, '获取成功');
+  });
+};
+
+/** The sandbox's confirmation and the verification pictures: no session, each proves itself. */
+export const sandboxRoutes: RoutePlugin = async (app, { ctx }) => {
+  const orders = ctx.data.serviceOrders;
+
+  // What the sheet shows before the user confirms, as a payment app reads it from the order it was
+  // handed: the payee, what is bought and the amount, all from the signed request, never the page.
+  app.post(SANDBOX_DESCRIBE_PATH, async (request) => {
+    const { provider, orderInfo } = fieldsOf(request);
+    const confirmed = verifyConfirmation(ctx.sandboxKey, provider, orderInfo);
+    if (!confirmed) return refuse('支付签名校验失败');
+    const payment = orders.findPayment(confirmed.prepayId);
+    const order = payment ? orders.find(payment.order_id) : undefined;
+    if (!payment || !order) return refuse('支付单不存在');
+    return ok(
+      {
+        merchant: SANDBOX_MERCHANT,
+        title: `${order.title} ${order.spec_title}`.trim(),
+        amount: formatYuan(payment.amount_fen),
+      },
+      '获取成功',
+    );
+  });
 
   // No session: like a payment provider's notice, the signature is what proves the record is ours.
   app.post(SANDBOX_PAY_PATH, async (request) => {
@@ -70,6 +100,7 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): vo
     const confirmed = verifyConfirmation(ctx.sandboxKey, provider, orderInfo);
     if (!confirmed) return refuse('支付签名校验失败');
     const payment = orders.findPayment(confirmed.prepayId);
+    if (payment) orders.expireIfDue(payment.order_id, ctx.now() - ctx.limits.unpaidOrderMs);
     const order = payment ? orders.find(payment.order_id) : undefined;
     if (!payment || !order) return refuse('支付单不存在');
     if (PAY_TYPES[confirmed.provider] !== payment.pay_type) return refuse('支付方式与支付单不符');
@@ -101,4 +132,4 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: AppContext): vo
     const picture = await QRCode.toBuffer(verificationAddress(ctx, order), { type: 'png', margin: 2, scale: 8 });
     return reply.type('image/png').header('Cache-Control', 'private, no-cache').send(picture);
   });
-}
+};

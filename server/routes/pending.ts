@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { api } from '../lib/paths.js';
+import type { FastifyPluginAsync } from 'fastify';
 import { NOT_OPEN_YET, refuse } from '../lib/reply.js';
 
 /** Operations the app knows whose server side is not built yet. */
@@ -31,13 +30,15 @@ export const PENDING_PATHS = [
   '/skill/skillReport',
 ] as const;
 
-/** Where the web build's payment sheet confirms a payment (routes/payments.ts). */
-export const SANDBOX_PAY_PATH = '/sandbox/pay';
+/** Where the web build's payment sheet reads what it asks to pay, and confirms it (routes/payments.ts). */
+export const SANDBOX_PREFIX = '/sandbox/';
+export const SANDBOX_PAY_PATH = `${SANDBOX_PREFIX}pay`;
+export const SANDBOX_DESCRIBE_PATH = `${SANDBOX_PREFIX}describe`;
 
-/** Registered last: a path that has meanwhile got a real route keeps it. */
-export function registerPendingRoutes(app: FastifyInstance): void {
-  for (const url of [...PENDING_PATHS.map(api), SANDBOX_PAY_PATH]) {
-    if (app.hasRoute({ method: 'POST', url })) continue;
-    app.post(url, async () => refuse(NOT_OPEN_YET));
+/** Registered last, with the API prefix: a path that has meanwhile got a real route keeps it. */
+export const pendingRoutes: FastifyPluginAsync = async (app) => {
+  for (const path of PENDING_PATHS) {
+    if (app.hasRoute({ method: 'POST', url: app.prefix + path })) continue;
+    app.post(path, async () => refuse(NOT_OPEN_YET));
   }
-}
+};

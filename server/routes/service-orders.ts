@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../data/accounts.js';
 import { couponProblem } from '../data/coupons.js';
 import { serviceOrderRecord, SLOTS, STATUS, type ServiceOrderRow, type Slot } from '../data/service-orders.js';
 import { workerShares } from '../data/wallet.js';
-import { withSession } from '../lib/auth.js';
+import { signedUser } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
 import { parseId, readFields, text } from '../lib/fields.js';
-import { api } from '../lib/paths.js';
+import { readPage } from '../lib/paging.js';
+import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse, refuseList, type ApiReply } from '../lib/reply.js';
 import { beijingDate, parseDate } from '../lib/times.js';
 
@@ -50,6 +50,9 @@ function readPictures(ctx: AppContext, value: string, userId: number): string[] 
   return list;
 }
 
+/** Ends the booking transaction, undoing what it did, with the refusal to answer. */
+class BookingRefused extends Error {}
+
 /** Status changes the app may ask for, who may ask, and from which status. */
 const MOVES: Record<number, { by: 'customer' | 'worker'; from: number; wrongState: string }> = {
   [STATUS.cancelled]: { by: 'customer', from: STATUS.unpaid, wrongState: '只有待支付的订单可以取消' },
@@ -57,7 +60,7 @@ const MOVES: Record<number, { by: 'customer' | 'worker'; from: number; wrongStat
   [STATUS.done]: { by: 'worker', from: STATUS.inService, wrongState: '只有服务中的订单可以完成' },
 };
 
-export function registerServiceOrderRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
   const orders = ctx.data.serviceOrders;
   const coupons = ctx.data.coupons;
 
@@ -88,75 +91,80 @@ export function registerServiceOrderRoutes(app: FastifyInstance, ctx: AppContext
   const record = (order: ServiceOrderRow, customer: boolean) =>
     serviceOrderRecord(order, orders.workers(order.id), customer);
 
-  app.post(
-    api('/Servicemax/getMasterList'),
-    withSession(ctx, (request) => {
-      const read = readFields(request, { shop_id: text('shop_id'), riqi: text('riqi'), shijian: text('shijian') });
-      if ('problem' in read) return refuseList(read.problem);
-      // no shop chosen: the default shop, as the catalogue screens send then
-      const shopId = read.values.shop_id ? parseId(read.values.shop_id) : DEFAULT_SHOP;
-      if (shopId === null) return refuseList('门店不存在');
-      const when = readShijian(`${read.values.riqi} ${read.values.shijian}`.trim(), ctx.now());
-      if ('problem' in when) return refuseList(when.problem);
-      return ok(orders.freeWorkers(shopId, when.date, when.slot), '获取成功');
-    }),
-  );
+  app.post('/Servicemax/getMasterList', async (request) => {
+    const read = readFields(request, { shop_id: text('shop_id'), riqi: text('riqi'), shijian: text('shijian') });
+    if ('problem' in read) return refuseList(read.problem);
+    // no shop chosen: the default shop, as the catalogue screens send then
+    const shopId = read.values.shop_id ? parseId(read.values.shop_id) : DEFAULT_SHOP;
+    if (shopId === null) return refuseList('门店不存在');
+    const when = readShijian(`${read.values.riqi} ${read.values.shijian}`.trim(), ctx.now());
+    if ('problem' in when) return refuseList(when.problem);
+    const paging = readPage(request, ctx.limits.pageSize);
+    if ('problem' in paging) return refuseList(paging.problem);
+    return ok(orders.freeWorkers(shopId, when.date, when.slot, paging.page), '获取成功');
+  });
 
-  app.post(
-    api('/Servicemax/createOrder'),
-    withSession(ctx, (request, user) => {
-      const read = readFields(request, {
-        service_id: text('service_id'),
-        spec_id: text('spec_id'),
-        address_id: text('address_id'),
-        user_ids: text('user_ids'),
-        shijian: text('shijian'),
-        pay_type: text('pay_type').oneOf(['2', '3'], '请选择支付方式'),
-        num: text('num'),
-        coupon_id: text('coupon_id'),
-      });
-      if ('problem' in read) return refuse(read.problem);
-      const v = read.values;
-      const now = ctx.now();
+  app.post('/Servicemax/createOrder', async (request) => {
+    const user = signedUser(request);
+    const read = readFields(request, {
+      service_id: text('service_id'),
+      spec_id: text('spec_id'),
+      address_id: text('address_id'),
+      user_ids: text('user_ids'),
+      shijian: text('shijian'),
+      pay_type: text('pay_type').oneOf(['2', '3'], '请选择支付方式'),
+      num: text('num'),
+      coupon_id: text('coupon_id'),
+    });
+    if ('problem' in read) return refuse(read.problem);
+    const v = read.values;
+    const now = ctx.now();
 
-      const serviceId = parseId(v.service_id);
-      const specId = parseId(v.spec_id);
-      const option = specId === null ? undefined : orders.option(specId);
-      if (serviceId === null) return refuse('服务不存在');
-      if (!option) return refuse('请选择服务规格');
-      if (option.service_id !== serviceId) return refuse('所选规格不属于该服务');
+    const serviceId = parseId(v.service_id);
+    const specId = parseId(v.spec_id);
+    const option = specId === null ? undefined : orders.option(specId);
+    if (serviceId === null) return refuse('服务不存在');
+    if (!option) return refuse('请选择服务规格');
+    if (option.service_id !== serviceId) return refuse('所选规格不属于该服务');
 
-      // the phone sends 1 for a missing quantity; anything else must be a whole number it could show
-      const num = v.num === '' ? 1 : /^\d{1,3}$/.test(v.num) ? Number(v.num) : NaN;
-      if (!(num >= 1 && num <= MAX_NUM)) return refuse(`数量须为1到${MAX_NUM}之间的整数`);
+    // the phone sends 1 for a missing quantity; anything else must be a whole number it could show
+    const num = v.num === '' ? 1 : /^\d{1,3}$/.test(v.num) ? Number(v.num) : NaN;
+    if (!(num >= 1 && num <= MAX_NUM)) return refuse(`数量须为1到${MAX_NUM}之间的整数`);
 
-      if (!v.address_id) return refuse('请选择服务地址');
-      const addressId = parseId(v.address_id);
-      const address = addressId === null ? undefined : ctx.data.addresses.find(addressId, user.id);
-      if (!address) return refuse('地址不存在');
+    if (!v.address_id) return refuse('请选择服务地址');
+    const addressId = parseId(v.address_id);
+    const address = addressId === null ? undefined : ctx.data.addresses.find(addressId, user.id);
+    if (!address) return refuse('地址不存在');
 
-      const when = readShijian(v.shijian, now);
-      if ('problem' in when) return refuse(when.problem);
-      const workers = readWorkerIds(v.user_ids);
-      if ('problem' in workers) return refuse(workers.problem);
-      if (workers.includes(user.id)) return refuse('不能预约自己提供服务');
-      if (workers.some((id) => !orders.canServe(id, serviceId))) return refuse('所选师傅不能提供该服务，请重新选择');
+    const when = readShijian(v.shijian, now);
+    if ('problem' in when) return refuse(when.problem);
+    const workers = readWorkerIds(v.user_ids);
+    if ('problem' in workers) return refuse(workers.problem);
+    if (workers.includes(user.id)) return refuse('不能预约自己提供服务');
+    if (workers.some((id) => !orders.canServe(id, serviceId))) return refuse('所选师傅不能提供该服务，请重新选择');
 
-      const couponId = v.coupon_id ? parseId(v.coupon_id) : null;
-      if (v.coupon_id && couponId === null) return refuse('优惠券不存在');
-      const priceFen = option.price_fen * num;
+    const couponId = v.coupon_id ? parseId(v.coupon_id) : null;
+    if (v.coupon_id && couponId === null) return refuse('优惠券不存在');
+    const priceFen = option.price_fen * num;
 
-      // worker and coupon checks and the insert in one transaction: two bookings at once cannot
-      // both take the same worker's slot or the same coupon
-      return ctx.db.transaction((): ApiReply<{ order_id: number } | null> => {
+    orders.expireUnpaid(now - ctx.limits.unpaidOrderMs);
+    // Replacing, worker and coupon checks and the insert in one transaction: two bookings at once
+    // cannot both take the same worker's slot or the same coupon, and a refusal undoes the replacing.
+    try {
+      return ctx.db.transaction((): ApiReply<{ order_id: number }> => {
+        // the customer's own unpaid order for these workers and slot gives way to the new one
+        for (const id of orders.ownUnpaidInSlot(user.id, workers, when.date, when.slot)) orders.cancel(id);
         const taken = orders.busyWorker(workers, when.date, when.slot);
-        if (taken !== null) return refuse(`${taken}师傅该时段已有预约，请重新选择`);
+        if (taken !== null) throw new BookingRefused(`${taken}师傅该时段已有预约，请重新选择`);
+        const most = ctx.limits.unpaidOrdersPerAccount;
+        if (orders.unpaidCount(user.id) >= most)
+          throw new BookingRefused(`您已有${most}笔待支付的订单，请先支付或取消后再预约`);
         let couponFen = 0;
         if (couponId !== null) {
           const coupon = coupons.find(couponId, user.id);
-          if (!coupon) return refuse('优惠券不存在');
+          if (!coupon) throw new BookingRefused('优惠券不存在');
           const problem = couponProblem(coupon, now, { kind: 2, categoryId: option.category_id }, priceFen);
-          if (problem) return refuse(problem);
+          if (problem) throw new BookingRefused(problem);
           couponFen = Math.min(coupon.coupon_fen, priceFen);
         }
         const orderId = orders.insert(
@@ -183,119 +191,114 @@ export function registerServiceOrderRoutes(app: FastifyInstance, ctx: AppContext
         );
         return ok({ order_id: orderId }, '下单成功');
       })();
-    }),
-  );
+    } catch (err) {
+      if (err instanceof BookingRefused) return refuse(err.message);
+      throw err;
+    }
+  });
 
   // type 1: the caller's own orders; type 2: the orders the caller works on
-  app.post(
-    api('/Servicemax/getOrderList'),
-    withSession(ctx, (request, user) => {
-      const read = readFields(request, {
-        type: text('type').oneOf(['1', '2'], '订单类型不正确'),
-        status: text('status'),
-      });
-      if ('problem' in read) return refuseList(read.problem);
-      const { type, status } = read.values;
-      if (type === '2' && !(user.is_service > 0)) return refuseList('仅服务人员可以查看');
-      const wanted = status === '' || status === 'all' ? null : /^-?\d{1,2}$/.test(status) ? Number(status) : NaN;
-      if (Number.isNaN(wanted)) return refuseList('订单状态不正确');
-      const rows = type === '1' ? orders.listForCustomer(user.id) : orders.listForWorker(user.id);
-      return ok(
-        rows.filter((row) => wanted === null || row.status === wanted).map((row) => record(row, type === '1')),
-        '获取成功',
-      );
-    }),
-  );
+  app.post('/Servicemax/getOrderList', async (request) => {
+    const user = signedUser(request);
+    const read = readFields(request, {
+      type: text('type').oneOf(['1', '2'], '订单类型不正确'),
+      status: text('status'),
+    });
+    if ('problem' in read) return refuseList(read.problem);
+    const { type, status } = read.values;
+    if (type === '2' && !(user.is_service > 0)) return refuseList('仅服务人员可以查看');
+    const wanted = status === '' || status === 'all' ? null : /^-?\d{1,2}$/.test(status) ? Number(status) : NaN;
+    if (Number.isNaN(wanted)) return refuseList('订单状态不正确');
+    const paging = readPage(request, ctx.limits.pageSize);
+    if ('problem' in paging) return refuseList(paging.problem);
+    const rows = orders.list(type === '1' ? 'customer' : 'worker', user.id, wanted, paging.page);
+    return ok(
+      rows.map((row) => serviceOrderRecord(row.order, row.workers, type === '1')),
+      '获取成功',
+    );
+  });
 
-  app.post(
-    api('/Servicemax/getOrderDetail'),
-    withSession(ctx, (request, user) => {
-      const read = readFields(request, { order_id: text('order_id') });
-      const found = 'values' in read ? visibleOrder(read.values.order_id, user) : null;
-      return found ? ok(record(found.order, found.customer), '获取成功') : refuse(ORDER_MISSING);
-    }),
-  );
+  app.post('/Servicemax/getOrderDetail', async (request) => {
+    const user = signedUser(request);
+    const read = readFields(request, { order_id: text('order_id') });
+    const found = 'values' in read ? visibleOrder(read.values.order_id, user) : null;
+    return found ? ok(record(found.order, found.customer), '获取成功') : refuse(ORDER_MISSING);
+  });
 
-  app.post(
-    api('/Servicemax/orderStatus'),
-    withSession(ctx, (request, user) => {
-      const read = readFields(request, {
-        order_id: text('order_id'),
-        status: text('status'),
-        refund_info: text('refund_info', { trim: false }).max(300, '退款原因不能超过300字'),
-        succ_info: text('succ_info', { trim: false }).max(300, '完成内容不能超过300字'),
-        succ_images: text('succ_images'),
-      });
-      if ('problem' in read) return refuse(read.problem);
-      const v = read.values;
-      const found = visibleOrder(v.order_id, user);
-      if (!found) return refuse(ORDER_MISSING);
-      const { order } = found;
-      const to = /^-?\d{1,2}$/.test(v.status) ? Number(v.status) : NaN;
-      const move = MOVES[to];
-      if (!move || !(move.by === 'customer' ? found.customer : found.worker)) return refuse(NOT_ALLOWED);
-      if (order.status !== move.from) return refuse(move.wrongState);
-      const now = ctx.now();
+  app.post('/Servicemax/orderStatus', async (request) => {
+    const user = signedUser(request);
+    const read = readFields(request, {
+      order_id: text('order_id'),
+      status: text('status'),
+      refund_info: text('refund_info', { trim: false }).max(300, '退款原因不能超过300字'),
+      succ_info: text('succ_info', { trim: false }).max(300, '完成内容不能超过300字'),
+      succ_images: text('succ_images'),
+    });
+    if ('problem' in read) return refuse(read.problem);
+    const v = read.values;
+    const found = visibleOrder(v.order_id, user);
+    if (!found) return refuse(ORDER_MISSING);
+    const { order } = found;
+    const to = /^-?\d{1,2}$/.test(v.status) ? Number(v.status) : NaN;
+    const move = MOVES[to];
+    if (!move || !(move.by === 'customer' ? found.customer : found.worker)) return refuse(NOT_ALLOWED);
+    if (order.status !== move.from) return refuse(move.wrongState);
+    const now = ctx.now();
 
-      let moved = false;
-      if (to === STATUS.cancelled) moved = orders.cancel(order.id);
-      if (to === STATUS.refundAsked) moved = orders.askRefund(order.id, v.refund_info, now);
-      if (to === STATUS.done) {
-        if (!v.succ_info.trim()) return refuse('请输入完成内容');
-        const pictures = readPictures(ctx, v.succ_images, user.id);
-        if ('problem' in pictures) return refuse(pictures.problem);
-        moved = completeAndCredit(order, v.succ_info, pictures, now);
-      }
-      if (!moved) return refuse(move.wrongState);
-      const msg = { [STATUS.cancelled]: '取消成功', [STATUS.refundAsked]: '申请已提交', [STATUS.done]: '提交成功' }[to];
-      return ok(null, msg);
-    }),
-  );
-
-  app.post(
-    api('/Servicemax/orderVerify'),
-    withSession(ctx, (request, user) => {
-      const read = readFields(request, { order_id: text('order_id'), code: text('code') });
-      if ('problem' in read) return refuse(read.problem);
-      const found = visibleOrder(read.values.order_id, user);
-      if (!found) return refuse(ORDER_MISSING);
-      if (!found.worker) return refuse(NOT_ALLOWED);
-      // the code is read from the customer's QR code when the scan carries it
-      if (read.values.code && read.values.code !== found.order.verify_code) return refuse('核销码不正确');
-      if (found.order.status !== STATUS.paid) return refuse('只有待服务的订单可以核销');
-      if (!orders.startService(found.order.id, ctx.now())) {
-        return refuse('只有待服务的订单可以核销');
-      }
-      return ok(null, '核销成功');
-    }),
-  );
-
-  app.post(
-    api('/Servicemax/orderComment'),
-    withSession(ctx, (request, user) => {
-      const read = readFields(request, {
-        order_id: text('order_id'),
-        shifu_id: text('shifu_id'),
-        fen: text('fen').oneOf(['1', '2', '3', '4', '5'], '请选择评分'),
-        info: text('info', { trim: false }).max(3000, '评价内容不能超过3000字'),
-        images: text('images'),
-      });
-      if ('problem' in read) return refuse(read.problem);
-      const v = read.values;
-      const found = visibleOrder(v.order_id, user);
-      if (!found || !found.customer) return refuse(ORDER_MISSING);
-      if (found.order.status !== STATUS.done) return refuse('只有已完成的订单可以评价');
-      const workerId = parseId(v.shifu_id);
-      const worker = orders.workers(found.order.id).find((w) => w.user_id === workerId);
-      if (!worker) return refuse('该师傅不在此订单中');
-      if (worker.rated_at !== null) return refuse('您已评价过该师傅');
-      const pictures = readPictures(ctx, v.images, user.id);
+    let moved = false;
+    if (to === STATUS.cancelled) moved = orders.cancel(order.id);
+    if (to === STATUS.refundAsked) moved = orders.askRefund(order.id, v.refund_info, now);
+    if (to === STATUS.done) {
+      if (!v.succ_info.trim()) return refuse('请输入完成内容');
+      const pictures = readPictures(ctx, v.succ_images, user.id);
       if ('problem' in pictures) return refuse(pictures.problem);
-      // only an unrated worker is rated: a second request in flight changes nothing
-      if (!orders.rate(found.order.id, worker.user_id, Number(v.fen), v.info, pictures, ctx.now())) {
-        return refuse('您已评价过该师傅');
-      }
-      return ok(null, '评价成功');
-    }),
-  );
-}
+      moved = completeAndCredit(order, v.succ_info, pictures, now);
+    }
+    if (!moved) return refuse(move.wrongState);
+    const msg = { [STATUS.cancelled]: '取消成功', [STATUS.refundAsked]: '申请已提交', [STATUS.done]: '提交成功' }[to];
+    return ok(null, msg);
+  });
+
+  app.post('/Servicemax/orderVerify', async (request) => {
+    const user = signedUser(request);
+    const read = readFields(request, { order_id: text('order_id'), code: text('code') });
+    if ('problem' in read) return refuse(read.problem);
+    const found = visibleOrder(read.values.order_id, user);
+    if (!found) return refuse(ORDER_MISSING);
+    if (!found.worker) return refuse(NOT_ALLOWED);
+    // the code is read from the customer's QR code when the scan carries it
+    if (read.values.code && read.values.code !== found.order.verify_code) return refuse('核销码不正确');
+    if (found.order.status !== STATUS.paid) return refuse('只有待服务的订单可以核销');
+    if (!orders.startService(found.order.id, ctx.now())) {
+      return refuse('只有待服务的订单可以核销');
+    }
+    return ok(null, '核销成功');
+  });
+
+  app.post('/Servicemax/orderComment', async (request) => {
+    const user = signedUser(request);
+    const read = readFields(request, {
+      order_id: text('order_id'),
+      shifu_id: text('shifu_id'),
+      fen: text('fen').oneOf(['1', '2', '3', '4', '5'], '请选择评分'),
+      info: text('info', { trim: false }).max(3000, '评价内容不能超过3000字'),
+      images: text('images'),
+    });
+    if ('problem' in read) return refuse(read.problem);
+    const v = read.values;
+    const found = visibleOrder(v.order_id, user);
+    if (!found || !found.customer) return refuse(ORDER_MISSING);
+    if (found.order.status !== STATUS.done) return refuse('只有已完成的订单可以评价');
+    const workerId = parseId(v.shifu_id);
+    const worker = orders.workers(found.order.id).find((w) => w.user_id === workerId);
+    if (!worker) return refuse('该师傅不在此订单中');
+    if (worker.rated_at !== null) return refuse('您已评价过该师傅');
+    const pictures = readPictures(ctx, v.images, user.id);
+    if ('problem' in pictures) return refuse(pictures.problem);
+    // only an unrated worker is rated: a second request in flight changes nothing
+    if (!orders.rate(found.order.id, worker.user_id, Number(v.fen), v.info, pictures, ctx.now())) {
+      return refuse('您已评价过该师傅');
+    }
+    return ok(null, '评价成功');
+  });
+};

@@ -155,7 +155,7 @@ describe('shops and goods', () => {
 });
 
 describe('the cart', () => {
-  it("the demo customer's cart: two shops, the newest row's shop first, the off-sale item not buyable", async () => {
+  it("the demo customer's cart: two shops, the off-sale item not buyable", async () => {
     const groups = await cart(customer);
     expect(groups.map((g) => g.shop_id)).toEqual([30, 1]);
     expect(groups[0]).toMatchObject({ id: 30, shop_title: '邻家优选生活超市' });
@@ -259,7 +259,7 @@ describe('the cart', () => {
     const names = ['助浴椅', '护膝护具一对', '洗洁精 1.5kg', '五常大米 5kg', '竹制砧板三件套', '静音挂钟 30cm'];
     for (const name of names) expect(await add(token, goodsNamed(name).id)).toMatchObject({ code: 1 });
     const groups = await cart(token);
-    expect(groups.map((g) => g.shop_id)).toEqual([1, 30, 31]);
+    expect(groups.map((g) => g.shop_id)).toEqual([31, 30, 1]);
     expect(groups.map((g) => g.cart_list.length)).toEqual([2, 2, 2]);
     expect(await cart(token, 2)).toEqual([]);
     expect(await add(token, goodsNamed('鱼油软胶囊 100 粒').id)).toMatchObject({

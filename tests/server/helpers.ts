@@ -55,18 +55,26 @@ const ROOMY_LIMITS: Partial<Limits> = {
   smsPerNumberPerDay: 10_000,
   smsPerDay: 10_000,
   uploadsPerMinute: 10_000,
+  unpaidOrdersPerAccount: 10_000,
 };
 
 export async function startServer(
-  options: { demoPassword?: string | null; dataDir?: string } & Pick<
+  options: { demoPassword?: string | null; dataDir?: string; startAt?: number } & Pick<
     AppOptions,
-    'limits' | 'seedSteps' | 'publicUrl' | 'staticDir' | 'workerSharePercent'
+    | 'limits'
+    | 'seedSteps'
+    | 'publicUrl'
+    | 'staticDir'
+    | 'workerSharePercent'
+    | 'expiryIntervalMs'
+    | 'sandboxKey'
+    | 'thumbnailsAtStart'
   > = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'vardel-test-'));
   const sms = new CapturedSms();
   const clock = {
-    now: START,
+    now: options.startAt ?? START,
     advance(ms: number) {
       clock.now += ms;
     },
@@ -81,6 +89,10 @@ export async function startServer(
     seedSteps: options.seedSteps,
     publicUrl: options.publicUrl,
     workerSharePercent: options.workerSharePercent,
+    expiryIntervalMs: options.expiryIntervalMs,
+    sandboxKey: options.sandboxKey,
+    // small copies of the seeded pictures cost a second of every start; the tests of them ask for it
+    thumbnailsAtStart: options.thumbnailsAtStart ?? false,
   });
   return {
     app,

@@ -1,4 +1,7 @@
 import { createHmac } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CouponRecord, ServiceDetailRecord } from '@/common/records';
 import {
@@ -192,5 +195,66 @@ describe('payment parameters', () => {
   it('asked again, give the same payment', async () => {
     const id = await orderIn(server, p, service, 1);
     expect(await wechat(id)).toEqual(await wechat(id));
+  });
+});
+
+describe('what the sandbox sheet shows', () => {
+  const describeSheet = async (on: TestServer, provider: string, orderInfo: unknown) =>
+    (await on.app.inject({ method: 'POST', url: '/sandbox/describe', payload: { provider, orderInfo } })).json();
+
+  it.each([
+    ['WeChat record', 2, 'wxpay'],
+    ['Alipay order text', 3, 'alipay'],
+  ] as const)(
+    'the %s: the merchant, the order title and its amount, read from the order it signed',
+    async (_, payType, provider) => {
+      const id = await orderIn(server, p, service, 1);
+      const info = (await payParameters(server, p.customer, id, payType)).data;
+      const order = await detail(server, p.customer, id);
+      const reply = await describeSheet(server, provider, info);
+      expect(reply).toMatchObject({
+        code: 1,
+        data: { merchant: 'Vardel 到家服务', title: `${order.title} ${order.spec_title}`, amount: order.total_price },
+      });
+      if (provider === 'alipay') {
+        const forged = (info as string).replace(/total_amount=[^&]*/, 'total_amount=0.01');
+        expect(await describeSheet(server, provider, forged)).toMatchObject({ code: 0, msg: '支付签名校验失败' });
+      }
+    },
+  );
+
+  it('a record signed before a restart still pays after it: the key is kept in the data folder', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vardel-key-'));
+    const first = await startServer({ dataDir });
+    const people1 = await people(first);
+    const id = await orderIn(first, people1, await cleaningService(first), 1);
+    const record = (await payParameters(first, people1.customer, id, 2)).data;
+    await first.app.close();
+    const again = await startServer({ dataDir });
+    try {
+      expect((await describeSheet(again, 'wxpay', record)).code).toBe(1);
+      expect(await confirm(again, 'wxpay', record)).toMatchObject({ code: 1, msg: '支付成功' });
+    } finally {
+      await again.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+    // a key given in the settings wins over the kept one
+    const keyed = await startServer({ sandboxKey: 'f'.repeat(64) });
+    try {
+      const people2 = await people(keyed);
+      const other = await orderIn(keyed, people2, await cleaningService(keyed), 1);
+      const signed = (await payParameters(keyed, people2.customer, other, 2)).data as WechatRecord;
+      const expected = createHmac('sha256', 'f'.repeat(64))
+        .update(
+          ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp']
+            .map((k) => `${k}=${signed[k as keyof WechatRecord]}`)
+            .join('&'),
+        )
+        .digest('hex')
+        .toUpperCase();
+      expect(signed.sign).toBe(expected);
+    } finally {
+      await keyed.close();
+    }
   });
 });

@@ -1,8 +1,10 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BROKEN_IMAGE, IMAGE_TOO_LARGE, NOT_AN_IMAGE } from '../../server/lib/images.js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import sharp from 'sharp';
+import { BROKEN_IMAGE, checkImage, IMAGE_TOO_LARGE, NOT_AN_IMAGE } from '../../server/lib/images.js';
 import { DEMO_PROVIDER, multipartFile, signIn, startServer, type TestServer } from './helpers.js';
 import { GIF, gifWithComment, JPEG, PNG, pngOf, pngOfSize, pngWithText, WEBP } from './pictures.js';
 
@@ -17,6 +19,16 @@ afterAll(() => server.close());
 
 const UPLOAD = '/addons/alioss/index/upload';
 const MB = 1024 * 1024;
+
+/** What one upload of PNG stores: the picture made again and its small copy. */
+const STORED_PNG = await (async () => {
+  const made = await checkImage(PNG, 1_000_000);
+  if ('problem' in made) throw new Error(made.problem);
+  return made.bytes.length + made.thumb.length;
+})();
+
+/** The decoded pixels of a picture, to compare pictures whatever their encoding. */
+const pixels = async (picture: Buffer) => (await sharp(picture).raw().toBuffer()).toString('hex');
 
 async function upload(
   body: { payload: Buffer; headers: Record<string, string> },
@@ -73,7 +85,8 @@ describe('picture upload', () => {
     expect(served.headers['content-type']).toBe('image/png');
     // A picture whose bytes also read as HTML must never be taken for a page.
     expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.rawPayload.equals(PNG)).toBe(true);
+    // made again, pixel for pixel the same picture
+    expect(await pixels(served.rawPayload)).toEqual(await pixels(PNG));
   });
 
   it.each([
@@ -87,11 +100,22 @@ describe('picture upload', () => {
   });
 
   it('keeps a picture without whatever was appended after its end', async () => {
-    const reply = await upload(
-      multipartFile(Buffer.concat([JPEG, Buffer.from('<html><script>alert(1)</script></html>')])),
-    );
+    // a picture that is also an archive
+    const archive = Buffer.concat([Buffer.from('PK\x03\x04', 'latin1'), Buffer.alloc(64, 0x41)]);
+    const reply = await upload(multipartFile(Buffer.concat([JPEG, archive])));
     expect(reply.code).toBe(1);
-    expect(storedBytes(reply.data.url).equals(JPEG)).toBe(true);
+    const stored = storedBytes(reply.data.url);
+    expect(stored.includes(archive.subarray(0, 4))).toBe(false);
+    expect((await sharp(stored).metadata()).format).toBe('jpeg');
+  });
+
+  it('decodes a 10 × 10 PNG whose pixel data inflates to 20 MB only as far as its pixels, and stores it small', async () => {
+    const reply = await upload(multipartFile(pngOf(10, 10, Buffer.alloc(20 * MB))));
+    if (reply.code === 1) {
+      const stored = storedBytes(reply.data.url);
+      expect(stored.length).toBeLessThan(4096);
+      expect(await sharp(stored).metadata()).toMatchObject({ width: 10, height: 10 });
+    } else expect(reply.msg).toBe(BROKEN_IMAGE);
   });
 
   it('accepts exactly 5 MB', async () => {
@@ -125,11 +149,6 @@ describe('picture upload', () => {
       IMAGE_TOO_LARGE,
     ],
     ['a JPEG declaring 60000 × 60000 pixels', multipartFile(jpegSized(60_000, 60_000)), IMAGE_TOO_LARGE],
-    [
-      'a 10 × 10 PNG whose pixel data inflates to 20 MB',
-      multipartFile(pngOf(10, 10, Buffer.alloc(20 * MB))),
-      BROKEN_IMAGE,
-    ],
     ['a PNG with less pixel data than its size', multipartFile(pngOf(10, 10, Buffer.alloc(30))), BROKEN_IMAGE],
     ['a PNG with a damaged chunk', multipartFile(damaged(PNG, 23)), BROKEN_IMAGE],
     ['a JPEG cut in half', multipartFile(JPEG.subarray(0, JPEG.length >> 1)), BROKEN_IMAGE],
@@ -141,6 +160,11 @@ describe('picture upload', () => {
     ],
     ['a PNG carrying a script', multipartFile(pngWithText('<script>alert(document.cookie)</script>')), BROKEN_IMAGE],
     ['a GIF carrying PHP', multipartFile(gifWithComment('<?php system($_GET["c"]); ?>')), BROKEN_IMAGE],
+    [
+      'a JPEG with a page after its end',
+      multipartFile(Buffer.concat([JPEG, Buffer.from('<html><script>alert(1)</script></html>')])),
+      BROKEN_IMAGE,
+    ],
   ])('refuses %s and stores nothing', async (_case, body, msg) => {
     const before = storedUploads();
     const reply = await upload(body);
@@ -162,7 +186,7 @@ describe('picture upload', () => {
 describe('upload rate and quota per account', () => {
   it.each([
     ['a third upload within a minute', { uploadsPerMinute: 2 }, '上传过于频繁，请稍后再试', true],
-    ['an upload beyond the stored bytes allowed', { uploadQuotaBytes: PNG.length * 2 }, '图片存储空间已满', false],
+    ['an upload beyond the stored bytes allowed', { uploadQuotaBytes: STORED_PNG * 2 }, '图片存储空间已满', false],
   ])('refuses %s; another account is not held back', async (_case, limits, msg, freesUpInAMinute) => {
     const own = await startServer({ limits });
     try {
@@ -215,3 +239,102 @@ function rawGet(port: number, path: string): Promise<{ status: number; body: Buf
     req.end();
   });
 }
+
+describe('a stored picture is made again', () => {
+  /** A phone photo: 8 × 4 pixels, red left and blue right, to be shown turned a quarter clockwise, with GPS. */
+  async function phonePhoto(): Promise<Buffer> {
+    const raw = Buffer.alloc(8 * 4 * 3);
+    for (let y = 0; y < 4; y++) for (let x = 0; x < 8; x++) raw[(y * 8 + x) * 3 + (x < 4 ? 0 : 2)] = 255;
+    return sharp(raw, { raw: { width: 8, height: 4, channels: 3 } })
+      .jpeg({ quality: 100 })
+      .withExif({
+        IFD0: { Make: 'VardelPhone', Model: 'X1' },
+        IFD3: {
+          GPSLatitudeRef: 'N',
+          GPSLatitude: '39/1 54/1 27/1',
+          GPSLongitudeRef: 'E',
+          GPSLongitude: '116/1 23/1 29/1',
+        },
+      })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+  }
+  // the EXIF tag that points at the GPS block, as the writer stores it
+  const GPS_POINTER = Buffer.from([0x25, 0x88]);
+
+  it('upright, without EXIF or GPS, with its small copy beside it; both cached for a year', async () => {
+    const photo = await phonePhoto();
+    expect(photo.includes(GPS_POINTER)).toBe(true);
+    const reply = await upload(multipartFile(photo, 'IMG_0001.jpg', 'file', 'image/jpeg'));
+    expect(reply.code, reply.msg).toBe(1);
+
+    const served = await server.app.inject({ method: 'GET', url: reply.data.url });
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const stored = served.rawPayload;
+    const meta = await sharp(stored).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 4, height: 8 });
+    expect(meta.exif).toBeUndefined();
+    expect(meta.orientation).toBeUndefined();
+    expect(stored.includes(GPS_POINTER)).toBe(false);
+    expect(stored.includes(Buffer.from('VardelPhone'))).toBe(false);
+    // turned: the red half is now on top
+    const { data } = await sharp(stored).raw().toBuffer({ resolveWithObject: true });
+    expect(data[0]).toBeGreaterThan(200);
+    expect(data[2]).toBeLessThan(60);
+
+    const thumb = await server.app.inject({ method: 'GET', url: `${reply.data.url}.thumb.jpg` });
+    expect(thumb.statusCode).toBe(200);
+    expect(thumb.headers['content-type']).toBe('image/jpeg');
+    expect(thumb.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(await sharp(thumb.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 4, height: 8 });
+  });
+
+  it('the small copy of a large picture is at most 360 pixels on its longer side', async () => {
+    const large = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#3366cc' } })
+      .png()
+      .toBuffer();
+    const reply = await upload(multipartFile(large));
+    expect(reply.code).toBe(1);
+    const thumb = await server.app.inject({ method: 'GET', url: `${reply.data.url}.thumb.jpg` });
+    expect(await sharp(thumb.rawPayload).metadata()).toMatchObject({ width: 360, height: 270 });
+  });
+});
+
+describe('pictures stored before small copies were made', () => {
+  it('serve the picture itself at the small copy address until the copy is made at start-up', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vardel-thumbs-'));
+    const first = await startServer({ dataDir });
+    const seeded = (await first.app.inject({ method: 'POST', url: '/index.php/api/index/getContentList', payload: {} }))
+      .json()
+      .data.map((c: { image: string }) => c.image)
+      .find((path: string) => path.startsWith('/uploads/seed/')) as string;
+    const old = join(dataDir, 'uploads', '202401');
+    mkdirSync(old, { recursive: true });
+    writeFileSync(join(old, 'old.jpg'), JPEG);
+    try {
+      for (const url of [seeded, '/uploads/202401/old.jpg']) {
+        const standIn = await first.app.inject({ method: 'GET', url: `${url}.thumb.jpg` });
+        expect(standIn.statusCode, url).toBe(200);
+        expect(standIn.headers['cache-control']).toBe('no-cache');
+        expect(standIn.rawPayload.equals(readFileSync(join(dataDir, url)))).toBe(true);
+      }
+      expect((await first.app.inject({ method: 'GET', url: '/uploads/202401/none.jpg.thumb.jpg' })).statusCode).toBe(
+        404,
+      );
+    } finally {
+      await first.app.close();
+    }
+
+    const again = await startServer({ dataDir, thumbnailsAtStart: true });
+    try {
+      await vi.waitFor(() => expect(existsSync(join(old, 'old.jpg.thumb.jpg'))).toBe(true), { timeout: 10_000 });
+      await vi.waitFor(() => expect(existsSync(join(dataDir, `${seeded}.thumb.jpg`))).toBe(true), { timeout: 10_000 });
+      const thumb = await again.app.inject({ method: 'GET', url: '/uploads/202401/old.jpg.thumb.jpg' });
+      expect(thumb.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect((await sharp(thumb.rawPayload).metadata()).format).toBe('jpeg');
+    } finally {
+      await again.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 20_000);
+});

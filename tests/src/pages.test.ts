@@ -51,7 +51,7 @@ describe('page table', () => {
       expect(pair.screen, route.path).toBeDefined();
       expect(typeof pair.screen!.setup, route.path).toBe('function');
     }
-    // it compiles every screen of the app, more with each page built
+    // it compiles every screen of the app
   }, 30_000);
 
   it('loads the entry screen, which comes with the first screen, as the same code the page map holds', async () => {

@@ -6,6 +6,7 @@ import { attempt } from '@/common/reply';
 import { showtt } from '@/common/tools';
 
 export const RATE_CHOICES = ['非常差', '较差', '一般', '推荐', '非常推荐'] as const;
+export const MAX_PICTURES = 6;
 
 export default defineScreen({
   state: () => ({
@@ -16,12 +17,14 @@ export default defineScreen({
   }),
 
   setup(state, page) {
-    const pictures = createRatingPictures(6);
+    const pictures = createRatingPictures(MAX_PICTURES);
     page.onUnload(() => pictures.release());
 
     return {
       pictures,
-      imageList: computed(() => pictures.imageList),
+      photoTiles: computed(() => pictures.tiles),
+      /** the grade chosen, 1 to 5: the stars up to it are filled */
+      grade: computed(() => state.rateList.find((choice) => choice.selected)?.id ?? 0),
 
       onLoad(query: Record<string, string>) {
         state.orderId = query.order_id ?? '';

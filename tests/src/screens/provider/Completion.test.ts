@@ -23,7 +23,7 @@ async function openFinish(answer: Answer<'/Servicemax/orderStatus'> = { code: 1,
   return t;
 }
 
-const photoCount = () => document.querySelectorAll('.photo img').length;
+const photoCount = () => document.querySelectorAll('.photo-grid__tile img').length;
 
 describe('order completion', () => {
   it('asks the picker only for the photos still free and hides the add tile at six', async () => {

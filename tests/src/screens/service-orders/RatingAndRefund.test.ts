@@ -51,6 +51,11 @@ describe('rating a worker', () => {
     const t = await openRating();
     await t.tap('一般');
     expect(t.control('非常推荐').getAttribute('aria-checked')).toBe('false');
+    // the stars fill up to the grade chosen
+    const filled = ['非常差', '较差', '一般', '推荐', '非常推荐'].map(
+      (name) => t.control(name).querySelector('path')!.getAttribute('fill') !== 'none',
+    );
+    expect(filled).toEqual([true, true, true, false, false]);
     await t.type('亲!写点什么吧', '  还行 ');
     await t.tap('提交');
     expect(t.server.lastTo('/Servicemax/orderComment')).toMatchObject({ fen: '3', info: '  还行 ' });
@@ -65,6 +70,7 @@ describe('rating a worker', () => {
     t.platform.chosenPictures = ['a', 'b', 'c'];
     await t.tap('添加图片');
     expect(t.platform.toastTexts()).toEqual(['图片上传失败']);
+    t.see('评价图片2 上传失败');
     await t.tap('提交');
     expect(t.platform.toastTexts().at(-1)).toBe('图片上传中，请稍后');
     expect(t.server.sentTo('/Servicemax/orderComment')).toEqual([]);
@@ -80,6 +86,7 @@ describe('rating a worker', () => {
     t.platform.chosenPictures = ['a'];
     void t.tap('添加图片');
     await t.settle();
+    t.see('评价图片1 上传中');
     await t.tap('提交');
     expect(t.platform.toastTexts()).toEqual(['图片上传中，请稍后']);
   });

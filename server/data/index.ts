@@ -1,0 +1,29 @@
+import type { Db } from '../db/db.js';
+import { accountStore } from './accounts.js';
+import { addressStore } from './addresses.js';
+import { catalogueStore } from './catalogue.js';
+import { contentStore } from './content.js';
+import { couponStore } from './coupons.js';
+import { goodsStore } from './goods.js';
+import { serviceOrderStore } from './service-orders.js';
+import { smsStore } from './sms.js';
+import { uploadStore } from './uploads.js';
+import { walletStore } from './wallet.js';
+
+/** Statements of every domain, prepared once for one database. A new domain's store is added here. */
+export function makeStores(db: Db) {
+  return {
+    accounts: accountStore(db),
+    addresses: addressStore(db),
+    catalogue: catalogueStore(db),
+    content: contentStore(db),
+    coupons: couponStore(db),
+    goods: goodsStore(db),
+    serviceOrders: serviceOrderStore(db),
+    sms: smsStore(db),
+    uploads: uploadStore(db),
+    wallet: walletStore(db),
+  };
+}
+
+export type Stores = ReturnType<typeof makeStores>;

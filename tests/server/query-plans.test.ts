@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { makeStores } from '../../server/data/index.js';
+import { openDatabase, type Db } from '../../server/db/db.js';
+import { startServer, type TestServer } from './helpers.js';
+
+/** Tables that grow with the accounts' history; reading one whole is a fault. */
+const GROWING = [
+  'service_orders',
+  'service_order_workers',
+  'service_payments',
+  'money_movements',
+  'withdrawals',
+  'user_coupons',
+  'cart_items',
+  'addresses',
+  'uploads',
+  'sessions',
+  'sms_codes',
+  'sms_sends',
+  'users',
+];
+
+let server: TestServer;
+let db: Db;
+const statements: string[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+  db = openDatabase(join(server.dataDir, 'vardel.db'));
+  // every statement the stores prepare, as they prepare it
+  const recording = new Proxy(db, {
+    get(target, key) {
+      if (key === 'prepare')
+        return (sql: string) => {
+          statements.push(sql);
+          return target.prepare(sql);
+        };
+      const value = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  makeStores(recording);
+});
+afterAll(async () => {
+  db.close();
+  await server.close();
+});
+
+/** Alias (or name) → table, for every table a statement reads. */
+function tablesOf(sql: string): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const m of sql.matchAll(
+    /\b(?:FROM|JOIN|UPDATE)\s+(\w+)(?:\s+(?:AS\s+)?(?!WHERE|ON|JOIN|SET|ORDER|LEFT|GROUP|LIMIT)(\w+))?/gi,
+  )) {
+    map.set(m[1]!, m[1]!);
+    if (m[2]) map.set(m[2], m[1]!);
+  }
+  return map;
+}
+
+/** Placeholder values: plans do not depend on them. */
+function bindings(sql: string): unknown[] {
+  const named = [...sql.matchAll(/@(\w+)/g)].map((m) => m[1]!);
+  if (named.length > 0) return [Object.fromEntries(named.map((name) => [name, 1]))];
+  return Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => 1);
+}
+
+function plan(sql: string): string[] {
+  const rows = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...bindings(sql)) as { detail: string }[];
+  return rows.map((row) => row.detail);
+}
+
+function fullScans(sql: string): string[] {
+  const tables = tablesOf(sql);
+  return plan(sql)
+    .filter((detail) => {
+      const scanned = /^SCAN (\w+)/.exec(detail)?.[1];
+      return scanned !== undefined && GROWING.includes(tables.get(scanned) ?? scanned);
+    })
+    .map((detail) => `${detail}\n  in: ${sql.replace(/\s+/g, ' ')}`);
+}
+
+describe('query plans', () => {
+  it('the stores prepare their statements', () => {
+    expect(statements.length).toBeGreaterThan(20);
+  });
+
+  it('no statement of the stores reads a growing table whole', () => {
+    expect(statements.filter((sql) => !/^\s*INSERT\b/i.test(sql)).flatMap(fullScans)).toEqual([]);
+  });
+
+  it('the check sees a full scan, also of a table read under another name', () => {
+    expect(fullScans('SELECT * FROM money_movements m WHERE m.info = ?')).toHaveLength(1);
+    expect(
+      fullScans('SELECT 1 FROM user_coupons c WHERE c.offer_id = @offer ORDER BY c.taken_at LIMIT @limit'),
+    ).toHaveLength(1);
+  });
+
+  it('no list sorts its rows apart from the index it reads', () => {
+    const faults: string[] = [];
+    for (const sql of statements.filter((s) => /\bLIMIT @limit\b/.test(s))) {
+      // the table the list walks; a sort of a catalogue-sized list is no fault
+      const [main] = tablesOf(sql).values();
+      if (!main || !GROWING.includes(main)) continue;
+      for (const detail of plan(sql)) {
+        if (/TEMP B-TREE FOR ORDER BY/.test(detail)) faults.push(`${detail}\n  in: ${sql.replace(/\s+/g, ' ')}`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+});
