@@ -29,6 +29,7 @@ import { catalogueRoutes } from './routes/catalogue.js';
 import { contentRoutes } from './routes/content.js';
 import { couponRoutes } from './routes/coupons.js';
 import { cartRoutes, goodsRoutes } from './routes/goods.js';
+import { goodsOrderRoutes } from './routes/goods-orders.js';
 import { paymentRoutes, sandboxRoutes } from './routes/payments.js';
 import { serviceOrderRoutes } from './routes/service-orders.js';
 import { pendingRoutes, SANDBOX_PREFIX } from './routes/pending.js';
@@ -226,6 +227,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await signed.register(addressRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(couponRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(cartRoutes, { prefix: API_PREFIX, ...routes });
+    await signed.register(goodsOrderRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(serviceOrderRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(paymentRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(walletRoutes, { prefix: API_PREFIX, ...routes });
@@ -235,7 +237,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // Unpaid orders expire whether or not anyone asks: once now, for the time the server was down,
   // then on a timer.
-  const expireUnpaidOrders = () => ctx.data.serviceOrders.expireUnpaid(ctx.now() - limits.unpaidOrderMs);
+  // Goods orders go the same way, their pieces back in stock.
+  const expireUnpaidOrders = () => {
+    const placedBy = ctx.now() - limits.unpaidOrderMs;
+    return ctx.data.serviceOrders.expireUnpaid(placedBy) + ctx.data.goodsOrders.expireUnpaid(placedBy, ctx.now());
+  };
   app.decorate('expireUnpaidOrders', expireUnpaidOrders);
   expireUnpaidOrders();
   const expiry = setInterval(() => {

@@ -5,6 +5,7 @@ import { WITHDRAWAL, walletStore } from '../data/wallet.js';
 import { parseId } from '../lib/fields.js';
 import { formatYuan } from '../lib/money.js';
 import { displayTime } from '../lib/times.js';
+import { GOODS_USAGE, runGoodsCommand } from './goods.js';
 import { table } from './table.js';
 
 export const USAGE = `Usage: npm run backoffice -- <command>
@@ -16,7 +17,8 @@ export const USAGE = `Usage: npm run backoffice -- <command>
   withdrawals [waiting|paid|refused|all]
                                      withdrawal requests, waiting ones by default
   withdrawal pay <id>                the money was paid out to the card
-  withdrawal refuse <id>             refuse it; the held amount returns to the balance`;
+  withdrawal refuse <id>             refuse it; the held amount returns to the balance
+${GOODS_USAGE}`;
 
 const ORDER_LABELS: Record<number, string> = {
   [STATUS.unpaid]: '待支付',
@@ -51,6 +53,8 @@ export function runCommand(db: Db, args: readonly string[], now: number): Comman
   const orders = serviceOrderStore(db);
   const wallet = walletStore(db);
   const [command, ...rest] = args;
+  const goods = runGoodsCommand(db, args, now, usage);
+  if (goods) return goods;
 
   const orderTable = (rows: ReturnType<typeof lists.orders>, withRefund: boolean) =>
     table(

@@ -71,7 +71,7 @@ export function goodsRecord(row: GoodsRow): GoodsRecord {
   };
 }
 
-interface CartRow {
+export interface CartRow {
   id: number;
   goods_id: number;
   num: number;
@@ -185,7 +185,17 @@ export function goodsStore(db: Db) {
      ORDER BY c.shop_id DESC, c.id DESC`,
   );
 
+  const ownCartRows = db.prepare<{ user: number; ids: string }, CartRow>(
+    `SELECT c.id, c.goods_id, c.num, c.shop_id, s.shop_title, s.logo_image, g.name, g.image, g.price_fen,
+            g.market_price_fen, g.is_vip, g.stock, g.on_sale
+     FROM cart_items c JOIN goods g ON g.id = c.goods_id JOIN shops s ON s.id = c.shop_id
+     WHERE c.user_id = @user AND c.id IN (SELECT value FROM json_each(@ids)) ORDER BY c.id`,
+  );
+
   return {
+    /** The account's own cart rows among `cartIds`, with their goods as they are now. */
+    cartRowsOf: (userId: number, cartIds: number[]) => ownCartRows.all({ user: userId, ids: JSON.stringify(cartIds) }),
+
     /** One page of the goods on sale that pass the filter, newest first. */
     list(filter: GoodsFilter, page: Page): GoodsRecord[] {
       const { statement, values } = listStatement(filter);

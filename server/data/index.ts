@@ -5,6 +5,7 @@ import { catalogueStore } from './catalogue.js';
 import { contentStore } from './content.js';
 import { couponStore } from './coupons.js';
 import { goodsStore } from './goods.js';
+import { goodsOrderStore } from './goods-orders.js';
 import { serviceOrderStore } from './service-orders.js';
 import { smsStore } from './sms.js';
 import { uploadStore } from './uploads.js';
@@ -19,6 +20,7 @@ export function makeStores(db: Db) {
     content: contentStore(db),
     coupons: couponStore(db),
     goods: goodsStore(db),
+    goodsOrders: goodsOrderStore(db),
     serviceOrders: serviceOrderStore(db),
     sms: smsStore(db),
     uploads: uploadStore(db),

@@ -16,6 +16,7 @@ import {
 } from './seed-content.js';
 import { CATALOGUE_STEP } from './seed-catalogue.js';
 import { GOODS_STEP } from './seed-goods.js';
+import { GOODS_ORDERS_STEP } from './seed-goods-orders.js';
 import { ORDERS_STEP } from './seed-orders.js';
 import { UNPAID_FROM_SEEDING_STEP } from './seed-unpaid.js';
 import { WALLETS_STEP } from './seed-wallets.js';
@@ -148,6 +149,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   WALLETS_STEP,
   UNPAID_FROM_SEEDING_STEP,
   GOODS_STEP,
+  GOODS_ORDERS_STEP,
 ];
 
 export interface SeedResult {

@@ -15,6 +15,7 @@ import {
   verifyConfirmation,
   wechatRecord,
 } from '../lib/sandbox.js';
+import { confirmGoodsPayment, describeGoodsPayment } from './goods-orders.js';
 import { SANDBOX_DESCRIBE_PATH, SANDBOX_PAY_PATH } from './pending.js';
 
 const PAY_TYPES = { wxpay: 2, alipay: 3 } as const;
@@ -82,6 +83,10 @@ export const sandboxRoutes: RoutePlugin = async (app, { ctx }) => {
     const confirmed = verifyConfirmation(ctx.sandboxKey, provider, orderInfo);
     if (!confirmed) return refuse('支付签名校验失败');
     const payment = orders.findPayment(confirmed.prepayId);
+    if (!payment) {
+      const goods = describeGoodsPayment(ctx, confirmed);
+      if (goods) return goods;
+    }
     const order = payment ? orders.find(payment.order_id) : undefined;
     if (!payment || !order) return refuse('支付单不存在');
     return ok(
@@ -100,6 +105,10 @@ export const sandboxRoutes: RoutePlugin = async (app, { ctx }) => {
     const confirmed = verifyConfirmation(ctx.sandboxKey, provider, orderInfo);
     if (!confirmed) return refuse('支付签名校验失败');
     const payment = orders.findPayment(confirmed.prepayId);
+    if (!payment) {
+      const goods = confirmGoodsPayment(ctx, confirmed);
+      if (goods) return goods;
+    }
     if (payment) orders.expireIfDue(payment.order_id, ctx.now() - ctx.limits.unpaidOrderMs);
     const order = payment ? orders.find(payment.order_id) : undefined;
     if (!payment || !order) return refuse('支付单不存在');

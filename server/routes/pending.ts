@@ -11,13 +11,7 @@ export const PENDING_PATHS = [
   '/user/vipCateList',
   '/user/vipList',
   '/user/vipOrder',
-  // goods orders
-  '/order/getOrderList',
-  '/order/getOrderInfo',
-  '/order/orderStatus',
-  '/order/placeOnOrder',
   // payment
-  '/wechat/goodsPay',
   '/wechat/vipPay',
   // community
   '/skill/getSkillCateList',

@@ -218,6 +218,61 @@ export interface CartAddData {
   cart_count: number;
 }
 
+/** One goods line of a goods order, as bought: `goods_price` is the unit price paid. */
+export interface GoodsOrderLineRecord {
+  id: number;
+  goods_id: number;
+  goods_image: string;
+  goods_title: string;
+  goods_num: number;
+  goods_price: string;
+}
+
+/**
+ * A goods order. Status: 1 unpaid, 2 paid and not yet sent, 3 on its way, 4 received, -1 refund
+ * asked, -2 refunded, -3 refund refused, 9 cancelled. `delivery_type` 1 express shipping, 2 local
+ * delivery. Times are display texts, "" until they happen. A list carries the lines as
+ * `good_list`, the detail as `goods_list`.
+ */
+export interface GoodsOrderRecord {
+  id: number;
+  orderno: string;
+  status: number;
+  /** 1 from the cart, 2 one goods item bought at once */
+  type: number;
+  delivery_type: number;
+  pay_type: number;
+  shop_title: string;
+  address_json: { address: string; address_info: string; name: string; tel: string };
+  /** the goods */
+  amount: string;
+  coupon_price: string;
+  /** what is paid */
+  total_amount: string;
+  add_time: string;
+  pay_time: string;
+  fahuo_time: string;
+  succ_time: string;
+  refund_time: string;
+  succrefund_time: string;
+  refund_info: string;
+  /** express orders, once sent: the tracking number and the courier */
+  delivery_name: string;
+  delivery: string;
+  goods_list: GoodsOrderLineRecord[];
+}
+
+/** A goods order in a list: the same record, its lines named `good_list`. */
+export type GoodsOrderListRecord = Omit<GoodsOrderRecord, 'goods_list'> & { good_list: GoodsOrderLineRecord[] };
+
+/** What placing a goods order answers: the order and the amounts the server worked out. */
+export interface PlaceOrderData {
+  order_id: number;
+  amount: string;
+  coupon_price: string;
+  total_amount: string;
+}
+
 /**
  * A coupon the user holds. `conpou_info` is spelt as the app reads it; `end_time` is the end of
  * validity as people read it ("2026-03-31 23:59").
@@ -308,6 +363,9 @@ export interface WechatPayParameters {
 
 /** `/wechat/servicePay`'s `data`: WeChat's record, or Alipay's signed order text. */
 export type ServicePayData = WechatPayParameters | string;
+
+/** `/wechat/goodsPay`'s `data`, in the same two forms. */
+export type GoodsPayData = WechatPayParameters | string;
 
 /** One change of a balance, newest first in `/user/getMoneyList`; `type` 1 is money in, 2 money out. */
 export interface MoneyMovementRecord {
