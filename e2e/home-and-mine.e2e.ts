@@ -74,10 +74,13 @@ it('browses the home screen: shop, tabs, search, a category, then the category t
   await screenshot(page, 'h-04a-search-nothing');
   await page.getByPlaceholder('搜索内容').fill('保洁');
   await page.getByRole('button', { name: '搜索', exact: true }).click();
+  // the search's own cards, not the empty list still shown before its reply
   await expect
-    .poll(async () => (await cards(page).allTextContents()).every((text) => text.includes('保洁')))
+    .poll(async () => {
+      const texts = await cards(page).allTextContents();
+      return texts.length > 0 && texts.every((text) => text.includes('保洁'));
+    })
     .toBe(true);
-  expect(await cards(page).count()).toBeGreaterThan(0);
   // the tab line slides for 0.3 s; the picture shows where it ends
   await page.waitForTimeout(400);
   await screenshot(page, 'h-04-search');
@@ -115,6 +118,12 @@ it('browses the home screen: shop, tabs, search, a category, then the category t
     .toEqual(expect.arrayContaining(['服务订单', '我的地址', '优惠券']));
   expect((await entries.allTextContents()).map((text) => text.trim())).not.toContain('切换服务端');
   await screenshot(page, 'h-06-mine-customer');
+
+  // the whole card opens the profile, the number on it too
+  await shown(page, DEMO_CUSTOMER).click({ force: true });
+  await expect.poll(() => hashPath(page)).toBe('subPkg/mine/common/01userinfo');
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+  await expect.poll(() => hashPath(page)).toBe('subPkg/mine/mine');
 
   await shown(page, '我的地址').click();
   await expect.poll(() => hashPath(page)).toBe('subPkg/mine/common/04address');

@@ -20,7 +20,7 @@ it('follows the demo customer`s service orders: filters, QR code, cancel, rating
   await visible('服务订单').first().waitFor();
   // the seed gives the demo customer orders in every state, some booked with each provider
   await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(7);
-  for (const label of ['待服务', '已完成', '待支付', '退款失败', '退款成功', '申请售后中'])
+  for (const label of ['待服务', '已完成', '待支付', '已取消', '退款成功', '申请售后中'])
     await cards.getByText(label, { exact: true }).first().waitFor();
   await screenshot(page, 'o-01-all-orders');
 
@@ -55,7 +55,7 @@ it('follows the demo customer`s service orders: filters, QR code, cancel, rating
   // cancelling an unpaid order goes back to the list, which no longer holds it under "待支付"
   await tab('全部').click();
   await cards.first().waitFor();
-  const refusedBefore = await cards.getByText('退款失败', { exact: true }).count();
+  const cancelledBefore = await cards.getByText('已取消', { exact: true }).count();
   await tab('待支付').click();
   await cards.first().waitFor();
   const unpaidBefore = await cards.count();
@@ -68,7 +68,7 @@ it('follows the demo customer`s service orders: filters, QR code, cancel, rating
   await expect.poll(() => hashPath(page), { timeout: 5000 }).toBe(LIST);
   await expect.poll(() => cards.count()).toBe(unpaidBefore - 1);
   await tab('全部').click();
-  await expect.poll(() => cards.getByText('退款失败', { exact: true }).count()).toBe(refusedBefore + 1);
+  await expect.poll(() => cards.getByText('已取消', { exact: true }).count()).toBe(cancelledBefore + 1);
 
   // the seeded hourly cleaning is a completed order whose two workers are not rated yet
   await tab('已完成').click();

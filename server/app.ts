@@ -12,12 +12,13 @@ import { DEFAULT_WORKER_SHARE_PERCENT } from './data/wallet.js';
 import { openDatabase } from './db/db.js';
 import { seedPendingSteps, SEED_STEPS, type SeedResult, type SeedStep } from './db/seed.js';
 import type { AppContext } from './lib/context.js';
-import { guardedServer } from './lib/http-server.js';
+import { guardedServer, type TrustProxy } from './lib/http-server.js';
 import { thumbOf } from './lib/images.js';
 import { makeMissingThumbnails } from './lib/thumbnails.js';
 import { DEFAULT_LIMITS, type Limits } from './lib/limits.js';
 import { boundedPasswords } from './lib/passwords.js';
 import { API_PREFIX } from './lib/paths.js';
+import { fieldsOf } from './lib/fields.js';
 import { refuse, Refusal } from './lib/reply.js';
 import { sandboxKeyFor } from './lib/sandbox.js';
 import { registerSecurityHeaders, SECURITY_HEADERS } from './lib/security.js';
@@ -26,11 +27,14 @@ import { sessionHook } from './lib/auth.js';
 import { accountRoutes, signedAccountRoutes } from './routes/accounts.js';
 import { addressRoutes } from './routes/addresses.js';
 import { catalogueRoutes } from './routes/catalogue.js';
+import { communityRoutes, signedCommunityRoutes } from './routes/community.js';
 import { contentRoutes } from './routes/content.js';
 import { couponRoutes } from './routes/coupons.js';
 import { cartRoutes, goodsRoutes } from './routes/goods.js';
 import { goodsOrderRoutes } from './routes/goods-orders.js';
+import { membershipCatalogueRoutes, membershipRoutes } from './routes/membership.js';
 import { paymentRoutes, sandboxRoutes } from './routes/payments.js';
+import { profileRoutes } from './routes/profile.js';
 import { serviceOrderRoutes } from './routes/service-orders.js';
 import { pendingRoutes, SANDBOX_PREFIX } from './routes/pending.js';
 import { uploadRoutes, UPLOAD_PATH, UPLOAD_PREFIX } from './routes/uploads.js';
@@ -58,6 +62,8 @@ export interface AppOptions {
   workerSharePercent?: number;
   /** How often unpaid orders past their time are cancelled; tests shorten it. */
   expiryIntervalMs?: number;
+  /** Who may tell the client's address, for the per-address limits behind a reverse proxy. */
+  trustProxy?: TrustProxy;
   /** Make the small copies missing from stored pictures after start-up (default); most tests leave it off. */
   thumbnailsAtStart?: boolean;
 }
@@ -72,6 +78,8 @@ declare module 'fastify' {
 }
 
 const YEAR_SECONDS = 365 * 24 * 60 * 60;
+/** Errors that only say the client closed the connection. */
+const CLIENT_GONE = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED', 'ERR_STREAM_PREMATURE_CLOSE']);
 /** `/uploads/<picture>.thumb.jpg`, the picture's path made of plain names only (no `..`, no escapes). */
 const THUMB_URL = /^\/uploads\/((?:[\w-]+\/)*[\w-]+\.(?:png|jpe?g|gif|webp))\.thumb\.jpg$/i;
 
@@ -113,7 +121,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       return url;
     },
     logger: opts.logger ?? false,
-    serverFactory: (handler) => guardedServer(handler, limits),
+    serverFactory: (handler) => guardedServer(handler, limits, opts.trustProxy ?? false),
+    trustProxy: fastifyTrust(opts.trustProxy ?? false),
     bodyLimit: 1024 * 1024,
     // The app's legacy base ends in "/" and its code login path starts with one: "/index.php/api//user/login".
     routerOptions: { ignoreDuplicateSlashes: true },
@@ -153,6 +162,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, { limits: { fileSize: limits.uploadMaxBytes, files: 1, fields: 10, parts: 11 } });
 
+  // A form that names a field twice ("num=1&num=2") is refused, whichever field it is: no check
+  // should have to guess which of the values was meant.
+  app.addHook('preValidation', async (request) => {
+    if (!request.headers['content-type']?.startsWith('application/x-www-form-urlencoded')) return;
+    const repeated = Object.entries(fieldsOf(request)).find(([, value]) => Array.isArray(value));
+    if (repeated) throw new Refusal(`请求参数${repeated[0].slice(0, 30)}重复`, 400);
+  });
+
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply) => {
     if (isOperation(request.url)) reply.header('Cache-Control', 'no-store');
   });
@@ -190,6 +207,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Bad input to an operation is refused in the usual reply shape; a file that cannot be served
   // keeps its HTTP status. Only our own faults are 500s.
   app.setErrorHandler((err: FastifyError, request, reply) => {
+    // A client that went away mid-request or mid-reply is nobody's fault and hears nothing more.
+    if (request.raw.destroyed || reply.raw.destroyed || CLIENT_GONE.has(err.code)) {
+      request.log.info(`client closed the connection: ${request.method} ${request.url.split('?')[0]}`);
+      reply.hijack();
+      reply.raw.destroy();
+      return;
+    }
     const status = err.statusCode ?? 500;
     if (status < 500) {
       const msg = err instanceof Refusal ? err.message : status === 413 ? '请求内容过大' : '请求格式不正确';
@@ -218,19 +242,24 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(contentRoutes, { prefix: API_PREFIX, ...routes });
   await app.register(catalogueRoutes, { prefix: API_PREFIX, ...routes });
   await app.register(goodsRoutes, { prefix: API_PREFIX, ...routes });
+  await app.register(membershipCatalogueRoutes, { prefix: API_PREFIX, ...routes });
+  await app.register(communityRoutes, { prefix: API_PREFIX, ...routes });
   await app.register(sandboxRoutes, routes);
   // Every route in this scope needs a session: the one hook finds it, or answers code 401.
   app.decorateRequest('user', null);
   await app.register(async (signed) => {
     signed.addHook('preHandler', sessionHook(ctx));
     await signed.register(signedAccountRoutes, { prefix: API_PREFIX, ...routes });
+    await signed.register(profileRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(addressRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(couponRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(cartRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(goodsOrderRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(serviceOrderRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(paymentRoutes, { prefix: API_PREFIX, ...routes });
+    await signed.register(membershipRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(walletRoutes, { prefix: API_PREFIX, ...routes });
+    await signed.register(signedCommunityRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(uploadRoutes, { prefix: UPLOAD_PREFIX, ...routes });
   });
   await app.register(pendingRoutes, { prefix: API_PREFIX });
@@ -270,4 +299,9 @@ function listeningUrl(app: FastifyInstance): string {
   if (!bound || typeof bound === 'string') return 'http://127.0.0.1';
   const host = bound.family === 'IPv6' ? `[${bound.address}]` : bound.address;
   return `http://${host}:${bound.port}`;
+}
+
+/** The same trust in the form Fastify's option takes it: a number of hops as a test of each hop. */
+function fastifyTrust(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }

@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     limits: settings.limits,
     publicUrl: settings.publicUrl,
     workerSharePercent: settings.workerSharePercent,
+    trustProxy: settings.trustProxy,
   });
   await app.listen({ port: settings.port, host: settings.host });
 

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { axiosFromToken, showtt } from '@/common/tools';
 import { storedToken, storedUserInfo, storeUserInfo, type StoredUser } from '@/common/session';
-import type { UserRecord } from '@/common/records';
 import { recordOf } from '@/common/reply';
 
 export interface GlobalData {
@@ -24,7 +23,7 @@ function createApp() {
 
     async getUserInfo(): Promise<void> {
       try {
-        const reply = await axiosFromToken<UserRecord>('POST', 'user/userinfo', { token: globalData.token ?? '' });
+        const reply = await axiosFromToken('POST', 'user/userinfo', { token: globalData.token ?? '' });
         if (reply?.code === 1) {
           globalData.userInfo = recordOf(reply) ?? {};
           storeUserInfo(globalData.userInfo);

@@ -1,6 +1,8 @@
+import { SERVICE_ORDER_STATUSES } from '../../src/common/contract/index.js';
 import type { Db } from '../db/db.js';
 import { backOfficeStore } from '../data/back-office.js';
-import { serviceOrderStore, STATUS } from '../data/service-orders.js';
+import { communityStore } from '../data/community.js';
+import { serviceOrderStore } from '../data/service-orders.js';
 import { WITHDRAWAL, walletStore } from '../data/wallet.js';
 import { parseId } from '../lib/fields.js';
 import { formatYuan } from '../lib/money.js';
@@ -18,18 +20,15 @@ export const USAGE = `Usage: npm run backoffice -- <command>
                                      withdrawal requests, waiting ones by default
   withdrawal pay <id>                the money was paid out to the card
   withdrawal refuse <id>             refuse it; the held amount returns to the balance
+  reports [all]                      reported posts with their reports; with all, hidden ones too
+  post hide <id>                     take a post out of the community feed
+  post restore <id>                  put a hidden post back
 ${GOODS_USAGE}`;
 
-const ORDER_LABELS: Record<number, string> = {
-  [STATUS.unpaid]: '待支付',
-  [STATUS.paid]: '待服务',
-  [STATUS.inService]: '服务中',
-  [STATUS.done]: '已完成',
-  [STATUS.refundAsked]: '申请售后中',
-  [STATUS.refunded]: '退款成功',
-  [STATUS.refundRefused]: '退款失败',
-  [STATUS.cancelled]: '已取消',
-};
+/** Each status in the words of the customer's order list. */
+const ORDER_LABELS: Record<number, string> = Object.fromEntries(
+  SERVICE_ORDER_STATUSES.rows.map((row) => [row.code, row.words.customer.label]),
+);
 const WITHDRAWAL_STATES = { waiting: WITHDRAWAL.waiting, paid: WITHDRAWAL.paid, refused: WITHDRAWAL.refused } as const;
 const WITHDRAWAL_LABELS = ['待审核', '已打款', '已拒绝'];
 
@@ -47,11 +46,27 @@ const usage = (problem: string): CommandResult => ({ exitCode: 2, output: `${pro
 const maskIdCard = (value: string) =>
   value.length > 8 ? `${value.slice(0, 4)}${'*'.repeat(value.length - 8)}${value.slice(-4)}` : value;
 
+const REPORT_TEXT_CELLS = 60;
+
+/**
+ * Typed text as a terminal line: control and direction characters (an escape sequence, a line
+ * break) are written out as codes, so a post can neither move the cursor nor break the table.
+ */
+export function printable(text: string, most = REPORT_TEXT_CELLS): string {
+  const shown = [...text].map((ch) =>
+    /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]/u.test(ch)
+      ? `\\u${ch.codePointAt(0)!.toString(16).padStart(4, '0')}`
+      : ch,
+  );
+  return shown.length > most ? `${shown.slice(0, most).join('')}…` : shown.join('');
+}
+
 /** Runs one back-office command on the database; every settlement is one transaction. */
 export function runCommand(db: Db, args: readonly string[], now: number): CommandResult {
   const lists = backOfficeStore(db);
   const orders = serviceOrderStore(db);
   const wallet = walletStore(db);
+  const community = communityStore(db);
   const [command, ...rest] = args;
   const goods = runGoodsCommand(db, args, now, usage);
   if (goods) return goods;
@@ -167,6 +182,36 @@ export function runCommand(db: Db, args: readonly string[], now: number): Comman
           ? `Withdrawal ${id} paid: ${formatYuan(row.amount_fen)} yuan to ${row.bank} ${row.bank_code}.`
           : `Withdrawal ${id} refused: ${formatYuan(row.amount_fen)} yuan back to the balance.`,
       );
+    }
+    case 'reports': {
+      if (rest.length > 1 || (rest.length === 1 && rest[0] !== 'all')) return usage('reports takes all at most.');
+      return done(
+        table(
+          ['帖子ID', '状态', '作者', '帖子内容', '举报ID', '举报人', '举报时间', '举报内容'],
+          lists
+            .reports(rest[0] === 'all')
+            .map((r) => [
+              String(r.post_id),
+              r.hidden_at === null ? '显示中' : '已隐藏',
+              `${r.author} ${printable(r.author_nickname, 20)}`,
+              printable(r.info),
+              String(r.report_id),
+              `${r.reporter} ${printable(r.reporter_nickname, 20)}`,
+              displayTime(r.reported_at),
+              printable(r.report_info),
+            ]),
+        ),
+      );
+    }
+    case 'post': {
+      const [action, idText, ...extra] = rest;
+      const id = parseId(idText ?? '');
+      if ((action !== 'hide' && action !== 'restore') || id === null || extra.length > 0)
+        return usage('post needs hide or restore and a post id.');
+      const result = action === 'hide' ? community.hide(id, now) : community.restore(id);
+      if (result === 'missing') return refused(`Post ${id} does not exist.`);
+      if (result === 'unchanged') return refused(`Post ${id} is ${action === 'hide' ? 'hidden' : 'shown'} already.`);
+      return done(action === 'hide' ? `Post ${id} hidden: out of the feed.` : `Post ${id} restored: back in the feed.`);
     }
     case undefined:
       return usage('No command given.');

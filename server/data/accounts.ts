@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/db.js';
+import { PROFILE_FIELDS, type ProfileField } from '../../src/common/profile.js';
 import type { UserRecord } from '../../src/common/records.js';
 import { formatYuan } from '../lib/money.js';
+import { displayMinute } from '../lib/times.js';
 
 export interface UserRow {
   id: number;
@@ -29,19 +31,30 @@ export interface UserRow {
   failed_logins: number;
   locked_until: number;
   created_at: number;
+  vip_level_id: number | null;
+  /** ms; the membership is active while this is ahead */
+  vip_until: number;
+  deleted_at: number | null;
+}
+
+/** Whether the account holds a membership at `now`. */
+export function isMember(row: Pick<UserRow, 'vip_until'>, now: number): boolean {
+  return row.vip_until > now;
 }
 
 /** The user record as the app receives it: profile and membership, never the password hash. */
-export function userRecord(row: UserRow): UserRecord {
+export function userRecord(row: UserRow, now: number): UserRecord {
+  const member = isMember(row, now);
   return {
     id: row.id,
     nickname: row.nickname,
     mobile: row.mobile,
     avatar: row.avatar,
     is_service: row.is_service,
-    is_end: row.is_end,
-    vip_title: row.vip_title,
-    vip_end: row.vip_end,
+    is_end: member ? 1 : 0,
+    vip_title: member ? row.vip_title : '',
+    // the last minute it covers, as the member centre shows it
+    vip_end: member ? displayMinute(row.vip_until - 60_000) : '',
     money: formatYuan(row.money_cents),
     aca: row.aca,
     birthday: row.birthday,
@@ -70,7 +83,7 @@ export function accountStore(db: Db) {
   const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
   const bySession = db.prepare<[string, number], UserRow>(
     `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
-     WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+     WHERE sessions.token_hash = ? AND sessions.expires_at > ? AND users.deleted_at IS NULL`,
   );
   const insertUser = db.prepare<[string, string, string, number]>(
     'INSERT INTO users (mobile, password_hash, nickname, is_service, created_at) VALUES (?, ?, ?, 0, ?)',
@@ -95,6 +108,12 @@ export function accountStore(db: Db) {
        (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
   );
   const dropOthers = db.prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
+  // a field not given (null) keeps its value; the column names come from the fixed list only
+  const editable = PROFILE_FIELDS.filter((field) => field !== 'mobile');
+  const updateProfile = db.prepare<Record<string, string | number | null>>(
+    `UPDATE users SET ${editable.map((f) => `${f} = COALESCE(@${f}, ${f})`).join(', ')} WHERE id = @id`,
+  );
+  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL');
 
   return {
     findByMobile: (mobile: string) => byMobile.get(mobile),
@@ -115,5 +134,11 @@ export function accountStore(db: Db) {
       dropBeyond.run(userId, userId, keep);
     }),
     endOtherSessions: (userId: number, keptTokenHash: string) => dropOthers.run(userId, keptTokenHash),
+
+    find: (userId: number) => byId.get(userId),
+    /** Writes the profile fields given; the mobile is never among them. */
+    updateProfile(userId: number, values: Partial<Record<Exclude<ProfileField, 'mobile'>, string>>): void {
+      updateProfile.run({ id: userId, ...Object.fromEntries(editable.map((f) => [f, values[f] ?? null])) });
+    },
   };
 }

@@ -11,6 +11,7 @@ import type {
   ShopRecord,
 } from '../../src/common/records.js';
 import type { Db } from '../db/db.js';
+import { memberOptionFen } from '../lib/member-price.js';
 import { formatYuan } from '../lib/money.js';
 
 /** A WGS84 position in degrees. */
@@ -239,13 +240,17 @@ export function catalogueStore(db: Db) {
         .map((group) => ({ ...group, service_list: byGroup.get(group.id)! }));
     },
 
-    serviceDetail(id: number): ServiceDetailRecord | undefined {
+    /**
+     * A service with its options; for a member (`memberPct`: their level's discount), the options
+     * of a member service at what the member pays.
+     */
+    serviceDetail(id: number, memberPct: number | null = null): ServiceDetailRecord | undefined {
       const row = serviceById.get(id);
       if (!row) return undefined;
       const price_json: PriceOptionRecord[] = optionsOf.all(id).map((o) => ({
         id: o.id,
         epec_title: o.epec_title,
-        price: formatYuan(o.price_fen),
+        price: formatYuan(memberPct === null ? o.price_fen : memberOptionFen(o.price_fen, row, memberPct)),
         name: o.name,
       }));
       return { ...serviceItem(row), images: picturesOf.all(id), content: row.content, price_json };

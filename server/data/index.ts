@@ -1,11 +1,14 @@
 import type { Db } from '../db/db.js';
+import { accountClosingStore } from './account-closing.js';
 import { accountStore } from './accounts.js';
 import { addressStore } from './addresses.js';
 import { catalogueStore } from './catalogue.js';
+import { communityStore } from './community.js';
 import { contentStore } from './content.js';
 import { couponStore } from './coupons.js';
 import { goodsStore } from './goods.js';
 import { goodsOrderStore } from './goods-orders.js';
+import { membershipStore } from './membership.js';
 import { serviceOrderStore } from './service-orders.js';
 import { smsStore } from './sms.js';
 import { uploadStore } from './uploads.js';
@@ -15,12 +18,15 @@ import { walletStore } from './wallet.js';
 export function makeStores(db: Db) {
   return {
     accounts: accountStore(db),
+    accountClosing: accountClosingStore(db),
     addresses: addressStore(db),
     catalogue: catalogueStore(db),
+    community: communityStore(db),
     content: contentStore(db),
     coupons: couponStore(db),
     goods: goodsStore(db),
     goodsOrders: goodsOrderStore(db),
+    membership: membershipStore(db),
     serviceOrders: serviceOrderStore(db),
     sms: smsStore(db),
     uploads: uploadStore(db),

@@ -1,25 +1,13 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { SERVICE_ORDER_STATUS, TIME_SLOTS, type TimeSlot } from '../../src/common/contract/index.js';
 import type { OrderWorkerRecord, ServiceOrderRecord, WorkerRecord } from '../../src/common/records.js';
 import type { Db } from '../db/db.js';
 import { formatYuan } from '../lib/money.js';
 import type { Page } from '../lib/paging.js';
 import { beijingDate, displayTime } from '../lib/times.js';
 
-export const SLOTS = ['全天', '上午', '下午'] as const;
-export type Slot = (typeof SLOTS)[number];
-
-/** Service order status codes. */
-export const STATUS = {
-  unpaid: 1,
-  paid: 2,
-  inService: 3,
-  done: 4,
-  refundAsked: -1,
-  refunded: -2,
-  /** the back office refused the refund */
-  refundRefused: -3,
-  cancelled: 9,
-} as const;
+/** Service order status codes, as the app reads them. */
+export const STATUS = SERVICE_ORDER_STATUS;
 
 /** Orders that keep their workers busy for their date and slot. */
 const BOOKED = `(${STATUS.unpaid}, ${STATUS.paid}, ${STATUS.inService})`;
@@ -44,7 +32,7 @@ export interface ServiceOrderRow {
   tel: string;
   shijian: string;
   service_date: string;
-  slot: Slot;
+  slot: TimeSlot;
   pay_type: number;
   status: number;
   verify_code: string;
@@ -84,9 +72,9 @@ interface WorkerRow {
 
 interface SlotParams {
   date: string;
-  a: Slot;
-  b: Slot;
-  c: Slot;
+  a: TimeSlot;
+  b: TimeSlot;
+  c: TimeSlot;
 }
 
 interface ListParams extends Page {
@@ -121,7 +109,7 @@ export interface NewOrder {
   name: string;
   tel: string;
   service_date: string;
-  slot: Slot;
+  slot: TimeSlot;
   pay_type: number;
   workers: number[];
 }
@@ -173,8 +161,8 @@ export function serviceOrderRecord(row: ServiceOrderRow, workers: OrderWorkerRow
 }
 
 /** Slots that overlap: the whole day takes both halves. */
-function overlapping(slot: Slot): Slot[] {
-  return slot === '全天' ? [...SLOTS] : ['全天', slot];
+function overlapping(slot: TimeSlot): TimeSlot[] {
+  return slot === '全天' ? [...TIME_SLOTS] : ['全天', slot];
 }
 
 export function newVerifyCode(): string {
@@ -204,13 +192,18 @@ export interface BookableOption {
   title: string;
   image: string;
   category_id: number;
+  /** the service's member rate */
+  is_vip: number;
+  member_price_fen: number;
+  market_price_fen: number;
 }
 
 export type ServiceOrderStore = ReturnType<typeof serviceOrderStore>;
 
 export function serviceOrderStore(db: Db) {
   const option = db.prepare<[number], BookableOption>(
-    `SELECT p.id AS spec_id, p.service_id, p.epec_title, p.price_fen, s.title, s.image, g.category_id
+    `SELECT p.id AS spec_id, p.service_id, p.epec_title, p.price_fen, s.title, s.image, g.category_id,
+       s.is_vip, s.price_fen AS member_price_fen, s.market_price_fen
      FROM price_options p JOIN services s ON s.id = p.service_id JOIN category_groups g ON g.id = s.group_id
      WHERE p.id = ?`,
   );
@@ -338,11 +331,11 @@ export function serviceOrderStore(db: Db) {
   const expireOne = db.transaction((id: number, placedBy: number) => unpaid.expire.run(id, placedBy).changes === 1);
   const useCoupon = db.prepare<[number, number]>('UPDATE user_coupons SET used_at = ? WHERE id = ? AND used_at IS NULL');
 
-  const slotParams = (date: string, slot: Slot): SlotParams => {
-    const [a, b, c = b] = overlapping(slot) as [Slot, Slot, Slot?];
+  const slotParams = (date: string, slot: TimeSlot): SlotParams => {
+    const [a, b, c = b] = overlapping(slot) as [TimeSlot, TimeSlot, TimeSlot?];
     return { date, a, b, c };
   };
-  const isBusy = (userId: number, date: string, slot: Slot) =>
+  const isBusy = (userId: number, date: string, slot: TimeSlot) =>
     busy.get({ ...slotParams(date, slot), user: userId }) !== undefined;
 
   return {
@@ -351,7 +344,7 @@ export function serviceOrderStore(db: Db) {
     serviceCategory: (serviceId: number) => serviceCategory.get(serviceId) ?? null,
     isOwnUpload: (path: string, userId: number) => ownUpload.get(path, userId) !== undefined,
     /** Workers of a shop free for the date and slot, with their average rating. */
-    freeWorkers(shopId: number, date: string, slot: Slot, page: Page): WorkerRecord[] {
+    freeWorkers(shopId: number, date: string, slot: TimeSlot, page: Page): WorkerRecord[] {
       return freeShopWorkers
         .all({ ...slotParams(date, slot), shop: shopId, ...page })
         .map((w) => ({
@@ -378,11 +371,11 @@ export function serviceOrderStore(db: Db) {
     expireIfDue: (orderId: number, placedBy: number) => expireOne(orderId, placedBy),
     unpaidCount: (userId: number) => unpaid.count.get(userId) ?? 0,
     /** The customer's unpaid orders a new booking of these workers and slot replaces. */
-    ownUnpaidInSlot: (customerId: number, workers: number[], date: string, slot: Slot) =>
+    ownUnpaidInSlot: (customerId: number, workers: number[], date: string, slot: TimeSlot) =>
       unpaid.ownInSlot.all({ ...slotParams(date, slot), customer: customerId, workers: JSON.stringify(workers) }),
     canServe: (userId: number, serviceId: number) => canServe.get(userId, serviceId) !== undefined,
     /** The first chosen worker already booked for that date and slot, by name. */
-    busyWorker(workers: number[], date: string, slot: Slot): string | null {
+    busyWorker(workers: number[], date: string, slot: TimeSlot): string | null {
       const taken = workers.find((id) => isBusy(id, date, slot));
       return taken === undefined ? null : (workerName.get(taken) ?? '');
     },

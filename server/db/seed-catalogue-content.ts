@@ -2,6 +2,7 @@
 // Prices are in fen. A service line reads: title, market price, member/sale price (0: none),
 // flags (r recommended, v member, t special offer), options "label:price|…", one-line summary.
 
+import { DEFAULT_SHOP as FALLBACK_SHOP, OWN_SHOP_ID, PICKER_SHOP_CATEGORY } from '../../src/common/contract/index.js';
 import type { Rgb } from '../lib/png.js';
 
 export interface SeedShopCategory {
@@ -20,12 +21,12 @@ export interface SeedShop {
   colors: [Rgb, Rgb];
 }
 
-/** Category 8 is what the home screen's shop picker lists. */
-export const SHOP_PICKER_CATEGORY = 8;
+/** What the home screen's shop picker lists. */
+export const SHOP_PICKER_CATEGORY = PICKER_SHOP_CATEGORY;
 /** The catalogue shown when no shop can be chosen. */
-export const DEFAULT_SHOP = 43;
+export const DEFAULT_SHOP = FALLBACK_SHOP.id;
 /** The platform's own shop, whose goods categories make the "自营商店" tab. */
-export const OWN_SHOP = 1;
+export const OWN_SHOP = OWN_SHOP_ID;
 
 export const SHOP_CATEGORIES: SeedShopCategory[] = [
   { id: 8, cate_title: '到家服务' },

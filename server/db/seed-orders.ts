@@ -1,7 +1,8 @@
 import type { Db } from './db.js';
 import { DEFAULT_SHOP } from './seed-catalogue-content.js';
 import { DEMO_CUSTOMER } from './seed.js';
-import { newVerifyCode, qrImagePath, STATUS, type Slot } from '../data/service-orders.js';
+import type { TimeSlot } from '../../src/common/contract/index.js';
+import { newVerifyCode, qrImagePath, STATUS } from '../data/service-orders.js';
 import { beijingDate, endOfBeijingDay } from '../lib/times.js';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -162,7 +163,7 @@ export interface SeedOrder {
   status: number;
   /** Days from the seed to the service date; negative in the past. */
   inDays: number;
-  slot: Slot;
+  slot: TimeSlot;
   workers: string[];
   coupon?: string;
   /** Workers of a completed order the customer has rated, with what they said. */

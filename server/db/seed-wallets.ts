@@ -1,7 +1,8 @@
 import type { Db } from './db.js';
 import { seedOrderWriter, type SeedOrder } from './seed-orders.js';
 import { DEMO_CUSTOMER } from './seed.js';
-import { STATUS, type Slot } from '../data/service-orders.js';
+import type { TimeSlot } from '../../src/common/contract/index.js';
+import { STATUS } from '../data/service-orders.js';
 import { DEFAULT_WORKER_SHARE_PERCENT, MOVEMENT, WITHDRAWAL, workerShares } from '../data/wallet.js';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -63,7 +64,7 @@ export const WALLETS_STEP = {
           num: 1,
           status,
           inDays,
-          slot: (['上午', '下午', '全天'] as Slot[])[k]!,
+          slot: (['上午', '下午', '全天'] as TimeSlot[])[k]!,
           workers: [mobile],
           succ_info: REPORTS[n % REPORTS.length],
           refund_info: REFUND_REASONS[n % REFUND_REASONS.length],

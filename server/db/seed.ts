@@ -18,8 +18,11 @@ import { CATALOGUE_STEP } from './seed-catalogue.js';
 import { GOODS_STEP } from './seed-goods.js';
 import { GOODS_ORDERS_STEP } from './seed-goods-orders.js';
 import { ORDERS_STEP } from './seed-orders.js';
+import { SERVICE_PRICES_STEP } from './seed-prices.js';
 import { UNPAID_FROM_SEEDING_STEP } from './seed-unpaid.js';
 import { WALLETS_STEP } from './seed-wallets.js';
+import { MEMBER_CUSTOMER, MEMBER_NICKNAME, MEMBERSHIP_STEP } from './seed-membership.js';
+import { COMMUNITY_STEP } from './seed-community.js';
 
 export interface SeedOptions {
   uploadsDir: string;
@@ -53,6 +56,7 @@ interface DemoAccount {
 }
 
 export const DEMO_CUSTOMER = '13800138000';
+export { MEMBER_CUSTOMER } from './seed-membership.js';
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   {
@@ -148,6 +152,9 @@ export const SEED_STEPS: readonly SeedStep[] = [
   ORDERS_STEP,
   WALLETS_STEP,
   UNPAID_FROM_SEEDING_STEP,
+  SERVICE_PRICES_STEP,
+  COMMUNITY_STEP,
+  MEMBERSHIP_STEP,
   GOODS_STEP,
   GOODS_ORDERS_STEP,
 ];
@@ -381,6 +388,7 @@ export function demoAccountLines(password: { value: string; note: string } | nul
   for (const account of DEMO_ACCOUNTS) {
     lines.push(`  ${account.mobile}  ${account.nickname}${account.is_service ? '（服务人员）' : '（顾客）'}`);
   }
+  lines.push(`  ${MEMBER_CUSTOMER}  ${MEMBER_NICKNAME}（顾客，会员）`);
   lines.push(
     password
       ? `Demo password: ${password.value}  (${password.note})`

@@ -24,10 +24,8 @@ export function charLength(value: string): number {
   return [...value].length;
 }
 
-/** 11 digits, first 1, second 3 to 9: the same rule as the app's screens. */
-export function isMobile(value: string): boolean {
-  return /^1[3-9]\d{9}$/.test(value);
-}
+// the same rule as the app's screens
+export { isMobile } from '../../src/common/contract/index.js';
 
 /** A record id: a positive whole number, or null. */
 export function parseId(value: string): number | null {

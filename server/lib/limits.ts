@@ -32,6 +32,8 @@ export interface Limits {
   imageMaxPixels: number;
 
   addressesPerAccount: number;
+  /** Posts one account publishes in a minute. */
+  postsPerMinute: number;
   /** Rows in one page of every list. */
   pageSize: number;
   /** Different goods one cart holds. */
@@ -73,6 +75,7 @@ export const DEFAULT_LIMITS: Limits = {
   imageMaxPixels: 40_000_000,
 
   addressesPerAccount: 50,
+  postsPerMinute: 5,
   pageSize: 50,
   cartRowsPerAccount: 50,
 
@@ -101,6 +104,7 @@ export const LIMIT_SETTINGS: [env: string, unit: keyof typeof SCALE, key: keyof 
   ['VARDEL_UPLOADS_PER_MINUTE', 'count', 'uploadsPerMinute'],
   ['VARDEL_UPLOAD_QUOTA_MB', 'MB', 'uploadQuotaBytes'],
   ['VARDEL_ADDRESSES_PER_ACCOUNT', 'count', 'addressesPerAccount'],
+  ['VARDEL_POSTS_PER_MINUTE', 'count', 'postsPerMinute'],
   ['VARDEL_PAGE_SIZE', 'count', 'pageSize'],
   ['VARDEL_CART_ROWS_PER_ACCOUNT', 'count', 'cartRowsPerAccount'],
   ['VARDEL_UNPAID_MINUTES', 'minutes', 'unpaidOrderMs'],

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_WORKER_SHARE_PERCENT } from '../data/wallet.js';
 import { checkDemoPassword } from '../db/seed.js';
+import { parseTrustProxy, type TrustProxy } from './http-server.js';
 import { limitsFromEnv, type Limits } from './limits.js';
 import { consoleSmsSender, type SmsSender } from './sms-sender.js';
 
@@ -21,6 +22,7 @@ export interface Settings {
   /** Scheme and host that full addresses in replies start with; unset means the listening address. */
   publicUrl?: string;
   workerSharePercent: number;
+  trustProxy: TrustProxy;
 }
 
 /** Reads the server's settings from the environment; a bad value stops start-up with a clear message. */
@@ -58,5 +60,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     limits: limitsFromEnv(env),
     publicUrl,
     workerSharePercent: share,
+    trustProxy: parseTrustProxy(env.VARDEL_TRUST_PROXY),
   };
 }

@@ -150,7 +150,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post('/user/userinfo', async (request, reply) => {
     const user = sessionUser(ctx, request);
     if (!user) return reply.code(401).send(sessionExpired());
-    return ok(userRecord(user), '获取成功');
+    return ok(userRecord(user, ctx.now()), '获取成功');
   });
 
   /**
@@ -177,6 +177,6 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 };
 
-export const signedAccountRoutes: RoutePlugin = async (app) => {
-  app.post('/user/getUserInfo', async (request) => ok(userRecord(signedUser(request)), '获取成功'));
+export const signedAccountRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.post('/user/getUserInfo', async (request) => ok(userRecord(signedUser(request), ctx.now()), '获取成功'));
 };

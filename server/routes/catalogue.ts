@@ -7,13 +7,14 @@ import {
   readPosition,
   readServiceFilter,
 } from '../lib/catalogue-filters.js';
+import { isMember } from '../data/accounts.js';
+import { sessionUser } from '../lib/auth.js';
 import { readFields, text } from '../lib/fields.js';
 import type { RoutePlugin } from '../lib/plugin.js';
+import { OWN_SHOP_ID } from '../../src/common/contract/shops.js';
 import { ok, refuse, type ApiReply } from '../lib/reply.js';
 
 const FOUND = '获取成功';
-/** The platform's own shop, whose goods the own mall sells. */
-export const OWN_SHOP = 1;
 const SHOP_GOODS_PICTURES = 3;
 
 /** Answers `reply(value)` for a good read, the refusal otherwise. */
@@ -88,7 +89,10 @@ export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
 
   route('/Servicemax/getDetail', (request) =>
     answer(readId(request, 'service_id', '服务不存在'), (id) => {
-      const service = catalogue.serviceDetail(id);
+      // the token is sent with every call: a member sees the member prices they will pay
+      const user = sessionUser(ctx, request);
+      const member = user !== null && isMember(user, ctx.now());
+      const service = catalogue.serviceDetail(id, member ? ctx.data.membership.discountPct(user.id) : null);
       return service ? ok(service, FOUND) : refuse('服务不存在');
     }),
   );
@@ -96,7 +100,7 @@ export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
   // The own mall asks without a shop: its categories are the own shop's.
   route('/Goods/getGoodsCateList', (request) =>
     answer(readIdFilter(request, 'shop_id', '门店参数不正确'), (shopId) =>
-      ok(catalogue.goodsCategories(shopId ?? OWN_SHOP), FOUND),
+      ok(catalogue.goodsCategories(shopId ?? OWN_SHOP_ID), FOUND),
     ),
   );
 };

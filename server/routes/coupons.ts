@@ -1,3 +1,4 @@
+import { isMember } from '../data/accounts.js';
 import { couponRecord, offerRecord, type CouponFit, type CouponKind } from '../data/coupons.js';
 import { signedUser } from '../lib/auth.js';
 import { parseId, readFields, text } from '../lib/fields.js';
@@ -11,12 +12,15 @@ const COUPON_LIST = {
   goods_id: text('goods_id'),
 };
 
-/** Coupon offers, taking one, and the account's coupons by state and by what they fit. */
+export const MEMBERS_ONLY = '开通会员后才能领取优惠券';
+
+/** Coupon offers (for members), taking one, and the account's coupons by state and by what they fit. */
 export const couponRoutes: RoutePlugin = async (app, { ctx }) => {
   const coupons = ctx.data.coupons;
   const orders = ctx.data.serviceOrders;
 
   app.post('/user/getMyCouponList', async (request) => {
+    if (!isMember(signedUser(request), ctx.now())) return refuseList(MEMBERS_ONLY);
     const paging = readPage(request, ctx.limits.pageSize);
     if ('problem' in paging) return refuseList(paging.problem);
     return ok(coupons.offers(signedUser(request).id, paging.page).map(offerRecord), '获取成功');
@@ -24,6 +28,7 @@ export const couponRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post('/user/createCoupon', async (request) => {
     const user = signedUser(request);
+    if (!isMember(user, ctx.now())) return refuse(MEMBERS_ONLY);
     const read = readFields(request, { coupon_id: text('coupon_id') });
     const offerId = 'values' in read ? parseId(read.values.coupon_id) : null;
     if (offerId === null) return refuse('优惠券不存在');

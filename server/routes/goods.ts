@@ -1,9 +1,9 @@
 import type { CartAddData, GoodsInfoData } from '../../src/common/records.js';
 import { ANY_GOODS, type GoodsFilter } from '../data/goods.js';
 import { readId, readServiceFilter } from '../lib/catalogue-filters.js';
+import { isMember } from '../data/accounts.js';
 import { sessionUser, signedUser } from '../lib/auth.js';
 import { parseId, readFields, text } from '../lib/fields.js';
-import { isMember } from '../lib/member.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse, refuseList } from '../lib/reply.js';
@@ -54,7 +54,7 @@ export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
     const read = readId(request, 'goods_id', GOODS_MISSING);
     if ('problem' in read) return refuse(read.problem);
     const user = sessionUser(ctx, request);
-    const info = goods.detail(read.value, isMember(user, ctx.now()));
+    const info = goods.detail(read.value, user !== null && isMember(user, ctx.now()));
     if (!info) return refuse(GOODS_MISSING);
     const data: GoodsInfoData = { info, cart_count: user ? goods.cartCount(user.id) : 0 };
     return ok(data, FOUND);

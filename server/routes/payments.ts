@@ -16,6 +16,7 @@ import {
   wechatRecord,
 } from '../lib/sandbox.js';
 import { confirmGoodsPayment, describeGoodsPayment } from './goods-orders.js';
+import { confirmVipPayment, describeVipPayment } from './membership.js';
 import { SANDBOX_DESCRIBE_PATH, SANDBOX_PAY_PATH } from './pending.js';
 
 const PAY_TYPES = { wxpay: 2, alipay: 3 } as const;
@@ -86,6 +87,8 @@ export const sandboxRoutes: RoutePlugin = async (app, { ctx }) => {
     if (!payment) {
       const goods = describeGoodsPayment(ctx, confirmed);
       if (goods) return goods;
+      const membership = describeVipPayment(ctx, confirmed);
+      if (membership) return membership;
     }
     const order = payment ? orders.find(payment.order_id) : undefined;
     if (!payment || !order) return refuse('支付单不存在');
@@ -108,6 +111,8 @@ export const sandboxRoutes: RoutePlugin = async (app, { ctx }) => {
     if (!payment) {
       const goods = confirmGoodsPayment(ctx, confirmed);
       if (goods) return goods;
+      const membership = confirmVipPayment(ctx, confirmed);
+      if (membership) return membership;
     }
     if (payment) orders.expireIfDue(payment.order_id, ctx.now() - ctx.limits.unpaidOrderMs);
     const order = payment ? orders.find(payment.order_id) : undefined;

@@ -5,23 +5,6 @@ import { NOT_OPEN_YET, refuse } from '../lib/reply.js';
 export const PENDING_PATHS = [
   // account
   '/user/getUserOpid',
-  '/user/profile',
-  '/user/logoutMyUser',
-  // membership and coupons
-  '/user/vipCateList',
-  '/user/vipList',
-  '/user/vipOrder',
-  // payment
-  '/wechat/vipPay',
-  // community
-  '/skill/getSkillCateList',
-  '/skill/getSkillList',
-  '/skill/createSkill',
-  '/skill/getSkillInfo',
-  '/skill/goodCollect',
-  '/skill/getSkillEvaluateList',
-  '/skill/skillEvaluate',
-  '/skill/skillReport',
 ] as const;
 
 /** Where the web build's payment sheet reads what it asks to pay, and confirms it (routes/payments.ts). */

@@ -1,8 +1,10 @@
-import type { UserRow } from '../data/accounts.js';
+import { isMember, type UserRow } from '../data/accounts.js';
 import { couponProblem } from '../data/coupons.js';
-import { serviceOrderRecord, SLOTS, STATUS, type ServiceOrderRow, type Slot } from '../data/service-orders.js';
+import { DEFAULT_SHOP, isTimeSlot, type TimeSlot } from '../../src/common/contract/index.js';
+import { serviceOrderRecord, STATUS, type ServiceOrderRow } from '../data/service-orders.js';
 import { workerShares } from '../data/wallet.js';
 import { signedUser } from '../lib/auth.js';
+import { memberOptionFen } from '../lib/member-price.js';
 import type { AppContext } from '../lib/context.js';
 import { parseId, readFields, text } from '../lib/fields.js';
 import { readPage } from '../lib/paging.js';
@@ -10,8 +12,6 @@ import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse, refuseList, type ApiReply } from '../lib/reply.js';
 import { beijingDate, parseDate } from '../lib/times.js';
 
-/** The shop the app falls back to when none is chosen. */
-const DEFAULT_SHOP = 43;
 const ORDER_MISSING = '订单不存在';
 const NOT_ALLOWED = '无权进行该操作';
 const MAX_NUM = 99;
@@ -19,12 +19,12 @@ const MAX_WORKERS = 5;
 const MAX_PICTURES = 6;
 
 /** "2026-03-02 上午" → date and slot, or the refusal. */
-function readShijian(value: string, now: number): { date: string; slot: Slot } | { problem: string } {
+function readShijian(value: string, now: number): { date: string; slot: TimeSlot } | { problem: string } {
   if (!value) return { problem: '请选择服务时间' };
   const match = /^(\S+) (\S+)$/.exec(value);
   const date = match ? parseDate(match[1]!) : null;
-  const slot = match?.[2] as Slot | undefined;
-  if (!date || !slot || !SLOTS.includes(slot)) return { problem: '服务时间不正确' };
+  const slot = match?.[2];
+  if (!date || !isTimeSlot(slot)) return { problem: '服务时间不正确' };
   // dates as "YYYY-MM-DD" compare as text
   if (date < beijingDate(now)) return { problem: '服务日期不能早于今天' };
   return { date, slot };
@@ -95,7 +95,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     const read = readFields(request, { shop_id: text('shop_id'), riqi: text('riqi'), shijian: text('shijian') });
     if ('problem' in read) return refuseList(read.problem);
     // no shop chosen: the default shop, as the catalogue screens send then
-    const shopId = read.values.shop_id ? parseId(read.values.shop_id) : DEFAULT_SHOP;
+    const shopId = read.values.shop_id ? parseId(read.values.shop_id) : DEFAULT_SHOP.id;
     if (shopId === null) return refuseList('门店不存在');
     const when = readShijian(`${read.values.riqi} ${read.values.shijian}`.trim(), ctx.now());
     if ('problem' in when) return refuseList(when.problem);
@@ -145,7 +145,15 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
 
     const couponId = v.coupon_id ? parseId(v.coupon_id) : null;
     if (v.coupon_id && couponId === null) return refuse('优惠券不存在');
-    const priceFen = option.price_fen * num;
+    // a member pays a member service's member price, as its detail showed them
+    const unitFen = isMember(user, now)
+      ? memberOptionFen(
+          option.price_fen,
+          { ...option, price_fen: option.member_price_fen },
+          ctx.data.membership.discountPct(user.id),
+        )
+      : option.price_fen;
+    const priceFen = unitFen * num;
 
     orders.expireUnpaid(now - ctx.limits.unpaidOrderMs);
     // Replacing, worker and coupon checks and the insert in one transaction: two bookings at once
@@ -175,7 +183,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
             title: option.title,
             spec_title: option.epec_title,
             image: option.image,
-            unit_fen: option.price_fen,
+            unit_fen: unitFen,
             num,
             coupon_id: couponId,
             coupon_fen: couponFen,

@@ -27,11 +27,14 @@ export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
       wx_code: text('wx_code').required('请输入身份证号码').matches(isIdCard, '身份证号码不正确'),
       name: text('name').required('请输入姓名').max(30, '姓名不能超过30字'),
       tel: text('tel').required('请输入手机号').matches(isMobile, '手机号不正确'),
-      price: text('price').required('请输入提现金额'),
+      // as typed: " 5" is no plain amount
+      price: text('price', { trim: false })
+        .required('请输入提现金额')
+        .matches((v) => v.trim() !== '', '请输入提现金额'),
     });
     if ('problem' in read) return refuse(read.problem);
     const v = read.values;
-    const amount = parseYuan(v.price);
+    const amount = parseYuan(v.price, '提现金额');
     if ('problem' in amount) return refuse(amount.problem);
     const held = wallet.requestWithdrawal(
       user.id,

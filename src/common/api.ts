@@ -1,4 +1,5 @@
 import { apiBaseUrl, imageBaseUrl, siteUrl } from '@/config';
+import type { SERVICE_ORDER_STATUS } from './contract';
 import { configure, post, type RequestOptions, type ServerReply } from './request';
 import type {
   AddressRecord,
@@ -14,6 +15,9 @@ import type {
   GoodsInfoData,
   GoodsRecord,
   MoneyMovementRecord,
+  PostCategoryRecord,
+  PostCommentRecord,
+  PostRecord,
   ServiceCategoryRecord,
   ServiceDetailRecord,
   ServiceItemRecord,
@@ -23,6 +27,9 @@ import type {
   ShopRecord,
   ShopWithGoodsRecord,
   UserRecord,
+  VipLevelRecord,
+  VipPackageRecord,
+  VipPayData,
   WithdrawalFields,
   WorkerRecord,
   ZoneIntroRecord,
@@ -41,20 +48,35 @@ export type Fields = Record<string, unknown>;
 /** No fields besides the token the request client adds. */
 export type NoFields = Record<string, never>;
 
+/** A call's fields: none may be left out unless every one is optional. */
+type FieldsArg<F> = {} extends F ? [fields?: F] : [fields: F]; // eslint-disable-line @typescript-eslint/no-empty-object-type
+
 /** One catalogue operation: the fields it takes and the `data` its reply carries. */
-// `{}` here asks whether every field is optional, so the call may leave them all out.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export type Operation<F extends object, D> = {} extends F
-  ? (fields?: F) => Promise<ServerReply<D>>
-  : (fields: F) => Promise<ServerReply<D>>;
+export type Operation<F extends object, D> = (...fields: FieldsArg<F>) => Promise<ServerReply<D>>;
+
+/** An operation at its path, its types still to be given: `op('/user/login')<LoginFields, Token>`. */
+export type PathOperation<P extends string> = (<F extends object = Fields, D = unknown>(
+  ...fields: FieldsArg<F>
+) => Promise<ServerReply<D>>) & { readonly path: P };
 
 const paths: string[] = [];
 
-/** `options` for an operation whose screen shows its own overlay. */
-function op<F extends object = Fields, D = unknown>(path: string, options?: Partial<RequestOptions>): Operation<F, D> {
+/**
+ * The operation at `path`; what it takes and answers follow as type arguments, written where it
+ * is listed, so the catalogue below is the one list of both (the test harness reads it too).
+ * `options` for an operation whose screen shows its own overlay.
+ */
+function op<P extends string>(path: P, options?: Partial<RequestOptions>): PathOperation<P> {
   paths.push(path);
-  return ((fields: F = {} as F) => post<D>(path, fields as Record<string, unknown>, options)) as Operation<F, D>;
+  const call = <F extends object, D>(...[fields]: FieldsArg<F>) =>
+    post<D>(path, (fields ?? {}) as Record<string, unknown>, options);
+  return Object.assign(call, { path });
 }
+
+/** What `/wechat/servicePay` answers: WeChat's record or Alipay's text; an older server spells the record otherwise. */
+export type ServicePayReply = ServicePayData | Record<string, unknown>;
+/** What `/wechat/vipPay` answers: the same shapes, or nothing when the server has no parameters. */
+export type VipPayReply = VipPayData | Record<string, unknown> | null;
 
 /** The token a sign-in answers with; empty or missing when nobody was signed in. */
 export type SessionToken = string;
@@ -117,16 +139,14 @@ export interface CategoryGroupFields {
   type: StoredId;
 }
 
-/** The shops of a shop category, nearest first when a position is sent (0 and 0 when none is held). */
-/** The customer's moves of an order: 9 cancels an unpaid one, -1 asks for a refund with a reason. */
 /**
  * A status move of a service order: the customer's cancel (9) and refund request (-1), and the
  * worker's completion (4) with its report and the photo paths joined by ",".
  */
 export type OrderStatusFields =
-  | { order_id: StoredId; status: 9 }
-  | { order_id: StoredId; status: -1; refund_info: string }
-  | { order_id: StoredId; status: 4; succ_info: string; succ_images: string };
+  | { order_id: StoredId; status: typeof SERVICE_ORDER_STATUS.cancelled }
+  | { order_id: StoredId; status: typeof SERVICE_ORDER_STATUS.refundAsked; refund_info: string }
+  | { order_id: StoredId; status: typeof SERVICE_ORDER_STATUS.done; succ_info: string; succ_images: string };
 
 export interface OrderCommentFields {
   order_id: StoredId;
@@ -190,87 +210,139 @@ export interface CreateServiceOrderFields {
   coupon_id?: StoredId;
 }
 
+/** A membership order: the package's identifier goes in `cate_id`, the level's in `vip_id`. */
+export interface VipOrderFields {
+  cate_id: StoredId;
+  vip_id: StoredId;
+  pay_type: 2;
+}
+
+/** What the profile sends: the record as loaded with the edits; a list (languages) travels joined by ",". */
+export type ProfileFields = Record<string, unknown>;
+
+/** The feed of one category (`cate_id` 0: all); `type` is always 1; `page` from 2 on as the user scrolls. */
+export interface PostListFields {
+  cate_id: StoredId;
+  type: 1;
+  page?: number;
+}
+
+/** A new post: `info` exactly as typed, `images` the stored paths joined by "," ("" for none). */
+export interface NewPostFields {
+  cate_id: StoredId;
+  info: string;
+  images: string;
+}
+
+/** `type` 1 likes the post, 2 takes the like back. */
+export interface LikeFields {
+  skill_id: StoredId;
+  type: 1 | 2;
+}
+
+/** `info` trimmed; `pid` the comment replied to, 0 for a comment on the post. */
+export interface CommentFields {
+  skill_id: StoredId;
+  info: string;
+  pid: StoredId;
+}
+
 export const API = {
   login: {
-    login: op<PasswordLoginFields, SessionToken>('/user/login'),
-    resetpwd: op<ResetPasswordFields, unknown>('/user/resetpwd'),
-    register: op<RegisterFields, unknown>('/user/register'),
+    login: op('/user/login')<PasswordLoginFields, SessionToken>,
+    resetpwd: op('/user/resetpwd')<ResetPasswordFields, unknown>,
+    register: op('/user/register')<RegisterFields, unknown>,
     getUserOpid: op('/user/getUserOpid'),
     send: op('/sms/send'),
   },
   mine: {
-    getConfigInfo: op<{ id: number }, ConfigValue>('/index/getConfigInfo'),
-    getUserInfo: op<NoFields, UserRecord>('/user/getUserInfo'),
-    profile: op('/user/profile'),
-    getMyMorenFind: op<NoFields, AddressRecord>('/user/getMyMorenFind'),
-    getMyAddress: op<NoFields, AddressRecord[]>('/user/getMyAddress'),
-    updateAddress: op<AddressSaveFields, unknown>('/user/updateAddress'),
-    delMyAddress: op<{ address_id: number | string }, unknown>('/user/delMyAddress'),
-    getMyAddressFind: op<{ id: number | string }, AddressRecord>('/user/getMyAddressFind'),
-    getMoneyList: op<NoFields, MoneyMovementRecord[]>('/user/getMoneyList'),
-    withdrawal: op<WithdrawalFields, null>('/user/withdrawal'),
+    getConfigInfo: op('/index/getConfigInfo')<{ id: number }, ConfigValue>,
+    getUserInfo: op('/user/getUserInfo')<NoFields, UserRecord>,
+    profile: op('/user/profile')<ProfileFields, UserRecord>,
+    // `data` is null when the user has no default address
+    getMyMorenFind: op('/user/getMyMorenFind')<NoFields, AddressRecord | null>,
+    getMyAddress: op('/user/getMyAddress')<NoFields, AddressRecord[]>,
+    updateAddress: op('/user/updateAddress')<AddressSaveFields, unknown>,
+    delMyAddress: op('/user/delMyAddress')<{ address_id: number | string }, unknown>,
+    getMyAddressFind: op('/user/getMyAddressFind')<{ id: number | string }, AddressRecord>,
+    getMoneyList: op('/user/getMoneyList')<NoFields, MoneyMovementRecord[]>,
+    withdrawal: op('/user/withdrawal')<WithdrawalFields, null>,
     getOrderList: op('/order/getOrderList'),
     getOrderInfo: op('/order/getOrderInfo'),
     orderStatus: op('/order/orderStatus'),
     goodsPay: op('/wechat/goodsPay'),
-    vipCateList: op('/user/vipCateList'),
-    vipList: op('/user/vipList'),
-    vipOrder: op('/user/vipOrder'),
-    vipPay: op('/wechat/vipPay'),
+    vipCateList: op('/user/vipCateList')<NoFields, VipLevelRecord[]>,
+    // no `cate_id` while no level is chosen
+    vipList: op('/user/vipList')<{ cate_id?: StoredId }, VipPackageRecord[]>,
+    // `data` is the new order's identifier itself
+    vipOrder: op('/user/vipOrder')<VipOrderFields, StoredId>,
+    vipPay: op('/wechat/vipPay')<{ order_id: StoredId }, VipPayReply>,
     placeOnOrder: op('/order/placeOnOrder'),
-    getMyCouponList: op<NoFields, CouponOfferRecord[]>('/user/getMyCouponList'),
-    createCoupon: op<{ coupon_id: StoredId }, unknown>('/user/createCoupon'),
-    getUserCouponList: op<CouponListFields, CouponRecord[]>('/user/getUserCouponList'),
-    logoutMyUser: op('/user/logoutMyUser'),
+    getMyCouponList: op('/user/getMyCouponList')<NoFields, CouponOfferRecord[]>,
+    createCoupon: op('/user/createCoupon')<{ coupon_id: StoredId }, unknown>,
+    getUserCouponList: op('/user/getUserCouponList')<CouponListFields, CouponRecord[]>,
+    // the deletion shows "正在注销..." over its whole course, not the client's "加载中..."
+    logoutMyUser: op('/user/logoutMyUser', { loading: false })<NoFields, null>,
   },
   Servicemax: {
-    getCateList: op<ServiceCategoryFields, ServiceCategoryRecord[]>('/Servicemax/getCateList'),
-    getList: op<ServiceListFields, ServiceItemRecord[]>('/Servicemax/getList'),
-    getDetail: op<{ service_id: StoredId }, ServiceDetailRecord>('/Servicemax/getDetail'),
-    getMasterList: op<WorkerListFields, WorkerRecord[]>('/Servicemax/getMasterList'),
-    createOrder: op<CreateServiceOrderFields, { order_id: StoredId }>('/Servicemax/createOrder'),
-    getOrderList: op<ServiceOrderListFields, ServiceOrderRecord[]>('/Servicemax/getOrderList'),
-    getOrderDetail: op<{ order_id: StoredId }, ServiceOrderRecord>('/Servicemax/getOrderDetail'),
+    getCateList: op('/Servicemax/getCateList')<ServiceCategoryFields, ServiceCategoryRecord[]>,
+    getList: op('/Servicemax/getList')<ServiceListFields, ServiceItemRecord[]>,
+    getDetail: op('/Servicemax/getDetail')<{ service_id: StoredId }, ServiceDetailRecord>,
+    getMasterList: op('/Servicemax/getMasterList')<WorkerListFields, WorkerRecord[]>,
+    createOrder: op('/Servicemax/createOrder')<CreateServiceOrderFields, { order_id: StoredId }>,
+    getOrderList: op('/Servicemax/getOrderList')<ServiceOrderListFields, ServiceOrderRecord[]>,
+    getOrderDetail: op('/Servicemax/getOrderDetail')<{ order_id: StoredId }, ServiceOrderRecord>,
     // `code` is the one the customer's QR code carries, when the order was opened from a scan
-    orderVerify: op<{ order_id: StoredId; code?: string }, null>('/Servicemax/orderVerify'),
-    orderComment: op<OrderCommentFields, null>('/Servicemax/orderComment'),
-    orderStatus: op<OrderStatusFields, null>('/Servicemax/orderStatus'),
-    getCateBottomMakeList: op<CategoryGroupFields, CategoryGroupRecord[]>('/Servicemax/getCateBottomMakeList'),
+    orderVerify: op('/Servicemax/orderVerify')<{ order_id: StoredId; code?: string }, null>,
+    orderComment: op('/Servicemax/orderComment')<OrderCommentFields, null>,
+    orderStatus: op('/Servicemax/orderStatus')<OrderStatusFields, null>,
+    getCateBottomMakeList: op('/Servicemax/getCateBottomMakeList')<CategoryGroupFields, CategoryGroupRecord[]>,
     // a payment shows "支付中..." over its whole course, not the client's "加载中..."
-    servicePay: op<{ order_id: StoredId }, ServicePayData>('/wechat/servicePay', { loading: false }),
+    servicePay: op('/wechat/servicePay', { loading: false })<{ order_id: StoredId }, ServicePayReply>,
   },
   index: {
-    getContentList: op<{ type: 1 | 2 | 3 }, ContentRecord[]>('/index/getContentList'),
-    getContentDetail: op<{ id: StoredId }, ContentDetailRecord>('/index/getContentInfo'),
-    getNobleAndPension: op<{ type: number | string }, ZoneIntroRecord>('/index/getNobleAndPension'),
+    getContentList: op('/index/getContentList')<{ type: 1 | 2 | 3 }, ContentRecord[]>,
+    getContentDetail: op('/index/getContentInfo')<{ id: StoredId }, ContentDetailRecord>,
+    getNobleAndPension: op('/index/getNobleAndPension')<{ type: number | string }, ZoneIntroRecord>,
   },
   shop: {
-    getShopCategory: op<NoFields, ShopCategoryRecord[]>('/shop/getShopCategory'),
-    getShopList: op<ShopListFields, ShopWithGoodsRecord[]>('/shop/getShopList'),
-    getShopInfo: op<{ shop_id: StoredId }, ShopRecord>('/shop/getShopInfo'),
+    getShopCategory: op('/shop/getShopCategory')<NoFields, ShopCategoryRecord[]>,
+    getShopList: op('/shop/getShopList')<ShopListFields, ShopWithGoodsRecord[]>,
+    getShopInfo: op('/shop/getShopInfo')<{ shop_id: StoredId }, ShopRecord>,
     // the own mall and its zones ask without a shop
-    getGoodsCateList: op<{ shop_id?: StoredId }, GoodsCategoryRecord[]>('/Goods/getGoodsCateList'),
-    getGoodsList: op<GoodsListFields, GoodsRecord[]>('/Goods/getGoodsList'),
-    getGoodsInfo: op<{ goods_id: StoredId }, GoodsInfoData>('/Goods/getGoodsInfo'),
+    getGoodsCateList: op('/Goods/getGoodsCateList')<{ shop_id?: StoredId }, GoodsCategoryRecord[]>,
+    getGoodsList: op('/Goods/getGoodsList')<GoodsListFields, GoodsRecord[]>,
+    getGoodsInfo: op('/Goods/getGoodsInfo')<{ goods_id: StoredId }, GoodsInfoData>,
   },
   shopping: {
-    getCartList: op<{ page?: number }, CartGroupRecord[]>('/Goods/getCartList'),
-    editCartGoodsNum: op<{ cart_id: StoredId; num: Quantity }, null>('/Goods/editCartGoodsNum'),
+    getCartList: op('/Goods/getCartList')<{ page?: number }, CartGroupRecord[]>,
+    editCartGoodsNum: op('/Goods/editCartGoodsNum')<{ cart_id: StoredId; num: Quantity }, null>,
     /** `cart_id`: the cart items' ids joined by "," */
-    delMyCart: op<{ cart_id: string }, null>('/Goods/delMyCart'),
-    createCart: op<{ goods_id: StoredId; num: Quantity }, CartAddData>('/Goods/createCart'),
+    delMyCart: op('/Goods/delMyCart')<{ cart_id: string }, null>,
+    createCart: op('/Goods/createCart')<{ goods_id: StoredId; num: Quantity }, CartAddData>,
   },
   community: {
-    getSkillCateList: op('/skill/getSkillCateList'),
-    getSkillList: op('/skill/getSkillList'),
-    createSkill: op('/skill/createSkill'),
-    getSkillInfo: op('/skill/getSkillInfo'),
-    goodCollect: op('/skill/goodCollect'),
-    getSkillEvaluateList: op('/skill/getSkillEvaluateList'),
-    skillEvaluate: op('/skill/skillEvaluate'),
-    skillReport: op('/skill/skillReport'),
+    getSkillCateList: op('/skill/getSkillCateList')<NoFields, PostCategoryRecord[]>,
+    getSkillList: op('/skill/getSkillList')<PostListFields, PostRecord[]>,
+    // publishing shows "发布中..." over its whole course, not the client's "加载中..."
+    createSkill: op('/skill/createSkill', { loading: false })<NewPostFields, { id: number }>,
+    getSkillInfo: op('/skill/getSkillInfo')<{ skill_id: StoredId }, PostRecord>,
+    goodCollect: op('/skill/goodCollect')<LikeFields, null>,
+    getSkillEvaluateList: op('/skill/getSkillEvaluateList')<{ skill_id: StoredId; page?: number }, PostCommentRecord[]>,
+    skillEvaluate: op('/skill/skillEvaluate')<CommentFields, { id: number }>,
+    skillReport: op('/skill/skillReport')<{ skill_id: StoredId; info: string }, null>,
   },
 } as const;
+
+/**
+ * The legacy paths, below the legacy base address (`common/tools.ts`): the SMS code, the code
+ * sign-in and the start-up refresh of the user record; what each answers in `data`.
+ */
+export interface LegacyPaths {
+  'sms/send': null;
+  '/user/login': SessionToken;
+  'user/userinfo': UserRecord;
+}
 
 /** Every path of the catalogue, in the order above. */
 export const operationPaths: readonly string[] = paths;

@@ -1,10 +1,10 @@
 // Configuration entries: a value the server keeps under an id, read with `getConfigInfo`.
 import { API, ConfigEntry } from './api';
-import { attempt, textOf } from './reply';
+import { attempt, replied, textOf } from './reply';
 
-/** An entry as text, whatever the reply's code; a failed call or no value gives "". */
+/** An entry as text, whatever the reply's code (a refusal's reason is shown); a failed call or no value gives "". */
 export async function configText(id: number): Promise<string> {
-  return textOf(await attempt(API.mine.getConfigInfo({ id })));
+  return textOf(await replied(API.mine.getConfigInfo({ id })));
 }
 
 /**

@@ -2,7 +2,7 @@
 // rules of the goods detail, and the cart's selection and totals (in whole fen).
 import { nav } from '@/platform';
 import { sameId } from './catalogueIds';
-import { fen } from './money';
+import { OWN_SHOP_ID, toFen } from './contract';
 import type { CartGroupRecord, CartItemRecord, GoodsRecord } from './records';
 import { showtt } from './tools';
 
@@ -12,7 +12,7 @@ export const GOODS_CATEGORY = 'subPkg/index/self/category';
 export const OWN_MALL = 'subPkg/index/self/self';
 export const CART = 'subPkg/shopping/shopping';
 /** The platform's own shop: the own mall sells its goods. */
-export const OWN_SHOP = 1;
+export const OWN_SHOP = OWN_SHOP_ID;
 
 type Id = number | string | null | undefined;
 
@@ -107,7 +107,7 @@ export function cartTotalFen(groups: readonly Partial<CartGroupRecord>[], select
   return groups
     .filter((group) => isSelected(selected, group))
     .flatMap(buyableItems)
-    .reduce((sum, item) => sum + fen(item.price) * (Number(item.num) || 0), 0);
+    .reduce((sum, item) => sum + toFen(item.price) * (Number(item.num) || 0), 0);
 }
 
 /** Every shop selected, and at least one shop listed. */

@@ -2,7 +2,7 @@
 // for a filter the user has left dropped, and a status the list view draws.
 import { computed, shallowReactive } from 'vue';
 import type { ServerReply } from './request';
-import { attempt, listOf } from './reply';
+import { attempt, listOf, showRefusal } from './reply';
 
 /** What a list shows: its first load under way, its rows, nothing to show, or a first load that failed, to retry. */
 export type ListStatus = 'loading' | 'ready' | 'empty' | 'failed';
@@ -61,6 +61,8 @@ export function listLoader<S extends object, K extends ListField<S>, F = undefin
     list.failed = false;
     const reply = await attempt(options.fetch(filter));
     if (number < shown) return;
+    // a refused list (a date in the past, a page that cannot be) says why
+    showRefusal(reply);
     if (reply !== undefined) {
       const next = listOf(reply);
       // the same list again (the usual reload on showing) leaves the rows, and what is drawn of them, alone

@@ -1,37 +1,64 @@
-// Paying a service order: fetch the signed parameters, then hand them to the phone's payment
-// service. The booking and the order detail pay through here alike.
+// Paying an order: fetch the signed parameters, then hand them to the phone's payment service.
+// A service order (the booking and the order detail) and a membership pay through here; the two
+// differ in how WeChat's record is built and in what they do when a payment ends.
 import { platform } from '@/platform';
-import { API } from './api';
-import type { ServicePayData, WechatPayParameters } from './records';
+import { API, type ServicePayReply, type VipPayReply } from './api';
+import type { WechatPayParameters } from './records';
 import { attempt } from './reply';
 import { showtt } from './tools';
 
 export type PayMethod = 'wechat' | 'alipay';
 type OrderId = number | string | undefined | null;
+type WechatField = keyof WechatPayParameters;
 
-const WECHAT_FIELDS = ['appid', 'partnerid', 'prepayid', 'timestamp', 'noncestr', 'package', 'sign'] as const;
+/** How a flow builds WeChat's record: the order of its fields, and the package when the reply has none. */
+export interface WechatShape {
+  fields: readonly WechatField[];
+  packageWhenAbsent: string;
+}
+
+export const SERVICE_WECHAT: WechatShape = {
+  fields: ['appid', 'partnerid', 'prepayid', 'timestamp', 'noncestr', 'package', 'sign'],
+  packageWhenAbsent: '',
+};
+
+export const VIP_WECHAT: WechatShape = {
+  fields: ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'],
+  packageWhenAbsent: 'Sign=WXPay',
+};
 
 const asText = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
-/** The seven fields of WeChat's record, in order; the older spellings count too, a missing one is "". */
-export function wechatPayRecord(data: unknown): WechatPayParameters {
+/** Where each field may be found in the reply: the older spellings count too. */
+const SPELLINGS: Record<WechatField, readonly string[]> = {
+  appid: ['appid'],
+  partnerid: ['partnerid'],
+  prepayid: ['prepayid'],
+  timestamp: ['timestamp', 'timeStamp'],
+  noncestr: ['noncestr', 'nonceStr'],
+  package: ['package'],
+  sign: ['sign', 'paySign'],
+};
+
+/** The seven fields of WeChat's record in the flow's order; a missing one is "" (or the flow's package). */
+export function wechatPayRecord(data: unknown, shape: WechatShape = SERVICE_WECHAT): WechatPayParameters {
   const d = (data !== null && typeof data === 'object' ? data : {}) as Record<string, unknown>;
-  const first = (...names: string[]) => names.map((name) => asText(d[name])).find((value) => value !== '') ?? '';
-  return {
-    appid: first('appid'),
-    partnerid: first('partnerid'),
-    prepayid: first('prepayid'),
-    timestamp: first('timestamp', 'timeStamp'),
-    noncestr: first('noncestr', 'nonceStr'),
-    package: first('package'),
-    sign: first('sign', 'paySign'),
-  };
+  const first = (names: readonly string[]) => names.map((name) => asText(d[name])).find((value) => value !== '') ?? '';
+  const record = {} as WechatPayParameters;
+  for (const field of shape.fields) record[field] = first(SPELLINGS[field]);
+  if (record.package === '') record.package = shape.packageWhenAbsent;
+  return record;
+}
+
+/** The names of the record's empty fields, in its order. */
+export function missingFields(record: WechatPayParameters): WechatField[] {
+  return (Object.keys(record) as WechatField[]).filter((field) => record[field] === '');
 }
 
 /** The same record as a query string, values as they are: what the second WeChat attempt sends. */
 export function wechatQueryString(record: WechatPayParameters): string {
-  return WECHAT_FIELDS.map((field) => `${field}=${record[field]}`).join('&');
+  return SERVICE_WECHAT.fields.map((field) => `${field}=${record[field]}`).join('&');
 }
 
 /** Alipay's order text: the reply's text itself, or the first field of a record that holds one. */
@@ -65,7 +92,7 @@ async function pay(provider: 'wxpay' | 'alipay', orderInfo: Record<string, unkno
  * The payment parameters of an order, or undefined after telling the user why not. The overlay
  * shows while the server is asked.
  */
-export async function fetchServicePayment(orderId: OrderId): Promise<ServicePayData | undefined> {
+export async function fetchServicePayment(orderId: OrderId): Promise<ServicePayReply | undefined> {
   if (orderId === undefined || orderId === null || orderId === '') {
     showtt('订单号不存在');
     return undefined;
@@ -89,7 +116,7 @@ export async function fetchServicePayment(orderId: OrderId): Promise<ServicePayD
 }
 
 /** Hands the parameters to the payment service; true once paid. Every ending is told to the user. */
-export async function completePayment(method: PayMethod, data: ServicePayData): Promise<boolean> {
+export async function completePayment(method: PayMethod, data: ServicePayReply): Promise<boolean> {
   if (method === 'alipay') {
     const orderInfo = alipayOrderInfo(data);
     if (!orderInfo) {
@@ -102,7 +129,7 @@ export async function completePayment(method: PayMethod, data: ServicePayData): 
     return false;
   }
   const record = wechatPayRecord(data);
-  if (WECHAT_FIELDS.some((field) => record[field] === '')) {
+  if (missingFields(record).length > 0) {
     showtt('微信支付参数不完整');
     return false;
   }
@@ -123,4 +150,52 @@ export async function payServiceOrder(orderId: OrderId, method: PayMethod): Prom
 function paid(): true {
   showtt('支付成功', 'success');
   return true;
+}
+
+/** The `msg` a failed call was refused with, or "" (a transfer failure carries none). */
+export function failureMsg(failure: unknown): string {
+  const msg = failure !== null && typeof failure === 'object' ? (failure as { msg?: unknown }).msg : undefined;
+  return typeof msg === 'string' ? msg : '';
+}
+
+/**
+ * Pays a membership order: the provider is told by the shape of the parameters (a text is
+ * Alipay's order, a record WeChat's), an incomplete record names its empty fields, and a payment
+ * that fails is not tried again. True once paid; every ending is told to the user.
+ */
+export async function payVipOrder(orderId: number | string): Promise<boolean> {
+  let reply;
+  try {
+    reply = await API.mine.vipPay({ order_id: orderId });
+  } catch (failure) {
+    if (failure instanceof Error) throw failure;
+    showtt(failureMsg(failure) || '支付失败');
+    return false;
+  }
+  if (reply.code !== 1) {
+    showtt(reply.msg || '获取支付参数失败');
+    return false;
+  }
+  const data: VipPayReply | undefined = reply.data;
+  if (typeof data === 'string') {
+    // an empty text names no order to pay
+    if (data === '') {
+      showtt('获取支付参数失败');
+      return false;
+    }
+    return settle(await pay('alipay', data));
+  }
+  const record = wechatPayRecord(data, VIP_WECHAT);
+  const missing = missingFields(record);
+  if (missing.length > 0) {
+    showtt(`缺少参数:${missing.join(',')}`);
+    return false;
+  }
+  return settle(await pay('wxpay', { ...record }));
+}
+
+function settle(failure: unknown): boolean {
+  if (failure === null) return paid();
+  showtt(endedText(failure));
+  return false;
 }

@@ -26,13 +26,23 @@ interface UploadReply {
 /** Uploads one local picture in the form field "file" and reads the reply inside a guard. */
 export async function uploadPicture(
   filePath: string,
-  options: { fullUrlFallback?: boolean } = {},
+  options: {
+    fullUrlFallback?: boolean;
+    /** 0 to 1, as the file goes out */
+    onProgress?: (share: number) => void;
+    signal?: AbortSignal;
+  } = {},
 ): Promise<UploadOutcome> {
   // every screen that uploads is signed in, and the server takes pictures only from a session
   const header: Record<string, string> = { Authorization: `Bearer ${storedToken()}` };
+  const { onProgress, signal } = options;
   let text: string;
   try {
-    text = (await platform.uploader.uploadFile({ url: uploadUrl, filePath, name: 'file', header })).data;
+    const request = { url: uploadUrl, filePath, name: 'file', header, signal };
+    const progress = onProgress
+      ? { onProgress: (sent: number, total: number) => onProgress(total > 0 ? Math.min(1, sent / total) : 0) }
+      : {};
+    text = (await platform.uploader.uploadFile({ ...request, ...progress })).data;
   } catch {
     return { kind: 'transfer-failed' };
   }
@@ -151,46 +161,100 @@ export function createRatingPictures(max = 6) {
   };
 }
 
-/** The post composer's pictures: stored paths in the order their uploads end, up to nine. */
-export function createPostPictures(max = 9) {
-  const paths = reactive<string[]>([]);
-  const message = (outcome: Exclude<UploadOutcome, { kind: 'stored' }>) =>
+/** One of the composer's pictures on its way: the chosen file and how much of it has gone out (0 to 1). */
+interface PostUpload {
+  key: number;
+  local: string;
+  progress: number;
+  abort: AbortController;
+}
+
+/** A tile of the composer's grid: a stored picture, or one still uploading. */
+export type PostTile = { kind: 'stored'; path: string } | { kind: 'uploading'; key: number };
+
+/**
+ * The post composer's pictures. Stored paths go into `held.images` (the screen's own list) in the order
+ * their uploads end, up to `max` with the ones still uploading. Each upload shows how far it has gone
+ * and can be called off while on its way; a picture called off is neither added nor told about.
+ */
+export function createPostPictures(held: { images: string[] }, max = 9) {
+  const uploads = reactive<PostUpload[]>([]);
+  /** where a finished upload's picture went, so a removal asked for while it was on its way still finds it */
+  const finished = new Map<number, string>();
+  let keys = 0;
+  const message = (outcome: Failure) =>
     outcome.kind === 'refused'
       ? outcome.msg || '图片上传失败'
       : outcome.kind === 'transfer-failed'
         ? '图片上传失败，请重试'
         : '图片上传失败';
+
+  async function upload(file: string): Promise<void> {
+    uploads.push({ key: ++keys, local: file, progress: 0, abort: new AbortController() });
+    const entry = uploads[uploads.length - 1]!;
+    const outcome = await uploadPicture(file, {
+      onProgress: (share) => (entry.progress = share),
+      signal: entry.abort.signal,
+    });
+    platform.media.release([file]);
+    const at = uploads.indexOf(entry);
+    if (at === -1) return;
+    uploads.splice(at, 1);
+    if (outcome.kind === 'stored') {
+      held.images.push(outcome.path);
+      finished.set(entry.key, outcome.path);
+      toast('图片上传成功', 'success', 1500);
+    } else {
+      toast(message(outcome));
+    }
+  }
+
   return {
-    paths,
+    uploads,
+    /** the stored pictures in their order, then the ones on their way */
+    get tiles(): PostTile[] {
+      return [
+        ...held.images.map((path): PostTile => ({ kind: 'stored', path })),
+        ...uploads.map((entry): PostTile => ({ kind: 'uploading', key: entry.key })),
+      ];
+    },
+    /** the grid's pictures: stored ones from their full address, the others from the phone with their progress */
+    get photos(): { src: string; uploading?: boolean; progress?: number }[] {
+      return [
+        ...held.images.map((path) => ({ src: imageUrl(path) })),
+        ...uploads.map((entry) => ({ src: entry.local, uploading: true, progress: entry.progress })),
+      ];
+    },
     get addresses(): string[] {
-      return paths.map(imageUrl);
+      return held.images.map(imageUrl);
     },
     get canAdd(): boolean {
-      return paths.length < max;
+      return held.images.length + uploads.length < max;
     },
     async add(): Promise<void> {
-      const files = (await choose(max - paths.length, BOTH_SIZES)) ?? [];
-      await Promise.all(
-        files.map(async (file) => {
-          platform.ui.showLoading({ title: '上传图片中...', mask: true });
-          const outcome = await uploadPicture(file);
-          platform.ui.hideLoading();
-          platform.media.release([file]);
-          if (outcome.kind === 'stored') {
-            paths.push(outcome.path);
-            toast('图片上传成功', 'success', 1500);
-          } else {
-            toast(message(outcome));
-          }
-        }),
-      );
+      const files = (await choose(max - held.images.length - uploads.length, BOTH_SIZES)) ?? [];
+      await Promise.all(files.map(upload));
     },
     preview(index: number): void {
-      const urls = paths.map(imageUrl);
+      const urls = held.images.map(imageUrl);
       if (urls[index] !== undefined) platform.media.previewImage({ urls, current: urls[index]! });
     },
-    remove(index: number): void {
-      paths.splice(index, 1);
+    /** Takes a tile away: a stored picture from the list (nothing is deleted on the server), an upload called off. */
+    remove(tile: PostTile): void {
+      const path = tile.kind === 'stored' ? tile.path : finished.get(tile.key);
+      if (path !== undefined) {
+        const at = held.images.indexOf(path);
+        if (at !== -1) held.images.splice(at, 1);
+        return;
+      }
+      const at = uploads.findIndex((entry) => tile.kind === 'uploading' && entry.key === tile.key);
+      if (at === -1) return;
+      const [entry] = uploads.splice(at, 1);
+      entry!.abort.abort();
+    },
+    /** Calls off every upload on its way: the screen is closing. */
+    cancel(): void {
+      for (const entry of uploads.splice(0)) entry.abort.abort();
     },
   };
 }

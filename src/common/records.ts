@@ -180,9 +180,9 @@ export interface GoodsInfoData {
   cart_count: number;
 }
 
-/** A shop of the shop list, with its newest goods (at most three) for the pictures under its name. */
+/** A shop as `/shop/getShopList` lists it: with its newest goods (at most three), the pictures under its name. */
 export interface ShopWithGoodsRecord extends ShopRecord {
-  goodsList: GoodsRecord[];
+  goodsList?: GoodsRecord[];
 }
 
 /**
@@ -318,8 +318,9 @@ export interface OrderWorkerRecord {
 }
 
 /**
- * A service order. Status: 1 unpaid, 2 paid and waiting, 3 in service, 4 done, -1 refund asked,
- * -2 refunded, 9 cancelled; any other value is a refused refund. Times are display texts, "" until
+ * A service order. Status: one of `SERVICE_ORDER_STATUS` (contract/serviceOrders.ts): 1 unpaid,
+ * 2 paid and waiting, 3 in service, 4 done, -1 refund asked, -2 refunded, -3 refund refused,
+ * 9 cancelled. Times are display texts, "" until
  * they happen; `qr_image` is relative to the site address and "" until the order is paid.
  */
 export interface ServiceOrderRecord {
@@ -367,6 +368,23 @@ export type ServicePayData = WechatPayParameters | string;
 /** `/wechat/goodsPay`'s `data`, in the same two forms. */
 export type GoodsPayData = WechatPayParameters | string;
 
+/** A membership level; `zhekou` is its discount in tenths of the full price (9 → "9折", 8.5 → "8.5折"). */
+export interface VipLevelRecord {
+  id: number;
+  title: string;
+  zhekou: number;
+}
+
+/** One package of a level: its length in days and its price. */
+export interface VipPackageRecord {
+  id: number;
+  day: number;
+  price: string;
+}
+
+/** `/wechat/vipPay`'s `data`: WeChat's record, or Alipay's signed order text. */
+export type VipPayData = WechatPayParameters | string;
+
 /** One change of a balance, newest first in `/user/getMoneyList`; `type` 1 is money in, 2 money out. */
 export interface MoneyMovementRecord {
   info: string;
@@ -385,4 +403,49 @@ export interface WithdrawalFields {
   tel: string;
   /** yuan */
   price: string;
+}
+
+/** A category of community posts; "全部" is the feed's own and not among them. */
+export interface PostCategoryRecord {
+  id: number;
+  cate_title: string;
+}
+
+/**
+ * A community post ("帖子"; the server's `skill`). This server answers `images` as a list of stored
+ * paths and the counts as numbers; the app also reads the other forms a server may send: `images`
+ * as a JSON text or a comma text, the counts and `is_collect` (above 0: the caller liked it) as texts.
+ * `info` is the text as typed, always shown as text.
+ */
+export interface PostRecord {
+  id: number;
+  cate_id: number;
+  avatar: string;
+  nickname: string;
+  info: string;
+  images: readonly string[] | string | null;
+  add_time: string;
+  evaluate_num: number | string;
+  collect_num: number | string;
+  is_collect: number | string;
+}
+
+/** A reply to a comment; `reply_nickname` names the commenter it answers. Replies have no replies. */
+export interface PostReplyRecord {
+  id: number;
+  avatar: string;
+  nickname: string;
+  info: string;
+  add_time: string;
+  reply_nickname: string;
+}
+
+/** A comment on a post, with its replies oldest first. */
+export interface PostCommentRecord {
+  id: number;
+  avatar: string;
+  nickname: string;
+  info: string;
+  add_time: string;
+  child: PostReplyRecord[];
 }

@@ -1,5 +1,6 @@
 // What the service lists share: the identifier a card carries, where a card leads, how its price reads.
 import { nav } from '@/platform';
+import { hasPrice } from './contract';
 import type { ServiceCategoryRecord, ServiceItemRecord } from './records';
 import { showtt } from './tools';
 
@@ -37,12 +38,10 @@ export interface ShownPrice {
   struck: string;
 }
 
-const NO_PRICE = '0.00';
-
 /** The sale price rule: a service without its own price ("0.00") shows only its market price. */
 export function salePrice(item: ServiceCard): ShownPrice {
   const market = `￥${item.market_price ?? ''}`;
-  if (!item.price || item.price === NO_PRICE) return { price: market, struck: '' };
+  if (!hasPrice(item.price)) return { price: market, struck: '' };
   return { price: `￥${item.price}`, struck: market };
 }
 

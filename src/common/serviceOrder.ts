@@ -1,36 +1,30 @@
-// What a service order's status means on the customer's screens: its label, the detail's title,
-// which time rows, cards and buttons it shows.
+// What a service order's status shows on each side's screens: the label and the detail's title
+// (the shared contract's table), which time rows, cards and buttons the detail offers.
+import {
+  codeIn,
+  labelIn,
+  ORDER_TITLE_BEFORE_LOAD,
+  SERVICE_ORDER_STATUS as S,
+  SERVICE_ORDER_STATUSES,
+  titleIn,
+  type OrderSide,
+  type ServiceOrderStatus,
+} from './contract';
 import type { ServiceOrderRecord } from './records';
 
-export type OrderStatus = 1 | 2 | 3 | 4 | -1 | -2;
-
-const LABELS: Record<OrderStatus, { label: string; title: string }> = {
-  1: { label: '待支付', title: '待支付订单' },
-  2: { label: '待服务', title: '待服务订单' },
-  3: { label: '服务中', title: '服务中订单' },
-  4: { label: '已完成', title: '已完成订单' },
-  [-1]: { label: '申请售后中', title: '申请售后中订单' },
-  [-2]: { label: '退款成功', title: '售后成功订单' },
-};
-// a cancelled order (9) has no words of its own and reads as a refused refund
-const OTHER = { label: '退款失败', title: '售后拒绝订单' };
+export type { OrderSide };
 
 /** The status as a known code; a text form ("2", "-1") is the same code. */
-export function statusCode(status: unknown): OrderStatus | undefined {
-  const code = typeof status === 'string' && status.trim() !== '' ? Number(status) : status;
-  return typeof code === 'number' && code in LABELS ? (code as OrderStatus) : undefined;
-}
+export const statusCode = (status: unknown): ServiceOrderStatus | undefined => codeIn(SERVICE_ORDER_STATUSES, status);
 
-function words(status: unknown) {
-  const code = statusCode(status);
-  return code === undefined ? OTHER : LABELS[code];
-}
+export const statusLabel = (status: unknown, side: OrderSide): string => labelIn(SERVICE_ORDER_STATUSES, status, side);
 
-export const statusLabel = (status: unknown): string => words(status).label;
-export const detailTitle = (status: unknown): string => words(status).title;
+/** The detail's title after a load; where a side has none for the status, the one `shown` stays. */
+export const detailTitle = (status: unknown, side: OrderSide, shown: string): string =>
+  titleIn(SERVICE_ORDER_STATUSES, status, side, shown);
 
 /** Before the detail has loaded. */
-export const LOADING_TITLE = '发货订单';
+export const LOADING_TITLE = ORDER_TITLE_BEFORE_LOAD;
 
 export interface OrderFilter {
   name: string;
@@ -39,11 +33,11 @@ export interface OrderFilter {
 
 export const ORDER_FILTERS: readonly OrderFilter[] = [
   { name: '全部', status: 'all' },
-  { name: '待支付', status: 1 },
-  { name: '待服务', status: 2 },
-  { name: '服务中', status: 3 },
-  { name: '已完成', status: 4 },
-  { name: '售后', status: '-1' },
+  { name: '待支付', status: S.unpaid },
+  { name: '待服务', status: S.paid },
+  { name: '服务中', status: S.inService },
+  { name: '已完成', status: S.done },
+  { name: '售后', status: String(S.refundAsked) },
 ];
 
 /** The orders a filter shows: all of them on "全部", else those whose status equals the filter's. */
@@ -53,14 +47,26 @@ export function ordersFor<T extends { status: unknown }>(orders: readonly T[], f
 }
 
 type TimeField = 'add_time' | 'pay_time' | 'fuwu_time' | 'succ_time' | 'refund_time' | 'succrefund_time';
+type Shown = readonly ServiceOrderStatus[] | 'always';
 
-const TIME_ROWS: { label: string; field: TimeField; from: readonly number[] | 'always' }[] = [
-  { label: '下单时间', field: 'add_time', from: 'always' },
-  { label: '付款时间', field: 'pay_time', from: [2, 3, 4, -1, -2] },
-  { label: '服务时间', field: 'fuwu_time', from: [3, 4, -1, -2] },
-  { label: '完成时间', field: 'succ_time', from: [4, -1, -2] },
-  { label: '申请退款时间', field: 'refund_time', from: [-1, -2] },
-  { label: '退款成功时间', field: 'succrefund_time', from: [-2] },
+const AFTER_SALE = [S.refundAsked, S.refunded] as const;
+
+// The provider's detail shows the payment time once the order is paid, as the customer's does.
+const TIME_ROWS: { label: string; field: TimeField; shown: Record<OrderSide, Shown> }[] = [
+  { label: '下单时间', field: 'add_time', shown: { customer: 'always', provider: 'always' } },
+  {
+    label: '付款时间',
+    field: 'pay_time',
+    shown: { customer: [S.paid, S.inService, S.done, ...AFTER_SALE], provider: [S.paid, S.inService, S.done] },
+  },
+  {
+    label: '服务时间',
+    field: 'fuwu_time',
+    shown: { customer: [S.inService, S.done, ...AFTER_SALE], provider: [S.inService, S.done] },
+  },
+  { label: '完成时间', field: 'succ_time', shown: { customer: [S.done, ...AFTER_SALE], provider: [S.done] } },
+  { label: '申请退款时间', field: 'refund_time', shown: { customer: AFTER_SALE, provider: [] } },
+  { label: '退款成功时间', field: 'succrefund_time', shown: { customer: [S.refunded], provider: [] } },
 ];
 
 export interface InfoRow {
@@ -68,25 +74,43 @@ export interface InfoRow {
   value: string;
 }
 
-/** The "订单信息" card's rows for the order's status. */
-export function infoRows(order: Partial<ServiceOrderRecord>): InfoRow[] {
+/** The "订单信息" card's rows for the order's status on one side. */
+export function infoRows(order: Partial<ServiceOrderRecord>, side: OrderSide): InfoRow[] {
   const code = statusCode(order.status);
+  const shows = (shown: Shown) => shown === 'always' || (code !== undefined && shown.includes(code));
   return [
     { label: '订单编号', value: order.orderno ?? '' },
-    ...TIME_ROWS.filter((row) => row.from === 'always' || (code !== undefined && row.from.includes(code))).map(
-      (row) => ({ label: row.label, value: order[row.field] ?? '' }),
-    ),
+    ...TIME_ROWS.filter((row) => shows(row.shown[side])).map((row) => ({
+      label: row.label,
+      value: order[row.field] ?? '',
+    })),
   ];
 }
 
-/** What the detail offers below the rows, by status. */
-export function detailParts(status: unknown) {
+export type FooterAction = '取消订单' | '立即支付' | '申请退款' | '扫码核销' | '服务完成';
+
+export interface DetailParts {
+  qrCode: boolean;
+  completion: boolean;
+  rating: boolean;
+  refundReason: boolean;
+  /** the buttons of the bottom bar, in order */
+  footer: readonly FooterAction[];
+}
+
+/** What a side's detail offers below the rows, by status. */
+export function detailParts(status: unknown, side: OrderSide): DetailParts {
   const code = statusCode(status);
+  const done = code === S.done;
+  if (side === 'provider') {
+    const footer = code === S.paid ? (['扫码核销'] as const) : code === S.inService ? (['服务完成'] as const) : [];
+    return { qrCode: false, completion: done, rating: false, refundReason: false, footer };
+  }
   return {
-    qrCode: code === 2,
-    completion: code === 4,
-    rating: code === 4,
-    refundReason: code === -1 || code === -2,
-    footer: code === 1 ? (['取消订单', '立即支付'] as const) : code === 4 ? (['申请退款'] as const) : ([] as const),
+    qrCode: code === S.paid,
+    completion: done,
+    rating: done,
+    refundReason: code === S.refundAsked || code === S.refunded,
+    footer: code === S.unpaid ? ['取消订单', '立即支付'] : done ? ['申请退款'] : [],
   };
 }

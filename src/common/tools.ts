@@ -1,5 +1,6 @@
 import { legacyBaseUrl } from '@/config';
 import { nav, platform, type HttpMethod } from '@/platform';
+import type { LegacyPaths } from './api';
 import type { ServerReply } from './request';
 import { storedToken } from './session';
 
@@ -14,29 +15,29 @@ export function goNext(url: string): Promise<boolean> {
 }
 
 /** Legacy plain request: JSON body, no token, no overlay; resolves with the body whatever the status. */
-export async function axios<D = unknown>(
+export async function axios<P extends keyof LegacyPaths>(
   method: HttpMethod,
-  path: string,
+  path: P,
   data: Record<string, unknown> = {},
-): Promise<ServerReply<D>> {
+): Promise<ServerReply<LegacyPaths[P]>> {
   const response = await platform.http.request({
     url: legacyBaseUrl + path,
     method,
     data,
     header: { 'Content-Type': 'application/json;charset=utf-8' },
   });
-  return response.data as ServerReply<D>;
+  return response.data as ServerReply<LegacyPaths[P]>;
 }
 
 /**
  * Legacy token request: form body with the token as a header. An HTTP 401 asks the user to sign in
  * again and the call never settles.
  */
-export async function axiosFromToken<D = unknown>(
+export async function axiosFromToken<P extends keyof LegacyPaths>(
   method: HttpMethod,
-  path: string,
+  path: P,
   data: Record<string, unknown> = {},
-): Promise<ServerReply<D>> {
+): Promise<ServerReply<LegacyPaths[P]>> {
   const response = await platform.http.request({
     url: legacyBaseUrl + path,
     method,
@@ -54,5 +55,5 @@ export async function axiosFromToken<D = unknown>(
     }
     return new Promise<never>(() => {});
   }
-  return response.data as ServerReply<D>;
+  return response.data as ServerReply<LegacyPaths[P]>;
 }

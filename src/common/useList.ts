@@ -4,7 +4,7 @@
 // with it and always come fresh from the server.
 import { computed, shallowReactive, shallowRef, type ShallowRef } from 'vue';
 import type { ServerReply } from './request';
-import { attempt, listOf } from './reply';
+import { attempt, listOf, showRefusal } from './reply';
 
 /** What a list shows: its first load under way, its rows, nothing to show, or a first load that failed, to retry. */
 export type ListStatus = 'loading' | 'ready' | 'empty' | 'failed';
@@ -79,6 +79,8 @@ export function useList<Row, F = undefined>(options: UseListOptions<Row, F>): Li
     list.failed = false;
     const reply = await attempt(options.fetch(filter));
     if (number < shown) return;
+    // a refused list (a date in the past, a page that cannot be) says why
+    showRefusal(reply);
     if (reply !== undefined) {
       const first = listOf(reply);
       rows.value = keepLaterPages(first);
@@ -120,6 +122,7 @@ export function useList<Row, F = undefined>(options: UseListOptions<Row, F>): Li
       const reply = await attempt(options.fetch(filter, page));
       // a reload or another filter since then: this page belongs to rows no longer shown
       if (number !== asked || !sameFilter(filter, list.filter) || reply === undefined) return;
+      showRefusal(reply);
       const next = listOf(reply);
       const seen = options.key ? new Set(rows.value.map(options.key)) : undefined;
       const fresh = seen ? next.filter((row) => !seen.has(options.key!(row))) : next;

@@ -17,7 +17,7 @@ const lazyGeolocation: Geolocation = {
     loaded(import('./geolocation'), 'getLocation').then(({ browserGeolocation }) => browserGeolocation.getLocation()),
 };
 const uploader = () =>
-  loaded(import('./upload'), 'uploadFile').then(({ createFetchUploader }) => createFetchUploader());
+  loaded(import('./upload'), 'uploadFile').then(({ createBrowserUploader }) => createBrowserUploader());
 const lazyUploader: Uploader = { uploadFile: (request) => uploader().then((service) => service.uploadFile(request)) };
 
 // The sandbox sheet and its code load with the first payment.

@@ -3,52 +3,159 @@ import { serverUrl } from '@/config';
 import { failure } from './http';
 import type { Payment, PaymentProvider, PaymentRequest } from './types';
 
+/** What the sheet shows of the payment, as the sandbox reads it from the signed request. */
+export interface PaymentDetails {
+  merchant: string;
+  title: string;
+  /** yuan with two decimals, e.g. "128.00" */
+  amount: string;
+}
+
 /**
  * In the web build there is no WeChat Pay or Alipay app to hand the order to: a sandbox sheet stands in.
- * Confirming posts the payment record to the stand-in server's sandbox, which checks its signature.
+ * It shows what the sandbox says the signed request pays; confirming posts the request to the
+ * sandbox, which checks its signature.
  */
 export const paymentSheet = reactive({
   visible: false,
   provider: 'wxpay' as PaymentProvider,
   orderInfo: '' as PaymentRequest['orderInfo'],
+  details: null as PaymentDetails | null,
+  /** the details are being asked for */
+  loading: false,
   busy: false,
   error: '',
 });
 
-let settle: { resolve: () => void; reject: (reason: unknown) => void } | null = null;
+/** The history entry the open sheet stands on, so that the browser's back button closes it as a phone's back key would. */
+export interface SheetHistory {
+  /** Adds the sheet's entry above the page's. */
+  open(): void;
+  /** Takes the sheet's entry away again; resolves once the browser is back on the page's entry. */
+  close(): Promise<void>;
+  /** `listener` runs when the user goes back from the sheet's entry. */
+  onBack(listener: () => void): void;
+}
+
+export function browserSheetHistory(win: Window = window): SheetHistory {
+  let onSheetEntry = false;
+  let leaving: (() => void) | null = null;
+  let back: (() => void) | null = null;
+  win.addEventListener('popstate', () => {
+    if (leaving) {
+      const done = leaving;
+      leaving = null;
+      done();
+    } else if (onSheetEntry) {
+      onSheetEntry = false;
+      back?.();
+    }
+  });
+  return {
+    open() {
+      if (onSheetEntry) return;
+      // the page's own state stays, so the page binding still knows the entry's place
+      const state = win.history.state as Record<string, unknown> | null;
+      win.history.pushState({ ...(state ?? {}), paymentSheet: true }, '', win.location.href);
+      onSheetEntry = true;
+    },
+    close() {
+      if (!onSheetEntry) return Promise.resolve();
+      onSheetEntry = false;
+      return new Promise<void>((resolve) => {
+        leaving = resolve;
+        win.history.back();
+        // a browser that never answers does not keep the payment open
+        setTimeout(() => {
+          if (leaving === resolve) {
+            leaving = null;
+            resolve();
+          }
+        }, 500);
+      });
+    },
+    onBack(listener) {
+      back = listener;
+    },
+  };
+}
+
+const cancelled = () => failure('requestPayment:fail cancel');
 
 export function createSandboxPayment(
-  sandboxUrl: string,
+  sandboxBase: string,
   fetchImpl: typeof fetch = (...args) => fetch(...args),
+  sheetHistory: SheetHistory = browserSheetHistory(),
 ): Payment & {
   confirm(): Promise<void>;
   cancel(): void;
 } {
-  return {
-    requestPayment({ provider, orderInfo }) {
-      settle?.reject(failure('requestPayment:fail cancel'));
-      Object.assign(paymentSheet, { visible: true, provider, orderInfo, busy: false, error: '' });
+  let settle: { resolve: () => void; reject: (reason: unknown) => void } | null = null;
+  /** counts the sheets opened, so that a late answer for an earlier one is dropped */
+  let opened = 0;
+
+  const post = async (path: string) => {
+    const response = await fetchImpl(`${sandboxBase}/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ provider: paymentSheet.provider, orderInfo: paymentSheet.orderInfo }),
+    });
+    return (await response.json().catch(() => ({}))) as { code?: number; msg?: string; data?: unknown };
+  };
+
+  async function describe(sheet: number): Promise<void> {
+    try {
+      const reply = await post('describe');
+      if (sheet !== opened) return;
+      if (reply.code === 1) paymentSheet.details = reply.data as PaymentDetails;
+      else paymentSheet.error = reply.msg || '支付信息获取失败';
+    } catch {
+      if (sheet === opened) paymentSheet.error = '网络连接失败';
+    } finally {
+      if (sheet === opened) paymentSheet.loading = false;
+    }
+  }
+
+  /** Closes the sheet and its history entry, then settles the payment. */
+  async function finish(outcome: 'paid' | 'cancel', fromBack = false): Promise<void> {
+    const pending = settle;
+    settle = null;
+    paymentSheet.visible = false;
+    if (!fromBack) await sheetHistory.close();
+    if (outcome === 'paid') pending?.resolve();
+    else pending?.reject(cancelled());
+  }
+
+  const payment = {
+    requestPayment({ provider, orderInfo }: PaymentRequest) {
+      settle?.reject(cancelled());
+      opened += 1;
+      Object.assign(paymentSheet, {
+        visible: true,
+        provider,
+        orderInfo,
+        details: null,
+        loading: true,
+        busy: false,
+        error: '',
+      });
+      sheetHistory.open();
+      void describe(opened);
       return new Promise<void>((resolve, reject) => {
         settle = { resolve, reject };
       });
     },
     async confirm() {
+      if (!paymentSheet.details || paymentSheet.busy) return;
       paymentSheet.busy = true;
       paymentSheet.error = '';
       try {
-        const response = await fetchImpl(sandboxUrl, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ provider: paymentSheet.provider, orderInfo: paymentSheet.orderInfo }),
-        });
-        const reply = (await response.json().catch(() => ({}))) as { code?: number; msg?: string };
+        const reply = await post('pay');
         if (reply.code !== 1) {
           paymentSheet.error = reply.msg || '支付失败';
           return;
         }
-        paymentSheet.visible = false;
-        settle?.resolve();
-        settle = null;
+        await finish('paid');
       } catch {
         paymentSheet.error = '网络连接失败';
       } finally {
@@ -56,11 +163,18 @@ export function createSandboxPayment(
       }
     },
     cancel() {
-      paymentSheet.visible = false;
-      settle?.reject(failure('requestPayment:fail cancel'));
-      settle = null;
+      if (settle) void finish('cancel');
+      else paymentSheet.visible = false;
     },
   };
+  // the browser's back button while the sheet is open: the user backs out of the payment
+  sheetHistory.onBack(() => {
+    if (!settle) return;
+    // a confirmation in flight is not cancelled under it: the sheet keeps its place
+    if (paymentSheet.busy) sheetHistory.open();
+    else void finish('cancel', true);
+  });
+  return payment;
 }
 
-export const sandboxPayment = createSandboxPayment(`${serverUrl}/sandbox/pay`);
+export const sandboxPayment = createSandboxPayment(`${serverUrl}/sandbox`);

@@ -110,6 +110,10 @@ export interface UploadRequest {
   name: string;
   header?: Record<string, string>;
   timeout?: number;
+  /** told as the file goes out: bytes sent so far and in all */
+  onProgress?(sent: number, total: number): void;
+  /** aborting it stops the upload, which then fails with "uploadFile:fail abort" */
+  signal?: AbortSignal;
 }
 
 export interface UploadResponse {

@@ -63,7 +63,7 @@ describe('/index/getNobleAndPension', () => {
 });
 
 describe('operations not built yet', () => {
-  const paths = ['/skill/getSkillList', '/user/profile', '/wechat/vipPay'];
+  const paths = ['/user/getUserOpid'];
   it.each(paths)('%s answers that it is not open yet, signed in or not', async (path) => {
     const token = await signIn(server);
     const refusal = { status: 200, code: 0, msg: '该功能暂未开放', data: null };
@@ -110,14 +110,14 @@ describe('requests the server cannot read', () => {
     }
   });
 
-  it('repeated form fields are treated as not given', async () => {
+  it('a repeated form field is refused, naming it', async () => {
     const res = await server.app.inject({
       method: 'POST',
       url: '/index.php/api/user/login',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'type=2&mobile=13800138000&mobile=13900139001&password=x',
     });
-    expect(res.json()).toMatchObject({ code: 0, msg: '手机号格式不正确' });
+    expect(res.json()).toMatchObject({ code: 0, msg: '请求参数mobile重复' });
   });
 
   it.each(['/index.php/api/%ff', '/index.php/api/user/%E0%A4%A', '/%c0%af'])(

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CouponOfferRecord, CouponRecord, ServiceItemRecord } from '@/common/records';
 import { freshMobile, post, register, signIn, startServer, type TestServer } from './helpers.js';
+import { buyMembership } from './membership.js';
 
 let server: TestServer;
 let customer: string;
@@ -20,10 +21,13 @@ const offers = async (token = customer) =>
   (await post(server, '/user/getMyCouponList', { token })).data as CouponOfferRecord[];
 const take = (id: number, token = customer) => post(server, '/user/createCoupon', { token, coupon_id: id });
 
-async function newCustomer(): Promise<string> {
+/** A new account with a membership, which the coupon centre asks for. */
+async function newMember(): Promise<string> {
   const mobile = freshMobile();
   await register(server, mobile);
-  return signIn(server, mobile, 'secret88');
+  const token = await signIn(server, mobile, 'secret88');
+  await buyMembership(server, token);
+  return token;
 }
 
 async function serviceOf(category: string): Promise<number> {
@@ -88,7 +92,7 @@ describe("the demo customer's coupons", () => {
 
 describe('taking an offer', () => {
   it('once: the offer leaves the centre and the coupon is usable until its last day', async () => {
-    const token = await newCustomer();
+    const token = await newMember();
     const offer = (await offers(token)).find((o) => o.title === '维修安装券')!;
     expect(offer).toMatchObject({
       coupon_price: '20.00',
@@ -113,7 +117,7 @@ describe('taking an offer', () => {
   });
 
   it('two takes in flight give one coupon', async () => {
-    const token = await newCustomer();
+    const token = await newMember();
     const offer = (await offers(token))[0]!;
     const replies = await Promise.all([take(offer.id, token), take(offer.id, token)]);
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1]);
@@ -121,11 +125,11 @@ describe('taking an offer', () => {
   });
 
   it('the last one of an offer goes to one account only', async () => {
-    const offer = (await offers())[0]!;
+    const [first, second] = [await newMember(), await newMember()];
+    const offer = (await offers(first))[0]!;
     const db = new Database(join(server.dataDir, 'vardel.db'));
     db.prepare('UPDATE coupon_offers SET stock = 1 WHERE id = ?').run(offer.id);
     db.close();
-    const [first, second] = [await newCustomer(), await newCustomer()];
     expect((await take(offer.id, first)).code).toBe(1);
     expect(await take(offer.id, second)).toMatchObject({ code: 0, msg: '优惠券已领完' });
     expect((await offers(second)).map((o) => o.id)).not.toContain(offer.id);
@@ -135,7 +139,7 @@ describe('taking an offer', () => {
     ['an unknown offer', 999999],
     ['no offer', ''],
   ])('%s is refused', async (_case, id) => {
-    expect(await post(server, '/user/createCoupon', { token: customer, coupon_id: id })).toMatchObject({
+    expect(await post(server, '/user/createCoupon', { token: await newMember(), coupon_id: id })).toMatchObject({
       code: 0,
       msg: '优惠券不存在',
     });

@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app.js';
 import { migrate } from '../../server/db/db.js';
 import { SEED_STEPS, type SeedStep } from '../../server/db/seed.js';
+import { SERVICE_PRICES_STEP } from '../../server/db/seed-prices.js';
 import { hashPassword } from '../../server/lib/passwords.js';
 import { DEMO_CUSTOMER, DEMO_PASSWORD, freshMobile, post, register, signIn, startServer } from './helpers.js';
 
@@ -255,5 +256,32 @@ describe('seed steps', () => {
     } finally {
       await again.close();
     }
+  });
+});
+
+describe('service prices', () => {
+  const priceOf = async (server: Awaited<ReturnType<typeof startServer>>, title: string) =>
+    (await post(server, '/Servicemax/getList', { name: title })).data.find((s: { title: string }) => s.title === title)
+      ?.price;
+
+  it('gives a database seeded before it the member price of 高端家庭保洁, and keeps a price set meanwhile', async () => {
+    const before = SEED_STEPS.filter((step) => step !== SERVICE_PRICES_STEP);
+    const dataDir = tempDir();
+    const first = await startServer({ dataDir, seedSteps: before });
+    expect(await priceOf(first, '高端家庭保洁')).toBe('0.00');
+    await first.close();
+    const again = await startServer({ dataDir });
+    expect(again.app.seedResult?.steps).toEqual(['005_service_prices']);
+    expect(await priceOf(again, '高端家庭保洁')).toBe('138.00');
+    await again.close();
+
+    const kept = tempDir();
+    await (await startServer({ dataDir: kept, seedSteps: before })).close();
+    const db = new Database(join(kept, 'vardel.db'));
+    db.prepare("UPDATE services SET price_fen = 12800 WHERE title = '高端家庭保洁'").run();
+    db.close();
+    const later = await startServer({ dataDir: kept });
+    expect(await priceOf(later, '高端家庭保洁')).toBe('128.00');
+    await later.close();
   });
 });

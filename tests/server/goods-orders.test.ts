@@ -46,10 +46,11 @@ interface Buyer {
   address: number;
 }
 
-async function buyer(vipEnd = ''): Promise<Buyer> {
+/** A new account with an address; a member until `vipUntil` (ms) when given. */
+async function buyer(vipUntil = 0): Promise<Buyer> {
   const mobile = freshMobile();
   await register(server, mobile);
-  db.prepare('UPDATE users SET vip_end = ? WHERE mobile = ?').run(vipEnd, mobile);
+  db.prepare('UPDATE users SET vip_until = ? WHERE mobile = ?').run(vipUntil, mobile);
   const token = await signIn(server, mobile, 'secret88');
   return { token, mobile, address: await defaultAddressId(server, token) };
 }
@@ -150,12 +151,12 @@ describe('placing a goods order', () => {
     expect(order.address_json).toMatchObject({ name: '刘洋', tel: '13700001111' });
   });
 
-  it.each<[string, string, string]>([
-    ['a member pays the member price of member goods', '2026-12-31', '199.00'],
-    ['a non-member pays their market price', '', '259.00'],
-    ['a membership that ended yesterday is none', '2026-02-28', '259.00'],
-  ])('%s', async (_, vipEnd, total) => {
-    const b = await buyer(vipEnd);
+  it.each<[string, number, string]>([
+    ['a member pays the member price of member goods', 24 * 60 * MINUTE, '199.00'],
+    ['a non-member pays their market price', 0, '259.00'],
+    ['a membership that ended a minute ago is none', -MINUTE, '259.00'],
+  ])('%s', async (_, left, total) => {
+    const b = await buyer(left === 0 ? 0 : server.clock.now + left);
     const reply = await buyNow(b, '不粘炒锅 30cm');
     expect(reply.data.total_amount).toBe(total);
   });

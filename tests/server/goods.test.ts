@@ -34,10 +34,11 @@ const goodsList = (fields: Record<string, string | number> = {}) => data<GoodsRe
 const goodsNamed = (name: string) =>
   db.prepare('SELECT * FROM goods WHERE name = ?').get(name) as { id: number; shop_id: number; stock: number };
 
-async function newCustomer(vipEnd = ''): Promise<string> {
+/** A new account; a member until `vipUntil` (ms) when given. */
+async function newCustomer(vipUntil = 0): Promise<string> {
   const mobile = freshMobile();
   await register(server, mobile);
-  db.prepare('UPDATE users SET vip_end = ? WHERE mobile = ?').run(vipEnd, mobile);
+  db.prepare('UPDATE users SET vip_until = ? WHERE mobile = ?').run(vipUntil, mobile);
   return signIn(server, mobile, 'secret88');
 }
 
@@ -53,10 +54,10 @@ describe('shops and goods', () => {
     const market = shops.find((s) => s.id === 30)!;
     const care = shops.find((s) => s.shop_title === '乐龄康养生活馆')!;
     expect(market.goodsList).toHaveLength(3);
-    expect(care.goodsList.length).toBeGreaterThan(0);
-    expect(market.goodsList.map((g) => g.id)).toEqual([...market.goodsList.map((g) => g.id)].sort((a, b) => b - a));
+    expect(care.goodsList!.length).toBeGreaterThan(0);
+    expect(market.goodsList!.map((g) => g.id)).toEqual([...market.goodsList!.map((g) => g.id)].sort((a, b) => b - a));
     const services = await data<ShopWithGoodsRecord[]>('/shop/getShopList', { cate_id: 8 });
-    expect(services.every((s) => s.goodsList.length === 0)).toBe(true);
+    expect(services.every((s) => s.goodsList!.length === 0)).toBe(true);
   });
 
   it('three shops have goods categories; without a shop, the own shop 1 answers', async () => {
@@ -133,12 +134,12 @@ describe('shops and goods', () => {
     expect(anyone).toMatchObject({ cart_count: 0, info: { pay_price: '259.00' } });
 
     expect((await data<GoodsInfoData>('/Goods/getGoodsInfo', { goods_id: id, token: customer })).cart_count).toBe(7);
-    // a membership whose last day is today
-    const member = await newCustomer('2026-03-01');
+    // a membership that ends later today
+    const member = await newCustomer(server.clock.now + 12 * 60 * 60 * 1000);
     expect((await data<GoodsInfoData>('/Goods/getGoodsInfo', { goods_id: id, token: member })).info.pay_price).toBe(
       '199.00',
     );
-    // the day after the membership ends
+    // a day later it has ended
     server.clock.advance(24 * 60 * 60 * 1000);
     expect((await data<GoodsInfoData>('/Goods/getGoodsInfo', { goods_id: id, token: member })).info.pay_price).toBe(
       '259.00',
@@ -216,7 +217,7 @@ describe('the cart', () => {
     expect(await cart(token)).toEqual([]);
   });
 
-  it('repeated fields are no quantity and no goods', async () => {
+  it('a repeated field is refused and adds nothing', async () => {
     const token = await newCustomer();
     const goods = goodsNamed('轻便折叠轮椅').id;
     const res = await server.app.inject({
@@ -225,7 +226,8 @@ describe('the cart', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: `token=${token}&goods_id=${goods}&num=1&num=2`,
     });
-    expect(JSON.parse(res.body)).toMatchObject({ code: 0, msg: '请输入购买数量' });
+    expect(JSON.parse(res.body)).toMatchObject({ code: 0, msg: '请求参数num重复' });
+    expect(await cart(token)).toEqual([]);
   });
 
   it("another account's cart row cannot be changed or deleted, and a mixed delete deletes nothing", async () => {

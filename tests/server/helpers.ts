@@ -69,6 +69,7 @@ export async function startServer(
     | 'expiryIntervalMs'
     | 'sandboxKey'
     | 'thumbnailsAtStart'
+    | 'trustProxy'
   > = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'vardel-test-'));
@@ -93,6 +94,7 @@ export async function startServer(
     sandboxKey: options.sandboxKey,
     // small copies of the seeded pictures cost a second of every start; the tests of them ask for it
     thumbnailsAtStart: options.thumbnailsAtStart ?? false,
+    trustProxy: options.trustProxy,
   });
   return {
     app,

@@ -22,6 +22,12 @@ const GROWING = [
   'sms_codes',
   'sms_sends',
   'users',
+  'vip_orders',
+  'vip_payments',
+  'posts',
+  'post_likes',
+  'post_comments',
+  'post_reports',
 ];
 
 let server: TestServer;
@@ -74,10 +80,18 @@ function plan(sql: string): string[] {
   return rows.map((row) => row.detail);
 }
 
+/**
+ * Indexes a list walks in its order from the start, stopping at the page's end: the community feed of
+ * every category reads the partial index of shown posts newest first.
+ */
+const WALKED_IN_ORDER = ['posts_shown'];
+
 function fullScans(sql: string): string[] {
   const tables = tablesOf(sql);
   return plan(sql)
     .filter((detail) => {
+      const walked = /^SCAN \w+ USING (?:COVERING )?INDEX (\w+)$/.exec(detail)?.[1];
+      if (walked && WALKED_IN_ORDER.includes(walked) && /\bLIMIT @limit\b/.test(sql)) return false;
       const scanned = /^SCAN (\w+)/.exec(detail)?.[1];
       return scanned !== undefined && GROWING.includes(tables.get(scanned) ?? scanned);
     })

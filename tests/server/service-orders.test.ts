@@ -15,6 +15,7 @@ import {
   type State,
 } from './booking.js';
 import { post, startServer, type TestServer } from './helpers.js';
+import { whileMember } from './membership.js';
 
 let server: TestServer;
 let p: People;
@@ -139,8 +140,10 @@ describe('refused bookings change nothing', () => {
     [
       "another user's coupon",
       async () => {
-        const offers = (await post(server, '/user/getMyCouponList', { token: p.other })).data as { id: number }[];
-        await post(server, '/user/createCoupon', { token: p.other, coupon_id: offers[0]!.id });
+        await whileMember(server, p.other, async () => {
+          const offers = (await post(server, '/user/getMyCouponList', { token: p.other })).data as { id: number }[];
+          await post(server, '/user/createCoupon', { token: p.other, coupon_id: offers[0]!.id });
+        });
         return { coupon_id: (await usableCoupons(p.other))[0]!.id };
       },
       /优惠券不存在/,
@@ -160,11 +163,13 @@ describe('refused bookings change nothing', () => {
     [
       'a coupon for goods orders only',
       async () => {
-        const offer = (
-          (await post(server, '/user/getMyCouponList', { token: p.customer })).data as { id: number; title: string }[]
-        ).find((o) => o.title === '自营商城满减券');
-        // the seed gives the demo customer one; any other account takes it from the offers
-        if (offer) await post(server, '/user/createCoupon', { token: p.customer, coupon_id: offer.id });
+        await whileMember(server, p.customer, async () => {
+          const offer = (
+            (await post(server, '/user/getMyCouponList', { token: p.customer })).data as { id: number; title: string }[]
+          ).find((o) => o.title === '自营商城满减券');
+          // the seed gives the demo customer one; any other account takes it from the offers
+          if (offer) await post(server, '/user/createCoupon', { token: p.customer, coupon_id: offer.id });
+        });
         return { coupon_id: await held('自营商城满减券', 1) };
       },
       /不适用/,

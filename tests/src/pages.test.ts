@@ -34,10 +34,8 @@ describe('page table', () => {
 
   it('opens a page that is not built yet as a page that says so', async () => {
     const unbuilt = await unbuiltPaths();
-    expect(unbuilt).toContain('subPkg/community/community');
-    expect(unbuilt).not.toContain('pages/login/login');
-    const def = await findRoute('subPkg/community/community')!.loadScreen();
-    expect(def.state()).toEqual({});
+    expect(unbuilt).toEqual(pageTable.filter((route) => !route.module).map((route) => route.path));
+    for (const path of unbuilt) expect((await findRoute(path)!.loadScreen()).state(), path).toEqual({});
   });
 
   it('names a module for every built page, each with its screen, and a page for every screen module', async () => {

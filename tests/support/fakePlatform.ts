@@ -143,7 +143,8 @@ export interface FakePlatform extends Platform {
   /** local pictures the app has let go of, in order */
   released: string[];
   uploads: UploadRequest[];
-  uploadReply: (request: UploadRequest) => { statusCode: number; data: string } | { fail: string };
+  /** how each upload ends; a promise keeps it on its way (a slow network), and aborting it ends it at once */
+  uploadReply: (request: UploadRequest) => UploadEnd | Promise<UploadEnd>;
   opened: string[];
   brand: string;
   os: string;
@@ -151,6 +152,8 @@ export interface FakePlatform extends Platform {
   emitPermission(event: PermissionEvent): void;
   toastTexts(): string[];
 }
+
+export type UploadEnd = { statusCode: number; data: string } | { fail: string };
 
 /** "fail" is a failure that is not the user backing out */
 export type PaymentOutcome = 'paid' | 'cancel' | 'fail';
@@ -248,7 +251,11 @@ export function createFakePlatform(): FakePlatform {
     uploader: {
       uploadFile: async (request) => {
         fake.uploads.push(request);
-        const reply = fake.uploadReply(request);
+        const aborted = new Promise<UploadEnd>((resolve) => {
+          if (request.signal?.aborted) resolve({ fail: 'uploadFile:fail abort' });
+          request.signal?.addEventListener('abort', () => resolve({ fail: 'uploadFile:fail abort' }));
+        });
+        const reply = await Promise.race([fake.uploadReply(request), aborted]);
         if ('fail' in reply) throw { errMsg: reply.fail } satisfies PlatformFailure;
         return reply;
       },

@@ -1,89 +1,57 @@
-// What the fake server may answer, typed by the app's server paths: one map, path → the type of
-// `data` in a successful reply, written with the app's own record types.
+// What the fake server may answer, typed by the app's own catalogue (`API` and the legacy paths
+// in src/common/api.ts): path → the type of `data` in a successful reply.
+import type { API, LegacyPaths } from '@/common/api';
+import type { ServerReply } from '@/common/request';
 import type {
   AddressRecord,
-  CartAddData,
   CartGroupRecord,
   CartItemRecord,
   GoodsDetailRecord,
-  GoodsInfoData,
   GoodsRecord,
-  ShopCategoryRecord,
-  ShopWithGoodsRecord,
   CategoryGroupRecord,
-  ConfigValue,
   ContentDetailRecord,
   ContentRecord,
   CouponOfferRecord,
   CouponRecord,
   GoodsCategoryRecord,
   MoneyMovementRecord,
+  PostCommentRecord,
+  PostRecord,
+  PostReplyRecord,
   PriceOptionRecord,
   ServiceCategoryRecord,
   ServiceDetailRecord,
   ServiceItemRecord,
   OrderWorkerRecord,
   ServiceOrderRecord,
-  ServicePayData,
   ShopRecord,
   UserRecord,
+  VipLevelRecord,
+  VipPackageRecord,
   WorkerRecord,
   ZoneIntroRecord,
 } from '@/common/records';
 
-/** Paths below the API base ("/index.php/api"); the legacy code sign-in keeps its double slash. */
-export interface ReplyData {
-  '/sms/send': null;
-  '//user/login': string;
-  '/user/login': string;
-  '/user/register': null;
-  '/user/resetpwd': null;
-  '/user/getUserInfo': UserRecord;
-  '/user/userinfo': UserRecord;
-  '/index/getConfigInfo': ConfigValue;
-  '/index/getNobleAndPension': ZoneIntroRecord;
-  '/user/getMyAddress': AddressRecord[];
-  '/user/getMyAddressFind': AddressRecord;
-  '/user/updateAddress': null;
-  '/user/delMyAddress': null;
-  '/index/getContentList': ContentRecord[];
-  '/Servicemax/getCateList': ServiceCategoryRecord[];
-  '/Servicemax/getList': ServiceItemRecord[];
-  '/Servicemax/getCateBottomMakeList': CategoryGroupRecord[];
-  '/Servicemax/getDetail': ServiceDetailRecord;
-  '/shop/getShopList': (ShopRecord | ShopWithGoodsRecord)[];
-  '/index/getContentInfo': ContentDetailRecord;
-  '/Goods/getGoodsCateList': GoodsCategoryRecord[];
-  '/Servicemax/getOrderList': ServiceOrderRecord[];
-  '/Servicemax/getOrderDetail': ServiceOrderRecord;
-  '/Servicemax/orderVerify': null;
-  '/Servicemax/orderStatus': null;
-  '/Servicemax/orderComment': null;
-  // a text, or a record the server may spell in other ways
-  '/wechat/servicePay': ServicePayData | Record<string, unknown>;
-  '/user/getMoneyList': MoneyMovementRecord[];
-  '/user/withdrawal': null;
-  '/user/getMyMorenFind': AddressRecord | null;
-  '/user/getUserCouponList': CouponRecord[];
-  '/user/getMyCouponList': CouponOfferRecord[];
-  '/user/createCoupon': null;
-  '/Servicemax/getMasterList': WorkerRecord[];
-  '/Servicemax/createOrder': { order_id: number };
-  '/shop/getShopCategory': ShopCategoryRecord[];
-  '/shop/getShopInfo': ShopRecord;
-  '/Goods/getGoodsList': GoodsRecord[];
-  '/Goods/getGoodsInfo': GoodsInfoData;
-  '/Goods/getCartList': CartGroupRecord[];
-  '/Goods/editCartGoodsNum': null;
-  '/Goods/delMyCart': null;
-  '/Goods/createCart': CartAddData;
-}
+type Catalogue = typeof API;
+type AnyOperation = { [G in keyof Catalogue]: Catalogue[G][keyof Catalogue[G]] }[keyof Catalogue];
+type DataOf<O> = O extends (...fields: never[]) => Promise<ServerReply<infer D>> ? D : never;
+
+/** Paths below the API base ("/index.php/api"); a legacy path is below it too, after one more "/". */
+export type ReplyData = { [O in AnyOperation as O['path']]: DataOf<O> } & {
+  [P in keyof LegacyPaths as `/${P}`]: LegacyPaths[P];
+};
 
 export type ApiPath = keyof ReplyData;
 
-/** A reply as the server sends it: data of the path's type, or a refusal that carries none. */
+/** A reply as the server sends it: data of the path's type, or a refusal that carries none (an empty list for a list). */
 export type Reply<D> =
-  { code: 1; msg?: string; data: D } | { code: number; msg?: string; message?: string; data?: null };
+  | { code: 1; msg?: string; data: D }
+  | {
+      code: number;
+      msg?: string;
+      message?: string;
+      data?: null | (D extends readonly unknown[] ? readonly never[] : never);
+    };
 
 /** What a transfer can end in besides a reply: an HTTP status with a body, or no answer at all. */
 export type Transfer = { status: number; body: unknown } | { fail: string };
@@ -275,6 +243,53 @@ export function workerRecord(fields: Partial<WorkerRecord> = {}): WorkerRecord {
   return { user_id: 1, name: '王师傅', image: '', fen: '4.9', info: '十年保洁经验', ...fields };
 }
 
+export function vipLevelRecord(fields: Partial<VipLevelRecord> = {}): VipLevelRecord {
+  return { id: 1, title: '黄金会员', zhekou: 9.5, ...fields };
+}
+
+export function vipPackageRecord(fields: Partial<VipPackageRecord> = {}): VipPackageRecord {
+  return { id: 11, day: 30, price: '39.00', ...fields };
+}
+
+export function postRecord(fields: Partial<PostRecord> = {}): PostRecord {
+  return {
+    id: 1,
+    cate_id: 1,
+    avatar: '/uploads/avatar.png',
+    nickname: '刘芳',
+    info: '周末把阳台收拾出来了',
+    images: [],
+    add_time: '2026-12-20 10:00',
+    evaluate_num: 0,
+    collect_num: 0,
+    is_collect: 0,
+    ...fields,
+  };
+}
+
+export function postReplyRecord(fields: Partial<PostReplyRecord> = {}): PostReplyRecord {
+  return {
+    id: 11,
+    avatar: '',
+    nickname: '李建国',
+    info: '谢谢！',
+    add_time: '2026-12-20 11:00',
+    reply_nickname: '张晓雨',
+    ...fields,
+  };
+}
+
+export function postCommentRecord(fields: Partial<PostCommentRecord> = {}): PostCommentRecord {
+  return {
+    id: 10,
+    avatar: '',
+    nickname: '张晓雨',
+    info: '好治愈！',
+    add_time: '2026-12-20 10:30',
+    child: [],
+    ...fields,
+  };
+}
 export function goodsRecord(fields: Partial<GoodsRecord> = {}): GoodsRecord {
   return {
     id: 101,

@@ -1,11 +1,12 @@
 import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { getApp } from '@/App';
-import { API, type SessionToken } from '@/common/api';
+import { API } from '@/common/api';
 import { attempt, recordOf } from '@/common/reply';
 import { storedToken, storeToken, storeUserInfo } from '@/common/session';
 import { axiosFromToken, goNext, showtt } from '@/common/tools';
-import { isMobile } from '@/common/validate';
+// the one file, not the whole contract: the login is the first screen, kept small
+import { isMobile } from '@/common/contract/checks';
 
 const ZONE_CHOICE = 'subPkg/index/choose';
 
@@ -69,7 +70,7 @@ export default defineScreen({
       const reason = refusal();
       if (reason) return showtt(reason);
       const reply = await attempt(
-        axiosFromToken<SessionToken>('POST', '/user/login', { type: 1, mobile: state.mobile, password: state.captcha }),
+        axiosFromToken('POST', '/user/login', { type: 1, mobile: state.mobile, password: state.captcha }),
       );
       if (reply === undefined) return;
       if (reply?.code !== 1 || !isToken(reply.data)) {

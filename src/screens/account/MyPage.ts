@@ -66,6 +66,12 @@ export default defineScreen({
       memberBanner,
       avatar: computed(() => getImageUrl(state.userInfo.avatar) || DEFAULT_AVATAR),
       signedIn: computed(() => Boolean(state.userInfo.nickname)),
+      /** The membership held, under the user card; none without one. */
+      membership: computed(() =>
+        Number(state.userInfo.is_end ?? 0) === 1
+          ? { title: state.userInfo.vip_title ?? '', end: state.userInfo.vip_end ?? '' }
+          : null,
+      ),
       entries: computed(() =>
         state.list.filter((entry) => {
           if (entry.shown === 'provider') return isProvider.value;

@@ -3,7 +3,7 @@ import { defineScreen } from '@/platform';
 import { API } from '@/common/api';
 import { showtt } from '@/common/tools';
 import type { RegionChoice } from '@/components/regionPicker';
-import { attempt, recordOf } from '@/common/reply';
+import { accepted, recordOf, replied } from '@/common/reply';
 import { isTicked, joinRegion, saveFields, splitRegion, type AddressForm } from './address';
 
 export default defineScreen({
@@ -26,7 +26,7 @@ export default defineScreen({
         if (!query.id) return;
         state.addressId = query.id;
         const untouched = JSON.stringify(state.form);
-        const record = recordOf(await attempt(API.mine.getMyAddressFind({ id: query.id })));
+        const record = recordOf(await replied(API.mine.getMyAddressFind({ id: query.id })));
         // What the user typed while the record was on its way stays.
         if (record && JSON.stringify(state.form) === untouched) state.form = record;
       },
@@ -41,12 +41,9 @@ export default defineScreen({
 
       /** One save at a time: a second tap would store the address twice and go back twice. */
       save: page.guard(async () => {
-        const reply = await attempt(API.mine.updateAddress(saveFields(state.addressId, state.form)));
-        if (reply?.code !== 1) {
-          // the form stays as typed, with the server's reason
-          if (reply) showtt(reply.msg);
-          return;
-        }
+        // a refusal leaves the form as typed, with the server's reason
+        const reply = await accepted(API.mine.updateAddress(saveFields(state.addressId, state.form)));
+        if (!reply) return;
         showtt('更新地址成功', 'success');
         await page.back();
       }),

@@ -3,7 +3,7 @@ import { defineScreen, nav, platform, type StoredValue } from '@/platform';
 import { API } from '@/common/api';
 import { listLoader } from '@/common/listLoader';
 import type { AddressRecord } from '@/common/records';
-import { attempt } from '@/common/reply';
+import { accepted, attempt } from '@/common/reply';
 import { StoreKey } from '@/common/session';
 import { showtt } from '@/common/tools';
 import { isTicked, saveFields } from './address';
@@ -52,8 +52,8 @@ export default defineScreen({
       getList,
 
       setDefault: page.guard(async (record: AddressRecord) => {
-        const reply = await attempt(API.mine.updateAddress(saveFields(record.id, { ...record, is_default: 1 })));
-        if (reply?.code !== 1) return;
+        const reply = await accepted(API.mine.updateAddress(saveFields(record.id, { ...record, is_default: 1 })));
+        if (!reply) return;
         showtt('修改默认地址成功', 'success');
         await getList();
       }),

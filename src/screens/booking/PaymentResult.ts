@@ -2,7 +2,7 @@ import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl, qrImageUrl } from '@/common/api';
 import type { ServiceOrderRecord } from '@/common/records';
-import { attempt, recordOf } from '@/common/reply';
+import { recordOf, replied } from '@/common/reply';
 
 const ORDER_LIST = 'subPkg/mine/common/07serviceOrder';
 
@@ -25,7 +25,7 @@ export default defineScreen({
         state.order_id = query.order_id;
         state.image = query.image;
         state.service = query.service;
-        const reply = await attempt(API.Servicemax.getOrderDetail({ order_id: state.order_id ?? '' }));
+        const reply = await replied(API.Servicemax.getOrderDetail({ order_id: state.order_id ?? '' }));
         const detail = recordOf(reply);
         if (detail) state.orderDetail = detail;
       },

@@ -1,8 +1,9 @@
 import { computed } from 'vue';
 import { defineScreen, nav, platform } from '@/platform';
 import { API, getImageUrl, type CreateServiceOrderFields } from '@/common/api';
+import type { TimeSlot } from '@/common/contract';
 import type { AddressRecord, CouponRecord, WorkerRecord } from '@/common/records';
-import { attempt, recordOf } from '@/common/reply';
+import { accepted, recordOf, replied } from '@/common/reply';
 import { StoreKey } from '@/common/session';
 import { showtt } from '@/common/tools';
 import { bookingAmounts, quantityOf, yuanText } from '@/common/money';
@@ -14,7 +15,6 @@ const TIME = 'subPkg/index/serve/time';
 const TEACHER = 'subPkg/index/serve/teacher';
 const RESULT = 'subPkg/index/serve/pay';
 
-export type TimeSlot = '全天' | '上午' | '下午';
 export interface ServiceTime {
   date: string;
   timeSlot: TimeSlot;
@@ -109,7 +109,7 @@ export default defineScreen({
           state.epec_title = query.epec_title;
           state.goods = { title: query.title ?? '' };
         }
-        const reply = await attempt(API.mine.getMyMorenFind());
+        const reply = await replied(API.mine.getMyMorenFind());
         const address = recordOf(reply);
         if (address && !addressPicked) state.morenAddress = address;
       },
@@ -149,8 +149,9 @@ export default defineScreen({
         if (!hasTime()) return showtt('请选择服务时间');
         // paid the way the order was created, whatever is tapped in the meantime
         const method = state.selectedPayment;
-        const reply = await attempt(API.Servicemax.createOrder(orderFields()));
-        if (reply?.code !== 1) return;
+        // a refusal (a worker booked meanwhile, a coupon used) says why and creates nothing
+        const reply = await accepted(API.Servicemax.createOrder(orderFields()));
+        if (!reply) return;
         showtt('生成订单成功', 'success');
         const orderId = recordOf(reply)?.order_id;
         void page.later(1500, () => pay(orderId, method));

@@ -1,8 +1,7 @@
 import { defineScreen, platform } from '@/platform';
 import { showtt } from '@/common/tools';
-import booking, { type TimeSlot } from './ServiceBooking';
-
-export const TIME_SLOTS: readonly TimeSlot[] = ['全天', '上午', '下午'];
+import type { TimeSlot } from '@/common/contract';
+import booking from './ServiceBooking';
 
 export default defineScreen({
   state: () => ({

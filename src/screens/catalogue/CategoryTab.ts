@@ -1,21 +1,16 @@
 import { defineScreen, nav } from '@/platform';
 import { API } from '@/common/api';
 import { sameId } from '@/common/catalogueIds';
+import { hasPrice } from '@/common/contract';
 import { serviceDetailUrl } from '@/common/service';
 import type { CategoryGroupRecord, ServiceCategoryRecord, ServiceItemRecord } from '@/common/records';
-import { attempt, listOf } from '@/common/reply';
+import { listOf, replied } from '@/common/reply';
 import { readStore, StoreKey } from '@/common/session';
 import { storedZone } from '@/common/zone';
 
 type Category = Partial<ServiceCategoryRecord> & { name?: string };
 type Service = Partial<ServiceItemRecord>;
 type Group = Partial<Omit<CategoryGroupRecord, 'service_list'>> & { service_list?: Service[] };
-
-/** A price is left out when it is the text "0.00" or a number equal to zero, or missing. */
-export function showsPrice(price: unknown): boolean {
-  if (typeof price === 'number') return price !== 0;
-  return typeof price === 'string' && price !== '' && price !== '0.00';
-}
 
 function storedShopId(): number | string {
   const shop = readStore(StoreKey.selectedShopId);
@@ -36,7 +31,7 @@ export default defineScreen({
 
     async function getCateBottomMakeList(): Promise<void> {
       const asked = ++groupsAsked;
-      const reply = await attempt(
+      const reply = await replied(
         API.Servicemax.getCateBottomMakeList({ cate_id: state.cate_id, shop_id: storedShopId(), type: storedZone() }),
       );
       if (reply && asked === groupsAsked) state.goods = listOf<Group>(reply);
@@ -51,7 +46,7 @@ export default defineScreen({
     }
 
     async function getCateList(): Promise<void> {
-      const reply = await attempt(API.Servicemax.getCateList({ shop_id: storedShopId(), type: storedZone() }));
+      const reply = await replied(API.Servicemax.getCateList({ shop_id: storedShopId(), type: storedZone() }));
       const categories = listOf<Category>(reply);
       if (reply?.code !== 1 || categories.length === 0) return;
       state.categories = categories;
@@ -59,7 +54,8 @@ export default defineScreen({
     }
 
     return {
-      showsPrice,
+      /** a price is left out when it is "0.00", zero or missing */
+      showsPrice: hasPrice,
 
       onLoad(query: Record<string, string>) {
         if (query.cate_id) state.cate_id = query.cate_id;

@@ -4,9 +4,10 @@ import type { Position } from '@/platform/types';
 import { API, getImageUrl, type ServiceCategoryFields } from '@/common/api';
 import { readPian, type Pian } from '@/common/configEntry';
 import { sameId } from '@/common/catalogueIds';
+import { DEFAULT_SHOP, OWN_SHOP_ID, PICKER_SHOP_CATEGORY } from '@/common/contract';
 import { categoryIdOf, openServiceDetail, SERVICE_CLASSIFY, type ServiceCard } from '@/common/service';
 import type { ContentRecord, GoodsCategoryRecord, ServiceCategoryRecord, ShopRecord } from '@/common/records';
-import { attempt, listOf } from '@/common/reply';
+import { listOf, replied } from '@/common/reply';
 import type { ServerReply } from '@/common/request';
 import { readStore, StoreKey } from '@/common/session';
 import { showtt } from '@/common/tools';
@@ -14,12 +15,6 @@ import { openGoodsDetail, OWN_SHOP as GOODS_SHOP, type GoodsCard } from '@/commo
 import { useList } from '@/common/useList';
 import { storedZone } from '@/common/zone';
 
-/** The shop whose catalogue is shown when no shop can be listed. */
-export const DEFAULT_SHOP = { id: 43, name: '默认商家' } as const;
-/** The platform's own shop, whose goods categories the "自营商店" tab shows. */
-const OWN_SHOP = 1;
-/** The shop category the picker lists. */
-const PICKER_SHOP_CATEGORY = 8;
 const GRID_SIZE = 10;
 
 export type CatalogueTab = 'recommend' | 'member' | 'activity' | 'shop';
@@ -119,9 +114,9 @@ export default defineScreen({
       if (tab === 'shop') void shopGoods.load();
       const call: Promise<ServerReply<readonly CategoryCell[]>> =
         tab === 'shop'
-          ? API.shop.getGoodsCateList({ shop_id: OWN_SHOP })
+          ? API.shop.getGoodsCateList({ shop_id: OWN_SHOP_ID })
           : API.Servicemax.getCateList({ shop_id: shopId(), type: storedZone() || 1, ...TAB_FLAGS[tab] });
-      const reply = await attempt(call);
+      const reply = await replied(call);
       if (asked !== categoriesAsked) return;
       state.categoryList =
         reply?.code === 1 && Array.isArray(reply.data)
@@ -131,7 +126,7 @@ export default defineScreen({
 
     async function getRecommendList(): Promise<void> {
       const asked = ++recommendationsAsked;
-      const reply = await attempt(
+      const reply = await replied(
         API.Servicemax.getList({ type: storedZone(), is_recommend: 1, name: state.searchValue, shop_id: shopId() }),
       );
       if (asked !== recommendationsAsked || reply?.code !== 1 || reply.data === undefined || reply.data === null)
@@ -150,7 +145,7 @@ export default defineScreen({
     }
 
     async function getShopList(category = PICKER_SHOP_CATEGORY): Promise<void> {
-      const reply = await attempt(
+      const reply = await replied(
         API.shop.getShopList({
           cate_id: category,
           longitude: state.location.longitude ?? 0,
@@ -175,7 +170,7 @@ export default defineScreen({
     }
 
     async function getBanners(): Promise<void> {
-      const reply = await attempt(API.index.getContentList({ type: 1 }));
+      const reply = await replied(API.index.getContentList({ type: 1 }));
       if (reply?.code !== 1 || !reply.data) return;
       state.bannerList = recordsIn<ContentRecord>(listOf(reply)).map((banner) => ({
         ...banner,

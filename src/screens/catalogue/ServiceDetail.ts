@@ -2,18 +2,12 @@ import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
 import type { PriceOptionRecord, ServiceDetailRecord } from '@/common/records';
+import { hasPrice, toFen } from '@/common/contract';
+import { yuanText } from '@/common/money';
 import { attempt, recordOf } from '@/common/reply';
 import { showtt } from '@/common/tools';
 
 const BOOKING = 'subPkg/index/serve/service';
-
-/** A yuan amount in whole fen, so that a total is never off by a float's rounding; 0 when it is no number. */
-function fen(price: unknown): number {
-  const yuan = Number(price);
-  return price === '' || price === null || !Number.isFinite(yuan) ? 0 : Math.round(yuan * 100);
-}
-
-const yuanText = (amount: number) => (amount / 100).toFixed(2);
 
 /** A quantity as typed: a whole number of digits, or nothing. */
 const typedCount = (text: string): number | undefined => (/^\d+$/.test(text.trim()) ? Number(text.trim()) : undefined);
@@ -52,7 +46,8 @@ export default defineScreen({
 
   setup(state, page) {
     const chosen = computed((): PriceOptionRecord | undefined => state.specOptions[state.selectedSpec]);
-    const unitFen = computed(() => fen(chosen.value?.price));
+    // in whole fen, so that a total is never off by a float's rounding
+    const unitFen = computed(() => toFen(chosen.value?.price));
 
     /** A quantity left empty, not a number or below 1 becomes 1. */
     function settleNum(): void {
@@ -67,6 +62,8 @@ export default defineScreen({
         return (images.length ? images : [state.goods.image ?? '']).map(getImageUrl);
       }),
       picture: computed(() => getImageUrl(state.goods.image)),
+      /** "0.00" is no member price: the market price alone is shown, as the lists show it */
+      hasMemberPrice: computed(() => hasPrice(state.goods.price)),
       unitPrice: computed(() => yuanText(unitFen.value)),
       total: computed(() => yuanText(unitFen.value * state.num)),
       numShown: computed(() => state.numDraft ?? String(state.num)),

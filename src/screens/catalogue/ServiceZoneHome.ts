@@ -2,7 +2,7 @@ import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
 import { listLoader } from '@/common/listLoader';
 import type { ContentRecord, ServiceCategoryRecord, ServiceItemRecord } from '@/common/records';
-import { attempt, listOf } from '@/common/reply';
+import { listOf, replied } from '@/common/reply';
 import { categoryIdOf, openServiceDetail, SERVICE_CLASSIFY, type CategoryCard } from '@/common/service';
 import { showtt } from '@/common/tools';
 import { storedZone } from '@/common/zone';
@@ -27,7 +27,7 @@ export default defineScreen({
     });
 
     async function loadBanners(): Promise<void> {
-      const reply = await attempt(API.index.getContentList({ type: SERVICE_BANNERS }));
+      const reply = await replied(API.index.getContentList({ type: SERVICE_BANNERS }));
       if (reply?.code !== 1 || !Array.isArray(reply.data)) return;
       state.bannerList = listOf(reply).map((banner) => ({ ...banner, image: getImageUrl(banner.image) }));
     }

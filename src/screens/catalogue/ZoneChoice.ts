@@ -2,7 +2,7 @@ import { computed } from 'vue';
 import { defineScreen, nav, platform } from '@/platform';
 import { API } from '@/common/api';
 import { readPian, type Pian } from '@/common/configEntry';
-import { attempt, recordOf } from '@/common/reply';
+import { recordOf, replied } from '@/common/reply';
 import { StoreKey } from '@/common/session';
 import { introPicture, type Zone, type ZoneIntro } from '@/common/zone';
 
@@ -54,7 +54,7 @@ export default defineScreen({
       choose(zone: Zone): Promise<void> {
         platform.store.set(StoreKey.choose, zone);
         const tap = ++lastTap;
-        const loaded = attempt(API.index.getNobleAndPension({ type: zone })).then((reply) => {
+        const loaded = replied(API.index.getNobleAndPension({ type: zone })).then((reply) => {
           if (reply && tap === lastTap) state.nobleAndPension = recordOf(reply) ?? {};
         });
         state.show = true;

@@ -1,7 +1,7 @@
 import { computed } from 'vue';
 import { defineScreen } from '@/platform';
 import { API } from '@/common/api';
-import { attempt, recordOf } from '@/common/reply';
+import { recordOf, replied } from '@/common/reply';
 import { introPicture, storedZone, type ZoneIntro } from '@/common/zone';
 
 export default defineScreen({
@@ -14,7 +14,7 @@ export default defineScreen({
       picture: computed(() => introPicture(state.nobleAndPension)),
 
       async onLoad() {
-        const reply = await attempt(API.index.getNobleAndPension({ type: storedZone() }));
+        const reply = await replied(API.index.getNobleAndPension({ type: storedZone() }));
         if (reply) state.nobleAndPension = recordOf(reply) ?? {};
       },
     };

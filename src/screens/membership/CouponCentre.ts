@@ -2,7 +2,7 @@ import { defineScreen } from '@/platform';
 import { API } from '@/common/api';
 import { listLoader } from '@/common/listLoader';
 import type { CouponOfferRecord } from '@/common/records';
-import { attempt } from '@/common/reply';
+import { accepted } from '@/common/reply';
 import { showtt } from '@/common/tools';
 
 export default defineScreen({
@@ -22,8 +22,9 @@ export default defineScreen({
       getList: () => list.load(),
 
       createCoupon: page.guard(async (offer: CouponOfferRecord) => {
-        const reply = await attempt(API.mine.createCoupon({ coupon_id: offer.id }));
-        if (reply?.code !== 1) return;
+        // a refusal says why: taken before, none left, or no membership
+        const reply = await accepted(API.mine.createCoupon({ coupon_id: offer.id }));
+        if (!reply) return;
         showtt('领取优惠券成功', 'success');
         void page.later(1000, () => list.load());
       }),

@@ -4,9 +4,9 @@ import { API, type CouponListFields } from '@/common/api';
 import { listLoader } from '@/common/listLoader';
 import type { CouponRecord } from '@/common/records';
 import type { ServerReply } from '@/common/request';
-import { listOf } from '@/common/reply';
+import { listOf, showRefusal } from '@/common/reply';
 import { StoreKey } from '@/common/session';
-import { fen } from '@/common/money';
+import { toFen } from '@/common/contract';
 
 export type CouponTab = 0 | 1;
 
@@ -14,10 +14,10 @@ export type CouponTab = 0 | 1;
 export const couponRule = (coupon: Partial<CouponRecord>): string =>
   `满${coupon.min_price ?? ''}减${coupon.price ?? ''}`;
 
-/** A reply other than code 1 is no list: the loader keeps what it showed. */
+/** A reply other than code 1 is no list: the loader keeps what it showed, and its reason is shown. */
 async function couponsOf(call: Promise<ServerReply<CouponRecord[]>>): Promise<CouponRecord[]> {
   const reply = await call;
-  if (reply.code !== 1) throw reply;
+  if (showRefusal(reply)) throw reply;
   return listOf(reply);
 }
 
@@ -45,7 +45,7 @@ export default defineScreen({
         // a picker offers only what the order reaches; a total of 0 means the checkout did not know it
         const fits = state.chooseCoupon && state.orderTotal > 0;
         const orderFen = Math.round(state.orderTotal * 100);
-        return { code: 1, data: fits ? coupons.filter((c) => fen(c.min_price) <= orderFen) : coupons };
+        return { code: 1, data: fits ? coupons.filter((c) => toFen(c.min_price) <= orderFen) : coupons };
       },
     });
 
@@ -54,7 +54,7 @@ export default defineScreen({
       fetch: async () => {
         const settled = await Promise.all(
           (['2', '3'] as const).map((type) =>
-            API.mine.getUserCouponList(fields(type)).then((reply) => (reply.code === 1 ? listOf(reply) : [])),
+            API.mine.getUserCouponList(fields(type)).then((reply) => (showRefusal(reply) ? [] : listOf(reply))),
           ),
         );
         return { code: 1, data: settled.flat() };

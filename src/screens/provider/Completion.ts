@@ -1,6 +1,7 @@
 import { computed } from 'vue';
 import { defineScreen, platform } from '@/platform';
 import { API } from '@/common/api';
+import { SERVICE_ORDER_STATUS } from '@/common/contract';
 import { createCompletionPhotos } from '@/common/pictures';
 import { attempt } from '@/common/reply';
 import { showtt } from '@/common/tools';
@@ -40,7 +41,7 @@ export default defineScreen({
         const reply = await attempt(
           API.Servicemax.orderStatus({
             order_id: state.orderId,
-            status: 4,
+            status: SERVICE_ORDER_STATUS.done,
             succ_info: state.desc,
             succ_images: photos.state.paths.join(','),
           }),

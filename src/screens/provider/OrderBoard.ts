@@ -2,8 +2,8 @@ import { defineScreen, nav } from '@/platform';
 import { API } from '@/common/api';
 import { listLoader } from '@/common/listLoader';
 import type { ServiceOrderRecord } from '@/common/records';
+import { statusLabel } from '@/common/serviceOrder';
 import { showtt } from '@/common/tools';
-import { statusLabel } from './orderStatus';
 
 export interface BoardTab {
   name: string;
@@ -41,7 +41,7 @@ export default defineScreen({
 
     return {
       list,
-      statusLabel,
+      statusLabel: (status: unknown) => statusLabel(status, 'provider'),
       onLoad: () => list.load(),
       onShow: () => list.load(),
 

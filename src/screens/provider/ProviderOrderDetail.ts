@@ -1,10 +1,11 @@
 import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
-import { API, getImageUrl } from '@/common/api';
+import { API } from '@/common/api';
 import type { ServiceOrderRecord } from '@/common/records';
-import { attempt, recordOf } from '@/common/reply';
+import { accepted, recordOf, replied } from '@/common/reply';
+import { detailParts, detailTitle, LOADING_TITLE } from '@/common/serviceOrder';
 import { showtt } from '@/common/tools';
-import { detailTitle, FIRST_TITLE, sceneOrder } from './orderStatus';
+import { sceneOrder } from './scene';
 
 const RELOAD_AFTER_VERIFY_MS = 1500;
 
@@ -14,29 +15,21 @@ export default defineScreen({
     /** the code a scanned QR code carries, checked by the server on verification */
     verifyCode: '',
     orderDetail: {} as Partial<ServiceOrderRecord>,
-    navbarTitle: FIRST_TITLE,
+    navbarTitle: LOADING_TITLE,
   }),
 
   setup(state, page) {
-    const status = computed(() => Number(state.orderDetail.status));
-
     async function load(): Promise<void> {
-      const reply = await attempt(API.Servicemax.getOrderDetail({ order_id: state.orderId }));
-      if (!reply) return;
-      const record = recordOf(reply);
       // a refusal (someone else's order) carries no record: the one shown stays, with the reason
-      if (!record) return showtt(reply.msg);
+      const record = recordOf(await replied(API.Servicemax.getOrderDetail({ order_id: state.orderId })));
+      if (!record) return;
       state.orderDetail = record;
-      state.navbarTitle = detailTitle(record.status, state.navbarTitle);
+      state.navbarTitle = detailTitle(record.status, 'provider', state.navbarTitle);
       page.setTitle(state.navbarTitle);
     }
 
     return {
-      status,
-      picture: (path: string | undefined) => getImageUrl(path),
-      showsPayTime: computed(() => [1, 2, 3].includes(status.value)),
-      showsServiceTime: computed(() => [3, 4].includes(status.value)),
-      done: computed(() => status.value === 4),
+      footer: computed(() => detailParts(state.orderDetail.status, 'provider').footer),
 
       onLoad(query: Record<string, string>) {
         if (query.id !== undefined) state.orderId = query.id;
@@ -53,9 +46,8 @@ export default defineScreen({
         const fields = state.verifyCode
           ? { order_id: state.orderId, code: state.verifyCode }
           : { order_id: state.orderId };
-        const reply = await attempt(API.Servicemax.orderVerify(fields));
+        const reply = await accepted(API.Servicemax.orderVerify(fields));
         if (!reply) return;
-        if (reply.code !== 1) return showtt(reply.msg);
         showtt('核销成功', 'success');
         await page.later(RELOAD_AFTER_VERIFY_MS, load);
       }),

@@ -2,7 +2,7 @@ import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
 import type { UserRecord } from '@/common/records';
-import { attempt, recordOf } from '@/common/reply';
+import { recordOf, replied } from '@/common/reply';
 
 export type ProviderEntryIcon = 'profile' | 'wallet' | 'kefu' | 'setting' | 'customer';
 
@@ -36,7 +36,7 @@ export default defineScreen({
 
       // Read once on opening; the customer side keeps the stored record.
       async onLoad() {
-        const record = recordOf(await attempt(API.mine.getUserInfo()));
+        const record = recordOf(await replied(API.mine.getUserInfo()));
         if (record) state.userInfo = record;
       },
 

@@ -1,7 +1,7 @@
 import { defineScreen, nav } from '@/platform';
 import { API } from '@/common/api';
 import type { MoneyMovementRecord, UserRecord } from '@/common/records';
-import { attempt, listOf, recordOf } from '@/common/reply';
+import { listOf, recordOf, replied } from '@/common/reply';
 
 export default defineScreen({
   state: () => ({
@@ -11,11 +11,11 @@ export default defineScreen({
 
   setup(state, page) {
     async function loadUser(): Promise<void> {
-      const record = recordOf(await attempt(API.mine.getUserInfo()));
+      const record = recordOf(await replied(API.mine.getUserInfo()));
       if (record) state.userInfo = record;
     }
     async function loadMovements(): Promise<void> {
-      const reply = await attempt(API.mine.getMoneyList());
+      const reply = await replied(API.mine.getMoneyList());
       // a failed call keeps the rows shown
       if (reply) state.promotionDetails = listOf(reply);
     }

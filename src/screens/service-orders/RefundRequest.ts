@@ -1,8 +1,9 @@
 import { computed } from 'vue';
 import { defineScreen } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
+import { SERVICE_ORDER_STATUS } from '@/common/contract';
 import type { ServiceOrderRecord } from '@/common/records';
-import { attempt, recordOf } from '@/common/reply';
+import { accepted, recordOf, replied } from '@/common/reply';
 import { showtt } from '@/common/tools';
 
 export default defineScreen({
@@ -20,16 +21,21 @@ export default defineScreen({
       async onLoad(query: Record<string, string>) {
         state.orderId = query.id ?? '';
         page.setTitle(state.navbarTitle);
-        const order = recordOf(await attempt(API.Servicemax.getOrderDetail({ order_id: state.orderId })));
+        const order = recordOf(await replied(API.Servicemax.getOrderDetail({ order_id: state.orderId })));
         if (order) state.orderDetail = order;
       },
 
       // the reason goes as typed, an empty one too; the server decides
       submit: async () => {
-        const reply = await attempt(
-          API.Servicemax.orderStatus({ order_id: state.orderId, status: -1, refund_info: state.desc }),
+        // a refusal says why; the reason stays typed for another try
+        const reply = await accepted(
+          API.Servicemax.orderStatus({
+            order_id: state.orderId,
+            status: SERVICE_ORDER_STATUS.refundAsked,
+            refund_info: state.desc,
+          }),
         );
-        if (reply?.code !== 1) return;
+        if (!reply) return;
         showtt('申请退款成功', 'success');
         await page.later(1500, () => page.back());
       },

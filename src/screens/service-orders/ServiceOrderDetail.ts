@@ -1,22 +1,15 @@
 import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
-import { API, getImageUrl, qrImageUrl } from '@/common/api';
+import { API } from '@/common/api';
+import { SERVICE_ORDER_STATUS } from '@/common/contract';
 import { completePayment, fetchServicePayment } from '@/common/payment';
 import type { OrderWorkerRecord, ServiceOrderRecord } from '@/common/records';
-import { attempt, recordOf } from '@/common/reply';
-import { detailParts, detailTitle, infoRows, LOADING_TITLE } from '@/common/serviceOrder';
+import { accepted, replied, recordOf } from '@/common/reply';
+import { detailParts, detailTitle, LOADING_TITLE } from '@/common/serviceOrder';
 import { showtt } from '@/common/tools';
 
 const RATE = 'subPkg/mine/common/rate';
 const REFUND = 'subPkg/mine/common/ref';
-
-const pictures = (paths: unknown): string[] => (Array.isArray(paths) ? paths.map((path) => getImageUrl(path)) : []);
-
-export interface WorkerEntry {
-  record: OrderWorkerRecord;
-  photo: string;
-  ratingPictures: string[];
-}
 
 export default defineScreen({
   state: () => ({
@@ -28,29 +21,16 @@ export default defineScreen({
   setup(state, page) {
     async function getDetail(): Promise<void> {
       if (!state.orderId) return;
-      const reply = await attempt(API.Servicemax.getOrderDetail({ order_id: state.orderId }));
-      const order = recordOf(reply);
+      // a refusal (an order not the caller's, or gone) keeps what is shown, with the reason
+      const order = recordOf(await replied(API.Servicemax.getOrderDetail({ order_id: state.orderId })));
       if (!order) return;
       state.orderDetail = order;
-      state.navbarTitle = detailTitle(order.status);
+      state.navbarTitle = detailTitle(order.status, 'customer', state.navbarTitle);
       page.setTitle(state.navbarTitle);
     }
 
-    const parts = computed(() => detailParts(state.orderDetail.status));
-
     return {
-      parts,
-      rows: computed(() => infoRows(state.orderDetail)),
-      picture: computed(() => getImageUrl(state.orderDetail.image)),
-      workers: computed((): WorkerEntry[] =>
-        (Array.isArray(state.orderDetail.shifuList) ? state.orderDetail.shifuList : []).map((record) => ({
-          record,
-          photo: getImageUrl(record.image),
-          ratingPictures: parts.value.rating && Number(record.is_ping) === 1 ? pictures(record.images) : [],
-        })),
-      ),
-      qrCode: computed(() => (state.orderDetail.qr_image ? qrImageUrl(state.orderDetail.qr_image) : '')),
-      completionPictures: computed(() => pictures(state.orderDetail.succ_images)),
+      footer: computed(() => detailParts(state.orderDetail.status, 'customer').footer),
 
       onLoad(query: Record<string, string>) {
         state.orderId = query.id ?? '';
@@ -63,8 +43,10 @@ export default defineScreen({
       },
 
       cancel: page.guard(async () => {
-        const reply = await attempt(API.Servicemax.orderStatus({ order_id: state.orderId, status: 9 }));
-        if (reply?.code !== 1) return;
+        const reply = await accepted(
+          API.Servicemax.orderStatus({ order_id: state.orderId, status: SERVICE_ORDER_STATUS.cancelled }),
+        );
+        if (!reply) return;
         showtt('取消订单成功', 'success');
         await page.later(1500, () => page.back());
       }),

@@ -30,7 +30,7 @@ export default defineScreen({
     const cards = computed((): OrderCard[] =>
       ordersFor(state.orderList, state.tabList[state.TabCur]!).map((record) => ({
         record,
-        label: statusLabel(record.status),
+        label: statusLabel(record.status, 'customer'),
         picture: getImageUrl(record.image),
       })),
     );

@@ -6,6 +6,7 @@ import type {
   AddressRecord,
   CartGroupRecord,
   ConfigValue,
+  ContentDetailRecord,
   GoodsRecord,
   ServiceDetailRecord,
   ServiceItemRecord,
@@ -13,6 +14,7 @@ import type {
   ZoneIntroRecord,
 } from '@/common/records';
 import type { ServerReply } from '@/common/request';
+import type { ReplyData } from '../../support/replies';
 
 describe('catalogue types', () => {
   it('gives each built operation its reply data', () => {
@@ -40,5 +42,16 @@ describe('catalogue types', () => {
       void API.mine.getConfigInfo();
     };
     expectTypeOf(calls).toBeFunction();
+  });
+
+  it("gives the test harness's fake server the same reply types, by path", () => {
+    expectTypeOf<ReplyData['/user/getMyAddress']>().toEqualTypeOf<AddressRecord[]>();
+    expectTypeOf<ReplyData['/index/getContentInfo']>().toEqualTypeOf<ContentDetailRecord>();
+    expectTypeOf<ReplyData['/user/getMyMorenFind']>().toEqualTypeOf<AddressRecord | null>();
+    // the legacy sign-in below the legacy base keeps its double slash
+    expectTypeOf<ReplyData['//user/login']>().toEqualTypeOf<string>();
+    expectTypeOf<ReplyData['/user/userinfo']>().toEqualTypeOf<UserRecord>();
+    // @ts-expect-error a path the catalogue does not have
+    expectTypeOf<ReplyData['/user/nowhere']>().toBeNever();
   });
 });

@@ -1,7 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { listLoader } from '@/common/listLoader';
 import type { ServerReply } from '@/common/request';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '../../support/fakePlatform';
+
+let phone: FakePlatform;
+beforeEach(() => {
+  phone = createFakePlatform();
+  installPlatform(phone);
+});
 
 interface Order {
   id: number;
@@ -67,6 +75,8 @@ describe('list loader', () => {
     await flush();
     expect(state.orderList).toEqual([]);
     expect(list.status).toBe('empty');
+    // a refusal says why
+    expect(phone.toastTexts()).toEqual(reply.code === 1 ? [] : ['请先登录']);
   });
 
   it('fails with nothing shown, and a retry loads the same tab', async () => {

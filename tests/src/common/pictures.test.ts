@@ -37,7 +37,7 @@ describe('picture uploads', () => {
     const t = await startApp({ store: { token: 'tok' } });
     t.platform.chosenPictures = ['a'];
     await pickAvatar();
-    await createPostPictures().add();
+    await createPostPictures({ images: [] }).add();
     expect(t.platform.uploads.map(({ url, name, header }) => ({ url, name, header }))).toEqual([
       { url: UPLOAD, name: 'file', header: { Authorization: 'Bearer tok' } },
       { url: UPLOAD, name: 'file', header: { Authorization: 'Bearer tok' } },
@@ -84,14 +84,16 @@ describe('picture uploads', () => {
   it('the post composer lists only stored pictures, with its own notices, and previews them from their full addresses', async () => {
     const t = await startApp();
     replies(t, { b: 'refused-silent', c: 'fail', d: 'garbage' });
-    const pictures = createPostPictures();
+    const images: string[] = [];
+    const pictures = createPostPictures({ images });
     t.platform.chosenPictures = ['a', 'b', 'c', 'd', 'e'];
     await pictures.add();
-    expect(pictures.paths).toEqual(['/uploads/a.png', '/uploads/e.png']);
+    expect(images).toEqual(['/uploads/a.png', '/uploads/e.png']);
     expect(t.platform.toastTexts().sort()).toEqual(
       ['图片上传失败', '图片上传失败', '图片上传失败，请重试', '图片上传成功', '图片上传成功'].sort(),
     );
-    expect(t.platform.loading).toMatchObject({ visible: false, title: '上传图片中...', mask: true });
+    // each tile shows how its upload stands instead of an overlay that would keep the user from removing one
+    expect(t.platform.loading.shown).toBe(0);
     pictures.preview(1);
     expect(t.platform.opened).toEqual([
       `preview:${SERVER}/uploads/e.png:${SERVER}/uploads/a.png,${SERVER}/uploads/e.png`,
@@ -101,13 +103,53 @@ describe('picture uploads', () => {
   it('the post composer asks the chooser for the pictures still free and hides its add control at nine', async () => {
     const t = await startApp();
     replies(t, {});
-    const pictures = createPostPictures();
+    const images: string[] = [];
+    const pictures = createPostPictures({ images });
     t.platform.chosenPictures = Array.from({ length: 7 }, (_, i) => `p${i}`);
     await pictures.add();
     t.platform.chosenPictures = ['x', 'y', 'z'];
     await pictures.add();
-    expect(pictures.paths).toHaveLength(9);
+    expect(images).toHaveLength(9);
     expect(pictures.canAdd).toBe(false);
+  });
+
+  it('the post composer shows how far each upload is, counts uploads on their way against the nine, and calls one off', async () => {
+    const t = await startApp();
+    const ends = new Map<string, (end: { statusCode: number; data: string }) => void>();
+    t.platform.uploadReply = (request) => {
+      request.onProgress?.(300, 1000);
+      return new Promise((resolve) => ends.set(request.filePath, resolve));
+    };
+    const images = ['/uploads/held.png'];
+    const pictures = createPostPictures({ images });
+    t.platform.chosenPictures = ['a', 'b', 'c'];
+    const adding = pictures.add();
+    await t.settle();
+    expect(pictures.photos).toEqual([
+      { src: `${SERVER}/uploads/held.png` },
+      { src: 'a', uploading: true, progress: 0.3 },
+      { src: 'b', uploading: true, progress: 0.3 },
+      { src: 'c', uploading: true, progress: 0.3 },
+    ]);
+
+    // b is called off: its upload is aborted, nothing is added or told, its file let go
+    pictures.remove(pictures.tiles[2]!);
+    ends.get('a')!(stored('/uploads/a.png'));
+    ends.get('c')!(stored('/uploads/c.png'));
+    await adding;
+    expect(images).toEqual(['/uploads/held.png', '/uploads/a.png', '/uploads/c.png']);
+    expect(t.platform.toastTexts()).toEqual(['图片上传成功', '图片上传成功']);
+    expect(t.platform.uploads[1]!.signal?.aborted).toBe(true);
+    expect(t.platform.released.sort()).toEqual(['a', 'b', 'c']);
+
+    // the chooser is asked for what is still free, uploads on their way included
+    t.platform.chosenPictures = Array.from({ length: 9 }, (_, i) => `n${i}`);
+    void pictures.add();
+    await t.settle();
+    expect(pictures.photos).toHaveLength(9);
+    expect(pictures.canAdd).toBe(false);
+    pictures.cancel();
+    expect(pictures.uploads).toEqual([]);
   });
 
   it.each([
@@ -142,7 +184,7 @@ describe('picture uploads', () => {
     ['the avatar, once uploaded', async () => void (await pickAvatar()), ['a']],
     [
       'the post composer, each once uploaded or refused',
-      async () => void (await createPostPictures().add()),
+      async () => void (await createPostPictures({ images: [] }).add()),
       ['a', 'b'],
     ],
     ['the completion, once the batch is uploaded', async () => void (await createCompletionPhotos().add()), ['a', 'b']],

@@ -3,21 +3,29 @@ import { detailParts, detailTitle, infoRows, ORDER_FILTERS, ordersFor, statusLab
 import { serviceOrderRecord } from '../../support/replies';
 
 describe('service order status', () => {
+  // customer label, customer title, provider title after a shown "发货订单"
   it.each([
-    [1, '待支付', '待支付订单'],
-    [2, '待服务', '待服务订单'],
-    ['3', '服务中', '服务中订单'],
-    [4, '已完成', '已完成订单'],
-    [-1, '申请售后中', '申请售后中订单'],
-    ['-2', '退款成功', '售后成功订单'],
-    [9, '退款失败', '售后拒绝订单'],
-    [0, '退款失败', '售后拒绝订单'],
-    ['', '退款失败', '售后拒绝订单'],
-    [undefined, '退款失败', '售后拒绝订单'],
-  ])('status %j is labelled "%s" and titled "%s"', (status, label, title) => {
-    expect(statusLabel(status)).toBe(label);
-    expect(detailTitle(status)).toBe(title);
-  });
+    [1, '待支付', '待支付订单', '发货订单'],
+    [2, '待服务', '待服务订单', '待服务订单'],
+    ['3', '服务中', '服务中订单', '服务中订单'],
+    [4, '已完成', '已完成订单', '已完成订单'],
+    [-1, '申请售后中', '申请售后中订单', '发货订单'],
+    ['-2', '退款成功', '售后成功订单', '发货订单'],
+    [-3, '退款失败', '售后拒绝订单', '发货订单'],
+    [9, '已取消', '已取消订单', '已取消订单'],
+    ['9', '已取消', '已取消订单', '已取消订单'],
+    [0, '退款失败', '售后拒绝订单', '发货订单'],
+    ['', '退款失败', '售后拒绝订单', '发货订单'],
+    [undefined, '退款失败', '售后拒绝订单', '发货订单'],
+  ])(
+    'status %j is labelled "%s", titled "%s" for the customer and "%s" for the provider',
+    (status, label, title, provider) => {
+      expect(statusLabel(status, 'customer')).toBe(label);
+      expect(statusLabel(status, 'provider')).toBe(label);
+      expect(detailTitle(status, 'customer', '发货订单')).toBe(title);
+      expect(detailTitle(status, 'provider', '发货订单')).toBe(provider);
+    },
+  );
 
   const times = serviceOrderRecord({
     orderno: 'S1',
@@ -28,19 +36,30 @@ describe('service order status', () => {
     refund_time: 'r',
     succrefund_time: 'rs',
   });
-  it.each([
-    [1, ['下单时间']],
-    [2, ['下单时间', '付款时间']],
-    [3, ['下单时间', '付款时间', '服务时间']],
-    [4, ['下单时间', '付款时间', '服务时间', '完成时间']],
-    [-1, ['下单时间', '付款时间', '服务时间', '完成时间', '申请退款时间']],
-    [-2, ['下单时间', '付款时间', '服务时间', '完成时间', '申请退款时间', '退款成功时间']],
-    [9, ['下单时间']],
-  ])('status %j shows the order number and the time rows %j', (status, labels) => {
-    const rows = infoRows({ ...times, status });
-    expect(rows.map((row) => row.label)).toEqual(['订单编号', ...labels]);
-    expect(rows.at(-1)!.value).toBe({ 1: 'a', 2: 'p', 3: 'f', 4: 's', [-1]: 'r', [-2]: 'rs', 9: 'a' }[status]);
-  });
+  const ALL = ['下单时间', '付款时间', '服务时间', '完成时间', '申请退款时间', '退款成功时间'];
+  it.each<[number, number, number]>([
+    // how many of ALL each side shows
+    [1, 1, 1],
+    [2, 2, 2],
+    [3, 3, 3],
+    [4, 4, 4],
+    [-1, 5, 1],
+    [-2, 6, 1],
+    [-3, 1, 1],
+    [9, 1, 1],
+  ])(
+    'status %j shows the order number and the first %i time rows to the customer, %i to the provider',
+    (status, customer, provider) => {
+      for (const [side, count] of [
+        ['customer', customer],
+        ['provider', provider],
+      ] as const) {
+        const rows = infoRows({ ...times, status }, side);
+        expect(rows.map((row) => row.label)).toEqual(['订单编号', ...ALL.slice(0, count)]);
+        expect(rows.map((row) => row.value)).toEqual(['S1', 'a', 'p', 'f', 's', 'r', 'rs'].slice(0, count + 1));
+      }
+    },
+  );
 
   it.each([
     [1, { footer: ['取消订单', '立即支付'], qrCode: false, completion: false, rating: false, refundReason: false }],
@@ -50,8 +69,24 @@ describe('service order status', () => {
     [-1, { footer: [], qrCode: false, completion: false, rating: false, refundReason: true }],
     [-2, { footer: [], qrCode: false, completion: false, rating: false, refundReason: true }],
     [9, { footer: [], qrCode: false, completion: false, rating: false, refundReason: false }],
-  ])('status %j offers %o', (status, parts) => {
-    expect(detailParts(status)).toEqual(parts);
+  ])("the customer's detail at status %j offers %o", (status, parts) => {
+    expect(detailParts(status, 'customer')).toEqual(parts);
+  });
+
+  it.each([
+    [1, []],
+    [2, ['扫码核销']],
+    ['3', ['服务完成']],
+    [4, []],
+    [9, []],
+  ])("the provider's detail at status %j offers %j and no customer card", (status, footer) => {
+    expect(detailParts(status, 'provider')).toEqual({
+      footer,
+      qrCode: false,
+      completion: String(status) === '4',
+      rating: false,
+      refundReason: false,
+    });
   });
 
   it('a tab shows only its own status, a number and its text form being equal', () => {

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { latest } from '@/common/latest';
 import type { ServerReply } from '@/common/request';
 import { useList } from '@/common/useList';
+import { installPlatform } from '@/platform';
+import { createFakePlatform } from '../../support/fakePlatform';
 
 interface Order {
   id: number;
@@ -105,6 +107,39 @@ describe('a list in pages', () => {
     expect(list.status).toBe('failed');
     void list.loadMore();
     expect(other.calls).toHaveLength(1);
+  });
+});
+
+describe('a refused list', () => {
+  it("shows the refusal's reason, as no rows, on the first page and on a later one; a left tab's refusal says nothing", async () => {
+    const phone = createFakePlatform();
+    installPlatform(phone);
+    const answers: ((reply: ServerReply<Order[]>) => void)[] = [];
+    const list = useList({
+      fetch: () => new Promise<ServerReply<Order[]>>((resolve) => answers.push(resolve)),
+      filter: 0,
+      paged: true,
+      key: (order: Order) => order.id,
+    });
+    void list.load();
+    answers[0]!({ code: 0, msg: '服务日期不能早于今天', data: [] });
+    await flush();
+    expect([list.status, phone.toastTexts()]).toEqual(['empty', ['服务日期不能早于今天']]);
+
+    void list.load();
+    answers[1]!({ code: 1, data: [{ id: 1 }] });
+    await flush();
+    void list.loadMore();
+    answers[2]!({ code: 0, msg: '页码须为正整数' });
+    await flush();
+    expect([ids(list.rows), list.more, phone.toastTexts().at(-1)]).toEqual([[1], false, '页码须为正整数']);
+
+    void list.load(1);
+    void list.load(2);
+    answers[3]!({ code: 0, msg: '不再显示的分类' });
+    answers[4]!({ code: 1, data: [{ id: 2 }] });
+    await flush();
+    expect(phone.toastTexts()).not.toContain('不再显示的分类');
   });
 });
 

@@ -30,11 +30,16 @@ describe('photo grid', () => {
 
   it('shows how each upload stands, and holds the add tile while a batch is on its way', async () => {
     const { box, state, events } = mount({
-      photos: [{ src: 'a' }, { src: 'b', uploading: true }, { src: 'c', failed: true }],
+      photos: [
+        { src: 'a' },
+        { src: 'b', uploading: true },
+        { src: 'c', failed: true },
+        { src: 'd', uploading: true, progress: 0.426 },
+      ],
       limit: 6,
     });
     const tiles = [...box.querySelectorAll('li')].map(shownText);
-    expect(tiles.slice(0, 3)).toEqual(['评价图片1', '评价图片2 上传中', '评价图片3 上传失败']);
+    expect(tiles.slice(0, 4)).toEqual(['评价图片1', '评价图片2 上传中', '评价图片3 上传失败', '评价图片4 上传中 43%']);
 
     state.uploading = true;
     await nextTick();

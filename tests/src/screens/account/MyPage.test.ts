@@ -62,6 +62,19 @@ describe('my page', () => {
     expect(t.paths()).toEqual([PAGE, path]);
   });
 
+  it.each([
+    [
+      'a member sees the level held and its end',
+      { is_end: 1, vip_title: '铂金会员', vip_end: '2027-03-01 23:59' },
+      true,
+    ],
+    ['a non-member sees none', { is_end: 0, vip_title: '', vip_end: '' }, false],
+  ])('%s under the user card', async (_case, fields, shown) => {
+    const t = await openMine({ code: 1, data: userRecord(fields) }, 2);
+    expect(t.text().includes('铂金会员 有效期至 2027-03-01 23:59')).toBe(shown);
+    expect(t.text().includes('有效期至')).toBe(shown);
+  });
+
   it('refreshes the user record on every showing and keeps it for the other screens', async () => {
     let nickname = '张晓雨';
     const t = await openMine({ code: 1, data: userRecord() }, 2, (s) =>
@@ -75,7 +88,8 @@ describe('my page', () => {
     await t.tap('返回');
     t.screen(mine);
     t.see('晓雨');
-    expect(t.server.sentTo('/user/getUserInfo')).toHaveLength(2);
+    // one for each showing of this page, one for the profile's own load
+    expect(t.server.sentTo('/user/getUserInfo')).toHaveLength(3);
     expect(t.platform.store.get('userInfo')).toMatchObject({ nickname: '晓雨' });
     expect(getApp().globalData.userInfo).toMatchObject({ nickname: '晓雨' });
   });

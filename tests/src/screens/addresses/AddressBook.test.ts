@@ -128,9 +128,9 @@ describe('address list', () => {
   });
 
   it.each<[string, Answer<'/user/updateAddress'>, string[]]>([
-    ['a refusal', { code: 0, msg: '地址不存在' }, []],
+    ['a refusal', { code: 0, msg: '地址不存在' }, ['地址不存在']],
     ['a failed transfer', { fail: 'request:fail' }, ['网络连接失败']],
-  ])('shows nothing of its own and keeps the list after %s of a default change', async (_label, reply, toasts) => {
+  ])('says why and keeps the list after %s of a default change', async (_label, reply, toasts) => {
     const t = await openList('', (s) => s.api('/user/updateAddress', reply));
     const asked = listAsked(t);
     await t.within('张晓雨').tap('设为默认地址');

@@ -12,9 +12,8 @@ import {
 import type { ServiceItemRecord } from '@/common/records';
 import { imageBaseURL } from '@/common/api';
 import classify from '@/screens/catalogue/ServiceClassify';
-import member from '@/screens/catalogue/MemberServices';
 import serve from '@/screens/catalogue/ServiceZoneHome';
-import specialOffer from '@/screens/catalogue/SpecialOfferServices';
+import zoneServices from '@/screens/catalogue/ZoneServices';
 
 type Server = TestApp['server'];
 
@@ -216,7 +215,7 @@ describe('member zone', () => {
     ['no category', '', '10'],
   ])("opened with %s lists that category's member services", async (_label, query, shown) => {
     const t = await memberZone(query);
-    t.screen(member);
+    t.screen(zoneServices);
     expect(t.server.lastTo('/Servicemax/getCateList')).toEqual({ type: '2', token: 'tok' });
     expect(fieldsOf(t, '/Servicemax/getList')).toEqual([{ cate_id: shown, type: '2', is_vip: '1', token: 'tok' }]);
     expect(t.items()).toEqual([`会员服务${shown} ￥45.00 ￥60.00`]);
@@ -259,7 +258,7 @@ describe('special-offer zone', () => {
     const t = await open('subPkg/index/serve/specialOffer', (s) =>
       s.api('/Servicemax/getCateList', ok([cleaning, repair])).api('/Servicemax/getList', lists.handler),
     );
-    t.screen(specialOffer);
+    t.screen(zoneServices);
     expect(fieldsOf(t, '/Servicemax/getList')).toEqual([
       { type: '2', is_tejia: '1', is_vip: '0', token: 'tok' },
       { cate_id: '10', type: '2', is_tejia: '1', is_vip: '0', token: 'tok' },
@@ -294,5 +293,50 @@ describe('special-offer zone', () => {
     expect(t.server.sentTo('/Servicemax/getList')).toHaveLength(1);
     expect(t.items()).toEqual(['全部特价 ￥66.00']);
     expect(t.controls()).not.toContain('家庭保洁');
+  });
+});
+
+describe('both zones, one screen', () => {
+  const zones = [
+    ['member zone', 'subPkg/index/serve/member', { is_vip: '1' }],
+    ['special-offer zone', 'subPkg/index/serve/specialOffer', { is_tejia: '1', is_vip: '0' }],
+  ] as const;
+  const byCategory = (fields: Record<string, unknown>): Reply<ServiceItemRecord[]> =>
+    ok([serviceItemRecord({ id: Number(fields.cate_id ?? 1), title: `服务${String(fields.cate_id ?? '全部')}` })]);
+
+  it.each(zones)("the %s opens on the category the query names, with the zone's flags", async (_zone, path, flags) => {
+    const t = await open(`${path}?cate_id=30`, (s) =>
+      s.api('/Servicemax/getCateList', ok([cleaning, repair, nursing])).api('/Servicemax/getList', byCategory),
+    );
+    expect(t.server.lastTo('/Servicemax/getList')).toEqual({ cate_id: '30', type: '2', ...flags, token: 'tok' });
+    expect(t.items()).toEqual([expect.stringContaining('服务30')]);
+    expect(t.control('居家护理').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it.each(zones)('the %s loads failed categories again, then lists the first one', async (_zone, path) => {
+    const categoryReplies: Answer<'/Servicemax/getCateList'>[] = [{ fail: 'request:fail' }, ok([cleaning, repair])];
+    let listFails = true;
+    const t = await open(path, (s) =>
+      s
+        .api('/Servicemax/getCateList', () => categoryReplies.shift()!)
+        .api('/Servicemax/getList', (fields) => (listFails ? { fail: 'request:fail' } : byCategory(fields))),
+    );
+    expect(t.controls()).toContain('重新加载');
+    listFails = false;
+    await t.tap('重新加载');
+    expect(t.items()).toEqual([expect.stringContaining('服务10')]);
+    expect(t.control('家庭保洁').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('the special-offer zone keeps the offers shown when the categories fail, and offers to load them again', async () => {
+    const categoryReplies: Answer<'/Servicemax/getCateList'>[] = [{ fail: 'request:fail' }, ok([cleaning, repair])];
+    const t = await open('subPkg/index/serve/specialOffer', (s) =>
+      s.api('/Servicemax/getCateList', () => categoryReplies.shift()!).api('/Servicemax/getList', byCategory),
+    );
+    expect(t.items()).toEqual([expect.stringContaining('服务全部')]);
+    t.see('分类没有加载出来');
+    await t.tap('重新加载分类');
+    expect(t.items()).toEqual([expect.stringContaining('服务10')]);
+    expect(t.controls()).not.toContain('重新加载分类');
   });
 });

@@ -57,6 +57,13 @@ describe('service detail', () => {
     expect(html).not.toMatch(/onerror|script/);
   });
 
+  it('a service without a member price ("0.00") shows its market price alone, as the lists do', async () => {
+    const t = await openDetail('?idx=12', { code: 1, data: { ...threeOptions, price: '0.00' } });
+    t.see('￥120.00 空调清洗 & 消毒 服务详情 上门深度清洗');
+    expect(t.text()).not.toMatch(/会员价|￥0\.00/);
+    expect(document.querySelector('.detail__prices s')).toBeNull();
+  });
+
   it('opens the sheet on the first option; another option changes the prices and what booking receives', async () => {
     const t = await openDetail();
     await t.tap('预约服务');

@@ -161,11 +161,15 @@ describe('coupon centre', () => {
     t.see('暂无可用优惠券');
   });
 
-  it('a refused take says nothing and reloads nothing', async () => {
-    const t = await openCentre({ code: 0, msg: '' });
+  it.each([
+    ['with its reason shows it', '开通会员后才能领取优惠券', ['开通会员后才能领取优惠券']],
+    ['without one shows nothing', '', []],
+  ])('a refused take %s and reloads nothing', async (_case, msg, toasts) => {
+    const t = await openCentre({ code: 0, msg });
+    t.platform.toasts.length = 0;
     await t.tap('领取');
     await vi.advanceTimersByTimeAsync(2000);
-    expect(t.toasts()).not.toContain('领取优惠券成功');
+    expect(t.toasts()).toEqual(toasts);
     expect(t.server.sentTo('/user/getMyCouponList')).toHaveLength(1);
   });
 });

@@ -45,12 +45,14 @@ describe('provider order detail', () => {
   });
 
   it.each<[number, string, string[], string[], string | null]>([
-    [1, '发货订单', ['付款时间'], ['服务时间', '完成时间', '完成记录'], null],
+    // the payment time once paid: not before, and still when done
+    [1, '发货订单', [], ['付款时间', '服务时间', '完成时间', '完成记录'], null],
     [2, '待服务订单', ['付款时间'], ['服务时间', '完成时间'], '扫码核销'],
     [3, '服务中订单', ['付款时间', '服务时间'], ['完成时间'], '服务完成'],
-    [4, '已完成订单', ['服务时间', '完成时间', '完成记录', '打扫完毕'], ['付款时间'], null],
+    [4, '已完成订单', ['付款时间', '服务时间', '完成时间', '完成记录', '打扫完毕'], [], null],
     [-1, '发货订单', [], ['付款时间', '服务时间'], null],
     [-3, '发货订单', [], ['付款时间'], null],
+    [9, '已取消订单', [], ['付款时间'], null],
   ])('at status %i is titled "%s" with its rows and footer', async (status, shownTitle, shown, hidden, button) => {
     const t = await openDetail('?id=7', order({ status, succ_info: '打扫完毕', succ_images: ['uploads/p1.png'] }));
     expect(title()).toBe(shownTitle);

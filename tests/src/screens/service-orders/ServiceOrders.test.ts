@@ -32,7 +32,7 @@ describe('service order list', () => {
       '订单时间:2026-12-20 10:00 待支付 深度清洁 三室 ￥168.00',
       expect.stringContaining('申请售后中 收纳整理'),
       expect.stringContaining('退款成功 管道疏通'),
-      expect.stringContaining('退款失败 擦玻璃'),
+      expect.stringContaining('已取消 擦玻璃'),
     ]);
     expect(t.pictures()).toContain(`${imageBaseURL}/uploads/s7.png`);
   });
@@ -93,7 +93,7 @@ describe('service order detail', () => {
     expect(t.top().title.value).toBe('发货订单');
     answer({ code: 1, data: serviceOrderRecord({ status: 9 }) });
     await t.settle();
-    expect(t.top().title.value).toBe('售后拒绝订单');
+    expect(t.top().title.value).toBe('已取消订单');
     t.screen(serviceOrderDetail);
   });
 

@@ -1,0 +1,82 @@
+import type { Db } from '../db/db.js';
+import { STATUS } from './service-orders.js';
+
+/** The name a closed account's records show where its owner's name stood. */
+export const CLOSED_ACCOUNT_NAME = '已注销用户';
+
+export type CloseResult = { closed: true; files: string[] } | { closed: false; problem: string };
+
+const UNFINISHED = `(${STATUS.paid}, ${STATUS.inService}, ${STATUS.refundAsked})`;
+
+/**
+ * Closing an account. Its row stays, emptied of everything personal, so that the orders, wallet
+ * movements and membership orders that point at it stay whole for the providers and the books;
+ * the mobile is freed for a new registration and every session ends.
+ */
+export function accountClosingStore(db: Db) {
+  const openCustomerOrder = db
+    .prepare<[number], number>(`SELECT 1 FROM service_orders WHERE user_id = ? AND status IN ${UNFINISHED} LIMIT 1`)
+    .pluck();
+  const openWorkerOrder = db
+    .prepare<[number], number>(
+      `SELECT 1 FROM service_order_workers WHERE user_id = ? AND order_status IN (${STATUS.paid}, ${STATUS.inService}) LIMIT 1`,
+    )
+    .pluck();
+  const waitingWithdrawal = db
+    .prepare<[number], number>('SELECT 1 FROM withdrawals WHERE user_id = ? AND status = 0 LIMIT 1')
+    .pluck();
+
+  // pictures the account sent that kept records still show: its ratings and its completion photos
+  const ratingPictures = db
+    .prepare<[number], string>(
+      `SELECT w.images FROM service_orders o JOIN service_order_workers w ON w.order_id = o.id
+       WHERE o.user_id = ? AND w.images <> ''`,
+    )
+    .pluck();
+  const completionPictures = db
+    .prepare<[number], string>(
+      `SELECT o.succ_images FROM service_order_workers w JOIN service_orders o ON o.id = w.order_id
+       WHERE w.user_id = ? AND o.succ_images <> ''`,
+    )
+    .pluck();
+  const uploads = db.prepare<[number], string>('SELECT path FROM uploads WHERE user_id = ?').pluck();
+  const dropUpload = db.prepare<[string, number]>('DELETE FROM uploads WHERE path = ? AND user_id = ?');
+
+  const steps = [
+    `UPDATE service_orders SET status = ${STATUS.cancelled} WHERE user_id = @id AND status = ${STATUS.unpaid}`,
+    `UPDATE service_orders SET name = '${CLOSED_ACCOUNT_NAME}', tel = '', address = '' WHERE user_id = @id`,
+    'DELETE FROM addresses WHERE user_id = @id',
+    'DELETE FROM sessions WHERE user_id = @id',
+    'DELETE FROM shop_workers WHERE user_id = @id',
+    // the books keep what was paid out and where to, by the card's last digits only
+    `UPDATE withdrawals SET bank_code = '****' || substr(bank_code, -4), wx_code = '', name = '', tel = ''
+     WHERE user_id = @id`,
+    `UPDATE users SET mobile = 'closed-' || id, password_hash = '', nickname = '${CLOSED_ACCOUNT_NAME}', avatar = '',
+       is_service = 0, is_end = 0, vip_level_id = NULL, vip_title = '', vip_end = '', vip_until = 0, aca = '', birthday = '', address = '',
+       address_info = '', zhiye = '', shouru = '', zhiwei = '', school = '', zinv_num = '', language = '', code = '',
+       shop_title = '', failed_logins = 0, locked_until = 0, deleted_at = @now
+     WHERE id = @id AND deleted_at IS NULL`,
+  ].map((sql) => ({ statement: db.prepare(sql), withTime: sql.includes('@now') }));
+
+  return {
+    /**
+     * Closes the account in one transaction, unless work is under way that needs its details;
+     * hands back the stored pictures to remove from disk once it is committed.
+     */
+    close: db.transaction((userId: number, now: number): CloseResult => {
+      if (openCustomerOrder.get(userId) || openWorkerOrder.get(userId))
+        return { closed: false, problem: '您还有未完成的服务订单或退款申请，请处理完成后再注销账号' };
+      if (waitingWithdrawal.get(userId))
+        return { closed: false, problem: '您有提现申请正在处理，请处理完成后再注销账号' };
+      const kept = new Set(
+        [...ratingPictures.all(userId), ...completionPictures.all(userId)].flatMap((list) => list.split(',')),
+      );
+      const files = uploads.all(userId).filter((path) => !kept.has(path));
+      for (const path of files) dropUpload.run(path, userId);
+      for (const step of steps) step.statement.run(step.withTime ? { id: userId, now } : { id: userId });
+      return { closed: true, files };
+    }),
+  };
+}
+
+export type AccountClosingStore = ReturnType<typeof accountClosingStore>;

@@ -1,0 +1,240 @@
+import type {
+  PostCategoryRecord,
+  PostCommentRecord,
+  PostRecord,
+  PostReplyRecord,
+} from '../../src/common/records.js';
+import type { Db } from '../db/db.js';
+import type { Page } from '../lib/paging.js';
+import { displayMinute } from '../lib/times.js';
+
+export interface PostRow {
+  id: number;
+  user_id: number;
+  cate_id: number;
+  info: string;
+  images: string;
+  collect_num: number;
+  evaluate_num: number;
+  hidden_at: number | null;
+  created_at: number;
+  nickname: string;
+  avatar: string;
+  /** 1 when the viewer liked it */
+  liked: number;
+}
+
+interface CommentRow {
+  id: number;
+  pid: number;
+  info: string;
+  created_at: number;
+  nickname: string;
+  avatar: string;
+  reply_nickname: string;
+}
+
+export interface NewPost {
+  userId: number;
+  cateId: number;
+  info: string;
+  images: string[];
+  now: number;
+}
+
+const MINUTE = 60 * 1000;
+
+export function postRecord(row: PostRow): PostRecord {
+  return {
+    id: row.id,
+    cate_id: row.cate_id,
+    avatar: row.avatar,
+    nickname: row.nickname,
+    info: row.info,
+    images: JSON.parse(row.images) as string[],
+    add_time: displayMinute(row.created_at),
+    evaluate_num: row.evaluate_num,
+    collect_num: row.collect_num,
+    is_collect: row.liked ? 1 : 0,
+  };
+}
+
+const replyRecord = (row: CommentRow): PostReplyRecord => ({
+  id: row.id,
+  avatar: row.avatar,
+  nickname: row.nickname,
+  info: row.info,
+  add_time: displayMinute(row.created_at),
+  reply_nickname: row.reply_nickname,
+});
+
+export type CommunityStore = ReturnType<typeof communityStore>;
+
+export type CreateResult = { id: number } | 'unknown-category' | 'too-many';
+export type LikeResult = 'liked' | 'unliked' | 'liked-before' | 'not-liked' | 'missing' | 'hidden';
+export type CommentResult = { id: number } | 'missing' | 'hidden' | 'no-parent' | 'parent-is-reply';
+export type ReportResult = 'reported' | 'reported-before' | 'missing' | 'hidden';
+export type HideResult = 'done' | 'missing' | 'unchanged';
+
+/** Posts, likes, comments and reports. Counts move in the same transaction as the rows they count. */
+export function communityStore(db: Db) {
+  const categories = db.prepare<[number], PostCategoryRecord>(
+    'SELECT id, cate_title FROM post_categories ORDER BY sort, id LIMIT ?',
+  );
+  const category = db.prepare<[number], number>('SELECT 1 FROM post_categories WHERE id = ?').pluck();
+
+  const columns = `p.id, p.user_id, p.cate_id, p.info, p.images, p.collect_num, p.evaluate_num, p.hidden_at,
+    p.created_at, u.nickname, u.avatar,
+    EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS liked
+    FROM posts p JOIN users u ON u.id = p.user_id`;
+  const feed = db.prepare<{ viewer: number; limit: number; offset: number }, PostRow>(
+    `SELECT ${columns} WHERE p.hidden_at IS NULL ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const feedOf = db.prepare<{ viewer: number; cate: number; limit: number; offset: number }, PostRow>(
+    `SELECT ${columns} WHERE p.cate_id = @cate AND p.hidden_at IS NULL ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const onePost = db.prepare<{ viewer: number; id: number }, PostRow>(`SELECT ${columns} WHERE p.id = @id`);
+  const postState = db.prepare<[number], { id: number; hidden_at: number | null }>(
+    'SELECT id, hidden_at FROM posts WHERE id = ?',
+  );
+
+  const postsSince = db.prepare<[number, number], number>(
+    'SELECT COUNT(*) FROM posts WHERE user_id = ? AND created_at > ?',
+  ).pluck();
+  const insertPost = db.prepare<[number, number, string, string, number]>(
+    'INSERT INTO posts (user_id, cate_id, info, images, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+
+  const insertLike = db.prepare<[number, number, number]>(
+    'INSERT OR IGNORE INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)',
+  );
+  const deleteLike = db.prepare<[number, number]>('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?');
+  const addLikes = db.prepare<[number, number]>('UPDATE posts SET collect_num = collect_num + ? WHERE id = ?');
+
+  const comments = db.prepare<{ post: number; limit: number; offset: number }, CommentRow>(
+    `SELECT c.id, c.pid, c.info, c.created_at, u.nickname, u.avatar, '' AS reply_nickname
+     FROM post_comments c JOIN users u ON u.id = c.user_id
+     WHERE c.post_id = @post AND c.pid = 0 ORDER BY c.id DESC LIMIT @limit OFFSET @offset`,
+  );
+  // The newest replies of each comment shown, at most `@most` each: every comment's own LIMIT reads
+  // only the rows it keeps off the index.
+  const replies = db.prepare<{ ids: string; most: number }, CommentRow>(
+    `SELECT r.id, r.pid, r.info, r.created_at, u.nickname, u.avatar, pu.nickname AS reply_nickname
+     FROM post_comments p
+     JOIN users pu ON pu.id = p.user_id
+     JOIN post_comments r ON r.id IN (
+       SELECT x.id FROM post_comments x WHERE x.post_id = p.post_id AND x.pid = p.id ORDER BY x.id DESC LIMIT @most)
+     JOIN users u ON u.id = r.user_id
+     WHERE p.id IN (SELECT value FROM json_each(@ids))
+     ORDER BY r.pid, r.id`,
+  );
+  const parent = db.prepare<[number], { post_id: number; pid: number }>(
+    'SELECT post_id, pid FROM post_comments WHERE id = ?',
+  );
+  const insertComment = db.prepare<[number, number, number, string, number]>(
+    'INSERT INTO post_comments (post_id, user_id, pid, info, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const addComment = db.prepare<[number]>('UPDATE posts SET evaluate_num = evaluate_num + 1 WHERE id = ?');
+
+  const insertReport = db.prepare<[number, number, string, number]>(
+    'INSERT OR IGNORE INTO post_reports (post_id, user_id, info, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const hide = db.prepare<[number, number]>('UPDATE posts SET hidden_at = ? WHERE id = ? AND hidden_at IS NULL');
+  const restore = db.prepare<[number]>('UPDATE posts SET hidden_at = NULL WHERE id = ? AND hidden_at IS NOT NULL');
+  const ownUpload = db.prepare<[string, number], number>(
+    'SELECT 1 FROM uploads WHERE path = ? AND user_id = ?',
+  ).pluck();
+
+  /** Likes, comments and reports need a post that is shown. */
+  function shown(postId: number): 'missing' | 'hidden' | null {
+    const post = postState.get(postId);
+    if (!post) return 'missing';
+    return post.hidden_at === null ? null : 'hidden';
+  }
+
+  return {
+    categories: (most: number) => categories.all(most),
+    hasCategory: (id: number) => category.get(id) !== undefined,
+    /** Shown posts, newest first, of one category or of all (`cateId` null); `viewer` 0 for nobody. */
+    feed: (viewer: number, cateId: number | null, page: Page) =>
+      cateId === null ? feed.all({ viewer, ...page }) : feedOf.all({ viewer, cate: cateId, ...page }),
+    find: (postId: number, viewer: number) => onePost.get({ id: postId, viewer }),
+
+    /** Publishes within the rate: the count and the insert are one transaction. */
+    create: db.transaction((post: NewPost, perMinute: number): CreateResult => {
+      if (category.get(post.cateId) === undefined) return 'unknown-category';
+      if ((postsSince.get(post.userId, post.now - MINUTE) ?? 0) >= perMinute) return 'too-many';
+      const { lastInsertRowid } = insertPost.run(
+        post.userId,
+        post.cateId,
+        post.info,
+        JSON.stringify(post.images),
+        post.now,
+      );
+      return { id: Number(lastInsertRowid) };
+    }),
+
+    /** A like per account and post: only a like actually added or taken back moves the count. */
+    setLike: db.transaction((postId: number, userId: number, like: boolean, now: number): LikeResult => {
+      const problem = shown(postId);
+      if (problem) return problem;
+      if (like) {
+        if (insertLike.run(postId, userId, now).changes === 0) return 'liked-before';
+        addLikes.run(1, postId);
+        return 'liked';
+      }
+      if (deleteLike.run(postId, userId).changes === 0) return 'not-liked';
+      addLikes.run(-1, postId);
+      return 'unliked';
+    }),
+
+    /** Top-level comments newest first, each with its newest `repliesEach` replies in reading order. */
+    comments(postId: number, page: Page, repliesEach: number): PostCommentRecord[] {
+      const top = comments.all({ post: postId, ...page });
+      if (top.length === 0) return [];
+      const byParent = new Map<number, PostReplyRecord[]>(top.map((c) => [c.id, []]));
+      for (const reply of replies.all({ ids: JSON.stringify(top.map((c) => c.id)), most: repliesEach }))
+        byParent.get(reply.pid)?.push(replyRecord(reply));
+      return top.map((c) => ({
+        id: c.id,
+        avatar: c.avatar,
+        nickname: c.nickname,
+        info: c.info,
+        add_time: displayMinute(c.created_at),
+        child: byParent.get(c.id) ?? [],
+      }));
+    },
+
+    /** A comment (`pid` 0) or a reply to a top-level comment of the same post. */
+    comment: db.transaction((postId: number, userId: number, pid: number, info: string, now: number): CommentResult => {
+      const problem = shown(postId);
+      if (problem) return problem;
+      if (pid > 0) {
+        const answered = parent.get(pid);
+        if (!answered || answered.post_id !== postId) return 'no-parent';
+        if (answered.pid !== 0) return 'parent-is-reply';
+      }
+      const { lastInsertRowid } = insertComment.run(postId, userId, pid, info, now);
+      addComment.run(postId);
+      return { id: Number(lastInsertRowid) };
+    }),
+
+    /** One report per account and post; a second one changes nothing. */
+    report: db.transaction((postId: number, userId: number, info: string, now: number): ReportResult => {
+      const problem = shown(postId);
+      if (problem) return problem;
+      return insertReport.run(postId, userId, info, now).changes === 0 ? 'reported-before' : 'reported';
+    }),
+
+    isOwnUpload: (path: string, userId: number) => ownUpload.get(path, userId) !== undefined,
+
+    hide: db.transaction((postId: number, now: number): HideResult => {
+      if (!postState.get(postId)) return 'missing';
+      return hide.run(now, postId).changes === 0 ? 'unchanged' : 'done';
+    }),
+    restore: db.transaction((postId: number): HideResult => {
+      if (!postState.get(postId)) return 'missing';
+      return restore.run(postId).changes === 0 ? 'unchanged' : 'done';
+    }),
+  };
+}

@@ -1,0 +1,178 @@
+import type { FastifyRequest } from 'fastify';
+import { COMMENT_TEXT_MAX, POST_PICTURES_MAX, POST_TEXT_MAX, REPORT_TEXT_MAX } from '../../src/common/community.js';
+import { postRecord, type PostRow } from '../data/community.js';
+import { sessionUser, signedUser } from '../lib/auth.js';
+import type { AppContext } from '../lib/context.js';
+import { idFilter, recordId } from '../lib/catalogue-filters.js';
+import { readFields, text } from '../lib/fields.js';
+import { readPage } from '../lib/paging.js';
+import type { RoutePlugin } from '../lib/plugin.js';
+import { ok, refuse, refuseList } from '../lib/reply.js';
+
+const FOUND = '获取成功';
+const POST_MISSING = '帖子不存在';
+const POST_HIDDEN = '该帖子已被隐藏';
+const UNKNOWN_CATEGORY = '帖子类型不存在';
+
+const postId = () => recordId('skill_id', POST_MISSING);
+/** A text that must hold more than blanks; kept as typed. */
+const filled = (name: string, missing: string, most: number, tooLong: string) =>
+  text(name, { trim: false })
+    .required(missing)
+    .matches((v) => v.trim() !== '', missing)
+    .max(most, tooLong);
+
+const FEED = {
+  cate_id: idFilter('cate_id', UNKNOWN_CATEGORY),
+  // the app always asks for 1: everyone's shown posts
+  type: text('type').oneOf(['', '1'], '列表类型不正确'),
+};
+const NEW_POST = {
+  cate_id: recordId('cate_id', UNKNOWN_CATEGORY),
+  info: filled('info', '请输入帖子内容', POST_TEXT_MAX, `帖子内容不能超过${POST_TEXT_MAX}字`),
+  images: text('images'),
+};
+const LIKE = { skill_id: postId(), type: text('type').oneOf(['1', '2'], '操作类型不正确') };
+const COMMENT = {
+  skill_id: postId(),
+  // the app sends the text trimmed
+  info: text('info').required('请输入评论内容').max(COMMENT_TEXT_MAX, `评论内容不能超过${COMMENT_TEXT_MAX}字`),
+  pid: idFilter('pid', '评论不存在'),
+};
+const REPORT = {
+  skill_id: postId(),
+  info: text('info').required('请输入举报内容').max(REPORT_TEXT_MAX, `举报内容不能超过${REPORT_TEXT_MAX}字`),
+};
+
+/** The viewer's id for optional sessions: 0 (nobody) without one. */
+const viewerOf = (ctx: AppContext, request: FastifyRequest) => sessionUser(ctx, request)?.id ?? 0;
+
+/** A hidden post is still its author's to read; everyone else is told it is hidden. */
+function readable(row: PostRow | undefined, viewer: number): string | null {
+  if (!row) return POST_MISSING;
+  return row.hidden_at !== null && row.user_id !== viewer ? POST_HIDDEN : null;
+}
+
+/**
+ * The community anyone may read: categories, the feed, a post and its comments. A caller who is
+ * signed in sees which posts they liked.
+ */
+export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
+  const community = ctx.data.community;
+
+  app.post('/skill/getSkillCateList', async () => ok(community.categories(ctx.limits.pageSize), FOUND));
+
+  app.post('/skill/getSkillList', async (request) => {
+    const read = readFields(request, FEED);
+    if ('problem' in read) return refuseList(read.problem);
+    const paging = readPage(request, ctx.limits.pageSize);
+    if ('problem' in paging) return refuseList(paging.problem);
+    const cateId = read.values.cate_id === '' || read.values.cate_id === '0' ? null : Number(read.values.cate_id);
+    if (cateId !== null && !community.hasCategory(cateId)) return refuseList(UNKNOWN_CATEGORY);
+    return ok(community.feed(viewerOf(ctx, request), cateId, paging.page).map(postRecord), FOUND);
+  });
+
+  app.post('/skill/getSkillInfo', async (request) => {
+    const read = readFields(request, { skill_id: postId() });
+    if ('problem' in read) return refuse(read.problem);
+    const viewer = viewerOf(ctx, request);
+    const row = community.find(Number(read.values.skill_id), viewer);
+    const problem = readable(row, viewer);
+    return problem ? refuse(problem) : ok(postRecord(row!), FOUND);
+  });
+
+  app.post('/skill/getSkillEvaluateList', async (request) => {
+    const read = readFields(request, { skill_id: postId() });
+    if ('problem' in read) return refuseList(read.problem);
+    const paging = readPage(request, ctx.limits.pageSize);
+    if ('problem' in paging) return refuseList(paging.problem);
+    const id = Number(read.values.skill_id);
+    const viewer = viewerOf(ctx, request);
+    const problem = readable(community.find(id, viewer), viewer);
+    if (problem) return refuseList(problem);
+    return ok(community.comments(id, paging.page, ctx.limits.pageSize), FOUND);
+  });
+};
+
+/** Publishing, liking, commenting and reporting: a signed-in account's own acts. */
+export const signedCommunityRoutes: RoutePlugin = async (app, { ctx }) => {
+  const community = ctx.data.community;
+
+  /** Comma-joined stored paths, each the caller's own upload on this server, each once. */
+  function readPictures(value: string, userId: number): string[] | { problem: string } {
+    const list = value
+      .split(',')
+      .map((piece) => piece.trim())
+      .filter((piece) => piece !== '');
+    if (list.length > POST_PICTURES_MAX) return { problem: `图片最多${POST_PICTURES_MAX}张` };
+    if (new Set(list).size !== list.length) return { problem: '图片不能重复' };
+    if (list.some((path) => !community.isOwnUpload(path, userId))) return { problem: '图片不存在，请重新上传' };
+    return list;
+  }
+
+  app.post('/skill/createSkill', async (request) => {
+    const user = signedUser(request);
+    const read = readFields(request, NEW_POST);
+    if ('problem' in read) return refuse(read.problem);
+    const pictures = readPictures(read.values.images, user.id);
+    if ('problem' in pictures) return refuse(pictures.problem);
+    const result = community.create(
+      {
+        userId: user.id,
+        cateId: Number(read.values.cate_id),
+        info: read.values.info,
+        images: pictures,
+        now: ctx.now(),
+      },
+      ctx.limits.postsPerMinute,
+    );
+    if (result === 'unknown-category') return refuse(UNKNOWN_CATEGORY);
+    if (result === 'too-many') return refuse('发帖过于频繁，请稍后再试');
+    return ok({ id: result.id }, '发布成功');
+  });
+
+  app.post('/skill/goodCollect', async (request) => {
+    const user = signedUser(request);
+    const read = readFields(request, LIKE);
+    if ('problem' in read) return refuse(read.problem);
+    const result = community.setLike(Number(read.values.skill_id), user.id, read.values.type === '1', ctx.now());
+    switch (result) {
+      case 'liked':
+        return ok(null, '点赞成功');
+      case 'unliked':
+        return ok(null, '取消点赞');
+      case 'liked-before':
+        return refuse('您已经点过赞了');
+      case 'not-liked':
+        return refuse('您还没有点赞');
+      case 'hidden':
+        return refuse(POST_HIDDEN);
+      case 'missing':
+        return refuse(POST_MISSING);
+    }
+  });
+
+  app.post('/skill/skillEvaluate', async (request) => {
+    const user = signedUser(request);
+    const read = readFields(request, COMMENT);
+    if ('problem' in read) return refuse(read.problem);
+    const { skill_id, info, pid } = read.values;
+    const result = community.comment(Number(skill_id), user.id, pid === '' ? 0 : Number(pid), info, ctx.now());
+    if (result === 'missing') return refuse(POST_MISSING);
+    if (result === 'hidden') return refuse(POST_HIDDEN);
+    if (result === 'no-parent') return refuse('评论不存在');
+    if (result === 'parent-is-reply') return refuse('只能回复评论，不能回复回复');
+    return ok({ id: result.id }, '评论成功');
+  });
+
+  app.post('/skill/skillReport', async (request) => {
+    const user = signedUser(request);
+    const read = readFields(request, REPORT);
+    if ('problem' in read) return refuse(read.problem);
+    const result = community.report(Number(read.values.skill_id), user.id, read.values.info, ctx.now());
+    if (result === 'missing') return refuse(POST_MISSING);
+    if (result === 'hidden') return refuse(POST_HIDDEN);
+    if (result === 'reported-before') return refuse('您已举报过该帖子，我们会尽快处理');
+    return ok(null, '举报成功');
+  });
+};

@@ -1,0 +1,123 @@
+import { computed } from 'vue';
+import { defineScreen, nav } from '@/platform';
+import { API, imageUrl } from '@/common/api';
+import { isLiked, postPictures, REPORT_TEXT_MAX, reportProblem } from '@/common/community';
+import type { PostRecord } from '@/common/records';
+import { attempt } from '@/common/reply';
+import { showtt } from '@/common/tools';
+import { useList } from '@/common/useList';
+import { postPage } from './postPage';
+
+export const DETAIL = 'subPkg/community/postDetail';
+export const COMPOSER = 'subPkg/community/post';
+export { REPORT_TEXT_MAX };
+
+/** A category tab: its title and the `cate_id` its list is asked for; "全部" is 0. */
+export interface FeedTab {
+  name: string;
+  id: number | string;
+}
+
+/** One card as drawn: the post, its pictures' and avatar's addresses, whether the caller liked it. */
+export interface PostCard {
+  post: PostRecord;
+  avatar: string;
+  pictures: string[];
+  liked: boolean;
+}
+
+const ALL: FeedTab = { name: '全部', id: 0 };
+
+export function postCard(post: PostRecord): PostCard {
+  return {
+    post,
+    avatar: post.avatar ? imageUrl(post.avatar) : '',
+    pictures: postPictures(post.images).map(imageUrl),
+    liked: isLiked(post),
+  };
+}
+
+export default defineScreen({
+  state: () => ({
+    tabs: [{ ...ALL }] as FeedTab[],
+    current: 0,
+    show: false,
+    reportContent: '',
+    currentReportId: null as number | string | null,
+  }),
+
+  setup(state, page) {
+    // the first page is asked for exactly as the feed always was; later ones as the user reaches the end
+    const list = useList<PostRecord, number | string>({
+      fetch: (cateId, number) =>
+        postPage(
+          API.community.getSkillList(
+            number === undefined ? { cate_id: cateId, type: 1 } : { cate_id: cateId, type: 1, page: number },
+          ),
+        ),
+      filter: ALL.id,
+      paged: true,
+      key: (post) => post.id,
+    });
+
+    /** A tab that is not there, or has no id, asks for nothing. */
+    function loadTab(index: number): void {
+      const tab = Number.isInteger(index) ? state.tabs[index] : undefined;
+      if (!tab || tab.id === undefined || tab.id === null || tab.id === '') return;
+      void list.load(tab.id);
+    }
+
+    function closeReport(): void {
+      state.show = false;
+      state.reportContent = '';
+      state.currentReportId = null;
+    }
+
+    return {
+      list,
+      cards: computed(() => list.rows.map(postCard)),
+
+      async onLoad() {
+        const reply = await attempt(API.community.getSkillCateList());
+        if (reply?.code !== 1 || !Array.isArray(reply.data)) return;
+        state.tabs = [{ ...ALL }, ...reply.data.map((category) => ({ name: category.cate_title, id: category.id }))];
+        // the tab chosen is "全部" on a first opening; after a reload it is the one the user left
+        if (state.current >= state.tabs.length) state.current = 0;
+        loadTab(state.current);
+      },
+
+      // also after the composer or a post closes: a new post, likes and comments show at once
+      onShow() {
+        loadTab(state.current);
+      },
+
+      chooseTab(id: number | string) {
+        const index = state.tabs.findIndex((tab) => tab.id === id);
+        if (index === -1) return;
+        state.current = index;
+        loadTab(index);
+      },
+
+      open: page.guard((post: PostRecord) => nav.navigateTo(`${DETAIL}?postId=${encodeURIComponent(String(post.id))}`)),
+      compose: page.guard(() => nav.navigateTo(COMPOSER)),
+
+      openReport(post: PostRecord) {
+        state.currentReportId = post.id ?? null;
+        state.show = true;
+      },
+      closeReport,
+
+      submitReport: page.guard(async () => {
+        const problem = reportProblem(state.currentReportId, state.reportContent);
+        if (problem) return showtt(problem);
+        const reply = await attempt(
+          API.community.skillReport({ skill_id: state.currentReportId!, info: state.reportContent.trim() }),
+        );
+        if (reply === undefined) return showtt('举报失败，请稍后重试');
+        if (reply.code !== 1) return showtt(reply.msg || '举报失败');
+        showtt(reply.msg || '举报成功', 'success');
+        closeReport();
+      }),
+    };
+  },
+});

@@ -1,0 +1,117 @@
+import { computed } from 'vue';
+import { defineScreen, nav } from '@/platform';
+import { refreshStoredUser } from '@/common/account';
+import { API, getImageUrl } from '@/common/api';
+import { failureMsg, payVipOrder } from '@/common/payment';
+import type { VipLevelRecord, VipPackageRecord } from '@/common/records';
+import { attempt, listOf } from '@/common/reply';
+import { readStore, StoreKey, storedUserInfo, type StoredUser } from '@/common/session';
+import { showtt } from '@/common/tools';
+import { useList } from '@/common/useList';
+
+const DEFAULT_AVATAR = '/static/avatar.svg';
+export const LEVEL_CHOICE = 'subPkg/mine/memberCenter/chooseMember';
+export const COUPON_CENTRE = 'subPkg/mine/memberCenter/coupon';
+export const VIP_AGREEMENT = 'subPkg/VIPagreement/VIPagreement';
+
+type Chosen<T> = Partial<T>;
+
+/** The level kept under `selectedMember`: a record with an id, or none. */
+function storedLevel(): Chosen<VipLevelRecord> {
+  const value = readStore(StoreKey.selectedMember);
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Chosen<VipLevelRecord>) : {};
+}
+
+export default defineScreen({
+  state: () => ({
+    userInfo: {} as StoredUser,
+    selectedCate: {} as Chosen<VipLevelRecord>,
+    selectedDay: {} as Chosen<VipPackageRecord>,
+    isAgreed: false,
+    couponnum: 0,
+  }),
+
+  setup(state, page) {
+    // the packages of the level shown; the level's id is the list's filter
+    const memberList = useList<VipPackageRecord, number | undefined>({
+      fetch: (levelId) => API.mine.vipList(levelId === undefined ? {} : { cate_id: levelId }),
+    });
+
+    const levelChosen = computed(() => state.selectedCate.id !== undefined && state.selectedCate.id !== null);
+    const member = computed(() => Number(state.userInfo.is_end ?? 0) === 1);
+
+    async function loadPackages(): Promise<void> {
+      const levelId = levelChosen.value ? Number(state.selectedCate.id) : undefined;
+      await memberList.load(levelId);
+      // the reply may come after the user has chosen a package themselves
+      if (state.selectedDay.id === undefined && memberList.rows.length > 0)
+        state.selectedDay = { ...memberList.rows[0]! };
+    }
+
+    async function countCoupons(): Promise<void> {
+      const reply = await attempt(API.mine.getMyCouponList());
+      if (reply !== undefined) state.couponnum = listOf(reply).length;
+    }
+
+    /** The order's identifier, or undefined after telling the user why there is none. */
+    async function createOrder(level: number | string, pkg: number | string): Promise<number | string | undefined> {
+      let reply;
+      try {
+        reply = await API.mine.vipOrder({ cate_id: pkg, vip_id: level, pay_type: 2 });
+      } catch (failure) {
+        if (failure instanceof Error) throw failure;
+        showtt(failureMsg(failure) || '支付失败');
+        return undefined;
+      }
+      const id = reply.data;
+      if (reply.code !== 1 || (typeof id !== 'number' && typeof id !== 'string') || id === '') {
+        showtt(reply.msg || '下单失败');
+        return undefined;
+      }
+      return id;
+    }
+
+    return {
+      memberList,
+      levelChosen,
+      member,
+      avatar: computed(() => getImageUrl(state.userInfo.avatar) || DEFAULT_AVATAR),
+      stateText: computed(() => (member.value ? '您已开通会员' : '您暂未开通会员')),
+
+      onLoad() {
+        const stored = storedUserInfo();
+        state.userInfo = stored === '' ? {} : stored;
+      },
+
+      onShow() {
+        state.selectedCate = storedLevel();
+        state.selectedDay = {};
+        return Promise.all([loadPackages(), countCoupons()]);
+      },
+
+      chooseLevel: page.guard(() => nav.navigateTo(LEVEL_CHOICE)),
+      choosePackage(pkg: VipPackageRecord) {
+        state.selectedDay = { ...pkg };
+      },
+      toggleAgreement() {
+        state.isAgreed = !state.isAgreed;
+      },
+      openAgreement: page.guard(() => nav.navigateTo(VIP_AGREEMENT)),
+      openCoupons: page.guard(() => nav.navigateTo(COUPON_CENTRE)),
+
+      // One purchase at a time: a second tap while one is on its way does nothing.
+      buy: page.guard(async () => {
+        if (!levelChosen.value) return showtt('请先选择会员类型');
+        if (state.selectedDay.id === undefined) return showtt('请先选择会员天数');
+        if (!state.isAgreed) return showtt('请先阅读并同意会员协议');
+        const orderId = await createOrder(state.selectedCate.id!, state.selectedDay.id);
+        if (orderId === undefined) return;
+        if (!(await payVipOrder(orderId))) return;
+        // the header would otherwise still say no membership, which reads as a failed payment
+        const record = await refreshStoredUser();
+        if (record) state.userInfo = record;
+        await countCoupons();
+      }),
+    };
+  },
+});
