@@ -106,7 +106,8 @@ it('buys a membership, edits the profile, signs out and in again, and deletes th
   await button(page, '返回').click();
   await expect.poll(() => hashPath(page)).toBe(MINE);
   await visible(page, '林小满').waitFor();
-  const avatar = page.getByRole('button', { name: '个人信息' }).locator('img');
+  // the card's picture; the whole card is the one control named 个人信息
+  const avatar = page.locator('.user-card__avatar');
   await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/uploads\/\d{6}\/[0-9a-f]{32}\.\w+$/);
   const saved = await avatar.getAttribute('src');
   await page.reload();

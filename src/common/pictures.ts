@@ -101,6 +101,7 @@ export async function pickAvatar(): Promise<string | null> {
 }
 
 interface RatingPicture {
+  /** what the picture is shown from: the phone's file, or the stored picture after a reload */
   local: string;
   stored: string;
   failed: boolean;
@@ -130,6 +131,14 @@ export function createRatingPictures(max = 6) {
     },
     get canAdd(): boolean {
       return entries.length < max;
+    },
+    /** A picture is on its way to the server. */
+    get uploading(): boolean {
+      return entries.some((entry) => !entry.stored && !entry.failed);
+    },
+    /** Pictures stored before a reload, shown from the server. */
+    restore(paths: readonly string[]): void {
+      for (const path of paths) if (path) entries.push({ local: getImageUrl(path), stored: path, failed: false });
     },
     /** Stored paths joined with ","; null while a picture has none yet. */
     joined(): string | null {

@@ -1,9 +1,10 @@
 import { createBrowserPermissions, browserDevice } from './device';
 import { createFetchHttp, failure } from './http';
 import { browserMedia } from './media';
+import { windowHistory } from './history';
 import { createWebStore } from './store';
 import { browserUi, sheets } from './ui';
-import type { Geolocation, Payment, Platform, Uploader } from './types';
+import type { AppSession, Geolocation, Payment, Platform, Uploader } from './types';
 
 // Services most sessions seldom use load on their first call, keeping the first screen small.
 // Code that cannot be fetched (offline) fails the call the way the service itself would.
@@ -29,10 +30,31 @@ const lazyPayment: Payment = {
     }),
 };
 
+const browserSession = (): AppSession => ({
+  history: windowHistory(),
+  store: createWebStore(window.sessionStorage),
+  onSuspend(listener) {
+    // A tab is discarded only once hidden; a reload or a close hides the page first too.
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') listener();
+    });
+    window.addEventListener('pagehide', listener);
+  },
+  warnBeforeLeaving(unsaved) {
+    window.addEventListener('beforeunload', (event) => {
+      if (!unsaved()) return;
+      event.preventDefault();
+      // older browsers ask only when a return value is set
+      event.returnValue = '';
+    });
+  },
+});
+
 export function createBrowserPlatform(): Platform {
   return {
     ui: browserUi,
     store: createWebStore(window.localStorage),
+    session: browserSession(),
     http: createFetchHttp(),
     uploader: lazyUploader,
     payment: lazyPayment,

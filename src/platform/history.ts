@@ -1,17 +1,8 @@
+import type { KeptEntry, PageKeeper } from './keptPages';
 import { parseUrl, type Page, type PageStack } from './pageStack';
+import type { SessionHistory } from './types';
 
-/** The part of the browser the address binding uses; tests hand in a fake session history. */
-export interface SessionHistory {
-  /** the state of the current entry */
-  readonly state: unknown;
-  /** the current entry's hash, "#/path?query" */
-  readonly hash: string;
-  pushState(state: unknown, url: string): void;
-  replaceState(state: unknown, url: string): void;
-  go(delta: number): void;
-  /** `listener` runs when the user moves through history or edits the hash */
-  onPopState(listener: (state: unknown) => void): void;
-}
+export type { SessionHistory };
 
 export function windowHistory(): SessionHistory {
   return {
@@ -33,11 +24,19 @@ const depthOf = (state: unknown): number | undefined => {
   return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : undefined;
 };
 
+/** The run of the app an entry was written by: kept pages belong to the entries of their own run only. */
+const runOf = (state: unknown): string | undefined => {
+  const run = (state as { run?: unknown } | null)?.run;
+  return typeof run === 'string' && run ? run : undefined;
+};
+
 const urlOfHash = (hash: string) => hash.replace(/^#\/?/, '');
 
 export interface HashBinding {
   /** settles once the page in the address (or the entry page) is open */
   ready: Promise<void>;
+  /** settles once the open pages are kept as they change (with a keeper, whose writing loads beside the first screen) */
+  keeping: Promise<void>;
   /**
    * Goes back in history from the bottom page when a history entry lies below it (a reload left the
    * pages below in history only); false when there is none.
@@ -49,23 +48,31 @@ export interface HashBinding {
  * Keeps the address bar on the top page (`#/path?query`) and makes the browser's back and forward
  * buttons and an edited hash move the stack. Every history entry the app writes carries its depth,
  * its distance from the app's first entry, and each page remembers the depth of its entry, so after
- * a reload the entries below can still be told apart and their pages rebuilt.
+ * a reload the entries below can still be told apart and their pages rebuilt. With a `keeper`, a
+ * reload rebuilds every kept page of the stack at once, each with its state.
  */
 export function bindHashHistory(
   stack: PageStack,
   entryPath: string,
-  browser: SessionHistory = windowHistory(),
+  browser: SessionHistory,
+  keeper?: PageKeeper,
 ): HashBinding {
   const pageDepth = new WeakMap<Page, number>();
-  let depth = depthOf(browser.state) ?? 0;
+  const landed = browser.state;
+  let depth = depthOf(landed) ?? 0;
+  const keptRun = runOf(landed);
+  const run = keptRun ?? Math.random().toString(36).slice(2);
   let expectedPops = 0;
   /** the browser has already moved: the next stack change only records where it is */
   let followingBrowser = false;
+  /** the kept pages being rebuilt, bottom first, with the depths of their entries */
+  let rebuilding: readonly KeptEntry[] | undefined;
 
   const topHash = () => `#/${stack.top?.url ?? entryPath}`;
+  const entry = () => ({ depth, run });
   const record = () => {
     if (stack.top) pageDepth.set(stack.top, depth);
-    browser.replaceState({ depth }, topHash());
+    browser.replaceState(entry(), topHash());
   };
   const rewindTo = (target: number) => {
     if (target === depth) return record();
@@ -75,12 +82,17 @@ export function bindHashHistory(
     if (stack.top) pageDepth.set(stack.top, depth);
   };
 
-  stack.onChange((kind) => {
+  stack.onChange((kind, pages) => {
+    if (rebuilding) {
+      const kept = rebuilding;
+      pages.forEach((page, index) => kept[index] && pageDepth.set(page, kept[index].depth));
+      rebuilding = undefined;
+    }
     if (followingBrowser) return record();
     if (kind === 'push') {
       depth += 1;
       if (stack.top) pageDepth.set(stack.top, depth);
-      browser.pushState({ depth }, topHash());
+      browser.pushState(entry(), topHash());
     } else if (kind === 'back') {
       rewindTo(Math.min(depth, (stack.top && pageDepth.get(stack.top)) ?? depth));
     } else if (kind === 'relaunch') {
@@ -143,9 +155,31 @@ export function bindHashHistory(
 
   const hash = urlOfHash(browser.hash);
   const start = hash && stack.resolvesTo(parseUrl(hash).path) ? hash : entryPath;
-  browser.replaceState({ depth }, `#/${start}`);
+  browser.replaceState(entry(), `#/${start}`);
+
+  // A reload of this run's entry: the kept pages of the stack, each with its state.
+  const open = async () => {
+    if (keeper && keptRun) {
+      try {
+        const opens = (url: string) => stack.resolvesTo(parseUrl(url).path);
+        const { pages: kept, adopt } = await keeper.restore(keptRun, depth, start, opens);
+        if (kept.length > 0) {
+          rebuilding = kept;
+          return await stack.rebuild(kept, adopt);
+        }
+      } catch (error) {
+        rebuilding = undefined;
+        console.error('[nav] the kept pages could not be rebuilt', error);
+      }
+    }
+    return stack.reLaunch(start, true);
+  };
+
+  const ready = follow(open).then(() => undefined);
   return {
-    ready: follow(() => stack.reLaunch(start, true)).then(() => undefined),
+    ready,
+    // from the rebuilt stack on: the record it was rebuilt from stands until then
+    keeping: keeper ? ready.then(() => keeper.track(stack, run, (page) => pageDepth.get(page))) : ready,
     backBelowBottom() {
       if (stack.pages.length !== 1 || depth === 0) return false;
       browser.go(-1);

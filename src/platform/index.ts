@@ -35,5 +35,4 @@ export const nav = {
   redirectTo: (url: string) => logged(currentStack().redirectTo(url), undefined),
   reLaunch: (url: string) => logged(currentStack().reLaunch(url), undefined),
   navigateBack: (delta = 1) => logged(currentStack().navigateBack(delta), undefined),
-  getCurrentPages: () => currentStack().getCurrentPages(),
 };

@@ -1,4 +1,4 @@
-import { shallowReactive, ref, type Ref, type Component } from 'vue';
+import { reactive, shallowReactive, ref, type Ref, type Component } from 'vue';
 import {
   createScreenVm,
   PageScope,
@@ -7,6 +7,7 @@ import {
   type PageHandle,
   type ScreenDef,
 } from './screen';
+import type { KeptState } from './keptState';
 import type { Query } from './types';
 
 export interface TabMark {
@@ -44,8 +45,41 @@ export interface Page {
   readonly prepared: unknown;
   /** what the screen started; ends when the page leaves the stack */
   readonly scope: PageScope;
+  /** the screen's handle on its page */
+  readonly handle: PageHandle;
   /** opened from the address bar (start, reload, rebuilt from history), not by a move of the app */
   readonly fromAddress: boolean;
+  /** what is kept with the page across a reload besides its state */
+  readonly keeping: PageKeeping;
+}
+
+export interface Departure {
+  /** when the move back is due, in ms since 1970 */
+  at: number;
+  delta: number;
+}
+
+export interface PageKeeping {
+  /** the move back on its way (`backLater`); reactive, so the page is saved again when it is set */
+  departure: Departure | undefined;
+  /** what the page cannot keep while it is pending (`cannotKeep`) */
+  readonly unkept: { pending: () => boolean; note: string }[];
+  /** shown once the page is on top again: what it could not keep was lost in a reload */
+  lostNote: string | undefined;
+}
+
+/** Puts into a screen's fresh state what was kept of it (see `keptState.ts`). */
+export type AdoptKept = <S extends object>(fresh: S, kept: unknown, transient?: readonly string[]) => S;
+
+/** A page as a reload left it, to rebuild. */
+export interface KeptPage {
+  url: string;
+  state?: KeptState;
+  departure?: Departure;
+  /** what the page could not keep at the time it was saved */
+  lost?: string;
+  /** it was opened from the address bar, not by a move of the app */
+  fromAddress?: boolean;
 }
 
 export type NavKind = 'push' | 'replace' | 'relaunch' | 'back';
@@ -85,6 +119,8 @@ export class PageStack {
   private nextId = 1;
   /** pages opened whose first steps have not run yet */
   private readonly entering = new Set<Page>();
+  /** pages rebuilt below the top after a reload: their first steps run when they are shown again */
+  private readonly dormant = new Set<Page>();
 
   /** `prepare` runs before a page appears; the browser loads the page's template there. */
   constructor(
@@ -106,10 +142,6 @@ export class PageStack {
 
   get top(): Page | undefined {
     return this.pages[this.pages.length - 1];
-  }
-
-  getCurrentPages(): readonly Page[] {
-    return [...this.pages];
   }
 
   /** Open on top; interceptors decide first. Resolves false when an interceptor stopped it. */
@@ -154,12 +186,28 @@ export class PageStack {
 
   /** `fromAddress`: the address bar asked for it (start, reload, history) rather than the app. */
   reLaunch(url: string, fromAddress = false): Promise<void> {
+    return this.rebuild([{ url }], undefined, fromAddress);
+  }
+
+  /**
+   * After a reload: every page of the stack again, bottom first, each over what was kept of it.
+   * The top one arrives as a page opened from the address does; the ones below run their first
+   * steps only once they are shown again, so a reload asks for the top page's data alone.
+   */
+  rebuild(kept: readonly KeptPage[], adopt?: AdoptKept, fromAddress = true): Promise<void> {
     return this.run(async () => {
-      const page = await this.create(url, fromAddress);
+      const pages = await Promise.all(
+        kept.map((entry) => this.create(entry.url, entry.fromAddress ?? fromAddress, entry, adopt)),
+      );
+      const top = pages.pop();
+      if (!top) return;
       const closed = this.pages.splice(0).reverse();
       for (const old of closed) this.close(old);
-      this.pages.push(page);
-      this.enter(page, 'relaunch', closed.length);
+      for (const page of pages) this.dormant.add(page);
+      this.pages.push(...pages, top);
+      this.enter(top, 'relaunch', closed.length);
+      const departure = kept[kept.length - 1]!.departure;
+      if (departure) void top.handle.backLater(Math.max(0, departure.at - Date.now()), departure.delta);
     });
   }
 
@@ -210,12 +258,19 @@ export class PageStack {
     this.runStep(page, 'onShow');
   }
 
+  /** A page rebuilt below and closed without being shown again never ran a step: it runs none. */
   private close(page: Page): void {
-    this.hook(page, 'onUnload');
+    if (!this.dormant.delete(page)) this.hook(page, 'onUnload');
     page.scope.end();
   }
 
   private hook(page: Page, step: keyof Lifecycle, query?: Query): void {
+    if (this.dormant.delete(page)) {
+      // shown again for the first time since the reload: it loads, and that showing is this one
+      this.runStep(page, 'onLoad', page.query);
+      this.runStep(page, 'onShow');
+      if (step === 'onShow') return;
+    }
     this.arrive(page);
     this.runStep(page, step, query);
   }
@@ -241,7 +296,7 @@ export class PageStack {
     return next;
   }
 
-  private async create(url: string, fromAddress = false): Promise<Page> {
+  private async create(url: string, fromAddress = false, kept?: KeptPage, adopt?: AdoptKept): Promise<Page> {
     const { path, query } = parseUrl(url);
     const route = this.resolve(path);
     if (!route) throw new NavigationError(`page \`${path}\` is not found`);
@@ -249,9 +304,12 @@ export class PageStack {
     const title = ref(route.title);
     const id = this.nextId++;
     const scope = new PageScope();
+    const keeping: PageKeeping = reactive({ departure: undefined, unkept: [], lostNote: kept?.lost });
+    const restore = kept?.state && adopt ? (fresh: object) => adopt(fresh, kept.state, def.transient) : undefined;
     const handle: PageHandle = {
       path,
       query,
+      restored: !!restore,
       setTitle: (text) => {
         title.value = text;
       },
@@ -264,10 +322,32 @@ export class PageStack {
       },
       back: (delta = 1) => (scope.active ? this.navigateBackFrom(id, delta) : Promise.resolve()),
       later: (ms, fn) => scope.later(ms, fn),
+      backLater: (ms, delta = 1) => {
+        keeping.departure = { at: Date.now() + ms, delta };
+        return scope.leaveAfter(ms, () => {
+          keeping.departure = undefined;
+          return handle.back(delta);
+        });
+      },
+      cannotKeep: (pending, note) => void keeping.unkept.push({ pending, note }),
       onUnload: (fn) => scope.onUnload(fn),
       guard: (action) => scope.guard(action),
     };
-    const vm = createScreenVm(def, handle, scope) as unknown as Page['vm'];
-    return { id, path, query, url: url.replace(/^\/+/, ''), route, def, vm, title, prepared, scope, fromAddress };
+    const vm = createScreenVm(def, handle, scope, restore) as unknown as Page['vm'];
+    return {
+      id,
+      path,
+      query,
+      url: url.replace(/^\/+/, ''),
+      route,
+      def,
+      vm,
+      title,
+      prepared,
+      scope,
+      fromAddress,
+      handle,
+      keeping,
+    };
   }
 }

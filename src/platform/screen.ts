@@ -5,6 +5,11 @@ import type { Query } from './types';
 export interface PageHandle {
   readonly path: string;
   readonly query: Query;
+  /**
+   * The page was rebuilt after a reload (or after the browser discarded the tab) from what was
+   * kept of it: `setup` runs over the kept state, and `onLoad` runs again with the same query.
+   */
+  readonly restored: boolean;
   setTitle(title: string): void;
   /** Replaces this page with `url`, closing any page opened above it first; for a reply that comes late. */
   replaceSelf(url: string): Promise<void>;
@@ -17,6 +22,18 @@ export interface PageHandle {
   back(delta?: number): Promise<void>;
   /** Runs `fn` after `ms` unless the page has left the stack by then; resolves once `fn` has run, never when the page left first. */
   later(ms: number, fn?: () => unknown): Promise<void>;
+  /**
+   * The move back after a success toast: `later(ms, () => back(delta))`, kept with the page, so a
+   * reload meanwhile still goes back when the time is up. Until then the page's guarded actions do
+   * nothing (a second tap sends nothing, before a reload or after it).
+   */
+  backLater(ms: number, delta?: number): Promise<void>;
+  /**
+   * Something of this page its state cannot hold (a picture still uploading): while `pending()` is
+   * true, a reload or closing the tab asks first where the device can, and a page rebuilt after
+   * losing it shows `note`.
+   */
+  cannotKeep(pending: () => boolean, note: string): void;
   /** Runs `fn` when the page leaves the stack. */
   onUnload(fn: () => void): void;
   /**
@@ -40,6 +57,11 @@ export interface Lifecycle {
  */
 export interface ScreenDef<S extends object, A extends object> {
   readonly state: () => S;
+  /**
+   * State fields not kept across a reload: a rebuilt page starts them fresh (a count-down whose
+   * timer is gone, what the user typed as a code). Every other field of plain data is kept.
+   */
+  readonly transient?: readonly (keyof S & string)[];
   readonly setup: (state: S, page: PageHandle) => A & Lifecycle;
 }
 
@@ -63,6 +85,8 @@ export class PageScope {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly unloadSteps: (() => void)[] = [];
   private ended = false;
+  /** moves out on their way (`leaveAfter`): the guarded actions wait for none of them */
+  private leaving = 0;
 
   get active(): boolean {
     return !this.ended;
@@ -87,6 +111,15 @@ export class PageScope {
     });
   }
 
+  /** `later(ms, move)`, and until then every guarded action does nothing: the page is on its way out. */
+  leaveAfter(ms: number, move: () => unknown): Promise<void> {
+    this.leaving += 1;
+    return this.later(ms, () => {
+      this.leaving -= 1;
+      return move();
+    });
+  }
+
   onUnload(fn: () => void): void {
     this.unloadSteps.push(fn);
   }
@@ -94,7 +127,7 @@ export class PageScope {
   guard<Args extends unknown[], R>(action: (...args: Args) => R): (...args: Args) => Promise<Awaited<R> | undefined> {
     let running = false;
     return async (...args: Args): Promise<Awaited<R> | undefined> => {
-      if (running || this.ended) return undefined;
+      if (running || this.ended || this.leaving > 0) return undefined;
       running = true;
       try {
         return (await action(...args)) as Awaited<R>;
@@ -120,13 +153,15 @@ export class PageScope {
   }
 }
 
+/** The screen's state and actions for one page; `restore` puts into a fresh state what a reload left of it. */
 export function createScreenVm<S extends object, A extends object>(
   def: ScreenDef<S, A>,
   page: PageHandle,
   scope: PageScope,
+  restore: (fresh: S) => S = (fresh) => fresh,
 ): ScreenVm<ScreenDef<S, A>> {
   return scope.run(() => {
-    const state = reactive(def.state()) as S;
+    const state = reactive(restore(def.state())) as S;
     const actions = def.setup(state, page);
     return reactive({ ...actions, state }) as unknown as ScreenVm<ScreenDef<S, A>>;
   });

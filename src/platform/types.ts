@@ -189,9 +189,37 @@ export interface Device {
   packageName(): string;
 }
 
+/** The part of the browser's session history the address bar binding uses. */
+export interface SessionHistory {
+  /** the state of the current entry */
+  readonly state: unknown;
+  /** the current entry's hash, "#/path?query" */
+  readonly hash: string;
+  pushState(state: unknown, url: string): void;
+  replaceState(state: unknown, url: string): void;
+  go(delta: number): void;
+  /** `listener` runs when the user moves through history or edits the hash */
+  onPopState(listener: (state: unknown) => void): void;
+}
+
+/**
+ * This run of the app as the device keeps it: its history, a store that lives as long as the tab
+ * (through reloads and the browser discarding the tab in the background, never shared with another
+ * tab), and the moments before it may be reloaded or discarded.
+ */
+export interface AppSession {
+  readonly history: SessionHistory;
+  readonly store: KeyValueStore;
+  /** `listener` runs when the app is hidden or its page is about to go: the last safe moment to save */
+  onSuspend(listener: () => void): void;
+  /** While `unsaved()` is true, a reload or closing the tab asks the user first, where the device can ask. */
+  warnBeforeLeaving(unsaved: () => boolean): void;
+}
+
 export interface Platform {
   ui: Ui;
   store: KeyValueStore;
+  session: AppSession;
   http: Http;
   uploader: Uploader;
   payment: Payment;

@@ -1,16 +1,11 @@
 import { vi } from 'vitest';
-import { Transition, TransitionGroup, createApp, defineComponent, transformVNodeArgs, type App as VueApp } from 'vue';
-import AppShell from '@/AppShell.vue';
+import { Transition, TransitionGroup, defineComponent, transformVNodeArgs, type App as VueApp } from 'vue';
 import CustomTabbar from '@/components/CustomTabbar.vue';
-import { installPlatform, installStack, type ModalOptions, type ScreenVm } from '@/platform';
-import { PageStack, type Page } from '@/platform/pageStack';
+import { createVardel } from '@/createVardel';
+import type { ModalOptions, ScreenVm } from '@/platform';
+import type { PageStack, Page } from '@/platform/pageStack';
 import type { AnyScreenDef } from '@/platform/screen';
-import { ENTRY_PATH, findRoute } from '@/pages';
-import { installInterceptor } from '@/common/interceptor';
-import * as getAuth from '@/common/getAuth';
-import * as tools from '@/common/tools';
-import { imageBaseURL } from '@/common/api';
-import { resetApp, type Application } from '@/App';
+import type { Application } from '@/App';
 import { createFakePlatform, API_BASE, SERVER, type FakePlatform, type Toast } from './fakePlatform';
 import {
   controlNames,
@@ -71,6 +66,12 @@ export interface TestApp extends ScreenPart {
   type(placeholder: TextMatch, text: string): Promise<void>;
   /** What the field with this placeholder holds. */
   valueOf(placeholder: TextMatch): string;
+  /**
+   * Reloads the page, as the browser's reload or a tab discarded in the background and opened
+   * again: the page is hidden first, then everything of its document goes; the server, the local
+   * store and the tab's history and session storage stay. Gives the app of the new document.
+   */
+  reload(): Promise<TestApp>;
   /** Presses the keyboard's enter key in the field with this placeholder. */
   enter(placeholder: TextMatch): Promise<void>;
   /** The item (a card, a list row) that shows `text`, to act within it. */
@@ -124,7 +125,7 @@ transformVNodeArgs(
 );
 
 /** The app's frame drawn into the document, as main.ts draws it; the one of an earlier test is removed. */
-function draw(stack: PageStack): void {
+function draw(vue: VueApp): void {
   if (mounted) {
     mounted.vue.unmount();
     mounted.root.remove();
@@ -133,9 +134,6 @@ function draw(stack: PageStack): void {
   const root = document.createElement('div');
   root.id = 'app';
   document.body.append(root);
-  const vue = createApp(AppShell, { stack });
-  vue.component('CustomTabbar', CustomTabbar);
-  Object.assign(vue.config.globalProperties, { $tools: tools, $getAuth: getAuth, imageBaseURL });
   vue.mount(root);
   mounted = { vue, root };
 }
@@ -157,7 +155,7 @@ const dialogButtons = (dialog: ModalOptions): [name: string, confirm: boolean][]
 
 /** Starts the app as a user would meet it: fake phone, real page stack, real screens drawn in the document. */
 export async function startApp(options: StartOptions = {}): Promise<TestApp> {
-  const platform = createFakePlatform();
+  const platform = createFakePlatform(undefined, options.at ? `#/${options.at}` : '');
   for (const [key, value] of Object.entries(options.store ?? {}))
     platform.memory.set(
       key,
@@ -165,14 +163,17 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     );
   options.server?.(platform.server);
   if (options.position) platform.position = options.position;
-  installPlatform(platform);
-  const stack = new PageStack(findRoute, (route) => route.loadView());
-  installStack(stack);
-  installInterceptor(stack);
-  const app = resetApp();
-  app.onLaunch();
-  await stack.reLaunch(options.at ?? ENTRY_PATH);
-  draw(stack);
+  return boot(platform);
+}
+
+/** The phone's own settings, which a reload of the app leaves as they are. */
+const PHONE_SETTINGS = ['position', 'paymentOutcome', 'chosenPictures', 'uploadReply', 'brand', 'os'] as const;
+
+/** The app started on `platform` as main.ts starts it in the browser, drawn, with what a test does with it. */
+async function boot(platform: FakePlatform): Promise<TestApp> {
+  const { stack, app, view, ready, keeping } = createVardel(platform, { tabbar: CustomTabbar });
+  await Promise.all([ready, keeping]);
+  draw(view);
   await settle(stack);
 
   const dialog = () => platform.openDialogs[0]?.options;
@@ -244,6 +245,14 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
       await settle(stack);
     },
     within: (text) => part(() => findItem(page(), text), false),
+    reload: async () => {
+      platform.tab.suspend();
+      // nothing of the old document runs on: its pages' timers and watchers end with it
+      for (const open of stack.pages) open.scope.end();
+      const next = createFakePlatform(platform);
+      for (const setting of PHONE_SETTINGS) Object.assign(next, { [setting]: platform[setting] });
+      return boot(next);
+    },
     toasts: () => platform.toastTexts(),
     toast: () => platform.toastOnScreen(),
     dialog,

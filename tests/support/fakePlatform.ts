@@ -17,6 +17,7 @@ import type {
   UploadRequest,
 } from '@/platform';
 import type { Answer, ApiPath } from './replies';
+import { FakeTab } from './fakeTab';
 
 /** One call as the fake server saw it; `fields` is the decoded body (or query). */
 export interface SentCall {
@@ -116,6 +117,8 @@ export interface OpenDialog {
 
 export interface FakePlatform extends Platform {
   server: FakeServer;
+  /** the browser tab the app runs in: history, session storage, the moments before a reload */
+  tab: FakeTab;
   /** every toast shown, in order */
   toasts: Toast[];
   /** the toast on screen now: shown, neither hidden nor replaced, its duration not over */
@@ -158,14 +161,21 @@ export type UploadEnd = { statusCode: number; data: string } | { fail: string };
 /** "fail" is a failure that is not the user backing out */
 export type PaymentOutcome = 'paid' | 'cancel' | 'fail';
 
-export function createFakePlatform(): FakePlatform {
-  const server = new FakeServer();
-  const memory = new Map<string, string>();
+/**
+ * A fake phone. `reloading` is the phone of the app's last run in the same tab: the server, the
+ * local store and the tab go on; everything the app's document held starts anew.
+ */
+export function createFakePlatform(reloading?: FakePlatform, hash = ''): FakePlatform {
+  const server = reloading?.server ?? new FakeServer();
+  const memory = reloading?.memory ?? new Map<string, string>();
+  const tab = reloading?.tab ?? new FakeTab(hash);
   const permissionListeners: ((event: PermissionEvent) => void)[] = [];
   let toastShown: { toast: Toast; until: number } | undefined;
 
   const fake: FakePlatform = {
     server,
+    tab,
+    session: tab.open(),
     toasts: [],
     toastOnScreen: () => (toastShown && Date.now() < toastShown.until ? toastShown.toast : undefined),
     modals: [],

@@ -24,6 +24,8 @@ export default defineScreen({
     isSendSmsing: false,
     countDown: 60,
   }),
+  // what was typed as a secret, and the count-down, whose ticks do not survive a reload
+  transient: ['captcha', 'password', 'isSendSmsing', 'countDown'],
 
   setup(state, page) {
     // One tick a second on the page's clock, so leaving the screen ends the count-down.

@@ -2,10 +2,11 @@ import { API } from '@/common/api';
 import { attempt } from '@/common/reply';
 import { showtt } from '@/common/tools';
 import { defineScreen } from '@/platform';
-import { smsForm, smsFormState } from './smsForm';
+import { SMS_FORM_TRANSIENT, smsForm, smsFormState } from './smsForm';
 
 export default defineScreen({
   state: smsFormState,
+  transient: SMS_FORM_TRANSIENT,
 
   setup(state, page) {
     // A code typed during the count-down is dropped once it ends; a failed request shows nothing.

@@ -67,6 +67,8 @@ export default defineScreen({
     showChildrenPicker: false,
     showIncomePicker: false,
   }),
+  // a picker open at a reload is gone with it
+  transient: ['showEduPicker', 'showChildrenPicker', 'showIncomePicker'],
 
   setup(state, page) {
     const text = (field: ProfileField) => asText(state.formData[field]);
@@ -78,6 +80,8 @@ export default defineScreen({
       languageText: computed(() => languageText(state.formData.language)),
 
       async onLoad() {
+        // rebuilt after a reload with the form as it was left: what is not saved yet stays
+        if (page.restored && Object.values(state.formData).some((value) => value !== '')) return;
         const record = recordOf(await attempt(API.mine.getUserInfo()));
         if (!record) return;
         state.formData = { ...record };

@@ -2,13 +2,14 @@ import { API } from '@/common/api';
 import { attempt } from '@/common/reply';
 import { showtt } from '@/common/tools';
 import { defineScreen, nav } from '@/platform';
-import { smsForm, smsFormState } from './smsForm';
+import { SMS_FORM_TRANSIENT, smsForm, smsFormState } from './smsForm';
 
 export default defineScreen({
   state: () => ({
     ...smsFormState(),
     xuan: false,
   }),
+  transient: SMS_FORM_TRANSIENT,
 
   setup(state, page) {
     const form = smsForm(state, page, { sendFailedNotice: '获取验证码失败，请重试' });

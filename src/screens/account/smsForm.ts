@@ -19,6 +19,9 @@ export const smsFormState = () => ({
 
 export type SmsFormState = ReturnType<typeof smsFormState>;
 
+/** Not kept across a reload: the code and passwords typed, and the count-down, whose ticks do not survive it. */
+export const SMS_FORM_TRANSIENT = ['code', 'password', 'passwords', 'verifications', 'times'] as const;
+
 export interface SmsFormOptions {
   /** shown when the code request gets no reply at all; nothing is shown without it */
   sendFailedNotice?: string;

@@ -20,6 +20,24 @@ export interface ServiceTime {
   timeSlot: TimeSlot;
 }
 
+/** An order created and not yet through its payment: paid `at` (ms since 1970) the way it was created. */
+interface PendingPayment {
+  order_id?: number | string;
+  method: PayMethod;
+  at: number;
+}
+
+const PAY_AFTER_MS = 1500;
+
+const isPending = (value: unknown): value is PendingPayment => {
+  const pending = value as Partial<PendingPayment> | null;
+  return (
+    typeof pending?.at === 'number' &&
+    (pending.method === 'wechat' || pending.method === 'alipay') &&
+    ['number', 'string', 'undefined'].includes(typeof pending.order_id)
+  );
+};
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
@@ -46,12 +64,14 @@ export default defineScreen({
     selectedTimeData: undefined as ServiceTime | undefined,
     selectedTeachers: [] as WorkerRecord[],
     selectedPayment: 'wechat' as PayMethod,
+    /** the user chose an address, which the default one arriving later does not replace */
+    addressPicked: false,
+    /** kept with the page, so a reload before the payment pays this order rather than making another */
+    pendingPayment: null as PendingPayment | null,
   }),
 
   setup(state, page) {
     const amounts = computed(() => bookingAmounts(state.price, state.num, state.selectedCoupon));
-    /** the user chose an address before the default one arrived */
-    let addressPicked = false;
     const hasTime = () => Boolean(state.selectedTimeData?.date && state.selectedTimeData.timeSlot);
 
     function orderFields(): CreateServiceOrderFields {
@@ -77,6 +97,31 @@ export default defineScreen({
       const query = `order_id=${encodeURIComponent(String(orderId))}&image=${encodeURIComponent(image ?? '')}&service=service`;
       await nav.navigateTo(`${RESULT}?${query}`);
     }
+
+    /** The payment of the order just created, when its time comes; the order is forgotten once the payment is over. */
+    async function payCreated(pending: PendingPayment): Promise<void> {
+      await page.later(Math.max(0, pending.at - Date.now()));
+      try {
+        await pay(pending.order_id, pending.method);
+      } finally {
+        const now = state.pendingPayment;
+        if (now?.at === pending.at && now.order_id === pending.order_id) state.pendingPayment = null;
+      }
+    }
+
+    // Guarded until the order's payment is over: a second tap meanwhile would make a second order.
+    const submit = page.guard(async () => {
+      if (isPending(state.pendingPayment)) return payCreated(state.pendingPayment);
+      if (!hasTime()) return showtt('请选择服务时间');
+      // paid the way the order was created, whatever is tapped in the meantime
+      const method = state.selectedPayment;
+      // a refusal (a worker booked meanwhile, a coupon used) says why and creates nothing
+      const reply = await accepted(API.Servicemax.createOrder(orderFields()));
+      if (!reply) return;
+      showtt('生成订单成功', 'success');
+      state.pendingPayment = { order_id: recordOf(reply)?.order_id, method, at: Date.now() + PAY_AFTER_MS };
+      await payCreated(state.pendingPayment);
+    });
 
     return {
       picture: computed(() => getImageUrl(state.image)),
@@ -109,9 +154,11 @@ export default defineScreen({
           state.epec_title = query.epec_title;
           state.goods = { title: query.title ?? '' };
         }
+        // rebuilt after a reload between the order and its payment: that order is paid, no other made
+        if (page.restored && isPending(state.pendingPayment)) void submit();
         const reply = await replied(API.mine.getMyMorenFind());
         const address = recordOf(reply);
-        if (address && !addressPicked) state.morenAddress = address;
+        if (address && !state.addressPicked) state.morenAddress = address;
       },
 
       // The coupon first, then the address, each taken once.
@@ -121,7 +168,7 @@ export default defineScreen({
         const address = takeStored<AddressRecord>(StoreKey.selectedAddress);
         if (address) {
           state.morenAddress = address;
-          addressPicked = true;
+          state.addressPicked = true;
         }
       },
 
@@ -144,18 +191,7 @@ export default defineScreen({
         state.selectedPayment = method;
       },
 
-      // Guarded while the order is being created: a second tap then would make a second order.
-      submit: page.guard(async () => {
-        if (!hasTime()) return showtt('请选择服务时间');
-        // paid the way the order was created, whatever is tapped in the meantime
-        const method = state.selectedPayment;
-        // a refusal (a worker booked meanwhile, a coupon used) says why and creates nothing
-        const reply = await accepted(API.Servicemax.createOrder(orderFields()));
-        if (!reply) return;
-        showtt('生成订单成功', 'success');
-        const orderId = recordOf(reply)?.order_id;
-        void page.later(1500, () => pay(orderId, method));
-      }),
+      submit,
     };
   },
 });

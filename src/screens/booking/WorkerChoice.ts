@@ -60,7 +60,7 @@ export default defineScreen({
         const below = page.stateBelow(booking);
         if (below) below.selectedTeachers = chosen;
         showtt(`已选择${chosen.length}位师傅`, 'success');
-        await page.later(1500, () => page.back());
+        await page.backLater(1500);
       }),
     };
   },

@@ -21,11 +21,15 @@ export default defineScreen({
     images: [] as string[],
     xuan: false,
   }),
+  // a picker open at a reload is gone with it
+  transient: ['showCatePicker'],
 
   setup(state, page) {
     const pictures = createPostPictures(state, POST_PICTURES_MAX);
     // uploads still on their way when the screen closes are called off
     page.onUnload(() => pictures.cancel());
+    // the stored pictures are in `images`; one still uploading is lost with a reload
+    page.cannotKeep(() => pictures.tiles.some((tile) => tile.kind === 'uploading'), '上传中的图片未能保留，请重新添加');
 
     return {
       pictures,
@@ -86,7 +90,7 @@ export default defineScreen({
         if (reply === undefined) return showtt('发布失败，请重试');
         if (reply.code !== 1) return showtt(reply.msg || '发布失败');
         showtt('发布成功', 'success');
-        await page.later(1500, () => page.back());
+        await page.backLater(1500);
       }),
     };
   },

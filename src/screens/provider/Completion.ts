@@ -1,4 +1,4 @@
-import { computed } from 'vue';
+import { computed, watch } from 'vue';
 import { defineScreen, platform } from '@/platform';
 import { API } from '@/common/api';
 import { SERVICE_ORDER_STATUS } from '@/common/contract';
@@ -8,15 +8,25 @@ import { showtt } from '@/common/tools';
 
 export const MAX_PHOTOS = 6;
 export const MAX_REPORT = 300;
+/** shown on a completion rebuilt after a reload that came while photos were uploading */
+export const PHOTOS_LOST = '上传中的照片未能保留，请重新添加';
 
 export default defineScreen({
   state: () => ({
     orderId: '',
     desc: '',
+    /** the stored paths of the photos added, which a reload keeps */
+    imageList: [] as string[],
   }),
 
   setup(state, page) {
     const photos = createCompletionPhotos(MAX_PHOTOS);
+    if (page.restored) photos.state.paths.push(...state.imageList);
+    watch(
+      () => [...photos.state.paths],
+      (paths) => (state.imageList = paths),
+    );
+    page.cannotKeep(() => photos.state.uploading, PHOTOS_LOST);
 
     return {
       photos,
@@ -50,7 +60,7 @@ export default defineScreen({
         if (!reply) return showtt('提交失败');
         if (reply.code !== 1) return showtt(reply.msg || '提交失败');
         showtt('提交成功', 'success');
-        await page.later(1500, () => page.back());
+        await page.backLater(1500);
       }),
     };
   },

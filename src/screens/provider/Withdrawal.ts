@@ -40,7 +40,7 @@ export default defineScreen({
         }
         if (reply.code !== 1) return showtt(reply.msg || '申请失败，请重试');
         platform.ui.showToast({ title: '申请成功，请等待后台审核！', icon: 'success', duration: 3000 });
-        await page.later(2000, () => page.back());
+        await page.backLater(2000);
       }),
     };
   },

@@ -1,4 +1,4 @@
-import { computed } from 'vue';
+import { computed, watch } from 'vue';
 import { defineScreen } from '@/platform';
 import { API } from '@/common/api';
 import { createRatingPictures } from '@/common/pictures';
@@ -7,6 +7,8 @@ import { showtt } from '@/common/tools';
 
 export const RATE_CHOICES = ['非常差', '较差', '一般', '推荐', '非常推荐'] as const;
 export const MAX_PICTURES = 6;
+/** shown on a rating rebuilt after a reload that came while pictures were uploading */
+export const PICTURES_LOST = '上传中的图片未能保留，请重新添加';
 
 export default defineScreen({
   state: () => ({
@@ -14,11 +16,19 @@ export default defineScreen({
     desc: '',
     orderId: '',
     shifu_id: '',
+    /** the stored paths of the pictures uploaded, which a reload keeps (the phone's files it cannot) */
+    uploadedImages: [] as string[],
   }),
 
   setup(state, page) {
     const pictures = createRatingPictures(MAX_PICTURES);
     page.onUnload(() => pictures.release());
+    if (page.restored) pictures.restore(state.uploadedImages);
+    watch(
+      () => pictures.storedList.filter(Boolean),
+      (paths) => (state.uploadedImages = paths),
+    );
+    page.cannotKeep(() => pictures.uploading, PICTURES_LOST);
 
     return {
       pictures,
@@ -55,7 +65,7 @@ export default defineScreen({
         if (reply === undefined) return showtt('提交失败');
         if (reply.code !== 1) return showtt(reply.msg || '提交失败');
         showtt('评价已完成', 'success');
-        await page.later(1500, () => page.back());
+        await page.backLater(1500);
       }),
     };
   },

@@ -48,7 +48,7 @@ export default defineScreen({
         );
         if (!reply) return;
         showtt('取消订单成功', 'success');
-        await page.later(1500, () => page.back());
+        await page.backLater(1500);
       }),
 
       // paid with the method the order was booked with; the detail then shows the paid order

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startApp } from '../../support/app';
-import { installPermissionExplanations, permissionExplanations } from '@/common/getAuth';
+import { permissionExplanations } from '@/common/getAuth';
 
 const CAMERA = 'android.permission.CAMERA';
 const READ = 'android.permission.READ_EXTERNAL_STORAGE';
@@ -9,8 +9,8 @@ const LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
 
 async function phone(brand: string, os = 'Android') {
   const t = await startApp();
+  // the start-up has installed the explanations; the brand is read at each completion
   Object.assign(t.platform, { brand, os });
-  installPermissionExplanations();
   return t;
 }
 

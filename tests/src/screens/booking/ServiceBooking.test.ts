@@ -243,6 +243,18 @@ describe('service booking: "立即支付"', () => {
     expect(t.server.sentTo('/Servicemax/createOrder')).toHaveLength(2);
   });
 
+  it('makes no second order for a tap while the first one waits for its payment', async () => {
+    const t = await openBooking();
+    await chooseTime(t);
+    await t.tap('立即支付');
+    await vi.advanceTimersByTimeAsync(1000);
+    await t.tap('立即支付');
+    await vi.advanceTimersByTimeAsync(500);
+    await t.settle();
+    expect(t.server.sentTo('/Servicemax/createOrder')).toHaveLength(1);
+    expect(t.platform.payments).toHaveLength(1);
+  });
+
   it('sends no coupon when none is chosen, and 3 for Alipay', async () => {
     const t = await openBooking();
     await chooseTime(t);

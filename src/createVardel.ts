@@ -1,0 +1,60 @@
+import { createApp, type App as VueApp, type Component } from 'vue';
+import AppShell from './AppShell.vue';
+import { resetApp, type Application } from './App';
+import { installPlatform, installStack, type Platform } from './platform';
+import { bindHashHistory } from './platform/history';
+import { createPageKeeper } from './platform/keptPages';
+import { lazyView } from './platform/lazyView';
+import { PageStack } from './platform/pageStack';
+import { ENTRY_PATH, findRoute } from './pages';
+import { installInterceptor } from './common/interceptor';
+import { installPermissionExplanations } from './common/getAuth';
+import * as getAuth from './common/getAuth';
+import * as tools from './common/tools';
+import { imageBaseURL } from './common/api';
+
+export interface VardelOptions {
+  /** the tab bar screens draw as `CustomTabbar`; by default it loads with the first tab screen, not with the login screen */
+  tabbar?: Component;
+}
+
+export interface Vardel {
+  stack: PageStack;
+  app: Application;
+  /** the app's frame, to mount once `ready` */
+  view: VueApp;
+  /** settles once the first screen (or the stack a reload kept), and any screen it moves on to at once, is open */
+  ready: Promise<void>;
+  /** settles once the open pages are kept as they change; the browser draws the first screen without waiting for it */
+  keeping: Promise<void>;
+}
+
+/**
+ * The app's start-up on a platform: the browser's in `main.ts`, the fake phone's in the tests.
+ * The interceptor, the permission explanations, the application object and its launch, the page
+ * stack bound to the address bar with every open page kept across a reload, and the frame.
+ */
+export function createVardel(platform: Platform, options: VardelOptions = {}): Vardel {
+  installPlatform(platform);
+  const stack = new PageStack(findRoute, (route) => route.loadView());
+  installStack(stack);
+
+  installInterceptor(stack);
+  installPermissionExplanations();
+  const app = resetApp();
+  app.onLaunch();
+
+  const addressBar = bindHashHistory(
+    stack,
+    ENTRY_PATH,
+    platform.session.history,
+    createPageKeeper(platform.session, platform.ui),
+  );
+  const view = createApp(AppShell, { stack, backBelowBottom: addressBar.backBelowBottom });
+  view.component(
+    'CustomTabbar',
+    options.tabbar ?? lazyView(() => import('./components/CustomTabbar.vue').then((m) => m.default)),
+  );
+  Object.assign(view.config.globalProperties, { $tools: tools, $getAuth: getAuth, imageBaseURL });
+  return { stack, app, view, ready: addressBar.ready.then(() => stack.idle()), keeping: addressBar.keeping };
+}
