@@ -14,6 +14,19 @@ const COUPONS = 'subPkg/mine/common/08coupon';
 
 export type DeliveryChoice = 'express' | 'delivery';
 
+/** An order created and not yet through its payment, paid `at` (ms since 1970). */
+interface PendingPayment {
+  order_id?: number | string;
+  at: number;
+}
+
+const PAY_AFTER_MS = 1500;
+
+const isPending = (value: unknown): value is PendingPayment => {
+  const pending = value as Partial<PendingPayment> | null;
+  return typeof pending?.at === 'number' && ['number', 'string', 'undefined'].includes(typeof pending.order_id);
+};
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
@@ -82,10 +95,13 @@ export default defineScreen({
     orderId: undefined as number | string | undefined,
     /** the total the server worked out for the order last created, until anything is chosen anew */
     orderTotal: '',
+    /** the user chose an address, which the default one arriving later does not replace */
+    addressPicked: false,
+    /** kept with the page, so a reload before the payment pays this order rather than making another */
+    pendingPayment: null as PendingPayment | null,
   }),
 
   setup(state, page) {
-    let addressPicked = false;
     const amounts = computed(() =>
       checkoutAmounts(state.type, state.total_price, state.goods, state.num, state.selectedCoupon),
     );
@@ -110,6 +126,39 @@ export default defineScreen({
       return undefined;
     }
 
+    /** The payment of the order just created, when its time comes; the order is forgotten once it is over. */
+    async function payCreated(pending: PendingPayment): Promise<void> {
+      await page.later(Math.max(0, pending.at - Date.now()));
+      try {
+        await payGoodsOrder(pending.order_id);
+      } finally {
+        const now = state.pendingPayment;
+        if (now?.at === pending.at && now.order_id === pending.order_id) state.pendingPayment = null;
+      }
+    }
+
+    // Guarded through the order, the wait and the payment: a second tap makes no second order.
+    const createOrder = page.guard(async () => {
+      if (isPending(state.pendingPayment)) return payCreated(state.pendingPayment);
+      const fields = orderFields();
+      if (!fields) return;
+      let reply;
+      try {
+        reply = await API.mine.placeOnOrder(fields);
+      } catch (failure) {
+        if (failure instanceof Error) throw failure;
+        return showtt(failureText(failure));
+      }
+      const created = recordOf(reply);
+      state.orderId = created?.order_id;
+      if (reply.code !== 1) return showtt(reply.msg || '生成订单失败');
+      showtt('生成订单成功', 'success');
+      // from now on the total is the server's
+      if (created?.total_amount) state.orderTotal = created.total_amount;
+      state.pendingPayment = { order_id: state.orderId, at: Date.now() + PAY_AFTER_MS };
+      await payCreated(state.pendingPayment);
+    });
+
     return {
       picture: computed(() => getImageUrl(state.goods.image)),
       unitPrice: computed(() => state.goods.pay_price ?? state.goods.price ?? ''),
@@ -132,6 +181,8 @@ export default defineScreen({
           state.cart_ids = query.cart_ids;
           state.total_price = decimal(query.total_price);
         }
+        // rebuilt after a reload between the order and its payment: that order is paid, no other made
+        if (page.restored && isPending(state.pendingPayment)) void createOrder();
         // a cart order names no goods item: nothing to ask for
         if (state.type === '2' && state.goods_id) {
           void attempt(API.shop.getGoodsInfo({ goods_id: state.goods_id })).then((reply) => {
@@ -140,14 +191,14 @@ export default defineScreen({
           });
         }
         const address = recordOf(await replied(API.mine.getMyMorenFind()));
-        if (address && !addressPicked) state.morenAddress = address;
+        if (address && !state.addressPicked) state.morenAddress = address;
       },
 
       onShow() {
         const address = takeStored<AddressRecord>(StoreKey.selectedAddress);
         if (address) {
           state.morenAddress = address;
-          addressPicked = true;
+          state.addressPicked = true;
         }
         const coupon = takeStored<CouponRecord>(StoreKey.selectedCoupon);
         if (coupon) state.selectedCoupon = coupon;
@@ -171,26 +222,7 @@ export default defineScreen({
         state.selectedPayment = method;
       },
 
-      // Guarded through the order, the wait and the payment: a second tap makes no second order.
-      createOrder: page.guard(async () => {
-        const fields = orderFields();
-        if (!fields) return;
-        let reply;
-        try {
-          reply = await API.mine.placeOnOrder(fields);
-        } catch (failure) {
-          if (failure instanceof Error) throw failure;
-          return showtt(failureText(failure));
-        }
-        const created = recordOf(reply);
-        state.orderId = created?.order_id;
-        if (reply.code !== 1) return showtt(reply.msg || '生成订单失败');
-        showtt('生成订单成功', 'success');
-        // from now on the total is the server's
-        if (created?.total_amount) state.orderTotal = created.total_amount;
-        const orderId = state.orderId;
-        await page.later(1500, () => payGoodsOrder(orderId));
-      }),
+      createOrder,
     };
   },
 });

@@ -45,7 +45,7 @@ export default defineScreen({
       const reply = await accepted(API.mine.orderStatus({ order_id: state.orderId ?? '', status }));
       if (!reply) return;
       showtt(done, 'success');
-      await page.later(1500, () => page.back());
+      await page.backLater(1500);
     }
 
     const actions: Record<FooterAction, () => Promise<unknown>> = {

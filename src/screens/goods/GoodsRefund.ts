@@ -36,7 +36,7 @@ export default defineScreen({
         );
         if (!reply) return;
         showtt('申请退款成功', 'success');
-        await page.later(1500, () => page.back());
+        await page.backLater(1500);
       }),
     };
   },

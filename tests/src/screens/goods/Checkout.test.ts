@@ -194,4 +194,22 @@ describe('goods checkout: ordering and paying', () => {
     expect(t.toasts().at(-1)).toBe(toast);
     expect(t.server.sentTo('/wechat/goodsPay')).toEqual([]);
   });
+
+  it('a reload between "生成订单成功" and the payment pays the order made and makes no other', async () => {
+    const t = await openCheckout(ONE_QUERY, { store: { selectedCoupon: couponRecord({ id: 4, price: '5.00' }) } });
+    await t.tap('支付宝支付');
+    await t.tap('立即支付');
+    await vi.advanceTimersByTimeAsync(600);
+    const after = await t.reload();
+    after.see('满50.00减5.00');
+    await vi.advanceTimersByTimeAsync(900);
+    await after.settle();
+    expect(after.server.sentTo('/order/placeOnOrder')).toHaveLength(1);
+    expect(after.server.sentTo('/wechat/goodsPay').map((call) => call.fields)).toEqual([
+      { order_id: '501', token: 'tok' },
+    ]);
+    // paid, a new tap is a new order
+    await after.tap('立即支付');
+    expect(after.server.sentTo('/order/placeOnOrder')).toHaveLength(2);
+  });
 });
