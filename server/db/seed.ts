@@ -23,6 +23,7 @@ import { UNPAID_FROM_SEEDING_STEP } from './seed-unpaid.js';
 import { WALLETS_STEP } from './seed-wallets.js';
 import { MEMBER_CUSTOMER, MEMBER_NICKNAME, MEMBERSHIP_STEP } from './seed-membership.js';
 import { COMMUNITY_STEP } from './seed-community.js';
+import { DEMO_PROFILE_STEP } from './seed-profile.js';
 
 export interface SeedOptions {
   uploadsDir: string;
@@ -155,6 +156,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   SERVICE_PRICES_STEP,
   COMMUNITY_STEP,
   MEMBERSHIP_STEP,
+  DEMO_PROFILE_STEP,
   GOODS_STEP,
   GOODS_ORDERS_STEP,
 ];
