@@ -15,6 +15,8 @@ import {
   ZONE_INTROS,
 } from './seed-content.js';
 import { CATALOGUE_STEP } from './seed-catalogue.js';
+import { GOODS_STEP } from './seed-goods.js';
+import { GOODS_ORDERS_STEP } from './seed-goods-orders.js';
 import { ORDERS_STEP } from './seed-orders.js';
 import { SERVICE_PRICES_STEP } from './seed-prices.js';
 import { UNPAID_FROM_SEEDING_STEP } from './seed-unpaid.js';
@@ -155,6 +157,8 @@ export const SEED_STEPS: readonly SeedStep[] = [
   COMMUNITY_STEP,
   MEMBERSHIP_STEP,
   DEMO_PROFILE_STEP,
+  GOODS_STEP,
+  GOODS_ORDERS_STEP,
 ];
 
 export interface SeedResult {

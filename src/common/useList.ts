@@ -54,6 +54,8 @@ export function useList<Row, F = undefined>(options: UseListOptions<Row, F>): Li
   /** rows of the first page as last shown: a page shorter than that is the last one */
   let firstPageLength = 0;
   let nextPage = 2;
+  /** rows the later pages brought: none means the first page was the whole list */
+  let laterRows = 0;
 
   const list = shallowReactive({
     filter: options.filter as F,
@@ -100,8 +102,10 @@ export function useList<Row, F = undefined>(options: UseListOptions<Row, F>): Li
    * new first page's last row, without repeating one.
    */
   function keepLaterPages(first: Row[]): Row[] {
-    if (!options.paged || nextPage === 2 || !options.key) {
+    // when the later pages brought nothing, the first page is the whole list: a row gone from it has gone
+    if (!options.paged || nextPage === 2 || !options.key || laterRows === 0) {
       nextPage = 2;
+      laterRows = 0;
       return first;
     }
     const key = options.key;
@@ -127,6 +131,7 @@ export function useList<Row, F = undefined>(options: UseListOptions<Row, F>): Li
       const seen = options.key ? new Set(rows.value.map(options.key)) : undefined;
       const fresh = seen ? next.filter((row) => !seen.has(options.key!(row))) : next;
       rows.value = [...rows.value, ...fresh];
+      laterRows += fresh.length;
       nextPage = page + 1;
       list.more = next.length > 0 && next.length >= firstPageLength;
     } finally {

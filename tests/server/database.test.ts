@@ -57,7 +57,8 @@ describe('first start', () => {
     expect(versions.length).toBeGreaterThan(0);
     expect(new Set(versions).size).toBe(versions.length);
     expect(versions[0]).toMatch(/^001_/);
-  }, 20_000);
+    // two starts, the first seeding every step with its pictures
+  }, 30_000);
 
   it('without a demo password makes a random one that signs in every demo account; neither it nor a token is stored', async () => {
     const server = await startServer({ dataDir: tempDir(), demoPassword: null });
@@ -135,7 +136,8 @@ describe('npm run seed', () => {
     } finally {
       await reseeded.close();
     }
-  }, 20_000);
+    // two seedings with their pictures, one of them in a process of its own
+  }, 30_000);
 });
 
 describe('migrations', () => {

@@ -11,6 +11,8 @@ import { listOf, replied } from '@/common/reply';
 import type { ServerReply } from '@/common/request';
 import { readStore, StoreKey } from '@/common/session';
 import { showtt } from '@/common/tools';
+import { openGoodsDetail, OWN_SHOP as GOODS_SHOP, type GoodsCard } from '@/common/goods';
+import { useList } from '@/common/useList';
 import { storedZone } from '@/common/zone';
 
 const GRID_SIZE = 10;
@@ -61,8 +63,8 @@ function recordsIn<T extends object>(rows: readonly unknown[]): T[] {
 }
 
 /** Deals the cards out in turn, left first, so both columns keep the reply's order. */
-export function splitRecommendData(cards: readonly unknown[]): [RecommendCard[], RecommendCard[]] {
-  const records = recordsIn<RecommendCard>(cards);
+export function splitRecommendData<T extends object = RecommendCard>(cards: readonly unknown[]): [T[], T[]] {
+  const records = recordsIn<T>(cards);
   return [records.filter((_, i) => i % 2 === 0), records.filter((_, i) => i % 2 === 1)];
 }
 
@@ -95,6 +97,12 @@ export default defineScreen({
     let categoriesAsked = 0;
     let recommendationsAsked = 0;
 
+    // The own shop's recommended goods, shown in two columns on the "自营商店" tab. They are the own
+    // shop's whichever shop is chosen: the chosen shops sell services, not goods.
+    const shopGoods = useList<GoodsCard>({
+      fetch: () => API.shop.getGoodsList({ type: storedZone(), shop_id: GOODS_SHOP, is_recommend: 1 }),
+    });
+
     const tabsList = computed(() =>
       state.pianData === 1 ? state.list1.filter((tab) => tab.tab !== 'member') : state.list1,
     );
@@ -103,6 +111,7 @@ export default defineScreen({
     async function getGoodsCateList(): Promise<void> {
       const asked = ++categoriesAsked;
       const tab = state.currentTab;
+      if (tab === 'shop') void shopGoods.load();
       const call: Promise<ServerReply<readonly CategoryCell[]>> =
         tab === 'shop'
           ? API.shop.getGoodsCateList({ shop_id: OWN_SHOP_ID })
@@ -188,6 +197,8 @@ export default defineScreen({
 
     return {
       tabsList,
+      shopGoods,
+      shopGoodsColumns: computed(() => splitRecommendData<GoodsCard>(shopGoods.rows)),
 
       onLoad() {
         state.selectedShopId = storedShopId();
@@ -244,7 +255,9 @@ export default defineScreen({
         nav.navigateTo(`subPkg/index/bannerDetail?id=${encodeURIComponent(banner.id)}`),
       ),
 
-      // Entries the layout offers nowhere yet; they open by path.
+      openGoods: page.guard(openGoodsDetail),
+
+      // the shop list, the service zone and the own mall, from the row under the banners
       goBusiness: page.guard(() => nav.navigateTo('subPkg/index/business')),
       goServe: page.guard(() => nav.navigateTo('subPkg/index/serve/serve')),
       goSelf: page.guard(() => nav.navigateTo('subPkg/index/self/self')),
