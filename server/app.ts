@@ -30,6 +30,8 @@ import { catalogueRoutes } from './routes/catalogue.js';
 import { communityRoutes, signedCommunityRoutes } from './routes/community.js';
 import { contentRoutes } from './routes/content.js';
 import { couponRoutes } from './routes/coupons.js';
+import { cartRoutes, goodsRoutes } from './routes/goods.js';
+import { goodsOrderRoutes } from './routes/goods-orders.js';
 import { membershipCatalogueRoutes, membershipRoutes } from './routes/membership.js';
 import { paymentRoutes, sandboxRoutes } from './routes/payments.js';
 import { profileRoutes } from './routes/profile.js';
@@ -239,6 +241,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(accountRoutes, { prefix: API_PREFIX, ...routes });
   await app.register(contentRoutes, { prefix: API_PREFIX, ...routes });
   await app.register(catalogueRoutes, { prefix: API_PREFIX, ...routes });
+  await app.register(goodsRoutes, { prefix: API_PREFIX, ...routes });
   await app.register(membershipCatalogueRoutes, { prefix: API_PREFIX, ...routes });
   await app.register(communityRoutes, { prefix: API_PREFIX, ...routes });
   await app.register(sandboxRoutes, routes);
@@ -250,6 +253,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await signed.register(profileRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(addressRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(couponRoutes, { prefix: API_PREFIX, ...routes });
+    await signed.register(cartRoutes, { prefix: API_PREFIX, ...routes });
+    await signed.register(goodsOrderRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(serviceOrderRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(paymentRoutes, { prefix: API_PREFIX, ...routes });
     await signed.register(membershipRoutes, { prefix: API_PREFIX, ...routes });
@@ -261,7 +266,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // Unpaid orders expire whether or not anyone asks: once now, for the time the server was down,
   // then on a timer.
-  const expireUnpaidOrders = () => ctx.data.serviceOrders.expireUnpaid(ctx.now() - limits.unpaidOrderMs);
+  // Goods orders go the same way, their pieces back in stock.
+  const expireUnpaidOrders = () => {
+    const placedBy = ctx.now() - limits.unpaidOrderMs;
+    return ctx.data.serviceOrders.expireUnpaid(placedBy) + ctx.data.goodsOrders.expireUnpaid(placedBy, ctx.now());
+  };
   app.decorate('expireUnpaidOrders', expireUnpaidOrders);
   expireUnpaidOrders();
   const expiry = setInterval(() => {

@@ -7,6 +7,7 @@ import { WITHDRAWAL, walletStore } from '../data/wallet.js';
 import { parseId } from '../lib/fields.js';
 import { formatYuan } from '../lib/money.js';
 import { displayTime } from '../lib/times.js';
+import { GOODS_USAGE, runGoodsCommand } from './goods.js';
 import { table } from './table.js';
 
 export const USAGE = `Usage: npm run backoffice -- <command>
@@ -21,7 +22,8 @@ export const USAGE = `Usage: npm run backoffice -- <command>
   withdrawal refuse <id>             refuse it; the held amount returns to the balance
   reports [all]                      reported posts with their reports; with all, hidden ones too
   post hide <id>                     take a post out of the community feed
-  post restore <id>                  put a hidden post back`;
+  post restore <id>                  put a hidden post back
+${GOODS_USAGE}`;
 
 /** Each status in the words of the customer's order list. */
 const ORDER_LABELS: Record<number, string> = Object.fromEntries(
@@ -66,6 +68,8 @@ export function runCommand(db: Db, args: readonly string[], now: number): Comman
   const wallet = walletStore(db);
   const community = communityStore(db);
   const [command, ...rest] = args;
+  const goods = runGoodsCommand(db, args, now, usage);
+  if (goods) return goods;
 
   const orderTable = (rows: ReturnType<typeof lists.orders>, withRefund: boolean) =>
     table(

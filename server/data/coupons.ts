@@ -90,7 +90,9 @@ export function couponProblem(row: HeldCouponRow, now: number, fit: CouponFit, p
   return null;
 }
 
-const HELD_BY_ORDER = 'EXISTS (SELECT 1 FROM service_orders o WHERE o.coupon_id = c.id AND o.status = 1)';
+// held by an unpaid order of either kind
+const HELD_BY_ORDER = `(EXISTS (SELECT 1 FROM service_orders o WHERE o.coupon_id = c.id AND o.status = 1)
+  OR EXISTS (SELECT 1 FROM goods_orders g WHERE g.coupon_id = c.id AND g.status = 1))`;
 const HELD = `${HELD_BY_ORDER} AS held`;
 
 /** Each kind as a condition, the same rule as `kindOf`. */

@@ -6,6 +6,8 @@ import { catalogueStore } from './catalogue.js';
 import { communityStore } from './community.js';
 import { contentStore } from './content.js';
 import { couponStore } from './coupons.js';
+import { goodsStore } from './goods.js';
+import { goodsOrderStore } from './goods-orders.js';
 import { membershipStore } from './membership.js';
 import { serviceOrderStore } from './service-orders.js';
 import { smsStore } from './sms.js';
@@ -22,6 +24,8 @@ export function makeStores(db: Db) {
     community: communityStore(db),
     content: contentStore(db),
     coupons: couponStore(db),
+    goods: goodsStore(db),
+    goodsOrders: goodsOrderStore(db),
     membership: membershipStore(db),
     serviceOrders: serviceOrderStore(db),
     sms: smsStore(db),

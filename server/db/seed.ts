@@ -15,12 +15,15 @@ import {
   ZONE_INTROS,
 } from './seed-content.js';
 import { CATALOGUE_STEP } from './seed-catalogue.js';
+import { GOODS_STEP } from './seed-goods.js';
+import { GOODS_ORDERS_STEP } from './seed-goods-orders.js';
 import { ORDERS_STEP } from './seed-orders.js';
 import { SERVICE_PRICES_STEP } from './seed-prices.js';
 import { UNPAID_FROM_SEEDING_STEP } from './seed-unpaid.js';
 import { WALLETS_STEP } from './seed-wallets.js';
 import { MEMBER_CUSTOMER, MEMBER_NICKNAME, MEMBERSHIP_STEP } from './seed-membership.js';
 import { COMMUNITY_STEP } from './seed-community.js';
+import { DEMO_PROFILE_STEP } from './seed-profile.js';
 
 export interface SeedOptions {
   uploadsDir: string;
@@ -153,6 +156,9 @@ export const SEED_STEPS: readonly SeedStep[] = [
   SERVICE_PRICES_STEP,
   COMMUNITY_STEP,
   MEMBERSHIP_STEP,
+  DEMO_PROFILE_STEP,
+  GOODS_STEP,
+  GOODS_ORDERS_STEP,
 ];
 
 export interface SeedResult {

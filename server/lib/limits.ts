@@ -36,6 +36,8 @@ export interface Limits {
   postsPerMinute: number;
   /** Rows in one page of every list. */
   pageSize: number;
+  /** Different goods one cart holds. */
+  cartRowsPerAccount: number;
 
   /** An unpaid service order is cancelled this long after it was placed. */
   unpaidOrderMs: number;
@@ -75,6 +77,7 @@ export const DEFAULT_LIMITS: Limits = {
   addressesPerAccount: 50,
   postsPerMinute: 5,
   pageSize: 50,
+  cartRowsPerAccount: 50,
 
   unpaidOrderMs: 30 * MINUTE,
   unpaidOrdersPerAccount: 5,
@@ -103,6 +106,7 @@ export const LIMIT_SETTINGS: [env: string, unit: keyof typeof SCALE, key: keyof 
   ['VARDEL_ADDRESSES_PER_ACCOUNT', 'count', 'addressesPerAccount'],
   ['VARDEL_POSTS_PER_MINUTE', 'count', 'postsPerMinute'],
   ['VARDEL_PAGE_SIZE', 'count', 'pageSize'],
+  ['VARDEL_CART_ROWS_PER_ACCOUNT', 'count', 'cartRowsPerAccount'],
   ['VARDEL_UNPAID_MINUTES', 'minutes', 'unpaidOrderMs'],
   ['VARDEL_UNPAID_PER_ACCOUNT', 'count', 'unpaidOrdersPerAccount'],
 ];

@@ -11,9 +11,11 @@ import { isMember } from '../data/accounts.js';
 import { sessionUser } from '../lib/auth.js';
 import { readFields, text } from '../lib/fields.js';
 import type { RoutePlugin } from '../lib/plugin.js';
+import { OWN_SHOP_ID } from '../../src/common/contract/shops.js';
 import { ok, refuse, type ApiReply } from '../lib/reply.js';
 
 const FOUND = '获取成功';
+const SHOP_GOODS_PICTURES = 3;
 
 /** Answers `reply(value)` for a good read, the refusal otherwise. */
 function answer<T, R>(read: Read<T>, reply: (value: T) => ApiReply<R>): ApiReply<R | null> {
@@ -36,7 +38,18 @@ export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
   route('/shop/getShopList', (request) => {
     const cate = readIdFilter(request, 'cate_id', '分类参数不正确');
     if ('problem' in cate) return refuse(cate.problem);
-    return answer(readPosition(request), (from) => ok(catalogue.shops(cate.value, from), FOUND));
+    return answer(readPosition(request), (from) => {
+      const shops = catalogue.shops(cate.value, from);
+      // the newest three goods of each shop: the pictures under its name in the shop list
+      const goods = ctx.data.goods.newestOfShops(
+        shops.map((shop) => shop.id),
+        SHOP_GOODS_PICTURES,
+      );
+      return ok(
+        shops.map((shop) => ({ ...shop, goodsList: goods.get(shop.id) ?? [] })),
+        FOUND,
+      );
+    });
   });
 
   route('/shop/getShopInfo', (request) =>
@@ -84,9 +97,10 @@ export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
     }),
   );
 
+  // The own mall asks without a shop: its categories are the own shop's.
   route('/Goods/getGoodsCateList', (request) =>
     answer(readIdFilter(request, 'shop_id', '门店参数不正确'), (shopId) =>
-      ok(catalogue.goodsCategories(shopId), FOUND),
+      ok(catalogue.goodsCategories(shopId ?? OWN_SHOP_ID), FOUND),
     ),
   );
 };

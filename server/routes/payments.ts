@@ -15,6 +15,7 @@ import {
   verifyConfirmation,
   wechatRecord,
 } from '../lib/sandbox.js';
+import { confirmGoodsPayment, describeGoodsPayment } from './goods-orders.js';
 import { confirmVipPayment, describeVipPayment } from './membership.js';
 import { SANDBOX_DESCRIBE_PATH, SANDBOX_PAY_PATH } from './pending.js';
 
@@ -84,6 +85,8 @@ export const sandboxRoutes: RoutePlugin = async (app, { ctx }) => {
     if (!confirmed) return refuse('支付签名校验失败');
     const payment = orders.findPayment(confirmed.prepayId);
     if (!payment) {
+      const goods = describeGoodsPayment(ctx, confirmed);
+      if (goods) return goods;
       const membership = describeVipPayment(ctx, confirmed);
       if (membership) return membership;
     }
@@ -106,6 +109,8 @@ export const sandboxRoutes: RoutePlugin = async (app, { ctx }) => {
     if (!confirmed) return refuse('支付签名校验失败');
     const payment = orders.findPayment(confirmed.prepayId);
     if (!payment) {
+      const goods = confirmGoodsPayment(ctx, confirmed);
+      if (goods) return goods;
       const membership = confirmVipPayment(ctx, confirmed);
       if (membership) return membership;
     }

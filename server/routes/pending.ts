@@ -5,21 +5,6 @@ import { NOT_OPEN_YET, refuse } from '../lib/reply.js';
 export const PENDING_PATHS = [
   // account
   '/user/getUserOpid',
-  // goods orders
-  '/order/getOrderList',
-  '/order/getOrderInfo',
-  '/order/orderStatus',
-  '/order/placeOnOrder',
-  // payment
-  '/wechat/goodsPay',
-  // shops and goods
-  '/Goods/getGoodsList',
-  '/Goods/getGoodsInfo',
-  // cart
-  '/Goods/getCartList',
-  '/Goods/editCartGoodsNum',
-  '/Goods/delMyCart',
-  '/Goods/createCart',
 ] as const;
 
 /** Where the web build's payment sheet reads what it asks to pay, and confirms it (routes/payments.ts). */

@@ -3,6 +3,8 @@ import type { SERVICE_ORDER_STATUS } from './contract';
 import { configure, post, type RequestOptions, type ServerReply } from './request';
 import type {
   AddressRecord,
+  CartAddData,
+  CartGroupRecord,
   CategoryGroupRecord,
   ConfigValue,
   ContentDetailRecord,
@@ -10,7 +12,13 @@ import type {
   CouponOfferRecord,
   CouponRecord,
   GoodsCategoryRecord,
+  GoodsInfoData,
+  GoodsOrderListRecord,
+  GoodsOrderRecord,
+  GoodsPayData,
+  GoodsRecord,
   MoneyMovementRecord,
+  PlaceOrderData,
   PostCategoryRecord,
   PostCommentRecord,
   PostRecord,
@@ -19,7 +27,9 @@ import type {
   ServiceItemRecord,
   ServiceOrderRecord,
   ServicePayData,
+  ShopCategoryRecord,
   ShopRecord,
+  ShopWithGoodsRecord,
   UserRecord,
   VipLevelRecord,
   VipPackageRecord,
@@ -74,6 +84,8 @@ function op<P extends string>(path: P, options?: Partial<RequestOptions>): PathO
 
 /** What `/wechat/servicePay` answers: WeChat's record or Alipay's text; an older server spells the record otherwise. */
 export type ServicePayReply = ServicePayData | Record<string, unknown>;
+/** What `/wechat/goodsPay` answers: WeChat's record, Alipay's text, or a record holding Alipay's order. */
+export type GoodsPayReply = GoodsPayData | Record<string, unknown>;
 /** What `/wechat/vipPay` answers: the same shapes, or nothing when the server has no parameters. */
 export type VipPayReply = VipPayData | Record<string, unknown> | null;
 
@@ -158,10 +170,48 @@ export interface OrderCommentFields {
 }
 
 export interface ShopListFields {
-  cate_id: number;
-  longitude: number;
-  latitude: number;
+  cate_id: StoredId;
+  /** the home screen's picker sends a position (0 and 0 when none is held); the shop list none */
+  longitude?: number;
+  latitude?: number;
 }
+
+/** What narrows a goods list; `page` (from 2 on) asks for a later page. */
+export interface GoodsListFields {
+  type?: StoredId;
+  shop_id?: StoredId;
+  cate_id?: StoredId;
+  is_recommend?: 1;
+  is_vip?: 1;
+  is_tejia?: 1;
+  page?: number;
+}
+
+/** A quantity as the phone holds it: a number, or the text a field was left with. */
+type Quantity = number | string;
+
+/** A goods order list: `type` "all" or a status; `delivery_type` 1 express orders, 2 delivery orders. */
+export interface GoodsOrderListFields {
+  type: StoredId;
+  delivery_type: 1 | 2;
+  page?: number;
+}
+
+/** The customer's moves of a goods order: cancel (9), receipt (4), a refund with its reason (-1). */
+export type GoodsOrderMoveFields =
+  { order_id: StoredId; status: 9 | 4 } | { order_id: StoredId; status: -1; refund_info: string };
+
+/**
+ * A goods checkout: the cart's items of one shop (`type` 1) or one goods item (`type` 2, note
+ * `good_id`); `pay_type` 2 WeChat, 3 Alipay; `delivery_type` 1 express, 2 local delivery.
+ */
+export type PlaceOrderFields = {
+  type: StoredId;
+  address_id: StoredId;
+  pay_type: 2 | 3;
+  delivery_type: 1 | 2;
+  coupon_id?: StoredId;
+} & ({ cart_ids: string } | { good_id: StoredId; num: Quantity });
 
 /** Which orders a list holds: 1 the caller's own, 2 those the caller works on; `status` "all" or a status code. */
 export interface ServiceOrderListFields extends PageField {
@@ -251,17 +301,17 @@ export const API = {
     getMyAddressFind: op('/user/getMyAddressFind')<{ id: number | string }, AddressRecord>,
     getMoneyList: op('/user/getMoneyList')<PageField, MoneyMovementRecord[]>,
     withdrawal: op('/user/withdrawal')<WithdrawalFields, null>,
-    getOrderList: op('/order/getOrderList'),
-    getOrderInfo: op('/order/getOrderInfo'),
-    orderStatus: op('/order/orderStatus'),
-    goodsPay: op('/wechat/goodsPay'),
+    getOrderList: op('/order/getOrderList')<GoodsOrderListFields, GoodsOrderListRecord[]>,
+    getOrderInfo: op('/order/getOrderInfo')<{ order_id: StoredId }, GoodsOrderRecord>,
+    orderStatus: op('/order/orderStatus')<GoodsOrderMoveFields, null>,
+    goodsPay: op('/wechat/goodsPay')<{ order_id: StoredId }, GoodsPayReply>,
     vipCateList: op('/user/vipCateList')<NoFields, VipLevelRecord[]>,
     // no `cate_id` while no level is chosen
     vipList: op('/user/vipList')<{ cate_id?: StoredId }, VipPackageRecord[]>,
     // `data` is the new order's identifier itself
     vipOrder: op('/user/vipOrder')<VipOrderFields, StoredId>,
     vipPay: op('/wechat/vipPay')<{ order_id: StoredId }, VipPayReply>,
-    placeOnOrder: op('/order/placeOnOrder'),
+    placeOnOrder: op('/order/placeOnOrder')<PlaceOrderFields, PlaceOrderData>,
     getMyCouponList: op('/user/getMyCouponList')<PageField, CouponOfferRecord[]>,
     createCoupon: op('/user/createCoupon')<{ coupon_id: StoredId }, unknown>,
     getUserCouponList: op('/user/getUserCouponList')<CouponListFields, CouponRecord[]>,
@@ -290,18 +340,20 @@ export const API = {
     getNobleAndPension: op('/index/getNobleAndPension')<{ type: number | string }, ZoneIntroRecord>,
   },
   shop: {
-    getShopCategory: op('/shop/getShopCategory'),
-    getShopList: op('/shop/getShopList')<ShopListFields, ShopRecord[]>,
-    getShopInfo: op('/shop/getShopInfo'),
-    getGoodsCateList: op('/Goods/getGoodsCateList')<{ shop_id: number }, GoodsCategoryRecord[]>,
-    getGoodsList: op('/Goods/getGoodsList'),
-    getGoodsInfo: op('/Goods/getGoodsInfo'),
+    getShopCategory: op('/shop/getShopCategory')<NoFields, ShopCategoryRecord[]>,
+    getShopList: op('/shop/getShopList')<ShopListFields, ShopWithGoodsRecord[]>,
+    getShopInfo: op('/shop/getShopInfo')<{ shop_id: StoredId }, ShopRecord>,
+    // the own mall and its zones ask without a shop
+    getGoodsCateList: op('/Goods/getGoodsCateList')<{ shop_id?: StoredId }, GoodsCategoryRecord[]>,
+    getGoodsList: op('/Goods/getGoodsList')<GoodsListFields, GoodsRecord[]>,
+    getGoodsInfo: op('/Goods/getGoodsInfo')<{ goods_id: StoredId }, GoodsInfoData>,
   },
   shopping: {
-    getCartList: op('/Goods/getCartList'),
-    editCartGoodsNum: op('/Goods/editCartGoodsNum'),
-    delMyCart: op('/Goods/delMyCart'),
-    createCart: op('/Goods/createCart'),
+    getCartList: op('/Goods/getCartList')<{ page?: number }, CartGroupRecord[]>,
+    editCartGoodsNum: op('/Goods/editCartGoodsNum')<{ cart_id: StoredId; num: Quantity }, null>,
+    /** `cart_id`: the cart items' ids joined by "," */
+    delMyCart: op('/Goods/delMyCart')<{ cart_id: string }, null>,
+    createCart: op('/Goods/createCart')<{ goods_id: StoredId; num: Quantity }, CartAddData>,
   },
   community: {
     getSkillCateList: op('/skill/getSkillCateList')<NoFields, PostCategoryRecord[]>,

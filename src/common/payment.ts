@@ -1,8 +1,8 @@
 // Paying an order: fetch the signed parameters, then hand them to the phone's payment service.
-// A service order (the booking and the order detail) and a membership pay through here; the two
-// differ in how WeChat's record is built and in what they do when a payment ends.
+// A service order (the booking and the order detail), a membership and a goods order pay through
+// here; they differ in how WeChat's record is built and in what they do when a payment ends.
 import { platform } from '@/platform';
-import { API, type ServicePayReply, type VipPayReply } from './api';
+import { API, type GoodsPayReply, type ServicePayReply, type VipPayReply } from './api';
 import type { WechatPayParameters } from './records';
 import { attempt } from './reply';
 import { showtt } from './tools';
@@ -198,4 +198,45 @@ function settle(failure: unknown): boolean {
   if (failure === null) return paid();
   showtt(endedText(failure));
   return false;
+}
+
+/** WeChat's record of a goods payment: the membership's order of fields, "Sign=WXPay" when absent. */
+export const GOODS_WECHAT: WechatShape = VIP_WECHAT;
+
+const hasText = (d: Record<string, unknown>, name: string) => asText(d[name]) !== '';
+
+/**
+ * Pays a goods order: the provider is told by the shape of the parameters (a text is Alipay's
+ * order, a record with `appid`, `partnerid` and `prepayid` WeChat's, any other record Alipay's with
+ * its `orderString` or `orderInfo`), whatever method was chosen; an incomplete WeChat record names
+ * its empty fields; a payment that fails is not tried again. True once paid; every ending is told.
+ */
+export async function payGoodsOrder(orderId: OrderId): Promise<boolean> {
+  const reply = await attempt(API.mine.goodsPay({ order_id: orderId ?? '' }));
+  if (reply === undefined) {
+    showtt('支付失败');
+    return false;
+  }
+  const data: GoodsPayReply | undefined = reply.data;
+  if (reply.code !== 1 || data === undefined || data === null || data === '') {
+    showtt(reply.msg || '获取支付参数失败');
+    return false;
+  }
+  if (typeof data === 'string') return settle(await pay('alipay', data));
+  const d = data as Record<string, unknown>;
+  if (hasText(d, 'appid') && hasText(d, 'partnerid') && hasText(d, 'prepayid')) {
+    const record = wechatPayRecord(d, GOODS_WECHAT);
+    const missing = missingFields(record);
+    if (missing.length > 0) {
+      showtt(`缺少参数:${missing.join(',')}`);
+      return false;
+    }
+    return settle(await pay('wxpay', { ...record }));
+  }
+  const orderString = asText(d.orderString) || asText(d.orderInfo);
+  if (!orderString) {
+    showtt('支付宝参数缺失');
+    return false;
+  }
+  return settle(await pay('alipay', orderString));
 }

@@ -196,6 +196,9 @@ export function createPostPictures(held: { images: string[] }, max = 9) {
   /** where a finished upload's picture went, so a removal asked for while it was on its way still finds it */
   const finished = new Map<number, string>();
   let keys = 0;
+  /** until when the last failure's notice is on screen: a later success must not replace it */
+  let failureShownUntil = 0;
+  const FAILURE_NOTICE_MS = 2000;
   const message = (outcome: Failure) =>
     outcome.kind === 'refused'
       ? outcome.msg || '图片上传失败'
@@ -217,9 +220,11 @@ export function createPostPictures(held: { images: string[] }, max = 9) {
     if (outcome.kind === 'stored') {
       held.images.push(outcome.path);
       finished.set(entry.key, outcome.path);
-      toast('图片上传成功', 'success', 1500);
+      // the new tile shows the success; the notice of a picture that was dropped is the one to read
+      if (Date.now() >= failureShownUntil) toast('图片上传成功', 'success', 1500);
     } else {
-      toast(message(outcome));
+      failureShownUntil = Date.now() + FAILURE_NOTICE_MS;
+      toast(message(outcome), 'none', FAILURE_NOTICE_MS);
     }
   }
 

@@ -145,6 +145,135 @@ export interface GoodsCategoryRecord {
 }
 
 /**
+ * A goods item as lists show it. `price` is the price shown as "会员价" ("0.00" when there is none):
+ * for member goods (`is_vip` 1) only members pay it, for other goods everyone does; `stock` is what
+ * is left to sell.
+ */
+export interface GoodsRecord {
+  id: number;
+  shop_id: number;
+  cate_id: number;
+  name: string;
+  image: string;
+  price: string;
+  market_price: string;
+  is_recommend: number;
+  is_vip: number;
+  is_tejia: number;
+  stock: number;
+}
+
+/** A goods item as its detail shows it; `pay_price` is what the asking account pays for one. */
+export interface GoodsDetailRecord extends GoodsRecord {
+  images: string[];
+  /** HTML */
+  details: string;
+  shop_title: string;
+  pay_price: string;
+  /** 1 on sale, 0 taken off sale */
+  on_sale: number;
+}
+
+/** `/Goods/getGoodsInfo`'s `data`: the goods item, and how many pieces the asking account's cart holds. */
+export interface GoodsInfoData {
+  info: GoodsDetailRecord;
+  cart_count: number;
+}
+
+/** A shop as `/shop/getShopList` lists it: with its newest goods (at most three), the pictures under its name. */
+export interface ShopWithGoodsRecord extends ShopRecord {
+  goodsList?: GoodsRecord[];
+}
+
+/**
+ * One goods item in the cart. `price` is the unit price this account pays; `can_buy` is 0 for an
+ * item that cannot be bought as it stands: taken off sale, sold out, or more than is in stock.
+ */
+export interface CartItemRecord {
+  id: number;
+  goods_id: number;
+  name: string;
+  image: string;
+  price: string;
+  market_price: string;
+  num: number;
+  stock: number;
+  on_sale: number;
+  can_buy: number;
+}
+
+/** The cart items of one shop; `id` repeats `shop_id`. */
+export interface CartGroupRecord {
+  shop_id: number;
+  id: number;
+  shop_title: string;
+  logo_image: string;
+  cart_list: CartItemRecord[];
+}
+
+/** What adding to the cart answers: the cart row, its quantity now, and the pieces in the whole cart. */
+export interface CartAddData {
+  cart_id: number;
+  num: number;
+  cart_count: number;
+}
+
+/** One goods line of a goods order, as bought: `goods_price` is the unit price paid. */
+export interface GoodsOrderLineRecord {
+  id: number;
+  goods_id: number;
+  goods_image: string;
+  goods_title: string;
+  goods_num: number;
+  goods_price: string;
+}
+
+/**
+ * A goods order. Status: 1 unpaid, 2 paid and not yet sent, 3 on its way, 4 received, -1 refund
+ * asked, -2 refunded, -3 refund refused, 9 cancelled. `delivery_type` 1 express shipping, 2 local
+ * delivery. Times are display texts, "" until they happen. A list carries the lines as
+ * `good_list`, the detail as `goods_list`.
+ */
+export interface GoodsOrderRecord {
+  id: number;
+  orderno: string;
+  status: number;
+  /** 1 from the cart, 2 one goods item bought at once */
+  type: number;
+  delivery_type: number;
+  pay_type: number;
+  shop_title: string;
+  address_json: { address: string; address_info: string; name: string; tel: string };
+  /** the goods */
+  amount: string;
+  coupon_price: string;
+  /** what is paid */
+  total_amount: string;
+  add_time: string;
+  pay_time: string;
+  fahuo_time: string;
+  succ_time: string;
+  refund_time: string;
+  succrefund_time: string;
+  refund_info: string;
+  /** express orders, once sent: the tracking number and the courier */
+  delivery_name: string;
+  delivery: string;
+  goods_list: GoodsOrderLineRecord[];
+}
+
+/** A goods order in a list: the same record, its lines named `good_list`. */
+export type GoodsOrderListRecord = Omit<GoodsOrderRecord, 'goods_list'> & { good_list: GoodsOrderLineRecord[] };
+
+/** What placing a goods order answers: the order and the amounts the server worked out. */
+export interface PlaceOrderData {
+  order_id: number;
+  amount: string;
+  coupon_price: string;
+  total_amount: string;
+}
+
+/**
  * A coupon the user holds. `conpou_info` is spelt as the app reads it; `end_time` is the end of
  * validity as people read it ("2026-03-31 23:59").
  */
@@ -235,6 +364,9 @@ export interface WechatPayParameters {
 
 /** `/wechat/servicePay`'s `data`: WeChat's record, or Alipay's signed order text. */
 export type ServicePayData = WechatPayParameters | string;
+
+/** `/wechat/goodsPay`'s `data`, in the same two forms. */
+export type GoodsPayData = WechatPayParameters | string;
 
 /** A membership level; `zhekou` is its discount in tenths of the full price (9 → "9折", 8.5 → "8.5折"). */
 export interface VipLevelRecord {

@@ -68,6 +68,8 @@ export function useList<Row, F = undefined>(options: UseListOptions<Row, F>): Li
   /** rows of the first page as last shown: a page shorter than that is the last one */
   let firstPageLength = 0;
   let nextPage = 2;
+  /** rows the later pages brought: none means the first page was the whole list */
+  let laterRows = 0;
 
   const list = shallowReactive({
     filter: options.filter as F,
@@ -116,8 +118,10 @@ export function useList<Row, F = undefined>(options: UseListOptions<Row, F>): Li
    * new first page's last row, without repeating one.
    */
   function keepLaterPages(first: Row[]): Row[] {
-    if (!options.paged || nextPage === 2 || !options.key) {
+    // when the later pages brought nothing, the first page is the whole list: a row gone from it has gone
+    if (!options.paged || nextPage === 2 || !options.key || laterRows === 0) {
       nextPage = 2;
+      laterRows = 0;
       return first;
     }
     const key = options.key;
@@ -147,6 +151,7 @@ export function useList<Row, F = undefined>(options: UseListOptions<Row, F>): Li
       const next = listOf(reply);
       const fresh = options.key ? unseen(next, options.key) : repeatsFirstPage(next) ? [] : next;
       rows.value = [...rows.value, ...fresh];
+      laterRows += fresh.length;
       nextPage = page + 1;
       // A page shorter than the first is the last; so is one that brings nothing new (a server that
       // does not page answers the whole list again).

@@ -1,4 +1,5 @@
 import type { KeptEntry, PageKeeper } from './keptPages';
+import { reportMove } from './index';
 import { parseUrl, type Page, type PageStack } from './pageStack';
 import type { SessionHistory } from './types';
 
@@ -106,7 +107,7 @@ export function bindHashHistory(
   const follow = (move: () => Promise<unknown>) => {
     followingBrowser = true;
     return move()
-      .catch((error: unknown) => console.error('[nav]', error))
+      .catch(reportMove)
       .finally(() => {
         followingBrowser = false;
       });
@@ -116,7 +117,13 @@ export function bindHashHistory(
   const openLanded = (from: number) =>
     follow(async () => {
       const url = urlOfHash(browser.hash);
-      const opened = stack.resolvesTo(parseUrl(url).path) && (await stack.navigateTo(url));
+      // a page whose code could not be fetched is stepped back from too, so the entry can be tried again
+      const opened =
+        stack.resolvesTo(parseUrl(url).path) &&
+        (await stack.navigateTo(url).catch((error: unknown) => {
+          reportMove(error);
+          return false;
+        }));
       if (!opened) {
         followingBrowser = false;
         rewindTo(from);

@@ -1,5 +1,5 @@
 // The only door to the device. `installPlatform` puts the browser's services (or a test's fakes) in place.
-import type { PageStack } from './pageStack';
+import { PageLoadError, type PageStack } from './pageStack';
 import type { Platform } from './types';
 
 export type * from './types';
@@ -22,14 +22,24 @@ function currentStack(): PageStack {
   return stack;
 }
 
+/** A move that failed is logged; one whose page's code could not be fetched is also told, so a tap never ends in silence. */
+export function reportMove(error: unknown): void {
+  console.error('[nav]', error);
+  if (error instanceof PageLoadError) platform.ui.showToast({ title: '网络连接失败', icon: 'none', duration: 2000 });
+}
+
 function logged<T>(move: Promise<T>, fallback: T): Promise<T> {
   return move.catch((error: unknown) => {
-    console.error('[nav]', error);
+    reportMove(error);
     return fallback;
   });
 }
 
-/** Moves between screens. A move to a path that is not in the page table is logged and goes nowhere. */
+/**
+ * Moves between screens. A move to a path that is not in the page table is logged and goes nowhere;
+ * one whose page's code cannot be fetched shows "网络连接失败" and leaves the stack as it was, so
+ * the next try loads it again.
+ */
 export const nav = {
   navigateTo: (url: string) => logged(currentStack().navigateTo(url), false),
   redirectTo: (url: string) => logged(currentStack().redirectTo(url), undefined),

@@ -107,6 +107,14 @@ export class NavigationError extends Error {
   }
 }
 
+/** A page's code could not be fetched (offline, a dropped connection); the stack is left as it was. */
+export class PageLoadError extends NavigationError {
+  constructor(path: string, cause: unknown) {
+    super(`page \`${path}\` could not be loaded`);
+    this.cause = cause;
+  }
+}
+
 /**
  * The page stack: every open screen stays alive with its state beneath the top one.
  * Moves run one at a time, in the order they were asked for.
@@ -300,7 +308,9 @@ export class PageStack {
     const { path, query } = parseUrl(url);
     const route = this.resolve(path);
     if (!route) throw new NavigationError(`page \`${path}\` is not found`);
-    const [def, prepared] = await Promise.all([route.loadScreen(), this.prepare(route)]);
+    const [def, prepared] = await Promise.all([route.loadScreen(), this.prepare(route)]).catch((error: unknown) => {
+      throw new PageLoadError(path, error);
+    });
     const title = ref(route.title);
     const id = this.nextId++;
     const scope = new PageScope();

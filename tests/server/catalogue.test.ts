@@ -78,15 +78,17 @@ describe('shops', () => {
     }
   });
 
-  it("the own shop 1 has goods categories with pictures; without a shop every shop's are listed", async () => {
+  it("the own shop 1 has goods categories with pictures; without a shop, the own mall's are listed", async () => {
     const own = await data<{ id: number; shop_id: number; name: string; image: string }[]>('/Goods/getGoodsCateList', {
       shop_id: 1,
     });
     expect(own.length).toBeGreaterThanOrEqual(10);
     expect(new Set(own.map((c) => c.shop_id))).toEqual(new Set([1]));
     await expectPng(own[0]!.image);
-    const all = await data<unknown[]>('/Goods/getGoodsCateList');
-    expect(all.length).toBeGreaterThan(own.length);
+    expect(await data<unknown[]>('/Goods/getGoodsCateList')).toEqual(own);
+    const market = await data<{ shop_id: number }[]>('/Goods/getGoodsCateList', { shop_id: 30 });
+    expect(market.length).toBeGreaterThan(0);
+    expect(market.every((c) => c.shop_id === 30)).toBe(true);
   });
 });
 

@@ -63,7 +63,7 @@ describe('/index/getNobleAndPension', () => {
 });
 
 describe('operations not built yet', () => {
-  const paths = ['/Goods/getCartList', '/Goods/getGoodsList', '/wechat/goodsPay'];
+  const paths = ['/user/getUserOpid'];
   it.each(paths)('%s answers that it is not open yet, signed in or not', async (path) => {
     const token = await signIn(server);
     const refusal = { status: 200, code: 0, msg: '该功能暂未开放', data: null };

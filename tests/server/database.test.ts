@@ -10,6 +10,8 @@ import { buildApp } from '../../server/app.js';
 import { migrate } from '../../server/db/db.js';
 import { SEED_STEPS, type SeedStep } from '../../server/db/seed.js';
 import { SERVICE_PRICES_STEP } from '../../server/db/seed-prices.js';
+import { DEMO_PROFILE_STEP } from '../../server/db/seed-profile.js';
+import { CHILDREN } from '../../src/common/profile.js';
 import { hashPassword } from '../../server/lib/passwords.js';
 import { DEMO_CUSTOMER, DEMO_PASSWORD, freshMobile, post, register, signIn, startServer } from './helpers.js';
 
@@ -55,7 +57,8 @@ describe('first start', () => {
     expect(versions.length).toBeGreaterThan(0);
     expect(new Set(versions).size).toBe(versions.length);
     expect(versions[0]).toMatch(/^001_/);
-  }, 20_000);
+    // two starts, the first seeding every step with its pictures
+  }, 30_000);
 
   it('without a demo password makes a random one that signs in every demo account; neither it nor a token is stored', async () => {
     const server = await startServer({ dataDir: tempDir(), demoPassword: null });
@@ -133,7 +136,8 @@ describe('npm run seed', () => {
     } finally {
       await reseeded.close();
     }
-  }, 20_000);
+    // two seedings with their pictures, one of them in a process of its own
+  }, 30_000);
 });
 
 describe('migrations', () => {
@@ -282,4 +286,30 @@ describe('service prices', () => {
     expect(await priceOf(later, '高端家庭保洁')).toBe('128.00');
     await later.close();
   });
+
+  it("writes the demo customer's profile as the profile screen does, and keeps a field edited meanwhile", async () => {
+    const profileOf = async (server: Awaited<ReturnType<typeof startServer>>) => {
+      const token = await signIn(server);
+      return (await post(server, '/user/getUserInfo', { token })).data;
+    };
+    const fresh = await startServer({ dataDir: tempDir() });
+    expect(await profileOf(fresh)).toMatchObject({
+      address: '广东省深圳市南山区',
+      zinv_num: '1人',
+      shop_title: '深圳星河互动科技有限公司',
+      zhiwei: '高级产品经理',
+    });
+    expect(CHILDREN).toContain((await profileOf(fresh)).zinv_num);
+    await fresh.close();
+
+    const dataDir = tempDir();
+    await (await startServer({ dataDir, seedSteps: SEED_STEPS.filter((step) => step !== DEMO_PROFILE_STEP) })).close();
+    const db = new Database(join(dataDir, 'vardel.db'));
+    db.prepare("UPDATE users SET zinv_num = '2人' WHERE mobile = ?").run(DEMO_CUSTOMER);
+    db.close();
+    const later = await startServer({ dataDir });
+    expect(later.app.seedResult?.steps).toEqual(['010_demo_profile']);
+    expect(await profileOf(later)).toMatchObject({ zinv_num: '2人', address: '广东省深圳市南山区' });
+    await later.close();
+  }, 20_000);
 });

@@ -166,8 +166,9 @@ describe('refused bookings change nothing', () => {
         await whileMember(server, p.customer, async () => {
           const offer = (
             (await post(server, '/user/getMyCouponList', { token: p.customer })).data as { id: number; title: string }[]
-          ).find((o) => o.title === '自营商城满减券')!;
-          await post(server, '/user/createCoupon', { token: p.customer, coupon_id: offer.id });
+          ).find((o) => o.title === '自营商城满减券');
+          // the seed gives the demo customer one; any other account takes it from the offers
+          if (offer) await post(server, '/user/createCoupon', { token: p.customer, coupon_id: offer.id });
         });
         return { coupon_id: await held('自营商城满减券', 1) };
       },

@@ -63,11 +63,16 @@ const couponBooking = async () => {
   const price = Number(service.price_json.find((o) => o.id === base.spec_id)!.price);
   return { coupon_id: coupon.id, num: Math.max(1, Math.ceil(Number(coupon.min_price) / price)) };
 };
-/** Cancels the customer's unpaid orders, so that each test starts under the cap. */
+/** Cancels the customer's unpaid orders, so that each test starts under the cap and none but its own expire. */
 const cancelAll = async () => {
   const unpaid = (await post(server, '/Servicemax/getOrderList', { token: p.customer, type: 1, status: 1 })).data;
   for (const order of unpaid as { id: number }[])
     await post(server, '/Servicemax/orderStatus', { token: p.customer, order_id: order.id, status: 9 });
+  for (const delivery_type of [1, 2]) {
+    const goods = (await post(server, '/order/getOrderList', { token: p.customer, type: 1, delivery_type })).data;
+    for (const order of goods as { id: number }[])
+      await post(server, '/order/orderStatus', { token: p.customer, order_id: order.id, status: 9 });
+  }
 };
 
 describe('an unpaid order expires', () => {

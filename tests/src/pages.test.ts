@@ -87,6 +87,13 @@ describe("the bar's back control", () => {
     ['an unbuilt page opened alone by its address', ['servicePages/money/withdraw'], 'address', 'out'],
     ['the zone choice alone after a sign-in replaced the login', ['subPkg/index/choose'], 'app', null],
     ['a tab screen alone, left by its tab bar', ['subPkg/classify/classify'], 'address', null],
+    [
+      'the cart above the goods detail it was opened from',
+      ['subPkg/index/self/serviceDetail', 'subPkg/shopping/shopping'],
+      'app',
+      'below',
+    ],
+    ['the cart alone', ['subPkg/shopping/shopping'], 'address', null],
     ['the login screen alone', ['pages/login/login'], 'address', null],
   ] as const)('%s: %s', (_label, paths, bottom, control) => {
     const pages = stackOf(paths, bottom);
@@ -98,7 +105,6 @@ describe("the bar's back control", () => {
       'pages/login/login',
       'subPkg/index/index',
       'subPkg/mine/mine',
-      'subPkg/shopping/shopping',
       'subPkg/community/community',
       'servicePages/index/index',
       'servicePages/mine/mine',

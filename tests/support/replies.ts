@@ -4,6 +4,10 @@ import type { API, LegacyPaths } from '@/common/api';
 import type { ServerReply } from '@/common/request';
 import type {
   AddressRecord,
+  CartGroupRecord,
+  CartItemRecord,
+  GoodsDetailRecord,
+  GoodsRecord,
   CategoryGroupRecord,
   ContentDetailRecord,
   ContentRecord,
@@ -285,4 +289,53 @@ export function postCommentRecord(fields: Partial<PostCommentRecord> = {}): Post
     child: [],
     ...fields,
   };
+}
+export function goodsRecord(fields: Partial<GoodsRecord> = {}): GoodsRecord {
+  return {
+    id: 101,
+    shop_id: 1,
+    cate_id: 1,
+    name: '植物配方清洁剂',
+    image: '/uploads/g101.png',
+    price: '29.90',
+    market_price: '39.90',
+    is_recommend: 0,
+    is_vip: 0,
+    is_tejia: 0,
+    stock: 20,
+    ...fields,
+  };
+}
+
+export function goodsDetailRecord(fields: Partial<GoodsDetailRecord> = {}): GoodsDetailRecord {
+  return {
+    ...goodsRecord(),
+    images: ['/uploads/g101.png', '/uploads/g101b.png'],
+    details: '<p>温和不伤手</p>',
+    shop_title: 'Vardel 自营商城',
+    pay_price: '29.90',
+    on_sale: 1,
+    ...fields,
+  };
+}
+
+export function cartItemRecord(fields: Partial<CartItemRecord> = {}): CartItemRecord {
+  return {
+    id: 11,
+    goods_id: 101,
+    name: '植物配方清洁剂',
+    image: '/uploads/g101.png',
+    price: '12.50',
+    market_price: '19.90',
+    num: 1,
+    stock: 20,
+    on_sale: 1,
+    can_buy: 1,
+    ...fields,
+  };
+}
+
+export function cartGroupRecord(fields: Partial<CartGroupRecord> = {}): CartGroupRecord {
+  const shop = fields.shop_id ?? 1;
+  return { shop_id: shop, id: shop, shop_title: 'Vardel 自营商城', logo_image: '', cart_list: [], ...fields };
 }

@@ -67,9 +67,14 @@ function shownWithin(root: Element, selector: string): Element[] {
   return [...root.querySelectorAll(selector)].filter(isShown);
 }
 
-/** The addresses of the pictures shown in `root`. */
+/**
+ * The addresses of the pictures shown in `root`: a card's small copy (`<file>.thumb.jpg`) counts as
+ * its picture, so a test reads which picture is shown; which copy is the stored picture's own test.
+ */
 export function shownPictures(root: Element): string[] {
-  return shownWithin(root, 'img').map((img) => (img as HTMLImageElement).getAttribute('src') ?? '');
+  return shownWithin(root, 'img').map((img) =>
+    ((img as HTMLImageElement).getAttribute('src') ?? '').replace(/\.thumb\.jpg$/, ''),
+  );
 }
 
 /** The controls shown in `root`, by name. */

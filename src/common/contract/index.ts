@@ -3,6 +3,7 @@
 // values and how money is written. The server imports these files by their relative paths, so
 // nothing here may import the app's platform, Vue or the `@/` alias.
 export * from './checks.js';
+export * from './goodsOrders.js';
 export * from './money.js';
 export * from './serviceOrders.js';
 export * from './shops.js';

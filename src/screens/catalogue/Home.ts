@@ -12,6 +12,8 @@ import { listOf, replied } from '@/common/reply';
 import type { ServerReply } from '@/common/request';
 import { readStore, StoreKey } from '@/common/session';
 import { showtt } from '@/common/tools';
+import { openGoodsDetail, OWN_SHOP as GOODS_SHOP, type GoodsCard } from '@/common/goods';
+import { useList } from '@/common/useList';
 import { storedZone } from '@/common/zone';
 
 const GRID_SIZE = 10;
@@ -62,8 +64,8 @@ function recordsIn<T extends object>(rows: readonly unknown[]): T[] {
 }
 
 /** Deals the cards out in turn, left first, so both columns keep the reply's order. */
-export function splitRecommendData(cards: readonly unknown[]): [RecommendCard[], RecommendCard[]] {
-  const records = recordsIn<RecommendCard>(cards);
+export function splitRecommendData<T extends object = RecommendCard>(cards: readonly unknown[]): [T[], T[]] {
+  const records = recordsIn<T>(cards);
   return [records.filter((_, i) => i % 2 === 0), records.filter((_, i) => i % 2 === 1)];
 }
 
@@ -105,6 +107,12 @@ export default defineScreen({
     let openingShop: StoredShopId | undefined;
     let shownBefore = false;
 
+    // The own shop's recommended goods, shown in two columns on the "自营商店" tab. They are the own
+    // shop's whichever shop is chosen: the chosen shops sell services, not goods.
+    const shopGoods = useList<GoodsCard>({
+      fetch: () => API.shop.getGoodsList({ type: storedZone(), shop_id: GOODS_SHOP, is_recommend: 1 }),
+    });
+
     const tabsList = computed(() =>
       state.pianData === 1 ? state.list1.filter((tab) => tab.tab !== 'member') : state.list1,
     );
@@ -112,6 +120,7 @@ export default defineScreen({
 
     async function getGoodsCateList(): Promise<void> {
       const tab = state.currentTab;
+      if (tab === 'shop') void shopGoods.load();
       const call: Promise<ServerReply<readonly CategoryCell[]>> =
         tab === 'shop'
           ? API.shop.getGoodsCateList({ shop_id: OWN_SHOP_ID })
@@ -206,6 +215,8 @@ export default defineScreen({
       tabsList,
       categoriesLoaded,
       recommendationsLoaded,
+      shopGoods,
+      shopGoodsColumns: computed(() => splitRecommendData<GoodsCard>(shopGoods.rows)),
 
       // The opening and its first showing as one, each request once. What the showing asks for goes
       // out at once (a stored shop's catalogue, or else the shop list without a position), beside
@@ -280,7 +291,9 @@ export default defineScreen({
         nav.navigateTo(`subPkg/index/bannerDetail?id=${encodeURIComponent(banner.id)}`),
       ),
 
-      // Entries the layout offers nowhere yet; they open by path.
+      openGoods: page.guard(openGoodsDetail),
+
+      // the shop list, the service zone and the own mall, from the row under the banners
       goBusiness: page.guard(() => nav.navigateTo('subPkg/index/business')),
       goServe: page.guard(() => nav.navigateTo('subPkg/index/serve/serve')),
       goSelf: page.guard(() => nav.navigateTo('subPkg/index/self/self')),

@@ -20,6 +20,8 @@ export default defineScreen({
     commentText: '',
     inputFocus: false,
     currentReplyComment: null as PostCommentRecord | null,
+    /** the post's request found no server: the card offers to ask again */
+    postFailed: false,
   }),
 
   setup(state, page) {
@@ -39,8 +41,12 @@ export default defineScreen({
     const scrollRequests = ref(0);
 
     async function loadPost(): Promise<void> {
+      state.postFailed = false;
       const reply = await attempt(API.community.getSkillInfo({ skill_id: state.postId }));
-      if (reply === undefined) return;
+      if (reply === undefined) {
+        state.postFailed = true;
+        return;
+      }
       const post = reply.code === 1 ? recordOf(reply) : undefined;
       // a hidden or deleted post: the card stays empty and the server says why
       if (!post) return showtt(reply.msg);
@@ -54,6 +60,9 @@ export default defineScreen({
       pictures: computed(() => postPictures(state.postInfo.images).map(imageUrl)),
       liked: computed(() => isLiked({ is_collect: state.postInfo.is_collect ?? 0 })),
       avatarOf,
+      /** a like needs the post's own state and count: none before the post is there */
+      loaded: computed(() => state.postInfo.id !== undefined),
+      reloadPost: page.guard(loadPost),
 
       onLoad(query: Record<string, string>) {
         state.postId = query.postId ?? '';

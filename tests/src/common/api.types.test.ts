@@ -4,8 +4,10 @@ import { describe, expectTypeOf, it } from 'vitest';
 import { API } from '@/common/api';
 import type {
   AddressRecord,
+  CartGroupRecord,
   ConfigValue,
   ContentDetailRecord,
+  GoodsRecord,
   ServiceDetailRecord,
   ServiceItemRecord,
   UserRecord,
@@ -23,7 +25,8 @@ describe('catalogue types', () => {
     expectTypeOf(API.index.getNobleAndPension).returns.resolves.toEqualTypeOf<ServerReply<ZoneIntroRecord>>();
     expectTypeOf(API.Servicemax.getList).returns.resolves.toEqualTypeOf<ServerReply<ServiceItemRecord[]>>();
     expectTypeOf(API.Servicemax.getDetail).returns.resolves.toEqualTypeOf<ServerReply<ServiceDetailRecord>>();
-    expectTypeOf(API.shop.getGoodsList).returns.resolves.toEqualTypeOf<ServerReply<unknown>>();
+    expectTypeOf(API.shop.getGoodsList).returns.resolves.toEqualTypeOf<ServerReply<GoodsRecord[]>>();
+    expectTypeOf(API.shopping.getCartList).returns.resolves.toEqualTypeOf<ServerReply<CartGroupRecord[]>>();
   });
 
   it('refuses a misspelt, missing or unexpected field', () => {

@@ -90,9 +90,8 @@ describe('picture uploads', () => {
     t.platform.chosenPictures = ['a', 'b', 'c', 'd', 'e'];
     await pictures.add();
     expect(images).toEqual(['/uploads/a.png', '/uploads/e.png']);
-    expect(t.platform.toastTexts().sort()).toEqual(
-      ['图片上传失败', '图片上传失败', '图片上传失败，请重试', '图片上传成功', '图片上传成功'].sort(),
-    );
+    // e ends while the failures' notices are on screen: its own tile tells it, the notice stays theirs
+    expect(t.platform.toastTexts()).toEqual(['图片上传成功', '图片上传失败', '图片上传失败，请重试', '图片上传失败']);
     // each tile shows how its upload stands instead of an overlay that would keep the user from removing one
     expect(t.platform.loading.shown).toBe(0);
     pictures.preview(1);

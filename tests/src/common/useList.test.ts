@@ -170,6 +170,21 @@ describe('a list in pages', () => {
     expect(list.more).toBe(true);
   });
 
+  it('when the later pages brought nothing, a reload shows the first page alone: a row gone from it has gone', async () => {
+    const { server, list } = paged();
+    void list.load();
+    server.calls[0]!.answer([1, 2, 3]);
+    await flush();
+    void list.loadMore();
+    server.calls[1]!.answer([]); // the end, reached at once
+    await flush();
+    void list.load();
+    server.calls[2]!.answer([1, 2]); // 3 left the list (ordered, cancelled)
+    await flush();
+    expect(ids(list.rows)).toEqual([1, 2]);
+    expect(list.more).toBe(true);
+  });
+
   it('drops a next page asked for under a tab the user has left', async () => {
     const { server, list } = paged(0);
     void list.load();

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '@/platform';
 import { bindHashHistory } from '@/platform/history';
 import { PageStack, type RouteDef } from '@/platform/pageStack';
 import { defineScreen } from '@/platform/screen';
+import { createFakePlatform } from '../../support/fakePlatform';
 import { FakeTab } from '../../support/fakeTab';
 
 const screen = defineScreen({ state: () => ({}), setup: () => ({}) });
@@ -14,6 +16,11 @@ const route = (path: string): RouteDef => ({
   loadView: async () => ({}),
 });
 const routes = new Map(['login', 'a', 'b', 'c'].map((path) => [path, route(path)]));
+/** a page whose code does not arrive (offline) */
+routes.set('offline', {
+  ...route('offline'),
+  loadScreen: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+});
 
 /** Starts the app in the tab as a page load does, on the address the tab shows. */
 async function load(tab: FakeTab) {
@@ -85,6 +92,18 @@ describe('the address bar and the browser buttons', () => {
     tab.type('#/nowhere');
     await app.settle();
     expect([app.paths(), tab.hash]).toEqual([['a'], '#/a']);
+  });
+
+  it('a typed hash of a page whose code cannot be fetched says so and steps back to the page shown', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const phone = createFakePlatform();
+    installPlatform(phone);
+    const tab = new FakeTab('#/a');
+    const app = await load(tab);
+    tab.type('#/offline');
+    await app.settle();
+    expect([app.paths(), tab.hash, phone.toastTexts()]).toEqual([['a'], '#/a', ['网络连接失败']]);
+    errors.mockRestore();
   });
 
   it('forward reopens the page that back closed', async () => {

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onScopeDispose, ref, watch } from 'vue';
+import { installPlatform, installStack, nav } from '@/platform';
 import { PageStack, parseUrl, type RouteDef } from '@/platform/pageStack';
 import { defineScreen } from '@/platform/screen';
 import { createWebStore } from '@/platform/store';
+import { createFakePlatform } from '../../support/fakePlatform';
 
 const log: string[] = [];
 
@@ -284,6 +286,68 @@ describe("a page's scope", () => {
     await stack.navigateBack();
     await stack.navigateTo('b');
     expect(paths(stack)).toEqual(['a', 'b']);
+    errors.mockRestore();
+  });
+});
+
+describe('a page whose code cannot be fetched', () => {
+  /** A page table where `offline` pages' code fails to arrive while `network.down`, as a dropped connection does. */
+  function offlineStack(network: { down: boolean }, fetched: string[]) {
+    const route = (path: string): RouteDef => {
+      const load = async (): Promise<never> => {
+        fetched.push(path);
+        if (network.down) throw new TypeError('Failed to fetch dynamically imported module');
+        return counter as never;
+      };
+      return { path, title: path, bar: 'default', back: true, loadScreen: load, loadView: async () => ({}) };
+    };
+    const routes = new Map(['a', 'b'].map((path) => [path, route(path)]));
+    const stack = new PageStack(
+      (path) => routes.get(path),
+      (r) => r.loadView(),
+    );
+    installStack(stack);
+    return stack;
+  }
+
+  it.each([
+    ['navigateTo', () => nav.navigateTo('b?id=1'), false],
+    ['redirectTo', () => nav.redirectTo('b'), undefined],
+    ['reLaunch', () => nav.reLaunch('b'), undefined],
+  ] as const)('%s says "网络连接失败", keeps the stack, and a later try opens the page', async (_, move, result) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const phone = createFakePlatform();
+    installPlatform(phone);
+    const network = { down: false };
+    const fetched: string[] = [];
+    const stack = offlineStack(network, fetched);
+    await stack.reLaunch('a');
+    await stack.navigateTo('a?second=1');
+    network.down = true;
+
+    await expect(move()).resolves.toBe(result);
+    expect(phone.toastTexts()).toEqual(['网络连接失败']);
+    expect(paths(stack)).toEqual(['a', 'a']);
+    expect(stack.top!.url).toBe('a?second=1');
+
+    network.down = false;
+    fetched.length = 0;
+    await move();
+    expect(fetched).toContain('b');
+    expect(stack.top!.path).toBe('b');
+    expect(phone.toastTexts()).toEqual(['网络连接失败']);
+    errors.mockRestore();
+  });
+
+  it('a path that is not in the table is only logged: no network notice', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const phone = createFakePlatform();
+    installPlatform(phone);
+    const stack = offlineStack({ down: false }, []);
+    await stack.reLaunch('a');
+    expect(await nav.navigateTo('nowhere')).toBe(false);
+    expect([phone.toastTexts(), paths(stack)]).toEqual([[], ['a']]);
+    expect(errors).toHaveBeenCalledOnce();
     errors.mockRestore();
   });
 });

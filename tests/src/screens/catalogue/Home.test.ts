@@ -4,6 +4,7 @@ import {
   contentDetailRecord,
   contentRecord,
   goodsCategoryRecord,
+  goodsRecord,
   serviceCategoryRecord,
   serviceItemRecord,
   shopRecord,
@@ -47,7 +48,7 @@ const tabs = (t: TestApp) => t.controls().filter((name) => ['推荐', '会员专
 const cells = () => [...document.querySelectorAll('.category-grid__label')].map((label) => label.textContent);
 /** The cards of each column, left then right, by title. */
 const columns = () =>
-  [...document.querySelectorAll('.recommend__column')].map((column) =>
+  [...document.querySelectorAll('.recommend__column:not(.shop-goods__column)')].map((column) =>
     [...column.querySelectorAll('.recommend__title')].map((title) => title.textContent),
   );
 
@@ -234,6 +235,38 @@ describe('home: catalogue tabs', () => {
     expect(t.server.lastTo('/Goods/getGoodsCateList')).toEqual({ shop_id: '1', token: 'tok' });
     expect(cells()).toEqual(['粮油副食']);
     expect(t.server.sentTo('/Servicemax/getList')).toHaveLength(recommendations);
+  });
+
+  it("the own shop tab shows the own shop's recommended goods in two columns, dealt in turn", async () => {
+    const goods = [1, 2, 3].map((id) => goodsRecord({ id, name: `好物${id}`, price: '9.90', market_price: '19.90' }));
+    const t = await openHome((s) => s.api('/Goods/getGoodsList', { code: 1, data: goods }));
+    expect(t.server.sentTo('/Goods/getGoodsList')).toEqual([]);
+    await t.tap('自营商店');
+    // the own shop 1 whatever shop is chosen: the chosen shops sell services
+    expect(t.server.lastTo('/Goods/getGoodsList')).toEqual({
+      type: '2',
+      shop_id: '1',
+      is_recommend: '1',
+      token: 'tok',
+    });
+    const goodsColumns = [...document.querySelectorAll('.shop-goods__column')].map((column) =>
+      [...column.querySelectorAll('.goods-tile__name')].map((name) => name.textContent),
+    );
+    expect(goodsColumns).toEqual([['好物1', '好物3'], ['好物2']]);
+    t.see('好物1 ￥9.90 ￥19.90');
+    await t.tap(/^好物2/);
+    expect(t.top().path).toBe('subPkg/index/self/serviceDetail');
+    expect(t.top().query).toEqual({ idx: '2' });
+  });
+
+  it.each([
+    ['商家门店', 'subPkg/index/business'],
+    ['服务专区', 'subPkg/index/serve/serve'],
+    ['自营商城', 'subPkg/index/self/self'],
+  ])('the entry "%s" opens %s', async (name, path) => {
+    const t = await openHome();
+    await t.tap(name);
+    expect(t.top().path).toBe(path);
   });
 
   it('shows the first ten categories of a good reply and none for a refused or failed one', async () => {

@@ -191,6 +191,26 @@ describe('the composer`s pictures', () => {
     expect(t.toasts()).toEqual(['图片上传成功']);
   });
 
+  it('keeps a failed picture`s notice on screen when another upload of the pick ends after it', async () => {
+    vi.useFakeTimers();
+    const t = await openComposer();
+    const ends = new Map<string, (end: UploadEnd) => void>();
+    t.platform.uploadReply = (request) => new Promise((resolve) => ends.set(request.filePath, resolve));
+    t.platform.chosenPictures = ['bad', 'good', 'late'];
+    await t.tap('上传图片');
+    ends.get('bad')!({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '只能上传图片' }) });
+    await t.settle();
+    ends.get('good')!(stored('good'));
+    await t.settle();
+    expect(t.toast()?.title).toBe('只能上传图片');
+    expect(t.pictures()[0]).toBe(`${SERVER}/uploads/good.png`);
+    // once the notice has gone, a success is told again
+    vi.advanceTimersByTime(2000);
+    ends.get('late')!(stored('late'));
+    await t.settle();
+    expect(t.toast()?.title).toBe('图片上传成功');
+  });
+
   it('asks the chooser for the pictures still free, hides the add tile at nine, and tells each failure', async () => {
     const t = await openComposer();
     t.platform.uploadReply = (request) =>

@@ -16,7 +16,7 @@ const COMMENTS = [
 ];
 
 interface Server {
-  post?: Answer<'/skill/getSkillInfo'>;
+  post?: Answer<'/skill/getSkillInfo'> | (() => Answer<'/skill/getSkillInfo'>);
   like?: (fields: Record<string, unknown>) => Answer<'/skill/goodCollect'>;
   comment?: (fields: Record<string, unknown>) => Answer<'/skill/skillEvaluate'>;
 }
@@ -107,10 +107,28 @@ describe('a post', () => {
     expect(like(t).textContent?.trim()).toBe('5');
   });
 
-  it('a hidden post leaves the card empty and says why', async () => {
+  it('a hidden post leaves the card empty, with no like to tap, and says why', async () => {
     const t = await openPost({ post: { code: 0, msg: '该帖子已被隐藏' } });
     expect(t.text()).not.toContain('阳台的小番茄');
     expect(t.toasts()).toEqual(['该帖子已被隐藏']);
+    expect(t.controls().filter((name) => /^点赞|重新加载/.test(name))).toEqual([]);
+  });
+
+  it('a post that found no server offers to ask again, and shows it once it comes', async () => {
+    let reachable = false;
+    const t = await openPost({
+      post: () =>
+        reachable
+          ? { code: 1, data: postRecord({ id: 42, info: '阳台的小番茄', collect_num: 5, is_collect: 0 }) }
+          : { fail: 'request:fail timeout' },
+    });
+    t.within('帖子').see('帖子没有加载出来');
+    expect(t.controls().filter((name) => name.startsWith('点赞'))).toEqual([]);
+    reachable = true;
+    await t.tap('重新加载');
+    t.see('阳台的小番茄');
+    expect(t.text()).not.toContain('帖子没有加载出来');
+    expect(like(t).textContent?.trim()).toBe('5');
   });
 });
 

@@ -1,0 +1,307 @@
+import type { GoodsPayData, PlaceOrderData } from '../../src/common/records.js';
+import { couponProblem } from '../data/coupons.js';
+import { unitFen } from '../data/goods.js';
+import { GOODS_STATUS, OrderRefused, type GoodsOrderRow, type NewLine } from '../data/goods-orders.js';
+import { isMember } from '../data/accounts.js';
+import { signedUser } from '../lib/auth.js';
+import type { AppContext } from '../lib/context.js';
+import { parseId, readFields, text } from '../lib/fields.js';
+import { formatYuan } from '../lib/money.js';
+import { readPage } from '../lib/paging.js';
+import type { RoutePlugin } from '../lib/plugin.js';
+import { ok, refuse, refuseList, type ApiReply } from '../lib/reply.js';
+import {
+  alipayOrderText,
+  newNonce,
+  newPrepayId,
+  SANDBOX_MERCHANT,
+  wechatRecord,
+  type ConfirmedPayment,
+} from '../lib/sandbox.js';
+import { readQuantity } from './goods.js';
+
+const S = GOODS_STATUS;
+const ORDER_MISSING = '订单不存在';
+const CART_ROW_MISSING = '购物车商品不存在';
+const PAY_TYPES = { wxpay: 2, alipay: 3 } as const;
+
+/** The customer's moves: to which status, from which, and what is said when the order is elsewhere. */
+const MOVES: Record<number, { from: number; wrongState: string }> = {
+  [S.cancelled]: { from: S.unpaid, wrongState: '只有待支付的订单可以取消' },
+  [S.received]: { from: S.sent, wrongState: '只有待收货的订单可以确认收货' },
+  [S.refundAsked]: { from: S.received, wrongState: '只有已收货的订单可以申请退款' },
+};
+
+/** The list tabs: "all", or one status. */
+const LISTED = ['all', '', ...Object.values(S).map(String)];
+
+/** Why an order cannot be paid, or null when it can. */
+function payProblem(order: GoodsOrderRow): string | null {
+  if (order.status === S.unpaid) return null;
+  if (order.status === S.cancelled) return '订单已取消，无法支付';
+  return '该订单已支付，请勿重复支付';
+}
+
+/** "11,12": each a cart row id, each once, at most `most` of them. */
+function readCartIds(value: string, most: number): number[] | { problem: string } {
+  if (!value) return { problem: '请选择要结算的商品' };
+  const ids = value.split(',').map((part) => parseId(part));
+  if (ids.some((id) => id === null) || ids.length > most) return { problem: CART_ROW_MISSING };
+  return [...new Set(ids as number[])];
+}
+
+/** What the payment sheet names: the first goods item, and how many more. */
+function subjectOf(ctx: AppContext, order: GoodsOrderRow): string {
+  const lines = ctx.data.goodsOrders.record(order).goods_list;
+  const first = lines[0]?.goods_title ?? '商品订单';
+  return lines.length > 1 ? `${first} 等${lines.length}件商品` : first;
+}
+
+const placedBy = (ctx: AppContext) => ctx.now() - ctx.limits.unpaidOrderMs;
+
+/** The order when it is the caller's, after an overdue one has been let go. */
+function ownOrder(ctx: AppContext, idText: string, userId: number): GoodsOrderRow | undefined {
+  const id = parseId(idText);
+  if (id === null) return undefined;
+  ctx.data.goodsOrders.expireIfDue(id, placedBy(ctx), ctx.now());
+  const order = ctx.data.goodsOrders.find(id);
+  return order && order.user_id === userId ? order : undefined;
+}
+
+/** The lines an order is made of, at the prices this buyer pays now, or why it cannot be made. */
+function readLines(
+  ctx: AppContext,
+  userId: number,
+  member: boolean,
+  v: { type: string; cart_ids: string; good_id: string; num: string },
+): { shopId: number; lines: NewLine[]; cartIds: number[] } | { problem: string } {
+  const goods = ctx.data.goods;
+  if (v.type === '1') {
+    const ids = readCartIds(v.cart_ids, ctx.limits.cartRowsPerAccount);
+    if ('problem' in ids) return ids;
+    const rows = goods.cartRowsOf(userId, ids);
+    if (rows.length !== ids.length) return { problem: CART_ROW_MISSING };
+    if (new Set(rows.map((row) => row.shop_id)).size > 1) return { problem: '请选择同一商家的商品结算' };
+    for (const row of rows) {
+      if (row.on_sale !== 1) return { problem: `「${row.name}」已下架` };
+      if (row.stock < row.num) return { problem: `「${row.name}」库存不足` };
+    }
+    const lines = rows.map((row) => ({
+      goods_id: row.goods_id,
+      goods_title: row.name,
+      goods_image: row.image,
+      goods_num: row.num,
+      unit_fen: unitFen(row, member),
+    }));
+    return { shopId: rows[0]!.shop_id, lines, cartIds: ids };
+  }
+  const goodsId = parseId(v.good_id);
+  const item = goodsId === null ? undefined : goods.find(goodsId);
+  if (!item) return { problem: '商品不存在' };
+  const quantity = readQuantity(v.num);
+  if ('problem' in quantity) return quantity;
+  if (item.on_sale !== 1) return { problem: '商品已下架' };
+  if (item.stock < quantity.num) return { problem: '库存不足' };
+  const line = {
+    goods_id: item.id,
+    goods_title: item.name,
+    goods_image: item.image,
+    goods_num: quantity.num,
+    unit_fen: unitFen(item, member),
+  };
+  return { shopId: item.shop_id, lines: [line], cartIds: [] };
+}
+
+/** Placing goods orders, the customer's lists and moves of them, and their payment. */
+export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
+  const orders = ctx.data.goodsOrders;
+
+  // Every amount comes from the stored prices; what the phone showed is never read.
+  app.post('/order/placeOnOrder', async (request) => {
+    const user = signedUser(request);
+    const read = readFields(request, {
+      type: text('type').oneOf(['1', '2'], '订单类型不正确'),
+      cart_ids: text('cart_ids'),
+      good_id: text('good_id'),
+      num: text('num'),
+      address_id: text('address_id'),
+      pay_type: text('pay_type').oneOf(['2', '3'], '请选择支付方式'),
+      delivery_type: text('delivery_type').oneOf(['1', '2'], '请选择配送方式'),
+      coupon_id: text('coupon_id'),
+    });
+    if ('problem' in read) return refuse(read.problem);
+    const v = read.values;
+    const now = ctx.now();
+
+    const made = readLines(ctx, user.id, isMember(user, now), v);
+    if ('problem' in made) return refuse(made.problem);
+    if (!v.address_id) return refuse('请选择收货地址');
+    const addressId = parseId(v.address_id);
+    const address = addressId === null ? undefined : ctx.data.addresses.find(addressId, user.id);
+    if (!address) return refuse('地址不存在');
+    const couponId = v.coupon_id ? parseId(v.coupon_id) : null;
+    if (v.coupon_id && couponId === null) return refuse('优惠券不存在');
+    const amount = made.lines.reduce((sum, line) => sum + line.unit_fen * line.goods_num, 0);
+
+    orders.expireUnpaid(placedBy(ctx), now);
+    // the coupon, the count of unpaid orders, the stock and the cart in one transaction: two
+    // checkouts at once cannot share a coupon or sell the same last piece
+    try {
+      return ctx.db.transaction((): ApiReply<PlaceOrderData> => {
+        const most = ctx.limits.unpaidOrdersPerAccount;
+        if (orders.unpaidCount(user.id) >= most)
+          throw new OrderRefused(`您已有${most}笔待支付的商品订单，请先支付或取消后再下单`);
+        let couponFen = 0;
+        if (couponId !== null) {
+          const coupon = ctx.data.coupons.find(couponId, user.id);
+          if (!coupon) throw new OrderRefused('优惠券不存在');
+          const problem = couponProblem(coupon, now, { kind: 1, categoryId: null }, amount);
+          if (problem) throw new OrderRefused(problem);
+          couponFen = Math.min(coupon.coupon_fen, amount);
+        }
+        const id = orders.place(
+          {
+            user_id: user.id,
+            shop_id: made.shopId,
+            type: v.type === '1' ? 1 : 2,
+            delivery_type: Number(v.delivery_type),
+            pay_type: Number(v.pay_type),
+            coupon_id: couponId,
+            coupon_fen: couponFen,
+            address: address.address.replaceAll('-', ''),
+            address_info: address.address_info,
+            name: address.name,
+            tel: address.tel,
+          },
+          made.lines,
+          made.cartIds,
+          now,
+        );
+        const order = orders.find(id)!;
+        return ok(
+          {
+            order_id: id,
+            amount: formatYuan(order.amount_fen),
+            coupon_price: formatYuan(order.coupon_fen),
+            total_amount: formatYuan(order.total_fen),
+          },
+          '下单成功',
+        );
+      })();
+    } catch (err) {
+      if (err instanceof OrderRefused) return refuse(err.message);
+      throw err;
+    }
+  });
+
+  // type: "all" or a status; delivery_type: 1 express, 2 local delivery
+  app.post('/order/getOrderList', async (request) => {
+    const user = signedUser(request);
+    const read = readFields(request, {
+      type: text('type').oneOf(LISTED, '订单状态不正确'),
+      delivery_type: text('delivery_type').oneOf(['1', '2'], '订单类型不正确'),
+    });
+    if ('problem' in read) return refuseList(read.problem);
+    const paging = readPage(request, ctx.limits.pageSize);
+    if ('problem' in paging) return refuseList(paging.problem);
+    const { type, delivery_type } = read.values;
+    orders.expireUnpaid(placedBy(ctx), ctx.now());
+    const status = type === '' || type === 'all' ? null : Number(type);
+    return ok(orders.list(user.id, Number(delivery_type), status, paging.page), '获取成功');
+  });
+
+  app.post('/order/getOrderInfo', async (request) => {
+    const user = signedUser(request);
+    const read = readFields(request, { order_id: text('order_id') });
+    const order = 'values' in read ? ownOrder(ctx, read.values.order_id, user.id) : undefined;
+    return order ? ok(orders.record(order), '获取成功') : refuse(ORDER_MISSING);
+  });
+
+  app.post('/order/orderStatus', async (request) => {
+    const user = signedUser(request);
+    const read = readFields(request, {
+      order_id: text('order_id'),
+      status: text('status'),
+      refund_info: text('refund_info', { trim: false }).max(300, '退款原因不能超过300字'),
+    });
+    if ('problem' in read) return refuse(read.problem);
+    const v = read.values;
+    const order = ownOrder(ctx, v.order_id, user.id);
+    if (!order) return refuse(ORDER_MISSING);
+    const to = /^-?\d{1,2}$/.test(v.status) ? Number(v.status) : NaN;
+    const move = MOVES[to];
+    if (!move) return refuse('无权进行该操作');
+    if (order.status === S.cancelled && to === S.cancelled) return refuse('订单已取消');
+    if (order.status !== move.from) return refuse(move.wrongState);
+    const now = ctx.now();
+    const moved =
+      to === S.cancelled
+        ? orders.cancel(order.id, now)
+        : to === S.received
+          ? orders.receive(order.id, now)
+          : orders.askRefund(order.id, v.refund_info, now);
+    if (!moved) return refuse(move.wrongState);
+    return ok(null, { [S.cancelled]: '取消成功', [S.received]: '确认收货成功', [S.refundAsked]: '申请已提交' }[to]);
+  });
+
+  app.post('/wechat/goodsPay', async (request) => {
+    const user = signedUser(request);
+    // pay_type may switch the method for a payment started again from the order detail
+    const read = readFields(request, {
+      order_id: text('order_id'),
+      pay_type: text('pay_type').oneOf(['', '2', '3'], '支付方式不正确'),
+    });
+    if ('problem' in read) return refuse(read.problem);
+    const order = ownOrder(ctx, read.values.order_id, user.id);
+    if (!order) return refuse(ORDER_MISSING);
+    const problem = payProblem(order);
+    if (problem) return refuse(problem);
+    const payType = read.values.pay_type ? Number(read.values.pay_type) : order.pay_type;
+    const payment = orders.paymentFor(order, payType, ctx.now(), newPrepayId, newNonce);
+    const terms = {
+      prepayId: payment.prepay_id,
+      nonce: payment.nonce,
+      timestamp: Math.floor(payment.created_at / 1000),
+      amountYuan: formatYuan(payment.amount_fen),
+      subject: subjectOf(ctx, order),
+    };
+    const data: GoodsPayData =
+      payType === 2 ? wechatRecord(ctx.sandboxKey, terms) : alipayOrderText(ctx.sandboxKey, terms);
+    return ok(data, '获取成功');
+  });
+};
+
+/** What the payment sheet shows for a goods payment; null when the request is no goods payment. */
+export function describeGoodsPayment(ctx: AppContext, confirmed: ConfirmedPayment): ApiReply<unknown> | null {
+  const payment = ctx.data.goodsOrders.findPayment(confirmed.prepayId);
+  const order = payment ? ctx.data.goodsOrders.find(payment.order_id) : undefined;
+  if (!payment || !order) return null;
+  return ok(
+    { merchant: SANDBOX_MERCHANT, title: subjectOf(ctx, order), amount: formatYuan(payment.amount_fen) },
+    '获取成功',
+  );
+}
+
+/** Records a confirmed goods payment once; null when the request is no goods payment. */
+export function confirmGoodsPayment(ctx: AppContext, confirmed: ConfirmedPayment): ApiReply<unknown> | null {
+  const orders = ctx.data.goodsOrders;
+  const payment = orders.findPayment(confirmed.prepayId);
+  if (!payment) return null;
+  orders.expireIfDue(payment.order_id, placedBy(ctx), ctx.now());
+  const order = orders.find(payment.order_id);
+  if (!order) return refuse('支付单不存在');
+  if (PAY_TYPES[confirmed.provider] !== payment.pay_type) return refuse('支付方式与支付单不符');
+  if (confirmed.amountYuan !== null && confirmed.amountYuan !== formatYuan(payment.amount_fen))
+    return refuse('支付金额与订单不符');
+  const problem = payment.paid_at === null ? payProblem(order) : '该订单已支付，请勿重复支付';
+  if (problem) return refuse(problem);
+  const result = orders.recordPayment(payment.prepay_id, ctx.now());
+  if (result === 'paid') return ok({ order_id: order.id, status: S.paid }, '支付成功');
+  return refuse(
+    result === 'cancelled'
+      ? '订单已取消，无法支付'
+      : result === 'missing'
+        ? '支付单不存在'
+        : '该订单已支付，请勿重复支付',
+  );
+}

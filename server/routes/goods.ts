@@ -1,0 +1,120 @@
+import type { CartAddData, GoodsInfoData } from '../../src/common/records.js';
+import { ANY_GOODS, type GoodsFilter } from '../data/goods.js';
+import { readId, readServiceFilter } from '../lib/catalogue-filters.js';
+import { isMember } from '../data/accounts.js';
+import { sessionUser, signedUser } from '../lib/auth.js';
+import { parseId, readFields, text } from '../lib/fields.js';
+import { readPage } from '../lib/paging.js';
+import type { RoutePlugin } from '../lib/plugin.js';
+import { ok, refuse, refuseList } from '../lib/reply.js';
+
+const FOUND = '获取成功';
+const GOODS_MISSING = '商品不存在';
+const CART_ROW_MISSING = '购物车商品不存在';
+export const SHORT_OF_STOCK = '库存不足';
+/** More than any stock; keeps a typed quantity an exact small integer. */
+const MOST_PIECES = 99_999;
+
+/** A quantity as typed: a whole number of at least 1, or why not. */
+export function readQuantity(value: string): { num: number } | { problem: string } {
+  if (value === '') return { problem: '请输入购买数量' };
+  if (!/^[+-]?\d+(\.\d+)?$/.test(value)) return { problem: '购买数量须为整数' };
+  const num = Number(value);
+  if (!Number.isInteger(num)) return { problem: '购买数量须为整数' };
+  if (num < 1) return { problem: '购买数量不能少于1件' };
+  // past any stock: refused as such, and never a huge number in a statement
+  if (num > MOST_PIECES) return { problem: SHORT_OF_STOCK };
+  return { num };
+}
+
+/** "11,12,15": each a cart row id, each once, at most `most` of them. */
+function readCartIds(value: string, most: number): number[] | { problem: string } {
+  if (!value) return { problem: '请选择要删除的商品' };
+  const ids = value.split(',').map((part) => parseId(part));
+  if (ids.some((id) => id === null) || ids.length > most) return { problem: CART_ROW_MISSING };
+  return [...new Set(ids as number[])];
+}
+
+/** Goods lists and details, open to all. */
+export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
+  const goods = ctx.data.goods;
+
+  app.post('/Goods/getGoodsList', async (request) => {
+    const read = readServiceFilter(request, ['type', 'shop_id', 'cate_id', 'is_recommend', 'is_vip', 'is_tejia']);
+    if ('problem' in read) return refuseList(read.problem);
+    const paging = readPage(request, ctx.limits.pageSize);
+    if ('problem' in paging) return refuseList(paging.problem);
+    const { type, shop_id, cate_id, is_recommend, is_vip, is_tejia } = read.value;
+    const filter: GoodsFilter = { ...ANY_GOODS, type, shop_id, cate_id, is_recommend, is_vip, is_tejia };
+    return ok(goods.list(filter, paging.page), FOUND);
+  });
+
+  // Open to all; a signed-in caller also learns their own price and their cart's count.
+  app.post('/Goods/getGoodsInfo', async (request) => {
+    const read = readId(request, 'goods_id', GOODS_MISSING);
+    if ('problem' in read) return refuse(read.problem);
+    const user = sessionUser(ctx, request);
+    const info = goods.detail(read.value, user !== null && isMember(user, ctx.now()));
+    if (!info) return refuse(GOODS_MISSING);
+    const data: GoodsInfoData = { info, cart_count: user ? goods.cartCount(user.id) : 0 };
+    return ok(data, FOUND);
+  });
+};
+
+/** The cart, for its owner. */
+export const cartRoutes: RoutePlugin = async (app, { ctx }) => {
+  const goods = ctx.data.goods;
+
+  app.post('/Goods/getCartList', async (request) => {
+    const user = signedUser(request);
+    const paging = readPage(request, ctx.limits.pageSize);
+    if ('problem' in paging) return refuseList(paging.problem);
+    return ok(goods.cartGroups(user.id, isMember(user, ctx.now()), paging.page), FOUND);
+  });
+
+  app.post('/Goods/createCart', async (request) => {
+    const user = signedUser(request);
+    const read = readFields(request, { goods_id: text('goods_id'), num: text('num') });
+    if ('problem' in read) return refuse(read.problem);
+    const goodsId = parseId(read.values.goods_id);
+    if (goodsId === null) return refuse(GOODS_MISSING);
+    const quantity = readQuantity(read.values.num);
+    if ('problem' in quantity) return refuse(quantity.problem);
+    const rowsAllowed = ctx.limits.cartRowsPerAccount;
+    const added = goods.addToCart(user.id, goodsId, quantity.num, ctx.now(), rowsAllowed);
+    if (!added.ok) {
+      return refuse(
+        {
+          missing: GOODS_MISSING,
+          'off-sale': '商品已下架',
+          short: SHORT_OF_STOCK,
+          full: `购物车最多放${rowsAllowed}种商品，请先结算或删除部分商品`,
+        }[added.reason],
+      );
+    }
+    const data: CartAddData = { cart_id: added.cartId, num: added.num, cart_count: goods.cartCount(user.id) };
+    return ok(data, '加入购物车成功');
+  });
+
+  app.post('/Goods/editCartGoodsNum', async (request) => {
+    const user = signedUser(request);
+    const read = readFields(request, { cart_id: text('cart_id'), num: text('num') });
+    if ('problem' in read) return refuse(read.problem);
+    const cartId = parseId(read.values.cart_id);
+    if (cartId === null) return refuse(CART_ROW_MISSING);
+    const quantity = readQuantity(read.values.num);
+    if ('problem' in quantity) return refuse(quantity.problem);
+    const result = goods.setCartNum(user.id, cartId, quantity.num);
+    if (result === 'changed') return ok(null, '修改成功');
+    return refuse({ missing: CART_ROW_MISSING, 'off-sale': '商品已下架', short: SHORT_OF_STOCK }[result]);
+  });
+
+  app.post('/Goods/delMyCart', async (request) => {
+    const user = signedUser(request);
+    const read = readFields(request, { cart_id: text('cart_id') });
+    if ('problem' in read) return refuse(read.problem);
+    const ids = readCartIds(read.values.cart_id, ctx.limits.cartRowsPerAccount);
+    if ('problem' in ids) return refuse(ids.problem);
+    return goods.removeFromCart(user.id, ids) ? ok(null, '删除成功') : refuse(CART_ROW_MISSING);
+  });
+};

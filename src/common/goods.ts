@@ -1,0 +1,159 @@
+// What the goods screens share: where a goods item leads, how its price reads, the quantity
+// rules of the goods detail, and the cart's selection and totals (in whole fen).
+import { nav } from '@/platform';
+import { sameId } from './catalogueIds';
+import { OWN_SHOP_ID, toFen } from './contract';
+import type { CartGroupRecord, CartItemRecord, GoodsRecord } from './records';
+import { showtt } from './tools';
+
+export const GOODS_DETAIL = 'subPkg/index/self/serviceDetail';
+export const GOODS_CHECKOUT = 'subPkg/index/self/service';
+export const GOODS_CATEGORY = 'subPkg/index/self/category';
+export const OWN_MALL = 'subPkg/index/self/self';
+export const CART = 'subPkg/shopping/shopping';
+/** The platform's own shop: the own mall sells its goods. */
+export const OWN_SHOP = OWN_SHOP_ID;
+
+type Id = number | string | null | undefined;
+
+/** A goods item as lists receive it; a reply may lack any field. */
+export type GoodsCard = Partial<GoodsRecord>;
+
+export function goodsDetailUrl(id: number | string): string {
+  return `${GOODS_DETAIL}?idx=${encodeURIComponent(String(id))}`;
+}
+
+/** Opens a card's goods item, or says the card has none. */
+export async function openGoodsDetail(card: GoodsCard | null | undefined): Promise<void> {
+  const id: Id = card?.id;
+  if (id === undefined || id === null || String(id) === '') return showtt('商品信息错误');
+  await nav.navigateTo(goodsDetailUrl(id));
+}
+
+/** A price counts as "0.00" when it is exactly that text or a number equal to zero. */
+export function isNoPrice(price: unknown): boolean {
+  return price === '0.00' || (typeof price === 'number' && price === 0);
+}
+
+/** A price line: the price to pay, highlighted, and the one struck through beside it ("" for none). */
+export interface PriceLine {
+  price: string;
+  struck: string;
+}
+
+const yuan = (price: unknown) => `￥${price ?? ''}`;
+
+/** The price, then the market price struck through, whatever they are. */
+export function struckPrice(goods: GoodsCard): PriceLine {
+  return { price: yuan(goods.price), struck: yuan(goods.market_price) };
+}
+
+/** Without a price of its own ("0.00") only the market price shows, not struck. */
+export function salePrice(goods: GoodsCard): PriceLine {
+  return isNoPrice(goods.price) ? { price: yuan(goods.market_price), struck: '' } : struckPrice(goods);
+}
+
+/** The price, and the market price struck through only when there is one. */
+export function listPrice(goods: GoodsCard): PriceLine {
+  const market = goods.market_price;
+  const hasMarket = market !== undefined && market !== null && String(market) !== '' && !isNoPrice(market);
+  return { price: yuan(goods.price), struck: hasMarket ? yuan(market) : '' };
+}
+
+/** A quantity as the goods detail holds it: a number, or the text being typed. */
+export type Quantity = number | string;
+
+/** Minus and plus: one less or one more, never below 1; no upper bound here. */
+export function stepQuantity(num: Quantity, step: 1 | -1): number {
+  const next = Number(num) + step;
+  return Number.isFinite(next) && next >= 1 ? next : 1;
+}
+
+/** Leaving the field: no number, 0 or below 1 becomes 1; a fraction stays as typed. */
+export function settledQuantity(typed: Quantity): number {
+  const value = Number(typed);
+  return Number.isFinite(value) && value >= 1 ? value : 1;
+}
+
+/** A cart group's shop key: `shop_id`, or `id` when it has none. */
+export type ShopKey = number | string;
+
+export function shopKeyOf(group: Partial<CartGroupRecord>): ShopKey {
+  const key = group.shop_id;
+  return key === undefined || key === null || String(key) === '' ? (group.id ?? '') : key;
+}
+
+export const isSelected = (selected: readonly ShopKey[], group: Partial<CartGroupRecord>) =>
+  selected.some((key) => sameId(key, shopKeyOf(group)) || key === shopKeyOf(group));
+
+const itemsOf = (group: Partial<CartGroupRecord>): Partial<CartItemRecord>[] =>
+  Array.isArray(group.cart_list) ? group.cart_list : [];
+
+/** Items that can be bought as they stand; one the server marks otherwise is shown but left out. */
+export function buyableItems(group: Partial<CartGroupRecord>): Partial<CartItemRecord>[] {
+  return itemsOf(group).filter((item) => Number(item.can_buy ?? 1) !== 0);
+}
+
+/** Why an item cannot be bought now, or "" when it can. */
+export function unavailableText(item: Partial<CartItemRecord>): string {
+  if (Number(item.can_buy ?? 1) !== 0) return '';
+  if (Number(item.on_sale ?? 1) === 0) return '已下架';
+  const stock = Number(item.stock ?? 0);
+  return stock <= 0 ? '已售罄' : `库存不足，仅剩${stock}件`;
+}
+
+/** What the selected shops' buyable items come to, in fen. */
+export function cartTotalFen(groups: readonly Partial<CartGroupRecord>[], selected: readonly ShopKey[]): number {
+  return groups
+    .filter((group) => isSelected(selected, group))
+    .flatMap(buyableItems)
+    .reduce((sum, item) => sum + toFen(item.price) * (Number(item.num) || 0), 0);
+}
+
+/** Every shop selected, and at least one shop listed. */
+export function everySelected(groups: readonly Partial<CartGroupRecord>[], selected: readonly ShopKey[]): boolean {
+  return groups.length > 0 && groups.every((group) => isSelected(selected, group));
+}
+
+/** A tap on a shop's mark: off when it was on, else appended. */
+export function toggledShop(selected: readonly ShopKey[], group: Partial<CartGroupRecord>): ShopKey[] {
+  const key = shopKeyOf(group);
+  return isSelected(selected, group) ? selected.filter((k) => !sameId(k, key) && k !== key) : [...selected, key];
+}
+
+/** The selection kept across a reload: only shops still in the cart. */
+export function keptSelection(groups: readonly Partial<CartGroupRecord>[], selected: readonly ShopKey[]): ShopKey[] {
+  return selected.filter((key) => groups.some((group) => sameId(key, shopKeyOf(group)) || key === shopKeyOf(group)));
+}
+
+/** "删除": every item of the selected shops, the ones that cannot be bought too. */
+export function deletion(
+  groups: readonly Partial<CartGroupRecord>[],
+  selected: readonly ShopKey[],
+): { toast: string } | { cartIds: string } {
+  if (selected.length === 0) return { toast: '请先选择商家' };
+  const ids = groups.filter((group) => isSelected(selected, group)).flatMap((group) => itemsOf(group).map((i) => i.id));
+  return ids.length ? { cartIds: ids.join(',') } : { toast: '没有可删除的商品' };
+}
+
+/** "立即支付": the buyable items of exactly one shop, for the checkout. */
+export function payment(
+  groups: readonly Partial<CartGroupRecord>[],
+  selected: readonly ShopKey[],
+): { toast: string } | { cartIds: string; totalPrice: number } {
+  if (selected.length === 0) return { toast: '请先选择商家' };
+  if (selected.length > 1) return { toast: '请选择一个商家支付' };
+  const group = groups.find((g) => isSelected(selected, g));
+  const items = group ? buyableItems(group) : [];
+  if (items.length === 0) return { toast: '请选择有商品的商家' };
+  return { cartIds: items.map((item) => item.id).join(','), totalPrice: cartTotalFen(groups, selected) / 100 };
+}
+
+export function checkoutFromCart(cartIds: string, totalPrice: number): string {
+  return `${GOODS_CHECKOUT}?source=self&type=1&cart_ids=${encodeURIComponent(cartIds)}&total_price=${totalPrice}`;
+}
+
+export function checkoutOfOne(goodsId: Id, num: Quantity): string {
+  const id = goodsId === undefined || goodsId === null ? '' : String(goodsId);
+  return `${GOODS_CHECKOUT}?source=self&goods_id=${encodeURIComponent(id)}&num=${encodeURIComponent(String(num))}&type=2`;
+}

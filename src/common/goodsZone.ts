@@ -1,0 +1,75 @@
+// The own mall's twin zones, member goods and special offers: goods categories in a column and
+// the current category's goods of the zone beside them.
+import { computed } from 'vue';
+import { defineScreen } from '@/platform';
+import { API } from './api';
+import { openGoodsDetail, type GoodsCard } from './goods';
+import type { GoodsCategoryRecord } from './records';
+import { attempt, listOf } from './reply';
+import { useList, type ListStatus } from './useList';
+import { storedZone } from './zone';
+
+type CategoryId = number | string;
+
+/** What the column shows until the categories arrive. */
+export const PLACEHOLDER_CATEGORIES: readonly Partial<GoodsCategoryRecord>[] = [
+  { name: '全部' },
+  { name: '分类名称' },
+  { name: '分类名称' },
+  { name: '分类名称' },
+];
+
+export function goodsZoneScreen(flag: 'is_vip' | 'is_tejia') {
+  return defineScreen({
+    state: () => ({
+      categories: PLACEHOLDER_CATEGORIES.map((entry) => ({ ...entry })) as Partial<GoodsCategoryRecord>[],
+      activeCategory: 0,
+      /** goods have been asked for: before that the list shows nothing */
+      goodsAsked: false,
+      categoriesFailed: false,
+    }),
+
+    setup(state, page) {
+      const goods = useList<GoodsCard, CategoryId>({
+        fetch: (cateId, page) => API.shop.getGoodsList({ type: storedZone(), cate_id: cateId, [flag]: 1, page }),
+        filter: '',
+        paged: true,
+        key: (item) => item.id ?? '',
+      });
+
+      function selectCategory(index: number): Promise<void> {
+        state.activeCategory = index;
+        state.goodsAsked = true;
+        const id = state.categories[index]?.id;
+        return goods.load(id === undefined || id === null ? '' : id);
+      }
+
+      async function loadCategories(): Promise<void> {
+        state.categoriesFailed = false;
+        const reply = await attempt(API.shop.getGoodsCateList());
+        if (reply?.code !== 1 || reply.data === undefined || reply.data === null) {
+          state.categoriesFailed = reply === undefined;
+          return;
+        }
+        state.categories = listOf(reply);
+        await selectCategory(state.activeCategory);
+      }
+
+      return {
+        goods,
+        status: computed((): ListStatus => {
+          if (state.goodsAsked) return goods.status;
+          return state.categoriesFailed ? 'failed' : 'loading';
+        }),
+
+        onLoad() {
+          void loadCategories();
+        },
+
+        selectCategory,
+        retry: () => (state.goodsAsked ? goods.load() : loadCategories()),
+        openGoods: page.guard(openGoodsDetail),
+      };
+    },
+  });
+}

@@ -1,0 +1,96 @@
+// The delivery order list and the express order list: one screen for both pages, the kind of
+// order read from the page's address.
+import { computed } from 'vue';
+import { defineScreen, nav } from '@/platform';
+import { API, getImageUrl } from '@/common/api';
+import {
+  cardButton,
+  firstLine,
+  goodsOrderLabel,
+  GOODS_REFUND,
+  KIND_OF_PAGE,
+  KINDS,
+  ordersOnTab,
+  type CardButton,
+  type OrderTab,
+} from '@/common/goodsOrder';
+import type { GoodsOrderLineRecord, GoodsOrderListRecord } from '@/common/records';
+import { useList, type ListStatus } from '@/common/useList';
+
+export interface GoodsOrderCard {
+  order: Partial<GoodsOrderListRecord>;
+  label: string;
+  line: Partial<GoodsOrderLineRecord> | undefined;
+  picture: string;
+  button: CardButton | null;
+}
+
+export default defineScreen({
+  state: () => ({
+    TabCur: 'all' as OrderTab['value'],
+  }),
+
+  setup(state, page) {
+    const kind = KIND_OF_PAGE[page.path] ?? 'delivery';
+    const words = KINDS[kind];
+    const orderList = useList<Partial<GoodsOrderListRecord>, OrderTab['value']>({
+      fetch: (tab, page) => API.mine.getOrderList({ type: tab, delivery_type: words.delivery_type, page }),
+      filter: 'all',
+      paged: true,
+      key: (order) => order.id ?? '',
+    });
+    // the server is asked for the tab's orders, and its reply is filtered again here
+    const cards = computed((): GoodsOrderCard[] =>
+      ordersOnTab(orderList.rows, state.TabCur).map((order) => {
+        const line = firstLine(order.good_list);
+        return {
+          order,
+          label: goodsOrderLabel(kind, order.status),
+          line,
+          picture: getImageUrl(line?.goods_image),
+          button: cardButton(kind, order.status),
+        };
+      }),
+    );
+    const detailOf = (order: Partial<GoodsOrderListRecord>) =>
+      `${words.detail}?id=${encodeURIComponent(String(order.id ?? ''))}`;
+
+    return {
+      tabList: words.tabs,
+      orderList,
+      cards,
+      current: computed(() =>
+        Math.max(
+          0,
+          words.tabs.findIndex((tab) => tab.value === state.TabCur),
+        ),
+      ),
+      status: computed((): ListStatus =>
+        orderList.status === 'ready' && cards.value.length === 0 ? 'empty' : orderList.status,
+      ),
+
+      onLoad() {
+        page.setTitle(words.title);
+      },
+      // on opening and on every return: an order paid, cancelled or received since shows as it is now
+      onShow() {
+        void orderList.load();
+      },
+
+      tabSelect(index: number) {
+        state.TabCur = words.tabs[index]!.value;
+        void orderList.load(state.TabCur);
+      },
+      loadMore: () => orderList.loadMore(),
+      retry: () => orderList.load(),
+
+      open: page.guard((order: Partial<GoodsOrderListRecord>) => nav.navigateTo(detailOf(order))),
+      // "申请退款" opens the refund request alone; the other buttons open the order like the card
+      tapButton: page.guard((card: GoodsOrderCard) =>
+        card.button === '申请退款'
+          ? nav.navigateTo(`${GOODS_REFUND}?id=${encodeURIComponent(String(card.order.id ?? ''))}`)
+          : nav.navigateTo(detailOf(card.order)),
+      ),
+    };
+  },
+});

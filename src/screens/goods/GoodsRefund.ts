@@ -1,0 +1,43 @@
+import { computed } from 'vue';
+import { defineScreen } from '@/platform';
+import { API, getImageUrl } from '@/common/api';
+import type { GoodsOrderRecord } from '@/common/records';
+import { accepted, recordOf, replied } from '@/common/reply';
+import { showtt } from '@/common/tools';
+
+export default defineScreen({
+  state: () => ({
+    orderId: '',
+    navbarTitle: '申请退款',
+    orderDetail: {} as Partial<GoodsOrderRecord>,
+    desc: '',
+  }),
+
+  setup(state, page) {
+    return {
+      lines: computed(() =>
+        (Array.isArray(state.orderDetail.goods_list) ? state.orderDetail.goods_list : []).map((line) => ({
+          line,
+          picture: getImageUrl(line.goods_image),
+        })),
+      ),
+
+      async onLoad(query: Record<string, string>) {
+        state.orderId = query.id ?? '';
+        page.setTitle(state.navbarTitle);
+        const order = recordOf(await replied(API.mine.getOrderInfo({ order_id: state.orderId })));
+        if (order) state.orderDetail = order;
+      },
+
+      // the reason goes as typed, an empty one too; the server decides
+      submit: page.guard(async () => {
+        const reply = await accepted(
+          API.mine.orderStatus({ order_id: state.orderId, status: -1, refund_info: state.desc }),
+        );
+        if (!reply) return;
+        showtt('申请退款成功', 'success');
+        await page.backLater(1500);
+      }),
+    };
+  },
+});

@@ -1,0 +1,3 @@
+import { goodsZoneScreen } from '@/common/goodsZone';
+
+export default goodsZoneScreen('is_vip');

@@ -1,0 +1,56 @@
+import { defineScreen, nav } from '@/platform';
+import { API, getImageUrl } from '@/common/api';
+import { CART, GOODS_CATEGORY, openGoodsDetail, OWN_SHOP, type GoodsCard } from '@/common/goods';
+import type { ContentRecord, GoodsCategoryRecord } from '@/common/records';
+import { attempt, listOf } from '@/common/reply';
+import { useList } from '@/common/useList';
+import { storedZone } from '@/common/zone';
+
+const MEMBER_GOODS = 'subPkg/index/self/member';
+const SPECIAL_OFFERS = 'subPkg/index/self/specialOffer';
+const BANNER_DETAIL = 'subPkg/index/bannerDetail';
+
+export default defineScreen({
+  state: () => ({
+    bannerList: [] as ContentRecord[],
+  }),
+
+  setup(state, page) {
+    // the own mall's categories: asked for without a shop
+    const list = useList<Partial<GoodsCategoryRecord>>({ fetch: () => API.shop.getGoodsCateList() });
+    const goodslist = useList<GoodsCard>({
+      fetch: (_filter, page) => API.shop.getGoodsList({ type: storedZone(), shop_id: OWN_SHOP, is_recommend: 1, page }),
+      paged: true,
+      key: (goods) => goods.id ?? '',
+    });
+
+    async function getBanners(): Promise<void> {
+      const reply = await attempt(API.index.getContentList({ type: 3 }));
+      if (reply?.code !== 1 || !reply.data) return;
+      state.bannerList = listOf(reply).map((banner) => ({ ...banner, image: getImageUrl(banner.image) }));
+    }
+
+    return {
+      list,
+      goodslist,
+
+      // all at once, and not again when shown again
+      onLoad() {
+        void getBanners();
+        void list.load();
+        void goodslist.load();
+      },
+
+      openBanner: page.guard((banner: ContentRecord) =>
+        nav.navigateTo(`${BANNER_DETAIL}?id=${encodeURIComponent(String(banner.id))}`),
+      ),
+      openCategory: page.guard((category: Partial<GoodsCategoryRecord>) =>
+        nav.navigateTo(`${GOODS_CATEGORY}?cate_id=${encodeURIComponent(String(category.id ?? ''))}`),
+      ),
+      openSpecialOffers: page.guard(() => nav.navigateTo(SPECIAL_OFFERS)),
+      openMemberGoods: page.guard(() => nav.navigateTo(MEMBER_GOODS)),
+      openGoods: page.guard(openGoodsDetail),
+      openCart: page.guard(() => nav.navigateTo(CART)),
+    };
+  },
+});
