@@ -27,10 +27,17 @@ const FIRST_SCREEN_JS_BUDGET = 45 * KB;
 const FIRST_SCREEN_CSS_BUDGET = 15 * KB;
 const PAGE_OPEN_BUDGET_MS = 50;
 const LONGEST_TASK_BUDGET_MS = 100;
+const FIRST_ROWS_BUDGET_MS = 150;
+/** share of frames dropped over the scripted scroll */
+const DROPPED_FRAMES_BUDGET = 0.05;
+const BOOKING_TAP_BUDGET_MS = 150;
 const CPU_SLOWDOWN = 4;
 const LOADS = 5;
-const LIST_RECORDS = 1000;
+const LIST_RECORDS = 2000;
 const LIST_LOADS = 3;
+const BOOKING_LOADS = 3;
+/** a service with options, whose detail leads to the booking */
+const BOOKED_SERVICE = '挂式空调清洗';
 const ADDRESS_LIST = 'subPkg/mine/common/04address';
 const HOME_PAGE = 'src/screens/catalogue/Home.vue';
 const HOME_LOADS = 3;
@@ -218,30 +225,153 @@ function addAddresses(dataDir: string, count: number): void {
   }
 }
 
+// The moment the first row of a list is in the document and shown.
+const watchFirstRow = `window.__benchFirstRowAt = 0;
+new MutationObserver((_changes, observer) => {
+  const row = document.querySelector('[role="list"] > li');
+  if (row && row.checkVisibility()) {
+    window.__benchFirstRowAt = performance.now();
+    observer.disconnect();
+  }
+}).observe(document, { childList: true, subtree: true });`;
+
 /**
- * The address list opened by its address with the book full: the longest task from the moment its
- * reply starts arriving until the page has settled (the start-up before it is not the list's).
+ * A finger's fast fling down the list, a fixed step each frame for ten seconds at most, then the
+ * frames it took: a frame is dropped where the next one came a frame or more late. Then a jump to
+ * the end. Resolves with the share dropped, the rows in the document and the place of the last row drawn.
  */
-async function listLoad(browser: Browser, baseURL: string, password: string): Promise<number> {
+const scriptedScroll = `new Promise((resolve) => {
+  const body = [...document.querySelectorAll('.page__body')].find((el) => el.checkVisibility());
+  const FRAME = 1000 / 60;
+  const STEP = 40;
+  const stamps = [];
+  const atEnd = () => body.scrollTop + body.clientHeight >= body.scrollHeight - 1;
+  const settle = (frames, then) => (frames === 0 ? then() : requestAnimationFrame(() => settle(frames - 1, then)));
+  const report = () => {
+    let frames = 0;
+    let dropped = 0;
+    for (let i = 1; i < stamps.length; i += 1) {
+      const passed = Math.max(1, Math.round((stamps[i] - stamps[i - 1]) / FRAME));
+      frames += passed;
+      dropped += passed - 1;
+    }
+    // the end of a list drawn as it is measured may need a second jump
+    const toEnd = (tries) => {
+      body.scrollTop = body.scrollHeight;
+      settle(5, () => (atEnd() || tries === 0 ? finish() : toEnd(tries - 1)));
+    };
+    const finish = () => {
+      const rows = [...document.querySelectorAll('[role="list"] > li')];
+      resolve({
+        droppedShare: dropped / frames,
+        frames,
+        rowsDrawn: rows.length,
+        lastRow: Math.max(0, ...rows.map((row) => Number(row.getAttribute('aria-posinset')))),
+        setSize: Number(rows[0]?.getAttribute('aria-setsize') ?? 0),
+      });
+    };
+    toEnd(5);
+  };
+  const tick = (now) => {
+    stamps.push(now);
+    body.scrollTop += STEP;
+    if (!atEnd() && stamps.length < 600) requestAnimationFrame(tick);
+    else requestAnimationFrame((end) => {
+      stamps.push(end);
+      report();
+    });
+  };
+  requestAnimationFrame(tick);
+})`;
+
+interface ListLoad {
+  /** from the reply's last byte to the first row shown */
+  firstRowsMs: number;
+  /** the longest task from the moment the reply starts arriving until the page has settled */
+  longestTaskMs: number;
+  /** elements in the whole document once the list has settled */
+  domNodes: number;
+  droppedShare: number;
+  frames: number;
+  rowsDrawn: number;
+  lastRow: number;
+  /** the rows of the whole list, as its rows tell screen readers */
+  setSize: number;
+}
+
+/**
+ * The address list opened by its address with the book full: its first rows after the reply, its
+ * longest task (the start-up before the reply is not the list's), then a fling to its end.
+ */
+async function listLoad(browser: Browser, baseURL: string, password: string): Promise<ListLoad> {
   // read back from the page by evaluated text, as in the cold loads
   const context = await phoneContext(browser, baseURL, { bypassCSP: true });
   try {
     await signInByPassword(await context.newPage(), DEMO_CUSTOMER, password);
     const page = await context.newPage();
     await page.addInitScript(watchLongTasks);
+    await page.addInitScript(watchFirstRow);
     await slowCpu(page);
     const reply = page.waitForResponse((response) => response.url().endsWith('/user/getMyAddress'));
     await page.goto(`/#/${ADDRESS_LIST}`);
     await reply;
     await page.getByRole('listitem').first().waitFor();
     await settled(page);
-    return (await page.evaluate(`(() => {
+    const load = (await page.evaluate(`(() => {
       const reply = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/user/getMyAddress'));
       const from = reply ? reply.responseStart : 0;
-      return Math.max(0, ...window.__benchLongTasks.filter((task) => task.start + task.duration >= from).map((task) => task.duration));
-    })()`)) as number;
+      return {
+        firstRowsMs: Math.max(0, window.__benchFirstRowAt - (reply ? reply.responseEnd : 0)),
+        longestTaskMs: Math.max(0, ...window.__benchLongTasks.filter((task) => task.start + task.duration >= from).map((task) => task.duration)),
+        domNodes: document.querySelectorAll('*').length,
+      };
+    })()`)) as Pick<ListLoad, 'firstRowsMs' | 'longestTaskMs' | 'domNodes'>;
+    const scroll = (await page.evaluate(scriptedScroll)) as Omit<ListLoad, keyof typeof load>;
+    return { ...load, ...scroll };
   } finally {
     await context.close();
+  }
+}
+
+const bookingDrawnAfterTap = `(() => {
+  if (window.__benchTapAt === undefined) return 0;
+  const shown = [...document.querySelectorAll('.page__title')].some(
+    (el) => el.textContent.trim() === '订单详细' && el.checkVisibility(),
+  );
+  return shown ? Math.max(performance.now() - window.__benchTapAt, 0.001) : 0;
+})()`;
+
+/** On a service's detail opened by its address: the tap on "立即预约" in its sheet to the booking drawn. */
+async function bookingTap(browser: Browser, baseURL: string, password: string, serviceId: number): Promise<number> {
+  const context = await phoneContext(browser, baseURL, { bypassCSP: true });
+  try {
+    const page = await context.newPage();
+    await signInByPassword(page, DEMO_CUSTOMER, password);
+    await page.goto(`/#/subPkg/index/serve/serviceDetail?idx=${serviceId}`);
+    await page.getByText('会员价').filter({ visible: true }).waitFor();
+    // a person reads the detail first; by then what is one tap away has loaded
+    await settled(page);
+    await page.getByRole('button', { name: '预约服务', exact: true }).filter({ visible: true }).click();
+    const sheet = page.getByRole('dialog', { name: '选择规格' });
+    await sheet.locator('.sheet__chip').first().click();
+    await slowCpu(page);
+    await page.evaluate(recordNextTap);
+    const drawn = page.waitForFunction(bookingDrawnAfterTap, undefined, { polling: 'raf' });
+    await sheet.getByRole('button', { name: '立即预约' }).click();
+    return (await (await drawn).jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+function serviceIdOf(dataDir: string, title: string): number {
+  const db = new Database(join(dataDir, 'vardel.db'), { readonly: true });
+  try {
+    const id = db.prepare('SELECT id FROM services WHERE title = ? ORDER BY id LIMIT 1').pluck().get(title);
+    if (typeof id !== 'number') throw new Error(`the seed has no service "${title}"`);
+    return id;
+  } finally {
+    db.close();
   }
 }
 
@@ -251,8 +381,15 @@ const recommendationsShownAfterTap = `(() => {
   return card && card.checkVisibility() ? Math.max(performance.now() - window.__benchTapAt, 0.001) : 0;
 })()`;
 
+interface HomeLoad {
+  /** from the tap on "下次再说" to the first recommendation drawn */
+  shownMs: number;
+  /** the server calls the home screen sent on opening, each with how often (the same fields count once) */
+  requests: Record<string, number>;
+}
+
 /** From the tap on the zone popup's "下次再说" to the first recommendation drawn on the home screen. */
-async function homeLoad(browser: Browser, baseURL: string, password: string): Promise<number> {
+async function homeLoad(browser: Browser, baseURL: string, password: string): Promise<HomeLoad> {
   // read back from the page by evaluated text, as in the cold loads
   const context = await phoneContext(browser, baseURL, { bypassCSP: true });
   try {
@@ -263,13 +400,22 @@ async function homeLoad(browser: Browser, baseURL: string, password: string): Pr
     await later.waitFor();
     await settled(page);
     await slowCpu(page);
+    const requests: Record<string, number> = {};
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (!path.includes('/index.php/api/')) return;
+      const call = `${path.replace(/^.*\/index\.php\/api/, '')} ${new URLSearchParams(request.postData() ?? '').toString().replace(/(^|&)token=[^&]*/, '')}`;
+      requests[call] = (requests[call] ?? 0) + 1;
+    });
     await page.evaluate(recordNextTap);
     await later.click();
     const shown = await page.waitForFunction(recommendationsShownAfterTap, undefined, {
       polling: 'raf',
       timeout: 30_000,
     });
-    return (await shown.jsonValue()) as number;
+    const shownMs = (await shown.jsonValue()) as number;
+    await settled(page);
+    return { shownMs, requests };
   } finally {
     await context.close();
   }
@@ -288,19 +434,25 @@ async function main(): Promise<void> {
   const firstScreenFiles = [...bytes.js.files, ...bytes.css.files];
   const homeBytes = homeScreen(manifest, bytes.js.files);
   const dataDir = mkdtempSync(join(tmpdir(), 'vardel-bench-'));
-  const server = await startServer(dataDir);
+  // The address book is answered whole, so the list view is measured on all its rows at once;
+  // with the server's pages it would grow a page at a time as the user scrolls.
+  const server = await startServer(dataDir, undefined, { VARDEL_PAGE_SIZE: String(LIST_RECORDS + 100) });
   let browser: Browser | undefined;
   const loads: Load[] = [];
-  const listTasks: number[] = [];
-  const homeLoads: number[] = [];
+  const listLoads: ListLoad[] = [];
+  const homeLoads: HomeLoad[] = [];
+  const bookingTaps: number[] = [];
   try {
     addAddresses(dataDir, LIST_RECORDS);
+    const serviceId = serviceIdOf(dataDir, BOOKED_SERVICE);
     browser = await launchChromium();
     for (let i = 0; i < LOADS; i += 1) loads.push(await coldLoad(browser, server.baseURL, firstScreenFiles));
     for (let i = 0; i < LIST_LOADS; i += 1)
-      listTasks.push(await listLoad(browser, server.baseURL, server.demoPassword));
+      listLoads.push(await listLoad(browser, server.baseURL, server.demoPassword));
     for (let i = 0; i < HOME_LOADS; i += 1)
       homeLoads.push(await homeLoad(browser, server.baseURL, server.demoPassword));
+    for (let i = 0; i < BOOKING_LOADS; i += 1)
+      bookingTaps.push(await bookingTap(browser, server.baseURL, server.demoPassword, serviceId));
   } finally {
     await browser?.close();
     await server.stop();
@@ -312,12 +464,26 @@ async function main(): Promise<void> {
   const loginMs = median(loads.map((load) => load.loginInteractiveMs));
   const openMs = median(loads.map((load) => load.pageOpenMs));
   const aheadBytes = median(loads.map((load) => load.aheadBytes));
-  const listTaskMs = median(listTasks);
-  const homeMs = median(homeLoads);
+  const listTaskMs = median(listLoads.map((load) => load.longestTaskMs));
+  const firstRowsMs = median(listLoads.map((load) => load.firstRowsMs));
+  const droppedShare = median(listLoads.map((load) => load.droppedShare));
+  const domNodes = median(listLoads.map((load) => load.domNodes));
+  const homeMs = median(homeLoads.map((load) => load.shownMs));
+  const bookingMs = median(bookingTaps);
+  // every call of the home screen's opening, and the most often one of them was sent in one load
+  const homeCalls = [...new Set(homeLoads.flatMap((load) => Object.keys(load.requests)))].sort();
+  const mostSent = Math.max(0, ...homeLoads.flatMap((load) => Object.values(load.requests)));
   const jsOk = bytes.js.gzip <= FIRST_SCREEN_JS_BUDGET;
   const cssOk = bytes.css.gzip <= FIRST_SCREEN_CSS_BUDGET;
   const openOk = openMs <= PAGE_OPEN_BUDGET_MS;
   const listOk = listTaskMs <= LONGEST_TASK_BUDGET_MS;
+  const firstRowsOk = firstRowsMs <= FIRST_ROWS_BUDGET_MS;
+  // the list holds every address (the seed's too) and the jump to its end reached its last row
+  const scrollOk =
+    droppedShare <= DROPPED_FRAMES_BUDGET &&
+    listLoads.every((load) => load.setSize >= LIST_RECORDS && load.lastRow === load.setSize);
+  const bookingOk = bookingMs <= BOOKING_TAP_BUDGET_MS;
+  const homeRequestsOk = mostSent === 1;
 
   const staticOk = serverRates.staticShare >= 0.5;
   const rate = (r: Rate) =>
@@ -335,13 +501,38 @@ async function main(): Promise<void> {
       verdict(openOk),
     ],
     [
-      `longest task, ${LIST_RECORDS} addresses, CPU ${CPU_SLOWDOWN}x, median of ${LIST_LOADS}`,
+      `${LIST_RECORDS} addresses: first rows after the reply, CPU ${CPU_SLOWDOWN}x, median of ${LIST_LOADS}`,
+      ms(firstRowsMs),
+      `<= ${FIRST_ROWS_BUDGET_MS} ms`,
+      verdict(firstRowsOk),
+    ],
+    [
+      `${LIST_RECORDS} addresses: longest task, CPU ${CPU_SLOWDOWN}x, median of ${LIST_LOADS}`,
       ms(listTaskMs),
       `<= ${LONGEST_TASK_BUDGET_MS} ms`,
       verdict(listOk),
     ],
+    [
+      `${LIST_RECORDS} addresses: frames dropped over a fling to the end, CPU ${CPU_SLOWDOWN}x`,
+      `${(droppedShare * 100).toFixed(1)} % of ${median(listLoads.map((load) => load.frames))}`,
+      `<= ${DROPPED_FRAMES_BUDGET * 100} %`,
+      verdict(scrollOk),
+    ],
+    [`${LIST_RECORDS} addresses: elements in the document`, String(domNodes), '-', '-'],
     ['home screen JavaScript of its own, gzip', kb(homeBytes.gzip), '-', '-'],
     [`"下次再说" to recommendations drawn, CPU ${CPU_SLOWDOWN}x, median of ${HOME_LOADS}`, ms(homeMs), '-', '-'],
+    [
+      `home opening: requests, the most often one sent`,
+      `${homeCalls.length} requests, ${mostSent}x`,
+      'each once',
+      verdict(homeRequestsOk),
+    ],
+    [
+      `"立即预约" to the booking drawn, CPU ${CPU_SLOWDOWN}x, median of ${BOOKING_LOADS}`,
+      ms(bookingMs),
+      `<= ${BOOKING_TAP_BUDGET_MS} ms`,
+      verdict(bookingOk),
+    ],
     ...serverRates.rates.map((r): [string, string, string, string] => [
       `server: ${r.name}, 50 connections`,
       rate(r),
@@ -369,9 +560,18 @@ async function main(): Promise<void> {
   console.log(`login interactive, each load: ${loads.map((load) => ms(load.loginInteractiveMs)).join(', ')}`);
   console.log(`page open, each load: ${loads.map((load) => ms(load.pageOpenMs)).join(', ')}`);
   console.log(`loaded ahead (first load): ${loads[0]?.aheadFiles.join(', ') || 'nothing'}`);
-  console.log(`longest task with ${LIST_RECORDS} addresses, each load: ${listTasks.map(ms).join(', ')}`);
+  for (const [name, pick] of [
+    ['first rows', (load: ListLoad) => ms(load.firstRowsMs)],
+    ['longest task', (load: ListLoad) => ms(load.longestTaskMs)],
+    ['frames dropped', (load: ListLoad) => `${(load.droppedShare * 100).toFixed(1)} % of ${load.frames}`],
+    ['rows drawn at the end', (load: ListLoad) => `${load.rowsDrawn}, the last #${load.lastRow} of ${load.setSize}`],
+  ] as const)
+    console.log(`${name} with ${LIST_RECORDS} addresses, each load: ${listLoads.map(pick).join(', ')}`);
   console.log(`home screen JavaScript: ${homeBytes.files.join(', ')}`);
-  console.log(`"下次再说" to recommendations, each load: ${homeLoads.map(ms).join(', ')}`);
+  console.log(`"下次再说" to recommendations, each load: ${homeLoads.map((load) => ms(load.shownMs)).join(', ')}`);
+  console.log(`home opening requests (first load):`);
+  for (const [call, count] of Object.entries(homeLoads[0]?.requests ?? {})) console.log(`  ${count}x ${call}`);
+  console.log(`"立即预约" to the booking, each load: ${bookingTaps.map(ms).join(', ')}`);
 
   const resultsDir = join(REPO_ROOT, 'bench', 'results');
   mkdirSync(resultsDir, { recursive: true });
@@ -382,17 +582,19 @@ async function main(): Promise<void> {
         at: new Date().toISOString(),
         firstScreen: bytes,
         loads,
-        listTasks,
+        list: listLoads,
         home: { bytes: homeBytes, loads: homeLoads },
-        medians: { loginMs, openMs, aheadBytes, listTaskMs, homeMs },
+        booking: bookingTaps,
+        medians: { loginMs, openMs, aheadBytes, listTaskMs, firstRowsMs, droppedShare, domNodes, homeMs, bookingMs },
         server: serverRates,
-        budgets: { jsOk, cssOk, openOk, listOk, staticOk },
+        budgets: { jsOk, cssOk, openOk, listOk, firstRowsOk, scrollOk, bookingOk, homeRequestsOk, staticOk },
       },
       null,
       2,
     )}\n`,
   );
-  if (!jsOk || !cssOk || !openOk || !listOk || !staticOk) process.exitCode = 1;
+  const budgets = [jsOk, cssOk, openOk, listOk, firstRowsOk, scrollOk, bookingOk, homeRequestsOk, staticOk];
+  if (budgets.some((ok) => !ok)) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

@@ -16,3 +16,89 @@ const pairs = import.meta.glob<PagePair>('./screens/**/*.vue');
 export function pairLoader(module: string): (() => Promise<PagePair>) | undefined {
   return pairs[`./screens/${module}.vue`];
 }
+
+/**
+ * Pages one tap away from a screen (tab screens also have the other tabs of their bar, and the entry
+ * screen's are in the page table): their code loads in idle moments while the screen is shown, and
+ * no other page's does. Here rather than in the page table, so the first screen does not carry it.
+ */
+export const oneTapAway: Record<string, readonly string[]> = {
+  'pages/login/reg': ['subPkg/agreement/01agreement', 'subPkg/agreement/02agreement', 'pages/login/login'],
+  'pages/login/forget': ['pages/login/login'],
+  'subPkg/index/choose': ['subPkg/index/see', 'subPkg/index/index'],
+  'subPkg/index/see': ['subPkg/index/index'],
+  'subPkg/mine/common/04address': ['subPkg/mine/common/addAddress'],
+  'subPkg/index/index': [
+    'subPkg/index/bannerDetail',
+    'subPkg/index/serve/classify',
+    'subPkg/index/serve/serviceDetail',
+    'subPkg/index/self/category',
+    'subPkg/index/business',
+    'subPkg/index/serve/serve',
+    'subPkg/index/self/self',
+    'subPkg/index/self/serviceDetail',
+  ],
+  'subPkg/classify/classify': ['subPkg/index/serve/serviceDetail'],
+  'subPkg/index/business': ['subPkg/index/businessDetail'],
+  'subPkg/index/businessDetail': ['subPkg/index/self/serviceDetail'],
+  'subPkg/index/self/self': [
+    'subPkg/index/self/category',
+    'subPkg/index/self/member',
+    'subPkg/index/self/specialOffer',
+    'subPkg/index/self/serviceDetail',
+    'subPkg/shopping/shopping',
+  ],
+  'subPkg/index/self/category': ['subPkg/index/self/serviceDetail'],
+  'subPkg/index/self/member': ['subPkg/index/self/serviceDetail'],
+  'subPkg/index/self/specialOffer': ['subPkg/index/self/serviceDetail'],
+  'subPkg/index/self/serviceDetail': ['subPkg/index/self/service', 'subPkg/shopping/shopping'],
+  // the booking funnel: each step's code is there before its tap
+  'subPkg/index/serve/serve': [
+    'subPkg/index/serve/classify',
+    'subPkg/index/serve/serviceDetail',
+    'subPkg/index/serve/specialOffer',
+    'subPkg/index/serve/member',
+  ],
+  'subPkg/index/serve/classify': ['subPkg/index/serve/serviceDetail'],
+  'subPkg/index/serve/member': ['subPkg/index/serve/serviceDetail'],
+  'subPkg/index/serve/specialOffer': ['subPkg/index/serve/serviceDetail'],
+  'subPkg/index/serve/serviceDetail': ['subPkg/index/serve/service'],
+  'subPkg/index/serve/service': [
+    'subPkg/index/serve/time',
+    'subPkg/index/serve/teacher',
+    'subPkg/mine/common/04address',
+    'subPkg/mine/common/08coupon',
+    'subPkg/index/serve/pay',
+  ],
+  'subPkg/index/serve/pay': ['subPkg/mine/common/07serviceOrder'],
+  'subPkg/mine/common/07serviceOrder': ['subPkg/mine/serviceOrderDetail/serviceOrderDetail'],
+  'subPkg/mine/serviceOrderDetail/serviceOrderDetail': ['subPkg/mine/common/rate', 'subPkg/mine/common/ref'],
+  'subPkg/mine/mine': [
+    'subPkg/mine/common/01userinfo',
+    'subPkg/mine/memberCenter/memberCenter',
+    'subPkg/mine/common/07serviceOrder',
+    'subPkg/mine/common/02deliveryOrder',
+    'subPkg/mine/common/03expressOrder',
+    'subPkg/mine/common/04address',
+    'subPkg/mine/common/05kefu',
+    'subPkg/mine/common/06setting',
+    'subPkg/mine/common/08coupon',
+    'subPkg/index/choose',
+  ],
+  'subPkg/mine/memberCenter/memberCenter': [
+    'subPkg/mine/memberCenter/chooseMember',
+    'subPkg/VIPagreement/VIPagreement',
+  ],
+  'subPkg/mine/common/01userinfo': ['subPkg/mine/common/language'],
+  'subPkg/mine/common/06setting': [
+    'subPkg/agreement/01agreement',
+    'subPkg/agreement/02agreement',
+    'subPkg/agreement/03agreement',
+  ],
+  'subPkg/community/community': ['subPkg/community/postDetail', 'subPkg/community/post'],
+  'subPkg/community/post': ['subPkg/agreement/04agreement/04agreement'],
+  'servicePages/index/index': ['servicePages/orderDetail/orderDetail'],
+  'servicePages/orderDetail/orderDetail': ['servicePages/orderDetail/finish'],
+  'servicePages/mine/mine': ['servicePages/money/money'],
+  'servicePages/money/money': ['servicePages/money/withdraw'],
+};

@@ -95,74 +95,15 @@ const rows: Row[] = [
   ['servicePages/money/withdraw', '提现', 'provider/Withdrawal'],
 ];
 
-// Pages one tap away from a screen (tab screens also have the other tabs of their bar): their code
-// loads in idle moments while the screen is shown, and no other page's does.
-const oneTapAway: Record<string, string[]> = {
-  'pages/login/login': [
-    'subPkg/index/choose',
-    'pages/login/forget',
-    'pages/login/reg',
-    'subPkg/agreement/01agreement',
-    'subPkg/agreement/02agreement',
-  ],
-  'pages/login/reg': ['subPkg/agreement/01agreement', 'subPkg/agreement/02agreement', 'pages/login/login'],
-  'pages/login/forget': ['pages/login/login'],
-  'subPkg/index/choose': ['subPkg/index/see', 'subPkg/index/index'],
-  'subPkg/index/see': ['subPkg/index/index'],
-  'subPkg/mine/common/04address': ['subPkg/mine/common/addAddress'],
-  'subPkg/index/index': [
-    'subPkg/index/bannerDetail',
-    'subPkg/index/serve/classify',
-    'subPkg/index/serve/serviceDetail',
-    'subPkg/index/self/category',
-    'subPkg/index/business',
-    'subPkg/index/serve/serve',
-    'subPkg/index/self/self',
-    'subPkg/index/self/serviceDetail',
-  ],
-  'subPkg/classify/classify': ['subPkg/index/serve/serviceDetail'],
-  'subPkg/index/business': ['subPkg/index/businessDetail'],
-  'subPkg/index/businessDetail': ['subPkg/index/self/serviceDetail'],
-  'subPkg/index/self/self': [
-    'subPkg/index/self/category',
-    'subPkg/index/self/member',
-    'subPkg/index/self/specialOffer',
-    'subPkg/index/self/serviceDetail',
-    'subPkg/shopping/shopping',
-  ],
-  'subPkg/index/self/category': ['subPkg/index/self/serviceDetail'],
-  'subPkg/index/self/member': ['subPkg/index/self/serviceDetail'],
-  'subPkg/index/self/specialOffer': ['subPkg/index/self/serviceDetail'],
-  'subPkg/index/self/serviceDetail': ['subPkg/index/self/service', 'subPkg/shopping/shopping'],
-  'subPkg/mine/mine': [
-    'subPkg/mine/common/01userinfo',
-    'subPkg/mine/memberCenter/memberCenter',
-    'subPkg/mine/common/07serviceOrder',
-    'subPkg/mine/common/02deliveryOrder',
-    'subPkg/mine/common/03expressOrder',
-    'subPkg/mine/common/04address',
-    'subPkg/mine/common/05kefu',
-    'subPkg/mine/common/06setting',
-    'subPkg/mine/common/08coupon',
-    'subPkg/index/choose',
-  ],
-  'subPkg/mine/memberCenter/memberCenter': [
-    'subPkg/mine/memberCenter/chooseMember',
-    'subPkg/VIPagreement/VIPagreement',
-  ],
-  'subPkg/mine/common/01userinfo': ['subPkg/mine/common/language'],
-  'subPkg/mine/common/06setting': [
-    'subPkg/agreement/01agreement',
-    'subPkg/agreement/02agreement',
-    'subPkg/agreement/03agreement',
-  ],
-  'subPkg/community/community': ['subPkg/community/postDetail', 'subPkg/community/post'],
-  'subPkg/community/post': ['subPkg/agreement/04agreement/04agreement'],
-  'servicePages/index/index': ['servicePages/orderDetail/orderDetail'],
-  'servicePages/orderDetail/orderDetail': ['servicePages/orderDetail/finish'],
-  'servicePages/mine/mine': ['servicePages/money/money'],
-  'servicePages/money/money': ['servicePages/money/withdraw'],
-};
+// Pages one tap away from the entry screen; those of every other page come with the page map, which
+// is loaded before any other page is shown. Their code loads in idle moments while the screen is shown.
+const entryNext = [
+  'subPkg/index/choose',
+  'pages/login/forget',
+  'pages/login/reg',
+  'subPkg/agreement/01agreement',
+  'subPkg/agreement/02agreement',
+];
 
 /** Loads once and hands the same promise to every later opening; a failed load is tried again. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -180,7 +121,14 @@ const unavailableView = once(() => import('./components/UnavailablePage.vue').th
 // The entry screen's code comes straight with the first screen; every other page's through the
 // page map, which loads on the first opening or warm-up of one.
 const entryPair = once((): Promise<PagePair> => import('./screens/account/Login.vue'));
-const pageMap = once(() => import('./pageLoaders'));
+/** Pages one tap away from the others, once the page map is there. */
+let laterNext: Readonly<Record<string, readonly string[]>> = {};
+const pageMap = once(() =>
+  import('./pageLoaders').then((map) => {
+    laterNext = map.oneTapAway;
+    return map;
+  }),
+);
 
 export const ENTRY_PATH = rows[0]![0];
 /** The customer's home screen, where a page opened alone leads out to. */
@@ -213,7 +161,9 @@ export const pageTable: readonly RouteDef[] = rows.map(([path, title, module, op
   bar: options.bar ?? 'default',
   back: options.back ?? true,
   tab: options.tab,
-  next: [...(oneTapAway[path] ?? []), ...tabsBeside(path, options.tab)],
+  get next() {
+    return [...(path === ENTRY_PATH ? entryNext : (laterNext[path] ?? [])), ...tabsBeside(path, options.tab)];
+  },
   module: module ?? undefined,
   ...pageLoaders(path, module),
 }));

@@ -55,6 +55,11 @@ export type NoFields = Record<string, never>;
 /** A call's fields: none may be left out unless every one is optional. */
 type FieldsArg<F> = {} extends F ? [fields?: F] : [fields: F]; // eslint-disable-line @typescript-eslint/no-empty-object-type
 
+/** A list the server answers a page at a time: no `page` (the first one), or 2, 3, … for the next ones. */
+export interface PageField {
+  page?: number;
+}
+
 /** One catalogue operation: the fields it takes and the `data` its reply carries. */
 export type Operation<F extends object, D> = (...fields: FieldsArg<F>) => Promise<ServerReply<D>>;
 
@@ -209,19 +214,19 @@ export type PlaceOrderFields = {
 } & ({ cart_ids: string } | { good_id: StoredId; num: Quantity });
 
 /** Which orders a list holds: 1 the caller's own, 2 those the caller works on; `status` "all" or a status code. */
-export interface ServiceOrderListFields {
+export interface ServiceOrderListFields extends PageField {
   type: 1 | 2;
   status: StoredId;
 }
 
 /** `type` "1" usable, "2" and "3" no longer usable; the order fields only when a checkout asks. */
-export interface CouponListFields {
+export interface CouponListFields extends PageField {
   type: '1' | '2' | '3';
   goods_id?: string;
   is_type?: string;
 }
 
-export interface WorkerListFields {
+export interface WorkerListFields extends PageField {
   shop_id: StoredId | '';
   riqi: string;
   shijian: string;
@@ -290,11 +295,11 @@ export const API = {
     profile: op('/user/profile')<ProfileFields, UserRecord>,
     // `data` is null when the user has no default address
     getMyMorenFind: op('/user/getMyMorenFind')<NoFields, AddressRecord | null>,
-    getMyAddress: op('/user/getMyAddress')<NoFields, AddressRecord[]>,
+    getMyAddress: op('/user/getMyAddress')<PageField, AddressRecord[]>,
     updateAddress: op('/user/updateAddress')<AddressSaveFields, unknown>,
     delMyAddress: op('/user/delMyAddress')<{ address_id: number | string }, unknown>,
     getMyAddressFind: op('/user/getMyAddressFind')<{ id: number | string }, AddressRecord>,
-    getMoneyList: op('/user/getMoneyList')<NoFields, MoneyMovementRecord[]>,
+    getMoneyList: op('/user/getMoneyList')<PageField, MoneyMovementRecord[]>,
     withdrawal: op('/user/withdrawal')<WithdrawalFields, null>,
     getOrderList: op('/order/getOrderList')<GoodsOrderListFields, GoodsOrderListRecord[]>,
     getOrderInfo: op('/order/getOrderInfo')<{ order_id: StoredId }, GoodsOrderRecord>,
@@ -307,7 +312,7 @@ export const API = {
     vipOrder: op('/user/vipOrder')<VipOrderFields, StoredId>,
     vipPay: op('/wechat/vipPay')<{ order_id: StoredId }, VipPayReply>,
     placeOnOrder: op('/order/placeOnOrder')<PlaceOrderFields, PlaceOrderData>,
-    getMyCouponList: op('/user/getMyCouponList')<NoFields, CouponOfferRecord[]>,
+    getMyCouponList: op('/user/getMyCouponList')<PageField, CouponOfferRecord[]>,
     createCoupon: op('/user/createCoupon')<{ coupon_id: StoredId }, unknown>,
     getUserCouponList: op('/user/getUserCouponList')<CouponListFields, CouponRecord[]>,
     // the deletion shows "正在注销..." over its whole course, not the client's "加载中..."

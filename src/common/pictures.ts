@@ -1,6 +1,6 @@
 // Picking pictures and uploading them to the one upload endpoint. The four screens that add pictures
 // differ in limits, overlays and notices; each flow below is one of them.
-import { reactive } from 'vue';
+import { getCurrentScope, onScopeDispose, reactive } from 'vue';
 import { uploadUrl } from '@/config';
 import { platform, type SizeType } from '@/platform';
 import { getImageUrl, imageUrl } from './api';
@@ -109,11 +109,13 @@ interface RatingPicture {
 
 /**
  * The service rating's pictures: shown from the phone at once, each uploaded on its own. A stored path
- * keeps the position of its picture, also when pictures before it are deleted meanwhile. The screen
- * calls `release` when it is unloaded, since the pictures are shown from the phone until then.
+ * keeps the position of its picture, also when pictures before it are deleted meanwhile. They are
+ * shown from the phone until the screen that made them is unloaded, which releases them.
  */
 export function createRatingPictures(max = 6) {
   const entries = reactive<RatingPicture[]>([]);
+  const release = () => platform.media.release(entries.map((entry) => entry.local));
+  if (getCurrentScope()) onScopeDispose(release);
   return {
     get imageList(): string[] {
       return entries.map((entry) => entry.local);
@@ -164,9 +166,7 @@ export function createRatingPictures(max = 6) {
     remove(index: number): void {
       platform.media.release(entries.splice(index, 1).map((entry) => entry.local));
     },
-    release(): void {
-      platform.media.release(entries.map((entry) => entry.local));
-    },
+    release,
   };
 }
 
@@ -188,6 +188,11 @@ export type PostTile = { kind: 'stored'; path: string } | { kind: 'uploading'; k
  */
 export function createPostPictures(held: { images: string[] }, max = 9) {
   const uploads = reactive<PostUpload[]>([]);
+  // uploads still on their way when the screen that made them closes are called off
+  const cancel = () => {
+    for (const entry of uploads.splice(0)) entry.abort.abort();
+  };
+  if (getCurrentScope()) onScopeDispose(cancel);
   /** where a finished upload's picture went, so a removal asked for while it was on its way still finds it */
   const finished = new Map<number, string>();
   let keys = 0;
@@ -267,9 +272,7 @@ export function createPostPictures(held: { images: string[] }, max = 9) {
       entry!.abort.abort();
     },
     /** Calls off every upload on its way: the screen is closing. */
-    cancel(): void {
-      for (const entry of uploads.splice(0)) entry.abort.abort();
-    },
+    cancel,
   };
 }
 

@@ -9,17 +9,26 @@ import { attempt, listOf, showRefusal } from './reply';
 /** What a list shows: its first load under way, its rows, nothing to show, or a first load that failed, to retry. */
 export type ListStatus = 'loading' | 'ready' | 'empty' | 'failed';
 
+/**
+ * A page as a list reads it. A list made of more than one server list (two kinds side by side)
+ * says itself whether another page may follow (`more`); otherwise its rows tell.
+ */
+export type ListReply<Row> = ServerReply<readonly Row[]> & { more?: boolean };
+
 export interface UseListOptions<Row, F> {
   /**
    * The server call for one filter. `page` is absent for the first page, so the first request is
    * exactly the screen's own; a paged list is asked for page 2, 3, … as the user scrolls.
    */
-  fetch: (filter: F, page?: number) => Promise<ServerReply<readonly Row[]>>;
+  fetch: (filter: F, page?: number) => Promise<ListReply<Row>>;
   /** the filter (tab, category, status) loaded first; none for a list without one */
   filter?: F;
   /** the server answers this list a page at a time */
   paged?: boolean;
-  /** a row's identity, so a reload of the first page keeps the later pages without repeating a row */
+  /**
+   * A row's identity, so a reload of the first page keeps the later pages without repeating a row.
+   * Rows without one are never merged: a reload shows the first page alone.
+   */
   key?: (row: Row) => string | number;
 }
 
@@ -31,6 +40,8 @@ export interface ListHandle<Row, F> {
   readonly more: boolean;
   /** a later page is on its way */
   readonly loadingMore: boolean;
+  /** the last request for a later page failed: the list view offers to ask again rather than asking by itself */
+  readonly moreFailed: boolean;
   /** Loads the first page for `filter`; without one, the current filter again (a showing, a retry). */
   load(filter?: F): Promise<void>;
   /** Loads the next page, when there is one and none is on its way. */
@@ -38,6 +49,9 @@ export interface ListHandle<Row, F> {
   /** Puts rows in place of the shown ones (a change made on the phone, such as a deleted row). */
   replace(rows: readonly Row[]): void;
 }
+
+/** The request field of a page: nothing for the first one. */
+export const pageField = (page: number | undefined): { page?: number } => (page === undefined ? {} : { page });
 
 const sameFilter = (a: unknown, b: unknown) => Object.is(a, b) || JSON.stringify(a) === JSON.stringify(b);
 
@@ -65,6 +79,7 @@ export function useList<Row, F = undefined>(options: UseListOptions<Row, F>): Li
     failed: false,
     more: false,
     loadingMore: false,
+    moreFailed: false,
   });
 
   async function load(filter: F = list.filter): Promise<void> {
@@ -76,6 +91,7 @@ export function useList<Row, F = undefined>(options: UseListOptions<Row, F>): Li
       shown = number;
       list.loaded = false;
       list.more = false;
+      list.moreFailed = false;
       nextPage = 2;
     }
     list.failed = false;
@@ -91,7 +107,7 @@ export function useList<Row, F = undefined>(options: UseListOptions<Row, F>): Li
       // with later pages kept, whether more follow is still what their last reply said
       if (nextPage === 2) {
         firstPageLength = first.length;
-        list.more = options.paged === true && first.length > 0;
+        list.more = options.paged === true && first.length > 0 && (reply.more ?? true);
       }
     }
     if (number === asked) list.failed = reply === undefined;
@@ -122,21 +138,43 @@ export function useList<Row, F = undefined>(options: UseListOptions<Row, F>): Li
     const filter = list.filter;
     const page = nextPage;
     list.loadingMore = true;
+    list.moreFailed = false;
     try {
       const reply = await attempt(options.fetch(filter, page));
       // a reload or another filter since then: this page belongs to rows no longer shown
-      if (number !== asked || !sameFilter(filter, list.filter) || reply === undefined) return;
+      if (number !== asked || !sameFilter(filter, list.filter)) return;
+      if (reply === undefined) {
+        list.moreFailed = true;
+        return;
+      }
       showRefusal(reply);
       const next = listOf(reply);
-      const seen = options.key ? new Set(rows.value.map(options.key)) : undefined;
-      const fresh = seen ? next.filter((row) => !seen.has(options.key!(row))) : next;
+      const fresh = options.key ? unseen(next, options.key) : repeatsFirstPage(next) ? [] : next;
       rows.value = [...rows.value, ...fresh];
       laterRows += fresh.length;
       nextPage = page + 1;
-      list.more = next.length > 0 && next.length >= firstPageLength;
+      // A page shorter than the first is the last; so is one that brings nothing new (a server that
+      // does not page answers the whole list again).
+      list.more = fresh.length > 0 && (reply.more ?? next.length >= firstPageLength);
     } finally {
       list.loadingMore = false;
     }
+  }
+
+  function unseen(next: Row[], key: (row: Row) => string | number): Row[] {
+    const seen = new Set(rows.value.map(key));
+    return next.filter((row) => !seen.has(key(row)));
+  }
+
+  /** Without keys, a page that starts as the first did is the first again: the server does not page. */
+  function repeatsFirstPage(next: Row[]): boolean {
+    const [a, b] = [next[0], rows.value[0]];
+    if (!a || !b || typeof a !== 'object' || typeof b !== 'object') return false;
+    const fields = Object.keys(a as object);
+    return (
+      fields.length === Object.keys(b as object).length &&
+      fields.every((field) => Object.is((a as Record<string, unknown>)[field], (b as Record<string, unknown>)[field]))
+    );
   }
 
   const status = computed((): ListStatus => {
@@ -160,6 +198,9 @@ export function useList<Row, F = undefined>(options: UseListOptions<Row, F>): Li
     },
     get loadingMore() {
       return list.loadingMore;
+    },
+    get moreFailed() {
+      return list.moreFailed;
     },
     load,
     loadMore,

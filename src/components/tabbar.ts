@@ -26,6 +26,8 @@ export const providerTabs: readonly TabEntry[] = [
 export interface TabbarProps {
   currentTab: string;
   autoInit: boolean;
+  /** entry 24 as the screen under the bar read it, when it reads it itself: the bar then asks for none */
+  pian?: Pian;
 }
 
 /** Switching tabs replaces the current screen, so the stack never grows by it. */
@@ -44,8 +46,9 @@ export function createCustomerTabbar(props: TabbarProps) {
     state.pianData = (await readPian()) ?? state.pianData;
   }
 
-  const tabs = computed(() => customerTabs.filter((tab) => !(tab.name === 'community' && state.pianData === 1)));
-  if (props.autoInit) void pian();
+  const shown = () => (props.pian === undefined ? state.pianData : props.pian);
+  const tabs = computed(() => customerTabs.filter((tab) => !(tab.name === 'community' && shown() === 1)));
+  if (props.autoInit && props.pian === undefined) void pian();
 
   return { state, tabs, pian, refresh: pian, handleTabChange: (name: string) => switchTab(customerTabs, props, name) };
 }

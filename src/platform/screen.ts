@@ -1,4 +1,4 @@
-import { effectScope, inject, reactive, type InjectionKey, type UnwrapNestedRefs } from 'vue';
+import { effectScope, inject, onScopeDispose, reactive, type InjectionKey, type UnwrapNestedRefs } from 'vue';
 import type { Query } from './types';
 
 /** What a screen knows of its own place on the page stack. Everything it starts here ends with the page. */
@@ -34,7 +34,10 @@ export interface PageHandle {
    * losing it shows `note`.
    */
   cannotKeep(pending: () => boolean, note: string): void;
-  /** Runs `fn` when the page leaves the stack. */
+  /**
+   * Runs `fn` when the page leaves the stack, also when asked for after `setup` (once a reply is
+   * in). Within `setup`, and in a composable it calls, Vue's `onScopeDispose` does the same.
+   */
   onUnload(fn: () => void): void;
   /**
    * `action`, guarded: a call while an earlier call of it is still running (a request in flight, a
@@ -77,13 +80,12 @@ export function defineScreen<S extends object, A extends object>(
 }
 
 /**
- * The lifetime of one page: the effect scope its screen's watchers and computeds live in, its
- * timers and its unload steps. `end` closes all of them at once.
+ * The lifetime of one page: the effect scope its screen's watchers, computeds and unload steps
+ * (`onScopeDispose`) live in, and its timers. `end` closes all of them at once.
  */
 export class PageScope {
   private readonly effects = effectScope(true);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly unloadSteps: (() => void)[] = [];
   private ended = false;
   /** moves out on their way (`leaveAfter`): the guarded actions wait for none of them */
   private leaving = 0;
@@ -121,7 +123,16 @@ export class PageScope {
   }
 
   onUnload(fn: () => void): void {
-    this.unloadSteps.push(fn);
+    if (this.ended) return;
+    // one failing step leaves the others to run
+    const step = () => {
+      try {
+        fn();
+      } catch (error) {
+        console.error('[page] an unload step failed', error);
+      }
+    };
+    this.effects.run(() => onScopeDispose(step));
   }
 
   guard<Args extends unknown[], R>(action: (...args: Args) => R): (...args: Args) => Promise<Awaited<R> | undefined> {
@@ -142,14 +153,11 @@ export class PageScope {
     this.ended = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    for (const step of this.unloadSteps.splice(0)) {
-      try {
-        step();
-      } catch (error) {
-        console.error('[page] an unload step failed', error);
-      }
+    try {
+      this.effects.stop();
+    } catch (error) {
+      console.error('[page] an unload step failed', error);
     }
-    this.effects.stop();
   }
 }
 

@@ -18,11 +18,7 @@ describe('page table', () => {
     expect(findRoute('servicePages/mine/mine')).toMatchObject({ tab: { bar: 'provider', name: 'mine' } });
   });
 
-  it('names as one tap away only pages of the table, never the page itself, and the other tabs of a tab screen', () => {
-    for (const route of pageTable) {
-      for (const next of route.next ?? []) expect(findRoute(next), `${route.path} → ${next}`).toBeDefined();
-      expect(route.next).not.toContain(route.path);
-    }
+  it('names as one tap away from the entry screen and the tab screens their pages and the other tabs', () => {
     expect(findRoute('pages/login/login')!.next).toEqual(
       expect.arrayContaining(['subPkg/index/choose', 'subPkg/agreement/01agreement']),
     );
@@ -30,6 +26,18 @@ describe('page table', () => {
       expect.arrayContaining(['subPkg/index/index', 'subPkg/classify/classify']),
     );
     expect(findRoute('subPkg/mine/mine')!.next).not.toContain('servicePages/mine/mine');
+  });
+
+  it('names as one tap away only pages of the table, never the page itself, once the page map has come', async () => {
+    await unbuiltPaths();
+    expect(findRoute('subPkg/index/serve/serviceDetail')!.next).toEqual(['subPkg/index/serve/service']);
+    expect(findRoute('subPkg/mine/common/07serviceOrder')!.next).toContain(
+      'subPkg/mine/serviceOrderDetail/serviceOrderDetail',
+    );
+    for (const route of pageTable) {
+      for (const next of route.next ?? []) expect(findRoute(next), `${route.path} → ${next}`).toBeDefined();
+      expect(route.next).not.toContain(route.path);
+    }
   });
 
   it('opens a page that is not built yet as a page that says so', async () => {

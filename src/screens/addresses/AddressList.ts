@@ -1,7 +1,7 @@
 import { computed } from 'vue';
 import { defineScreen, nav, platform, type StoredValue } from '@/platform';
 import { API } from '@/common/api';
-import { listLoader } from '@/common/listLoader';
+import { pageField, useList } from '@/common/useList';
 import type { AddressRecord } from '@/common/records';
 import { accepted, attempt } from '@/common/reply';
 import { StoreKey } from '@/common/session';
@@ -19,19 +19,24 @@ export interface AddressCard {
 
 export default defineScreen({
   state: () => ({
-    addressList: [] as AddressRecord[],
     chooseAddress: false,
   }),
 
   setup(state, page) {
-    // Loaded on opening and on every showing, so an address saved in the form is listed on return.
-    const list = listLoader(state, 'addressList', { fetch: () => API.mine.getMyAddress() });
+    // Loaded on every showing, the first one being the opening, so an address saved in the form is
+    // listed on return.
+    // the server answers a book a page at a time (a book fits one page unless filled some other way)
+    const list = useList({
+      fetch: (_all: undefined, next?: number) => API.mine.getMyAddress(pageField(next)),
+      paged: true,
+      key: (address: AddressRecord) => address.id,
+    });
     const getList = () => list.load();
 
     return {
       list,
       cards: computed((): AddressCard[] =>
-        state.addressList.map((record) => {
+        list.rows.map((record) => {
           const isDefault = isTicked(record.is_default);
           return {
             record,
@@ -43,7 +48,6 @@ export default defineScreen({
 
       onLoad(query: Record<string, string>) {
         state.chooseAddress = Boolean(query.chooseAddress);
-        void getList();
       },
       onShow() {
         void getList();

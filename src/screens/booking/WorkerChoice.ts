@@ -1,7 +1,7 @@
 import { computed } from 'vue';
 import { defineScreen, platform } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
-import { listLoader } from '@/common/listLoader';
+import { pageField, useList } from '@/common/useList';
 import type { WorkerRecord } from '@/common/records';
 import { StoreKey } from '@/common/session';
 import { showtt } from '@/common/tools';
@@ -11,25 +11,27 @@ export default defineScreen({
   state: () => ({
     riqi: '',
     shijian: '',
-    teacherList: [] as WorkerRecord[],
-    /** indexes into `teacherList`, in the order tapped */
+    /** indexes into the listed workers, in the order tapped */
     selectedTeachers: [] as number[],
     search: '',
   }),
 
   setup(state, page) {
-    const list = listLoader(state, 'teacherList', {
-      fetch: () => {
+    // The workers free at the chosen time; later pages follow one another, so an index stays its worker.
+    const list = useList({
+      fetch: (_all: undefined, next?: number) => {
         const shop = platform.store.get(StoreKey.selectedShopId);
         const shop_id = typeof shop === 'number' || typeof shop === 'string' ? shop : '';
-        return API.Servicemax.getMasterList({ shop_id, riqi: state.riqi, shijian: state.shijian });
+        return API.Servicemax.getMasterList({ shop_id, riqi: state.riqi, shijian: state.shijian, ...pageField(next) });
       },
+      paged: true,
+      key: (worker: WorkerRecord) => worker.user_id,
     });
 
     return {
       list,
       cards: computed(() =>
-        state.teacherList.map((worker, index) => ({
+        list.rows.map((worker, index) => ({
           worker,
           index,
           photo: getImageUrl(worker.image),
@@ -55,7 +57,7 @@ export default defineScreen({
       },
 
       confirm: page.guard(async () => {
-        const chosen = state.selectedTeachers.map((index) => state.teacherList[index]).filter(Boolean);
+        const chosen = state.selectedTeachers.map((index) => list.rows[index]).filter(Boolean);
         if (chosen.length === 0) return showtt('请至少选择一个师傅');
         const below = page.stateBelow(booking);
         if (below) below.selectedTeachers = chosen;

@@ -1,7 +1,9 @@
+import { ref } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API } from '@/common/api';
 import { sameId } from '@/common/catalogueIds';
 import { hasPrice } from '@/common/contract';
+import { latest } from '@/common/latest';
 import { serviceDetailUrl } from '@/common/service';
 import type { CategoryGroupRecord, ServiceCategoryRecord, ServiceItemRecord } from '@/common/records';
 import { listOf, replied } from '@/common/reply';
@@ -27,21 +29,35 @@ export default defineScreen({
 
   setup(state, page) {
     // The groups shown are those of the category highlighted: a reply for one left earlier is dropped.
-    let groupsAsked = 0;
+    const groupsReply = latest();
+    /** the category of the newest group request */
+    let groupsOf: number | string | undefined;
+    // until the first reply the column shows where the groups will be, not "暂无服务"
+    const groupsLoaded = ref(false);
 
     async function getCateBottomMakeList(): Promise<void> {
-      const asked = ++groupsAsked;
-      const reply = await replied(
-        API.Servicemax.getCateBottomMakeList({ cate_id: state.cate_id, shop_id: storedShopId(), type: storedZone() }),
+      groupsOf = state.cate_id;
+      const answer = await groupsReply(
+        replied(
+          API.Servicemax.getCateBottomMakeList({
+            cate_id: state.cate_id,
+            shop_id: storedShopId(),
+            type: storedZone(),
+          }),
+        ),
       );
-      if (reply && asked === groupsAsked) state.goods = listOf<Group>(reply);
+      if (!answer) return;
+      groupsLoaded.value = true;
+      if (answer.value) state.goods = listOf<Group>(answer.value);
     }
 
-    function setActiveCategoryByCateId(): Promise<void> {
+    /** Highlights the category asked for; its groups are asked for unless the opening already did. */
+    function setActiveCategoryByCateId(): Promise<void> | undefined {
       const found =
         state.cate_id === '' ? -1 : state.categories.findIndex((category) => sameId(category.id, state.cate_id));
       state.activeCategory = Math.max(found, 0);
       if (found < 0) state.cate_id = state.categories[0]?.id ?? '';
+      if (groupsOf !== undefined && sameId(groupsOf, state.cate_id)) return;
       return getCateBottomMakeList();
     }
 
@@ -56,6 +72,7 @@ export default defineScreen({
     return {
       /** a price is left out when it is "0.00", zero or missing */
       showsPrice: hasPrice,
+      groupsLoaded,
 
       onLoad(query: Record<string, string>) {
         if (query.cate_id) state.cate_id = query.cate_id;

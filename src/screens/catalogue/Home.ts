@@ -1,10 +1,11 @@
-import { computed, watch } from 'vue';
+import { computed, ref, watch } from 'vue';
 import { defineScreen, nav, platform } from '@/platform';
 import type { Position } from '@/platform/types';
 import { API, getImageUrl, type ServiceCategoryFields } from '@/common/api';
 import { readPian, type Pian } from '@/common/configEntry';
 import { sameId } from '@/common/catalogueIds';
 import { DEFAULT_SHOP, OWN_SHOP_ID, PICKER_SHOP_CATEGORY } from '@/common/contract';
+import { latest } from '@/common/latest';
 import { categoryIdOf, openServiceDetail, SERVICE_CLASSIFY, type ServiceCard } from '@/common/service';
 import type { ContentRecord, GoodsCategoryRecord, ServiceCategoryRecord, ShopRecord } from '@/common/records';
 import { listOf, replied } from '@/common/reply';
@@ -94,8 +95,17 @@ export default defineScreen({
   setup(state, page) {
     // Only the reply to the latest request of a kind is shown: an earlier shop's or tab's reply
     // that arrives late must not replace what the user chose since.
-    let categoriesAsked = 0;
-    let recommendationsAsked = 0;
+    const categoriesReply = latest();
+    const recommendationsReply = latest();
+    // Until its first reply a list shows where its rows will be, not that there are none.
+    const categoriesLoaded = ref(false);
+    const recommendationsLoaded = ref(false);
+    /**
+     * The shop whose catalogue the opening has asked for: a shop list of the opening that picks the
+     * same shop asks for nothing more. Every later showing reloads.
+     */
+    let openingShop: StoredShopId | undefined;
+    let shownBefore = false;
 
     // The own shop's recommended goods, shown in two columns on the "自营商店" tab. They are the own
     // shop's whichever shop is chosen: the chosen shops sell services, not goods.
@@ -109,15 +119,16 @@ export default defineScreen({
     const shopId = () => (state.selectedShopId === '' ? DEFAULT_SHOP.id : state.selectedShopId);
 
     async function getGoodsCateList(): Promise<void> {
-      const asked = ++categoriesAsked;
       const tab = state.currentTab;
       if (tab === 'shop') void shopGoods.load();
       const call: Promise<ServerReply<readonly CategoryCell[]>> =
         tab === 'shop'
           ? API.shop.getGoodsCateList({ shop_id: OWN_SHOP_ID })
           : API.Servicemax.getCateList({ shop_id: shopId(), type: storedZone() || 1, ...TAB_FLAGS[tab] });
-      const reply = await replied(call);
-      if (asked !== categoriesAsked) return;
+      const answer = await categoriesReply(replied(call));
+      if (!answer) return;
+      const reply = answer.value;
+      categoriesLoaded.value = true;
       state.categoryList =
         reply?.code === 1 && Array.isArray(reply.data)
           ? recordsIn<CategoryCell>(listOf(reply)).slice(0, GRID_SIZE)
@@ -125,12 +136,15 @@ export default defineScreen({
     }
 
     async function getRecommendList(): Promise<void> {
-      const asked = ++recommendationsAsked;
-      const reply = await replied(
-        API.Servicemax.getList({ type: storedZone(), is_recommend: 1, name: state.searchValue, shop_id: shopId() }),
+      const answer = await recommendationsReply(
+        replied(
+          API.Servicemax.getList({ type: storedZone(), is_recommend: 1, name: state.searchValue, shop_id: shopId() }),
+        ),
       );
-      if (asked !== recommendationsAsked || reply?.code !== 1 || reply.data === undefined || reply.data === null)
-        return;
+      if (!answer) return;
+      recommendationsLoaded.value = true;
+      const reply = answer.value;
+      if (reply?.code !== 1 || reply.data === undefined || reply.data === null) return;
       [state.recommendLeftList, state.recommendRightList] = splitRecommendData(listOf<unknown>(reply));
     }
 
@@ -144,7 +158,7 @@ export default defineScreen({
       platform.store.set(StoreKey.selectedShopId, shop.id);
     }
 
-    async function getShopList(category = PICKER_SHOP_CATEGORY): Promise<void> {
+    async function getShopList(category = PICKER_SHOP_CATEGORY, opening = false): Promise<void> {
       const reply = await replied(
         API.shop.getShopList({
           cate_id: category,
@@ -166,7 +180,9 @@ export default defineScreen({
       } else {
         choose(DEFAULT_SHOP);
       }
-      await refreshDataBySelection();
+      const already = opening && openingShop !== undefined && sameId(state.selectedShopId, openingShop);
+      if (opening) openingShop = state.selectedShopId;
+      if (!already) await refreshDataBySelection();
     }
 
     async function getBanners(): Promise<void> {
@@ -197,19 +213,39 @@ export default defineScreen({
 
     return {
       tabsList,
+      categoriesLoaded,
+      recommendationsLoaded,
       shopGoods,
       shopGoodsColumns: computed(() => splitRecommendData<GoodsCard>(shopGoods.rows)),
 
+      // The opening and its first showing as one, each request once. What the showing asks for goes
+      // out at once (a stored shop's catalogue, or else the shop list without a position), beside
+      // the banners and entry 24; the shop list by the phone's position follows, unless it would be
+      // the very request already sent.
       onLoad() {
         state.selectedShopId = storedShopId();
+        const stored = state.selectedShopId;
         void getBanners();
-        void locate().then(() => getShopList());
         void readPian().then((pian) => {
           if (pian !== undefined) state.pianData = pian;
+        });
+        if (stored !== '') {
+          openingShop = stored;
+          void refreshDataBySelection();
+        } else {
+          void getShopList(PICKER_SHOP_CATEGORY, true);
+        }
+        void locate().then(() => {
+          if (stored === '' && state.location.longitude === undefined) return;
+          return getShopList(PICKER_SHOP_CATEGORY, true);
         });
       },
 
       onShow() {
+        if (!shownBefore) {
+          shownBefore = true;
+          return;
+        }
         const stored = storedShopId();
         if (stored === '') return getShopList();
         state.selectedShopId = stored;

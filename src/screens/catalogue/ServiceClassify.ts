@@ -1,7 +1,7 @@
 import { computed } from 'vue';
 import { defineScreen } from '@/platform';
 import { API } from '@/common/api';
-import { listLoader } from '@/common/listLoader';
+import { useList } from '@/common/useList';
 import type { CategoryGroupRecord } from '@/common/records';
 import { openServiceDetail, titleMatches } from '@/common/service';
 import { readStore, StoreKey } from '@/common/session';
@@ -17,12 +17,11 @@ function storedShopId(): number | string {
 export default defineScreen({
   state: () => ({
     cate_id: '',
-    goods: [] as CategoryGroupRecord[],
     search: '',
   }),
 
   setup(state, page) {
-    const groups = listLoader(state, 'goods', {
+    const groups = useList<CategoryGroupRecord>({
       fetch: () =>
         API.Servicemax.getCateBottomMakeList({
           cate_id: state.cate_id,
@@ -37,7 +36,7 @@ export default defineScreen({
       status: computed(() => (state.cate_id === '' ? 'empty' : groups.status)),
       /** The groups with the services whose title holds the search; a group with none left is not shown. */
       shownGroups: computed(() =>
-        state.goods
+        groups.rows
           .map((group) => ({
             ...group,
             service_list: (group.service_list ?? []).filter((item) => titleMatches(item.title, state.search)),

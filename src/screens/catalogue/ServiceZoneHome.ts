@@ -1,6 +1,6 @@
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
-import { listLoader } from '@/common/listLoader';
+import { useList } from '@/common/useList';
 import type { ContentRecord, ServiceCategoryRecord, ServiceItemRecord } from '@/common/records';
 import { listOf, replied } from '@/common/reply';
 import { categoryIdOf, openServiceDetail, SERVICE_CLASSIFY, type CategoryCard } from '@/common/service';
@@ -14,15 +14,15 @@ export default defineScreen({
   state: () => ({
     /** banners whose `image` is already the full address */
     bannerList: [] as ContentRecord[],
-    list: [] as ServiceCategoryRecord[],
-    goods: [] as ServiceItemRecord[],
   }),
 
   setup(state, page) {
     // The categories of the zone whose services this screen lists; without `type` the other zone's
     // categories would be offered too, and each would open an empty list.
-    const categories = listLoader(state, 'list', { fetch: () => API.Servicemax.getCateList({ type: storedZone() }) });
-    const recommended = listLoader(state, 'goods', {
+    const categories = useList<ServiceCategoryRecord>({
+      fetch: () => API.Servicemax.getCateList({ type: storedZone() }),
+    });
+    const recommended = useList<ServiceItemRecord>({
       fetch: () => API.Servicemax.getList({ type: storedZone(), is_recommend: 1 }),
     });
 

@@ -2,6 +2,7 @@ import { computed } from 'vue';
 import { defineScreen, nav, platform } from '@/platform';
 import { API } from '@/common/api';
 import { readPian, type Pian } from '@/common/configEntry';
+import { latest } from '@/common/latest';
 import { recordOf, replied } from '@/common/reply';
 import { StoreKey } from '@/common/session';
 import { introPicture, type Zone, type ZoneIntro } from '@/common/zone';
@@ -29,7 +30,7 @@ export default defineScreen({
 
   setup(state, page) {
     // Replies may arrive in any order; only the latest tap may fill the popup.
-    let lastTap = 0;
+    const introduction = latest();
 
     const pian = async () => {
       // a failed read leaves no picture: the user can only go back
@@ -53,9 +54,8 @@ export default defineScreen({
       /** Stores the zone before anything else, then opens the popup without waiting for the introduction. */
       choose(zone: Zone): Promise<void> {
         platform.store.set(StoreKey.choose, zone);
-        const tap = ++lastTap;
-        const loaded = replied(API.index.getNobleAndPension({ type: zone })).then((reply) => {
-          if (reply && tap === lastTap) state.nobleAndPension = recordOf(reply) ?? {};
+        const loaded = introduction(replied(API.index.getNobleAndPension({ type: zone }))).then((answer) => {
+          if (answer?.value) state.nobleAndPension = recordOf(answer.value) ?? {};
         });
         state.show = true;
         return loaded;

@@ -83,6 +83,8 @@ export default defineScreen({
         state.tabs = [{ ...ALL }, ...reply.data.map((category) => ({ name: category.cate_title, id: category.id }))];
         // the tab chosen is "全部" on a first opening; after a reload it is the one the user left
         if (state.current >= state.tabs.length) state.current = 0;
+        // asked for already by the first showing (or a tap since): one request, not two
+        if (String(state.tabs[state.current]?.id) === String(list.filter)) return;
         loadTab(state.current);
       },
 

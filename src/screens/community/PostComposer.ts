@@ -25,9 +25,8 @@ export default defineScreen({
   transient: ['showCatePicker'],
 
   setup(state, page) {
-    const pictures = createPostPictures(state, POST_PICTURES_MAX);
     // uploads still on their way when the screen closes are called off
-    page.onUnload(() => pictures.cancel());
+    const pictures = createPostPictures(state, POST_PICTURES_MAX);
     // the stored pictures are in `images`; one still uploading is lost with a reload
     page.cannotKeep(() => pictures.tiles.some((tile) => tile.kind === 'uploading'), '上传中的图片未能保留，请重新添加');
 

@@ -1,18 +1,20 @@
 import { defineScreen } from '@/platform';
 import { API } from '@/common/api';
-import { listLoader } from '@/common/listLoader';
 import type { CouponOfferRecord } from '@/common/records';
 import { accepted } from '@/common/reply';
 import { showtt } from '@/common/tools';
+import { pageField, useList } from '@/common/useList';
 
 export default defineScreen({
-  state: () => ({
-    availableCoupons: [] as CouponOfferRecord[],
-  }),
+  state: () => ({}),
 
-  setup(state, page) {
+  setup(_state, page) {
     // Loaded on opening and after a take only; the server decides whether a taken offer stays listed.
-    const list = listLoader(state, 'availableCoupons', { fetch: () => API.mine.getMyCouponList() });
+    const list = useList({
+      fetch: (_all: undefined, page?: number) => API.mine.getMyCouponList(pageField(page)),
+      paged: true,
+      key: (offer: CouponOfferRecord) => offer.id,
+    });
 
     return {
       list,

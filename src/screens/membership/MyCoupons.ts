@@ -1,10 +1,10 @@
 import { computed } from 'vue';
 import { defineScreen, platform, type StoredValue } from '@/platform';
 import { API, type CouponListFields } from '@/common/api';
-import { listLoader } from '@/common/listLoader';
 import type { CouponRecord } from '@/common/records';
 import type { ServerReply } from '@/common/request';
 import { listOf, showRefusal } from '@/common/reply';
+import { pageField, useList, type ListReply } from '@/common/useList';
 import { StoreKey } from '@/common/session';
 import { toFen } from '@/common/contract';
 
@@ -14,18 +14,19 @@ export type CouponTab = 0 | 1;
 export const couponRule = (coupon: Partial<CouponRecord>): string =>
   `满${coupon.min_price ?? ''}减${coupon.price ?? ''}`;
 
-/** A reply other than code 1 is no list: the loader keeps what it showed, and its reason is shown. */
-async function couponsOf(call: Promise<ServerReply<CouponRecord[]>>): Promise<CouponRecord[]> {
+/** A reply other than code 1 is no list: the list keeps what it showed, and its reason is shown. */
+async function couponsOf(call: Promise<ServerReply<CouponRecord[]>>): Promise<ServerReply<CouponRecord[]>> {
   const reply = await call;
   if (showRefusal(reply)) throw reply;
-  return listOf(reply);
+  return reply;
 }
+
+type SpentKind = '2' | '3';
+const SPENT_KINDS: readonly SpentKind[] = ['2', '3'];
 
 export default defineScreen({
   state: () => ({
     activeTab: 0 as CouponTab,
-    availableCoupons: [] as CouponRecord[],
-    unavailableCoupons: [] as CouponRecord[],
     chooseCoupon: false,
     orderTotal: 0,
     goods_id: undefined as string | undefined,
@@ -39,34 +40,59 @@ export default defineScreen({
       ...(state.is_type !== undefined && { is_type: state.is_type }),
     });
 
-    const usable = listLoader(state, 'availableCoupons', {
-      fetch: async () => {
-        const coupons = await couponsOf(API.mine.getUserCouponList(fields('1')));
-        // a picker offers only what the order reaches; a total of 0 means the checkout did not know it
-        const fits = state.chooseCoupon && state.orderTotal > 0;
-        const orderFen = Math.round(state.orderTotal * 100);
-        return { code: 1, data: fits ? coupons.filter((c) => toFen(c.min_price) <= orderFen) : coupons };
-      },
+    const usable = useList({
+      fetch: (_all: undefined, page?: number) =>
+        couponsOf(API.mine.getUserCouponList({ ...fields('1'), ...pageField(page) })),
+      paged: true,
+      key: (coupon: CouponRecord) => coupon.id,
+    });
+    // A picker offers only what the order reaches; a total of 0 means the checkout did not know it.
+    // Filtered here, not in the pages, so a page left with nothing to offer still leads to the next.
+    const availableCoupons = computed(() => {
+      if (!(state.chooseCoupon && state.orderTotal > 0)) return usable.rows;
+      const orderFen = Math.round(state.orderTotal * 100);
+      return usable.rows.filter((coupon) => toFen(coupon.min_price) <= orderFen);
     });
 
-    // Both kinds of spent coupons together, type 2 first; one failure applies neither.
-    const unusable = listLoader(state, 'unavailableCoupons', {
-      fetch: async () => {
-        const settled = await Promise.all(
-          (['2', '3'] as const).map((type) =>
-            API.mine.getUserCouponList(fields(type)).then((reply) => (showRefusal(reply) ? [] : listOf(reply))),
+    // Both kinds of spent coupons, each a page at a time, the next pages of a kind until it ends;
+    // shown type 2 first. One failure applies neither; a refusal leaves out its own part and says why.
+    const kindOf = new Map<CouponRecord['id'], SpentKind>();
+    const firstLength: Partial<Record<SpentKind, number>> = {};
+    const ended = new Set<SpentKind>();
+    const unusable = useList({
+      fetch: async (_all: undefined, page?: number): Promise<ListReply<CouponRecord>> => {
+        if (page === undefined) ended.clear();
+        const asked = SPENT_KINDS.filter((kind) => !ended.has(kind));
+        const pages = await Promise.all(
+          asked.map((type) =>
+            API.mine
+              .getUserCouponList({ ...fields(type), ...pageField(page) })
+              .then((reply) => (showRefusal(reply) ? [] : listOf(reply))),
           ),
         );
-        return { code: 1, data: settled.flat() };
+        asked.forEach((kind, i) => {
+          const rows = pages[i]!;
+          if (page === undefined) firstLength[kind] = rows.length;
+          if (rows.length === 0 || rows.length < (firstLength[kind] ?? 0)) ended.add(kind);
+          for (const coupon of rows) kindOf.set(coupon.id, kind);
+        });
+        return { code: 1, data: pages.flat(), more: ended.size < SPENT_KINDS.length };
       },
+      paged: true,
+      key: (coupon: CouponRecord) => coupon.id,
     });
+    const unavailableCoupons = computed(() =>
+      SPENT_KINDS.flatMap((kind) => unusable.rows.filter((coupon) => kindOf.get(coupon.id) === kind)),
+    );
 
     return {
       usable,
       unusable,
-      currentCoupons: computed(() => (state.activeTab === 0 ? state.availableCoupons : state.unavailableCoupons)),
-      availableCount: computed(() => state.availableCoupons.length),
-      unavailableCount: computed(() => state.unavailableCoupons.length),
+      /** the list of the tab shown */
+      shown: computed(() => (state.activeTab === 0 ? usable : unusable)),
+      currentCoupons: computed(() => (state.activeTab === 0 ? availableCoupons.value : unavailableCoupons.value)),
+      availableCount: computed(() => availableCoupons.value.length),
+      unavailableCount: computed(() => unavailableCoupons.value.length),
 
       onLoad(query: Record<string, string>) {
         state.chooseCoupon = query.chooseCoupon === '1';

@@ -1,6 +1,6 @@
 import { defineScreen, nav } from '@/platform';
 import { API } from '@/common/api';
-import { listLoader } from '@/common/listLoader';
+import { pageField, useList } from '@/common/useList';
 import type { ServiceOrderRecord } from '@/common/records';
 import { statusLabel } from '@/common/serviceOrder';
 import { showtt } from '@/common/tools';
@@ -21,15 +21,14 @@ export default defineScreen({
   state: () => ({
     tabs: TABS,
     currentTabIndex: 0,
-    orderList: [] as ServiceOrderRecord[],
     currentTab: 'index',
   }),
 
   setup(state, page) {
-    const list = listLoader(state, 'orderList', {
+    const list = useList({
       // A refusal (a caller who works on no orders) keeps the board as it was and says why.
-      fetch: async (status: BoardTab['status']) => {
-        const reply = await API.Servicemax.getOrderList({ type: 2, status });
+      fetch: async (status: BoardTab['status'], page?: number) => {
+        const reply = await API.Servicemax.getOrderList({ type: 2, status, ...pageField(page) });
         if (reply.code !== 1) {
           showtt(reply.msg);
           throw reply;
@@ -37,12 +36,14 @@ export default defineScreen({
         return reply;
       },
       filter: TABS[0]!.status,
+      paged: true,
+      key: (order: ServiceOrderRecord) => order.id,
     });
 
     return {
       list,
       statusLabel: (status: unknown) => statusLabel(status, 'provider'),
-      onLoad: () => list.load(),
+      // the first showing is the opening's load; every later one reloads
       onShow: () => list.load(),
 
       selectTab(index: number) {

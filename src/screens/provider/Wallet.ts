@@ -1,12 +1,12 @@
 import { defineScreen, nav } from '@/platform';
 import { API } from '@/common/api';
 import type { MoneyMovementRecord, UserRecord } from '@/common/records';
-import { listOf, recordOf, replied } from '@/common/reply';
+import { recordOf, replied } from '@/common/reply';
+import { pageField, useList } from '@/common/useList';
 
 export default defineScreen({
   state: () => ({
     userInfo: {} as Partial<UserRecord>,
-    promotionDetails: [] as MoneyMovementRecord[],
   }),
 
   setup(state, page) {
@@ -14,18 +14,19 @@ export default defineScreen({
       const record = recordOf(await replied(API.mine.getUserInfo()));
       if (record) state.userInfo = record;
     }
-    async function loadMovements(): Promise<void> {
-      const reply = await replied(API.mine.getMoneyList());
-      // a failed call keeps the rows shown
-      if (reply) state.promotionDetails = listOf(reply);
-    }
+    // newest first, a page at a time; a failed call keeps the rows shown
+    const movements = useList({
+      fetch: (_all: undefined, page?: number) => API.mine.getMoneyList(pageField(page)),
+      paged: true,
+    });
 
     return {
       /** money in is the number 1 only */
       isIncome: (movement: MoneyMovementRecord) => movement.type === 1,
 
-      // Every showing, so a withdrawal asked for shows on return.
-      onShow: () => Promise.all([loadUser(), loadMovements()]),
+      movements,
+      // Every showing, the first one being the opening, so a withdrawal asked for shows on return.
+      onShow: () => Promise.all([loadUser(), movements.load()]),
 
       withdraw: page.guard(() => nav.navigateTo('servicePages/money/withdraw')),
     };

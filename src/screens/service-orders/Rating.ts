@@ -21,8 +21,8 @@ export default defineScreen({
   }),
 
   setup(state, page) {
+    // released when the page leaves the stack
     const pictures = createRatingPictures(MAX_PICTURES);
-    page.onUnload(() => pictures.release());
     if (page.restored) pictures.restore(state.uploadedImages);
     watch(
       () => pictures.storedList.filter(Boolean),

@@ -35,9 +35,9 @@ export default defineScreen({
       onLoad(query: Record<string, string>) {
         state.orderId = query.id ?? '';
         page.setTitle(state.navbarTitle);
-        void getDetail();
       },
-      // again on every showing: back from rating or the refund request, the order has moved on
+      // on every showing, the first one being the opening: back from rating or the refund request,
+      // the order has moved on
       onShow() {
         void getDetail();
       },

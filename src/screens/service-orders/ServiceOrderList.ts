@@ -1,7 +1,7 @@
 import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
-import { listLoader, type ListStatus } from '@/common/listLoader';
+import { pageField, useList, type ListStatus } from '@/common/useList';
 import type { ServiceOrderRecord } from '@/common/records';
 import { ORDER_FILTERS, ordersFor, statusLabel } from '@/common/serviceOrder';
 
@@ -17,18 +17,21 @@ export default defineScreen({
   state: () => ({
     tabList: ORDER_FILTERS.map((filter) => ({ ...filter })),
     TabCur: 0,
-    orderList: [] as ServiceOrderRecord[],
   }),
 
   setup(state, page) {
     // the customer's own orders (type 1); the filter is the tab's index
-    const list = listLoader(state, 'orderList', {
-      fetch: (tab: number) => API.Servicemax.getOrderList({ type: 1, status: state.tabList[tab]!.status }),
+    const list = useList({
+      fetch: (tab: number, page?: number) =>
+        API.Servicemax.getOrderList({ type: 1, status: state.tabList[tab]!.status, ...pageField(page) }),
       filter: 0,
+      paged: true,
+      key: (order: ServiceOrderRecord) => order.id,
     });
-    // the server's reply is filtered again here: a tab shows only its own status
+    // The server's reply is filtered again here: a tab shows only its own status. A page left with
+    // nothing to show makes the list view ask for the next one.
     const cards = computed((): OrderCard[] =>
-      ordersFor(state.orderList, state.tabList[state.TabCur]!).map((record) => ({
+      ordersFor(list.rows, state.tabList[state.TabCur]!).map((record) => ({
         record,
         label: statusLabel(record.status, 'customer'),
         picture: getImageUrl(record.image),
@@ -40,10 +43,8 @@ export default defineScreen({
       cards,
       status: computed((): ListStatus => (list.status === 'ready' && cards.value.length === 0 ? 'empty' : list.status)),
 
-      // Loaded on opening and on every showing, so a paid, cancelled or rated order is up to date on return.
-      onLoad() {
-        void list.load();
-      },
+      // Loaded on every showing, the first one being the opening, so a paid, cancelled or rated
+      // order is up to date on return.
       onShow() {
         void list.load();
       },

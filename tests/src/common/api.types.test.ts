@@ -36,8 +36,8 @@ describe('catalogue types', () => {
       void API.login.login({ mobile: '', pasword: '', type: 2 });
       // @ts-expect-error the region parts are missing
       void API.mine.updateAddress({ address_id: '', name: '', tel: '', address: '', address_info: '', is_default: 0 });
-      // @ts-expect-error the list takes no fields
-      void API.mine.getMyAddress({ page: 1 });
+      // @ts-expect-error the user record takes no fields
+      void API.mine.getUserInfo({ page: 1 });
       // @ts-expect-error the entry is asked for by `id`
       void API.mine.getConfigInfo();
     };

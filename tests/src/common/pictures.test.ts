@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { effectScope } from 'vue';
 import { startApp, SERVER, type TestApp } from '../../support/app';
 import { createCompletionPhotos, createPostPictures, createRatingPictures, pickAvatar } from '@/common/pictures';
 import type { UploadRequest } from '@/platform';
@@ -188,12 +189,13 @@ describe('picture uploads', () => {
     ],
     ['the completion, once the batch is uploaded', async () => void (await createCompletionPhotos().add()), ['a', 'b']],
     [
-      'the rating, as each picture is removed and the rest when the screen lets go',
+      'the rating, as each picture is removed and the rest when the page that made them leaves',
       async () => {
-        const pictures = createRatingPictures();
+        const page = effectScope();
+        const pictures = page.run(() => createRatingPictures())!;
         await pictures.add();
         pictures.remove(1);
-        pictures.release();
+        page.stop();
       },
       ['b', 'a'],
     ],

@@ -17,6 +17,19 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml(html)).toBe(html);
   });
 
+  it.each<[string, string, number, string]>([
+    [
+      'one level below the page`s own',
+      '<h3>协议</h3><h4>一、服务</h4><p>正文</p>',
+      2,
+      '<h2>协议</h2><h3>一、服务</h3><p>正文</p>',
+    ],
+    ['without the gaps it had', '<h2 id="a">总则</h2><h5>细则</h5>', 3, '<h3 id="a">总则</h3><h4>细则</h4>'],
+    ['no deeper than h6', '<h1>一</h1><h2>二</h2><h3>三</h3>', 5, '<h5>一</h5><h6>二</h6><h6>三</h6>'],
+  ])('puts the text`s headings %s', (_, html, from, expected) => {
+    expect(sanitizeHtml(html, from)).toBe(expected);
+  });
+
   it.each([
     ['a script element', '<p>正文</p><script>alert(1)</script>', 'script'],
     ['a script inside an svg', '<p>正文</p><svg><script>alert(1)</script></svg>', 'script, svg'],
@@ -70,10 +83,11 @@ describe('RichText', () => {
     createApp({ render: () => h(RichText, { html: props.html }) }).mount(host);
     expect(host.querySelector('.rich-text')!.innerHTML).toBe('<p>旧</p>');
 
+    // its heading sits below the page's own
     props.html = '<h3>新</h3><img src="x.png" onerror="alert(1)"><script>alert(2)</script>';
     await nextTick();
     const shown = host.querySelector('.rich-text')!;
-    expect(shown.querySelector('h3')?.textContent).toBe('新');
+    expect(shown.querySelector('h2')?.textContent).toBe('新');
     expect(shown.querySelector('img')?.getAttribute('src')).toBe('x.png');
     expect(shown.querySelector('img')?.hasAttribute('onerror')).toBe(false);
     expect(shown.querySelector('script')).toBeNull();

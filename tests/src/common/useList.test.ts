@@ -1,9 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { latest } from '@/common/latest';
 import type { ServerReply } from '@/common/request';
 import { useList } from '@/common/useList';
 import { installPlatform } from '@/platform';
-import { createFakePlatform } from '../../support/fakePlatform';
+import { createFakePlatform, type FakePlatform } from '../../support/fakePlatform';
+
+let phone: FakePlatform;
+beforeEach(() => {
+  phone = createFakePlatform();
+  installPlatform(phone);
+});
 
 interface Order {
   id: number;
@@ -33,6 +39,93 @@ function paged(tab = 0) {
   const list = useList({ fetch: server.fetch, filter: tab, paged: true, key: (order: Order) => order.id });
   return { server, list };
 }
+
+describe('a list', () => {
+  function whole(tab = 0) {
+    const server = scriptedServer();
+    const list = useList({ fetch: server.fetch, filter: tab });
+    return { server, list };
+  }
+
+  it('drops the late reply of a tab the user has left, and shows nothing of it meanwhile', async () => {
+    const { server, list } = whole(0);
+    void list.load();
+    server.calls[0]!.answer([1]);
+    await flush();
+    void list.load(1);
+    void list.load(2);
+    expect(list.rows).toEqual([]);
+    expect(list.status).toBe('loading');
+
+    server.calls[2]!.answer([20]);
+    server.calls[1]!.answer([10]);
+    await flush();
+    expect(list.filter).toBe(2);
+    expect(ids(list.rows)).toEqual([20]);
+    expect(list.status).toBe('ready');
+  });
+
+  it('keeps the newest rows when an older reload of the same tab is answered last', async () => {
+    const { server, list } = whole();
+    void list.load();
+    void list.load();
+    server.calls[1]!.answer([2]);
+    await flush();
+    server.calls[0]!.answer([1]);
+    await flush();
+    expect(ids(list.rows)).toEqual([2]);
+  });
+
+  it.each<[string, ServerReply<Order[]>]>([
+    ['an empty list', { code: 1, data: [] }],
+    ['a refusal without data', { code: 0, msg: '请先登录', data: undefined }],
+    ['data that is not a list', { code: 1, data: { id: 1 } as never }],
+  ])('is empty after %s', async (_label, reply) => {
+    const list = useList({ fetch: () => Promise.resolve(reply) });
+    await list.load();
+    expect(list.rows).toEqual([]);
+    expect(list.status).toBe('empty');
+    // a refusal says why
+    expect(phone.toastTexts()).toEqual(reply.code === 1 ? [] : ['请先登录']);
+  });
+
+  it('fails with nothing shown, and a retry loads the same tab', async () => {
+    const { server, list } = whole(3);
+    void list.load();
+    server.calls[0]!.fail();
+    await flush();
+    expect(list.status).toBe('failed');
+
+    void list.load();
+    expect(list.status).toBe('loading');
+    expect(server.calls[1]!.tab).toBe(3);
+    server.calls[1]!.answer([5]);
+    await flush();
+    expect(list.status).toBe('ready');
+    expect(ids(list.rows)).toEqual([5]);
+  });
+
+  it.each<[string, number[], 'ready' | 'empty']>([
+    ['rows', [1], 'ready'],
+    ['an empty list', [], 'empty'],
+  ])('keeps showing %s while a reload runs and after it fails', async (_label, rows, status) => {
+    const { server, list } = whole();
+    void list.load();
+    server.calls[0]!.answer(rows);
+    await flush();
+    void list.load();
+    expect(list.status).toBe(status);
+    server.calls[1]!.fail();
+    await flush();
+    expect(ids(list.rows)).toEqual(rows);
+    expect(list.status).toBe(status);
+  });
+
+  it('lets a fault in the code through instead of showing it as a failed load', async () => {
+    const list = useList({ fetch: () => Promise.reject(new TypeError('data.map is not a function')) });
+    await expect(list.load()).rejects.toThrow(TypeError);
+  });
+});
 
 describe('a list in pages', () => {
   it('asks for the first page as the screen does, then the next ones until a short page', async () => {
@@ -125,10 +218,70 @@ describe('a list in pages', () => {
   });
 });
 
+describe('the end of a list in pages', () => {
+  it.each<[string, boolean]>([
+    ['with keys', true],
+    ['without keys', false],
+  ])(
+    'ends when the server answers the next page with the first again (it does not page), %s',
+    async (_label, keyed) => {
+      const server = scriptedServer();
+      const list = useList({ fetch: server.fetch, filter: 0, paged: true, ...(keyed && { key: (o: Order) => o.id }) });
+      void list.load();
+      server.calls[0]!.answer([1, 2]);
+      await flush();
+      void list.loadMore();
+      server.calls[1]!.answer([1, 2]);
+      await flush();
+      expect(ids(list.rows)).toEqual([1, 2]);
+      expect(list.more).toBe(false);
+    },
+  );
+
+  it('after a next page failed, keeps the rows, asks nothing by itself and asks again when told', async () => {
+    const { server, list } = paged();
+    void list.load();
+    server.calls[0]!.answer([1, 2]);
+    await flush();
+    void list.loadMore();
+    server.calls[1]!.fail();
+    await flush();
+    expect(list.moreFailed).toBe(true);
+    expect(list.more).toBe(true);
+    expect(ids(list.rows)).toEqual([1, 2]);
+    void list.loadMore();
+    expect(list.moreFailed).toBe(false);
+    server.calls[2]!.answer([3]);
+    await flush();
+    expect(ids(list.rows)).toEqual([1, 2, 3]);
+  });
+
+  it('follows what a list of two server lists says of its end, short pages or not', async () => {
+    const replies = [
+      { rows: [1, 2], more: true },
+      { rows: [3], more: true },
+      { rows: [4], more: false },
+    ];
+    let asked = 0;
+    const list = useList({
+      fetch: () => {
+        const { rows, more } = replies[asked++]!;
+        return Promise.resolve({ code: 1, data: rows.map((id) => ({ id })), more });
+      },
+      paged: true,
+      key: (order: Order) => order.id,
+    });
+    await list.load();
+    await list.loadMore();
+    expect(list.more).toBe(true);
+    await list.loadMore();
+    expect(ids(list.rows)).toEqual([1, 2, 3, 4]);
+    expect(list.more).toBe(false);
+  });
+});
+
 describe('a refused list', () => {
   it("shows the refusal's reason, as no rows, on the first page and on a later one; a left tab's refusal says nothing", async () => {
-    const phone = createFakePlatform();
-    installPlatform(phone);
     const answers: ((reply: ServerReply<Order[]>) => void)[] = [];
     const list = useList({
       fetch: () => new Promise<ServerReply<Order[]>>((resolve) => answers.push(resolve)),

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, reactive, type App } from 'vue';
-import type { ListStatus } from '@/common/listLoader';
+import type { ListStatus } from '@/common/useList';
 import ListView from '@/components/ListView.vue';
 
 interface Row {
@@ -12,12 +12,41 @@ interface Row {
 const rowsOf = (count: number): Row[] =>
   Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `地址 ${i + 1}` }));
 
+const SCREEN = 600;
+const ROW = 100;
+
 let app: App | null = null;
 
-function mount(start: { rows: Row[]; status: ListStatus }) {
-  const props = reactive(start);
+interface Start {
+  rows: Row[];
+  status: ListStatus;
+  more?: boolean;
+  loadingMore?: boolean;
+  moreFailed?: boolean;
+}
+
+/**
+ * The list in a scrolling box. With `layout`, the box is a 600 px screen and every row 100 px tall,
+ * as a browser would measure them; without, nothing has a size, as in a document never laid out.
+ */
+function mount(start: Start, { layout = false } = {}) {
+  const props = reactive({ more: false, loadingMore: false, moreFailed: false, ...start });
   const retried = vi.fn();
+  const endReached = vi.fn();
   const box = document.createElement('div');
+  box.style.overflowY = 'auto';
+  if (layout) {
+    Object.defineProperty(box, 'clientHeight', { value: SCREEN, configurable: true });
+    Object.defineProperty(box, 'clientWidth', { value: 360, configurable: true });
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('list-view__row') ? ROW : 0;
+    });
+    // the list starts at the top of the box and moves up as the box scrolls
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const top = this.getAttribute('role') === 'list' ? -box.scrollTop : 0;
+      return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) };
+    });
+  }
   document.body.append(box);
   app = createApp({
     render: () =>
@@ -26,51 +55,97 @@ function mount(start: { rows: Row[]; status: ListStatus }) {
         {
           ...props,
           rowKey: (row: Row) => row.id,
+          rowHeight: ROW,
           label: '收货地址',
           emptyText: '还没有收货地址',
           failedText: '收货地址没有加载出来',
           onRetry: retried,
+          onLoadMore: endReached,
         },
         { row: ({ row }: { row: Row }) => h('span', row.name), empty: () => h('button', '添加一个地址') },
       ),
   });
   app.mount(box);
-  const items = () => [...box.querySelectorAll('[role="list"] > li')].map((li) => li.textContent);
-  return { box, props, retried, items };
+  const drawn = () => [...box.querySelectorAll<HTMLElement>('[role="list"] > li')];
+  const items = () => drawn().map((li) => li.textContent);
+  const scrollTo = async (top: number) => {
+    box.scrollTop = top;
+    box.dispatchEvent(new Event('scroll'));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await nextTick();
+  };
+  return { box, props, retried, endReached, drawn, items, scrollTo };
 }
 
 describe('list view', () => {
-  beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     app?.unmount();
+    app = null;
     document.body.innerHTML = '';
-    vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
-  it('draws a thousand rows a batch a task, every one of them a named list item in the end', async () => {
-    const { box, items } = mount({ rows: rowsOf(1000), status: 'ready' });
-    const first = items().length;
-    expect(first).toBeGreaterThan(0);
-    expect(first).toBeLessThan(100);
+  it('draws only the rows near the screen of 2,000, and the last ones once scrolled to the end', async () => {
+    const { box, drawn, items, scrollTo } = mount({ rows: rowsOf(2000), status: 'ready' }, { layout: true });
+    await nextTick();
     expect(items()[0]).toBe('地址 1');
+    expect(drawn().length).toBeGreaterThan(SCREEN / ROW);
+    expect(drawn().length).toBeLessThan(30);
+    expect(box.querySelector<HTMLElement>('[role="list"]')!.style.height).toBe(`${2000 * ROW}px`);
 
-    await vi.advanceTimersByTimeAsync(0);
-    expect(items().length).toBeGreaterThan(first);
-    await vi.runAllTimersAsync();
-    expect(items()).toHaveLength(1000);
-    expect(items().at(-1)).toBe('地址 1000');
-    expect(box.querySelector('[role="list"]')!.getAttribute('aria-label')).toBe('收货地址');
+    await scrollTo(2000 * ROW - SCREEN);
+    expect(items().at(-1)).toBe('地址 2000');
+    expect(drawn().length).toBeLessThan(30);
+    // each row drawn tells its place in the whole list
+    const last = drawn().at(-1)!;
+    expect([last.getAttribute('aria-posinset'), last.getAttribute('aria-setsize')]).toEqual(['2000', '2000']);
+    expect(last.style.transform).toBe(`translateY(${1999 * ROW}px)`);
   });
 
-  it('keeps every drawn row when the same list is loaded again, and follows a shorter one', async () => {
-    const { props, items } = mount({ rows: rowsOf(300), status: 'ready' });
-    await vi.runAllTimersAsync();
-    props.rows = rowsOf(300);
+  it('draws a short list whole in the end, a screenful first and then a batch a task', async () => {
+    const { drawn, items } = mount({ rows: rowsOf(30), status: 'ready' }, { layout: true });
     await nextTick();
-    expect(items()).toHaveLength(300);
-    props.rows = rowsOf(2);
+    const first = drawn().length;
+    expect(first).toBeLessThan(30);
+    await vi.waitFor(() => expect(items()).toEqual(rowsOf(30).map((row) => row.name)));
+    expect(drawn().at(-1)!.style.transform).toBe(`translateY(${29 * ROW}px)`);
+  });
+
+  it('asks for the next page near the end, once a page is on its way, and not again after one failed until asked', async () => {
+    const { props, endReached, scrollTo, box } = mount(
+      { rows: rowsOf(50), status: 'ready', more: true },
+      { layout: true },
+    );
     await nextTick();
-    expect(items()).toEqual(['地址 1', '地址 2']);
+    expect(endReached).not.toHaveBeenCalled();
+
+    await scrollTo(50 * ROW - SCREEN);
+    expect(endReached).toHaveBeenCalledTimes(1);
+    props.loadingMore = true;
+    await scrollTo(50 * ROW - SCREEN - 10);
+    expect(endReached).toHaveBeenCalledTimes(1);
+    expect(box.textContent).toContain('加载中...');
+
+    Object.assign(props, { loadingMore: false, moreFailed: true });
+    await nextTick();
+    expect(endReached).toHaveBeenCalledTimes(1);
+    expect(box.textContent).toContain('收货地址没有加载出来');
+    box.querySelector('button')!.click();
+    expect(endReached).toHaveBeenCalledTimes(2);
+
+    Object.assign(props, { moreFailed: false, more: false, rows: rowsOf(60) });
+    await scrollTo(60 * ROW - SCREEN);
+    expect(endReached).toHaveBeenCalledTimes(2);
+  });
+
+  it('without any layout draws the first rows in order, each a named list item, and asks for no page', async () => {
+    const { box, items, drawn, endReached } = mount({ rows: rowsOf(300), status: 'ready', more: true });
+    await nextTick();
+    expect(items()).toEqual(rowsOf(50).map((row) => row.name));
+    expect(box.querySelector('[role="list"]')!.getAttribute('aria-label')).toBe('收货地址');
+    // the whole list's length is not known while more may follow
+    expect(drawn()[0]!.getAttribute('aria-setsize')).toBe('-1');
+    expect(endReached).not.toHaveBeenCalled();
   });
 
   it.each<[ListStatus, string, string[]]>([
@@ -81,7 +156,15 @@ describe('list view', () => {
     const { box, items } = mount({ rows: [], status });
     expect(items()).toEqual([]);
     expect(box.textContent).toContain(text);
-    expect([...box.querySelectorAll('button')].map((b) => b.textContent)).toEqual(buttons);
+    expect([...box.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual(buttons);
+  });
+
+  it('shows the loading state, never the empty text, while a page left with nothing to show leads to the next', async () => {
+    const { box, endReached } = mount({ rows: [], status: 'empty', more: true });
+    await nextTick();
+    expect(box.querySelector('[aria-busy="true"]')).not.toBeNull();
+    expect(box.textContent).not.toContain('还没有收货地址');
+    expect(endReached).toHaveBeenCalledTimes(1);
   });
 
   it('asks for a retry from the failed state, and shows the rows once they come', async () => {

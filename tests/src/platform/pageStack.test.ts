@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ref, watch } from 'vue';
+import { onScopeDispose, ref, watch } from 'vue';
 import { installPlatform, installStack, nav } from '@/platform';
 import { PageStack, parseUrl, type RouteDef } from '@/platform/pageStack';
 import { defineScreen } from '@/platform/screen';
@@ -35,11 +35,12 @@ const watcher = defineScreen({
   state: () => ({ seen: [] as number[], runs: 0 }),
   setup: (state, page) => {
     watch(outside, (value) => void state.seen.push(value));
+    // a cleanup of the screen's own, as a composable it calls would register one
+    onScopeDispose(() => void log.push(`step ${page.path}`));
     let release: () => void = () => undefined;
     return {
       backLater: () => page.later(1500, () => page.back()),
       later: (ms: number) => page.later(ms, () => void log.push(`later ${page.path}`)),
-      onUnloadStep: () => page.onUnload(() => void log.push(`step ${page.path}`)),
       send: page.guard(async () => {
         state.runs += 1;
         await new Promise<void>((resolve) => (release = resolve));
@@ -199,7 +200,6 @@ describe("a page's scope", () => {
     state: { seen: number[]; runs: number };
     backLater(): Promise<void>;
     later(ms: number): Promise<void>;
-    onUnloadStep(): void;
     send(): Promise<number | undefined>;
     answer(): void;
   };
@@ -213,7 +213,6 @@ describe("a page's scope", () => {
     await stack.reLaunch('a');
     await stack.navigateTo('watch');
     const vm = vmOf(stack);
-    vm.onUnloadStep();
     void vm.later(1000);
     outside.value += 1;
     await vi.advanceTimersByTimeAsync(0);

@@ -44,14 +44,15 @@ const groupsAskedFor = (t: TestApp) =>
 describe('category tab', () => {
   it.each<[string, string, string, unknown[]]>([
     ['no category asked for: the first', '', '家庭保洁', ['', '12']],
-    ['the text "13" of a category numbered 13', '?cate_id=13', '家电维修', ['13', '13']],
+    // the groups the opening asked for are those of the category found: asked for once
+    ['the text "13" of a category numbered 13', '?cate_id=13', '家电维修', ['13']],
     ['a category that is not listed: the first', '?cate_id=99', '家庭保洁', ['99', '12']],
   ])('highlights %s and loads its groups', async (_case, query, name, asked) => {
     const t = await openClassify(query);
     expect(highlighted()).toBe(name);
     expect(groupsAskedFor(t)).toEqual(asked);
     expect(t.server.lastTo('/Servicemax/getCateList')).toEqual({ shop_id: '5', type: '2', token: 'tok' });
-    t.see(`分组${String(asked[1])}`);
+    t.see(`分组${String(asked.at(-1))}`);
   });
 
   it('sends an empty shop and zone when none is stored, and asks no second time after a refused category list', async () => {

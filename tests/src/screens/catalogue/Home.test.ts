@@ -131,6 +131,52 @@ describe('home: the shop', () => {
   });
 });
 
+describe('home: opening', () => {
+  const ASKED = [
+    '/index/getContentList',
+    '/index/getConfigInfo',
+    '/shop/getShopList',
+    '/Servicemax/getCateList',
+    '/Servicemax/getList',
+  ] as const;
+  const counts = (t: TestApp) => ASKED.map((path) => t.server.sentTo(path).length);
+
+  // banners, entry 24 (the screen's and its tab bar's), shops, categories, recommendations
+  it.each<[string, Record<string, unknown>, StartOptions['position'], number[], number[]]>([
+    ['a stored shop', { selectedShopId: 5 }, undefined, [1, 1, 1, 1, 1], [1, 1, 1, 2, 2]],
+    ['a first start without a position', {}, 'refused', [1, 1, 1, 1, 1], [1, 1, 1, 2, 2]],
+    // the shop list by the position is another request than the one sent before the position came
+    ['a first start with a position', {}, undefined, [1, 1, 2, 1, 1], [1, 1, 2, 2, 2]],
+  ])(
+    'sends each request once for %s, and reloads the catalogue on returning',
+    async (_c, store, position, opened, back) => {
+      const t = await openHome(() => undefined, { store: { token: 'tok', choose: 2, ...store }, position });
+      expect(counts(t)).toEqual(opened);
+      await t.stack.navigateTo('subPkg/index/bannerDetail?id=3');
+      await t.settle();
+      await t.tap('返回');
+      t.screen(home);
+      expect(counts(t)).toEqual(back);
+    },
+  );
+
+  it('shows where the categories and recommendations will be until they come, not that there are none', async () => {
+    const held: (() => void)[] = [];
+    const hold = (reply: unknown) => () => new Promise((resolve) => held.push(() => resolve(reply)));
+    const t = await openHome((s) => {
+      s.on(`${API_BASE}/Servicemax/getCateList`, hold({ code: 1, data: [] }));
+      s.on(`${API_BASE}/Servicemax/getList`, hold({ code: 1, data: [] }));
+    });
+    t.see('加载中...');
+    expect(t.text()).not.toContain('暂无分类');
+    expect(t.text()).not.toContain('暂无推荐服务');
+    held.forEach((release) => release());
+    await t.settle();
+    t.see('暂无分类');
+    t.see('暂无推荐服务');
+  });
+});
+
 describe('home: catalogue tabs', () => {
   it.each<[string, unknown, string[]]>([
     ['entry 24 as the bare number 1', 1, ['推荐', '活动专区', '自营商店']],
@@ -161,6 +207,15 @@ describe('home: catalogue tabs', () => {
     expect(tabs(t)).toEqual(['推荐', '活动专区', '自营商店']);
     expect(t.control('推荐').getAttribute('aria-selected')).toBe('true');
     expect(t.server.lastTo('/Servicemax/getCateList')).toMatchObject({ is_recommend: '1' });
+  });
+
+  it('gives every tab a panel, the current one holding the grid', async () => {
+    const t = await openHome();
+    const panels = () => [...document.querySelectorAll('.catalogue-tabs [role="tabpanel"]')];
+    expect(panels()).toHaveLength(4);
+    await t.tap('活动专区');
+    const grid = document.querySelector('.category-grid')!;
+    expect(panels().indexOf(grid.closest('[role="tabpanel"]')!)).toBe(2);
   });
 
   it('loads each tab its own categories and leaves the recommendations alone', async () => {

@@ -33,7 +33,7 @@ const listCalls = (t: Awaited<ReturnType<typeof openFeed>>) =>
   t.server.sentTo('/skill/getSkillList').map(({ fields: { token: _token, ...fields } }) => fields);
 
 describe('the community feed', () => {
-  it('opens with "全部" and the categories as tabs, asking for "全部" twice, and the tab bar on "社区"', async () => {
+  it('opens with "全部" and the categories as tabs, asking for "全部" once, and the tab bar on "社区"', async () => {
     const t = await openFeed();
     expect(t.controls().filter((name) => ['全部', ...CATEGORIES.map((c) => c.cate_title)].includes(name))).toEqual([
       '全部',
@@ -41,10 +41,7 @@ describe('the community feed', () => {
       '家政经验',
       '邻里互助',
     ]);
-    expect(listCalls(t)).toEqual([
-      { cate_id: '0', type: '1' },
-      { cate_id: '0', type: '1' },
-    ]);
+    expect(listCalls(t)).toEqual([{ cate_id: '0', type: '1' }]);
     expect(t.control('社区').getAttribute('aria-current')).toBe('page');
     expect(t.controls()).not.toContain('返回');
   });
@@ -73,7 +70,7 @@ describe('the community feed', () => {
     t.see('分类5的帖子');
     expect(t.control('家政经验').getAttribute('aria-selected')).toBe('true');
     await t.tap('家政经验');
-    expect(listCalls(t).slice(2)).toEqual([
+    expect(listCalls(t).slice(1)).toEqual([
       { cate_id: '5', type: '1' },
       { cate_id: '5', type: '1' },
     ]);

@@ -105,7 +105,7 @@ describe('the composer', () => {
     await vi.advanceTimersByTimeAsync(1);
     t.screen(feed);
     // the feed asks for its list again
-    expect(t.server.sentTo('/skill/getSkillList')).toHaveLength(3);
+    expect(t.server.sentTo('/skill/getSkillList')).toHaveLength(2);
   });
 
   it.each<[string, Answer<'/skill/createSkill'>, string]>([

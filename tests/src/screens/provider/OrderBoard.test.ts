@@ -20,7 +20,7 @@ async function openBoard(answer: (fields: Record<string, unknown>) => Answer<'/S
 }
 
 describe('provider order board', () => {
-  it('asks for the provider view twice on opening and shows each order as the server lists it', async () => {
+  it('asks for the provider view once on opening and shows each order as the server lists it', async () => {
     const t = await openBoard(() => ({
       code: 1,
       data: [
@@ -36,7 +36,6 @@ describe('provider order board', () => {
       ],
     }));
     expect(t.server.sentTo('/Servicemax/getOrderList').map((call) => call.fields)).toEqual([
-      expect.objectContaining({ type: '2', status: 'all' }),
       expect.objectContaining({ type: '2', status: 'all' }),
     ]);
     expect(t.items()).toEqual([
@@ -76,7 +75,7 @@ describe('provider order board', () => {
     refuse = true;
     await t.tap('返回');
     t.screen(board);
-    expect(t.server.sentTo('/Servicemax/getOrderList')).toHaveLength(3);
+    expect(t.server.sentTo('/Servicemax/getOrderList')).toHaveLength(2);
     expect(t.toasts()).toContain('服务暂不可用');
     t.see('已有的');
   });
@@ -91,7 +90,7 @@ describe('provider order board', () => {
     const t = await openBoard(() => ({ code: 1, data: [] }));
     await t.tap('首页');
     expect(t.paths()).toEqual([PAGE]);
-    expect(t.server.sentTo('/Servicemax/getOrderList')).toHaveLength(2);
+    expect(t.server.sentTo('/Servicemax/getOrderList')).toHaveLength(1);
     await t.tap('我的');
     expect(t.paths()).toEqual(['servicePages/mine/mine']);
   });

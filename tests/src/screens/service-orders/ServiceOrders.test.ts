@@ -21,11 +21,10 @@ async function openList(list: Answer<'/Servicemax/getOrderList'> = { code: 1, da
 }
 
 describe('service order list', () => {
-  it('asks on opening and on the showing after it, for the customer`s own orders of every status', async () => {
+  it('asks once on opening, which is its first showing, for the customer`s own orders of every status', async () => {
     const t = await openList();
     t.screen(serviceOrderList);
     expect(t.server.sentTo('/Servicemax/getOrderList').map((call) => call.fields)).toEqual([
-      { type: '1', status: 'all', token: 'tok' },
       { type: '1', status: 'all', token: 'tok' },
     ]);
     expect(t.items()).toEqual([
@@ -48,13 +47,29 @@ describe('service order list', () => {
     t.see('暂无订单');
   });
 
+  it('a tab whose first page holds none of its own orders asks for the next page and shows what that brings', async () => {
+    const t = await startApp({
+      store: { token: 'tok' },
+      at: LIST,
+      server: (s) =>
+        s.api('/Servicemax/getOrderList', (fields) =>
+          fields.page === '2'
+            ? { code: 1, data: [serviceOrderRecord({ id: 9, status: 3, title: '空调清洗' })] }
+            : { code: 1, data: orders },
+        ),
+    });
+    await t.tap('服务中');
+    expect(t.server.lastTo('/Servicemax/getOrderList')).toMatchObject({ type: '1', status: '3', page: '2' });
+    expect(t.items()).toEqual([expect.stringContaining('空调清洗')]);
+  });
+
   it('a card opens its detail; back again, the list is asked for once more', async () => {
     const t = await openList();
     t.server.api('/Servicemax/getOrderDetail', { code: 1, data: orders[0]! });
     await t.within('擦玻璃').tap(/擦玻璃/);
     expect(t.top().url).toBe(`${DETAIL}?id=4`);
     await t.tap('返回');
-    expect(t.server.sentTo('/Servicemax/getOrderList')).toHaveLength(3);
+    expect(t.server.sentTo('/Servicemax/getOrderList')).toHaveLength(2);
   });
 });
 
