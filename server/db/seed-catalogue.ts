@@ -1,5 +1,5 @@
 import type { Db } from './db.js';
-import type { SeedStep } from './seed.js';
+import type { SeedStep } from './seed-step.js';
 import { catalogueScene, iconPicture, type PictureLook } from './catalogue-pictures.js';
 import {
   BANNERS,

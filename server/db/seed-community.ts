@@ -1,5 +1,6 @@
 import type { Db } from './db.js';
-import { DEMO_ACCOUNTS, type SeedStep } from './seed.js';
+import { DEMO_ACCOUNTS } from './seed-accounts.js';
+import type { SeedStep } from './seed-step.js';
 import { catalogueScene } from './catalogue-pictures.js';
 import { COMMUNITY_MEMBERS, LIKERS, POST_CATEGORIES, SEED_POSTS } from './seed-community-content.js';
 import { avatarPicture } from '../lib/pictures.js';

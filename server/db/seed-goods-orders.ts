@@ -1,7 +1,8 @@
 import type { Db } from './db.js';
 import { GOODS_ORDER_STATUS as S } from '../../src/common/contract/goodsOrders.js';
 import { endOfBeijingDay } from '../lib/times.js';
-import { DEMO_CUSTOMER, type SeedStep } from './seed.js';
+import { DEMO_CUSTOMER } from './seed-accounts.js';
+import type { SeedStep } from './seed-step.js';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;

@@ -2,7 +2,8 @@ import type { Db } from './db.js';
 import { catalogueScene, iconPicture } from './catalogue-pictures.js';
 import type { PictureStore } from './seed-catalogue.js';
 import { CARE_SHOP, CARE_SHOP_CATEGORIES, DEMO_CART, GOODS, type SeedGoodsGroup } from './seed-goods-content.js';
-import { DEMO_CUSTOMER, type SeedStep } from './seed.js';
+import { DEMO_CUSTOMER } from './seed-accounts.js';
+import type { SeedStep } from './seed-step.js';
 
 export interface SeedGoods {
   name: string;

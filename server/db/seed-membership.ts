@@ -1,5 +1,6 @@
 import type { Db } from './db.js';
-import { DEMO_CUSTOMER, type SeedTools } from './seed.js';
+import { DEMO_CUSTOMER } from './seed-accounts.js';
+import type { SeedTools } from './seed-step.js';
 import { avatarPicture } from '../lib/pictures.js';
 import { extendedEnd } from '../data/membership.js';
 

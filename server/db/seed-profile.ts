@@ -1,5 +1,5 @@
 import type { Db } from './db.js';
-import { DEMO_CUSTOMER } from './seed.js';
+import { DEMO_CUSTOMER } from './seed-accounts.js';
 
 /**
  * The demo customer's profile as the profile screen writes it: the region's names run together, the

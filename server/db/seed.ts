@@ -1,6 +1,4 @@
-import { createHash, randomInt } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { randomInt } from 'node:crypto';
 import type { Db } from './db.js';
 import { hashPassword, isAcceptablePassword, PASSWORD_MAX, PASSWORD_MIN } from '../lib/passwords.js';
 import { avatarPicture, paintScene, type Scene } from '../lib/pictures.js';
@@ -14,7 +12,9 @@ import {
   USER_AGREEMENT,
   ZONE_INTROS,
 } from './seed-content.js';
+import { DEMO_ACCOUNTS, DEMO_CUSTOMER } from './seed-accounts.js';
 import { CATALOGUE_STEP } from './seed-catalogue.js';
+import { SeedPictures, type SeedStep, type SeedTools } from './seed-step.js';
 import { GOODS_STEP } from './seed-goods.js';
 import { GOODS_ORDERS_STEP } from './seed-goods-orders.js';
 import { ORDERS_STEP } from './seed-orders.js';
@@ -25,117 +25,15 @@ import { MEMBER_CUSTOMER, MEMBER_NICKNAME, MEMBERSHIP_STEP } from './seed-member
 import { COMMUNITY_STEP } from './seed-community.js';
 import { DEMO_PROFILE_STEP } from './seed-profile.js';
 
+export { DEMO_ACCOUNTS, DEMO_CUSTOMER } from './seed-accounts.js';
+export { MEMBER_CUSTOMER } from './seed-membership.js';
+export { SeedPictures, type SeedStep, type SeedTools } from './seed-step.js';
+
 export interface SeedOptions {
   uploadsDir: string;
   /** When absent a random one is made; it is only ever returned, never stored in the clear. */
   demoPassword?: string;
   now: () => number;
-}
-
-interface DemoAccount {
-  mobile: string;
-  nickname: string;
-  is_service: 0 | 1;
-  money_cents: number;
-  colors: [Rgb, Rgb];
-  profile: Partial<
-    Record<
-      | 'aca'
-      | 'birthday'
-      | 'address'
-      | 'address_info'
-      | 'zhiye'
-      | 'zhiwei'
-      | 'school'
-      | 'zinv_num'
-      | 'language'
-      | 'shouru'
-      | 'shop_title',
-      string
-    >
-  >;
-}
-
-export const DEMO_CUSTOMER = '13800138000';
-export { MEMBER_CUSTOMER } from './seed-membership.js';
-
-export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
-  {
-    mobile: DEMO_CUSTOMER,
-    nickname: '张晓雨',
-    is_service: 0,
-    money_cents: 0,
-    colors: [
-      [255, 183, 153],
-      [240, 112, 120],
-    ],
-    profile: {
-      birthday: '1994-06-18',
-      address: '广东省-深圳市-南山区',
-      address_info: '科技园南区高新南九道 10 号',
-      zhiye: '产品经理',
-      zhiwei: '深圳星河互动科技有限公司',
-      aca: '本科',
-      school: '华南理工大学',
-      zinv_num: '1',
-      language: '汉语,英语',
-      shouru: '2-3万',
-    },
-  },
-  {
-    mobile: '13900139001',
-    nickname: '李建国',
-    is_service: 1,
-    money_cents: 128050,
-    colors: [
-      [120, 200, 230],
-      [45, 120, 200],
-    ],
-    profile: { zhiye: '家政保洁师', shop_title: '南山科技园店', language: '汉语' },
-  },
-  {
-    mobile: '13900139002',
-    nickname: '王秀兰',
-    is_service: 1,
-    money_cents: 85600,
-    colors: [
-      [170, 220, 160],
-      [60, 160, 110],
-    ],
-    profile: { zhiye: '养老护理员', shop_title: '福田中心店', language: '汉语,粤语' },
-  },
-  {
-    mobile: '13900139003',
-    nickname: '陈志强',
-    is_service: 1,
-    money_cents: 231000,
-    colors: [
-      [200, 180, 240],
-      [110, 90, 200],
-    ],
-    profile: { zhiye: '家电维修师傅', shop_title: '南山科技园店', language: '汉语' },
-  },
-];
-
-const PICTURE_DIR = 'seed';
-
-/** What a seed step may use: pictures on disk, the start time, the demo accounts' password hashes. */
-export interface SeedTools {
-  pictures: SeedPictures;
-  now: number;
-  /** One hash per demo account, in the order of DEMO_ACCOUNTS; only for steps that ask for it. */
-  demoPasswordHashes: string[];
-}
-
-/**
- * A seed step runs once per database, like a migration: a later step reaches databases that were
- * seeded before it existed. Steps are never edited or reordered once shipped; add a new one.
- */
-export interface SeedStep {
-  name: string;
-  /** The step creates accounts, so the demo password is hashed for it. */
-  needsDemoPassword?: boolean;
-  write(db: Db, tools: SeedTools): void;
 }
 
 export const SEED_STEPS: readonly SeedStep[] = [
@@ -225,22 +123,6 @@ async function runSteps(db: Db, options: SeedOptions, steps: readonly SeedStep[]
     }
   })();
   return { steps: steps.map((step) => step.name), demoPassword, generated };
-}
-
-/** Writes generated pictures under uploads/seed/ and hands back their stored paths. */
-export class SeedPictures {
-  private readonly dir: string;
-  constructor(uploadsDir: string) {
-    this.dir = join(uploadsDir, PICTURE_DIR);
-    mkdirSync(this.dir, { recursive: true });
-  }
-  /** The stored name carries a hash of the content, so that a name is never given other bytes. */
-  save(name: string, png: Buffer): string {
-    const hash = createHash('sha256').update(png).digest('hex').slice(0, 10);
-    const stored = name.replace(/(\.\w+)$/, `-${hash}$1`);
-    writeFileSync(join(this.dir, stored), png);
-    return `/uploads/${PICTURE_DIR}/${stored}`;
-  }
 }
 
 function seedConfig(db: Db): void {
