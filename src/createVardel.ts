@@ -8,10 +8,11 @@ import { lazyView } from './platform/lazyView';
 import { PageStack } from './platform/pageStack';
 import { ENTRY_PATH, findRoute } from './pages';
 import { installInterceptor } from './common/interceptor';
-import { installPermissionExplanations } from './common/getAuth';
-import * as getAuth from './common/getAuth';
 import * as tools from './common/tools';
-import { imageBaseURL } from './common/api';
+import { imageBaseUrl as imageBaseURL } from './config';
+// The login screen's operations travel in the entry chunk: a file of their own would cost more
+// than they weigh. The rest of the catalogue loads with the first page that uses it.
+import './common/signInApi';
 
 export interface VardelOptions {
   /** the tab bar screens draw as `CustomTabbar`; by default it loads with the first tab screen, not with the login screen */
@@ -40,7 +41,6 @@ export function createVardel(platform: Platform, options: VardelOptions = {}): V
   installStack(stack);
 
   installInterceptor(stack);
-  installPermissionExplanations();
   const app = resetApp();
   app.onLaunch();
 
@@ -55,6 +55,14 @@ export function createVardel(platform: Platform, options: VardelOptions = {}): V
     'CustomTabbar',
     options.tabbar ?? lazyView(() => import('./components/CustomTabbar.vue').then((m) => m.default)),
   );
-  Object.assign(view.config.globalProperties, { $tools: tools, $getAuth: getAuth, imageBaseURL });
+  Object.assign(view.config.globalProperties, { $tools: tools, imageBaseURL });
+  // Explanations are for a native shell's permission prompts, which the login screen never raises:
+  // their table comes right after the start-up, not with the first screen.
+  import('./common/getAuth')
+    .then((getAuth) => {
+      view.config.globalProperties.$getAuth = getAuth;
+      getAuth.installPermissionExplanations();
+    })
+    .catch((error: unknown) => console.error('[permission]', error));
   return { stack, app, view, ready: addressBar.ready.then(() => stack.idle()), keeping: addressBar.keeping };
 }

@@ -1,6 +1,6 @@
-import { apiBaseUrl, imageBaseUrl, siteUrl } from '@/config';
+import { imageBaseUrl, siteUrl } from '@/config';
+import { API as signIn, op, type NoFields, type PageField, type SessionToken } from './signInApi';
 import type { SERVICE_ORDER_STATUS } from './contract';
-import { configure, post, type RequestOptions, type ServerReply } from './request';
 import type {
   AddressRecord,
   CartAddData,
@@ -39,48 +39,20 @@ import type {
   ZoneIntroRecord,
 } from './records';
 
-export const environments = {
-  development: { baseURL: apiBaseUrl, timeout: 10000 },
-  production: { baseURL: apiBaseUrl, timeout: 10000 },
-} as const;
-
-export const environment: keyof typeof environments = 'production';
-configure(environments[environment]);
-
-/** The fields of an operation whose screen is not built yet. */
-export type Fields = Record<string, unknown>;
-/** No fields besides the token the request client adds. */
-export type NoFields = Record<string, never>;
-
-/** A call's fields: none may be left out unless every one is optional. */
-type FieldsArg<F> = {} extends F ? [fields?: F] : [fields: F]; // eslint-disable-line @typescript-eslint/no-empty-object-type
-
-/** A list the server answers a page at a time: no `page` (the first one), or 2, 3, … for the next ones. */
-export interface PageField {
-  page?: number;
-}
-
-/** One catalogue operation: the fields it takes and the `data` its reply carries. */
-export type Operation<F extends object, D> = (...fields: FieldsArg<F>) => Promise<ServerReply<D>>;
-
-/** An operation at its path, its types still to be given: `op('/user/login')<LoginFields, Token>`. */
-export type PathOperation<P extends string> = (<F extends object = Fields, D = unknown>(
-  ...fields: FieldsArg<F>
-) => Promise<ServerReply<D>>) & { readonly path: P };
-
-const paths: string[] = [];
-
-/**
- * The operation at `path`; what it takes and answers follow as type arguments, written where it
- * is listed, so the catalogue below is the one list of both (the test harness reads it too).
- * `options` for an operation whose screen shows its own overlay.
- */
-function op<P extends string>(path: P, options?: Partial<RequestOptions>): PathOperation<P> {
-  paths.push(path);
-  const call = <F extends object, D>(...[fields]: FieldsArg<F>) =>
-    post<D>(path, (fields ?? {}) as Record<string, unknown>, options);
-  return Object.assign(call, { path });
-}
+export {
+  environment,
+  environments,
+  operationPaths,
+  type Fields,
+  type NoFields,
+  type Operation,
+  type PageField,
+  type PasswordLoginFields,
+  type PathOperation,
+  type RegisterFields,
+  type ResetPasswordFields,
+  type SessionToken,
+} from './signInApi';
 
 /** What `/wechat/servicePay` answers: WeChat's record or Alipay's text; an older server spells the record otherwise. */
 export type ServicePayReply = ServicePayData | Record<string, unknown>;
@@ -88,29 +60,6 @@ export type ServicePayReply = ServicePayData | Record<string, unknown>;
 export type GoodsPayReply = GoodsPayData | Record<string, unknown>;
 /** What `/wechat/vipPay` answers: the same shapes, or nothing when the server has no parameters. */
 export type VipPayReply = VipPayData | Record<string, unknown> | null;
-
-/** The token a sign-in answers with; empty or missing when nobody was signed in. */
-export type SessionToken = string;
-
-export interface PasswordLoginFields {
-  mobile: string;
-  password: string;
-  type: 2;
-}
-
-export interface RegisterFields {
-  mobile: string;
-  password: string;
-  re_password: string;
-  code: string;
-}
-
-export interface ResetPasswordFields {
-  mobile: string;
-  newpassword: string;
-  newpasswordbut: string;
-  captcha: string;
-}
 
 /** What `/user/updateAddress` receives for one address; `address_id` is "" for a new one. */
 export interface AddressSaveFields {
@@ -282,16 +231,10 @@ export interface CommentFields {
 }
 
 export const API = {
-  login: {
-    login: op('/user/login')<PasswordLoginFields, SessionToken>,
-    resetpwd: op('/user/resetpwd')<ResetPasswordFields, unknown>,
-    register: op('/user/register')<RegisterFields, unknown>,
-    getUserOpid: op('/user/getUserOpid'),
-    send: op('/sms/send'),
-  },
+  login: signIn.login,
   mine: {
     getConfigInfo: op('/index/getConfigInfo')<{ id: number }, ConfigValue>,
-    getUserInfo: op('/user/getUserInfo')<NoFields, UserRecord>,
+    getUserInfo: signIn.mine.getUserInfo,
     profile: op('/user/profile')<ProfileFields, UserRecord>,
     // `data` is null when the user has no default address
     getMyMorenFind: op('/user/getMyMorenFind')<NoFields, AddressRecord | null>,
@@ -378,8 +321,6 @@ export interface LegacyPaths {
   'user/userinfo': UserRecord;
 }
 
-/** Every path of the catalogue, in the order above. */
-export const operationPaths: readonly string[] = paths;
 
 /** Configuration entries the app reads with `getConfigInfo`. */
 export const ConfigEntry = {

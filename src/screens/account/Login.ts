@@ -1,7 +1,7 @@
 import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { getApp } from '@/App';
-import { API } from '@/common/api';
+import { API } from '@/common/signInApi';
 import { attempt, recordOf } from '@/common/reply';
 import { storedToken, storeToken, storeUserInfo } from '@/common/session';
 import { axiosFromToken, goNext, showtt } from '@/common/tools';
