@@ -12,9 +12,83 @@ export interface PagePair {
 
 const pairs = import.meta.glob<PagePair>('./screens/**/*.vue');
 
-/** The loader of the screen module named by a page row (`booking/WorkerChoice`), none when it does not exist. */
+/**
+ * The screen module of every page, by its address: `src/screens/<module>.vue`, its template, which
+ * brings the screen's logic (`<module>.ts`) with it. A page missing here is not built yet. Here rather
+ * than in the page table, so the first screen does not carry it.
+ */
+export const screenModules: Readonly<Record<string, string>> = {
+  'pages/login/login': 'account/Login',
+  'pages/login/forget': 'account/PasswordReset',
+  'pages/login/reg': 'account/Registration',
+  'subPkg/index/index': 'catalogue/Home',
+  'subPkg/mine/mine': 'account/MyPage',
+  'subPkg/shopping/shopping': 'goods/Cart',
+  'subPkg/community/community': 'community/Feed',
+  'subPkg/mine/common/01userinfo': 'account/Profile',
+  'subPkg/mine/common/02deliveryOrder': 'goods/GoodsOrderList',
+  'subPkg/mine/common/03expressOrder': 'goods/GoodsOrderList',
+  'subPkg/mine/common/04address': 'addresses/AddressList',
+  'subPkg/mine/common/05kefu': 'texts/CustomerService',
+  'subPkg/mine/common/06setting': 'account/Settings',
+  'subPkg/mine/common/07serviceOrder': 'service-orders/ServiceOrderList',
+  'subPkg/mine/common/08coupon': 'membership/MyCoupons',
+  'subPkg/agreement/01agreement': 'texts/UserAgreement',
+  'subPkg/agreement/02agreement': 'texts/PrivacyPolicy',
+  'subPkg/agreement/03agreement': 'texts/AboutUs',
+  'subPkg/mine/deliveryOrderDetail/deliveryOrderDetail': 'goods/GoodsOrderDetail',
+  'subPkg/mine/common/refund': 'goods/GoodsRefund',
+  'subPkg/index/choose': 'catalogue/ZoneChoice',
+  'subPkg/mine/common/addAddress': 'addresses/AddressForm',
+  'subPkg/index/bannerDetail': 'catalogue/BannerDetail',
+  'subPkg/mine/expressOrderDetail/expressOrderDetail': 'goods/GoodsOrderDetail',
+  'subPkg/mine/common/language': 'account/LanguageAbilities',
+  'subPkg/mine/serviceOrderDetail/serviceOrderDetail': 'service-orders/ServiceOrderDetail',
+  'subPkg/mine/common/rate': 'service-orders/Rating',
+  'subPkg/index/business': 'goods/ShopList',
+  'subPkg/index/businessDetail': 'goods/ShopDetail',
+  'subPkg/index/self/self': 'goods/OwnMall',
+  'subPkg/index/serve/serve': 'catalogue/ServiceZoneHome',
+  'subPkg/index/serve/member': 'catalogue/ZoneServices',
+  'subPkg/index/serve/serviceDetail': 'catalogue/ServiceDetail',
+  'subPkg/index/self/serviceDetail': 'goods/GoodsDetail',
+  'subPkg/index/serve/specialOffer': 'catalogue/ZoneServices',
+  'subPkg/index/self/member': 'goods/MemberGoods',
+  'subPkg/index/self/specialOffer': 'goods/SpecialOfferGoods',
+  'subPkg/index/self/category': 'goods/GoodsCategory',
+  'subPkg/community/post': 'community/PostComposer',
+  'subPkg/community/postDetail': 'community/PostDetail',
+  'subPkg/mine/memberCenter/memberCenter': 'membership/MemberCentre',
+  'subPkg/mine/memberCenter/chooseMember': 'membership/LevelChoice',
+  'subPkg/mine/memberCenter/coupon': 'membership/CouponCentre',
+  'subPkg/index/serve/service': 'booking/ServiceBooking',
+  'subPkg/index/serve/time': 'booking/TimeChoice',
+  'subPkg/index/serve/teacher': 'booking/WorkerChoice',
+  'subPkg/index/serve/pay': 'booking/PaymentResult',
+  'subPkg/index/see': 'catalogue/ZoneIntroduction',
+  'subPkg/index/serve/classify': 'catalogue/ServiceClassify',
+  'subPkg/mine/common/ref': 'service-orders/RefundRequest',
+  'subPkg/index/self/service': 'goods/GoodsCheckout',
+  'subPkg/classify/classify': 'catalogue/CategoryTab',
+  'subPkg/VIPagreement/VIPagreement': 'texts/VipAgreement',
+  'subPkg/agreement/04agreement/04agreement': 'texts/PostingTerms',
+  'servicePages/index/index': 'provider/OrderBoard',
+  'servicePages/mine/mine': 'provider/ProviderPage',
+  'servicePages/money/money': 'provider/Wallet',
+  'servicePages/orderDetail/orderDetail': 'provider/ProviderOrderDetail',
+  'servicePages/orderDetail/finish': 'provider/Completion',
+  'servicePages/money/withdraw': 'provider/Withdrawal',
+};
+
+/** The loader of the screen module named in `screenModules` (`booking/WorkerChoice`), none when it does not exist. */
 export function pairLoader(module: string): (() => Promise<PagePair>) | undefined {
   return pairs[`./screens/${module}.vue`];
+}
+
+/** The loader of the screen at a page's address, none while the page is not built yet. */
+export function pageLoader(path: string): (() => Promise<PagePair>) | undefined {
+  const module = screenModules[path];
+  return module ? pairLoader(module) : undefined;
 }
 
 /**

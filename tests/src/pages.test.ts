@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ENTRY_PATH, findRoute, pageTable, unbuiltPaths } from '@/pages';
-import { pairLoader } from '@/pageLoaders';
+import { pageLoader, pairLoader, screenModules } from '@/pageLoaders';
 import { backControl } from '@/platform/backControl';
 import type { Page } from '@/platform/pageStack';
 
@@ -42,27 +42,28 @@ describe('page table', () => {
 
   it('opens a page that is not built yet as a page that says so', async () => {
     const unbuilt = await unbuiltPaths();
-    expect(unbuilt).toEqual(pageTable.filter((route) => !route.module).map((route) => route.path));
+    expect(unbuilt).toEqual(pageTable.filter((route) => !screenModules[route.path]).map((route) => route.path));
     for (const path of unbuilt) expect((await findRoute(path)!.loadScreen()).state(), path).toEqual({});
   });
 
   it('names a module for every built page, each with its screen, and a page for every screen module', async () => {
-    const screenModules = Object.keys(import.meta.glob('@/screens/**/*.vue'))
+    const paths = new Set(pageTable.map((route) => route.path));
+    for (const path of Object.keys(screenModules)) expect(paths, `${path} has a module but no row`).toContain(path);
+    const screenFiles = Object.keys(import.meta.glob('@/screens/**/*.vue'))
       .map((file) => file.replace(/^.*\/screens\/(.*)\.vue$/, '$1'))
       .filter((module) => existsSync(new URL(`../../src/screens/${module}.ts`, import.meta.url)));
-    const named = pageTable.flatMap((route) => (route.module ? [route.module] : []));
-    expect(new Set(named)).toEqual(new Set(screenModules));
-    for (const route of pageTable.filter((row) => row.module)) {
-      const pair = await pairLoader(route.module!)!();
-      expect(pair.screen, route.path).toBeDefined();
-      expect(typeof pair.screen!.setup, route.path).toBe('function');
+    expect(new Set(Object.values(screenModules))).toEqual(new Set(screenFiles));
+    for (const [path, module] of Object.entries(screenModules)) {
+      const pair = await pairLoader(module)!();
+      expect(pair.screen, path).toBeDefined();
+      expect(typeof pair.screen!.setup, path).toBe('function');
     }
     // it compiles every screen of the app
   }, 30_000);
 
   it('loads the entry screen, which comes with the first screen, as the same code the page map holds', async () => {
     const entry = findRoute(ENTRY_PATH)!;
-    const pair = await pairLoader(entry.module!)!();
+    const pair = await pageLoader(ENTRY_PATH)!();
     expect(await entry.loadScreen()).toBe(pair.screen);
     expect(await entry.loadView()).toBe(pair.default);
   });
