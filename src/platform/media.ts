@@ -1,21 +1,11 @@
 import { failure } from './http';
 import type { ChooseImageOptions, Media } from './types';
 
-const MAX_EDGE = 1600;
-
-async function compress(file: File): Promise<Blob> {
-  const bitmap = await createImageBitmap(file);
-  const scale = Math.min(1, MAX_EDGE / Math.max(bitmap.width, bitmap.height));
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.round(bitmap.width * scale);
-  canvas.height = Math.round(bitmap.height * scale);
-  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-  bitmap.close();
-  return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob ?? file), 'image/jpeg', 0.8));
-}
-
 export const browserMedia: Media = {
   chooseImage({ count, sizeType, sourceType }: ChooseImageOptions) {
+    // the shrinking code comes while the user picks
+    const shrinking = sizeType.includes('original') ? undefined : import('./shrink');
+    shrinking?.catch(() => undefined);
     return new Promise<string[]>((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -26,9 +16,9 @@ export const browserMedia: Media = {
       input.addEventListener('change', async () => {
         const files = Array.from(input.files ?? []).slice(0, Math.max(1, count));
         if (files.length === 0) return reject(failure('chooseImage:fail cancel'));
-        const shrink = !sizeType.includes('original');
         try {
-          const blobs = await Promise.all(files.map((file) => (shrink ? compress(file) : file)));
+          const shrink = shrinking && (await shrinking).compress;
+          const blobs = await Promise.all(files.map((file) => (shrink ? shrink(file) : file)));
           resolve(blobs.map((blob) => URL.createObjectURL(blob)));
         } catch (error) {
           reject(failure(`chooseImage:fail ${(error as Error).message}`));
