@@ -6,7 +6,7 @@ import { bindHashHistory } from './platform/history';
 import { createPageKeeper } from './platform/keptPages';
 import { lazyView } from './platform/lazyView';
 import { PageStack } from './platform/pageStack';
-import { ENTRY_PATH, findRoute } from './pages';
+import { ENTRY_PATH, findRoute, loadTabbar } from './pages';
 import { installInterceptor } from './common/interceptor';
 import * as tools from './common/tools';
 import { imageBaseUrl as imageBaseURL } from './config';
@@ -51,10 +51,7 @@ export function createVardel(platform: Platform, options: VardelOptions = {}): V
     createPageKeeper(platform.session, platform.ui),
   );
   const view = createApp(AppShell, { stack, backBelowBottom: addressBar.backBelowBottom });
-  view.component(
-    'CustomTabbar',
-    options.tabbar ?? lazyView(() => import('./components/CustomTabbar.vue').then((m) => m.default)),
-  );
+  view.component('CustomTabbar', options.tabbar ?? lazyView(loadTabbar));
   Object.assign(view.config.globalProperties, { $tools: tools, imageBaseURL });
   // Explanations are for a native shell's permission prompts, which the login screen never raises:
   // their table comes right after the start-up, not with the first screen.

@@ -80,6 +80,9 @@ export const screenModules: Readonly<Record<string, string>> = {
   'servicePages/money/withdraw': 'provider/Withdrawal',
 };
 
+/** The tab bar, which only tab screens draw, and every one of them opens through this map. */
+export const loadTabbar = (): Promise<Component> => import('./components/CustomTabbar.vue').then((m) => m.default);
+
 /** The loader of the screen module named in `screenModules` (`booking/WorkerChoice`), none when it does not exist. */
 export function pairLoader(module: string): (() => Promise<PagePair>) | undefined {
   return pairs[`./screens/${module}.vue`];

@@ -114,6 +114,9 @@ const pageMap = once(() =>
   }),
 );
 
+/** The tab bar's code, fetched through the page map: no tab screen opens without it. */
+export const loadTabbar = (): Promise<Component> => pageMap().then((map) => map.loadTabbar());
+
 export const ENTRY_PATH = rows[0]![0];
 /** The customer's home screen, where a page opened alone leads out to. */
 export const HOME_PATH = 'subPkg/index/index';
