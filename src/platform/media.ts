@@ -1,4 +1,5 @@
 import { failure } from './http';
+import { loadOverlays } from './ui';
 import type { ChooseImageOptions, Media } from './types';
 
 export const browserMedia: Media = {
@@ -32,7 +33,8 @@ export const browserMedia: Media = {
   },
   previewImage({ urls, current }) {
     // The viewer loads on first use: most sessions never open one.
-    import('./imagePreview')
+    loadOverlays()
+      .then((overlays) => overlays.loadImagePreview())
       .then(({ showImagePreview }) =>
         showImagePreview({ images: urls, startPosition: Math.max(0, urls.indexOf(current)), closeOnPopstate: true }),
       )

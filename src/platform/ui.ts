@@ -46,8 +46,11 @@ const pickers = () => {
   return import('./pickers');
 };
 
+/** Vant's overlays (dialog, sheets, image viewer): each loads on its first use, through one small module. */
+export const loadOverlays = () => import('./overlays');
+
 /** Dialogs are rare: their code and styles load on the first one, not with the first screen. */
-export const loadDialog = () => import('./dialog');
+export const loadDialog = () => loadOverlays().then((overlays) => overlays.loadDialog());
 const showDialog = (options: Parameters<typeof VantShowDialog>[0]) =>
   loadDialog().then(({ showDialog: show }) => show(options));
 
