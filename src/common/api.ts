@@ -321,7 +321,6 @@ export interface LegacyPaths {
   'user/userinfo': UserRecord;
 }
 
-
 /** Configuration entries the app reads with `getConfigInfo`. */
 export const ConfigEntry = {
   servicePhone: 18,
