@@ -128,11 +128,6 @@ export default defineScreen({
       unitPrice: computed(() => yuanText(amounts.value.unitFen)),
       serviceTotal: computed(() => yuanText(amounts.value.serviceFen)),
       orderTotal: computed(() => yuanText(amounts.value.orderFen)),
-      couponLine: computed(() =>
-        state.selectedCoupon
-          ? `满${state.selectedCoupon.min_price ?? ''}减${state.selectedCoupon.price ?? ''}`
-          : '请选择优惠券',
-      ),
       timeLine: computed(() =>
         state.selectedTimeData ? `${state.selectedTimeData.date} ${state.selectedTimeData.timeSlot}` : '请选择服务时间',
       ),

@@ -165,11 +165,6 @@ export default defineScreen({
       /** the subtotal as the goods card shows it, unrounded */
       subtotal: computed(() => String(amounts.value.subtotalFen / 100)),
       payable: computed(() => state.orderTotal || yuanText(amounts.value.payableFen)),
-      couponLine: computed(() =>
-        state.selectedCoupon
-          ? `满${state.selectedCoupon.min_price ?? ''}减${state.selectedCoupon.price ?? ''}`
-          : '请选择优惠券',
-      ),
       hasAddress: computed(() => Boolean(state.morenAddress.address)),
 
       async onLoad(query: Record<string, string>) {
