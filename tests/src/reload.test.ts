@@ -153,6 +153,21 @@ describe('a reload in the middle of a booking', () => {
     for (const line of CHOSEN) onWorkers.see(line);
   });
 
+  it('on the worker choice: a list that comes back in another order after a reload keeps the workers tapped', async () => {
+    const t = await openBooking();
+    await chooseTime(t, '2028-03-09', '下午');
+    await t.tap(/^预约服务师傅/);
+    await t.tap('李师傅');
+    t.server.api('/Servicemax/getMasterList', { code: 1, data: [li, wang] });
+    const again = await t.reload();
+    expect(again.control('李师傅').getAttribute('aria-checked')).toBe('true');
+    expect(again.control('王师傅').getAttribute('aria-checked')).toBe('false');
+    await again.tap('确认');
+    await vi.advanceTimersByTimeAsync(1500);
+    await again.settle();
+    again.see('预约服务师傅 李师傅');
+  });
+
   it('between "生成订单成功" and the payment, pays the order made and makes no other', async () => {
     const t = await openBooking();
     await chooseAddressAndCoupon(t);

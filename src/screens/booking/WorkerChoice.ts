@@ -1,4 +1,4 @@
-import { computed } from 'vue';
+import { computed, watch } from 'vue';
 import { defineScreen, platform } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
 import { pageField, useList } from '@/common/useList';
@@ -13,6 +13,8 @@ export default defineScreen({
     shijian: '',
     /** indexes into the listed workers, in the order tapped */
     selectedTeachers: [] as number[],
+    /** the same workers by id: a list reloaded in another order (after a reload of the page) keeps the choice */
+    chosenWorkerIds: [] as number[],
     search: '',
   }),
 
@@ -27,6 +29,17 @@ export default defineScreen({
       paged: true,
       key: (worker: WorkerRecord) => worker.user_id,
     });
+
+    // each new list points the indexes at the workers chosen, wherever they now stand
+    watch(
+      () => list.rows,
+      (rows) => {
+        if (state.chosenWorkerIds.length === 0) return;
+        state.selectedTeachers = state.chosenWorkerIds
+          .map((id) => rows.findIndex((worker) => worker.user_id === id))
+          .filter((index) => index >= 0);
+      },
+    );
 
     return {
       list,
@@ -48,9 +61,16 @@ export default defineScreen({
       getList: () => list.load(),
 
       toggle(index: number) {
+        const worker = list.rows[index];
+        if (!worker) return;
         const at = state.selectedTeachers.indexOf(index);
-        if (at >= 0) state.selectedTeachers.splice(at, 1);
-        else state.selectedTeachers.push(index);
+        if (at >= 0) {
+          state.selectedTeachers.splice(at, 1);
+          state.chosenWorkerIds = state.chosenWorkerIds.filter((id) => id !== worker.user_id);
+        } else {
+          state.selectedTeachers.push(index);
+          state.chosenWorkerIds.push(worker.user_id);
+        }
       },
       typeSearch(text: string) {
         state.search = text;
