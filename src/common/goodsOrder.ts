@@ -1,6 +1,7 @@
 // What a goods order shows on the customer's screens, by kind (delivery or express) and status:
 // its label and title (the contract's), the list's tabs and card buttons, the detail's rows, cards
 // and footer buttons.
+import { getImageUrl } from './api';
 import { codeIn, GOODS_ORDER_STATUSES, labelIn, titleIn, type GoodsOrderKind } from './contract';
 import type { GoodsOrderLineRecord, GoodsOrderRecord } from './records';
 
@@ -138,4 +139,39 @@ export function goodsDetailParts(kind: GoodsOrderKind, status: unknown) {
     refundReason: kind === 'delivery' ? code === -1 : code === -1 || code === -2 || code === -3,
     footer,
   };
+}
+
+/** A sum under an order's goods; the strong one is what the order comes to. */
+export interface GoodsSum {
+  label: string;
+  value: string;
+  strong?: boolean;
+}
+
+/** A goods line as an order's goods block shows it. */
+export interface GoodsLineView {
+  key: string | number;
+  picture: string;
+  name?: string;
+  num?: string | number;
+  price?: string | number;
+}
+
+/** The lines of an order's detail, none while it has not come. */
+export function orderLines(order: Partial<GoodsOrderRecord>): GoodsLineView[] {
+  return (Array.isArray(order.goods_list) ? order.goods_list : []).map((line) => ({
+    key: line.id,
+    picture: getImageUrl(line.goods_image),
+    name: line.goods_title,
+    num: line.goods_num,
+    price: line.goods_price,
+  }));
+}
+
+/** The sums under an order's goods: what the goods cost, and what the order comes to. */
+export function orderSums(order: Partial<GoodsOrderRecord>): GoodsSum[] {
+  return [
+    { label: '商品总价', value: `￥${order.amount ?? ''}` },
+    { label: '订单总价', value: `￥${order.total_amount ?? ''}`, strong: true },
+  ];
 }

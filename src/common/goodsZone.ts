@@ -3,7 +3,7 @@
 import { computed } from 'vue';
 import { defineScreen } from '@/platform';
 import { API } from './api';
-import { openGoodsDetail, type GoodsCard } from './goods';
+import { openGoodsDetail, type GoodsCard, type PriceLine } from './goods';
 import type { GoodsCategoryRecord } from './records';
 import { attempt, listOf } from './reply';
 import { useList, type ListStatus } from './useList';
@@ -19,7 +19,18 @@ export const PLACEHOLDER_CATEGORIES: readonly Partial<GoodsCategoryRecord>[] = [
   { name: '分类名称' },
 ];
 
-export function goodsZoneScreen(flag: 'is_vip' | 'is_tejia') {
+/** What sets one zone apart from the other. */
+export interface GoodsZoneParams {
+  /** the list request's flag of the zone's goods */
+  flag: 'is_vip' | 'is_tejia';
+  /** what the list is, for screen readers and in its failure text */
+  label: string;
+  emptyText: string;
+  priceOf: (goods: GoodsCard) => PriceLine;
+}
+
+export function goodsZoneScreen(zone: GoodsZoneParams) {
+  const { flag } = zone;
   return defineScreen({
     state: () => ({
       categories: PLACEHOLDER_CATEGORIES.map((entry) => ({ ...entry })) as Partial<GoodsCategoryRecord>[],
@@ -56,6 +67,7 @@ export function goodsZoneScreen(flag: 'is_vip' | 'is_tejia') {
       }
 
       return {
+        zone,
         goods,
         status: computed((): ListStatus => {
           if (state.goodsAsked) return goods.status;
@@ -73,3 +85,5 @@ export function goodsZoneScreen(flag: 'is_vip' | 'is_tejia') {
     },
   });
 }
+
+export type GoodsZoneScreen = ReturnType<typeof goodsZoneScreen>;

@@ -1,11 +1,11 @@
 import { computed } from 'vue';
-import { defineScreen, nav, platform } from '@/platform';
+import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl, type CreateServiceOrderFields } from '@/common/api';
 import type { TimeSlot } from '@/common/contract';
 import type { AddressRecord, CouponRecord, WorkerRecord } from '@/common/records';
 import { accepted, recordOf, replied } from '@/common/reply';
 import { StoreKey } from '@/common/session';
-import { showtt } from '@/common/tools';
+import { showtt, takeStored } from '@/common/tools';
 import { bookingAmounts, quantityOf, yuanText } from '@/common/money';
 import { payServiceOrder, type PayMethod } from '@/common/payment';
 
@@ -37,17 +37,6 @@ const isPending = (value: unknown): value is PendingPayment => {
     ['number', 'string', 'undefined'].includes(typeof pending.order_id)
   );
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-/** Takes a hand-back out of the store: the record once, then the key is gone. */
-function takeStored<T>(key: string): T | undefined {
-  const value = platform.store.get(key);
-  if (!isRecord(value)) return undefined;
-  platform.store.remove(key);
-  return value as T;
-}
 
 export default defineScreen({
   state: () => ({
@@ -128,11 +117,6 @@ export default defineScreen({
       unitPrice: computed(() => yuanText(amounts.value.unitFen)),
       serviceTotal: computed(() => yuanText(amounts.value.serviceFen)),
       orderTotal: computed(() => yuanText(amounts.value.orderFen)),
-      couponLine: computed(() =>
-        state.selectedCoupon
-          ? `满${state.selectedCoupon.min_price ?? ''}减${state.selectedCoupon.price ?? ''}`
-          : '请选择优惠券',
-      ),
       timeLine: computed(() =>
         state.selectedTimeData ? `${state.selectedTimeData.date} ${state.selectedTimeData.timeSlot}` : '请选择服务时间',
       ),

@@ -1,5 +1,5 @@
 import { computed, watch } from 'vue';
-import { defineScreen, nav, platform } from '@/platform';
+import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl, type PlaceOrderFields } from '@/common/api';
 import { toFen } from '@/common/contract';
 import { yuanText } from '@/common/money';
@@ -7,7 +7,7 @@ import { payGoodsOrder, type PayMethod } from '@/common/payment';
 import type { AddressRecord, CouponRecord, GoodsDetailRecord } from '@/common/records';
 import { attempt, recordOf, replied } from '@/common/reply';
 import { StoreKey } from '@/common/session';
-import { showtt } from '@/common/tools';
+import { showtt, takeStored } from '@/common/tools';
 
 const ADDRESS_BOOK = 'subPkg/mine/common/04address?chooseAddress=1';
 const COUPONS = 'subPkg/mine/common/08coupon';
@@ -29,14 +29,6 @@ const isPending = (value: unknown): value is PendingPayment => {
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
-
-/** Takes a hand-back out of the store: the record once, then the key is gone. */
-function takeStored<T>(key: string): T | undefined {
-  const value = platform.store.get(key);
-  if (!isRecord(value)) return undefined;
-  platform.store.remove(key);
-  return value as T;
-}
 
 /** A decimal as received, a number; unparsable gives 0. */
 function decimal(text: unknown): number {
@@ -165,11 +157,6 @@ export default defineScreen({
       /** the subtotal as the goods card shows it, unrounded */
       subtotal: computed(() => String(amounts.value.subtotalFen / 100)),
       payable: computed(() => state.orderTotal || yuanText(amounts.value.payableFen)),
-      couponLine: computed(() =>
-        state.selectedCoupon
-          ? `满${state.selectedCoupon.min_price ?? ''}减${state.selectedCoupon.price ?? ''}`
-          : '请选择优惠券',
-      ),
       hasAddress: computed(() => Boolean(state.morenAddress.address)),
 
       async onLoad(query: Record<string, string>) {

@@ -2,7 +2,7 @@
 // order read from the page's address.
 import { computed } from 'vue';
 import { defineScreen, nav, platform } from '@/platform';
-import { API, getImageUrl } from '@/common/api';
+import { API } from '@/common/api';
 import { GOODS_ORDER_TITLE_BEFORE_LOAD } from '@/common/contract';
 import {
   goodsDetailParts,
@@ -10,6 +10,8 @@ import {
   goodsOrderTitle,
   GOODS_REFUND,
   KIND_OF_PAGE,
+  orderLines,
+  orderSums,
   type FooterAction,
 } from '@/common/goodsOrder';
 import { payGoodsOrder } from '@/common/payment';
@@ -66,12 +68,8 @@ export default defineScreen({
       parts,
       rows: computed(() => goodsInfoRows(kind, state.orderDetail)),
       address: computed(() => state.orderDetail.address_json ?? { address: '', address_info: '', name: '', tel: '' }),
-      lines: computed(() =>
-        (Array.isArray(state.orderDetail.goods_list) ? state.orderDetail.goods_list : []).map((line) => ({
-          line,
-          picture: getImageUrl(line.goods_image),
-        })),
-      ),
+      lines: computed(() => orderLines(state.orderDetail)),
+      sums: computed(() => orderSums(state.orderDetail)),
 
       onLoad(query: Record<string, string>) {
         state.orderId = query.id;

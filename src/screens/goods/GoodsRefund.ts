@@ -1,6 +1,7 @@
 import { computed } from 'vue';
 import { defineScreen } from '@/platform';
-import { API, getImageUrl } from '@/common/api';
+import { API } from '@/common/api';
+import { orderLines, orderSums } from '@/common/goodsOrder';
 import type { GoodsOrderRecord } from '@/common/records';
 import { accepted, recordOf, replied } from '@/common/reply';
 import { showtt } from '@/common/tools';
@@ -15,12 +16,8 @@ export default defineScreen({
 
   setup(state, page) {
     return {
-      lines: computed(() =>
-        (Array.isArray(state.orderDetail.goods_list) ? state.orderDetail.goods_list : []).map((line) => ({
-          line,
-          picture: getImageUrl(line.goods_image),
-        })),
-      ),
+      lines: computed(() => orderLines(state.orderDetail)),
+      sums: computed(() => orderSums(state.orderDetail)),
 
       async onLoad(query: Record<string, string>) {
         state.orderId = query.id ?? '';

@@ -29,7 +29,7 @@ export default defineScreen({
     }
 
     return {
-      footer: computed(() => detailParts(state.orderDetail.status, 'provider').footer),
+      footer: computed(() => detailParts(state.orderDetail.status, 'provider').footer.map((text) => ({ text }))),
 
       onLoad(query: Record<string, string>) {
         if (query.id !== undefined) state.orderId = query.id;

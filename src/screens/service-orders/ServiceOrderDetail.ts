@@ -5,7 +5,7 @@ import { SERVICE_ORDER_STATUS } from '@/common/contract';
 import { completePayment, fetchServicePayment } from '@/common/payment';
 import type { OrderWorkerRecord, ServiceOrderRecord } from '@/common/records';
 import { accepted, replied, recordOf } from '@/common/reply';
-import { detailParts, detailTitle, LOADING_TITLE } from '@/common/serviceOrder';
+import { detailParts, detailTitle, LOADING_TITLE, type FooterAction } from '@/common/serviceOrder';
 import { showtt } from '@/common/tools';
 
 const RATE = 'subPkg/mine/common/rate';
@@ -29,8 +29,34 @@ export default defineScreen({
       page.setTitle(state.navbarTitle);
     }
 
+    const cancel = page.guard(async () => {
+      const reply = await accepted(
+        API.Servicemax.orderStatus({ order_id: state.orderId, status: SERVICE_ORDER_STATUS.cancelled }),
+      );
+      if (!reply) return;
+      showtt('取消订单成功', 'success');
+      await page.backLater(1500);
+    });
+
+    // paid with the method the order was booked with; the detail then shows the paid order
+    const pay = page.guard(async () => {
+      const data = await fetchServicePayment(state.orderId);
+      if (data === undefined) return;
+      showtt('支付参数已获取', 'success');
+      const method = Number(state.orderDetail.pay_type) === 3 ? 'alipay' : 'wechat';
+      if (await completePayment(method, data)) await getDetail();
+    });
+
+    const askRefund = page.guard(() => nav.navigateTo(`${REFUND}?id=${encodeURIComponent(state.orderId)}`));
+    // the bar's buttons by their text
+    const actions: Partial<Record<FooterAction, () => unknown>> = {
+      取消订单: cancel,
+      立即支付: pay,
+      申请退款: askRefund,
+    };
+
     return {
-      footer: computed(() => detailParts(state.orderDetail.status, 'customer').footer),
+      footer: computed(() => detailParts(state.orderDetail.status, 'customer').footer.map((text) => ({ text }))),
 
       onLoad(query: Record<string, string>) {
         state.orderId = query.id ?? '';
@@ -42,30 +68,12 @@ export default defineScreen({
         void getDetail();
       },
 
-      cancel: page.guard(async () => {
-        const reply = await accepted(
-          API.Servicemax.orderStatus({ order_id: state.orderId, status: SERVICE_ORDER_STATUS.cancelled }),
-        );
-        if (!reply) return;
-        showtt('取消订单成功', 'success');
-        await page.backLater(1500);
-      }),
-
-      // paid with the method the order was booked with; the detail then shows the paid order
-      pay: page.guard(async () => {
-        const data = await fetchServicePayment(state.orderId);
-        if (data === undefined) return;
-        showtt('支付参数已获取', 'success');
-        const method = Number(state.orderDetail.pay_type) === 3 ? 'alipay' : 'wechat';
-        if (await completePayment(method, data)) await getDetail();
-      }),
-
       rate: page.guard((worker: OrderWorkerRecord) =>
         nav.navigateTo(
           `${RATE}?shifu_id=${encodeURIComponent(String(worker.user_id))}&order_id=${encodeURIComponent(state.orderId)}`,
         ),
       ),
-      askRefund: page.guard(() => nav.navigateTo(`${REFUND}?id=${encodeURIComponent(state.orderId)}`)),
+      act: (action: FooterAction) => actions[action]?.(),
     };
   },
 });
