@@ -29,8 +29,8 @@ export interface GoodsZoneParams {
   priceOf: (goods: GoodsCard) => PriceLine;
 }
 
-export function goodsZoneScreen(zone: GoodsZoneParams) {
-  const { flag } = zone;
+/** The zones' one screen; `zoneOf` names what sets the opened page's zone apart, by its address. */
+export function goodsZoneScreen(zoneOf: (path: string) => GoodsZoneParams) {
   return defineScreen({
     state: () => ({
       categories: PLACEHOLDER_CATEGORIES.map((entry) => ({ ...entry })) as Partial<GoodsCategoryRecord>[],
@@ -41,6 +41,8 @@ export function goodsZoneScreen(zone: GoodsZoneParams) {
     }),
 
     setup(state, page) {
+      const zone = zoneOf(page.path);
+      const { flag } = zone;
       const goods = useList<GoodsCard, CategoryId>({
         fetch: (cateId, page) => API.shop.getGoodsList({ type: storedZone(), cate_id: cateId, [flag]: 1, page }),
         filter: '',

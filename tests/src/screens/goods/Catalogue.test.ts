@@ -4,7 +4,7 @@ import { contentRecord, goodsCategoryRecord, goodsRecord, shopRecord, type Reply
 import { imageBaseURL } from '@/common/api';
 import type { GoodsRecord } from '@/common/records';
 import shopDetail from '@/screens/goods/ShopDetail';
-import memberGoods from '@/screens/goods/MemberGoods';
+import goodsZone from '@/screens/goods/GoodsZone';
 
 type Server = TestApp['server'];
 
@@ -238,7 +238,7 @@ describe('member goods and special offers', () => {
         .api('/Goods/getGoodsCateList', categoryReply.handler)
         .api('/Goods/getGoodsList', goodsAnswer({ '5': [pan, cleaner], '6': [cloth] })),
     );
-    t.screen(memberGoods);
+    t.screen(goodsZone);
     t.see('全部 分类名称 分类名称 分类名称');
     expect(t.server.sentTo('/Goods/getGoodsList')).toEqual([]);
 
