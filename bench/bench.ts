@@ -15,6 +15,7 @@ import {
   signInByPassword,
   startServer,
 } from '../e2e/support';
+import { scaleBench, HISTORY, MEMORY_GROWTH_MB } from './scale';
 import { serverBench, type Rate } from './server';
 
 const DIST = join(REPO_ROOT, 'dist');
@@ -308,6 +309,7 @@ async function main(): Promise<void> {
   }
 
   const serverRates = await serverBench();
+  const scale = await scaleBench();
 
   const loginMs = median(loads.map((load) => load.loginInteractiveMs));
   const openMs = median(loads.map((load) => load.pageOpenMs));
@@ -320,6 +322,8 @@ async function main(): Promise<void> {
   const listOk = listTaskMs <= LONGEST_TASK_BUDGET_MS;
 
   const staticOk = serverRates.staticShare >= 0.5;
+  const scaleOk = scale.rows.every((row) => row.ratio <= 2 && row.large.failed === 0);
+  const memoryOk = scale.memory.peakMb - scale.smallMemory.peakMb <= MEMORY_GROWTH_MB;
   const rate = (r: Rate) =>
     `${Math.round(r.perSecond).toLocaleString('en')} req/s, p99 ${r.p99Ms.toFixed(1)} ms${r.failed ? `, ${r.failed} failed` : ''}`;
   const rows: [string, string, string, string][] = [
@@ -354,6 +358,18 @@ async function main(): Promise<void> {
       '>= 50% of idle',
       verdict(staticOk),
     ],
+    ...scale.rows.map((row): [string, string, string, string] => [
+      `scale: ${row.name}, ${HISTORY.toLocaleString('en')} orders and movements, 50 connections`,
+      `${rate(row.large)}; seeded p99 ${row.small.p99Ms.toFixed(1)} ms (${row.ratio.toFixed(2)}x)`,
+      '<= 2x seeded p99',
+      verdict(row.ratio <= 2 && row.large.failed === 0),
+    ]),
+    [
+      'scale: server memory, resident',
+      `seeded ${mb(scale.smallMemory)}; with history ${mb(scale.memory)}`,
+      `peak <= seeded peak + ${MEMORY_GROWTH_MB} MB`,
+      verdict(memoryOk),
+    ],
   ];
   const widths = [0, 1, 2, 3].map((col) => Math.max(...rows.map((row) => row[col]!.length)));
   const line = (row: string[]) =>
@@ -386,13 +402,18 @@ async function main(): Promise<void> {
         home: { bytes: homeBytes, loads: homeLoads },
         medians: { loginMs, openMs, aheadBytes, listTaskMs, homeMs },
         server: serverRates,
-        budgets: { jsOk, cssOk, openOk, listOk, staticOk },
+        scale,
+        budgets: { jsOk, cssOk, openOk, listOk, staticOk, scaleOk, memoryOk },
       },
       null,
       2,
     )}\n`,
   );
-  if (!jsOk || !cssOk || !openOk || !listOk || !staticOk) process.exitCode = 1;
+  if (!jsOk || !cssOk || !openOk || !listOk || !staticOk || !scaleOk || !memoryOk) process.exitCode = 1;
+}
+
+function mb(memory: { startMb: number; peakMb: number; endMb: number }): string {
+  return `${memory.startMb.toFixed(0)} MB at start, peak ${memory.peakMb.toFixed(0)} MB, ${memory.endMb.toFixed(0)} MB at end`;
 }
 
 main().catch((error: unknown) => {
