@@ -289,7 +289,8 @@ async function main(): Promise<void> {
   const firstScreenFiles = [...bytes.js.files, ...bytes.css.files];
   const homeBytes = homeScreen(manifest, bytes.js.files);
   const dataDir = mkdtempSync(join(tmpdir(), 'vardel-bench-'));
-  const server = await startServer(dataDir);
+  // one page holds the whole book, so that the list measure still draws 1,000 rows
+  const server = await startServer(dataDir, undefined, { VARDEL_PAGE_SIZE: String(LIST_RECORDS) });
   let browser: Browser | undefined;
   const loads: Load[] = [];
   const listTasks: number[] = [];
