@@ -1,7 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import type { Plugin as CssPlugin } from 'postcss';
 import vue from '@vitejs/plugin-vue';
-import { pagePairs } from './scripts/pagePairs';
 import { fileURLToPath, URL } from 'node:url';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -76,7 +75,7 @@ const inlineFontsOnly: CssPlugin = {
 };
 
 export default defineConfig({
-  plugins: [pagePairs(), vue(), precompress()],
+  plugins: [vue(), precompress()],
   css: { postcss: { plugins: [inlineFontsOnly] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {

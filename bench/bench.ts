@@ -20,8 +20,8 @@ import { serverBench, type Rate } from './server';
 
 const DIST = join(REPO_ROOT, 'dist');
 const MANIFEST = join(DIST, '.vite', 'manifest.json');
-/** The login page's module in the manifest: its screen and template together (scripts/pagePairs.ts). */
-const LOGIN_PAGE = 'vardel-page:src/pages/login/login';
+/** The login page's module in the manifest: its template, which brings its screen along. */
+const LOGIN_PAGE = 'src/screens/account/Login.vue';
 /** Same unit as Vite's build report. */
 const KB = 1000;
 const FIRST_SCREEN_JS_BUDGET = 45 * KB;
@@ -33,7 +33,7 @@ const LOADS = 5;
 const LIST_RECORDS = 1000;
 const LIST_LOADS = 3;
 const ADDRESS_LIST = 'subPkg/mine/common/04address';
-const HOME_PAGE = 'vardel-page:src/subPkg/index/index';
+const HOME_PAGE = 'src/screens/catalogue/Home.vue';
 const HOME_LOADS = 3;
 
 interface ManifestChunk {

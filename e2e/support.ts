@@ -384,7 +384,14 @@ export async function verifyAndComplete(page: Page, report: string, shot: string
     buffer: encodePng(64, 48, (x, y) => [40 + x * 3, 120 + y, 200]),
   });
   await visibleText(page, '上传成功').waitFor();
-  await expect.poll(() => page.locator('.photo img').filter({ visible: true }).count()).toBe(1);
+  await expect
+    .poll(() =>
+      page
+        .getByRole('img', { name: /^完成照片\d+$/ })
+        .filter({ visible: true })
+        .count(),
+    )
+    .toBe(1);
   await screenshot(page, `${shot}-finish`);
   await visibleButton(page, '提交').click();
   await visibleText(page, '提交成功').waitFor();

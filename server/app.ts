@@ -22,7 +22,7 @@ import { fieldsOf } from './lib/fields.js';
 import { refuse, Refusal } from './lib/reply.js';
 import { sandboxKeyFor } from './lib/sandbox.js';
 import { registerSecurityHeaders, SECURITY_HEADERS } from './lib/security.js';
-import { consoleSmsSender, type SmsSender } from './lib/sms.js';
+import { consoleSmsSender, type SmsSender } from './lib/sms-sender.js';
 import { sessionHook } from './lib/auth.js';
 import { accountRoutes, signedAccountRoutes } from './routes/accounts.js';
 import { addressRoutes } from './routes/addresses.js';
@@ -35,7 +35,7 @@ import { pendingRoutes, SANDBOX_PREFIX } from './routes/pending.js';
 import { uploadRoutes, UPLOAD_PATH, UPLOAD_PREFIX } from './routes/uploads.js';
 import { walletRoutes } from './routes/wallet.js';
 
-export type { SmsSender } from './lib/sms.js';
+export type { SmsSender } from './lib/sms-sender.js';
 export type { SeedResult } from './db/seed.js';
 
 export interface AppOptions {

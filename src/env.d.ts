@@ -7,11 +7,3 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
-
-// A page's template and screen as one module (scripts/pagePairs.ts).
-declare module '*.vue?page' {
-  import type { Component } from 'vue';
-  import type { AnyScreenDef } from './platform/screen';
-  export const view: Component;
-  export const screen: AnyScreenDef | undefined;
-}

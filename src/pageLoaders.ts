@@ -1,20 +1,18 @@
 import type { Component } from 'vue';
 import type { AnyScreenDef } from './platform/screen';
 
-// Every page's code and what it needs to load with it. This map grows with each page, so it is a
+// Every screen's code and what it needs to load with it. This map grows with each page, so it is a
 // chunk of its own, fetched with the first page opened after the login screen, not a part of the
-// first screen. The page path is the file path: `<path>.ts` holds the screen, `<path>.vue` its
-// template; the two load together as one module (scripts/pagePairs.ts).
+// first screen. A screen's template (`screens/<module>.vue`) exports its logic (`<module>.ts`) as
+// `screen`, so one lazy module holds both.
 export interface PagePair {
   screen: AnyScreenDef | undefined;
-  view: Component;
+  default: Component;
 }
 
-const pairs = import.meta.glob<PagePair>(['./pages/**/*.vue', './subPkg/**/*.vue', './servicePages/**/*.vue'], {
-  query: '?page',
-});
+const pairs = import.meta.glob<PagePair>('./screens/**/*.vue');
 
-/** The loader of the page at `path`, none for a page whose screen is not built yet. */
-export function pairLoader(path: string): (() => Promise<PagePair>) | undefined {
-  return pairs[`./${path}.vue`];
+/** The loader of the screen module named by a page row (`booking/WorkerChoice`), none when it does not exist. */
+export function pairLoader(module: string): (() => Promise<PagePair>) | undefined {
+  return pairs[`./screens/${module}.vue`];
 }

@@ -2,7 +2,7 @@ import type { Db } from '../db/db.js';
 import type { Stores } from '../data/index.js';
 import type { Limits } from './limits.js';
 import type { Passwords } from './passwords.js';
-import type { SmsSender } from './sms.js';
+import type { SmsSender } from './sms-sender.js';
 
 /** What every route group works with. */
 export interface AppContext {

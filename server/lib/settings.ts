@@ -5,7 +5,7 @@ import { DEFAULT_WORKER_SHARE_PERCENT } from '../data/wallet.js';
 import { checkDemoPassword } from '../db/seed.js';
 import { parseTrustProxy, type TrustProxy } from './http-server.js';
 import { limitsFromEnv, type Limits } from './limits.js';
-import { consoleSmsSender, type SmsSender } from './sms.js';
+import { consoleSmsSender, type SmsSender } from './sms-sender.js';
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 

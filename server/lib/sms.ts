@@ -2,17 +2,6 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { CodeRow } from '../data/sms.js';
 import type { AppContext } from './context.js';
 
-/** Delivers a code to a phone; the console sender is the only one for now. */
-export interface SmsSender {
-  send(mobile: string, code: string): void | Promise<void>;
-}
-
-export const consoleSmsSender: SmsSender = {
-  send(mobile, code) {
-    process.stdout.write(`SMS ${mobile} ${code}\n`);
-  },
-};
-
 export const CODE_TTL_MS = 5 * 60 * 1000;
 /** Wrong tries before a code is given up: 6 digits must not be guessable within its 5 minutes. */
 export const MAX_CODE_ATTEMPTS = 5;

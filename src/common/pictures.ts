@@ -93,6 +93,7 @@ export async function pickAvatar(): Promise<string | null> {
 interface RatingPicture {
   local: string;
   stored: string;
+  failed: boolean;
 }
 
 /**
@@ -109,6 +110,14 @@ export function createRatingPictures(max = 6) {
     get storedList(): string[] {
       return entries.map((entry) => entry.stored);
     },
+    /** Each picture with how its upload stands, for the photo grid. */
+    get tiles(): { src: string; uploading: boolean; failed: boolean }[] {
+      return entries.map((entry) => ({
+        src: entry.local,
+        uploading: !entry.stored && !entry.failed,
+        failed: entry.failed,
+      }));
+    },
     get canAdd(): boolean {
       return entries.length < max;
     },
@@ -119,14 +128,17 @@ export function createRatingPictures(max = 6) {
     async add(): Promise<void> {
       const files = (await choose(max - entries.length, BOTH_SIZES)) ?? [];
       const added = files.map((local) => {
-        entries.push({ local, stored: '' });
+        entries.push({ local, stored: '', failed: false });
         return entries[entries.length - 1]!;
       });
       await Promise.all(
         added.map(async (entry) => {
           const outcome = await uploadPicture(entry.local, { fullUrlFallback: true });
           if (outcome.kind === 'stored') entry.stored = outcome.path;
-          else toast('图片上传失败');
+          else {
+            entry.failed = true;
+            toast('图片上传失败');
+          }
         }),
       );
     },

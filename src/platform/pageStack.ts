@@ -24,6 +24,8 @@ export interface RouteDef {
   tab?: TabMark;
   /** paths one tap away from this page, whose code loads ahead while it is shown */
   next?: readonly string[];
+  /** the screen's module under `src/screens/`, absent while the page is not built yet */
+  module?: string;
   loadScreen: () => Promise<AnyScreenDef>;
   loadView: () => Promise<Component>;
 }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ENTRY_PATH, findRoute, pageTable, unbuiltPaths } from '@/pages';
 import { pairLoader } from '@/pageLoaders';
@@ -40,11 +40,25 @@ describe('page table', () => {
     expect(def.state()).toEqual({});
   });
 
+  it('names a module for every built page, each with its screen, and a page for every screen module', async () => {
+    const screenModules = Object.keys(import.meta.glob('@/screens/**/*.vue'))
+      .map((file) => file.replace(/^.*\/screens\/(.*)\.vue$/, '$1'))
+      .filter((module) => existsSync(new URL(`../../src/screens/${module}.ts`, import.meta.url)));
+    const named = pageTable.flatMap((route) => (route.module ? [route.module] : []));
+    expect(new Set(named)).toEqual(new Set(screenModules));
+    for (const route of pageTable.filter((row) => row.module)) {
+      const pair = await pairLoader(route.module!)!();
+      expect(pair.screen, route.path).toBeDefined();
+      expect(typeof pair.screen!.setup, route.path).toBe('function');
+    }
+    // it compiles every screen of the app
+  }, 30_000);
+
   it('loads the entry screen, which comes with the first screen, as the same code the page map holds', async () => {
     const entry = findRoute(ENTRY_PATH)!;
-    const pair = await pairLoader(ENTRY_PATH)!();
+    const pair = await pairLoader(entry.module!)!();
     expect(await entry.loadScreen()).toBe(pair.screen);
-    expect(await entry.loadView()).toBe(pair.view);
+    expect(await entry.loadView()).toBe(pair.default);
   });
 });
 

@@ -16,69 +16,88 @@ interface TapCase {
   name: string;
   at: string;
   store?: Record<string, unknown>;
-  fill?: Record<string, unknown>;
+  /** what the user fills in first, through the screen */
+  prepare?(t: TestApp): Promise<void>;
+  /** the control tapped three times in a row */
+  control: string;
   /** the call under test, answered only once every tap has been made */
   path: string;
   reply: HandlerResult;
-  tap(vm: Record<string, (...args: unknown[]) => unknown>): unknown;
 }
+
+const agree = (t: TestApp) => t.tap('同意用户协议和隐私协议');
 
 const cases: TapCase[] = [
   {
     name: 'login "获取验证码"',
     at: 'pages/login/login',
-    fill: { mobile: '13800138000' },
+    prepare: (t) => t.type('请输入手机号', '13800138000'),
+    control: '获取验证码',
     path: '/sms/send',
     reply: { code: 1, msg: '验证码发送成功' },
-    tap: (vm) => vm.getCode!(),
   },
   {
     name: 'registration "获取验证码"',
     at: 'pages/login/reg',
-    fill: { phone: '13800138000' },
+    prepare: (t) => t.type('请输入手机号', '13800138000'),
+    control: '获取验证码',
     path: '/sms/send',
     reply: { code: 0, msg: '发送成功' },
-    tap: (vm) => vm.getCode!(),
   },
   {
     name: 'reset "获取验证码"',
     at: 'pages/login/forget',
-    fill: { phone: '13800138000' },
+    prepare: (t) => t.type('请输入手机号', '13800138000'),
+    control: '获取验证码',
     path: '/sms/send',
     reply: { code: 0, msg: '发送成功' },
-    tap: (vm) => vm.getCode!(),
   },
   {
     name: 'code "登录"',
     at: 'pages/login/login',
-    fill: { mobile: '13800138000', captcha: '1234', xuan: true },
+    prepare: async (t) => {
+      await t.type('请输入手机号', '13800138000');
+      await t.type('请输入验证码', '1234');
+      await agree(t);
+    },
+    control: '登录',
     path: '//user/login',
     reply: { code: 1, data: 'tok' },
-    tap: (vm) => vm.login!(),
   },
   {
-    name: 'password "登录" and the keyboard confirm',
+    name: 'password "登录"',
     at: 'pages/login/login',
-    fill: { loginType: 1, mobile: '13800138000', password: 'secret1', xuan: true },
+    prepare: async (t) => {
+      await t.tap('密码登录');
+      await t.type('请输入手机号', '13800138000');
+      await t.type('请输入您的密码', 'secret1');
+      await agree(t);
+    },
+    control: '登录',
     path: '/user/login',
     reply: { code: 1, data: 'tok' },
-    tap: (vm) => vm.passwordLogin!(),
   },
   {
     name: '"注册"',
     at: 'pages/login/reg',
-    fill: { phone: '13800138000', password: 'abc123', passwords: 'abc123', code: '1234', xuan: true },
+    prepare: async (t) => {
+      await t.type('请输入手机号', '13800138000');
+      await t.type('请输入验证码', '1234');
+      await t.type('请输入密码', 'abc123');
+      await t.type('请确认密码', 'abc123');
+      await agree(t);
+    },
+    control: '注册',
     path: '/user/register',
     reply: { code: 1, msg: '注册成功' },
-    tap: (vm) => vm.register!(),
   },
   {
-    name: '"设为默认"',
+    name: '"设为默认地址"',
     at: 'subPkg/mine/common/04address',
     store: { token: 'tok' },
+    control: '设为默认地址',
     path: '/user/updateAddress',
     reply: { code: 1, msg: '保存成功' },
-    tap: (vm) => vm.setDefault!(home),
   },
 ];
 
@@ -92,15 +111,12 @@ describe('quick repeated taps', () => {
         s
           .on(`${API_BASE}${c.path}`, () => new Promise<HandlerResult>((resolve) => void waiting.push(resolve)))
           .on(`${API_BASE}/user/getUserInfo`, { code: 1, data: user })
-          .on(`${API_BASE}/user/getMyAddress`, { code: 1, data: [home] })
+          .on(`${API_BASE}/user/getMyAddress`, { code: 1, data: [{ ...home, is_default: 0 }] })
           .on(`${API_BASE}/index/getConfigInfo`, { code: 1, data: 2 }),
     });
-    const vm = t.screen() as unknown as Record<string, (...args: unknown[]) => unknown> & { state: object };
-    Object.assign(vm.state, c.fill);
-    const taps = [c.tap(vm), c.tap(vm), c.tap(vm)];
-    await t.settle();
+    await c.prepare?.(t);
+    await t.quickTaps(c.control, c.control, c.control);
     for (const answer of waiting) answer(c.reply);
-    await Promise.all(taps);
     await t.settle();
     expect(t.server.sent(`${API_BASE}${c.path}`)).toHaveLength(1);
   });

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from './app';
 import { addressRecord } from './replies';
 import { platform } from '@/platform';
-import login from '@/pages/login/login';
-import userAgreement from '@/subPkg/agreement/01agreement';
+import login from '@/screens/account/Login';
+import userAgreement from '@/screens/texts/UserAgreement';
 
 describe('acting on the drawn app', () => {
   beforeEach(() => vi.useFakeTimers());

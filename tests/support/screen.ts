@@ -1,3 +1,5 @@
+import { computeAccessibleName } from 'dom-accessibility-api';
+
 // Reading and touching the drawn app as a person does: only what is shown counts, controls are
 // found by their visible text or accessible name, fields by their placeholder.
 
@@ -52,20 +54,13 @@ export function shownText(root: Element): string {
 // (a name and a number side by side in a card read as two words, whatever space the style puts between).
 const RUNNING_TEXT = new Set(['B', 'STRONG', 'EM', 'I', 'U', 'SMALL', 'SUB', 'SUP', 'MARK', 'CODE']);
 
-/** A control's accessible name: its label attribute, the texts it points to, else what it shows. */
+/**
+ * A control's accessible name, computed as the browser does (aria-label, aria-labelledby, a
+ * `<label for>`, the text it shows, `title`, an image's `alt`), so a test names a control exactly
+ * as a screen reader announces it.
+ */
 export function accessibleName(element: Element): string {
-  const label = element.getAttribute('aria-label');
-  if (label) return collapse(label);
-  const labelledBy = element.getAttribute('aria-labelledby');
-  if (labelledBy) {
-    return collapse(
-      labelledBy
-        .split(/\s+/)
-        .map((id) => element.ownerDocument.getElementById(id)?.textContent ?? '')
-        .join(' '),
-    );
-  }
-  return shownText(element);
+  return collapse(computeAccessibleName(element));
 }
 
 function shownWithin(root: Element, selector: string): Element[] {

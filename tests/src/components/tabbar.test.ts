@@ -58,3 +58,16 @@ describe('provider tab bar', () => {
     expect(t.paths()).toEqual(['servicePages/mine/mine']);
   });
 });
+
+describe("the side's colour", () => {
+  it('marks the document as the provider side while a provider page is on top, and the dialogs over it too', async () => {
+    const t = await startApp({ store: { token: 'tok' }, at: 'servicePages/money/withdraw' });
+    expect(document.documentElement.dataset.side).toBe('provider');
+    await t.stack.navigateTo('subPkg/agreement/01agreement');
+    await t.settle();
+    expect(document.documentElement.dataset.side).toBe('customer');
+    await t.stack.navigateBack();
+    await t.settle();
+    expect(document.documentElement.dataset.side).toBe('provider');
+  });
+});
