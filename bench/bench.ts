@@ -15,6 +15,7 @@ import {
   signInByPassword,
   startServer,
 } from '../e2e/support';
+import { scaleBench, HISTORY, MEMORY_GROWTH_MB } from './scale';
 import { serverBench, type Rate } from './server';
 
 const DIST = join(REPO_ROOT, 'dist');
@@ -460,6 +461,7 @@ async function main(): Promise<void> {
   }
 
   const serverRates = await serverBench();
+  const scale = await scaleBench();
 
   const loginMs = median(loads.map((load) => load.loginInteractiveMs));
   const openMs = median(loads.map((load) => load.pageOpenMs));
@@ -486,6 +488,8 @@ async function main(): Promise<void> {
   const homeRequestsOk = mostSent === 1;
 
   const staticOk = serverRates.staticShare >= 0.5;
+  const scaleOk = scale.rows.every((row) => row.ratio <= 2 && row.large.failed === 0);
+  const memoryOk = scale.memory.peakMb - scale.smallMemory.peakMb <= MEMORY_GROWTH_MB;
   const rate = (r: Rate) =>
     `${Math.round(r.perSecond).toLocaleString('en')} req/s, p99 ${r.p99Ms.toFixed(1)} ms${r.failed ? `, ${r.failed} failed` : ''}`;
   const rows: [string, string, string, string][] = [
@@ -545,6 +549,18 @@ async function main(): Promise<void> {
       '>= 50% of idle',
       verdict(staticOk),
     ],
+    ...scale.rows.map((row): [string, string, string, string] => [
+      `scale: ${row.name}, ${HISTORY.toLocaleString('en')} orders and movements, 50 connections`,
+      `${rate(row.large)}; seeded p99 ${row.small.p99Ms.toFixed(1)} ms (${row.ratio.toFixed(2)}x)`,
+      '<= 2x seeded p99',
+      verdict(row.ratio <= 2 && row.large.failed === 0),
+    ]),
+    [
+      'scale: server memory, resident',
+      `seeded ${mb(scale.smallMemory)}; with history ${mb(scale.memory)}`,
+      `peak <= seeded peak + ${MEMORY_GROWTH_MB} MB`,
+      verdict(memoryOk),
+    ],
   ];
   const widths = [0, 1, 2, 3].map((col) => Math.max(...rows.map((row) => row[col]!.length)));
   const line = (row: string[]) =>
@@ -587,14 +603,43 @@ async function main(): Promise<void> {
         booking: bookingTaps,
         medians: { loginMs, openMs, aheadBytes, listTaskMs, firstRowsMs, droppedShare, domNodes, homeMs, bookingMs },
         server: serverRates,
-        budgets: { jsOk, cssOk, openOk, listOk, firstRowsOk, scrollOk, bookingOk, homeRequestsOk, staticOk },
+        scale,
+        budgets: {
+          jsOk,
+          cssOk,
+          openOk,
+          listOk,
+          firstRowsOk,
+          scrollOk,
+          bookingOk,
+          homeRequestsOk,
+          staticOk,
+          scaleOk,
+          memoryOk,
+        },
       },
       null,
       2,
     )}\n`,
   );
-  const budgets = [jsOk, cssOk, openOk, listOk, firstRowsOk, scrollOk, bookingOk, homeRequestsOk, staticOk];
+  const budgets = [
+    jsOk,
+    cssOk,
+    openOk,
+    listOk,
+    firstRowsOk,
+    scrollOk,
+    bookingOk,
+    homeRequestsOk,
+    staticOk,
+    scaleOk,
+    memoryOk,
+  ];
   if (budgets.some((ok) => !ok)) process.exitCode = 1;
+}
+
+function mb(memory: { startMb: number; peakMb: number; endMb: number }): string {
+  return `${memory.startMb.toFixed(0)} MB at start, peak ${memory.peakMb.toFixed(0)} MB, ${memory.endMb.toFixed(0)} MB at end`;
 }
 
 main().catch((error: unknown) => {

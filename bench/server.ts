@@ -27,7 +27,7 @@ export interface ServerBench {
   staticShare: number;
 }
 
-interface Call {
+export interface Call {
   method: 'GET' | 'POST';
   path: string;
   body?: string;
@@ -35,7 +35,12 @@ interface Call {
 }
 
 /** Sends one request; the body is kept only when asked for, so reading it costs the client little. */
-function send(agent: Agent, port: number, call: Call, keepBody = false): Promise<{ status: number; body: string }> {
+export function send(
+  agent: Agent,
+  port: number,
+  call: Call,
+  keepBody = false,
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { 'accept-encoding': 'br, gzip', ...call.headers };
     if (call.body !== undefined) {
@@ -56,7 +61,7 @@ function send(agent: Agent, port: number, call: Call, keepBody = false): Promise
 }
 
 /** Keeps `connections` requests in flight for the warm-up and the measured time; counts only the latter. */
-async function measure(
+export async function measure(
   name: string,
   port: number,
   call: Call,
@@ -95,7 +100,7 @@ async function measure(
   };
 }
 
-const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+export const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 
 function hashedScript(): string {
   const entry = readdirSync(join(REPO_ROOT, 'dist', 'assets')).find((name) => /^index-[\w-]+\.js$/.test(name));

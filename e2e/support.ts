@@ -39,6 +39,8 @@ declare module 'vitest' {
 }
 
 export interface RunningServer extends ServerInfo {
+  /** The server process, whose memory the bench reads. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -124,7 +126,7 @@ export async function startServer(
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
-  return { baseURL, stdoutLog, demoPassword, stop };
+  return { baseURL, stdoutLog, demoPassword, pid: child.pid!, stop };
 }
 
 /** Codes sent to `mobile` so far, oldest first; only whole lines count. */
