@@ -42,7 +42,7 @@ const CHECKS: Record<Exclude<ProfileField, 'mobile'>, Check> = {
   birthday: (v, ctx) => {
     if (v === '') return null;
     const date = parseDate(v);
-    return date && date >= '1900-01-01' && date <= beijingDate(ctx.now()) ? null : '请选择正确的生日';
+    return date && date >= '1900-01-01' && date <= beijingDate(ctx.now()) ? null : '请输入正确的生日，如1990-01-01';
   },
   address: (v) => (v === '' || isRegion(v) ? null : '请选择正确的地区'),
   address_info: most(100, '地址详情'),

@@ -99,9 +99,9 @@ describe('saving the profile', () => {
   it.each<[string, Record<string, string>, string]>([
     ['an empty nickname', { nickname: '' }, '请输入昵称'],
     ['a nickname of 21 characters', { nickname: '名'.repeat(21) }, '昵称不能超过20个字'],
-    ['a date that does not exist', { birthday: '2023-02-29' }, '请选择正确的生日'],
-    ['a birthday in the future', { birthday: '2027-01-01' }, '请选择正确的生日'],
-    ['a birthday that is no date', { birthday: '九月' }, '请选择正确的生日'],
+    ['a date that does not exist', { birthday: '2023-02-29' }, '请输入正确的生日，如1990-01-01'],
+    ['a birthday in the future', { birthday: '2027-01-01' }, '请输入正确的生日，如1990-01-01'],
+    ['a birthday that is no date', { birthday: '九月' }, '请输入正确的生日，如1990-01-01'],
     ['a region not in the table', { address: '火星省奥林帕斯市' }, '请选择正确的地区'],
     ['a region with separators', { address: '广东省-深圳市-南山区' }, '请选择正确的地区'],
     ['a long street address', { address_info: '路'.repeat(101) }, '地址详情不能超过100个字'],

@@ -53,12 +53,6 @@ export function regionNames(text: string): string[] {
   return [];
 }
 
-const today = (): string => {
-  const d = new Date();
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-};
-
 export default defineScreen({
   state: () => ({
     formData: emptyForm(),
@@ -82,7 +76,9 @@ export default defineScreen({
       async onLoad() {
         // rebuilt after a reload with the form as it was left: what is not saved yet stays
         if (page.restored && Object.values(state.formData).some((value) => value !== '')) return;
-        const record = recordOf(await attempt(API.mine.getUserInfo()));
+        // only an accepted reply fills the form; any other leaves it empty
+        const reply = await attempt(API.mine.getUserInfo());
+        const record = reply?.code === 1 ? recordOf(reply) : undefined;
         if (!record) return;
         state.formData = { ...record };
         if (record.address) state.formData.cityText = record.address;
@@ -102,17 +98,6 @@ export default defineScreen({
         state.formData.address = joined;
         state.formData.cityText = joined;
       },
-
-      pickBirthday: page.guard(async () => {
-        const held = text('birthday');
-        const day = await platform.ui.pickDate({
-          title: '选择生日',
-          value: /^\d{4}-\d{2}-\d{2}$/.test(held) ? held : '1990-01-01',
-          start: '1900-01-01',
-          end: today(),
-        });
-        if (day) state.formData.birthday = day;
-      }),
 
       choose: page.guard(async (field: ChoiceField) => {
         const { title, options, open } = CHOICES[field];
