@@ -63,9 +63,14 @@ export default defineScreen({
         showtt(failureMsg(failure) || '支付失败');
         return undefined;
       }
-      const id = reply.data;
-      if (reply.code !== 1 || (typeof id !== 'number' && typeof id !== 'string') || id === '') {
+      if (reply.code !== 1) {
         showtt(reply.msg || '下单失败');
+        return undefined;
+      }
+      // an accepted reply without an order is no order: its msg may well read as a success
+      const id = reply.data;
+      if ((typeof id !== 'number' && typeof id !== 'string') || id === '') {
+        showtt('下单失败');
         return undefined;
       }
       return id;

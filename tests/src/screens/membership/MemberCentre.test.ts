@@ -237,6 +237,8 @@ describe('paying a membership', () => {
     ],
     ['the order refused: its msg', { order: { code: 0, msg: '会员套餐不存在' } }, [], ['会员套餐不存在']],
     ['the order refused without a msg', { order: { code: 0 } }, [], ['下单失败']],
+    ['the order accepted with no order id', { order: { code: 1, msg: '下单成功', data: null } }, [], ['下单失败']],
+    ['the order accepted with an empty order id', { order: { code: 1, msg: '下单成功', data: '' } }, [], ['下单失败']],
     ['the order request failing', { order: { status: 502, body: '' } }, [], ['502网关错误', '支付失败']],
   ])('%s', async (_case, setup, payments, toasts) => {
     const t = await openCentre(setup);
