@@ -134,15 +134,17 @@ describe('the community feed', () => {
     ).toEqual([true, false]);
   });
 
-  it('keeps the list when a reply is refused, and says why', async () => {
-    let refuse = false;
-    const t = await openFeed(() =>
-      refuse ? { code: 0, msg: '页码不正确' } : { code: 1, data: [postRecord({ info: '留着' })] },
-    );
-    refuse = true;
+  it.each<[string, Answer<'/skill/getSkillList'>, string[]]>([
+    ['refused: says why', { code: 0, msg: '页码不正确' }, ['页码不正确']],
+    ['accepted without data: no word of its own', { code: 1, msg: '操作成功' }, []],
+    ['accepted with a record for a list', { code: 1, msg: '操作成功', data: {} as never }, []],
+  ])('keeps the list when a reply is %s', async (_case, answer, toasts) => {
+    let again = false;
+    const t = await openFeed(() => (again ? answer : { code: 1, data: [postRecord({ info: '留着' })] }));
+    again = true;
     await t.tap('全部');
     t.see('留着');
-    expect(t.toasts()).toEqual(['页码不正确']);
+    expect(t.toasts()).toEqual(toasts);
   });
 
   it('asks for the next page at the end of the list, and stops when a page comes back short', async () => {
