@@ -141,13 +141,15 @@ export default defineScreen({
       shop: page.guard(() => nav.navigateTo(OWN_MALL)),
 
       confirmDelete: page.guard(async () => {
-        const chosen = deletion(cartList.rows, state.selectedShopIds);
-        if ('toast' in chosen) return showtt(chosen.toast);
+        if (state.selectedShopIds.length === 0) return showtt('请先选择商家');
         const { confirm } = await platform.ui.showModal({
           title: '确认删除',
           content: '是否删除所选商家的购物车商品？',
         });
         if (!confirm) return;
+        // the items are collected once the user has said yes, from the cart as it is then
+        const chosen = deletion(cartList.rows, state.selectedShopIds);
+        if ('toast' in chosen) return showtt(chosen.toast);
         const reply = await attempt(API.shopping.delMyCart({ cart_id: chosen.cartIds }));
         if (!reply) return;
         if (reply.code !== 1) showtt(reply.msg);

@@ -183,6 +183,17 @@ describe('the cart', () => {
     expect(total(t)).toBe('28.00');
   });
 
+  it('"删除" of a shop with no items asks first, then says there is nothing to delete', async () => {
+    const t = await openCart((s) => cartServer(s, [cartGroupRecord({ shop_id: 40, shop_title: '空店', cart_list: [] })]));
+    await t.tap('选择空店');
+    await t.tap('删除');
+    expect(t.dialog()).toMatchObject({ title: '确认删除' });
+    expect(t.toasts()).toEqual([]);
+    await t.tap('确定');
+    expect(t.toasts()).toEqual(['没有可删除的商品']);
+    expect(t.server.sentTo('/Goods/delMyCart')).toEqual([]);
+  });
+
   it.each<[string, string[], string]>([
     ['nothing selected', [], '请先选择商家'],
     ['two shops', ['选择自营商城', '选择邻家超市'], '请选择一个商家支付'],
