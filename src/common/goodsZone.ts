@@ -5,7 +5,7 @@ import { defineScreen } from '@/platform';
 import { API } from './api';
 import { openGoodsDetail, type GoodsCard, type PriceLine } from './goods';
 import type { GoodsCategoryRecord } from './records';
-import { attempt, listOf } from './reply';
+import { attempt, listOf, showRefusal } from './reply';
 import { useList, type ListStatus } from './useList';
 import { storedZone } from './zone';
 
@@ -38,6 +38,8 @@ export function goodsZoneScreen(zoneOf: (path: string) => GoodsZoneParams) {
       /** goods have been asked for: before that the list shows nothing */
       goodsAsked: false,
       categoriesFailed: false,
+      /** the categories were answered with none to show: the placeholders stay over an empty list */
+      categoriesRefused: false,
     }),
 
     setup(state, page) {
@@ -59,9 +61,15 @@ export function goodsZoneScreen(zoneOf: (path: string) => GoodsZoneParams) {
 
       async function loadCategories(): Promise<void> {
         state.categoriesFailed = false;
+        state.categoriesRefused = false;
         const reply = await attempt(API.shop.getGoodsCateList());
-        if (reply?.code !== 1 || reply.data === undefined || reply.data === null) {
-          state.categoriesFailed = reply === undefined;
+        if (reply === undefined) {
+          state.categoriesFailed = true;
+          return;
+        }
+        if (reply.code !== 1 || reply.data === undefined || reply.data === null) {
+          showRefusal(reply);
+          state.categoriesRefused = true;
           return;
         }
         state.categories = listOf(reply);
@@ -73,6 +81,7 @@ export function goodsZoneScreen(zoneOf: (path: string) => GoodsZoneParams) {
         goods,
         status: computed((): ListStatus => {
           if (state.goodsAsked) return goods.status;
+          if (state.categoriesRefused) return 'empty';
           return state.categoriesFailed ? 'failed' : 'loading';
         }),
 

@@ -263,6 +263,20 @@ describe('member goods and special offers', () => {
     t.see('炒锅 ￥0.00 ￥259.00');
   });
 
+  it.each<[string, Reply<never>, string[]]>([
+    ['refused', { code: 0, msg: '商城维护中', data: null }, ['商城维护中']],
+    ['accepted without data', { code: 1, msg: '操作成功', data: null }, []],
+  ])('categories %s: the placeholders over an empty list, never "加载中..."', async (_case, answer, toasts) => {
+    const t = await open('subPkg/index/self/member', (s) =>
+      s.api('/Goods/getGoodsCateList', answer).api('/Goods/getGoodsList', goodsAnswer({})),
+    );
+    t.see('全部 分类名称');
+    t.see('这个分类还没有会员商品');
+    expect(t.text()).not.toContain('加载中');
+    expect(t.toasts()).toEqual(toasts);
+    expect(t.server.sentTo('/Goods/getGoodsList')).toEqual([]);
+  });
+
   it('when the categories fail, the placeholders stay; a placeholder asks with an empty category', async () => {
     const t = await open('subPkg/index/self/member', (s) =>
       s
