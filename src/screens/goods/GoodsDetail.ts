@@ -77,20 +77,22 @@ export default defineScreen({
       },
       onNumBlur,
 
-      // Said at once; the count follows when the server answers, or the refusal does.
-      async addToCart() {
+      // Success is said once the server has said it, never before: on a slow link a success said at
+      // once would stand for the whole wait, and be false when the goods could not be added.
+      // A refusal keeps the popup open, so the quantity can be changed.
+      addToCart: page.guard(async () => {
         onNumBlur();
-        showtt('加入购物车成功', 'success');
-        state.showPopup = false;
         const answer = await added(
           attempt(API.shopping.createCart({ goods_id: state.goods.id ?? '', num: state.num })),
         );
         const reply = answer?.value;
         if (!reply) return;
         if (reply.code !== 1) return showtt(reply.msg || '加入购物车失败');
+        showtt('加入购物车成功', 'success');
+        state.showPopup = false;
         const count = recordOf(reply)?.cart_count;
         if (typeof count === 'number') state.cartCount = count;
-      },
+      }),
 
       // the popup stays open beneath the checkout
       goService: page.guard(() => {
