@@ -72,6 +72,8 @@ export default defineScreen({
       publish: page.guard(async () => {
         const problem = publishProblem({ ...state, categories: state.cateData.length });
         if (problem) return showtt(problem);
+        // published now, a picture still on its way would be left out without a word
+        if (pictures.tiles.some((tile) => tile.kind === 'uploading')) return showtt('图片上传中，请稍候');
         if (state.images.length === 0) {
           const { confirm } = await platform.ui.showModal({ title: '提示', content: '确定要发布没有图片的帖子吗？' });
           if (!confirm) return;

@@ -159,6 +159,23 @@ describe('the composer`s pictures', () => {
     expect(published(t)).toEqual([{ cate_id: '5', info: '你好邻居', images: '/uploads/b.png,/uploads/a.png' }]);
   });
 
+  it('"发布帖子" while a picture is still uploading waits for it: nothing is sent until it is stored', async () => {
+    const t = await openComposer();
+    const ends = new Map<string, (end: UploadEnd) => void>();
+    t.platform.uploadReply = (request) => new Promise((resolve) => ends.set(request.filePath, resolve));
+    t.platform.chosenPictures = ['slow'];
+    await t.tap('上传图片');
+    await fillIn(t);
+    await t.tap('发布帖子');
+    expect(t.toasts()).toEqual(['图片上传中，请稍候']);
+    expect(t.dialog()).toBeUndefined();
+    expect(published(t)).toEqual([]);
+    ends.get('slow')!(stored('slow'));
+    await t.settle();
+    await t.tap('发布帖子');
+    expect(published(t)).toEqual([{ cate_id: '5', info: '你好邻居', images: '/uploads/slow.png' }]);
+  });
+
   it('shows how far each upload is and lets the user remove one still on its way', async () => {
     const t = await openComposer();
     const ends = new Map<string, (end: UploadEnd) => void>();
