@@ -81,7 +81,7 @@ describe('the profile', () => {
     },
   );
 
-  it('the birthday is free text, sent as typed; the server\'s refusal of it is shown and the text kept', async () => {
+  it("the birthday is free text, sent as typed; the server's refusal of it is shown and the text kept", async () => {
     const t = await openProfile(userRecord({ birthday: '1994-06-18' }), {
       code: 0,
       msg: '请输入正确的生日，如1990-01-01',
@@ -100,7 +100,7 @@ describe('the profile', () => {
     const t = await startApp({
       store: { token: 'tok' },
       at: PROFILE,
-      server: (s) => s.api('/user/getUserInfo', { code: 0, msg: '账号异常', data: loaded }),
+      server: (s) => s.api('/user/getUserInfo', { code: 0, msg: '账号异常', data: loaded as never }),
     });
     t.screen(profile);
     expect(t.valueOf('昵称')).toBe('');

@@ -184,7 +184,9 @@ describe('the cart', () => {
   });
 
   it('"删除" of a shop with no items asks first, then says there is nothing to delete', async () => {
-    const t = await openCart((s) => cartServer(s, [cartGroupRecord({ shop_id: 40, shop_title: '空店', cart_list: [] })]));
+    const t = await openCart((s) =>
+      cartServer(s, [cartGroupRecord({ shop_id: 40, shop_title: '空店', cart_list: [] })]),
+    );
     await t.tap('选择空店');
     await t.tap('删除');
     expect(t.dialog()).toMatchObject({ title: '确认删除' });
