@@ -53,6 +53,17 @@ export interface Lifecycle {
   onUnload?(): unknown;
 }
 
+/** A field of the state, or `record.field` for one field of a record in it. */
+export type TransientField<S> =
+  | (keyof S & string)
+  | {
+      [K in keyof S & string]: S[K] extends readonly unknown[]
+        ? never
+        : S[K] extends object
+          ? `${K}.${keyof S[K] & string}`
+          : never;
+    }[keyof S & string];
+
 /**
  * A screen: its state record and the actions, derived values and lifecycle steps made over it.
  * `setup` runs once per opening, inside the page's scope; derived values are Vue `computed`s and
@@ -62,9 +73,10 @@ export interface ScreenDef<S extends object, A extends object> {
   readonly state: () => S;
   /**
    * State fields not kept across a reload: a rebuilt page starts them fresh (a count-down whose
-   * timer is gone, what the user typed as a code). Every other field of plain data is kept.
+   * timer is gone, what the user typed as a code). `form.field` names one field of a record (a
+   * card number in a form). Every other field of plain data is kept.
    */
-  readonly transient?: readonly (keyof S & string)[];
+  readonly transient?: readonly TransientField<S>[];
   readonly setup: (state: S, page: PageHandle) => A & Lifecycle;
 }
 

@@ -22,8 +22,14 @@ export default defineScreen({
   state: () => ({
     formData: { bank: '', bank_code: '', wx_code: '', name: '', tel: '', price: '' } as WithdrawalFields,
   }),
+  // the card and identity numbers are kept nowhere, not even for a reload of this tab
+  transient: ['formData.bank_code', 'formData.wx_code'],
 
   setup(state, page) {
+    page.cannotKeep(
+      () => state.formData.bank_code !== '' || state.formData.wx_code !== '',
+      '为保护您的信息，银行卡号和身份证号码未保留，请重新输入',
+    );
     return {
       rows: ROWS,
 
