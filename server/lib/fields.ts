@@ -25,7 +25,7 @@ export function charLength(value: string): number {
 }
 
 // the same rule as the app's screens
-export { isMobile } from '../../src/common/contract/index.js';
+export { isMobile, isPhone } from '../../src/common/contract/index.js';
 
 /** A record id: a positive whole number, or null. */
 export function parseId(value: string): number | null {

@@ -1,5 +1,5 @@
 import { signedUser } from '../lib/auth.js';
-import { parseId, readFields, text } from '../lib/fields.js';
+import { isPhone, parseId, readFields, text } from '../lib/fields.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse, refuseList } from '../lib/reply.js';
@@ -10,7 +10,7 @@ const ADDRESS_MISSING = '地址不存在';
 /** An address as the form sends it; every stored text has a length limit. */
 const ADDRESS_FORM = {
   name: text('name').required('请填写收货人姓名').max(30, '收货人姓名过长'),
-  tel: text('tel').required('请填写收货人手机号').max(20, '收货人手机号过长'),
+  tel: text('tel').required('请填写收货人手机号').max(20, '收货人手机号过长').matches(isPhone, '请输入正确的手机号'),
   address: text('address').required('请选择所在地区').max(100, '所在地区过长'),
   address_info: text('address_info').required('请填写详细地址').max(200, '详细地址过长'),
   // the region's parts, when the form sends them apart; otherwise taken from `address`
