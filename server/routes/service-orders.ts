@@ -1,6 +1,6 @@
 import { isMember, type UserRow } from '../data/accounts.js';
 import { couponProblem } from '../data/coupons.js';
-import { DEFAULT_SHOP, isTimeSlot, type TimeSlot } from '../../src/common/contract/index.js';
+import { DEFAULT_SHOP, isTimeSlot, slotOver, type TimeSlot } from '../../src/common/contract/index.js';
 import { serviceOrderRecord, STATUS, type ServiceOrderRow } from '../data/service-orders.js';
 import { workerShares } from '../data/wallet.js';
 import { signedUser } from '../lib/auth.js';
@@ -27,6 +27,7 @@ function readShijian(value: string, now: number): { date: string; slot: TimeSlot
   if (!date || !isTimeSlot(slot)) return { problem: '服务时间不正确' };
   // dates as "YYYY-MM-DD" compare as text
   if (date < beijingDate(now)) return { problem: '服务日期不能早于今天' };
+  if (slotOver(date, slot, now)) return { problem: '该时段已过，请选择其他时段' };
   return { date, slot };
 }
 

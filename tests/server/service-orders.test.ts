@@ -14,7 +14,7 @@ import {
   type People,
   type State,
 } from './booking.js';
-import { post, startServer, type TestServer } from './helpers.js';
+import { MINUTE, post, START, startServer, type TestServer } from './helpers.js';
 import { whileMember } from './membership.js';
 
 let server: TestServer;
@@ -243,6 +243,25 @@ describe('workers for a date and slot', () => {
   it("without a chosen shop lists the default shop's workers", async () => {
     const all = [p.ids.providerA, p.ids.providerB, p.ids.providerElsewhere];
     expect((await workers(nextDay(), '下午', '' as unknown as number)).sort()).toEqual(all.sort());
+  });
+
+  it.each([
+    ['上午', 12 * 60, '该时段已过，请选择其他时段'],
+    ['全天', 12 * 60, '该时段已过，请选择其他时段'],
+    ['下午', 18 * 60, '该时段已过，请选择其他时段'],
+    ['下午', 18 * 60 - 1, '获取成功'],
+  ])("today's %s at minute %i of the day: %s", async (shijian, minute, msg) => {
+    const today = '2026-03-01';
+    const held = server.clock.now;
+    // START is 10:00 in Beijing
+    server.clock.now = START + (minute - 10 * 60) * MINUTE;
+    try {
+      expect(
+        await post(server, '/Servicemax/getMasterList', { token: p.customer, shop_id: SHOP, riqi: today, shijian }),
+      ).toMatchObject({ msg });
+    } finally {
+      server.clock.now = held;
+    }
   });
 
   it.each([
