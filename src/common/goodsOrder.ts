@@ -3,7 +3,7 @@
 // and footer buttons.
 import { getImageUrl } from './api';
 import { codeIn, GOODS_ORDER_STATUSES, labelIn, titleIn, type GoodsOrderKind } from './contract';
-import type { GoodsOrderLineRecord, GoodsOrderRecord } from './records';
+import type { GoodsOrderLineRecord, GoodsOrderListRecord, GoodsOrderRecord } from './records';
 
 export type { GoodsOrderKind };
 
@@ -146,6 +146,17 @@ export interface GoodsSum {
   label: string;
   value: string;
   strong?: boolean;
+}
+
+/**
+ * The price an order card shows: one line's price for an order of one line; for more lines what
+ * the whole order comes to, with its pieces (the first line's price would read as the order's).
+ */
+export function cardPrice(order: Partial<GoodsOrderListRecord>): string {
+  const lines = Array.isArray(order.good_list) ? order.good_list : [];
+  if (lines.length <= 1) return `￥${firstLine(lines)?.goods_price ?? ''}`;
+  const pieces = lines.reduce((sum, line) => sum + (Number(line.goods_num) || 0), 0);
+  return `共${pieces}件 合计￥${order.total_amount ?? ''}`;
 }
 
 /** A goods line as an order's goods block shows it. */

@@ -5,6 +5,7 @@ import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
 import {
   cardButton,
+  cardPrice,
   firstLine,
   goodsOrderLabel,
   GOODS_REFUND,
@@ -21,6 +22,7 @@ export interface GoodsOrderCard {
   order: Partial<GoodsOrderListRecord>;
   label: string;
   line: Partial<GoodsOrderLineRecord> | undefined;
+  price: string;
   picture: string;
   button: CardButton | null;
 }
@@ -47,6 +49,7 @@ export default defineScreen({
           order,
           label: goodsOrderLabel(kind, order.status),
           line,
+          price: cardPrice(order),
           picture: getImageUrl(line?.goods_image),
           button: cardButton(kind, order.status),
         };
