@@ -70,7 +70,7 @@ const total = (t: TestApp) => /合计：￥(\d+\.\d{2})/.exec(t.text())?.[1];
 const allMark = (t: TestApp) => t.control('全选').getAttribute('aria-checked');
 
 describe('the cart', () => {
-  it('lists the cart by shop with the tab bar on "分类"; an item that cannot be bought says why', async () => {
+  it('lists the cart by shop under a tab bar with no entry current; an item that cannot be bought says why', async () => {
     const t = await openCart();
     t.screen(cart);
     expect(t.server.lastTo('/Goods/getCartList')).toEqual({ token: 'tok' });
@@ -78,7 +78,9 @@ describe('the cart', () => {
     t.see('邻家超市 番茄 ￥15.90');
     t.see('菠菜 已下架 ￥7.90');
     expect(total(t)).toBe('0.00');
-    expect(document.querySelector('[aria-current="page"]')?.textContent).toContain('分类');
+    expect(document.querySelector('[aria-current="page"]')).toBeNull();
+    await t.tap('分类');
+    expect(t.top().path).toBe('subPkg/classify/classify');
   });
 
   it('totals follow the selection; selecting every shop fills "全选", leaving one clears it', async () => {
