@@ -135,7 +135,11 @@ it('a booking, a rating and a withdrawal each survive reloads midway and finish 
     await visibleButton(provider, '提现').click();
     await fillWithdrawal(provider, BANK_CARD, '1.00');
     await reload(provider, '立即提现');
-    await expect.poll(() => provider.getByPlaceholder('请输入').nth(1).inputValue()).toBe(BANK_CARD);
+    // kept but for the card and identity numbers, which are kept nowhere and typed again
+    await visibleText(provider, '为保护您的信息，银行卡号和身份证号码未保留，请重新输入').waitFor();
+    await expect.poll(() => provider.getByPlaceholder('请输入').nth(0).inputValue()).toBe('招商银行');
+    expect(await provider.getByPlaceholder('请输入').nth(1).inputValue()).toBe('');
+    await fillWithdrawal(provider, BANK_CARD, '1.00');
     await visibleButton(provider, '立即提现').click();
     await visibleText(provider, '申请成功，请等待后台审核！').waitFor();
     expect(hashPath(provider)).toBe('servicePages/money/withdraw');
