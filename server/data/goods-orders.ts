@@ -4,6 +4,7 @@ import { GOODS_ORDER_STATUS } from '../../src/common/contract/goodsOrders.js';
 import type { Db } from '../db/db.js';
 import { formatYuan } from '../lib/money.js';
 import type { Page } from '../lib/paging.js';
+import type { PaymentOutcome } from './service-orders.js';
 import { beijingDate, displayTime } from '../lib/times.js';
 
 /** Goods order status codes, as the app reads them. */
@@ -228,6 +229,10 @@ export function goodsOrderStore(db: Db) {
     ),
   };
   const useCoupon = db.prepare<[number, number]>('UPDATE user_coupons SET used_at = ? WHERE id = ? AND used_at IS NULL');
+  // a closed account's orders take no payment, whatever record comes back
+  const ownerClosed = db
+    .prepare<[number], number>('SELECT deleted_at IS NOT NULL FROM users WHERE id = ?')
+    .pluck();
   // A cancel gives the pieces back in the same transaction as the move; the guard leaves an order
   // paid meanwhile as it is.
   const cancelOne = db.transaction((id: number, now: number, placedBy: number | null): boolean => {
@@ -325,10 +330,11 @@ export function goodsOrderStore(db: Db) {
     },
     findPayment: (prepayId: string) => payments.find.get(prepayId),
     /** The payment, the order (1 → 2) and its coupon, once, in one transaction. */
-    recordPayment: db.transaction((prepayId: string, now: number): 'paid' | 'paid-before' | 'cancelled' | 'missing' => {
+    recordPayment: db.transaction((prepayId: string, now: number): PaymentOutcome => {
       const payment = payments.find.get(prepayId);
       const order = payment ? byId.get(payment.order_id) : undefined;
       if (!payment || !order) return 'missing';
+      if (payment.paid_at === null && ownerClosed.get(order.user_id)) return 'closed';
       if (payment.paid_at !== null || order.status !== S.unpaid) {
         return order.status === S.cancelled && payment.paid_at === null ? 'cancelled' : 'paid-before';
       }

@@ -4,7 +4,7 @@ import type { Db } from '../db/db.js';
 import { formatYuan } from '../lib/money.js';
 import { beijingDate, endOfBeijingDay } from '../lib/times.js';
 
-export const VIP_STATUS = { unpaid: 1, paid: 2 } as const;
+export const VIP_STATUS = { unpaid: 1, paid: 2, cancelled: 9 } as const;
 
 interface LevelRow {
   id: number;
@@ -71,7 +71,7 @@ function orderNumber(now: number): string {
   return `VIP${beijingDate(now).replaceAll('-', '')}${String(randomInt(1_000_000_000)).padStart(9, '0')}`;
 }
 
-export type PaymentResult = 'paid' | 'paid-before' | 'missing';
+export type PaymentResult = 'paid' | 'paid-before' | 'cancelled' | 'closed' | 'missing';
 
 export type MembershipStore = ReturnType<typeof membershipStore>;
 
@@ -108,6 +108,10 @@ export function membershipStore(db: Db) {
   const hold = db.prepare<[number, string, number, number]>(
     'UPDATE users SET vip_level_id = ?, vip_title = ?, vip_until = ? WHERE id = ?',
   );
+  // a closed account's orders take no payment, whatever record comes back
+  const ownerClosed = db
+    .prepare<[number], number>('SELECT deleted_at IS NOT NULL FROM users WHERE id = ?')
+    .pluck();
   const discountOf = db.prepare<[number], number>(
     'SELECT l.zhekou_pct FROM users u JOIN vip_levels l ON l.id = u.vip_level_id WHERE u.id = ?',
   ).pluck();
@@ -156,6 +160,8 @@ export function membershipStore(db: Db) {
       const payment = payments.find.get(prepayId);
       const row = payment ? order.get(payment.order_id) : undefined;
       if (!payment || !row) return 'missing';
+      if (payment.paid_at === null && ownerClosed.get(row.user_id)) return 'closed';
+      if (payment.paid_at === null && row.status === VIP_STATUS.cancelled) return 'cancelled';
       if (payment.paid_at !== null || row.status !== VIP_STATUS.unpaid) return 'paid-before';
       const { start, end } = extendedEnd(heldUntil.get(row.user_id) ?? 0, now, row.day);
       payments.markPaid.run(now, prepayId);

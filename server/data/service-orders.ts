@@ -200,6 +200,9 @@ export interface BookableOption {
 
 export type ServiceOrderStore = ReturnType<typeof serviceOrderStore>;
 
+/** How recording a payment ended; `closed` when its order's account was closed. */
+export type PaymentOutcome = 'paid' | 'paid-before' | 'cancelled' | 'closed' | 'missing';
+
 export function serviceOrderStore(db: Db) {
   const option = db.prepare<[number], BookableOption>(
     `SELECT p.id AS spec_id, p.service_id, p.epec_title, p.price_fen, s.title, s.image, g.category_id,
@@ -338,6 +341,10 @@ export function serviceOrderStore(db: Db) {
   const isBusy = (userId: number, date: string, slot: TimeSlot) =>
     busy.get({ ...slotParams(date, slot), user: userId }) !== undefined;
 
+  // a closed account's orders take no payment, whatever record comes back
+  const ownerClosed = db
+    .prepare<[number], number>('SELECT deleted_at IS NOT NULL FROM users WHERE id = ?')
+    .pluck();
   return {
     option: (specId: number) => option.get(specId),
     /** The category of a service, or null for an unknown service. */
@@ -437,11 +444,12 @@ export function serviceOrderStore(db: Db) {
      * Records a payment once: the payment, the order (1 → 2 with its QR code) and its coupon, in
      * one transaction. Answers why not when the payment or the order has moved on.
      */
-    recordPayment: db.transaction((prepayId: string, now: number): 'paid' | 'paid-before' | 'cancelled' | 'missing' => {
+    recordPayment: db.transaction((prepayId: string, now: number): PaymentOutcome => {
       const payment = payments.find.get(prepayId);
       if (!payment) return 'missing';
       const order = byId.get(payment.order_id);
       if (!order) return 'missing';
+      if (payment.paid_at === null && ownerClosed.get(order.user_id)) return 'closed';
       if (payment.paid_at !== null || order.status !== STATUS.unpaid) {
         return order.status === STATUS.cancelled && payment.paid_at === null ? 'cancelled' : 'paid-before';
       }

@@ -2,6 +2,7 @@ import type { GoodsPayData, PlaceOrderData } from '../../src/common/records.js';
 import { couponProblem } from '../data/coupons.js';
 import { unitFen } from '../data/goods.js';
 import { GOODS_STATUS, OrderRefused, type GoodsOrderRow, type NewLine } from '../data/goods-orders.js';
+import { ORDER_CLOSED } from '../data/account-closing.js';
 import { isMember } from '../data/accounts.js';
 import { signedUser } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
@@ -9,7 +10,7 @@ import { parseId, readFields, text } from '../lib/fields.js';
 import { formatYuan } from '../lib/money.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
-import { ok, refuse, refuseList, type ApiReply } from '../lib/reply.js';
+import { ok, refuse, refuseList, sessionExpired, type ApiReply } from '../lib/reply.js';
 import {
   alipayOrderText,
   newNonce,
@@ -147,7 +148,9 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     // the coupon, the count of unpaid orders, the stock and the cart in one transaction: two
     // checkouts at once cannot share a coupon or sell the same last piece
     try {
-      return ctx.db.transaction((): ApiReply<PlaceOrderData> => {
+      return ctx.db.transaction((): ApiReply<PlaceOrderData | null> => {
+        // an account closed since its session was checked places nothing
+        if (!ctx.data.accounts.find(user.id)) return sessionExpired();
         const most = ctx.limits.unpaidOrdersPerAccount;
         if (orders.unpaidCount(user.id) >= most)
           throw new OrderRefused(`您已有${most}笔待支付的商品订单，请先支付或取消后再下单`);
@@ -276,6 +279,7 @@ export function describeGoodsPayment(ctx: AppContext, confirmed: ConfirmedPaymen
   const payment = ctx.data.goodsOrders.findPayment(confirmed.prepayId);
   const order = payment ? ctx.data.goodsOrders.find(payment.order_id) : undefined;
   if (!payment || !order) return null;
+  if (payment.paid_at === null && !ctx.data.accounts.find(order.user_id)) return refuse(ORDER_CLOSED);
   return ok(
     { merchant: SANDBOX_MERCHANT, title: subjectOf(ctx, order), amount: formatYuan(payment.amount_fen) },
     '获取成功',
@@ -290,6 +294,7 @@ export function confirmGoodsPayment(ctx: AppContext, confirmed: ConfirmedPayment
   orders.expireIfDue(payment.order_id, placedBy(ctx), ctx.now());
   const order = orders.find(payment.order_id);
   if (!order) return refuse('支付单不存在');
+  if (payment.paid_at === null && !ctx.data.accounts.find(order.user_id)) return refuse(ORDER_CLOSED);
   if (PAY_TYPES[confirmed.provider] !== payment.pay_type) return refuse('支付方式与支付单不符');
   if (confirmed.amountYuan !== null && confirmed.amountYuan !== formatYuan(payment.amount_fen))
     return refuse('支付金额与订单不符');
@@ -300,8 +305,10 @@ export function confirmGoodsPayment(ctx: AppContext, confirmed: ConfirmedPayment
   return refuse(
     result === 'cancelled'
       ? '订单已取消，无法支付'
-      : result === 'missing'
-        ? '支付单不存在'
-        : '该订单已支付，请勿重复支付',
+      : result === 'closed'
+        ? ORDER_CLOSED
+        : result === 'missing'
+          ? '支付单不存在'
+          : '该订单已支付，请勿重复支付',
   );
 }

@@ -1,4 +1,5 @@
 import type { VipPayData } from '../../src/common/records.js';
+import { ORDER_CLOSED } from '../data/account-closing.js';
 import { VIP_STATUS } from '../data/membership.js';
 import { signedUser } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
@@ -6,7 +7,7 @@ import { parseId, readFields, text } from '../lib/fields.js';
 import { formatYuan } from '../lib/money.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
-import { ok, refuse, refuseList, type ApiReply } from '../lib/reply.js';
+import { ok, refuse, refuseList, sessionExpired, type ApiReply } from '../lib/reply.js';
 import {
   alipayOrderText,
   newNonce,
@@ -21,6 +22,7 @@ const PAY_TYPES = { wxpay: 2, alipay: 3 } as const;
 /** What a membership order buys, as the payment names it: "黄金会员 30天". */
 const vipSubject = (order: { title: string; day: number }) => `${order.title} ${order.day}天`;
 const PAID_BEFORE = '该订单已支付，请勿重复支付';
+const CANCELLED = '订单已取消，无法支付';
 
 /** The levels and their packages, as anyone may see them. */
 export const membershipCatalogueRoutes: RoutePlugin = async (app, { ctx }) => {
@@ -68,6 +70,8 @@ export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
     const packageId = parseId(v.cate_id);
     const pkg = packageId === null ? undefined : membership.package(packageId);
     if (!pkg || pkg.level_id !== level.id) return refuse('会员套餐不存在');
+    // an account closed since its session was checked orders nothing
+    if (!ctx.data.accounts.find(user.id)) return sessionExpired();
     const orderId = membership.createOrder(user.id, level, pkg, v.pay_type ? Number(v.pay_type) : 2, ctx.now());
     return ok(orderId, '下单成功');
   });
@@ -78,6 +82,7 @@ export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
     const id = 'values' in read ? parseId(read.values.order_id) : null;
     const order = id === null ? undefined : membership.order(id);
     if (!order || order.user_id !== user.id) return refuse('订单不存在');
+    if (order.status === VIP_STATUS.cancelled) return refuse(CANCELLED);
     if (order.status !== VIP_STATUS.unpaid) return refuse(PAID_BEFORE);
     const payment = membership.paymentFor(order, ctx.now(), newPrepayId, newNonce);
     const terms = {
@@ -108,6 +113,8 @@ export function confirmVipPayment(ctx: AppContext, confirmed: ConfirmedPayment):
   const result = membership.recordPayment(payment.prepay_id, ctx.now());
   if (result === 'missing') return refuse('支付单不存在');
   if (result === 'paid-before') return refuse(PAID_BEFORE);
+  if (result === 'cancelled') return refuse(CANCELLED);
+  if (result === 'closed') return refuse(ORDER_CLOSED);
   return ok({ order_id: payment.order_id, status: VIP_STATUS.paid }, '支付成功');
 }
 
@@ -116,6 +123,7 @@ export function describeVipPayment(ctx: AppContext, confirmed: ConfirmedPayment)
   const payment = ctx.data.membership.findPayment(confirmed.prepayId);
   const order = payment ? ctx.data.membership.order(payment.order_id) : undefined;
   if (!payment || !order) return null;
+  if (payment.paid_at === null && !ctx.data.accounts.find(order.user_id)) return refuse(ORDER_CLOSED);
   return ok(
     { merchant: SANDBOX_MERCHANT, title: vipSubject(order), amount: formatYuan(payment.amount_fen) },
     '获取成功',

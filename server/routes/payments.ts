@@ -1,5 +1,6 @@
 import QRCode from 'qrcode';
 import type { ServicePayData } from '../../src/common/records.js';
+import { ORDER_CLOSED } from '../data/account-closing.js';
 import { formatYuan } from '../lib/money.js';
 import { STATUS, verificationScene, type ServiceOrderRow } from '../data/service-orders.js';
 import { signedUser } from '../lib/auth.js';
@@ -92,6 +93,7 @@ export const sandboxRoutes: RoutePlugin = async (app, { ctx }) => {
     }
     const order = payment ? orders.find(payment.order_id) : undefined;
     if (!payment || !order) return refuse('支付单不存在');
+    if (payment.paid_at === null && !ctx.data.accounts.find(order.user_id)) return refuse(ORDER_CLOSED);
     return ok(
       {
         merchant: SANDBOX_MERCHANT,
@@ -117,6 +119,7 @@ export const sandboxRoutes: RoutePlugin = async (app, { ctx }) => {
     if (payment) orders.expireIfDue(payment.order_id, ctx.now() - ctx.limits.unpaidOrderMs);
     const order = payment ? orders.find(payment.order_id) : undefined;
     if (!payment || !order) return refuse('支付单不存在');
+    if (payment.paid_at === null && !ctx.data.accounts.find(order.user_id)) return refuse(ORDER_CLOSED);
     if (PAY_TYPES[confirmed.provider] !== payment.pay_type) return refuse('支付方式与支付单不符');
     if (confirmed.amountYuan !== null && confirmed.amountYuan !== formatYuan(payment.amount_fen))
       return refuse('支付金额与订单不符');
@@ -129,9 +132,11 @@ export const sandboxRoutes: RoutePlugin = async (app, { ctx }) => {
       return refuse(
         result === 'cancelled'
           ? '订单已取消，无法支付'
-          : result === 'missing'
-            ? '支付单不存在'
-            : '该订单已支付，请勿重复支付',
+          : result === 'closed'
+            ? ORDER_CLOSED
+            : result === 'missing'
+              ? '支付单不存在'
+              : '该订单已支付，请勿重复支付',
       );
     }
     return ok({ order_id: order.id, status: STATUS.paid }, '支付成功');

@@ -12,6 +12,7 @@ import {
 } from '../../src/common/profile.js';
 import { userRecord, type UserRow } from '../data/accounts.js';
 import { signedUser } from '../lib/auth.js';
+import { thumbOf } from '../lib/images.js';
 import type { AppContext } from '../lib/context.js';
 import { charLength, fieldsOf, rawText } from '../lib/fields.js';
 import type { RoutePlugin } from '../lib/plugin.js';
@@ -104,7 +105,8 @@ export const profileRoutes: RoutePlugin = async (app, { ctx }) => {
     if (!result.closed) return refuse(result.problem);
     for (const path of result.files) {
       const file = uploadFile(ctx.uploadsDir, path);
-      if (file) rmSync(file, { force: true });
+      // the small copy goes with its picture, or it would still be served
+      if (file) for (const stored of [file, thumbOf(file)]) rmSync(stored, { force: true });
     }
     return ok(null, '账号已注销');
   });

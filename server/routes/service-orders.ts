@@ -9,7 +9,7 @@ import type { AppContext } from '../lib/context.js';
 import { parseId, readFields, text } from '../lib/fields.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
-import { ok, refuse, refuseList, type ApiReply } from '../lib/reply.js';
+import { ok, refuse, refuseList, sessionExpired, type ApiReply } from '../lib/reply.js';
 import { beijingDate, parseDate } from '../lib/times.js';
 
 const ORDER_MISSING = '订单不存在';
@@ -160,7 +160,9 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     // Replacing, worker and coupon checks and the insert in one transaction: two bookings at once
     // cannot both take the same worker's slot or the same coupon, and a refusal undoes the replacing.
     try {
-      return ctx.db.transaction((): ApiReply<{ order_id: number }> => {
+      return ctx.db.transaction((): ApiReply<{ order_id: number } | null> => {
+        // an account closed since its session was checked books nothing
+        if (!ctx.data.accounts.find(user.id)) return sessionExpired();
         // the customer's own unpaid order for these workers and slot gives way to the new one
         for (const id of orders.ownUnpaidInSlot(user.id, workers, when.date, when.slot)) orders.cancel(id);
         const taken = orders.busyWorker(workers, when.date, when.slot);
