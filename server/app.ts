@@ -1,7 +1,13 @@
 import type { IncomingMessage } from 'node:http';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -49,7 +55,8 @@ export interface AppOptions {
   sms?: SmsSender;
   /** The built app, served at "/" when the folder exists. */
   staticDir?: string | null;
-  logger?: boolean;
+  /** Fastify's logger: on, off, or its options (a level and where the lines go). */
+  logger?: FastifyServerOptions['logger'];
   sandboxKey?: string;
   /** Clock in milliseconds; tests move it instead of waiting. */
   now?: () => number;
@@ -78,14 +85,29 @@ declare module 'fastify' {
 }
 
 const YEAR_SECONDS = 365 * 24 * 60 * 60;
-/** Errors that only say the client closed the connection. */
-const CLIENT_GONE = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED', 'ERR_STREAM_PREMATURE_CLOSE']);
 /** `/uploads/<picture>.thumb.jpg`, the picture's path made of plain names only (no `..`, no escapes). */
 const THUMB_URL = /^\/uploads\/((?:[\w-]+\/)*[\w-]+\.(?:png|jpe?g|gif|webp))\.thumb\.jpg$/i;
 
 /** Operations answer in the API's reply shape and are never stored by a cache. */
 function isOperation(url: string): boolean {
   return url.startsWith(`${API_PREFIX}/`) || url.startsWith(UPLOAD_PATH) || url.startsWith(SANDBOX_PREFIX);
+}
+
+/** The first field given more than once (the parsers make its values a list). */
+function repeatedName(fields: unknown): string | undefined {
+  if (fields === null || typeof fields !== 'object') return undefined;
+  return Object.entries(fields).find(([, value]) => Array.isArray(value))?.[0];
+}
+
+/**
+ * Whether nobody is left to hear a reply: the connection closed or the reply already ended.
+ * (A request whose body has been read counts as destroyed in Node, so that says nothing.)
+ */
+function clientGone(request: FastifyRequest, reply: FastifyReply): boolean {
+  const socket = request.raw.socket as { destroyed?: boolean; writable?: boolean } | null;
+  return (
+    reply.raw.destroyed || reply.raw.writableEnded || !socket || socket.destroyed === true || socket.writable === false
+  );
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -162,12 +184,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, { limits: { fileSize: limits.uploadMaxBytes, files: 1, fields: 10, parts: 11 } });
 
-  // A form that names a field twice ("num=1&num=2") is refused, whichever field it is: no check
-  // should have to guess which of the values was meant.
+  // A form or an operation's query that names a field twice ("num=1&num=2") is refused, whichever
+  // field it is: no check should have to guess which of the values was meant.
   app.addHook('preValidation', async (request) => {
-    if (!request.headers['content-type']?.startsWith('application/x-www-form-urlencoded')) return;
-    const repeated = Object.entries(fieldsOf(request)).find(([, value]) => Array.isArray(value));
-    if (repeated) throw new Refusal(`请求参数${repeated[0].slice(0, 30)}重复`, 400);
+    const form = request.headers['content-type']?.startsWith('application/x-www-form-urlencoded');
+    const repeated =
+      (isOperation(request.url) ? repeatedName(request.query) : undefined) ??
+      (form ? repeatedName(fieldsOf(request)) : undefined);
+    if (repeated !== undefined) throw new Refusal(`请求参数${repeated.slice(0, 30)}重复`, 400);
   });
 
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -208,7 +232,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // keeps its HTTP status. Only our own faults are 500s.
   app.setErrorHandler((err: FastifyError, request, reply) => {
     // A client that went away mid-request or mid-reply is nobody's fault and hears nothing more.
-    if (request.raw.destroyed || reply.raw.destroyed || CLIENT_GONE.has(err.code)) {
+    if (clientGone(request, reply)) {
       request.log.info(`client closed the connection: ${request.method} ${request.url.split('?')[0]}`);
       reply.hijack();
       reply.raw.destroy();
