@@ -163,6 +163,24 @@ describe('every refusal and fault is answered over the socket', () => {
   });
 });
 
+describe('a client that has only stopped sending', () => {
+  it('still hears the refusal after closing its side of the connection', async () => {
+    const text = await new Promise<string>((resolve) => {
+      let heard = '';
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.end(
+          `POST /index.php/api/index/getConfigInfo HTTP/1.1\r\nHost: x\r\nContent-Type: ${FORM}\r\nContent-Length: 11\r\n\r\nid=18&id=19`,
+        );
+      });
+      socket.on('data', (chunk: Buffer) => (heard += chunk.toString()));
+      socket.on('close', () => resolve(heard));
+      socket.on('error', () => undefined);
+    });
+    expect(text.split('\r\n')[0]).toBe('HTTP/1.1 200 OK');
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual(refused('请求参数id重复').body);
+  });
+});
+
 describe('a client that aborts mid-body', () => {
   it('hears nothing, is logged at info level, and the server goes on', async () => {
     logs.length = 0;
