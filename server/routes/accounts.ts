@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { createSession, endOtherSessions, sessionUser, signedUser } from '../lib/auth.js';
+import { createSession, endOtherSessions, sessionUser, SIGNED, signedUser } from '../lib/auth.js';
 import { fieldsOf, isMobile, rawText, readFields, text } from '../lib/fields.js';
 import { isAcceptablePassword, PASSWORD_MAX, PASSWORD_MIN } from '../lib/passwords.js';
 import { ok, refuse, Refusal, sessionExpired, type ApiReply } from '../lib/reply.js';
@@ -35,7 +35,10 @@ function passwordFormProblem(values: { password: string; repeated: string; code:
   return null;
 }
 
-/** Sign-in, registration, password reset, codes, and the start-up refresh: all without a session. */
+/**
+ * Sign-in, registration, password reset, codes and the start-up refresh, all without a session;
+ * and the signed-in user's own record.
+ */
 export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, limits } = ctx;
   const accounts = ctx.data.accounts;
@@ -175,8 +178,6 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
       ? { code: 0, msg: '验证码已发送', data: null }
       : { code: 1, msg: '验证码发送成功', data: null };
   });
-};
 
-export const signedAccountRoutes: RoutePlugin = async (app, { ctx }) => {
-  app.post('/user/getUserInfo', async (request) => ok(userRecord(signedUser(request), ctx.now()), '获取成功'));
+  app.post('/user/getUserInfo', SIGNED, async (request) => ok(userRecord(signedUser(request), ctx.now()), '获取成功'));
 };

@@ -1,4 +1,4 @@
-import { signedUser } from '../lib/auth.js';
+import { SIGNED, signedUser } from '../lib/auth.js';
 import { isPhone, parseId, readFields, text } from '../lib/fields.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
@@ -24,13 +24,13 @@ const ADDRESS_FORM = {
 export const addressRoutes: RoutePlugin = async (app, { ctx }) => {
   const addresses = ctx.data.addresses;
 
-  app.post('/user/getMyAddress', async (request) => {
+  app.post('/user/getMyAddress', SIGNED, async (request) => {
     const paging = readPage(request, ctx.limits.pageSize);
     if ('problem' in paging) return refuseList(paging.problem);
     return ok(addresses.list(signedUser(request).id, paging.page).map(addressRecord), '获取成功');
   });
 
-  app.post('/user/getMyAddressFind', async (request) => {
+  app.post('/user/getMyAddressFind', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, { id: text('id') });
     const id = 'values' in read ? parseId(read.values.id) : null;
@@ -39,13 +39,13 @@ export const addressRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   // No default address is not a failure: code 1 with data null, and the checkouts show "请选择地址".
-  app.post('/user/getMyMorenFind', async (request) => {
+  app.post('/user/getMyMorenFind', SIGNED, async (request) => {
     const user = signedUser(request);
     const row = addresses.findDefault(user.id);
     return row ? ok(addressRecord(row), '获取成功') : ok(null, '暂无默认地址');
   });
 
-  app.post('/user/updateAddress', async (request) => {
+  app.post('/user/updateAddress', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, ADDRESS_FORM);
     if ('problem' in read) return refuse(read.problem);
@@ -69,7 +69,7 @@ export const addressRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok(addressRecord(addresses.save(user.id, id, fields, ctx.now())), '保存成功');
   });
 
-  app.post('/user/delMyAddress', async (request) => {
+  app.post('/user/delMyAddress', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, { address_id: text('address_id') });
     const id = 'values' in read ? parseId(read.values.address_id) : null;

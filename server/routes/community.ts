@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { COMMENT_TEXT_MAX, POST_PICTURES_MAX, POST_TEXT_MAX, REPORT_TEXT_MAX } from '../../src/common/community.js';
 import { postRecord, type PostRow } from '../data/community.js';
-import { sessionUser, signedUser } from '../lib/auth.js';
+import { sessionUser, SIGNED, signedUser } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
 import { idFilter, recordId } from '../lib/catalogue-filters.js';
 import { readFields, text } from '../lib/fields.js';
@@ -92,11 +92,8 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     if (problem) return refuseList(problem);
     return ok(community.comments(id, paging.page, ctx.limits.pageSize), FOUND);
   });
-};
 
-/** Publishing, liking, commenting and reporting: a signed-in account's own acts. */
-export const signedCommunityRoutes: RoutePlugin = async (app, { ctx }) => {
-  const community = ctx.data.community;
+  // Publishing, liking, commenting and reporting: a signed-in account's own acts.
 
   /** Comma-joined stored paths, each the caller's own upload on this server, each once. */
   function readPictures(value: string, userId: number): string[] | { problem: string } {
@@ -110,7 +107,7 @@ export const signedCommunityRoutes: RoutePlugin = async (app, { ctx }) => {
     return list;
   }
 
-  app.post('/skill/createSkill', async (request) => {
+  app.post('/skill/createSkill', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, NEW_POST);
     if ('problem' in read) return refuse(read.problem);
@@ -131,7 +128,7 @@ export const signedCommunityRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok({ id: result.id }, '发布成功');
   });
 
-  app.post('/skill/goodCollect', async (request) => {
+  app.post('/skill/goodCollect', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, LIKE);
     if ('problem' in read) return refuse(read.problem);
@@ -152,7 +149,7 @@ export const signedCommunityRoutes: RoutePlugin = async (app, { ctx }) => {
     }
   });
 
-  app.post('/skill/skillEvaluate', async (request) => {
+  app.post('/skill/skillEvaluate', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, COMMENT);
     if ('problem' in read) return refuse(read.problem);
@@ -165,7 +162,7 @@ export const signedCommunityRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok({ id: result.id }, '评论成功');
   });
 
-  app.post('/skill/skillReport', async (request) => {
+  app.post('/skill/skillReport', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, REPORT);
     if ('problem' in read) return refuse(read.problem);

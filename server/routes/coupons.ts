@@ -1,6 +1,6 @@
 import { isMember } from '../data/accounts.js';
 import { couponRecord, offerRecord, type CouponFit, type CouponKind } from '../data/coupons.js';
-import { signedUser } from '../lib/auth.js';
+import { SIGNED, signedUser } from '../lib/auth.js';
 import { parseId, readFields, text } from '../lib/fields.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
@@ -19,14 +19,14 @@ export const couponRoutes: RoutePlugin = async (app, { ctx }) => {
   const coupons = ctx.data.coupons;
   const orders = ctx.data.serviceOrders;
 
-  app.post('/user/getMyCouponList', async (request) => {
+  app.post('/user/getMyCouponList', SIGNED, async (request) => {
     if (!isMember(signedUser(request), ctx.now())) return refuseList(MEMBERS_ONLY);
     const paging = readPage(request, ctx.limits.pageSize);
     if ('problem' in paging) return refuseList(paging.problem);
     return ok(coupons.offers(signedUser(request).id, paging.page).map(offerRecord), '获取成功');
   });
 
-  app.post('/user/createCoupon', async (request) => {
+  app.post('/user/createCoupon', SIGNED, async (request) => {
     const user = signedUser(request);
     if (!isMember(user, ctx.now())) return refuse(MEMBERS_ONLY);
     const read = readFields(request, { coupon_id: text('coupon_id') });
@@ -39,7 +39,7 @@ export const couponRoutes: RoutePlugin = async (app, { ctx }) => {
 
   // With `is_type` (a checkout choosing) only coupons fitting that order kind are listed; for a
   // service, a coupon limited to one category fits only that category's services.
-  app.post('/user/getUserCouponList', async (request) => {
+  app.post('/user/getUserCouponList', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, COUPON_LIST);
     if ('problem' in read) return refuseList(read.problem);

@@ -4,7 +4,7 @@ import { unitFen } from '../data/goods.js';
 import { GOODS_STATUS, OrderRefused, type GoodsOrderRow, type NewLine } from '../data/goods-orders.js';
 import { ORDER_CLOSED } from '../data/account-closing.js';
 import { isMember } from '../data/accounts.js';
-import { signedUser } from '../lib/auth.js';
+import { SIGNED, signedUser } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
 import { parseId, readFields, text } from '../lib/fields.js';
 import { formatYuan } from '../lib/money.js';
@@ -118,7 +118,7 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
   const orders = ctx.data.goodsOrders;
 
   // Every amount comes from the stored prices; what the phone showed is never read.
-  app.post('/order/placeOnOrder', async (request) => {
+  app.post('/order/placeOnOrder', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
       type: text('type').oneOf(['1', '2'], '订单类型不正确'),
@@ -198,7 +198,7 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   // type: "all" or a status; delivery_type: 1 express, 2 local delivery
-  app.post('/order/getOrderList', async (request) => {
+  app.post('/order/getOrderList', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
       type: text('type').oneOf(LISTED, '订单状态不正确'),
@@ -213,14 +213,14 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok(orders.list(user.id, Number(delivery_type), status, paging.page), '获取成功');
   });
 
-  app.post('/order/getOrderInfo', async (request) => {
+  app.post('/order/getOrderInfo', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, { order_id: text('order_id') });
     const order = 'values' in read ? ownOrder(ctx, read.values.order_id, user.id) : undefined;
     return order ? ok(orders.record(order), '获取成功') : refuse(ORDER_MISSING);
   });
 
-  app.post('/order/orderStatus', async (request) => {
+  app.post('/order/orderStatus', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
       order_id: text('order_id'),
@@ -247,7 +247,7 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok(null, { [S.cancelled]: '取消成功', [S.received]: '确认收货成功', [S.refundAsked]: '申请已提交' }[to]);
   });
 
-  app.post('/wechat/goodsPay', async (request) => {
+  app.post('/wechat/goodsPay', SIGNED, async (request) => {
     const user = signedUser(request);
     // pay_type may switch the method for a payment started again from the order detail
     const read = readFields(request, {

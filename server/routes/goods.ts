@@ -2,7 +2,7 @@ import type { CartAddData, GoodsInfoData } from '../../src/common/records.js';
 import { ANY_GOODS, type GoodsFilter } from '../data/goods.js';
 import { readId, readServiceFilter } from '../lib/catalogue-filters.js';
 import { isMember } from '../data/accounts.js';
-import { sessionUser, signedUser } from '../lib/auth.js';
+import { sessionUser, SIGNED, signedUser } from '../lib/auth.js';
 import { parseId, readFields, text } from '../lib/fields.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
@@ -35,7 +35,7 @@ function readCartIds(value: string, most: number): number[] | { problem: string 
   return [...new Set(ids as number[])];
 }
 
-/** Goods lists and details, open to all. */
+/** Goods lists and details, open to all, and the cart. */
 export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
   const goods = ctx.data.goods;
 
@@ -59,20 +59,17 @@ export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
     const data: GoodsInfoData = { info, cart_count: user ? goods.cartCount(user.id) : 0 };
     return ok(data, FOUND);
   });
-};
 
-/** The cart, for its owner. */
-export const cartRoutes: RoutePlugin = async (app, { ctx }) => {
-  const goods = ctx.data.goods;
+  // The cart, for its owner.
 
-  app.post('/Goods/getCartList', async (request) => {
+  app.post('/Goods/getCartList', SIGNED, async (request) => {
     const user = signedUser(request);
     const paging = readPage(request, ctx.limits.pageSize);
     if ('problem' in paging) return refuseList(paging.problem);
     return ok(goods.cartGroups(user.id, isMember(user, ctx.now()), paging.page), FOUND);
   });
 
-  app.post('/Goods/createCart', async (request) => {
+  app.post('/Goods/createCart', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, { goods_id: text('goods_id'), num: text('num') });
     if ('problem' in read) return refuse(read.problem);
@@ -96,7 +93,7 @@ export const cartRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok(data, '加入购物车成功');
   });
 
-  app.post('/Goods/editCartGoodsNum', async (request) => {
+  app.post('/Goods/editCartGoodsNum', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, { cart_id: text('cart_id'), num: text('num') });
     if ('problem' in read) return refuse(read.problem);
@@ -109,7 +106,7 @@ export const cartRoutes: RoutePlugin = async (app, { ctx }) => {
     return refuse({ missing: CART_ROW_MISSING, 'off-sale': '商品已下架', short: SHORT_OF_STOCK }[result]);
   });
 
-  app.post('/Goods/delMyCart', async (request) => {
+  app.post('/Goods/delMyCart', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, { cart_id: text('cart_id') });
     if ('problem' in read) return refuse(read.problem);

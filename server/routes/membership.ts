@@ -1,7 +1,7 @@
 import type { VipPayData } from '../../src/common/records.js';
 import { ORDER_CLOSED } from '../data/account-closing.js';
 import { VIP_STATUS } from '../data/membership.js';
-import { signedUser } from '../lib/auth.js';
+import { SIGNED, signedUser } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
 import { parseId, readFields, text } from '../lib/fields.js';
 import { formatYuan } from '../lib/money.js';
@@ -24,8 +24,8 @@ const vipSubject = (order: { title: string; day: number }) => `${order.title} ${
 const PAID_BEFORE = '该订单已支付，请勿重复支付';
 const CANCELLED = '订单已取消，无法支付';
 
-/** The levels and their packages, as anyone may see them. */
-export const membershipCatalogueRoutes: RoutePlugin = async (app, { ctx }) => {
+/** The levels and their packages, as anyone may see them, and buying a membership. */
+export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
   const membership = ctx.data.membership;
 
   app.post('/user/vipCateList', async (request) => {
@@ -45,17 +45,12 @@ export const membershipCatalogueRoutes: RoutePlugin = async (app, { ctx }) => {
     if ('problem' in paging) return refuseList(paging.problem);
     return ok(membership.packages(levelId, paging.page.limit, paging.page.offset), '获取成功');
   });
-};
 
-/**
- * Buying a membership: the order is priced from the stored package (a price the phone sends is
- * never read), and `/wechat/vipPay` hands out the sandbox's signed record for it.
- */
-export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
-  const membership = ctx.data.membership;
+  // Buying a membership: the order is priced from the stored package (a price the phone sends is
+  // never read), and `/wechat/vipPay` hands out the sandbox's signed record for it.
 
   // cate_id names the package, vip_id the level
-  app.post('/user/vipOrder', async (request) => {
+  app.post('/user/vipOrder', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
       vip_id: text('vip_id').required('请先选择会员类型'),
@@ -76,7 +71,7 @@ export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok(orderId, '下单成功');
   });
 
-  app.post('/wechat/vipPay', async (request) => {
+  app.post('/wechat/vipPay', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, { order_id: text('order_id') });
     const id = 'values' in read ? parseId(read.values.order_id) : null;

@@ -3,9 +3,10 @@ import type { ServicePayData } from '../../src/common/records.js';
 import { ORDER_CLOSED } from '../data/account-closing.js';
 import { formatYuan } from '../lib/money.js';
 import { STATUS, verificationScene, type ServiceOrderRow } from '../data/service-orders.js';
-import { signedUser } from '../lib/auth.js';
+import { SIGNED, signedUser } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
 import { fieldsOf, parseId, readFields, text } from '../lib/fields.js';
+import { api } from '../lib/paths.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse } from '../lib/reply.js';
 import {
@@ -38,12 +39,12 @@ function verificationAddress(ctx: AppContext, order: ServiceOrderRow): string {
 /**
  * Payment of service orders through the sandbox: `/wechat/servicePay` hands out a signed WeChat
  * record or Alipay order text; `/sandbox/pay` takes it back from the payment sheet and records
- * the payment once.
+ * the payment once. Registered without a prefix: only the first sits below the API's.
  */
 export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
   const orders = ctx.data.serviceOrders;
 
-  app.post('/wechat/servicePay', async (request) => {
+  app.post(api('/wechat/servicePay'), SIGNED, async (request) => {
     const user = signedUser(request);
     // pay_type may switch the method for a payment started again from the order detail
     const read = readFields(request, {
@@ -72,11 +73,8 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
       payType === 2 ? wechatRecord(ctx.sandboxKey, terms) : alipayOrderText(ctx.sandboxKey, terms);
     return ok(data, '获取成功');
   });
-};
 
-/** The sandbox's confirmation and the verification pictures: no session, each proves itself. */
-export const sandboxRoutes: RoutePlugin = async (app, { ctx }) => {
-  const orders = ctx.data.serviceOrders;
+  // The sandbox's confirmation and the verification pictures: no session, each proves itself.
 
   // What the sheet shows before the user confirms, as a payment app reads it from the order it was
   // handed: the payee, what is bought and the amount, all from the signed request, never the page.

@@ -11,7 +11,7 @@ import {
   type ProfileField,
 } from '../../src/common/profile.js';
 import { userRecord, type UserRow } from '../data/accounts.js';
-import { signedUser } from '../lib/auth.js';
+import { SIGNED, signedUser } from '../lib/auth.js';
 import { thumbOf } from '../lib/images.js';
 import type { AppContext } from '../lib/context.js';
 import { charLength, fieldsOf, rawText } from '../lib/fields.js';
@@ -78,7 +78,7 @@ export const profileRoutes: RoutePlugin = async (app, { ctx }) => {
 
   // Only the profile's own fields are read; any other field sent (a balance, a membership, the
   // provider mark) is no field of this form and never written.
-  app.post('/user/profile', async (request) => {
+  app.post('/user/profile', SIGNED, async (request) => {
     const user = signedUser(request);
     const fields = fieldsOf(request);
     const changes: Partial<Record<ProfileField, string>> = {};
@@ -99,7 +99,7 @@ export const profileRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok(userRecord(accounts.find(user.id)!, ctx.now()), '保存成功');
   });
 
-  app.post('/user/logoutMyUser', async (request) => {
+  app.post('/user/logoutMyUser', SIGNED, async (request) => {
     const user = signedUser(request);
     const result = ctx.data.accountClosing.close(user.id, ctx.now());
     if (!result.closed) return refuse(result.problem);

@@ -3,7 +3,7 @@ import { couponProblem } from '../data/coupons.js';
 import { DEFAULT_SHOP, isTimeSlot, slotOver, type TimeSlot } from '../../src/common/contract/index.js';
 import { serviceOrderRecord, STATUS, type ServiceOrderRow } from '../data/service-orders.js';
 import { workerShares } from '../data/wallet.js';
-import { signedUser } from '../lib/auth.js';
+import { SIGNED, signedUser } from '../lib/auth.js';
 import { memberOptionFen } from '../lib/member-price.js';
 import type { AppContext } from '../lib/context.js';
 import { parseId, readFields, text } from '../lib/fields.js';
@@ -92,7 +92,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
   const record = (order: ServiceOrderRow, customer: boolean) =>
     serviceOrderRecord(order, orders.workers(order.id), customer);
 
-  app.post('/Servicemax/getMasterList', async (request) => {
+  app.post('/Servicemax/getMasterList', SIGNED, async (request) => {
     const read = readFields(request, { shop_id: text('shop_id'), riqi: text('riqi'), shijian: text('shijian') });
     if ('problem' in read) return refuseList(read.problem);
     // no shop chosen: the default shop, as the catalogue screens send then
@@ -105,7 +105,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok(orders.freeWorkers(shopId, when.date, when.slot, paging.page), '获取成功');
   });
 
-  app.post('/Servicemax/createOrder', async (request) => {
+  app.post('/Servicemax/createOrder', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
       service_id: text('service_id'),
@@ -209,7 +209,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   // type 1: the caller's own orders; type 2: the orders the caller works on
-  app.post('/Servicemax/getOrderList', async (request) => {
+  app.post('/Servicemax/getOrderList', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
       type: text('type').oneOf(['1', '2'], '订单类型不正确'),
@@ -229,14 +229,14 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     );
   });
 
-  app.post('/Servicemax/getOrderDetail', async (request) => {
+  app.post('/Servicemax/getOrderDetail', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, { order_id: text('order_id') });
     const found = 'values' in read ? visibleOrder(read.values.order_id, user) : null;
     return found ? ok(record(found.order, found.customer), '获取成功') : refuse(ORDER_MISSING);
   });
 
-  app.post('/Servicemax/orderStatus', async (request) => {
+  app.post('/Servicemax/orderStatus', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
       order_id: text('order_id'),
@@ -270,7 +270,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok(null, msg);
   });
 
-  app.post('/Servicemax/orderVerify', async (request) => {
+  app.post('/Servicemax/orderVerify', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, { order_id: text('order_id'), code: text('code') });
     if ('problem' in read) return refuse(read.problem);
@@ -286,7 +286,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok(null, '核销成功');
   });
 
-  app.post('/Servicemax/orderComment', async (request) => {
+  app.post('/Servicemax/orderComment', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
       order_id: text('order_id'),

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { signedUser } from '../lib/auth.js';
+import { SIGNED, signedUser } from '../lib/auth.js';
 import { checkImage, thumbOf } from '../lib/images.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse } from '../lib/reply.js';
@@ -31,7 +31,7 @@ export const uploadRoutes: RoutePlugin = async (app, { ctx }) => {
   const { limits } = ctx;
   const maxMb = Math.round(limits.uploadMaxBytes / (1024 * 1024));
 
-  app.post('/upload', async (request) => {
+  app.post('/upload', SIGNED, async (request) => {
     const user = signedUser(request);
     if (!request.isMultipart()) return refuse('请选择要上传的图片');
     const now = ctx.now();

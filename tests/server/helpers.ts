@@ -70,6 +70,7 @@ export async function startServer(
     | 'sandboxKey'
     | 'thumbnailsAtStart'
     | 'trustProxy'
+    | 'logger'
   > = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'vardel-test-'));
@@ -95,6 +96,7 @@ export async function startServer(
     // small copies of the seeded pictures cost a second of every start; the tests of them ask for it
     thumbnailsAtStart: options.thumbnailsAtStart ?? false,
     trustProxy: options.trustProxy,
+    logger: options.logger,
   });
   return {
     app,
