@@ -164,6 +164,8 @@ async function payGoods(page: Page, sheet: string, shot: string, confirm = true)
   await screenshot(page, `${shot}-sandbox`);
   await visibleButton(page, confirm ? '确认支付' : '取消').click();
   await visibleText(page, confirm ? '支付成功' : '已取消支付').waitFor();
+  // paid, the checkout's button opens the order and can buy nothing more
+  await visibleButton(page, confirm ? '查看订单' : '立即支付').waitFor();
   await screenshot(page, `${shot}-done`);
 }
 

@@ -51,7 +51,17 @@ export default defineScreen({
       } finally {
         platform.ui.hideLoading();
       }
-      if (reply.code !== 1) return showtt(reply.msg || DELETE_FAILED);
+      if (reply.code !== 1) {
+        if (!reply.msg) return showtt(DELETE_FAILED);
+        // the reason says what is still open and what to do first: it stays until read
+        await platform.ui.showModal({
+          title: '暂不能注销账号',
+          content: reply.msg,
+          confirmText: '知道了',
+          showCancel: false,
+        });
+        return;
+      }
       await deleted(reply.msg);
     });
 

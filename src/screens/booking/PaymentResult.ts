@@ -2,6 +2,7 @@ import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl, qrImageUrl } from '@/common/api';
 import type { ServiceOrderRecord } from '@/common/records';
+import { HOME_PATH } from '@/pages';
 import { recordOf, replied } from '@/common/reply';
 
 const ORDER_LIST = 'subPkg/mine/common/07serviceOrder';
@@ -33,6 +34,8 @@ export default defineScreen({
       openOrders: page.guard(() =>
         nav.navigateTo(`${ORDER_LIST}?order_id=${encodeURIComponent(state.order_id ?? '')}`),
       ),
+      // paid and done: home starts a new stack, so back does not lead through the booking again
+      goHome: page.guard(() => nav.reLaunch(HOME_PATH)),
     };
   },
 });

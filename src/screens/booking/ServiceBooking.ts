@@ -117,6 +117,10 @@ export default defineScreen({
       unitPrice: computed(() => yuanText(amounts.value.unitFen)),
       serviceTotal: computed(() => yuanText(amounts.value.serviceFen)),
       orderTotal: computed(() => yuanText(amounts.value.orderFen)),
+      /** what the chosen coupon takes off, as the order comes to it (never more than the service) */
+      couponOff: computed(() =>
+        state.selectedCoupon ? yuanText(amounts.value.serviceFen - amounts.value.orderFen) : '',
+      ),
       timeLine: computed(() =>
         state.selectedTimeData ? `${state.selectedTimeData.date} ${state.selectedTimeData.timeSlot}` : '请选择服务时间',
       ),

@@ -3,6 +3,7 @@ import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl, type PlaceOrderFields } from '@/common/api';
 import { toFen } from '@/common/contract';
 import { yuanText } from '@/common/money';
+import { DELIVERY_DETAIL, EXPRESS_DETAIL } from '@/common/goodsOrder';
 import { payGoodsOrder, type PayMethod } from '@/common/payment';
 import type { AddressRecord, CouponRecord, GoodsDetailRecord } from '@/common/records';
 import { attempt, recordOf, replied } from '@/common/reply';
@@ -91,6 +92,8 @@ export default defineScreen({
     addressPicked: false,
     /** kept with the page, so a reload before the payment pays this order rather than making another */
     pendingPayment: null as PendingPayment | null,
+    /** the order paid from this screen: its button then opens that order, never makes another */
+    paid: null as { order_id: number | string; detail: string } | null,
   }),
 
   setup(state, page) {
@@ -122,7 +125,9 @@ export default defineScreen({
     async function payCreated(pending: PendingPayment): Promise<void> {
       await page.later(Math.max(0, pending.at - Date.now()));
       try {
-        await payGoodsOrder(pending.order_id);
+        const detail = state.selectedDelivery === 'express' ? EXPRESS_DETAIL : DELIVERY_DETAIL;
+        if ((await payGoodsOrder(pending.order_id)) && pending.order_id !== undefined)
+          state.paid = { order_id: pending.order_id, detail };
       } finally {
         const now = state.pendingPayment;
         if (now?.at === pending.at && now.order_id === pending.order_id) state.pendingPayment = null;
@@ -131,6 +136,8 @@ export default defineScreen({
 
     // Guarded through the order, the wait and the payment: a second tap makes no second order.
     const createOrder = page.guard(async () => {
+      if (state.paid)
+        return nav.navigateTo(`${state.paid.detail}?${new URLSearchParams({ id: String(state.paid.order_id) })}`);
       if (isPending(state.pendingPayment)) return payCreated(state.pendingPayment);
       const fields = orderFields();
       if (!fields) return;

@@ -77,13 +77,13 @@ describe('service booking: what it shows', () => {
       'a coupon comes off the total',
       'price=12.5&num=3',
       couponRecord({ price: '10' }),
-      '服务总额 ￥37.50 订单总额 ￥27.50',
+      '服务总额 ￥37.50 优惠券抵扣 -￥10.00 订单总额 ￥27.50',
     ],
     [
       'a coupon worth more never takes it below 0',
       'price=12.5&num=1',
       couponRecord({ price: '50' }),
-      '订单总额 ￥0.00',
+      '服务总额 ￥12.50 优惠券抵扣 -￥12.50 订单总额 ￥0.00',
     ],
     ['a coupon without a number takes nothing', 'price=12.5&num=1', couponRecord({ price: 'x' }), '订单总额 ￥12.50'],
   ])('%s', async (_, query, coupon, shown) => {
@@ -121,7 +121,7 @@ describe('service booking: hand-backs', () => {
     await t.tap('取消');
     expect(t.top().path).toBe(BOOKING);
     t.see('请选择优惠券');
-    t.see('订单总额 ￥37.50');
+    t.see('服务总额 ￥37.50 订单总额 ￥37.50');
   });
 
   it('keeps an address picked before the default one arrives', async () => {

@@ -170,16 +170,27 @@ describe('goods checkout: ordering and paying', () => {
     expect(t.top().path).toBe(CHECKOUT);
   });
 
-  it('two quick taps make one order and one payment', async () => {
+  it('two quick taps make one order and one payment; once paid the button opens that order', async () => {
     const t = await openCheckout();
     await t.quickTaps('立即支付', '立即支付');
     await vi.advanceTimersByTimeAsync(1500);
     await t.settle();
-    await t.quickTaps('立即支付');
-    expect(t.server.sentTo('/order/placeOnOrder')).toHaveLength(2);
+    expect(t.toasts().at(-1)).toBe('支付成功');
+    await t.quickTaps('查看订单', '查看订单');
+    expect(t.server.sentTo('/order/placeOnOrder')).toHaveLength(1);
+    expect(t.server.sentTo('/wechat/goodsPay')).toHaveLength(1);
+    expect(t.top().path).toBe('subPkg/mine/expressOrderDetail/expressOrderDetail');
+    expect(t.top().query).toEqual({ id: '501' });
+  });
+
+  it('a payment that did not go through leaves "立即支付", which pays the same order again', async () => {
+    const t = await openCheckout(ONE_QUERY, { place: { code: 1, data: { order_id: 602 } } });
+    t.platform.paymentOutcomes.push('cancel');
+    await t.tap('立即支付');
     await vi.advanceTimersByTimeAsync(1500);
     await t.settle();
-    expect(t.server.sentTo('/wechat/goodsPay')).toHaveLength(2);
+    expect(t.controls()).toContain('立即支付');
+    expect(t.controls()).not.toContain('查看订单');
   });
 
   it.each<[string, Answer<'/order/placeOnOrder'>, string]>([
@@ -208,8 +219,10 @@ describe('goods checkout: ordering and paying', () => {
     expect(after.server.sentTo('/wechat/goodsPay').map((call) => call.fields)).toEqual([
       { order_id: '501', token: 'tok' },
     ]);
-    // paid, a new tap is a new order
-    await after.tap('立即支付');
-    expect(after.server.sentTo('/order/placeOnOrder')).toHaveLength(2);
+    // paid: the button opens that order, and a reload keeps it so
+    const again = await after.reload();
+    await again.tap('查看订单');
+    expect(again.server.sentTo('/order/placeOnOrder')).toHaveLength(1);
+    expect(again.top().query).toEqual({ id: '501' });
   });
 });
