@@ -184,7 +184,7 @@ describe('goods checkout: ordering and paying', () => {
   });
 
   it('a payment that did not go through leaves "立即支付", which pays the same order again', async () => {
-    const t = await openCheckout(ONE_QUERY, { place: { code: 1, data: { order_id: 602 } } });
+    const t = await openCheckout(ONE_QUERY);
     t.platform.paymentOutcomes.push('cancel');
     await t.tap('立即支付');
     await vi.advanceTimersByTimeAsync(1500);
