@@ -216,7 +216,13 @@ it('checks out by delivery and express, pays in the sandbox, cancels, confirms r
   await payGoods(page, '支付宝（沙箱）', 'g-25-alipay');
   await expect.poll(() => stockOf(goodsId), { timeout: 5000 }).toBe(stock - 1);
 
-  // once more, the payment called off: the order waits unpaid, and its cancel gives the piece back
+  // once more from the goods detail (the paid checkout only opens its order now), the payment
+  // called off: the order waits unpaid, and its cancel gives the piece back
+  await back(page);
+  await page.getByRole('dialog', { name: '选择数量' }).getByRole('button', { name: '立即购买' }).click();
+  await expect.poll(() => hashPath(page)).toMatch(/type=2$/);
+  await page.getByRole('radio', { name: '配送' }).click();
+  await page.getByRole('radio', { name: '支付宝支付' }).click();
   await payGoods(page, '支付宝（沙箱）', 'g-26-called-off', false);
   await expect.poll(() => stockOf(goodsId), { timeout: 5000 }).toBe(stock - 2);
   await page.goto(`${server.baseURL}/#/subPkg/mine/mine`);
