@@ -266,10 +266,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // Unpaid orders expire whether or not anyone asks: once now, for the time the server was down,
   // then on a timer.
-  // Goods orders go the same way, their pieces back in stock.
+  // Goods orders go the same way, their pieces back in stock, and membership orders too.
   const expireUnpaidOrders = () => {
     const placedBy = ctx.now() - limits.unpaidOrderMs;
-    return ctx.data.serviceOrders.expireUnpaid(placedBy) + ctx.data.goodsOrders.expireUnpaid(placedBy, ctx.now());
+    return (
+      ctx.data.serviceOrders.expireUnpaid(placedBy) +
+      ctx.data.goodsOrders.expireUnpaid(placedBy, ctx.now()) +
+      ctx.data.membership.expireUnpaid(placedBy, ctx.now())
+    );
   };
   app.decorate('expireUnpaidOrders', expireUnpaidOrders);
   expireUnpaidOrders();

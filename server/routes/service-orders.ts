@@ -6,7 +6,7 @@ import { workerShares } from '../data/wallet.js';
 import { signedUser } from '../lib/auth.js';
 import { memberOptionFen } from '../lib/member-price.js';
 import type { AppContext } from '../lib/context.js';
-import { parseId, readFields, text } from '../lib/fields.js';
+import { integer, parseId, parseWhole, readFields, text } from '../lib/fields.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse, refuseList, type ApiReply } from '../lib/reply.js';
@@ -92,7 +92,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     serviceOrderRecord(order, orders.workers(order.id), customer);
 
   app.post('/Servicemax/getMasterList', async (request) => {
-    const read = readFields(request, { shop_id: text('shop_id'), riqi: text('riqi'), shijian: text('shijian') });
+    const read = readFields(request, { shop_id: integer('shop_id'), riqi: text('riqi'), shijian: text('shijian') });
     if ('problem' in read) return refuseList(read.problem);
     // no shop chosen: the default shop, as the catalogue screens send then
     const shopId = read.values.shop_id ? parseId(read.values.shop_id) : DEFAULT_SHOP.id;
@@ -107,14 +107,14 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post('/Servicemax/createOrder', async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
-      service_id: text('service_id'),
-      spec_id: text('spec_id'),
-      address_id: text('address_id'),
+      service_id: integer('service_id'),
+      spec_id: integer('spec_id'),
+      address_id: integer('address_id'),
       user_ids: text('user_ids'),
       shijian: text('shijian'),
       pay_type: text('pay_type').oneOf(['2', '3'], '请选择支付方式'),
-      num: text('num'),
-      coupon_id: text('coupon_id'),
+      num: integer('num'),
+      coupon_id: integer('coupon_id'),
     });
     if ('problem' in read) return refuse(read.problem);
     const v = read.values;
@@ -128,7 +128,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     if (option.service_id !== serviceId) return refuse('所选规格不属于该服务');
 
     // the phone sends 1 for a missing quantity; anything else must be a whole number it could show
-    const num = v.num === '' ? 1 : /^\d{1,3}$/.test(v.num) ? Number(v.num) : NaN;
+    const num = v.num === '' ? 1 : (parseWhole(v.num) ?? NaN);
     if (!(num >= 1 && num <= MAX_NUM)) return refuse(`数量须为1到${MAX_NUM}之间的整数`);
 
     if (!v.address_id) return refuse('请选择服务地址');
@@ -228,7 +228,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post('/Servicemax/getOrderDetail', async (request) => {
     const user = signedUser(request);
-    const read = readFields(request, { order_id: text('order_id') });
+    const read = readFields(request, { order_id: integer('order_id') });
     const found = 'values' in read ? visibleOrder(read.values.order_id, user) : null;
     return found ? ok(record(found.order, found.customer), '获取成功') : refuse(ORDER_MISSING);
   });
@@ -236,7 +236,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post('/Servicemax/orderStatus', async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
-      order_id: text('order_id'),
+      order_id: integer('order_id'),
       status: text('status'),
       refund_info: text('refund_info', { trim: false }).max(300, '退款原因不能超过300字'),
       succ_info: text('succ_info', { trim: false }).max(300, '完成内容不能超过300字'),
@@ -269,7 +269,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post('/Servicemax/orderVerify', async (request) => {
     const user = signedUser(request);
-    const read = readFields(request, { order_id: text('order_id'), code: text('code') });
+    const read = readFields(request, { order_id: integer('order_id'), code: text('code') });
     if ('problem' in read) return refuse(read.problem);
     const found = visibleOrder(read.values.order_id, user);
     if (!found) return refuse(ORDER_MISSING);
@@ -286,8 +286,8 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post('/Servicemax/orderComment', async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
-      order_id: text('order_id'),
-      shifu_id: text('shifu_id'),
+      order_id: integer('order_id'),
+      shifu_id: integer('shifu_id'),
       fen: text('fen').oneOf(['1', '2', '3', '4', '5'], '请选择评分'),
       info: text('info', { trim: false }).max(3000, '评价内容不能超过3000字'),
       images: text('images'),

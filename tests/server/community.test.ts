@@ -445,7 +445,8 @@ describe('hiding from the back office', () => {
     const id = await freshPost('红\u001b[2J字\n换行\u202e反向');
     await post(server, '/skill/skillReport', { token: customer, skill_id: id, info: '乱\r码' });
     const output = backOffice('reports').output;
-    expect(output).toContain('红\\u001b[2J字\\u000a换行\\u202e反向');
+    // the bidi override is gone before the post is stored
+    expect(output).toContain('红\\u001b[2J字\\u000a换行反向');
     expect(output).toContain('乱\\u000d码');
     // only the table's own line breaks are left
     expect(output.split('\n').filter((line) => /[\p{Cc}\u202e]/u.test(line))).toEqual([]);

@@ -170,7 +170,16 @@ describe('placing a goods order', () => {
     ['goods off sale', async () => ({ type: 2, good_id: goodsNamed('有机菠菜 300g').id, num: 1 }), '商品已下架'],
     ['a quantity of 0', async () => ({ type: 2, good_id: goodsNamed('助浴椅').id, num: 0 }), '购买数量不能少于1件'],
     ['a quantity of 1.5', async () => ({ type: 2, good_id: goodsNamed('助浴椅').id, num: 1.5 }), '购买数量须为整数'],
-    ['a quantity past the stock', async () => ({ type: 2, good_id: goodsNamed('助浴椅').id, num: 36 }), '库存不足'],
+    [
+      'a quantity past the stock',
+      async () => ({ type: 2, good_id: goodsNamed('轻便折叠轮椅').id, num: 13 }),
+      '库存不足',
+    ],
+    [
+      'more pieces of one item than an order carries',
+      async () => ({ type: 2, good_id: goodsNamed('助浴椅').id, num: 21 }),
+      '单件商品最多购买20件',
+    ],
     ['sold out goods', async () => ({ type: 2, good_id: goodsNamed('大按键老人手机').id, num: 1 }), '库存不足'],
     ['no cart rows', async () => ({ type: 1, cart_ids: '' }), '请选择要结算的商品'],
     ['a cart row that is no number', async () => ({ type: 1, cart_ids: '1,x' }), '购物车商品不存在'],
