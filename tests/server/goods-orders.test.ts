@@ -201,6 +201,21 @@ describe('placing a goods order', () => {
     );
   });
 
+  it('an order carries at most 20 pieces of one item, from the cart as bought at once', async () => {
+    const b = await buyer();
+    setStock('助浴椅', 100);
+    const row = await addToCart(b, '助浴椅', 20);
+    // a row filled before the limit was lowered
+    db.prepare('UPDATE cart_items SET num = 21 WHERE id = ?').run(row);
+    expect(await place(b, { type: 1, cart_ids: row })).toMatchObject({ code: 0, msg: '单件商品最多购买20件' });
+    expect(stockOf('助浴椅')).toBe(100);
+    expect(await cartIds(b)).toEqual([row]);
+    db.prepare('UPDATE cart_items SET num = 20 WHERE id = ?').run(row);
+    await placed(place(b, { type: 1, cart_ids: row }));
+    await placed(buyNow(b, '助浴椅', 20));
+    expect(stockOf('助浴椅')).toBe(60);
+  });
+
   it("another account's address or cart rows are refused", async () => {
     const b = await buyer();
     const other = await buyer();
