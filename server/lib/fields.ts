@@ -38,6 +38,13 @@ export function parseWhole(value: string): number | null {
   return WHOLE.test(value) ? Number(value) : null;
 }
 
+/** A whole number that may be negative (a status such as -1), as typed, or null. */
+export function parseSigned(value: string): number | null {
+  if (!value.startsWith('-')) return parseWhole(value);
+  const magnitude = parseWhole(value.slice(1));
+  return magnitude === null || magnitude === 0 ? null : -magnitude;
+}
+
 /** A record id: a positive whole number, or null. */
 export function parseId(value: string): number | null {
   const id = parseWhole(value);

@@ -5,7 +5,7 @@ import { GOODS_STATUS, OrderRefused, type GoodsOrderRow, type NewLine } from '..
 import { isMember } from '../data/accounts.js';
 import { signedUser } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
-import { integer, parseId, readFields, text } from '../lib/fields.js';
+import { integer, parseId, parseSigned, readFields, text } from '../lib/fields.js';
 import { formatYuan } from '../lib/money.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
@@ -224,14 +224,14 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     const user = signedUser(request);
     const read = readFields(request, {
       order_id: integer('order_id'),
-      status: text('status'),
+      status: integer('status'),
       refund_info: text('refund_info', { trim: false }).max(300, '退款原因不能超过300字'),
     });
     if ('problem' in read) return refuse(read.problem);
     const v = read.values;
     const order = ownOrder(ctx, v.order_id, user.id);
     if (!order) return refuse(ORDER_MISSING);
-    const to = /^-?\d{1,2}$/.test(v.status) ? Number(v.status) : NaN;
+    const to = parseSigned(v.status) ?? NaN;
     const move = MOVES[to];
     if (!move) return refuse('无权进行该操作');
     if (order.status === S.cancelled && to === S.cancelled) return refuse('订单已取消');

@@ -6,7 +6,7 @@ import { workerShares } from '../data/wallet.js';
 import { signedUser } from '../lib/auth.js';
 import { memberOptionFen } from '../lib/member-price.js';
 import type { AppContext } from '../lib/context.js';
-import { integer, parseId, parseWhole, readFields, text } from '../lib/fields.js';
+import { integer, parseId, parseSigned, parseWhole, readFields, text } from '../lib/fields.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse, refuseList, type ApiReply } from '../lib/reply.js';
@@ -210,12 +210,12 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     const user = signedUser(request);
     const read = readFields(request, {
       type: text('type').oneOf(['1', '2'], '订单类型不正确'),
-      status: text('status'),
+      status: integer('status'),
     });
     if ('problem' in read) return refuseList(read.problem);
     const { type, status } = read.values;
     if (type === '2' && !(user.is_service > 0)) return refuseList('仅服务人员可以查看');
-    const wanted = status === '' || status === 'all' ? null : /^-?\d{1,2}$/.test(status) ? Number(status) : NaN;
+    const wanted = status === '' || status === 'all' ? null : (parseSigned(status) ?? NaN);
     if (Number.isNaN(wanted)) return refuseList('订单状态不正确');
     const paging = readPage(request, ctx.limits.pageSize);
     if ('problem' in paging) return refuseList(paging.problem);
@@ -237,7 +237,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     const user = signedUser(request);
     const read = readFields(request, {
       order_id: integer('order_id'),
-      status: text('status'),
+      status: integer('status'),
       refund_info: text('refund_info', { trim: false }).max(300, '退款原因不能超过300字'),
       succ_info: text('succ_info', { trim: false }).max(300, '完成内容不能超过300字'),
       succ_images: text('succ_images'),
@@ -247,7 +247,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     const found = visibleOrder(v.order_id, user);
     if (!found) return refuse(ORDER_MISSING);
     const { order } = found;
-    const to = /^-?\d{1,2}$/.test(v.status) ? Number(v.status) : NaN;
+    const to = parseSigned(v.status) ?? NaN;
     const move = MOVES[to];
     if (!move || !(move.by === 'customer' ? found.customer : found.worker)) return refuse(NOT_ALLOWED);
     if (order.status !== move.from) return refuse(move.wrongState);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseId, parseWhole, plainText, readFields, text } from '../../server/lib/fields.js';
+import { parseId, parseSigned, parseWhole, plainText, readFields, text } from '../../server/lib/fields.js';
 import type { FastifyRequest } from 'fastify';
 import { DEMO_CUSTOMER, post, signIn, startServer, type TestServer } from './helpers.js';
 
@@ -26,6 +26,11 @@ describe('whole numbers', () => {
     ['999999999999999', 999_999_999_999_999],
   ])('%j reads as %d', (value, number) => {
     expect(parseWhole(value)).toBe(number);
+  });
+
+  it('a status may be negative, written once: -1; not -0, --1, - 1 or -01', () => {
+    expect(['-1', '0', '9'].map(parseSigned)).toEqual([-1, 0, 9]);
+    expect(['-0', '--1', '- 1', '-01', '+1', '-'].map(parseSigned)).toEqual([null, null, null, null, null, null]);
   });
 
   it('an id is at least 1 and at most 15 digits', () => {
