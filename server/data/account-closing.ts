@@ -93,6 +93,7 @@ export function accountClosingStore(db: Db) {
     'DELETE FROM post_likes WHERE user_id = @id',
     'DELETE FROM addresses WHERE user_id = @id',
     'DELETE FROM sessions WHERE user_id = @id',
+    'DELETE FROM password_failures WHERE user_id = @id',
     'DELETE FROM shop_workers WHERE user_id = @id',
     // the books keep what was paid out and where to, by the card's last digits only
     `UPDATE withdrawals SET bank_code = '****' || substr(bank_code, -4), wx_code = '', name = '', tel = ''

@@ -11,6 +11,7 @@ import type {
   ShopRecord,
 } from '../../src/common/records.js';
 import type { Db } from '../db/db.js';
+import type { Page } from '../lib/paging.js';
 import { memberOptionFen } from '../lib/member-price.js';
 import { formatYuan } from '../lib/money.js';
 
@@ -153,6 +154,10 @@ export function catalogueStore(db: Db) {
   const shopsIn = db.prepare<Bindable, ShopRow>(
     `SELECT ${shopColumns} FROM shops WHERE (@cate_id IS NULL OR category_id = @cate_id) ORDER BY sort, id`,
   );
+  const shopPage = db.prepare<Bindable, ShopRow>(
+    `SELECT ${shopColumns} FROM shops WHERE (@cate_id IS NULL OR category_id = @cate_id) ORDER BY sort, id
+     LIMIT @limit OFFSET @offset`,
+  );
   const shopById = db.prepare<[number], ShopRow>(`SELECT ${shopColumns} FROM shops WHERE id = ?`);
 
   const contents = db.prepare<Bindable, ContentRecord>(
@@ -197,11 +202,13 @@ export function catalogueStore(db: Db) {
       return shopCategories.all();
     },
 
-    /** Shops of a category (all when null); nearest first when a position is given. */
-    shops(cateId: number | null, from: Position | null): ShopRecord[] {
+    /** One page of the shops of a category (all when null); nearest first when a position is given. */
+    shops(cateId: number | null, from: Position | null, page: Page): ShopRecord[] {
+      if (!from) return shopPage.all({ cate_id: cateId, ...page }).map((row) => shopRecord(row, null));
+      // the shops are the platform's own few, so all of them are measured; a stable sort keeps
+      // their own order between equal distances
       const list = shopsIn.all({ cate_id: cateId }).map((row) => shopRecord(row, from));
-      // a stable sort keeps the shops' own order between equal distances
-      return from ? list.sort((a, b) => a.distance! - b.distance!) : list;
+      return list.sort((a, b) => a.distance! - b.distance!).slice(page.offset, page.offset + page.limit);
     },
 
     shop(id: number): ShopRecord | undefined {

@@ -72,7 +72,7 @@ export type CommunityStore = ReturnType<typeof communityStore>;
 
 export type CreateResult = { id: number } | 'unknown-category' | 'too-many';
 export type LikeResult = 'liked' | 'unliked' | 'liked-before' | 'not-liked' | 'missing' | 'hidden';
-export type CommentResult = { id: number } | 'missing' | 'hidden' | 'no-parent' | 'parent-is-reply';
+export type CommentResult = { id: number } | 'missing' | 'hidden' | 'no-parent' | 'parent-is-reply' | 'too-many';
 export type ReportResult = 'reported' | 'reported-before' | 'missing' | 'hidden';
 export type HideResult = 'done' | 'missing' | 'unchanged';
 
@@ -134,6 +134,9 @@ export function communityStore(db: Db) {
   const insertComment = db.prepare<[number, number, number, string, number]>(
     'INSERT INTO post_comments (post_id, user_id, pid, info, created_at) VALUES (?, ?, ?, ?, ?)',
   );
+  const commentsSince = db
+    .prepare<[number, number], number>('SELECT COUNT(*) FROM post_comments WHERE user_id = ? AND created_at > ?')
+    .pluck();
   const addComment = db.prepare<[number]>('UPDATE posts SET evaluate_num = evaluate_num + 1 WHERE id = ?');
 
   const insertReport = db.prepare<[number, number, string, number]>(
@@ -205,19 +208,22 @@ export function communityStore(db: Db) {
       }));
     },
 
-    /** A comment (`pid` 0) or a reply to a top-level comment of the same post. */
-    comment: db.transaction((postId: number, userId: number, pid: number, info: string, now: number): CommentResult => {
-      const problem = shown(postId);
-      if (problem) return problem;
-      if (pid > 0) {
-        const answered = parent.get(pid);
-        if (!answered || answered.post_id !== postId) return 'no-parent';
-        if (answered.pid !== 0) return 'parent-is-reply';
-      }
-      const { lastInsertRowid } = insertComment.run(postId, userId, pid, info, now);
-      addComment.run(postId);
-      return { id: Number(lastInsertRowid) };
-    }),
+    /** A comment (`pid` 0) or a reply to a top-level comment of the same post, within the rate. */
+    comment: db.transaction(
+      (postId: number, userId: number, pid: number, info: string, now: number, perMinute: number): CommentResult => {
+        const problem = shown(postId);
+        if (problem) return problem;
+        if ((commentsSince.get(userId, now - MINUTE) ?? 0) >= perMinute) return 'too-many';
+        if (pid > 0) {
+          const answered = parent.get(pid);
+          if (!answered || answered.post_id !== postId) return 'no-parent';
+          if (answered.pid !== 0) return 'parent-is-reply';
+        }
+        const { lastInsertRowid } = insertComment.run(postId, userId, pid, info, now);
+        addComment.run(postId);
+        return { id: Number(lastInsertRowid) };
+      },
+    ),
 
     /** One report per account and post; a second one changes nothing. */
     report: db.transaction((postId: number, userId: number, info: string, now: number): ReportResult => {

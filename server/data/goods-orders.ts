@@ -1,11 +1,11 @@
-import { randomInt } from 'node:crypto';
 import type { GoodsOrderLineRecord, GoodsOrderListRecord, GoodsOrderRecord } from '../../src/common/records.js';
 import { GOODS_ORDER_STATUS } from '../../src/common/contract/goodsOrders.js';
 import type { Db } from '../db/db.js';
 import { formatYuan } from '../lib/money.js';
 import type { Page } from '../lib/paging.js';
 import type { PaymentOutcome } from './service-orders.js';
-import { beijingDate, displayTime } from '../lib/times.js';
+import { insertWithOrderNumber } from '../lib/order-numbers.js';
+import { displayTime } from '../lib/times.js';
 
 /** Goods order status codes, as the app reads them. */
 export const GOODS_STATUS = GOODS_ORDER_STATUS;
@@ -122,10 +122,6 @@ function baseRecord(row: GoodsOrderRow, shopTitle: string): Omit<GoodsOrderRecor
     delivery_name: row.delivery_name,
     delivery: row.delivery,
   };
-}
-
-function orderNumber(now: number): string {
-  return `G${beijingDate(now).replaceAll('-', '')}${String(randomInt(1_000_000_000)).padStart(9, '0')}`;
 }
 
 /** A back-office line: the order with its customer and what it holds. */
@@ -254,14 +250,19 @@ export function goodsOrderStore(db: Db) {
       }
       const amount = lines.reduce((sum, line) => sum + line.unit_fen * line.goods_num, 0);
       const id = Number(
-        insertOrder.run({
-          ...order,
-          orderno: orderNumber(now),
-          amount_fen: amount,
-          coupon_fen: Math.min(order.coupon_fen, amount),
-          total_fen: Math.max(0, amount - order.coupon_fen),
-          add_time: now,
-        }).lastInsertRowid,
+        insertWithOrderNumber(
+          'G',
+          now,
+          (orderno) =>
+            insertOrder.run({
+              ...order,
+              orderno,
+              amount_fen: amount,
+              coupon_fen: Math.min(order.coupon_fen, amount),
+              total_fen: Math.max(0, amount - order.coupon_fen),
+              add_time: now,
+            }).lastInsertRowid,
+        ),
       );
       for (const line of lines) insertLine.run({ ...line, order_id: id });
       // a row another checkout has just taken is no longer there: this one stops

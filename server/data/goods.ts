@@ -107,7 +107,7 @@ function cartItemRecord(row: CartRow, member: boolean): CartItemRecord {
 
 export type CartAddResult =
   | { ok: true; cartId: number; num: number }
-  | { ok: false; reason: 'missing' | 'off-sale' | 'short' | 'full' };
+  | { ok: false; reason: 'missing' | 'off-sale' | 'short' | 'full' | 'too-many' };
 
 export type CartChangeResult = 'changed' | 'missing' | 'off-sale' | 'short';
 
@@ -234,22 +234,25 @@ export function goodsStore(db: Db) {
 
     /**
      * Adds `num` pieces: to the row the goods already has, or as a new row while the cart has
-     * room. The cart never holds more of a goods item than its stock.
+     * room. The cart never holds more of a goods item than its stock, nor more than `mostPieces`.
      */
-    addToCart: db.transaction((userId: number, goodsId: number, num: number, now: number, rowsAllowed: number): CartAddResult => {
-      const goods = byId.get(goodsId);
-      if (!goods) return { ok: false, reason: 'missing' };
-      if (goods.on_sale !== 1) return { ok: false, reason: 'off-sale' };
-      const row = cartRow.get(userId, goodsId);
-      if (row) {
-        if (addToRow.run({ num, id: row.id }).changes !== 1) return { ok: false, reason: 'short' };
-        return { ok: true, cartId: row.id, num: row.num + num };
-      }
-      if (num > goods.stock) return { ok: false, reason: 'short' };
-      if ((cartRows.get(userId) ?? 0) >= rowsAllowed) return { ok: false, reason: 'full' };
-      const id = Number(insertCart.run(userId, goodsId, goods.shop_id, num, now).lastInsertRowid);
-      return { ok: true, cartId: id, num };
-    }),
+    addToCart: db.transaction(
+      (userId: number, goodsId: number, num: number, now: number, rowsAllowed: number, mostPieces: number): CartAddResult => {
+        const goods = byId.get(goodsId);
+        if (!goods) return { ok: false, reason: 'missing' };
+        if (goods.on_sale !== 1) return { ok: false, reason: 'off-sale' };
+        const row = cartRow.get(userId, goodsId);
+        if (row) {
+          if (row.num + num > mostPieces) return { ok: false, reason: 'too-many' };
+          if (addToRow.run({ num, id: row.id }).changes !== 1) return { ok: false, reason: 'short' };
+          return { ok: true, cartId: row.id, num: row.num + num };
+        }
+        if (num > goods.stock) return { ok: false, reason: 'short' };
+        if ((cartRows.get(userId) ?? 0) >= rowsAllowed) return { ok: false, reason: 'full' };
+        const id = Number(insertCart.run(userId, goodsId, goods.shop_id, num, now).lastInsertRowid);
+        return { ok: true, cartId: id, num };
+      },
+    ),
 
     /** Sets a row's quantity (1 or more, checked by the caller), within the goods' stock. */
     setCartNum: db.transaction((userId: number, cartId: number, num: number): CartChangeResult => {

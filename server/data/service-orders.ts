@@ -1,10 +1,11 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { SERVICE_ORDER_STATUS, TIME_SLOTS, type TimeSlot } from '../../src/common/contract/index.js';
 import type { OrderWorkerRecord, ServiceOrderRecord, WorkerRecord } from '../../src/common/records.js';
 import type { Db } from '../db/db.js';
 import { formatYuan } from '../lib/money.js';
 import type { Page } from '../lib/paging.js';
-import { beijingDate, displayTime } from '../lib/times.js';
+import { insertWithOrderNumber } from '../lib/order-numbers.js';
+import { displayTime } from '../lib/times.js';
 
 /** Service order status codes, as the app reads them. */
 export const STATUS = SERVICE_ORDER_STATUS;
@@ -177,10 +178,6 @@ export function qrImagePath(verifyCode: string): string {
 /** What the verification QR code hands the provider order detail as `scene`: the order and its code. */
 export function verificationScene(row: Pick<ServiceOrderRow, 'id' | 'verify_code'>): string {
   return `id=${row.id}&code=${row.verify_code}`;
-}
-
-function orderNumber(now: number): string {
-  return `${beijingDate(now).replaceAll('-', '')}${String(randomInt(1_000_000_000)).padStart(9, '0')}`;
 }
 
 /** A price option with the service it belongs to, as a booking reads it. */
@@ -391,15 +388,20 @@ export function serviceOrderStore(db: Db) {
       const { workers, ...fields } = order;
       const price_fen = order.unit_fen * order.num;
       const id = Number(
-        insertOrder.run({
-          ...fields,
-          orderno: orderNumber(now),
-          price_fen,
-          total_fen: Math.max(0, price_fen - order.coupon_fen),
-          shijian: `${order.service_date} ${order.slot}`,
-          verify_code: newVerifyCode(),
-          add_time: now,
-        }).lastInsertRowid,
+        insertWithOrderNumber(
+          '',
+          now,
+          (orderno) =>
+            insertOrder.run({
+              ...fields,
+              orderno,
+              price_fen,
+              total_fen: Math.max(0, price_fen - order.coupon_fen),
+              shijian: `${order.service_date} ${order.slot}`,
+              verify_code: newVerifyCode(),
+              add_time: now,
+            }).lastInsertRowid,
+        ),
       );
       workers.forEach((userId, position) => insertWorker.run(id, userId, position));
       return id;

@@ -27,9 +27,39 @@ export function charLength(value: string): number {
 // the same rule as the app's screens
 export { isMobile, isPhone } from '../../src/common/contract/index.js';
 
+/**
+ * ASCII digits and nothing else: no sign, blank, leading zero, point, exponent, hex prefix or
+ * another script's digits, so a number reads one way only.
+ */
+const WHOLE = /^(?:0|[1-9][0-9]{0,14})$/;
+
+/** A whole number as typed, or null; at most 15 digits, so it is exact. */
+export function parseWhole(value: string): number | null {
+  return WHOLE.test(value) ? Number(value) : null;
+}
+
+/** A whole number that may be negative (a status such as -1), as typed, or null. */
+export function parseSigned(value: string): number | null {
+  if (!value.startsWith('-')) return parseWhole(value);
+  const magnitude = parseWhole(value.slice(1));
+  return magnitude === null || magnitude === 0 ? null : -magnitude;
+}
+
 /** A record id: a positive whole number, or null. */
 export function parseId(value: string): number | null {
-  return /^[1-9]\d{0,14}$/.test(value.trim()) ? Number(value.trim()) : null;
+  const id = parseWhole(value);
+  return id !== null && id > 0 ? id : null;
+}
+
+/**
+ * Bidi controls and invisible format characters: they can make a text read backwards or hide
+ * what it says, and no one types them on purpose.
+ */
+const INVISIBLE = /[\u200B-\u200F\u202A-\u202E\u2066-\u2069\uFEFF]/g;
+
+/** A text as it is stored and shown: without invisible format characters. */
+export function plainText(value: string): string {
+  return value.replace(INVISIBLE, '');
 }
 
 type Check = (value: string) => string | null;
@@ -40,6 +70,8 @@ export class TextField {
   constructor(
     readonly name: string,
     private readonly trimmed: boolean,
+    /** False for values read exactly as sent: secrets and numbers. */
+    private readonly cleaned: boolean = true,
   ) {}
 
   private check(check: Check): this {
@@ -62,7 +94,7 @@ export class TextField {
   }
 
   read(fields: Fields): { value: string } | { problem: string } {
-    const raw = rawText(fields, this.name);
+    const raw = this.cleaned ? plainText(rawText(fields, this.name)) : rawText(fields, this.name);
     const value = this.trimmed ? raw.trim() : raw;
     for (const check of this.checks) {
       const problem = check(value);
@@ -72,9 +104,18 @@ export class TextField {
   }
 }
 
-/** A text field, trimmed unless it is a secret typed as is (a password). */
-export function text(name: string, options: { trim?: boolean } = {}): TextField {
+/**
+ * A text field, trimmed unless told otherwise, and without invisible format characters unless
+ * it is a secret typed as is (a password).
+ */
+export function text(name: string, options: { trim?: boolean; secret?: boolean } = {}): TextField {
+  if (options.secret) return new TextField(name, false, false);
   return new TextField(name, options.trim ?? true);
+}
+
+/** A whole-number field, read exactly as sent: `parseWhole` or `parseId` then judges it. */
+export function integer(name: string): TextField {
+  return new TextField(name, false, false);
 }
 
 export type FieldValues<S extends Record<string, TextField>> = { [K in keyof S]: string };

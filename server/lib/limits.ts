@@ -43,6 +43,12 @@ export interface Limits {
   unpaidOrderMs: number;
   /** Unpaid service orders one account may hold at once. */
   unpaidOrdersPerAccount: number;
+  /** Comments and replies one account writes in a minute. */
+  commentsPerMinute: number;
+  /** Pieces of one goods item in one order or cart row: an unpaid order cannot hold a whole stock. */
+  piecesPerItem: number;
+  /** Wrong passwords in a row for one account from every address together before its password sign-in pauses everywhere. */
+  passwordFailuresPerAccount: number;
 }
 
 const SECOND = 1000;
@@ -81,6 +87,9 @@ export const DEFAULT_LIMITS: Limits = {
 
   unpaidOrderMs: 30 * MINUTE,
   unpaidOrdersPerAccount: 5,
+  commentsPerMinute: 20,
+  piecesPerItem: 20,
+  passwordFailuresPerAccount: 50,
 };
 
 const SCALE = { seconds: SECOND, minutes: MINUTE, count: 1, MB } as const;
@@ -109,6 +118,9 @@ export const LIMIT_SETTINGS: [env: string, unit: keyof typeof SCALE, key: keyof 
   ['VARDEL_CART_ROWS_PER_ACCOUNT', 'count', 'cartRowsPerAccount'],
   ['VARDEL_UNPAID_MINUTES', 'minutes', 'unpaidOrderMs'],
   ['VARDEL_UNPAID_PER_ACCOUNT', 'count', 'unpaidOrdersPerAccount'],
+  ['VARDEL_COMMENTS_PER_MINUTE', 'count', 'commentsPerMinute'],
+  ['VARDEL_PIECES_PER_ITEM', 'count', 'piecesPerItem'],
+  ['VARDEL_PASSWORD_FAILURES_PER_ACCOUNT', 'count', 'passwordFailuresPerAccount'],
 ];
 
 /** The limits with every setting present in `env` applied; a bad value stops start-up. */

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { fieldsOf } from './fields.js';
+import { fieldsOf, parseId } from './fields.js';
 
 /** One page of a list: LIMIT and OFFSET of its query. */
 export interface Page {
@@ -17,9 +17,10 @@ export function readPage(request: FastifyRequest, pageSize: number): { page: Pag
   const fields = fieldsOf(request);
   if (!Object.hasOwn(fields, 'page')) return { page: { limit: pageSize, offset: 0 } };
   const value = fields.page;
-  const digits = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : null;
-  if (digits === null || !/^[1-9]\d*$/.test(digits)) return { problem: PAGE_REFUSED };
+  const digits = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
+  const page = parseId(digits);
+  if (page === null) return { problem: PAGE_REFUSED };
   // far past any list's end: clamped so the offset stays an exact integer
-  const offset = Math.min((Number(digits) - 1) * pageSize, Number.MAX_SAFE_INTEGER);
+  const offset = Math.min((page - 1) * pageSize, Number.MAX_SAFE_INTEGER);
   return { page: { limit: pageSize, offset } };
 }

@@ -17,13 +17,18 @@ export interface UnpaidExpiryOptions {
 
 /**
  * Unpaid orders expire whether or not anyone asks: once now, for the time the server was down,
- * then on a timer. Goods orders go the same way, their pieces back in stock.
+ * then on a timer. Goods orders go the same way, their pieces back in stock, and membership
+ * orders too.
  */
 export const unpaidExpiry = fp<UnpaidExpiryOptions>(
   async (app, { ctx, intervalMs, printFaults }) => {
     const expireUnpaidOrders = () => {
       const placedBy = ctx.now() - ctx.limits.unpaidOrderMs;
-      return ctx.data.serviceOrders.expireUnpaid(placedBy) + ctx.data.goodsOrders.expireUnpaid(placedBy, ctx.now());
+      return (
+        ctx.data.serviceOrders.expireUnpaid(placedBy) +
+        ctx.data.goodsOrders.expireUnpaid(placedBy, ctx.now()) +
+        ctx.data.membership.expireUnpaid(placedBy, ctx.now())
+      );
     };
     app.decorate('expireUnpaidOrders', expireUnpaidOrders);
     expireUnpaidOrders();

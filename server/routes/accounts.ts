@@ -8,7 +8,7 @@ import { userRecord } from '../data/accounts.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { WindowCounter } from '../lib/window-counter.js';
 
-/** Consecutive wrong passwords before password login pauses for the account. */
+/** Wrong passwords in a row from one address before password login pauses there for the account. */
 export const MAX_PASSWORD_FAILURES = 5;
 export const LOCK_MS = 15 * 60 * 1000;
 
@@ -21,10 +21,10 @@ const mobileField = () => text('mobile').required('手机号格式不正确').ma
 function passwordForm(names: { password: string; repeated: string; code: string }) {
   return {
     mobile: mobileField(),
-    password: text(names.password, { trim: false })
+    password: text(names.password, { secret: true })
       .required('请输入密码')
       .matches(isAcceptablePassword, PASSWORD_LENGTH_MSG),
-    repeated: text(names.repeated, { trim: false }),
+    repeated: text(names.repeated, { secret: true }),
     code: text(names.code),
   };
 }
@@ -43,16 +43,20 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, limits } = ctx;
   const accounts = ctx.data.accounts;
 
-  function lockMessage(userId: number): string | null {
-    const left = accounts.lockedUntil(userId) - ctx.now();
+  // A pause holds for the address the wrong passwords came from, so a stranger elsewhere cannot
+  // lock the owner out; only many more from everywhere pause the account as a whole.
+  function lockMessage(userId: number, address: string): string | null {
+    const left = accounts.pausedUntil(userId, address) - ctx.now();
     return left > 0 ? `密码错误次数过多，请${Math.ceil(left / 60000)}分钟后再试` : null;
   }
 
-  function recordPasswordFailure(userId: number): string {
-    const failures = accounts.addFailure(userId);
-    if (failures < MAX_PASSWORD_FAILURES) return `密码错误，还可尝试${MAX_PASSWORD_FAILURES - failures}次`;
-    accounts.lock(userId, ctx.now() + LOCK_MS);
-    return `密码错误次数过多，请${LOCK_MS / 60000}分钟后再试`;
+  function recordPasswordFailure(userId: number, address: string): string {
+    const left = accounts.wrongPassword(userId, address, ctx.now(), {
+      perAddress: MAX_PASSWORD_FAILURES,
+      perAccount: limits.passwordFailuresPerAccount,
+      pauseMs: LOCK_MS,
+    });
+    return left > 0 ? `密码错误，还可尝试${left}次` : `密码错误次数过多，请${LOCK_MS / 60000}分钟后再试`;
   }
 
   // Sign-ins are limited per address and per account, whether they succeed or not: each may cost a hash
@@ -75,7 +79,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     const read = readFields(request, {
       type: text('type').oneOf(['1', '2'], '登录方式不正确'),
       mobile: mobileField(),
-      password: text('password', { trim: false }),
+      password: text('password', { secret: true }),
     });
     if ('problem' in read) return refuse(read.problem);
     const { type, mobile, password } = read.values;
@@ -87,16 +91,16 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
       if (problem) return refuse(problem);
     } else {
       if (!password) return refuse('请输入密码');
-      const lockedBefore = lockMessage(user.id);
+      const lockedBefore = lockMessage(user.id, request.ip);
       if (lockedBefore) return refuse(lockedBefore);
       // No account has a password outside the accepted lengths, so such a guess is wrong unhashed.
       const matches = isAcceptablePassword(password) && (await ctx.passwords.verify(password, user.password_hash));
       // Asked again after the slow hash: guesses sent all at once must not outrun the lock.
-      const lockedAfter = lockMessage(user.id);
+      const lockedAfter = lockMessage(user.id, request.ip);
       if (lockedAfter) return refuse(lockedAfter);
-      if (!matches) return refuse(recordPasswordFailure(user.id));
+      if (!matches) return refuse(recordPasswordFailure(user.id, request.ip));
     }
-    accounts.clearFailures(user.id);
+    accounts.clearFailures(user.id, request.ip);
     return ok(createSession(ctx, user.id), '登录成功');
   });
 

@@ -1,5 +1,5 @@
 import { SIGNED, signedUser } from '../lib/auth.js';
-import { isPhone, parseId, readFields, text } from '../lib/fields.js';
+import { integer, isPhone, parseId, readFields, text } from '../lib/fields.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse, refuseList } from '../lib/reply.js';
@@ -18,7 +18,7 @@ const ADDRESS_FORM = {
   shi: text('shi').max(30, '所在地区过长'),
   qu: text('qu').max(30, '所在地区过长'),
   is_default: text('is_default'),
-  address_id: text('address_id'),
+  address_id: integer('address_id'),
 };
 
 export const addressRoutes: RoutePlugin = async (app, { ctx }) => {
@@ -32,7 +32,7 @@ export const addressRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post('/user/getMyAddressFind', SIGNED, async (request) => {
     const user = signedUser(request);
-    const read = readFields(request, { id: text('id') });
+    const read = readFields(request, { id: integer('id') });
     const id = 'values' in read ? parseId(read.values.id) : null;
     const row = id === null ? undefined : addresses.find(id, user.id);
     return row ? ok(addressRecord(row), '获取成功') : refuse(ADDRESS_MISSING);
@@ -71,7 +71,7 @@ export const addressRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post('/user/delMyAddress', SIGNED, async (request) => {
     const user = signedUser(request);
-    const read = readFields(request, { address_id: text('address_id') });
+    const read = readFields(request, { address_id: integer('address_id') });
     const id = 'values' in read ? parseId(read.values.address_id) : null;
     const row = id === null ? undefined : addresses.find(id, user.id);
     if (!row) return refuse(ADDRESS_MISSING);

@@ -12,7 +12,8 @@ import { sessionUser } from '../lib/auth.js';
 import { readFields, text } from '../lib/fields.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { OWN_SHOP_ID } from '../../src/common/contract/shops.js';
-import { ok, refuse, type ApiReply } from '../lib/reply.js';
+import { readPage } from '../lib/paging.js';
+import { ok, refuse, refuseList, type ApiReply } from '../lib/reply.js';
 
 const FOUND = '获取成功';
 const SHOP_GOODS_PICTURES = 3;
@@ -38,8 +39,10 @@ export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
   route('/shop/getShopList', (request) => {
     const cate = readIdFilter(request, 'cate_id', '分类参数不正确');
     if ('problem' in cate) return refuse(cate.problem);
+    const paging = readPage(request, ctx.limits.pageSize);
+    if ('problem' in paging) return refuseList(paging.problem);
     return answer(readPosition(request), (from) => {
-      const shops = catalogue.shops(cate.value, from);
+      const shops = catalogue.shops(cate.value, from, paging.page);
       // the newest three goods of each shop: the pictures under its name in the shop list
       const goods = ctx.data.goods.newestOfShops(
         shops.map((shop) => shop.id),

@@ -154,11 +154,20 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     const read = readFields(request, COMMENT);
     if ('problem' in read) return refuse(read.problem);
     const { skill_id, info, pid } = read.values;
-    const result = community.comment(Number(skill_id), user.id, pid === '' ? 0 : Number(pid), info, ctx.now());
+    const parentId = pid === '' ? 0 : Number(pid);
+    const result = community.comment(
+      Number(skill_id),
+      user.id,
+      parentId,
+      info,
+      ctx.now(),
+      ctx.limits.commentsPerMinute,
+    );
     if (result === 'missing') return refuse(POST_MISSING);
     if (result === 'hidden') return refuse(POST_HIDDEN);
     if (result === 'no-parent') return refuse('评论不存在');
     if (result === 'parent-is-reply') return refuse('只能回复评论，不能回复回复');
+    if (result === 'too-many') return refuse('评论过于频繁，请稍后再试');
     return ok({ id: result.id }, '评论成功');
   });
 

@@ -1,4 +1,4 @@
-import { parseId, readFields, text } from '../lib/fields.js';
+import { integer, parseId, readFields, text } from '../lib/fields.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse } from '../lib/reply.js';
 
@@ -8,7 +8,7 @@ export const contentRoutes: RoutePlugin = async (app, { ctx }) => {
 
   // data is the entry's value itself: a text, or a number for the switches
   app.post('/index/getConfigInfo', async (request) => {
-    const read = readFields(request, { id: text('id') });
+    const read = readFields(request, { id: integer('id') });
     const id = 'values' in read ? parseId(read.values.id) : null;
     const value = id === null ? undefined : content.configValue(id);
     return value === undefined ? refuse('配置项不存在') : ok(value, '获取成功');

@@ -1,7 +1,7 @@
 import { isMember } from '../data/accounts.js';
 import { couponRecord, offerRecord, type CouponFit, type CouponKind } from '../data/coupons.js';
 import { SIGNED, signedUser } from '../lib/auth.js';
-import { parseId, readFields, text } from '../lib/fields.js';
+import { integer, parseId, readFields, text } from '../lib/fields.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse, refuseList } from '../lib/reply.js';
@@ -9,7 +9,7 @@ import { ok, refuse, refuseList } from '../lib/reply.js';
 const COUPON_LIST = {
   type: text('type').oneOf(['1', '2', '3'], '优惠券类型不正确'),
   is_type: text('is_type').oneOf(['', '1', '2'], '订单类型不正确'),
-  goods_id: text('goods_id'),
+  goods_id: integer('goods_id'),
 };
 
 export const MEMBERS_ONLY = '开通会员后才能领取优惠券';
@@ -29,7 +29,7 @@ export const couponRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post('/user/createCoupon', SIGNED, async (request) => {
     const user = signedUser(request);
     if (!isMember(user, ctx.now())) return refuse(MEMBERS_ONLY);
-    const read = readFields(request, { coupon_id: text('coupon_id') });
+    const read = readFields(request, { coupon_id: integer('coupon_id') });
     const offerId = 'values' in read ? parseId(read.values.coupon_id) : null;
     if (offerId === null) return refuse('优惠券不存在');
     const result = coupons.take(user.id, offerId, ctx.now());

@@ -6,7 +6,7 @@ import { ORDER_CLOSED } from '../data/account-closing.js';
 import { isMember } from '../data/accounts.js';
 import { SIGNED, signedUser } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
-import { parseId, readFields, text } from '../lib/fields.js';
+import { integer, parseId, parseSigned, readFields, text } from '../lib/fields.js';
 import { formatYuan } from '../lib/money.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
@@ -19,7 +19,7 @@ import {
   wechatRecord,
   type ConfirmedPayment,
 } from '../lib/sandbox.js';
-import { readQuantity } from './goods.js';
+import { readQuantity, tooManyPieces } from './goods.js';
 
 const S = GOODS_STATUS;
 const ORDER_MISSING = '订单不存在';
@@ -83,8 +83,11 @@ function readLines(
     const rows = goods.cartRowsOf(userId, ids);
     if (rows.length !== ids.length) return { problem: CART_ROW_MISSING };
     if (new Set(rows.map((row) => row.shop_id)).size > 1) return { problem: '请选择同一商家的商品结算' };
+    const mostPieces = ctx.limits.piecesPerItem;
     for (const row of rows) {
       if (row.on_sale !== 1) return { problem: `「${row.name}」已下架` };
+      // a row filled before the limit was lowered
+      if (row.num > mostPieces) return { problem: tooManyPieces(mostPieces) };
       if (row.stock < row.num) return { problem: `「${row.name}」库存不足` };
     }
     const lines = rows.map((row) => ({
@@ -99,7 +102,7 @@ function readLines(
   const goodsId = parseId(v.good_id);
   const item = goodsId === null ? undefined : goods.find(goodsId);
   if (!item) return { problem: '商品不存在' };
-  const quantity = readQuantity(v.num);
+  const quantity = readQuantity(v.num, ctx.limits.piecesPerItem);
   if ('problem' in quantity) return quantity;
   if (item.on_sale !== 1) return { problem: '商品已下架' };
   if (item.stock < quantity.num) return { problem: '库存不足' };
@@ -123,12 +126,12 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     const read = readFields(request, {
       type: text('type').oneOf(['1', '2'], '订单类型不正确'),
       cart_ids: text('cart_ids'),
-      good_id: text('good_id'),
-      num: text('num'),
-      address_id: text('address_id'),
+      good_id: integer('good_id'),
+      num: integer('num'),
+      address_id: integer('address_id'),
       pay_type: text('pay_type').oneOf(['2', '3'], '请选择支付方式'),
       delivery_type: text('delivery_type').oneOf(['1', '2'], '请选择配送方式'),
-      coupon_id: text('coupon_id'),
+      coupon_id: integer('coupon_id'),
     });
     if ('problem' in read) return refuse(read.problem);
     const v = read.values;
@@ -215,7 +218,7 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post('/order/getOrderInfo', SIGNED, async (request) => {
     const user = signedUser(request);
-    const read = readFields(request, { order_id: text('order_id') });
+    const read = readFields(request, { order_id: integer('order_id') });
     const order = 'values' in read ? ownOrder(ctx, read.values.order_id, user.id) : undefined;
     return order ? ok(orders.record(order), '获取成功') : refuse(ORDER_MISSING);
   });
@@ -223,15 +226,15 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post('/order/orderStatus', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
-      order_id: text('order_id'),
-      status: text('status'),
+      order_id: integer('order_id'),
+      status: integer('status'),
       refund_info: text('refund_info', { trim: false }).max(300, '退款原因不能超过300字'),
     });
     if ('problem' in read) return refuse(read.problem);
     const v = read.values;
     const order = ownOrder(ctx, v.order_id, user.id);
     if (!order) return refuse(ORDER_MISSING);
-    const to = /^-?\d{1,2}$/.test(v.status) ? Number(v.status) : NaN;
+    const to = parseSigned(v.status) ?? NaN;
     const move = MOVES[to];
     if (!move) return refuse('无权进行该操作');
     if (order.status === S.cancelled && to === S.cancelled) return refuse('订单已取消');
@@ -251,7 +254,7 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     const user = signedUser(request);
     // pay_type may switch the method for a payment started again from the order detail
     const read = readFields(request, {
-      order_id: text('order_id'),
+      order_id: integer('order_id'),
       pay_type: text('pay_type').oneOf(['', '2', '3'], '支付方式不正确'),
     });
     if ('problem' in read) return refuse(read.problem);

@@ -3,7 +3,7 @@ import { ANY_GOODS, type GoodsFilter } from '../data/goods.js';
 import { readId, readServiceFilter } from '../lib/catalogue-filters.js';
 import { isMember } from '../data/accounts.js';
 import { sessionUser, SIGNED, signedUser } from '../lib/auth.js';
-import { parseId, readFields, text } from '../lib/fields.js';
+import { integer, parseId, parseWhole, readFields } from '../lib/fields.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse, refuseList } from '../lib/reply.js';
@@ -12,18 +12,17 @@ const FOUND = '获取成功';
 const GOODS_MISSING = '商品不存在';
 const CART_ROW_MISSING = '购物车商品不存在';
 export const SHORT_OF_STOCK = '库存不足';
-/** More than any stock; keeps a typed quantity an exact small integer. */
-const MOST_PIECES = 99_999;
+/** Said when one order or cart row would carry more than `most` pieces of one item. */
+export const tooManyPieces = (most: number) => `单件商品最多购买${most}件`;
 
-/** A quantity as typed: a whole number of at least 1, or why not. */
-export function readQuantity(value: string): { num: number } | { problem: string } {
+/** A quantity as typed: a whole number from 1 to `most`, or why not. */
+export function readQuantity(value: string, most: number): { num: number } | { problem: string } {
   if (value === '') return { problem: '请输入购买数量' };
-  if (!/^[+-]?\d+(\.\d+)?$/.test(value)) return { problem: '购买数量须为整数' };
-  const num = Number(value);
-  if (!Number.isInteger(num)) return { problem: '购买数量须为整数' };
+  if (/^-[1-9][0-9]*$/.test(value)) return { problem: '购买数量不能少于1件' };
+  const num = parseWhole(value);
+  if (num === null) return { problem: '购买数量须为整数' };
   if (num < 1) return { problem: '购买数量不能少于1件' };
-  // past any stock: refused as such, and never a huge number in a statement
-  if (num > MOST_PIECES) return { problem: SHORT_OF_STOCK };
+  if (num > most) return { problem: tooManyPieces(most) };
   return { num };
 }
 
@@ -71,14 +70,15 @@ export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post('/Goods/createCart', SIGNED, async (request) => {
     const user = signedUser(request);
-    const read = readFields(request, { goods_id: text('goods_id'), num: text('num') });
+    const read = readFields(request, { goods_id: integer('goods_id'), num: integer('num') });
     if ('problem' in read) return refuse(read.problem);
     const goodsId = parseId(read.values.goods_id);
     if (goodsId === null) return refuse(GOODS_MISSING);
-    const quantity = readQuantity(read.values.num);
+    const mostPieces = ctx.limits.piecesPerItem;
+    const quantity = readQuantity(read.values.num, mostPieces);
     if ('problem' in quantity) return refuse(quantity.problem);
     const rowsAllowed = ctx.limits.cartRowsPerAccount;
-    const added = goods.addToCart(user.id, goodsId, quantity.num, ctx.now(), rowsAllowed);
+    const added = goods.addToCart(user.id, goodsId, quantity.num, ctx.now(), rowsAllowed, mostPieces);
     if (!added.ok) {
       return refuse(
         {
@@ -86,6 +86,7 @@ export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
           'off-sale': '商品已下架',
           short: SHORT_OF_STOCK,
           full: `购物车最多放${rowsAllowed}种商品，请先结算或删除部分商品`,
+          'too-many': tooManyPieces(mostPieces),
         }[added.reason],
       );
     }
@@ -95,11 +96,11 @@ export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post('/Goods/editCartGoodsNum', SIGNED, async (request) => {
     const user = signedUser(request);
-    const read = readFields(request, { cart_id: text('cart_id'), num: text('num') });
+    const read = readFields(request, { cart_id: integer('cart_id'), num: integer('num') });
     if ('problem' in read) return refuse(read.problem);
     const cartId = parseId(read.values.cart_id);
     if (cartId === null) return refuse(CART_ROW_MISSING);
-    const quantity = readQuantity(read.values.num);
+    const quantity = readQuantity(read.values.num, ctx.limits.piecesPerItem);
     if ('problem' in quantity) return refuse(quantity.problem);
     const result = goods.setCartNum(user.id, cartId, quantity.num);
     if (result === 'changed') return ok(null, '修改成功');
@@ -108,7 +109,7 @@ export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post('/Goods/delMyCart', SIGNED, async (request) => {
     const user = signedUser(request);
-    const read = readFields(request, { cart_id: text('cart_id') });
+    const read = readFields(request, { cart_id: integer('cart_id') });
     if ('problem' in read) return refuse(read.problem);
     const ids = readCartIds(read.values.cart_id, ctx.limits.cartRowsPerAccount);
     if ('problem' in ids) return refuse(ids.problem);

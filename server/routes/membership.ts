@@ -1,9 +1,9 @@
 import type { VipPayData } from '../../src/common/records.js';
 import { ORDER_CLOSED } from '../data/account-closing.js';
-import { VIP_STATUS } from '../data/membership.js';
+import { VIP_STATUS, VipOrderRefused } from '../data/membership.js';
 import { SIGNED, signedUser } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
-import { parseId, readFields, text } from '../lib/fields.js';
+import { integer, parseId, readFields, text } from '../lib/fields.js';
 import { formatYuan } from '../lib/money.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
@@ -24,6 +24,8 @@ const vipSubject = (order: { title: string; day: number }) => `${order.title} ${
 const PAID_BEFORE = '该订单已支付，请勿重复支付';
 const CANCELLED = '订单已取消，无法支付';
 
+const placedBy = (ctx: AppContext) => ctx.now() - ctx.limits.unpaidOrderMs;
+
 /** The levels and their packages, as anyone may see them, and buying a membership. */
 export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
   const membership = ctx.data.membership;
@@ -36,7 +38,7 @@ export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
 
   // No level chosen yet is no fault: there are simply no packages to show.
   app.post('/user/vipList', async (request) => {
-    const read = readFields(request, { cate_id: text('cate_id') });
+    const read = readFields(request, { cate_id: integer('cate_id') });
     const levelText = 'values' in read ? read.values.cate_id : '';
     if (!levelText) return ok([], '请先选择会员类型');
     const levelId = parseId(levelText);
@@ -53,8 +55,8 @@ export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post('/user/vipOrder', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
-      vip_id: text('vip_id').required('请先选择会员类型'),
-      cate_id: text('cate_id').required('请先选择会员天数'),
+      vip_id: integer('vip_id').required('请先选择会员类型'),
+      cate_id: integer('cate_id').required('请先选择会员天数'),
       pay_type: text('pay_type').oneOf(['', '2', '3'], '支付方式不正确'),
     });
     if ('problem' in read) return refuse(read.problem);
@@ -67,14 +69,23 @@ export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
     if (!pkg || pkg.level_id !== level.id) return refuse('会员套餐不存在');
     // an account closed since its session was checked orders nothing
     if (!ctx.data.accounts.find(user.id)) return sessionExpired();
-    const orderId = membership.createOrder(user.id, level, pkg, v.pay_type ? Number(v.pay_type) : 2, ctx.now());
-    return ok(orderId, '下单成功');
+    const now = ctx.now();
+    membership.expireUnpaid(placedBy(ctx), now);
+    try {
+      const payType = v.pay_type ? Number(v.pay_type) : 2;
+      const orderId = membership.createOrder(user.id, level, pkg, payType, now, ctx.limits.unpaidOrdersPerAccount);
+      return ok(orderId, '下单成功');
+    } catch (err) {
+      if (err instanceof VipOrderRefused) return refuse(err.message);
+      throw err;
+    }
   });
 
   app.post('/wechat/vipPay', SIGNED, async (request) => {
     const user = signedUser(request);
-    const read = readFields(request, { order_id: text('order_id') });
+    const read = readFields(request, { order_id: integer('order_id') });
     const id = 'values' in read ? parseId(read.values.order_id) : null;
+    if (id !== null) membership.expireIfDue(id, placedBy(ctx), ctx.now());
     const order = id === null ? undefined : membership.order(id);
     if (!order || order.user_id !== user.id) return refuse('订单不存在');
     if (order.status === VIP_STATUS.cancelled) return refuse(CANCELLED);
@@ -101,6 +112,7 @@ export function confirmVipPayment(ctx: AppContext, confirmed: ConfirmedPayment):
   const membership = ctx.data.membership;
   const payment = membership.findPayment(confirmed.prepayId);
   if (!payment) return null;
+  membership.expireIfDue(payment.order_id, placedBy(ctx), ctx.now());
   if (PAY_TYPES[confirmed.provider] !== payment.pay_type) return refuse('支付方式与支付单不符');
   if (confirmed.amountYuan !== null && confirmed.amountYuan !== formatYuan(payment.amount_fen))
     return refuse('支付金额与订单不符');

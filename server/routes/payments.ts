@@ -5,7 +5,7 @@ import { formatYuan } from '../lib/money.js';
 import { STATUS, verificationScene, type ServiceOrderRow } from '../data/service-orders.js';
 import { SIGNED, signedUser } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
-import { fieldsOf, parseId, readFields, text } from '../lib/fields.js';
+import { fieldsOf, integer, parseId, readFields, text } from '../lib/fields.js';
 import { api } from '../lib/paths.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse } from '../lib/reply.js';
@@ -48,7 +48,7 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
     const user = signedUser(request);
     // pay_type may switch the method for a payment started again from the order detail
     const read = readFields(request, {
-      order_id: text('order_id'),
+      order_id: integer('order_id'),
       pay_type: text('pay_type').oneOf(['', '2', '3'], '支付方式不正确'),
     });
     if ('problem' in read) return refuse(read.problem);

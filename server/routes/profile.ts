@@ -14,7 +14,7 @@ import { userRecord, type UserRow } from '../data/accounts.js';
 import { SIGNED, signedUser } from '../lib/auth.js';
 import { thumbOf } from '../lib/images.js';
 import type { AppContext } from '../lib/context.js';
-import { charLength, fieldsOf, rawText } from '../lib/fields.js';
+import { charLength, fieldsOf, plainText, rawText } from '../lib/fields.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { isRegion } from '../lib/regions.js';
 import { ok, refuse } from '../lib/reply.js';
@@ -87,7 +87,7 @@ export const profileRoutes: RoutePlugin = async (app, { ctx }) => {
       // a list or a record is no text: read as "" it would empty the field
       const given = fields[field];
       if (typeof given !== 'string' && typeof given !== 'number') return refuse(`请求参数${field}不正确`);
-      let value = rawText(fields, field).trim();
+      let value = plainText(rawText(fields, field)).trim();
       if (field === 'avatar') value = storedPath(value);
       if (value === user[field]) continue;
       if (field === 'mobile') return refuse(MOBILE_KEPT);

@@ -6,7 +6,7 @@ import { workerShares } from '../data/wallet.js';
 import { SIGNED, signedUser } from '../lib/auth.js';
 import { memberOptionFen } from '../lib/member-price.js';
 import type { AppContext } from '../lib/context.js';
-import { parseId, readFields, text } from '../lib/fields.js';
+import { integer, parseId, parseSigned, parseWhole, readFields, text } from '../lib/fields.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse, refuseList, sessionExpired, type ApiReply } from '../lib/reply.js';
@@ -93,7 +93,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     serviceOrderRecord(order, orders.workers(order.id), customer);
 
   app.post('/Servicemax/getMasterList', SIGNED, async (request) => {
-    const read = readFields(request, { shop_id: text('shop_id'), riqi: text('riqi'), shijian: text('shijian') });
+    const read = readFields(request, { shop_id: integer('shop_id'), riqi: text('riqi'), shijian: text('shijian') });
     if ('problem' in read) return refuseList(read.problem);
     // no shop chosen: the default shop, as the catalogue screens send then
     const shopId = read.values.shop_id ? parseId(read.values.shop_id) : DEFAULT_SHOP.id;
@@ -108,14 +108,14 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post('/Servicemax/createOrder', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
-      service_id: text('service_id'),
-      spec_id: text('spec_id'),
-      address_id: text('address_id'),
+      service_id: integer('service_id'),
+      spec_id: integer('spec_id'),
+      address_id: integer('address_id'),
       user_ids: text('user_ids'),
       shijian: text('shijian'),
       pay_type: text('pay_type').oneOf(['2', '3'], '请选择支付方式'),
-      num: text('num'),
-      coupon_id: text('coupon_id'),
+      num: integer('num'),
+      coupon_id: integer('coupon_id'),
     });
     if ('problem' in read) return refuse(read.problem);
     const v = read.values;
@@ -129,7 +129,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     if (option.service_id !== serviceId) return refuse('所选规格不属于该服务');
 
     // the phone sends 1 for a missing quantity; anything else must be a whole number it could show
-    const num = v.num === '' ? 1 : /^\d{1,3}$/.test(v.num) ? Number(v.num) : NaN;
+    const num = v.num === '' ? 1 : (parseWhole(v.num) ?? NaN);
     if (!(num >= 1 && num <= MAX_NUM)) return refuse(`数量须为1到${MAX_NUM}之间的整数`);
 
     if (!v.address_id) return refuse('请选择服务地址');
@@ -213,12 +213,12 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     const user = signedUser(request);
     const read = readFields(request, {
       type: text('type').oneOf(['1', '2'], '订单类型不正确'),
-      status: text('status'),
+      status: integer('status'),
     });
     if ('problem' in read) return refuseList(read.problem);
     const { type, status } = read.values;
     if (type === '2' && !(user.is_service > 0)) return refuseList('仅服务人员可以查看');
-    const wanted = status === '' || status === 'all' ? null : /^-?\d{1,2}$/.test(status) ? Number(status) : NaN;
+    const wanted = status === '' || status === 'all' ? null : (parseSigned(status) ?? NaN);
     if (Number.isNaN(wanted)) return refuseList('订单状态不正确');
     const paging = readPage(request, ctx.limits.pageSize);
     if ('problem' in paging) return refuseList(paging.problem);
@@ -231,7 +231,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post('/Servicemax/getOrderDetail', SIGNED, async (request) => {
     const user = signedUser(request);
-    const read = readFields(request, { order_id: text('order_id') });
+    const read = readFields(request, { order_id: integer('order_id') });
     const found = 'values' in read ? visibleOrder(read.values.order_id, user) : null;
     return found ? ok(record(found.order, found.customer), '获取成功') : refuse(ORDER_MISSING);
   });
@@ -239,8 +239,8 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post('/Servicemax/orderStatus', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
-      order_id: text('order_id'),
-      status: text('status'),
+      order_id: integer('order_id'),
+      status: integer('status'),
       refund_info: text('refund_info', { trim: false }).max(300, '退款原因不能超过300字'),
       succ_info: text('succ_info', { trim: false }).max(300, '完成内容不能超过300字'),
       succ_images: text('succ_images'),
@@ -250,7 +250,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     const found = visibleOrder(v.order_id, user);
     if (!found) return refuse(ORDER_MISSING);
     const { order } = found;
-    const to = /^-?\d{1,2}$/.test(v.status) ? Number(v.status) : NaN;
+    const to = parseSigned(v.status) ?? NaN;
     const move = MOVES[to];
     if (!move || !(move.by === 'customer' ? found.customer : found.worker)) return refuse(NOT_ALLOWED);
     if (order.status !== move.from) return refuse(move.wrongState);
@@ -272,7 +272,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post('/Servicemax/orderVerify', SIGNED, async (request) => {
     const user = signedUser(request);
-    const read = readFields(request, { order_id: text('order_id'), code: text('code') });
+    const read = readFields(request, { order_id: integer('order_id'), code: text('code') });
     if ('problem' in read) return refuse(read.problem);
     const found = visibleOrder(read.values.order_id, user);
     if (!found) return refuse(ORDER_MISSING);
@@ -289,8 +289,8 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post('/Servicemax/orderComment', SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
-      order_id: text('order_id'),
-      shifu_id: text('shifu_id'),
+      order_id: integer('order_id'),
+      shifu_id: integer('shifu_id'),
       fen: text('fen').oneOf(['1', '2', '3', '4', '5'], '请选择评分'),
       info: text('info', { trim: false }).max(3000, '评价内容不能超过3000字'),
       images: text('images'),

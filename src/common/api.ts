@@ -123,6 +123,7 @@ export interface ShopListFields {
   /** the home screen's picker sends a position (0 and 0 when none is held); the shop list none */
   longitude?: number;
   latitude?: number;
+  page?: number;
 }
 
 /** What narrows a goods list; `page` (from 2 on) asks for a later page. */

@@ -182,6 +182,10 @@ describe('closing an account forgets what it promised', () => {
     const other = await newAccount();
     const { token } = closer;
     const second = await signIn(server, closer.mobile, 'secret88');
+    // a wrong password counted against the account from this address
+    expect(await post(server, '/user/login', { type: 2, mobile: closer.mobile, password: 'wrong-one' })).toMatchObject({
+      code: 0,
+    });
 
     // its own pictures: an avatar, a post's picture, a rating's picture
     const avatar = await uploadPicture(server, token);

@@ -3,11 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PostCommentRecord, PostRecord } from '@/common/records';
 import { runCommand } from '../../server/backoffice/commands.js';
 import { openDatabase, type Db } from '../../server/db/db.js';
+import { DEFAULT_LIMITS } from '../../server/lib/limits.js';
 import { uploadPicture } from './booking.js';
 import { DEMO_CUSTOMER, DEMO_PROVIDER, post, signIn, startServer, type TestServer } from './helpers.js';
 
 const PAGE = 10;
 const POSTS_PER_MINUTE = 3;
+const COMMENTS_PER_MINUTE = DEFAULT_LIMITS.commentsPerMinute;
 
 let server: TestServer;
 let db: Db;
@@ -346,6 +348,25 @@ describe('comments and replies', () => {
     });
     expect(snapshot()).toBe(before);
   });
+
+  it(`lets one account write ${COMMENTS_PER_MINUTE} comments and replies a minute, and more once it has passed`, async () => {
+    const id = await freshPost();
+    const top = (await comment(customer, id, '评论')).data.id as number;
+    const sent = await Promise.all(
+      Array.from({ length: COMMENTS_PER_MINUTE + 1 }, (_, i) => comment(customer, id, `第${i}条`, i % 2 ? top : 0)),
+    );
+    expect(sent.filter((r) => r.code === 1)).toHaveLength(COMMENTS_PER_MINUTE - 1);
+    expect(sent.filter((r) => r.code === 0).map((r) => r.msg)).toEqual([
+      '评论过于频繁，请稍后再试',
+      '评论过于频繁，请稍后再试',
+    ]);
+    // another account is not held back, and the count holds only what was stored
+    expect((await comment(provider, id, '楼主')).code).toBe(1);
+    const counted = db.prepare('SELECT evaluate_num FROM posts WHERE id = ?').pluck().get(id);
+    expect(counted).toBe(COMMENTS_PER_MINUTE + 1);
+    server.clock.advance(60_000);
+    expect((await comment(customer, id, '又一条', top)).code).toBe(1);
+  });
 });
 
 describe('reports', () => {
@@ -445,7 +466,8 @@ describe('hiding from the back office', () => {
     const id = await freshPost('红\u001b[2J字\n换行\u202e反向');
     await post(server, '/skill/skillReport', { token: customer, skill_id: id, info: '乱\r码' });
     const output = backOffice('reports').output;
-    expect(output).toContain('红\\u001b[2J字\\u000a换行\\u202e反向');
+    // the bidi override is gone before the post is stored
+    expect(output).toContain('红\\u001b[2J字\\u000a换行反向');
     expect(output).toContain('乱\\u000d码');
     // only the table's own line breaks are left
     expect(output.split('\n').filter((line) => /[\p{Cc}\u202e]/u.test(line))).toEqual([]);

@@ -28,6 +28,7 @@ const GROWING = [
   'post_likes',
   'post_comments',
   'post_reports',
+  'password_failures',
 ];
 
 let server: TestServer;
