@@ -1,13 +1,46 @@
 import { expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { usePhone } from './phone';
-import { DEMO_CUSTOMER, chooseTime, hashPath, reachHome, screenshot, visibleButton, visibleText } from './support';
+import { chooseTime, hashPath, reachHome, registerAccount, screenshot, visibleButton, visibleText } from './support';
 
 const server = inject('server');
 const phone = usePhone(server, 'pr');
 
 /** The seeded customer who holds a membership (铂金会员). */
 const MEMBER = '13800138001';
+/** Customers of their own for these journeys, without a membership: the demo customer's orders stay as other journeys expect. */
+const GUESTS = ['13700009931', '13700009932'];
+const GUEST_PASSWORD = 'price1234';
+
+async function api(
+  path: string,
+  fields: Record<string, string>,
+): Promise<{ code?: unknown; msg?: unknown; data?: unknown }> {
+  const response = await fetch(`${server.baseURL}/index.php/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return response.json();
+}
+
+/** Signs in as `mobile`: a guest is made first, with a default address, as a new customer would set one. */
+async function signInAs(page: Page, mobile: string): Promise<void> {
+  if (mobile === MEMBER) return reachHome(page, MEMBER, server.demoPassword);
+  await registerAccount(server, mobile, GUEST_PASSWORD);
+  const token = (await api('/user/login', { type: '2', mobile, password: GUEST_PASSWORD })).data as string;
+  const saved = await api('/user/updateAddress', {
+    token,
+    address_id: '',
+    name: '王敏',
+    tel: mobile,
+    address: '广东省-深圳市-南山区',
+    address_info: '科技园南路 18 号',
+    is_default: '1',
+  });
+  expect(saved.code, String(saved.msg)).toBe(1);
+  await reachHome(page, mobile, GUEST_PASSWORD);
+}
 const SERVICE = '日常保洁（按小时）';
 
 const textOf = (page: Page, selector: string) =>
@@ -21,13 +54,13 @@ const textOf = (page: Page, selector: string) =>
 it.each<[string, string, string, string, number]>([
   // a member service: its member price for the member, the full price (the member price named) for others
   ['the member', MEMBER, '88.00', '会员价￥88.00￥98.00', 3],
-  ['a non-member', DEMO_CUSTOMER, '98.00', '￥98.00会员价￥88.00', 4],
+  ['a non-member', GUESTS[0]!, '98.00', '￥98.00会员价￥88.00', 4],
 ])(
   '%s sees one price from the card to the payment sheet, and pays it',
   async (who, mobile, price, detailLine, years) => {
     const { page } = phone;
     const shot = who === 'the member' ? 'pr-member' : 'pr-guest';
-    await reachHome(page, mobile, server.demoPassword);
+    await signInAs(page, mobile);
 
     // the member zone's card
     await page.goto('/#/subPkg/index/serve/member?cate_id=0&is_tejia=1');
@@ -82,13 +115,13 @@ async function goodsIdOf(name: string): Promise<number> {
 it.each<[string, string, string, string]>([
   // member goods: the member price for the member, the market price (the member price named) for others
   ['the member', MEMBER, '49.90', '会员价￥49.90￥69.90'],
-  ['a non-member', DEMO_CUSTOMER, '69.90', '￥69.90会员价￥49.90'],
+  ['a non-member', GUESTS[1]!, '69.90', '￥69.90会员价￥49.90'],
 ])(
   '%s sees member goods at one price from the detail to the payment sheet, and pays it',
   async (who, mobile, price, detailLine) => {
     const { page } = phone;
     const shot = who === 'the member' ? 'pr-member' : 'pr-guest';
-    await reachHome(page, mobile, server.demoPassword);
+    await signInAs(page, mobile);
     await page.goto(`/#/subPkg/index/self/serviceDetail?idx=${await goodsIdOf('除菌洗衣凝珠 52 颗')}`);
     await visibleText(page, '商品详情').first().waitFor();
     await expect.poll(() => textOf(page, '.detail-price')).toBe(detailLine);
