@@ -64,7 +64,7 @@ it('finds a shop and a goods item, puts goods of two shops in the cart, and work
 
   await visibleButton(page, /本地小番茄 500g/).click();
   await expect.poll(() => hashPath(page)).toMatch(/^subPkg\/index\/self\/serviceDetail\?idx=\d+$/);
-  await visibleText(page, '会员价').waitFor();
+  await visibleText(page, '￥12.90').waitFor();
   await visibleText(page, '本地小番茄 500g').waitFor();
   await screenshot(page, 'g-04-goods-detail');
   await addToCart(page, 1, 'g-05-tomatoes');
@@ -92,7 +92,7 @@ it('finds a shop and a goods item, puts goods of two shops in the cart, and work
   await page.locator('.goods-row').filter({ visible: true }).first().waitFor();
   await screenshot(page, 'g-09-special-offers');
   await page.locator('.goods-row').filter({ visible: true }).first().click();
-  await visibleText(page, '会员价').waitFor();
+  await page.locator('.detail-price').filter({ visible: true }).waitFor();
   await addToCart(page, 0, 'g-10-offer');
 
   // the cart, from the goods detail

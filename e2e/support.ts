@@ -350,7 +350,7 @@ export async function bookWallAirConditionerCleaning(page: Page, option: string)
     .locator('.classify')
     .getByRole('button', { name: /挂式空调清洗/ })
     .click();
-  await visibleText(page, '会员价').waitFor();
+  await page.locator('.detail-price').filter({ visible: true }).waitFor();
   await visibleButton(page, '预约服务').click();
   const sheet = page.getByRole('dialog', { name: '选择规格' });
   await sheet.getByRole('button', { name: option }).click();

@@ -50,7 +50,7 @@ const rows: Row[] = [
   ['subPkg/index/serve/serve', '服务专区', { bar: 'transparent' }],
   ['subPkg/index/serve/member', '会员专区'],
   ['subPkg/index/serve/serviceDetail', '服务详情'],
-  ['subPkg/index/self/serviceDetail', '服务详情'],
+  ['subPkg/index/self/serviceDetail', '商品详情'],
   ['subPkg/index/serve/specialOffer', '特价专区'],
   ['subPkg/index/self/member', '会员专区'],
   ['subPkg/index/self/specialOffer', '特价专区'],

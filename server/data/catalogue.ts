@@ -12,7 +12,7 @@ import type {
 } from '../../src/common/records.js';
 import type { Db } from '../db/db.js';
 import type { Page } from '../lib/paging.js';
-import { memberOptionFen } from '../lib/member-price.js';
+import { itemPayFen, NOT_MEMBER, payFen, type Buyer } from '../lib/member-price.js';
 import { formatYuan } from '../lib/money.js';
 
 /** A WGS84 position in degrees. */
@@ -108,7 +108,7 @@ const SERVICE_TABLES = `services s
   JOIN category_groups g ON g.id = s.group_id
   JOIN service_categories c ON c.id = g.category_id`;
 
-function serviceItem(row: ServiceRow): ServiceItemRecord {
+function serviceItem(row: ServiceRow, buyer: Buyer): ServiceItemRecord {
   return {
     id: row.id,
     type: row.type,
@@ -120,6 +120,7 @@ function serviceItem(row: ServiceRow): ServiceItemRecord {
     image_height: row.image_height,
     price: formatYuan(row.price_fen),
     market_price: formatYuan(row.market_price_fen),
+    pay_price: formatYuan(itemPayFen(row, buyer)),
     is_recommend: row.is_recommend,
     is_vip: row.is_vip,
     is_tejia: row.is_tejia,
@@ -229,14 +230,15 @@ export function catalogueStore(db: Db) {
       return categories.all(bind(filter));
     },
 
-    services(filter: ServiceFilter): ServiceItemRecord[] {
-      return services.all(bind(filter)).map(serviceItem);
+    /** Services that pass the filter, each with what `buyer` pays for it. */
+    services(filter: ServiceFilter, buyer: Buyer = NOT_MEMBER): ServiceItemRecord[] {
+      return services.all(bind(filter)).map((row) => serviceItem(row, buyer));
     },
 
     /** The groups of the filter's zone and category, each with its services; empty groups left out. */
-    groups(filter: ServiceFilter): CategoryGroupRecord[] {
+    groups(filter: ServiceFilter, buyer: Buyer = NOT_MEMBER): CategoryGroupRecord[] {
       const byGroup = new Map<number, ServiceItemRecord[]>();
-      for (const item of this.services(filter)) {
+      for (const item of this.services(filter, buyer)) {
         const list = byGroup.get(item.group_id) ?? [];
         list.push(item);
         byGroup.set(item.group_id, list);
@@ -247,20 +249,17 @@ export function catalogueStore(db: Db) {
         .map((group) => ({ ...group, service_list: byGroup.get(group.id)! }));
     },
 
-    /**
-     * A service with its options; for a member (`memberPct`: their level's discount), the options
-     * of a member service at what the member pays.
-     */
-    serviceDetail(id: number, memberPct: number | null = null): ServiceDetailRecord | undefined {
+    /** A service with its options, each at what `buyer` pays for it. */
+    serviceDetail(id: number, buyer: Buyer = NOT_MEMBER): ServiceDetailRecord | undefined {
       const row = serviceById.get(id);
       if (!row) return undefined;
       const price_json: PriceOptionRecord[] = optionsOf.all(id).map((o) => ({
         id: o.id,
         epec_title: o.epec_title,
-        price: formatYuan(memberPct === null ? o.price_fen : memberOptionFen(o.price_fen, row, memberPct)),
+        price: formatYuan(payFen(o.price_fen, row, buyer)),
         name: o.name,
       }));
-      return { ...serviceItem(row), images: picturesOf.all(id), content: row.content, price_json };
+      return { ...serviceItem(row, buyer), images: picturesOf.all(id), content: row.content, price_json };
     },
 
     goodsCategories(shopId: number | null): GoodsCategoryRecord[] {

@@ -5,6 +5,7 @@ import type {
   GoodsRecord,
 } from '../../src/common/records.js';
 import type { Db } from '../db/db.js';
+import { itemPayFen, NOT_MEMBER, type Buyer } from '../lib/member-price.js';
 import { formatYuan } from '../lib/money.js';
 import type { Page } from '../lib/paging.js';
 
@@ -46,16 +47,11 @@ export const ANY_GOODS: GoodsFilter = {
   is_tejia: null,
 };
 
-/**
- * What one piece costs this buyer, in fen: a goods item without a price of its own sells at its
- * market price, and the price of member goods is for members only.
- */
-export function unitFen(goods: Pick<GoodsRow, 'price_fen' | 'market_price_fen' | 'is_vip'>, member: boolean): number {
-  if (goods.price_fen === 0 || (goods.is_vip === 1 && !member)) return goods.market_price_fen;
-  return goods.price_fen;
-}
+/** What one piece costs this buyer, in fen, by the one price rule. */
+export const unitFen = (goods: Pick<GoodsRow, 'price_fen' | 'market_price_fen' | 'is_vip'>, buyer: Buyer): number =>
+  itemPayFen(goods, buyer);
 
-export function goodsRecord(row: GoodsRow): GoodsRecord {
+export function goodsRecord(row: GoodsRow, buyer: Buyer = NOT_MEMBER): GoodsRecord {
   return {
     id: row.id,
     shop_id: row.shop_id,
@@ -64,6 +60,7 @@ export function goodsRecord(row: GoodsRow): GoodsRecord {
     image: row.image,
     price: formatYuan(row.price_fen),
     market_price: formatYuan(row.market_price_fen),
+    pay_price: formatYuan(unitFen(row, buyer)),
     is_recommend: row.is_recommend,
     is_vip: row.is_vip,
     is_tejia: row.is_tejia,
@@ -90,13 +87,13 @@ export interface CartRow {
 /** A cart row can be bought as it stands: on sale and as many in stock as it holds. */
 export const canBuy = (row: Pick<CartRow, 'on_sale' | 'stock' | 'num'>) => row.on_sale === 1 && row.stock >= row.num;
 
-function cartItemRecord(row: CartRow, member: boolean): CartItemRecord {
+function cartItemRecord(row: CartRow, buyer: Buyer): CartItemRecord {
   return {
     id: row.id,
     goods_id: row.goods_id,
     name: row.name,
     image: row.image,
-    price: formatYuan(unitFen(row, member)),
+    price: formatYuan(unitFen(row, buyer)),
     market_price: formatYuan(row.market_price_fen),
     num: row.num,
     stock: row.stock,
@@ -196,34 +193,33 @@ export function goodsStore(db: Db) {
     /** The account's own cart rows among `cartIds`, with their goods as they are now. */
     cartRowsOf: (userId: number, cartIds: number[]) => ownCartRows.all({ user: userId, ids: JSON.stringify(cartIds) }),
 
-    /** One page of the goods on sale that pass the filter, newest first. */
-    list(filter: GoodsFilter, page: Page): GoodsRecord[] {
+    /** One page of the goods on sale that pass the filter, newest first, each with what `buyer` pays. */
+    list(filter: GoodsFilter, page: Page, buyer: Buyer = NOT_MEMBER): GoodsRecord[] {
       const { statement, values } = listStatement(filter);
-      return statement.all({ ...values, ...page }).map(goodsRecord);
+      return statement.all({ ...values, ...page }).map((row) => goodsRecord(row, buyer));
     },
 
     find: (id: number) => byId.get(id),
 
     /** The detail of a goods item (off sale too: a cart or order may still open it). */
-    detail(id: number, member: boolean): GoodsDetailRecord | undefined {
+    detail(id: number, buyer: Buyer): GoodsDetailRecord | undefined {
       const row = byId.get(id);
       if (!row) return undefined;
       return {
-        ...goodsRecord(row),
+        ...goodsRecord(row, buyer),
         images: picturesOf.all(id),
         details: row.details,
         shop_title: shopTitle.get(row.shop_id) ?? '',
-        pay_price: formatYuan(unitFen(row, member)),
         on_sale: row.on_sale,
       };
     },
 
     /** The newest goods of each shop, at most `count` a shop. */
-    newestOfShops(shopIds: number[], count: number): Map<number, GoodsRecord[]> {
+    newestOfShops(shopIds: number[], count: number, buyer: Buyer = NOT_MEMBER): Map<number, GoodsRecord[]> {
       const byShop = new Map<number, GoodsRecord[]>();
       for (const row of newestOfShops.all(JSON.stringify(shopIds), count)) {
         const list = byShop.get(row.shop_id) ?? [];
-        list.push(goodsRecord(row));
+        list.push(goodsRecord(row, buyer));
         byShop.set(row.shop_id, list);
       }
       return byShop;
@@ -271,7 +267,7 @@ export function goodsStore(db: Db) {
     }),
 
     /** A page of the cart by shop, newest rows first in each; prices as this buyer pays them. */
-    cartGroups(userId: number, member: boolean, page: Page): CartGroupRecord[] {
+    cartGroups(userId: number, buyer: Buyer, page: Page): CartGroupRecord[] {
       const groups: CartGroupRecord[] = [];
       for (const row of cartPage.all({ user: userId, ...page })) {
         let group = groups.at(-1);
@@ -279,7 +275,7 @@ export function goodsStore(db: Db) {
           group = { shop_id: row.shop_id, id: row.shop_id, shop_title: row.shop_title, logo_image: row.logo_image, cart_list: [] };
           groups.push(group);
         }
-        group.cart_list.push(cartItemRecord(row, member));
+        group.cart_list.push(cartItemRecord(row, buyer));
       }
       return groups;
     },

@@ -7,7 +7,7 @@ import {
   readPosition,
   readServiceFilter,
 } from '../lib/catalogue-filters.js';
-import { isMember } from '../data/accounts.js';
+import { buyerOf } from '../lib/buyer.js';
 import { sessionUser } from '../lib/auth.js';
 import { readFields, text } from '../lib/fields.js';
 import type { RoutePlugin } from '../lib/plugin.js';
@@ -47,6 +47,7 @@ export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
       const goods = ctx.data.goods.newestOfShops(
         shops.map((shop) => shop.id),
         SHOP_GOODS_PICTURES,
+        buyerOf(ctx, sessionUser(ctx, request)),
       );
       return ok(
         shops.map((shop) => ({ ...shop, goodsList: goods.get(shop.id) ?? [] })),
@@ -82,20 +83,21 @@ export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
   route('/Servicemax/getList', (request) =>
     answer(
       readServiceFilter(request, ['type', 'shop_id', 'cate_id', 'is_recommend', 'is_vip', 'is_tejia', 'name']),
-      (filter) => ok(catalogue.services(filter), FOUND),
+      // the token is sent with every call: each service carries what the caller pays for it
+      (filter) => ok(catalogue.services(filter, buyerOf(ctx, sessionUser(ctx, request))), FOUND),
     ),
   );
 
   route('/Servicemax/getCateBottomMakeList', (request) =>
-    answer(readServiceFilter(request, ['type', 'shop_id', 'cate_id']), (filter) => ok(catalogue.groups(filter), FOUND)),
+    answer(readServiceFilter(request, ['type', 'shop_id', 'cate_id']), (filter) =>
+      ok(catalogue.groups(filter, buyerOf(ctx, sessionUser(ctx, request))), FOUND),
+    ),
   );
 
   route('/Servicemax/getDetail', (request) =>
     answer(readId(request, 'service_id', '服务不存在'), (id) => {
-      // the token is sent with every call: a member sees the member prices they will pay
-      const user = sessionUser(ctx, request);
-      const member = user !== null && isMember(user, ctx.now());
-      const service = catalogue.serviceDetail(id, member ? ctx.data.membership.discountPct(user.id) : null);
+      // the token is sent with every call: the options come at what the caller will pay
+      const service = catalogue.serviceDetail(id, buyerOf(ctx, sessionUser(ctx, request)));
       return service ? ok(service, FOUND) : refuse('服务不存在');
     }),
   );

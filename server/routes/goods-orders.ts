@@ -3,9 +3,10 @@ import { couponProblem } from '../data/coupons.js';
 import { unitFen } from '../data/goods.js';
 import { GOODS_STATUS, OrderRefused, type GoodsOrderRow, type NewLine } from '../data/goods-orders.js';
 import { ORDER_CLOSED } from '../data/account-closing.js';
-import { isMember } from '../data/accounts.js';
 import { SIGNED, signedUser } from '../lib/auth.js';
+import { buyerOf } from '../lib/buyer.js';
 import type { AppContext } from '../lib/context.js';
+import type { Buyer } from '../lib/member-price.js';
 import { integer, parseId, parseSigned, readFields, text } from '../lib/fields.js';
 import { formatYuan } from '../lib/money.js';
 import { readPage } from '../lib/paging.js';
@@ -73,7 +74,7 @@ function ownOrder(ctx: AppContext, idText: string, userId: number): GoodsOrderRo
 function readLines(
   ctx: AppContext,
   userId: number,
-  member: boolean,
+  buyer: Buyer,
   v: { type: string; cart_ids: string; good_id: string; num: string },
 ): { shopId: number; lines: NewLine[]; cartIds: number[] } | { problem: string } {
   const goods = ctx.data.goods;
@@ -95,7 +96,7 @@ function readLines(
       goods_title: row.name,
       goods_image: row.image,
       goods_num: row.num,
-      unit_fen: unitFen(row, member),
+      unit_fen: unitFen(row, buyer),
     }));
     return { shopId: rows[0]!.shop_id, lines, cartIds: ids };
   }
@@ -111,7 +112,7 @@ function readLines(
     goods_title: item.name,
     goods_image: item.image,
     goods_num: quantity.num,
-    unit_fen: unitFen(item, member),
+    unit_fen: unitFen(item, buyer),
   };
   return { shopId: item.shop_id, lines: [line], cartIds: [] };
 }
@@ -137,7 +138,7 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     const v = read.values;
     const now = ctx.now();
 
-    const made = readLines(ctx, user.id, isMember(user, now), v);
+    const made = readLines(ctx, user.id, buyerOf(ctx, user), v);
     if ('problem' in made) return refuse(made.problem);
     if (!v.address_id) return refuse('请选择收货地址');
     const addressId = parseId(v.address_id);

@@ -1,7 +1,7 @@
 import type { CartAddData, GoodsInfoData } from '../../src/common/records.js';
 import { ANY_GOODS, type GoodsFilter } from '../data/goods.js';
 import { readId, readServiceFilter } from '../lib/catalogue-filters.js';
-import { isMember } from '../data/accounts.js';
+import { buyerOf } from '../lib/buyer.js';
 import { sessionUser, SIGNED, signedUser } from '../lib/auth.js';
 import { integer, parseId, parseWhole, readFields } from '../lib/fields.js';
 import { readPage } from '../lib/paging.js';
@@ -45,7 +45,8 @@ export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
     if ('problem' in paging) return refuseList(paging.problem);
     const { type, shop_id, cate_id, is_recommend, is_vip, is_tejia } = read.value;
     const filter: GoodsFilter = { ...ANY_GOODS, type, shop_id, cate_id, is_recommend, is_vip, is_tejia };
-    return ok(goods.list(filter, paging.page), FOUND);
+    // the token is sent with every call: each item carries what the caller pays for it
+    return ok(goods.list(filter, paging.page, buyerOf(ctx, sessionUser(ctx, request))), FOUND);
   });
 
   // Open to all; a signed-in caller also learns their own price and their cart's count.
@@ -53,7 +54,7 @@ export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
     const read = readId(request, 'goods_id', GOODS_MISSING);
     if ('problem' in read) return refuse(read.problem);
     const user = sessionUser(ctx, request);
-    const info = goods.detail(read.value, user !== null && isMember(user, ctx.now()));
+    const info = goods.detail(read.value, buyerOf(ctx, user));
     if (!info) return refuse(GOODS_MISSING);
     const data: GoodsInfoData = { info, cart_count: user ? goods.cartCount(user.id) : 0 };
     return ok(data, FOUND);
@@ -65,7 +66,7 @@ export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
     const user = signedUser(request);
     const paging = readPage(request, ctx.limits.pageSize);
     if ('problem' in paging) return refuseList(paging.problem);
-    return ok(goods.cartGroups(user.id, isMember(user, ctx.now()), paging.page), FOUND);
+    return ok(goods.cartGroups(user.id, buyerOf(ctx, user), paging.page), FOUND);
   });
 
   app.post('/Goods/createCart', SIGNED, async (request) => {

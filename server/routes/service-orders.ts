@@ -1,10 +1,11 @@
-import { isMember, type UserRow } from '../data/accounts.js';
+import { type UserRow } from '../data/accounts.js';
 import { couponProblem } from '../data/coupons.js';
 import { DEFAULT_SHOP, isTimeSlot, slotOver, type TimeSlot } from '../../src/common/contract/index.js';
 import { serviceOrderRecord, STATUS, type ServiceOrderRow } from '../data/service-orders.js';
 import { workerShares } from '../data/wallet.js';
 import { SIGNED, signedUser } from '../lib/auth.js';
-import { memberOptionFen } from '../lib/member-price.js';
+import { buyerOf } from '../lib/buyer.js';
+import { payFen } from '../lib/member-price.js';
 import type { AppContext } from '../lib/context.js';
 import { integer, parseId, parseSigned, parseWhole, readFields, text } from '../lib/fields.js';
 import { readPage } from '../lib/paging.js';
@@ -146,14 +147,8 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
 
     const couponId = v.coupon_id ? parseId(v.coupon_id) : null;
     if (v.coupon_id && couponId === null) return refuse('优惠券不存在');
-    // a member pays a member service's member price, as its detail showed them
-    const unitFen = isMember(user, now)
-      ? memberOptionFen(
-          option.price_fen,
-          { ...option, price_fen: option.member_price_fen },
-          ctx.data.membership.discountPct(user.id),
-        )
-      : option.price_fen;
+    // the option at what its detail showed this customer, by the one price rule
+    const unitFen = payFen(option.price_fen, { ...option, price_fen: option.member_price_fen }, buyerOf(ctx, user));
     const priceFen = unitFen * num;
 
     orders.expireUnpaid(now - ctx.limits.unpaidOrderMs);

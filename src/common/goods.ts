@@ -1,4 +1,4 @@
-// What the goods screens share: where a goods item leads, how its price reads, the quantity
+// What the goods screens share: where a goods item leads, the quantity
 // rules of the goods detail, and the cart's selection and totals (in whole fen).
 import { nav } from '@/platform';
 import { sameId } from './catalogueIds';
@@ -28,36 +28,6 @@ export async function openGoodsDetail(card: GoodsCard | null | undefined): Promi
   const id: Id = card?.id;
   if (id === undefined || id === null || String(id) === '') return showtt('商品信息错误');
   await nav.navigateTo(goodsDetailUrl(id));
-}
-
-/** A price counts as "0.00" when it is exactly that text or a number equal to zero. */
-export function isNoPrice(price: unknown): boolean {
-  return price === '0.00' || (typeof price === 'number' && price === 0);
-}
-
-/** A price line: the price to pay, highlighted, and the one struck through beside it ("" for none). */
-export interface PriceLine {
-  price: string;
-  struck: string;
-}
-
-const yuan = (price: unknown) => `￥${price ?? ''}`;
-
-/** The price, then the market price struck through, whatever they are. */
-export function struckPrice(goods: GoodsCard): PriceLine {
-  return { price: yuan(goods.price), struck: yuan(goods.market_price) };
-}
-
-/** Without a price of its own ("0.00") only the market price shows, not struck. */
-export function salePrice(goods: GoodsCard): PriceLine {
-  return isNoPrice(goods.price) ? { price: yuan(goods.market_price), struck: '' } : struckPrice(goods);
-}
-
-/** The price, and the market price struck through only when there is one. */
-export function listPrice(goods: GoodsCard): PriceLine {
-  const market = goods.market_price;
-  const hasMarket = market !== undefined && market !== null && String(market) !== '' && !isNoPrice(market);
-  return { price: yuan(goods.price), struck: hasMarket ? yuan(market) : '' };
 }
 
 /** A quantity as the goods detail holds it: a number, or the text being typed. */

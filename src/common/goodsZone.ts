@@ -3,7 +3,7 @@
 import { computed } from 'vue';
 import { defineScreen } from '@/platform';
 import { API } from './api';
-import { openGoodsDetail, type GoodsCard, type PriceLine } from './goods';
+import { openGoodsDetail, type GoodsCard } from './goods';
 import type { GoodsCategoryRecord } from './records';
 import { attempt, listOf, showRefusal } from './reply';
 import { useList, type ListStatus } from './useList';
@@ -26,7 +26,6 @@ export interface GoodsZoneParams {
   /** what the list is, for screen readers and in its failure text */
   label: string;
   emptyText: string;
-  priceOf: (goods: GoodsCard) => PriceLine;
 }
 
 /** The zones' one screen; `zoneOf` names what sets the opened page's zone apart, by its address. */

@@ -107,6 +107,8 @@ export interface ServiceItemRecord {
   image_height: number;
   price: string;
   market_price: string;
+  /** what the asking account pays for the first option, by the catalogue's one price rule */
+  pay_price: string;
   is_recommend: number;
   is_vip: number;
   is_tejia: number;
@@ -157,19 +159,20 @@ export interface GoodsRecord {
   image: string;
   price: string;
   market_price: string;
+  /** what the asking account pays for one, by the catalogue's one price rule */
+  pay_price: string;
   is_recommend: number;
   is_vip: number;
   is_tejia: number;
   stock: number;
 }
 
-/** A goods item as its detail shows it; `pay_price` is what the asking account pays for one. */
+/** A goods item as its detail shows it. */
 export interface GoodsDetailRecord extends GoodsRecord {
   images: string[];
   /** HTML */
   details: string;
   shop_title: string;
-  pay_price: string;
   /** 1 on sale, 0 taken off sale */
   on_sale: number;
 }

@@ -2,9 +2,9 @@ import { ref } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API } from '@/common/api';
 import { sameId } from '@/common/catalogueIds';
-import { hasPrice } from '@/common/contract';
 import { latest } from '@/common/latest';
 import { serviceDetailUrl } from '@/common/service';
+import { shownPrice } from '@/common/price';
 import type { CategoryGroupRecord, ServiceCategoryRecord, ServiceItemRecord } from '@/common/records';
 import { listOf, replied } from '@/common/reply';
 import { readStore, StoreKey } from '@/common/session';
@@ -71,7 +71,7 @@ export default defineScreen({
 
     return {
       /** a price is left out when it is "0.00", zero or missing */
-      showsPrice: hasPrice,
+      priceOf: shownPrice,
       groupsLoaded,
 
       onLoad(query: Record<string, string>) {

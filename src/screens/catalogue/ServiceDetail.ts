@@ -2,7 +2,7 @@ import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
 import type { PriceOptionRecord, ServiceDetailRecord } from '@/common/records';
-import { hasPrice, toFen } from '@/common/contract';
+import { toFen } from '@/common/contract';
 import { yuanText } from '@/common/money';
 import { attempt, recordOf } from '@/common/reply';
 import { showtt } from '@/common/tools';
@@ -62,8 +62,6 @@ export default defineScreen({
         return (images.length ? images : [state.goods.image ?? '']).map(getImageUrl);
       }),
       picture: computed(() => getImageUrl(state.goods.image)),
-      /** "0.00" is no member price: the market price alone is shown, as the lists show it */
-      hasMemberPrice: computed(() => hasPrice(state.goods.price)),
       unitPrice: computed(() => yuanText(unitFen.value)),
       total: computed(() => yuanText(unitFen.value * state.num)),
       numShown: computed(() => state.numDraft ?? String(state.num)),

@@ -161,8 +161,8 @@ export default defineScreen({
     return {
       picture: computed(() => getImageUrl(state.goods.image)),
       unitPrice: computed(() => state.goods.pay_price ?? state.goods.price ?? ''),
-      /** the subtotal as the goods card shows it, unrounded */
-      subtotal: computed(() => String(amounts.value.subtotalFen / 100)),
+      /** the subtotal as the goods card shows it, in yuan with two decimals like every amount */
+      subtotal: computed(() => yuanText(amounts.value.subtotalFen)),
       payable: computed(() => state.orderTotal || yuanText(amounts.value.payableFen)),
       hasAddress: computed(() => Boolean(state.morenAddress.address)),
 

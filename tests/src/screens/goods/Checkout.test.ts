@@ -70,10 +70,10 @@ describe('goods checkout: what it shows', () => {
     expect(t.text()).not.toContain('订单总额');
   });
 
-  it('one goods item: its card, the unrounded subtotal, the total with two decimals', async () => {
+  it('one goods item: its card, the subtotal and the total with two decimals', async () => {
     const t = await openCheckout(ONE_QUERY);
     expect(t.server.lastTo('/Goods/getGoodsInfo')).toEqual({ goods_id: '3', token: 'tok' });
-    t.see('不粘炒锅 X2 ￥19.90 订单总额 ￥39.8');
+    t.see('不粘炒锅 X2 ￥19.90 订单总额 ￥39.80');
     t.see('合计： ￥39.80');
   });
 

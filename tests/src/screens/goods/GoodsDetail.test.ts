@@ -13,6 +13,8 @@ const pan = goodsDetailRecord({
   name: '不粘炒锅',
   price: '199.00',
   market_price: '259.00',
+  pay_price: '199.00',
+  is_vip: 1,
   images: ['/uploads/p1.png', '/uploads/p2.png'],
   details: '<p>麦饭石涂层</p><script>alert(1)</script>',
   stock: 60,
@@ -42,10 +44,24 @@ describe('goods detail', () => {
     t.screen(detail);
     expect(t.server.lastTo('/Goods/getGoodsInfo')).toEqual({ goods_id: '3', token: 'tok' });
     expect(t.pictures()).toEqual([`${imageBaseURL}/uploads/p1.png`, `${imageBaseURL}/uploads/p2.png`]);
-    t.see('会员价 199.00 ￥259.00 不粘炒锅');
-    t.see('服务详情 麦饭石涂层');
+    t.see('会员价 ￥199.00 ￥259.00 不粘炒锅');
+    t.see('商品详情 麦饭石涂层');
     expect(document.querySelector('script:not([type])')).toBeNull();
     expect(t.control('购物车，2件')).toBeTruthy();
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["goods whose price is everyone's carry no member tag", { is_vip: 0 }, '￥199.00 ￥259.00 不粘炒锅'],
+    [
+      'member goods asked by a non-member show what they pay, the member price named',
+      { pay_price: '259.00' },
+      '￥259.00 会员价 ￥199.00 不粘炒锅',
+    ],
+  ])('%s', async (_, fields, line) => {
+    const t = await openDetail('idx=3', (s) =>
+      s.api('/Goods/getGoodsInfo', ok({ info: { ...pan, ...fields }, cart_count: 0 })),
+    );
+    t.see(`商品详情 不粘炒锅 图片1 不粘炒锅 图片2 ${line}`);
   });
 
   it('an unknown goods item says why, and the screen stays empty', async () => {
