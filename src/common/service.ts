@@ -3,9 +3,7 @@ import { nav } from '@/platform';
 import { hasPrice } from './contract';
 import type { ServiceCategoryRecord, ServiceItemRecord } from './records';
 import { showtt } from './tools';
-
-export const SERVICE_DETAIL = 'subPkg/index/serve/serviceDetail';
-export const SERVICE_CLASSIFY = 'subPkg/index/serve/classify';
+import { to } from '@/pages';
 
 type Id = number | string | null | undefined;
 
@@ -28,7 +26,7 @@ export function serviceIdOf(card: ServiceCard | null | undefined): number | stri
 }
 
 export function serviceDetailUrl(id: number | string): string {
-  return `${SERVICE_DETAIL}?idx=${encodeURIComponent(String(id))}`;
+  return to.serviceDetail({ idx: id });
 }
 
 /** A price as a list shows it: the one to pay, highlighted, and the ordinary one struck through beside it. */

@@ -3,6 +3,7 @@ import { nav, platform, type HttpMethod } from '@/platform';
 import type { LegacyPaths } from './api';
 import type { ServerReply } from './request';
 import { storedToken } from './session';
+import { to } from '@/pages';
 
 /** Short notice: a toast for 2000 ms, only for a non-empty text. */
 export function showtt(text: unknown, icon: 'none' | 'success' = 'none'): void {
@@ -59,7 +60,7 @@ export async function axiosFromToken<P extends keyof LegacyPaths>(
     });
     if (confirm) {
       platform.store.clear();
-      void goNext('/pages/login/login?type=1&method=navigateBack');
+      void goNext(to.login({ type: '1', method: 'navigateBack' }));
     }
     return new Promise<never>(() => {});
   }

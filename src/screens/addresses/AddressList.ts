@@ -7,8 +7,7 @@ import { accepted, attempt } from '@/common/reply';
 import { StoreKey } from '@/common/session';
 import { showtt } from '@/common/tools';
 import { isTicked, saveFields } from './address';
-
-const FORM = 'subPkg/mine/common/addAddress';
+import { type QueryOf, to } from '@/pages';
 
 export interface AddressCard {
   record: AddressRecord;
@@ -46,7 +45,7 @@ export default defineScreen({
         }),
       ),
 
-      onLoad(query: Record<string, string>) {
+      onLoad(query: QueryOf<'addressBook'>) {
         state.chooseAddress = Boolean(query.chooseAddress);
       },
       onShow() {
@@ -82,10 +81,8 @@ export default defineScreen({
         await page.back();
       }),
 
-      edit: page.guard((record: AddressRecord) =>
-        nav.navigateTo(`${FORM}?id=${encodeURIComponent(String(record.id))}`),
-      ),
-      add: page.guard(() => nav.navigateTo(FORM)),
+      edit: page.guard((record: AddressRecord) => nav.navigateTo(to.addressForm({ id: record.id }))),
+      add: page.guard(() => nav.navigateTo(to.addressForm())),
     };
   },
 });

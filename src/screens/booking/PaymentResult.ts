@@ -3,8 +3,7 @@ import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl, qrImageUrl } from '@/common/api';
 import type { ServiceOrderRecord } from '@/common/records';
 import { recordOf, replied } from '@/common/reply';
-
-const ORDER_LIST = 'subPkg/mine/common/07serviceOrder';
+import { type QueryOf, to } from '@/pages';
 
 export default defineScreen({
   state: () => ({
@@ -21,7 +20,7 @@ export default defineScreen({
       // the code lives on the site, not among the stored pictures
       qrCode: computed(() => (state.orderDetail.qr_image ? qrImageUrl(state.orderDetail.qr_image) : '')),
 
-      async onLoad(query: Record<string, string>) {
+      async onLoad(query: QueryOf<'paymentResult'>) {
         state.order_id = query.order_id;
         state.image = query.image;
         state.service = query.service;
@@ -30,9 +29,7 @@ export default defineScreen({
         if (detail) state.orderDetail = detail;
       },
 
-      openOrders: page.guard(() =>
-        nav.navigateTo(`${ORDER_LIST}?order_id=${encodeURIComponent(state.order_id ?? '')}`),
-      ),
+      openOrders: page.guard(() => nav.navigateTo(to.serviceOrders({ order_id: state.order_id ?? '' }))),
     };
   },
 });

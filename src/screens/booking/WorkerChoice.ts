@@ -6,6 +6,7 @@ import type { WorkerRecord } from '@/common/records';
 import { StoreKey } from '@/common/session';
 import { showtt } from '@/common/tools';
 import booking from './ServiceBooking';
+import type { QueryOf } from '@/pages';
 
 export default defineScreen({
   state: () => ({
@@ -52,7 +53,7 @@ export default defineScreen({
         })),
       ),
 
-      onLoad(query: Record<string, string>) {
+      onLoad(query: QueryOf<'workerChoice'>) {
         // the page stack hands the query over already decoded
         state.riqi = query.riqi ?? '';
         state.shijian = query.shijian ?? '';

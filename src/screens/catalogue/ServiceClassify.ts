@@ -7,6 +7,7 @@ import { openServiceDetail, titleMatches } from '@/common/service';
 import { readStore, StoreKey } from '@/common/session';
 import { showtt } from '@/common/tools';
 import { storedZone } from '@/common/zone';
+import type { QueryOf } from '@/pages';
 
 /** The chosen shop as the store holds it; "" when none is stored. */
 function storedShopId(): number | string {
@@ -44,7 +45,7 @@ export default defineScreen({
           .filter((group) => state.search.trim() === '' || group.service_list.length > 0),
       ),
 
-      onLoad(query: Record<string, string>) {
+      onLoad(query: QueryOf<'serviceClassify'>) {
         state.cate_id = query.cate_id ?? '';
         // Without a category the server would answer every group of the zone, which is not what was tapped.
         if (state.cate_id === '') return showtt('分类ID不存在');

@@ -8,6 +8,7 @@ import { useList } from '@/common/useList';
 import type { ServiceCategoryRecord, ServiceItemRecord } from '@/common/records';
 import { categoryIdOf, openServiceDetail, titleMatches } from '@/common/service';
 import { storedZone } from '@/common/zone';
+import { paths, type QueryOf } from '@/pages';
 
 type CategoryId = number | string;
 
@@ -25,13 +26,13 @@ export interface ZoneServicesParams {
 
 /** By page: the services with a member price, and the discounted services. */
 export const ZONE_SERVICES: Readonly<Record<string, ZoneServicesParams>> = {
-  'subPkg/index/serve/member': {
+  [paths.memberServices]: {
     label: '会员服务',
     flags: { is_vip: 1 },
     firstWithoutCategory: false,
     emptyText: '这个分类还没有会员服务',
   },
-  'subPkg/index/serve/specialOffer': {
+  [paths.specialOfferServices]: {
     label: '特价服务',
     flags: { is_tejia: 1, is_vip: 0 },
     firstWithoutCategory: true,
@@ -49,7 +50,7 @@ export default defineScreen({
   }),
 
   setup(state, page) {
-    const zone = ZONE_SERVICES[page.path] ?? ZONE_SERVICES['subPkg/index/serve/member']!;
+    const zone = ZONE_SERVICES[page.path] ?? ZONE_SERVICES[paths.memberServices]!;
 
     // The zone's categories only: a category of the other zone holds no service of this one.
     const categories = useList<ServiceCategoryRecord>({
@@ -109,7 +110,7 @@ export default defineScreen({
         () => state.search.trim() !== '' && goods.rows.length > 0 && shownGoods.value.length === 0,
       ),
 
-      onLoad(query: Record<string, string>) {
+      onLoad(query: QueryOf<'memberServices' | 'specialOfferServices'>) {
         state.cate_id = query.cate_id;
         if (zone.firstWithoutCategory) void goods.load();
         void loadCategories();

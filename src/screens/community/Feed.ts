@@ -7,9 +7,8 @@ import { attempt } from '@/common/reply';
 import { showtt } from '@/common/tools';
 import { useList } from '@/common/useList';
 import { postPage } from './postPage';
+import { to } from '@/pages';
 
-export const DETAIL = 'subPkg/community/postDetail';
-export const COMPOSER = 'subPkg/community/post';
 export { REPORT_TEXT_MAX };
 
 /** A category tab: its title and the `cate_id` its list is asked for; "全部" is 0. */
@@ -100,8 +99,8 @@ export default defineScreen({
         loadTab(index);
       },
 
-      open: page.guard((post: PostRecord) => nav.navigateTo(`${DETAIL}?postId=${encodeURIComponent(String(post.id))}`)),
-      compose: page.guard(() => nav.navigateTo(COMPOSER)),
+      open: page.guard((post: PostRecord) => nav.navigateTo(to.postDetail({ postId: post.id }))),
+      compose: page.guard(() => nav.navigateTo(to.postComposer())),
 
       openReport(post: PostRecord) {
         state.currentReportId = post.id ?? null;

@@ -7,6 +7,7 @@ import { attempt, recordOf } from '@/common/reply';
 import { showtt } from '@/common/tools';
 import { useList } from '@/common/useList';
 import { postPage } from './postPage';
+import type { QueryOf } from '@/pages';
 
 export { COMMENT_TEXT_MAX };
 
@@ -64,7 +65,7 @@ export default defineScreen({
       loaded: computed(() => state.postInfo.id !== undefined),
       reloadPost: page.guard(loadPost),
 
-      onLoad(query: Record<string, string>) {
+      onLoad(query: QueryOf<'postDetail'>) {
         state.postId = query.postId ?? '';
         // both at once, neither waiting for the other
         void loadPost();

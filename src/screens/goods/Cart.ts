@@ -8,7 +8,6 @@ import {
   everySelected,
   isSelected,
   keptSelection,
-  OWN_MALL,
   payment,
   shopKeyOf,
   toggledShop,
@@ -20,6 +19,7 @@ import type { CartGroupRecord, CartItemRecord } from '@/common/records';
 import { attempt } from '@/common/reply';
 import { showtt } from '@/common/tools';
 import { useList } from '@/common/useList';
+import { to } from '@/pages';
 
 export type CartGroup = Partial<CartGroupRecord>;
 export type CartItem = Partial<CartItemRecord>;
@@ -138,7 +138,7 @@ export default defineScreen({
 
       minus: (item: CartItem) => editCartGoodsNum(item, shownNum(item) - 1),
       plus: (item: CartItem) => editCartGoodsNum(item, shownNum(item) + 1),
-      shop: page.guard(() => nav.navigateTo(OWN_MALL)),
+      shop: page.guard(() => nav.navigateTo(to.ownMall())),
 
       confirmDelete: page.guard(async () => {
         const chosen = deletion(cartList.rows, state.selectedShopIds);

@@ -8,9 +8,7 @@ import type { AddressRecord, CouponRecord, GoodsDetailRecord } from '@/common/re
 import { attempt, recordOf, replied } from '@/common/reply';
 import { StoreKey } from '@/common/session';
 import { showtt, takeStored } from '@/common/tools';
-
-const ADDRESS_BOOK = 'subPkg/mine/common/04address?chooseAddress=1';
-const COUPONS = 'subPkg/mine/common/08coupon';
+import { type QueryOf, to } from '@/pages';
 
 export type DeliveryChoice = 'express' | 'delivery';
 
@@ -159,7 +157,7 @@ export default defineScreen({
       payable: computed(() => state.orderTotal || yuanText(amounts.value.payableFen)),
       hasAddress: computed(() => Boolean(state.morenAddress.address)),
 
-      async onLoad(query: Record<string, string>) {
+      async onLoad(query: QueryOf<'goodsCheckout'>) {
         if (query.source !== undefined) {
           state.pageSource = query.source;
           state.num = query.num;
@@ -191,13 +189,12 @@ export default defineScreen({
         if (coupon) state.selectedCoupon = coupon;
       },
 
-      chooseAddress: page.guard(() => nav.navigateTo(ADDRESS_BOOK)),
+      chooseAddress: page.guard(() => nav.navigateTo(to.addressBook({ chooseAddress: 1 }))),
       goToCouponList: page.guard(() => {
         const single = state.type === '2' && state.goods_id;
-        const query = `chooseCoupon=1&orderTotal=${amounts.value.subtotalFen / 100}&is_type=1${
-          single ? `&goods_id=${encodeURIComponent(state.goods_id!)}` : ''
-        }`;
-        return nav.navigateTo(`${COUPONS}?${query}`);
+        const orderTotal = amounts.value.subtotalFen / 100;
+        const goods_id = single ? state.goods_id : undefined;
+        return nav.navigateTo(to.myCoupons({ chooseCoupon: 1, orderTotal, is_type: 1, goods_id }));
       }),
       clearCoupon() {
         state.selectedCoupon = undefined;

@@ -1,11 +1,12 @@
 import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
-import { CART, checkoutOfOne, settledQuantity, stepQuantity, type Quantity } from '@/common/goods';
+import { checkoutOfOne, settledQuantity, stepQuantity, type Quantity } from '@/common/goods';
 import { latest } from '@/common/latest';
 import type { GoodsDetailRecord } from '@/common/records';
 import { attempt, recordOf } from '@/common/reply';
 import { showtt } from '@/common/tools';
+import { type QueryOf, to } from '@/pages';
 
 export default defineScreen({
   state: () => ({
@@ -54,7 +55,7 @@ export default defineScreen({
         return Number(state.goods.stock) > 0 ? `库存 ${state.goods.stock} 件` : '已售罄';
       }),
 
-      onLoad(query: Record<string, string>) {
+      onLoad(query: QueryOf<'goodsDetail'>) {
         if (query.idx !== undefined) state.goodsIndex = query.idx;
         void getGoods();
       },
@@ -98,7 +99,7 @@ export default defineScreen({
         return nav.navigateTo(checkoutOfOne(state.goods.id, state.num));
       }),
 
-      openCart: page.guard(() => nav.navigateTo(CART)),
+      openCart: page.guard(() => nav.navigateTo(to.cart())),
     };
   },
 });

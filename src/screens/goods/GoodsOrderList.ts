@@ -7,7 +7,6 @@ import {
   cardButton,
   firstLine,
   goodsOrderLabel,
-  GOODS_REFUND,
   KIND_OF_PAGE,
   KINDS,
   ordersOnTab,
@@ -16,6 +15,7 @@ import {
 } from '@/common/goodsOrder';
 import type { GoodsOrderLineRecord, GoodsOrderListRecord } from '@/common/records';
 import { useList, type ListStatus } from '@/common/useList';
+import { to } from '@/pages';
 
 export interface GoodsOrderCard {
   order: Partial<GoodsOrderListRecord>;
@@ -52,8 +52,7 @@ export default defineScreen({
         };
       }),
     );
-    const detailOf = (order: Partial<GoodsOrderListRecord>) =>
-      `${words.detail}?id=${encodeURIComponent(String(order.id ?? ''))}`;
+    const detailOf = (order: Partial<GoodsOrderListRecord>) => words.detail({ id: order.id ?? '' });
 
     return {
       tabList: words.tabs,
@@ -88,7 +87,7 @@ export default defineScreen({
       // "申请退款" opens the refund request alone; the other buttons open the order like the card
       tapButton: page.guard((card: GoodsOrderCard) =>
         card.button === '申请退款'
-          ? nav.navigateTo(`${GOODS_REFUND}?id=${encodeURIComponent(String(card.order.id ?? ''))}`)
+          ? nav.navigateTo(to.goodsRefund({ id: card.order.id ?? '' }))
           : nav.navigateTo(detailOf(card.order)),
       ),
     };

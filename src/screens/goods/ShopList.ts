@@ -2,8 +2,8 @@ import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
 import type { ShopCategoryRecord, ShopWithGoodsRecord } from '@/common/records';
 import { useList } from '@/common/useList';
+import { to } from '@/pages';
 
-const SHOP_DETAIL = 'subPkg/index/businessDetail';
 const PICTURES_SHOWN = 3;
 
 type CategoryId = number | string;
@@ -49,7 +49,7 @@ export default defineScreen({
       switchTab,
       retry: () => (tabList.status === 'ready' ? sourceList.load() : loadCategories()),
       openShop: page.guard((shop: Partial<ShopWithGoodsRecord>) =>
-        nav.navigateTo(`${SHOP_DETAIL}?id=${encodeURIComponent(String(shop.id ?? ''))}`),
+        nav.navigateTo(to.shopDetail({ id: shop.id ?? '' })),
       ),
     };
   },

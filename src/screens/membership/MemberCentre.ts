@@ -8,11 +8,9 @@ import { attempt, listOf } from '@/common/reply';
 import { readStore, StoreKey, storedUserInfo, type StoredUser } from '@/common/session';
 import { showtt } from '@/common/tools';
 import { useList } from '@/common/useList';
+import { to } from '@/pages';
 
 const DEFAULT_AVATAR = '/static/avatar.svg';
-export const LEVEL_CHOICE = 'subPkg/mine/memberCenter/chooseMember';
-export const COUPON_CENTRE = 'subPkg/mine/memberCenter/coupon';
-export const VIP_AGREEMENT = 'subPkg/VIPagreement/VIPagreement';
 
 type Chosen<T> = Partial<T>;
 
@@ -89,15 +87,15 @@ export default defineScreen({
         return Promise.all([loadPackages(), countCoupons()]);
       },
 
-      chooseLevel: page.guard(() => nav.navigateTo(LEVEL_CHOICE)),
+      chooseLevel: page.guard(() => nav.navigateTo(to.levelChoice())),
       choosePackage(pkg: VipPackageRecord) {
         state.selectedDay = { ...pkg };
       },
       toggleAgreement() {
         state.isAgreed = !state.isAgreed;
       },
-      openAgreement: page.guard(() => nav.navigateTo(VIP_AGREEMENT)),
-      openCoupons: page.guard(() => nav.navigateTo(COUPON_CENTRE)),
+      openAgreement: page.guard(() => nav.navigateTo(to.vipAgreement())),
+      openCoupons: page.guard(() => nav.navigateTo(to.couponCentre())),
 
       // One purchase at a time: a second tap while one is on its way does nothing.
       buy: page.guard(async () => {

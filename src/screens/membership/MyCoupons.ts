@@ -7,6 +7,7 @@ import { listOf, showRefusal } from '@/common/reply';
 import { pageField, useList, type ListReply } from '@/common/useList';
 import { StoreKey } from '@/common/session';
 import { toFen } from '@/common/contract';
+import type { QueryOf } from '@/pages';
 
 export type CouponTab = 0 | 1;
 
@@ -94,7 +95,7 @@ export default defineScreen({
       availableCount: computed(() => availableCoupons.value.length),
       unavailableCount: computed(() => unavailableCoupons.value.length),
 
-      onLoad(query: Record<string, string>) {
+      onLoad(query: QueryOf<'myCoupons'>) {
         state.chooseCoupon = query.chooseCoupon === '1';
         const total = Number.parseFloat(query.orderTotal ?? '');
         state.orderTotal = Number.isFinite(total) ? total : 0;

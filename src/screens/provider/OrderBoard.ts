@@ -4,6 +4,7 @@ import { pageField, useList } from '@/common/useList';
 import type { ServiceOrderRecord } from '@/common/records';
 import { statusLabel } from '@/common/serviceOrder';
 import { showtt } from '@/common/tools';
+import { to } from '@/pages';
 
 export interface BoardTab {
   name: string;
@@ -53,9 +54,7 @@ export default defineScreen({
         return list.load(tab.status);
       },
 
-      open: page.guard((order: ServiceOrderRecord) =>
-        nav.navigateTo(`servicePages/orderDetail/orderDetail?id=${encodeURIComponent(String(order.id))}`),
-      ),
+      open: page.guard((order: ServiceOrderRecord) => nav.navigateTo(to.providerOrderDetail({ id: order.id }))),
     };
   },
 });

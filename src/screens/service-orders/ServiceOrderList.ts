@@ -4,8 +4,7 @@ import { API, getImageUrl } from '@/common/api';
 import { pageField, useList, type ListStatus } from '@/common/useList';
 import type { ServiceOrderRecord } from '@/common/records';
 import { ORDER_FILTERS, ordersFor, statusLabel } from '@/common/serviceOrder';
-
-const DETAIL = 'subPkg/mine/serviceOrderDetail/serviceOrderDetail';
+import { to } from '@/pages';
 
 export interface OrderCard {
   record: ServiceOrderRecord;
@@ -56,9 +55,7 @@ export default defineScreen({
         void list.load(index);
       },
 
-      open: page.guard((record: ServiceOrderRecord) =>
-        nav.navigateTo(`${DETAIL}?id=${encodeURIComponent(String(record.id))}`),
-      ),
+      open: page.guard((record: ServiceOrderRecord) => nav.navigateTo(to.serviceOrderDetail({ id: record.id }))),
     };
   },
 });
