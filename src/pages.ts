@@ -1,6 +1,8 @@
 import type { Component } from 'vue';
+import type { TimeSlot } from './common/contract';
+import type { WorkerRecord } from './common/records';
 import type { RouteDef, TabMark } from './platform/pageStack';
-import type { AnyScreenDef } from './platform/screen';
+import type { AnyScreenDef, HandBack } from './platform/screen';
 import type { PagePair } from './pageLoaders';
 
 /**
@@ -187,6 +189,27 @@ export const to = Object.fromEntries(
 /** Each page's address without a query: for telling which page a screen is shown on. */
 export const paths = Object.fromEntries(names.map((name) => [name, registry[name].path])) as {
   readonly [N in PageName]: string;
+};
+
+/** A service time as the booking holds it: a day and a slot of it. */
+export interface ServiceTime {
+  date: string;
+  timeSlot: TimeSlot;
+}
+
+const handBackOf = <T>(from: PageName): HandBack<T> => ({ from: registry[from].path });
+
+/**
+ * What a page hands back to the page that opened it (`page.handBack(kind, value)`), each typed as the
+ * opener takes it (`page.onHandBack(kind, take)`).
+ */
+export const handBacks = {
+  /** the time chosen, for the booking */
+  serviceTime: handBackOf<ServiceTime>('timeChoice'),
+  /** the workers chosen, in the order tapped, for the booking */
+  workers: handBackOf<WorkerRecord[]>('workerChoice'),
+  /** the language names chosen, for the profile */
+  languages: handBackOf<string[]>('languageAbilities'),
 };
 
 /** The provider's pages draw in the provider's colours. */

@@ -11,14 +11,6 @@ export function showtt(text: unknown, icon: 'none' | 'success' = 'none'): void {
   platform.ui.showToast({ title: text, icon, duration: 2000 });
 }
 
-/** Takes a hand-back (a chosen address, a chosen coupon) out of the store: the record once, then the key is gone. */
-export function takeStored<T>(key: string): T | undefined {
-  const value = platform.store.get(key);
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  platform.store.remove(key);
-  return value as T;
-}
-
 export function goNext(url: string): Promise<boolean> {
   return nav.navigateTo(url);
 }

@@ -1,7 +1,6 @@
 import { defineScreen } from '@/platform';
 import { languageNames, LANGUAGES } from '@/common/profile';
-import profile from './Profile';
-import type { QueryOf } from '@/pages';
+import { handBacks, type QueryOf } from '@/pages';
 
 /** The list the profile passes: JSON text, decoded once by the address and maybe once more by hand. */
 function readHeld(query: string | undefined): unknown {
@@ -52,8 +51,7 @@ export default defineScreen({
       cancel: page.guard(() => page.back()),
 
       confirm: page.guard(async () => {
-        const below = page.stateBelow(profile);
-        if (below) below.formData.language = [...state.selectedLanguages];
+        page.handBack(handBacks.languages, [...state.selectedLanguages]);
         await page.back();
       }),
     };

@@ -7,7 +7,7 @@ import { attempt, recordOf } from '@/common/reply';
 import { showtt } from '@/common/tools';
 import { regionTable } from '@/components/regionTable';
 import type { RegionChoice } from '@/components/regionPicker';
-import { to } from '@/pages';
+import { handBacks, to } from '@/pages';
 
 const DEFAULT_AVATAR = '/static/avatar.svg';
 
@@ -71,6 +71,9 @@ export default defineScreen({
   transient: ['showEduPicker', 'showChildrenPicker', 'showIncomePicker'],
 
   setup(state, page) {
+    page.onHandBack(handBacks.languages, (names) => {
+      state.formData.language = names;
+    });
     const text = (field: ProfileField) => asText(state.formData[field]);
 
     return {

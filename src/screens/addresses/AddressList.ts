@@ -1,10 +1,10 @@
 import { computed } from 'vue';
-import { defineScreen, nav, platform, type StoredValue } from '@/platform';
+import { defineScreen, nav, platform } from '@/platform';
 import { API } from '@/common/api';
 import { pageField, useList } from '@/common/useList';
 import type { AddressRecord } from '@/common/records';
 import { accepted, attempt } from '@/common/reply';
-import { StoreKey } from '@/common/session';
+import { storedHandOver } from '@/common/storedHandOver';
 import { showtt } from '@/common/tools';
 import { isTicked, saveFields } from './address';
 import { type QueryOf, to } from '@/pages';
@@ -77,7 +77,7 @@ export default defineScreen({
       /** In choosing mode, hands the address to the screen below through the store, once. */
       choose: page.guard(async (record: AddressRecord) => {
         if (!state.chooseAddress) return;
-        platform.store.set(StoreKey.selectedAddress, record as unknown as StoredValue);
+        storedHandOver.put('selectedAddress', record);
         await page.back();
       }),
 

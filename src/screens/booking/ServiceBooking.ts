@@ -1,19 +1,13 @@
 import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl, type CreateServiceOrderFields } from '@/common/api';
-import type { TimeSlot } from '@/common/contract';
 import type { AddressRecord, CouponRecord, WorkerRecord } from '@/common/records';
 import { accepted, recordOf, replied } from '@/common/reply';
-import { StoreKey } from '@/common/session';
-import { showtt, takeStored } from '@/common/tools';
+import { storedHandOver } from '@/common/storedHandOver';
+import { showtt } from '@/common/tools';
 import { bookingAmounts, quantityOf, yuanText } from '@/common/money';
 import { payServiceOrder, type PayMethod } from '@/common/payment';
-import { type QueryOf, to } from '@/pages';
-
-export interface ServiceTime {
-  date: string;
-  timeSlot: TimeSlot;
-}
+import { handBacks, type QueryOf, type ServiceTime, to } from '@/pages';
 
 /** An order created and not yet through its payment: paid `at` (ms since 1970) the way it was created. */
 interface PendingPayment {
@@ -55,6 +49,12 @@ export default defineScreen({
   }),
 
   setup(state, page) {
+    page.onHandBack(handBacks.serviceTime, (time) => {
+      state.selectedTimeData = time;
+    });
+    page.onHandBack(handBacks.workers, (workers) => {
+      state.selectedTeachers = workers;
+    });
     const amounts = computed(() => bookingAmounts(state.price, state.num, state.selectedCoupon));
     const hasTime = () => Boolean(state.selectedTimeData?.date && state.selectedTimeData.timeSlot);
 
@@ -141,9 +141,9 @@ export default defineScreen({
 
       // The coupon first, then the address, each taken once.
       onShow() {
-        const coupon = takeStored<CouponRecord>(StoreKey.selectedCoupon);
+        const coupon = storedHandOver.take('selectedCoupon');
         if (coupon) state.selectedCoupon = coupon;
-        const address = takeStored<AddressRecord>(StoreKey.selectedAddress);
+        const address = storedHandOver.take('selectedAddress');
         if (address) {
           state.morenAddress = address;
           state.addressPicked = true;

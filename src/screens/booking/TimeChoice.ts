@@ -1,7 +1,7 @@
 import { defineScreen, platform } from '@/platform';
 import { showtt } from '@/common/tools';
 import type { TimeSlot } from '@/common/contract';
-import booking from './ServiceBooking';
+import { handBacks } from '@/pages';
 
 export default defineScreen({
   state: () => ({
@@ -20,8 +20,7 @@ export default defineScreen({
       },
       confirm: page.guard(async () => {
         if (!state.time) return showtt('请选择服务日期');
-        const below = page.stateBelow(booking);
-        if (below) below.selectedTimeData = { date: state.time, timeSlot: state.selectedTime };
+        page.handBack(handBacks.serviceTime, { date: state.time, timeSlot: state.selectedTime });
         await page.back();
       }),
     };

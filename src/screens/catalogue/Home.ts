@@ -106,7 +106,6 @@ export default defineScreen({
      * same shop asks for nothing more. Every later showing reloads.
      */
     let openingShop: StoredShopId | undefined;
-    let shownBefore = false;
 
     // The own shop's recommended goods, shown in two columns on the "自营商店" tab. They are the own
     // shop's whichever shop is chosen: the chosen shops sell services, not goods.
@@ -212,6 +211,14 @@ export default defineScreen({
       }
     });
 
+    // back from another page: the shop may have been chosen there, so its catalogue loads again
+    page.onReturn(() => {
+      const stored = storedShopId();
+      if (stored === '') return getShopList();
+      state.selectedShopId = stored;
+      return refreshDataBySelection();
+    });
+
     return {
       tabsList,
       categoriesLoaded,
@@ -240,17 +247,6 @@ export default defineScreen({
           if (stored === '' && state.location.longitude === undefined) return;
           return getShopList(PICKER_SHOP_CATEGORY, true);
         });
-      },
-
-      onShow() {
-        if (!shownBefore) {
-          shownBefore = true;
-          return;
-        }
-        const stored = storedShopId();
-        if (stored === '') return getShopList();
-        state.selectedShopId = stored;
-        return refreshDataBySelection();
       },
 
       getShopList,

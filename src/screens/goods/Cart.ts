@@ -43,7 +43,6 @@ export default defineScreen({
       paged: true,
       key: (group) => shopKeyOf(group),
     });
-    let shownBefore = false;
 
     function updateAllSelected(): void {
       state.allSelected = everySelected(cartList.rows, state.selectedShopIds);
@@ -104,6 +103,9 @@ export default defineScreen({
       })),
     );
 
+    // back from the checkout the ordered items have left the cart
+    page.onReturn(getCartList);
+
     return {
       cartList,
       groups,
@@ -111,11 +113,6 @@ export default defineScreen({
 
       onLoad() {
         void getCartList();
-      },
-      // back from the checkout the ordered items have left the cart
-      onShow() {
-        if (shownBefore) void getCartList();
-        shownBefore = true;
       },
 
       retry: getCartList,

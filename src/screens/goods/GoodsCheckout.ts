@@ -6,8 +6,8 @@ import { yuanText } from '@/common/money';
 import { payGoodsOrder, type PayMethod } from '@/common/payment';
 import type { AddressRecord, CouponRecord, GoodsDetailRecord } from '@/common/records';
 import { attempt, recordOf, replied } from '@/common/reply';
-import { StoreKey } from '@/common/session';
-import { showtt, takeStored } from '@/common/tools';
+import { storedHandOver } from '@/common/storedHandOver';
+import { showtt } from '@/common/tools';
 import { type QueryOf, to } from '@/pages';
 
 export type DeliveryChoice = 'express' | 'delivery';
@@ -180,12 +180,12 @@ export default defineScreen({
       },
 
       onShow() {
-        const address = takeStored<AddressRecord>(StoreKey.selectedAddress);
+        const address = storedHandOver.take('selectedAddress');
         if (address) {
           state.morenAddress = address;
           state.addressPicked = true;
         }
-        const coupon = takeStored<CouponRecord>(StoreKey.selectedCoupon);
+        const coupon = storedHandOver.take('selectedCoupon');
         if (coupon) state.selectedCoupon = coupon;
       },
 

@@ -20,7 +20,6 @@ export default defineScreen({
   }),
 
   setup(state, page) {
-    let shownBefore = false;
     // of two adds in flight, the count of the later one is the cart as it is now
     const added = latest();
 
@@ -46,6 +45,9 @@ export default defineScreen({
       state.num = settledQuantity(state.num);
     }
 
+    // back from the cart or the checkout, the cart's count has changed
+    page.onReturn(refreshCount);
+
     return {
       pictures: computed(() => (Array.isArray(state.goods.images) ? state.goods.images.map(getImageUrl) : [])),
       picture: computed(() => getImageUrl(state.goods.image)),
@@ -58,10 +60,6 @@ export default defineScreen({
       onLoad(query: QueryOf<'goodsDetail'>) {
         if (query.idx !== undefined) state.goodsIndex = query.idx;
         void getGoods();
-      },
-      onShow() {
-        if (shownBefore) void refreshCount();
-        shownBefore = true;
       },
 
       openPopup() {

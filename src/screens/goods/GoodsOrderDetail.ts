@@ -28,7 +28,9 @@ export default defineScreen({
 
   setup(state, page) {
     const kind = KIND_OF_PAGE[page.path] ?? 'delivery';
-    let shownBefore = false;
+
+    // back from the refund request or a payment, the order has moved on
+    page.onReturn(() => state.orderId !== undefined && getDetail());
 
     async function getDetail(): Promise<void> {
       const reply = await attempt(API.mine.getOrderInfo({ order_id: state.orderId ?? '' }));
@@ -76,11 +78,6 @@ export default defineScreen({
         page.setTitle(state.navbarTitle);
         // the delivery detail asks only for an order it is given; the express detail asks in any case
         if (kind === 'express' || query.id !== undefined) void getDetail();
-      },
-      // back from the refund request or a payment, the order has moved on
-      onShow() {
-        if (shownBefore && state.orderId !== undefined) void getDetail();
-        shownBefore = true;
       },
 
       act: page.guard((action: FooterAction) => actions[action]()),

@@ -5,7 +5,8 @@ import { API, getImageUrl } from '@/common/api';
 import { failureMsg, payVipOrder } from '@/common/payment';
 import type { VipLevelRecord, VipPackageRecord } from '@/common/records';
 import { attempt, listOf } from '@/common/reply';
-import { readStore, StoreKey, storedUserInfo, type StoredUser } from '@/common/session';
+import { storedUserInfo, type StoredUser } from '@/common/session';
+import { storedHandOver } from '@/common/storedHandOver';
 import { showtt } from '@/common/tools';
 import { useList } from '@/common/useList';
 import { to } from '@/pages';
@@ -13,12 +14,6 @@ import { to } from '@/pages';
 const DEFAULT_AVATAR = '/static/avatar.svg';
 
 type Chosen<T> = Partial<T>;
-
-/** The level kept under `selectedMember`: a record with an id, or none. */
-function storedLevel(): Chosen<VipLevelRecord> {
-  const value = readStore(StoreKey.selectedMember);
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Chosen<VipLevelRecord>) : {};
-}
 
 export default defineScreen({
   state: () => ({
@@ -82,7 +77,7 @@ export default defineScreen({
       },
 
       onShow() {
-        state.selectedCate = storedLevel();
+        state.selectedCate = storedHandOver.read('selectedMember') ?? {};
         state.selectedDay = {};
         return Promise.all([loadPackages(), countCoupons()]);
       },

@@ -1,11 +1,11 @@
 import { computed } from 'vue';
-import { defineScreen, platform, type StoredValue } from '@/platform';
+import { defineScreen } from '@/platform';
 import { API, type CouponListFields } from '@/common/api';
 import type { CouponRecord } from '@/common/records';
 import type { ServerReply } from '@/common/request';
 import { listOf, showRefusal } from '@/common/reply';
 import { pageField, useList, type ListReply } from '@/common/useList';
-import { StoreKey } from '@/common/session';
+import { storedHandOver } from '@/common/storedHandOver';
 import { toFen } from '@/common/contract';
 import type { QueryOf } from '@/pages';
 
@@ -114,7 +114,7 @@ export default defineScreen({
       /** In choosing mode, a usable coupon goes to the checkout below through the store. */
       choose: page.guard(async (coupon: CouponRecord) => {
         if (!state.chooseCoupon || state.activeTab !== 0) return;
-        platform.store.set(StoreKey.selectedCoupon, coupon as unknown as StoredValue);
+        storedHandOver.put('selectedCoupon', coupon);
         await page.back();
       }),
     };
