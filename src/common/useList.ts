@@ -30,6 +30,11 @@ export interface UseListOptions<Row, F> {
    * Rows without one are never merged: a reload shows the first page alone.
    */
   key?: (row: Row) => string | number;
+  /**
+   * A refused page (a code other than 1, or no list in it) is told and then treated as a failed
+   * call: the rows shown stay. Without it, a refused first page empties the list.
+   */
+  keepRowsWhenRefused?: boolean;
 }
 
 export interface ListHandle<Row, F> {
@@ -82,6 +87,10 @@ export function useList<Row, F = undefined>(options: UseListOptions<Row, F>): Li
     moreFailed: false,
   });
 
+  /** A reply the list does not take: none, or a refused one when the list keeps its rows then. */
+  const untaken = (reply: ListReply<Row> | undefined): reply is undefined =>
+    reply === undefined || (options.keepRowsWhenRefused === true && (reply.code !== 1 || !Array.isArray(reply.data)));
+
   async function load(filter: F = list.filter): Promise<void> {
     const number = ++asked;
     if (!sameFilter(filter, list.filter)) {
@@ -99,18 +108,19 @@ export function useList<Row, F = undefined>(options: UseListOptions<Row, F>): Li
     if (number < shown) return;
     // a refused list (a date in the past, a page that cannot be) says why
     showRefusal(reply);
-    if (reply !== undefined) {
-      const first = listOf(reply);
+    const taken = untaken(reply) ? undefined : reply;
+    if (taken !== undefined) {
+      const first = listOf(taken);
       rows.value = keepLaterPages(first);
       shown = number;
       list.loaded = true;
       // with later pages kept, whether more follow is still what their last reply said
       if (nextPage === 2) {
         firstPageLength = first.length;
-        list.more = options.paged === true && first.length > 0 && (reply.more ?? true);
+        list.more = options.paged === true && first.length > 0 && (taken.more ?? true);
       }
     }
-    if (number === asked) list.failed = reply === undefined;
+    if (number === asked) list.failed = taken === undefined;
   }
 
   /**
@@ -143,11 +153,11 @@ export function useList<Row, F = undefined>(options: UseListOptions<Row, F>): Li
       const reply = await attempt(options.fetch(filter, page));
       // a reload or another filter since then: this page belongs to rows no longer shown
       if (number !== asked || !sameFilter(filter, list.filter)) return;
-      if (reply === undefined) {
+      showRefusal(reply);
+      if (untaken(reply)) {
         list.moreFailed = true;
         return;
       }
-      showRefusal(reply);
       const next = listOf(reply);
       const fresh = options.key ? unseen(next, options.key) : repeatsFirstPage(next) ? [] : next;
       rows.value = [...rows.value, ...fresh];

@@ -6,7 +6,6 @@ import type { PostRecord } from '@/common/records';
 import { attempt } from '@/common/reply';
 import { showtt } from '@/common/tools';
 import { useList } from '@/common/useList';
-import { postPage } from './postPage';
 import { to } from '@/pages';
 
 export { REPORT_TEXT_MAX };
@@ -49,14 +48,14 @@ export default defineScreen({
     // the first page is asked for exactly as the feed always was; later ones as the user reaches the end
     const list = useList<PostRecord, number | string>({
       fetch: (cateId, number) =>
-        postPage(
-          API.community.getSkillList(
-            number === undefined ? { cate_id: cateId, type: 1 } : { cate_id: cateId, type: 1, page: number },
-          ),
+        API.community.getSkillList(
+          number === undefined ? { cate_id: cateId, type: 1 } : { cate_id: cateId, type: 1, page: number },
         ),
       filter: ALL.id,
       paged: true,
       key: (post) => post.id,
+      // a refused page (a post hidden meanwhile) keeps the rows shown, and its reason is told
+      keepRowsWhenRefused: true,
     });
 
     /** A tab that is not there, or has no id, asks for nothing. */

@@ -2,7 +2,6 @@ import { computed } from 'vue';
 import { defineScreen } from '@/platform';
 import { API, type CouponListFields } from '@/common/api';
 import type { CouponRecord } from '@/common/records';
-import type { ServerReply } from '@/common/request';
 import { listOf, showRefusal } from '@/common/reply';
 import { pageField, useList, type ListReply } from '@/common/useList';
 import { storedHandOver } from '@/common/storedHandOver';
@@ -14,13 +13,6 @@ export type CouponTab = 0 | 1;
 /** "满100减10" */
 export const couponRule = (coupon: Partial<CouponRecord>): string =>
   `满${coupon.min_price ?? ''}减${coupon.price ?? ''}`;
-
-/** A reply other than code 1 is no list: the list keeps what it showed, and its reason is shown. */
-async function couponsOf(call: Promise<ServerReply<CouponRecord[]>>): Promise<ServerReply<CouponRecord[]>> {
-  const reply = await call;
-  if (showRefusal(reply)) throw reply;
-  return reply;
-}
 
 type SpentKind = '2' | '3';
 const SPENT_KINDS: readonly SpentKind[] = ['2', '3'];
@@ -42,9 +34,10 @@ export default defineScreen({
     });
 
     const usable = useList({
-      fetch: (_all: undefined, page?: number) =>
-        couponsOf(API.mine.getUserCouponList({ ...fields('1'), ...pageField(page) })),
+      fetch: (_all: undefined, page?: number) => API.mine.getUserCouponList({ ...fields('1'), ...pageField(page) }),
       paged: true,
+      // a reply other than code 1 is no list: the list keeps what it showed, and its reason is shown
+      keepRowsWhenRefused: true,
       key: (coupon: CouponRecord) => coupon.id,
     });
     // A picker offers only what the order reaches; a total of 0 means the checkout did not know it.
