@@ -55,6 +55,66 @@ export interface ListHandle<Row, F> {
   replace(rows: readonly Row[]): void;
 }
 
+/**
+ * What a list view draws and asks of a list: a `useList` handle, or a screen's view of one
+ * (`listShown`). `load` is the view's "重新加载", `loadMore` its next page.
+ */
+export interface ListSource<Row> {
+  readonly rows: readonly Row[];
+  readonly status: ListStatus;
+  readonly more: boolean;
+  readonly loadingMore: boolean;
+  readonly moreFailed: boolean;
+  load(): unknown;
+  loadMore(): unknown;
+}
+
+/** What a screen shows of a list otherwise than the list itself would. */
+interface ShownOwn {
+  /** what the screen shows as the list's state (another list still loading, a filter leaving nothing) */
+  status?: () => ListStatus;
+  /** a retry that loads what failed, which may be another list */
+  load?: () => unknown;
+  /** the next page with a step of the screen's after it */
+  loadMore?: () => unknown;
+}
+
+/**
+ * A list as a screen shows it, for its list view: the rows the screen draws from the list's
+ * (cards, groups, a search's matches), and any of its state the screen shows otherwise.
+ */
+export function listShown<Row>(list: ListSource<Row>, own: ShownOwn): ListSource<Row>;
+export function listShown<Row, Shown>(
+  list: ListSource<Row>,
+  own: ShownOwn & { rows: () => readonly Shown[] },
+): ListSource<Shown>;
+export function listShown(
+  list: ListSource<unknown>,
+  own: ShownOwn & { rows?: () => readonly unknown[] },
+): ListSource<unknown> {
+  const rows = own.rows ? computed(own.rows) : undefined;
+  const status = own.status ? computed(own.status) : undefined;
+  return {
+    get rows() {
+      return rows ? rows.value : list.rows;
+    },
+    get status() {
+      return status ? status.value : list.status;
+    },
+    get more() {
+      return list.more;
+    },
+    get loadingMore() {
+      return list.loadingMore;
+    },
+    get moreFailed() {
+      return list.moreFailed;
+    },
+    load: own.load ?? (() => list.load()),
+    loadMore: own.loadMore ?? (() => list.loadMore()),
+  };
+}
+
 /** The request field of a page: nothing for the first one. */
 export const pageField = (page: number | undefined): { page?: number } => (page === undefined ? {} : { page });
 

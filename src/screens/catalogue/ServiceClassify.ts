@@ -1,7 +1,7 @@
 import { computed } from 'vue';
 import { defineScreen } from '@/platform';
 import { API } from '@/common/api';
-import { useList } from '@/common/useList';
+import { listShown, useList } from '@/common/useList';
 import type { CategoryGroupRecord } from '@/common/records';
 import { openServiceDetail, titleMatches } from '@/common/service';
 import { readStore, StoreKey } from '@/common/session';
@@ -34,7 +34,7 @@ export default defineScreen({
     return {
       groups,
       /** Nothing is asked for without a category, so there is nothing to wait for. */
-      status: computed(() => (state.cate_id === '' ? 'empty' : groups.status)),
+      shownList: listShown(groups, { status: () => (state.cate_id === '' ? 'empty' : groups.status) }),
       /** The groups with the services whose title holds the search; a group with none left is not shown. */
       shownGroups: computed(() =>
         groups.rows

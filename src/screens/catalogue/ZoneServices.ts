@@ -4,7 +4,7 @@ import { computed } from 'vue';
 import { defineScreen } from '@/platform';
 import { API, type ServiceListFields } from '@/common/api';
 import type { ListStatus } from '@/common/useList';
-import { useList } from '@/common/useList';
+import { listShown, useList } from '@/common/useList';
 import type { ServiceCategoryRecord, ServiceItemRecord } from '@/common/records';
 import { categoryIdOf, openServiceDetail, titleMatches } from '@/common/service';
 import { storedZone } from '@/common/zone';
@@ -86,6 +86,8 @@ export default defineScreen({
     }
 
     const shownGoods = computed(() => goods.rows.filter((item) => titleMatches(item.title, state.search)));
+    /** Loads again what failed: the categories (and then the current one's services), else the services. */
+    const retry = () => (categories.status === 'failed' ? loadCategories() : goods.load());
 
     return {
       zone,
@@ -96,10 +98,13 @@ export default defineScreen({
        * The services shown stay shown; until a category is current the list shows how the
        * categories came, or the list asked for without one.
        */
-      status: computed((): ListStatus => {
-        if (goods.rows.length > 0 || categories.status === 'ready') return goods.status;
-        if (categories.status === 'failed') return 'failed';
-        return zone.firstWithoutCategory ? goods.status : categories.status;
+      shownList: listShown(goods, {
+        status: (): ListStatus => {
+          if (goods.rows.length > 0 || categories.status === 'ready') return goods.status;
+          if (categories.status === 'failed') return 'failed';
+          return zone.firstWithoutCategory ? goods.status : categories.status;
+        },
+        load: retry,
       }),
       /** the categories failed while services are shown: the column offers to load them again */
       categoriesFailed: computed(() => categories.status === 'failed' && goods.rows.length > 0),
@@ -116,8 +121,7 @@ export default defineScreen({
         void loadCategories();
       },
 
-      /** Loads again what failed: the categories (and then the current one's services), else the services. */
-      retry: () => (categories.status === 'failed' ? loadCategories() : goods.load()),
+      retry,
       chooseCategory: choose,
       openService: page.guard(openServiceDetail),
     };

@@ -18,7 +18,7 @@ import { yuanText } from '@/common/money';
 import type { CartGroupRecord, CartItemRecord } from '@/common/records';
 import { attempt } from '@/common/reply';
 import { showtt } from '@/common/tools';
-import { useList } from '@/common/useList';
+import { listShown, useList } from '@/common/useList';
 import { to } from '@/pages';
 
 export type CartGroup = Partial<CartGroupRecord>;
@@ -115,8 +115,11 @@ export default defineScreen({
         void getCartList();
       },
 
-      retry: getCartList,
-      loadMore: () => cartList.loadMore().then(updateAllSelected),
+      /** a retry loads the cart as an opening does; a later page keeps "全选" true to what is shown */
+      cart: listShown(cartList, {
+        load: getCartList,
+        loadMore: () => cartList.loadMore().then(updateAllSelected),
+      }),
 
       toggleShop(group: CartGroup) {
         state.selectedShopIds = toggledShop(state.selectedShopIds, group);

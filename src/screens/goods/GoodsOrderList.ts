@@ -14,7 +14,7 @@ import {
   type OrderTab,
 } from '@/common/goodsOrder';
 import type { GoodsOrderLineRecord, GoodsOrderListRecord } from '@/common/records';
-import { useList, type ListStatus } from '@/common/useList';
+import { listShown, type ListStatus, useList } from '@/common/useList';
 import { to } from '@/pages';
 
 export interface GoodsOrderCard {
@@ -64,9 +64,10 @@ export default defineScreen({
           words.tabs.findIndex((tab) => tab.value === state.TabCur),
         ),
       ),
-      status: computed((): ListStatus =>
-        orderList.status === 'ready' && cards.value.length === 0 ? 'empty' : orderList.status,
-      ),
+      orders: listShown(orderList, {
+        status: (): ListStatus =>
+          orderList.status === 'ready' && cards.value.length === 0 ? 'empty' : orderList.status,
+      }),
 
       onLoad() {
         page.setTitle(words.title);
@@ -80,8 +81,6 @@ export default defineScreen({
         state.TabCur = words.tabs[index]!.value;
         void orderList.load(state.TabCur);
       },
-      loadMore: () => orderList.loadMore(),
-      retry: () => orderList.load(),
 
       open: page.guard((order: Partial<GoodsOrderListRecord>) => nav.navigateTo(detailOf(order))),
       // "申请退款" opens the refund request alone; the other buttons open the order like the card

@@ -3,7 +3,7 @@ import { defineScreen } from '@/platform';
 import { API, type CouponListFields } from '@/common/api';
 import type { CouponRecord } from '@/common/records';
 import { listOf, showRefusal } from '@/common/reply';
-import { pageField, useList, type ListReply } from '@/common/useList';
+import { type ListReply, type ListSource, type ListStatus, pageField, useList } from '@/common/useList';
 import { storedHandOver } from '@/common/storedHandOver';
 import { toFen } from '@/common/contract';
 import type { QueryOf } from '@/pages';
@@ -79,12 +79,36 @@ export default defineScreen({
       SPENT_KINDS.flatMap((kind) => unusable.rows.filter((coupon) => kindOf.get(coupon.id) === kind)),
     );
 
+    /** the list of the tab shown */
+    const shown = computed(() => (state.activeTab === 0 ? usable : unusable));
+    const currentCoupons = computed(() => (state.activeTab === 0 ? availableCoupons.value : unavailableCoupons.value));
+
     return {
       usable,
       unusable,
-      /** the list of the tab shown */
-      shown: computed(() => (state.activeTab === 0 ? usable : unusable)),
-      currentCoupons: computed(() => (state.activeTab === 0 ? availableCoupons.value : unavailableCoupons.value)),
+      shown,
+      currentCoupons,
+      /** the tab's coupons as its list view draws them: a tab left with none the order can use is empty */
+      coupons: {
+        get rows() {
+          return currentCoupons.value;
+        },
+        get status(): ListStatus {
+          if (currentCoupons.value.length > 0) return 'ready';
+          return shown.value.status === 'ready' ? 'empty' : shown.value.status;
+        },
+        get more() {
+          return shown.value.more;
+        },
+        get loadingMore() {
+          return shown.value.loadingMore;
+        },
+        get moreFailed() {
+          return shown.value.moreFailed;
+        },
+        load: () => shown.value.load(),
+        loadMore: () => shown.value.loadMore(),
+      } satisfies ListSource<CouponRecord>,
       availableCount: computed(() => availableCoupons.value.length),
       unavailableCount: computed(() => unavailableCoupons.value.length),
 

@@ -1,7 +1,7 @@
 import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
-import { pageField, useList, type ListStatus } from '@/common/useList';
+import { listShown, type ListStatus, pageField, useList } from '@/common/useList';
 import type { ServiceOrderRecord } from '@/common/records';
 import { ORDER_FILTERS, ordersFor, statusLabel } from '@/common/serviceOrder';
 import { to } from '@/pages';
@@ -40,15 +40,15 @@ export default defineScreen({
     return {
       list,
       cards,
-      status: computed((): ListStatus => (list.status === 'ready' && cards.value.length === 0 ? 'empty' : list.status)),
+      orders: listShown(list, {
+        status: (): ListStatus => (list.status === 'ready' && cards.value.length === 0 ? 'empty' : list.status),
+      }),
 
       // Loaded on every showing, the first one being the opening, so a paid, cancelled or rated
       // order is up to date on return.
       onShow() {
         void list.load();
       },
-
-      reload: () => list.load(),
 
       chooseTab(index: number) {
         state.TabCur = index;
