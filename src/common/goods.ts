@@ -5,12 +5,8 @@ import { sameId } from './catalogueIds';
 import { OWN_SHOP_ID, toFen } from './contract';
 import type { CartGroupRecord, CartItemRecord, GoodsRecord } from './records';
 import { showtt } from './tools';
+import { to } from '@/pages';
 
-export const GOODS_DETAIL = 'subPkg/index/self/serviceDetail';
-export const GOODS_CHECKOUT = 'subPkg/index/self/service';
-export const GOODS_CATEGORY = 'subPkg/index/self/category';
-export const OWN_MALL = 'subPkg/index/self/self';
-export const CART = 'subPkg/shopping/shopping';
 /** The platform's own shop: the own mall sells its goods. */
 export const OWN_SHOP = OWN_SHOP_ID;
 
@@ -19,15 +15,11 @@ type Id = number | string | null | undefined;
 /** A goods item as lists receive it; a reply may lack any field. */
 export type GoodsCard = Partial<GoodsRecord>;
 
-export function goodsDetailUrl(id: number | string): string {
-  return `${GOODS_DETAIL}?idx=${encodeURIComponent(String(id))}`;
-}
-
 /** Opens a card's goods item, or says the card has none. */
 export async function openGoodsDetail(card: GoodsCard | null | undefined): Promise<void> {
   const id: Id = card?.id;
   if (id === undefined || id === null || String(id) === '') return showtt('商品信息错误');
-  await nav.navigateTo(goodsDetailUrl(id));
+  await nav.navigateTo(to.goodsDetail({ idx: id }));
 }
 
 /** A quantity as the goods detail holds it: a number, or the text being typed. */
@@ -120,10 +112,10 @@ export function payment(
 }
 
 export function checkoutFromCart(cartIds: string, totalPrice: number): string {
-  return `${GOODS_CHECKOUT}?source=self&type=1&cart_ids=${encodeURIComponent(cartIds)}&total_price=${totalPrice}`;
+  return to.goodsCheckout({ source: 'self', type: 1, cart_ids: cartIds, total_price: totalPrice });
 }
 
 export function checkoutOfOne(goodsId: Id, num: Quantity): string {
   const id = goodsId === undefined || goodsId === null ? '' : String(goodsId);
-  return `${GOODS_CHECKOUT}?source=self&goods_id=${encodeURIComponent(id)}&num=${encodeURIComponent(String(num))}&type=2`;
+  return to.goodsCheckout({ source: 'self', goods_id: id, num, type: 2 });
 }

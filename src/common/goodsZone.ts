@@ -1,12 +1,11 @@
 // The own mall's twin zones, member goods and special offers: goods categories in a column and
 // the current category's goods of the zone beside them.
-import { computed } from 'vue';
 import { defineScreen } from '@/platform';
 import { API } from './api';
 import { openGoodsDetail, type GoodsCard } from './goods';
 import type { GoodsCategoryRecord } from './records';
 import { attempt, listOf, showRefusal } from './reply';
-import { useList, type ListStatus } from './useList';
+import { listShown, useList, type ListStatus } from './useList';
 import { storedZone } from './zone';
 
 type CategoryId = number | string;
@@ -78,10 +77,14 @@ export function goodsZoneScreen(zoneOf: (path: string) => GoodsZoneParams) {
       return {
         zone,
         goods,
-        status: computed((): ListStatus => {
-          if (state.goodsAsked) return goods.status;
-          if (state.categoriesRefused) return 'empty';
-          return state.categoriesFailed ? 'failed' : 'loading';
+        /** the goods as the zone shows them: until they are asked for, how the categories came */
+        shown: listShown(goods, {
+          status: (): ListStatus => {
+            if (state.goodsAsked) return goods.status;
+            if (state.categoriesRefused) return 'empty';
+            return state.categoriesFailed ? 'failed' : 'loading';
+          },
+          load: () => (state.goodsAsked ? goods.load() : loadCategories()),
         }),
 
         onLoad() {
@@ -89,7 +92,6 @@ export function goodsZoneScreen(zoneOf: (path: string) => GoodsZoneParams) {
         },
 
         selectCategory,
-        retry: () => (state.goodsAsked ? goods.load() : loadCategories()),
         openGoods: page.guard(openGoodsDetail),
       };
     },

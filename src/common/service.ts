@@ -2,9 +2,7 @@
 import { nav } from '@/platform';
 import type { ServiceCategoryRecord, ServiceItemRecord } from './records';
 import { showtt } from './tools';
-
-export const SERVICE_DETAIL = 'subPkg/index/serve/serviceDetail';
-export const SERVICE_CLASSIFY = 'subPkg/index/serve/classify';
+import { to } from '@/pages';
 
 type Id = number | string | null | undefined;
 
@@ -27,7 +25,7 @@ export function serviceIdOf(card: ServiceCard | null | undefined): number | stri
 }
 
 export function serviceDetailUrl(id: number | string): string {
-  return `${SERVICE_DETAIL}?idx=${encodeURIComponent(String(id))}`;
+  return to.serviceDetail({ idx: id });
 }
 
 /** Whether a service's title holds the searched words; an empty search holds everything. */

@@ -1,12 +1,5 @@
 import { reactive, shallowReactive, ref, type Ref, type Component } from 'vue';
-import {
-  createScreenVm,
-  PageScope,
-  type AnyScreenDef,
-  type Lifecycle,
-  type PageHandle,
-  type ScreenDef,
-} from './screen';
+import { createScreenVm, PageScope, type AnyScreenDef, type Lifecycle, type PageHandle } from './screen';
 import type { KeptState } from './keptState';
 import type { Query } from './types';
 
@@ -49,6 +42,10 @@ export interface Page {
   readonly fromAddress: boolean;
   /** what is kept with the page across a reload besides its state */
   readonly keeping: PageKeeping;
+  /** what the page takes from the pages opened above it, by the address of the page handing it back */
+  readonly receivers: Map<string, (value: unknown) => void>;
+  /** the steps run when the page is shown again after the page above closed (`onReturn`) */
+  readonly returns: (() => unknown)[];
 }
 
 export interface Departure {
@@ -244,7 +241,28 @@ export class PageStack {
     const closed = this.pages.splice(this.pages.length - count).reverse();
     for (const old of closed) this.close(old);
     this.notify('back', count);
-    if (this.top) this.hook(this.top, 'onShow');
+    const top = this.top;
+    if (!top) return;
+    // a page rebuilt below after a reload shows for its first time now: it loads rather than returns
+    const returning = !this.dormant.has(top);
+    this.hook(top, 'onShow');
+    if (returning) for (const step of top.returns) this.runReturn(top, step);
+  }
+
+  private runReturn(page: Page, step: () => unknown): void {
+    const report = (error: unknown) => console.error(`[page] a return step of ${page.path} failed`, error);
+    try {
+      const result = step();
+      if (result instanceof Promise) result.catch(report);
+    } catch (error) {
+      report(error);
+    }
+  }
+
+  /** The page right below the page `id` (below the top while that page is not on the stack yet). */
+  private below(id: number): Page | undefined {
+    const index = this.pages.findIndex((p) => p.id === id);
+    return this.pages[(index === -1 ? this.pages.length : index) - 1];
   }
 
   /**
@@ -313,6 +331,8 @@ export class PageStack {
     const id = this.nextId++;
     const scope = new PageScope();
     const keeping: PageKeeping = reactive({ departure: undefined, unkept: [], lostNote: kept?.lost });
+    const receivers = new Map<string, (value: unknown) => void>();
+    const returns: (() => unknown)[] = [];
     const restore = kept?.state && adopt ? (fresh: object) => adopt(fresh, kept.state, def.transient) : undefined;
     const handle: PageHandle = {
       path,
@@ -322,12 +342,11 @@ export class PageStack {
         title.value = text;
       },
       replaceSelf: (url) => this.replacePage(id, url).catch((error: unknown) => console.error('[nav]', error)),
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any screen's actions
-      stateBelow: <S extends object>(below: ScreenDef<S, any>): S | undefined => {
-        const index = this.pages.findIndex((p) => p.id === id);
-        const under = this.pages[(index === -1 ? this.pages.length : index) - 1];
-        return under && under.def === (below as unknown) ? (under.vm.state as S) : undefined;
+      handBack: (kind, value) => {
+        if (scope.active && kind.from === path) this.below(id)?.receivers.get(kind.from)?.(value);
       },
+      onHandBack: (kind, take) => void receivers.set(kind.from, take as (value: unknown) => void),
+      onReturn: (fn) => void returns.push(fn),
       back: (delta = 1) => (scope.active ? this.navigateBackFrom(id, delta) : Promise.resolve()),
       later: (ms, fn) => scope.later(ms, fn),
       backLater: (ms, delta = 1) => {
@@ -356,6 +375,8 @@ export class PageStack {
       fromAddress,
       handle,
       keeping,
+      receivers,
+      returns,
     };
   }
 }

@@ -13,8 +13,15 @@ export interface PageHandle {
   setTitle(title: string): void;
   /** Replaces this page with `url`, closing any page opened above it first; for a reply that comes late. */
   replaceSelf(url: string): Promise<void>;
-  /** The state of the screen right below this one, when that screen is `def`; how results are handed back. */
-  stateBelow<S extends object>(def: ScreenDef<S, any>): S | undefined; // eslint-disable-line @typescript-eslint/no-explicit-any
+  /**
+   * Hands `value` back to the page right below, when it takes what `kind` names (`onHandBack`); it
+   * arrives at once, into that page's state, so it stays with it across a reload.
+   */
+  handBack<T>(kind: HandBack<T>, value: T): void;
+  /** Takes what a page opened above hands back as `kind`. */
+  onHandBack<T>(kind: HandBack<T>, take: (value: T) => void): void;
+  /** Runs `fn` each time the page is shown again because the page above it closed; never on its first showing. */
+  onReturn(fn: () => unknown): void;
   /**
    * Goes back `delta` screens, but only while this page is on top: a move made after a toast must
    * never close the screen below when the user has already gone back by hand.
@@ -44,6 +51,16 @@ export interface PageHandle {
    * move under way), or once the page has left the stack, does nothing and resolves undefined.
    */
   guard<Args extends unknown[], R>(action: (...args: Args) => R): (...args: Args) => Promise<Awaited<R> | undefined>;
+}
+
+/**
+ * What one page hands back to the one below it, by the address of the page that hands it: its type
+ * is declared once, where both pages read it, so neither imports the other.
+ */
+export interface HandBack<T> {
+  readonly from: string;
+  /** the type only; never set */
+  readonly value?: T;
 }
 
 export interface Lifecycle {

@@ -7,9 +7,9 @@ import { attempt, recordOf } from '@/common/reply';
 import { showtt } from '@/common/tools';
 import { regionTable } from '@/components/regionTable';
 import type { RegionChoice } from '@/components/regionPicker';
+import { handBacks, to } from '@/pages';
 
 const DEFAULT_AVATAR = '/static/avatar.svg';
-export const LANGUAGE_PAGE = 'subPkg/mine/common/language';
 
 /** A field's value as held: texts, and the languages as a list once chosen on their screen. */
 type FieldValue = string | number | string[] | null | undefined;
@@ -65,6 +65,9 @@ export default defineScreen({
   transient: ['showEduPicker', 'showChildrenPicker', 'showIncomePicker'],
 
   setup(state, page) {
+    page.onHandBack(handBacks.languages, (names) => {
+      state.formData.language = names;
+    });
     const text = (field: ProfileField) => asText(state.formData[field]);
 
     return {
@@ -112,7 +115,7 @@ export default defineScreen({
       chooseLanguages: page.guard(() => {
         const held = state.formData.language;
         const list = (Array.isArray(held) ? held.length > 0 : asText(held) !== '') ? [held] : [];
-        return nav.navigateTo(`${LANGUAGE_PAGE}?selectedLanguages=${encodeURIComponent(JSON.stringify(list))}`);
+        return nav.navigateTo(to.languageAbilities({ selectedLanguages: JSON.stringify(list) }));
       }),
 
       save: page.guard(async () => {

@@ -3,6 +3,7 @@ import { forgetSignedIn, signOut } from '@/common/account';
 import { API } from '@/common/api';
 import { storedToken } from '@/common/session';
 import { showtt } from '@/common/tools';
+import { to } from '@/pages';
 
 export interface SettingRow {
   title: string;
@@ -10,9 +11,9 @@ export interface SettingRow {
 }
 
 const ROWS: readonly SettingRow[] = [
-  { title: '用户协议', url: 'subPkg/agreement/01agreement' },
-  { title: '隐私协议', url: 'subPkg/agreement/02agreement' },
-  { title: '关于我们', url: 'subPkg/agreement/03agreement' },
+  { title: '用户协议', url: to.userAgreement() },
+  { title: '隐私协议', url: to.privacyPolicy() },
+  { title: '关于我们', url: to.aboutUs() },
   { title: '注销账号' },
 ];
 

@@ -1,7 +1,7 @@
 import { defineScreen, platform } from '@/platform';
 import { showtt } from '@/common/tools';
 import { beijingDay, slotOver, TIME_SLOTS, type TimeSlot } from '@/common/contract';
-import booking from './ServiceBooking';
+import { handBacks } from '@/pages';
 
 export default defineScreen({
   state: () => ({
@@ -33,8 +33,7 @@ export default defineScreen({
       confirm: page.guard(async () => {
         if (!state.time) return showtt('请选择服务日期');
         if (over(state.selectedTime)) return showtt('该时段已过，请选择其他时段');
-        const below = page.stateBelow(booking);
-        if (below) below.selectedTimeData = { date: state.time, timeSlot: state.selectedTime };
+        page.handBack(handBacks.serviceTime, { date: state.time, timeSlot: state.selectedTime });
         await page.back();
       }),
     };

@@ -9,6 +9,7 @@ import type { CategoryGroupRecord, ServiceCategoryRecord, ServiceItemRecord } fr
 import { listOf, replied } from '@/common/reply';
 import { readStore, StoreKey } from '@/common/session';
 import { storedZone } from '@/common/zone';
+import type { QueryOf } from '@/pages';
 
 type Category = Partial<ServiceCategoryRecord> & { name?: string };
 type Service = Partial<ServiceItemRecord>;
@@ -74,7 +75,7 @@ export default defineScreen({
       priceOf: shownPrice,
       groupsLoaded,
 
-      onLoad(query: Record<string, string>) {
+      onLoad(query: QueryOf<'categoryTab'>) {
         if (query.cate_id) state.cate_id = query.cate_id;
         return Promise.all([getCateList(), getCateBottomMakeList()]);
       },

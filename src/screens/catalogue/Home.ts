@@ -6,7 +6,7 @@ import { readPian, type Pian } from '@/common/configEntry';
 import { sameId } from '@/common/catalogueIds';
 import { DEFAULT_SHOP, OWN_SHOP_ID, PICKER_SHOP_CATEGORY } from '@/common/contract';
 import { latest } from '@/common/latest';
-import { categoryIdOf, openServiceDetail, SERVICE_CLASSIFY, type ServiceCard } from '@/common/service';
+import { categoryIdOf, openServiceDetail, type ServiceCard } from '@/common/service';
 import type { ContentRecord, GoodsCategoryRecord, ServiceCategoryRecord, ShopRecord } from '@/common/records';
 import { listOf, replied } from '@/common/reply';
 import type { ServerReply } from '@/common/request';
@@ -15,6 +15,7 @@ import { showtt } from '@/common/tools';
 import { openGoodsDetail, OWN_SHOP as GOODS_SHOP, type GoodsCard } from '@/common/goods';
 import { useList } from '@/common/useList';
 import { storedZone } from '@/common/zone';
+import { to } from '@/pages';
 
 const GRID_SIZE = 10;
 
@@ -105,7 +106,6 @@ export default defineScreen({
      * same shop asks for nothing more. Every later showing reloads.
      */
     let openingShop: StoredShopId | undefined;
-    let shownBefore = false;
 
     // The own shop's recommended goods, shown in two columns on the "自营商店" tab. They are the own
     // shop's whichever shop is chosen: the chosen shops sell services, not goods.
@@ -211,6 +211,14 @@ export default defineScreen({
       }
     });
 
+    // back from another page: the shop may have been chosen there, so its catalogue loads again
+    page.onReturn(() => {
+      const stored = storedShopId();
+      if (stored === '') return getShopList();
+      state.selectedShopId = stored;
+      return refreshDataBySelection();
+    });
+
     return {
       tabsList,
       categoriesLoaded,
@@ -241,17 +249,6 @@ export default defineScreen({
         });
       },
 
-      onShow() {
-        if (!shownBefore) {
-          shownBefore = true;
-          return;
-        }
-        const stored = storedShopId();
-        if (stored === '') return getShopList();
-        state.selectedShopId = stored;
-        return refreshDataBySelection();
-      },
-
       getShopList,
       refreshDataBySelection,
       getRecommendList,
@@ -280,23 +277,20 @@ export default defineScreen({
       switchCategory: page.guard((category: CategoryCell) => {
         const id = categoryIdOf(category);
         if (id === undefined) return showtt('分类ID不存在');
-        const cateId = encodeURIComponent(id);
-        if (state.currentTab === 'shop') return nav.navigateTo(`subPkg/index/self/category?cate_id=${cateId}`);
-        return nav.navigateTo(`${SERVICE_CLASSIFY}?cate_id=${cateId}&tab=${state.currentTab}`);
+        if (state.currentTab === 'shop') return nav.navigateTo(to.goodsCategory({ cate_id: id }));
+        return nav.navigateTo(to.serviceClassify({ cate_id: id, tab: state.currentTab }));
       }),
 
       goGoodsDetail: page.guard((card: RecommendCard | undefined) => openServiceDetail(card)),
 
-      openBanner: page.guard((banner: ContentRecord) =>
-        nav.navigateTo(`subPkg/index/bannerDetail?id=${encodeURIComponent(banner.id)}`),
-      ),
+      openBanner: page.guard((banner: ContentRecord) => nav.navigateTo(to.bannerDetail({ id: banner.id }))),
 
       openGoods: page.guard(openGoodsDetail),
 
       // the shop list, the service zone and the own mall, from the row under the banners
-      goBusiness: page.guard(() => nav.navigateTo('subPkg/index/business')),
-      goServe: page.guard(() => nav.navigateTo('subPkg/index/serve/serve')),
-      goSelf: page.guard(() => nav.navigateTo('subPkg/index/self/self')),
+      goBusiness: page.guard(() => nav.navigateTo(to.shops())),
+      goServe: page.guard(() => nav.navigateTo(to.serviceZone())),
+      goSelf: page.guard(() => nav.navigateTo(to.ownMall())),
     };
 
     function shopConfirm(shop: ShopEntry | undefined): Promise<unknown> | undefined {

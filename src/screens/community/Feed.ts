@@ -6,10 +6,8 @@ import type { PostRecord } from '@/common/records';
 import { attempt } from '@/common/reply';
 import { showtt } from '@/common/tools';
 import { useList } from '@/common/useList';
-import { postPage } from './postPage';
+import { to } from '@/pages';
 
-export const DETAIL = 'subPkg/community/postDetail';
-export const COMPOSER = 'subPkg/community/post';
 export { REPORT_TEXT_MAX };
 
 /** A category tab: its title and the `cate_id` its list is asked for; "全部" is 0. */
@@ -50,14 +48,14 @@ export default defineScreen({
     // the first page is asked for exactly as the feed always was; later ones as the user reaches the end
     const list = useList<PostRecord, number | string>({
       fetch: (cateId, number) =>
-        postPage(
-          API.community.getSkillList(
-            number === undefined ? { cate_id: cateId, type: 1 } : { cate_id: cateId, type: 1, page: number },
-          ),
+        API.community.getSkillList(
+          number === undefined ? { cate_id: cateId, type: 1 } : { cate_id: cateId, type: 1, page: number },
         ),
       filter: ALL.id,
       paged: true,
       key: (post) => post.id,
+      // a refused page (a post hidden meanwhile) keeps the rows shown, and its reason is told
+      keepRowsWhenRefused: true,
     });
 
     /** A tab that is not there, or has no id, asks for nothing. */
@@ -100,8 +98,8 @@ export default defineScreen({
         loadTab(index);
       },
 
-      open: page.guard((post: PostRecord) => nav.navigateTo(`${DETAIL}?postId=${encodeURIComponent(String(post.id))}`)),
-      compose: page.guard(() => nav.navigateTo(COMPOSER)),
+      open: page.guard((post: PostRecord) => nav.navigateTo(to.postDetail({ postId: post.id }))),
+      compose: page.guard(() => nav.navigateTo(to.postComposer())),
 
       openReport(post: PostRecord) {
         state.currentReportId = post.id ?? null;

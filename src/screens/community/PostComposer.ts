@@ -6,8 +6,8 @@ import { createPostPictures } from '@/common/pictures';
 import type { PostCategoryRecord } from '@/common/records';
 import { attempt } from '@/common/reply';
 import { showtt } from '@/common/tools';
+import { to } from '@/pages';
 
-export const TERMS = 'subPkg/agreement/04agreement/04agreement';
 export { POST_PICTURES_MAX, POST_TEXT_MAX };
 
 export default defineScreen({
@@ -67,7 +67,7 @@ export default defineScreen({
       toggleTerms() {
         state.xuan = !state.xuan;
       },
-      openTerms: page.guard(() => nav.navigateTo(TERMS)),
+      openTerms: page.guard(() => nav.navigateTo(to.postingTerms())),
 
       publish: page.guard(async () => {
         const problem = publishProblem({ ...state, categories: state.cateData.length });

@@ -6,7 +6,7 @@ import type { PostCommentRecord, PostRecord } from '@/common/records';
 import { attempt, recordOf } from '@/common/reply';
 import { showtt } from '@/common/tools';
 import { useList } from '@/common/useList';
-import { postPage } from './postPage';
+import type { QueryOf } from '@/pages';
 
 export { COMMENT_TEXT_MAX };
 
@@ -28,14 +28,14 @@ export default defineScreen({
     // the newest comments first, the next page as the user reaches the end
     const comments = useList<PostCommentRecord, string>({
       fetch: (postId, number) =>
-        postPage(
-          API.community.getSkillEvaluateList(
-            number === undefined ? { skill_id: postId } : { skill_id: postId, page: number },
-          ),
+        API.community.getSkillEvaluateList(
+          number === undefined ? { skill_id: postId } : { skill_id: postId, page: number },
         ),
       filter: '',
       paged: true,
       key: (comment) => comment.id,
+      // a refused page (the post hidden meanwhile) keeps the comments shown, and its reason is told
+      keepRowsWhenRefused: true,
     });
     /** Asks the template to bring the bottom of the page into view; a count, so each tap asks again. */
     const scrollRequests = ref(0);
@@ -64,7 +64,7 @@ export default defineScreen({
       loaded: computed(() => state.postInfo.id !== undefined),
       reloadPost: page.guard(loadPost),
 
-      onLoad(query: Record<string, string>) {
+      onLoad(query: QueryOf<'postDetail'>) {
         state.postId = query.postId ?? '';
         // both at once, neither waiting for the other
         void loadPost();

@@ -3,15 +3,12 @@ import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl, type PlaceOrderFields } from '@/common/api';
 import { toFen } from '@/common/contract';
 import { yuanText } from '@/common/money';
-import { DELIVERY_DETAIL, EXPRESS_DETAIL } from '@/common/goodsOrder';
 import { payGoodsOrder, type PayMethod } from '@/common/payment';
 import type { AddressRecord, CouponRecord, GoodsDetailRecord } from '@/common/records';
 import { attempt, recordOf, replied } from '@/common/reply';
-import { StoreKey } from '@/common/session';
-import { showtt, takeStored } from '@/common/tools';
-
-const ADDRESS_BOOK = 'subPkg/mine/common/04address?chooseAddress=1';
-const COUPONS = 'subPkg/mine/common/08coupon';
+import { storedHandOver } from '@/common/storedHandOver';
+import { showtt } from '@/common/tools';
+import { type QueryOf, to } from '@/pages';
 
 export type DeliveryChoice = 'express' | 'delivery';
 
@@ -92,7 +89,7 @@ export default defineScreen({
     addressPicked: false,
     /** kept with the page, so a reload before the payment pays this order rather than making another */
     pendingPayment: null as PendingPayment | null,
-    /** the order paid from this screen: its button then opens that order, never makes another */
+    /** the order paid from this screen, and its detail's address: the button then opens it, never makes another */
     paid: null as { order_id: number | string; detail: string } | null,
   }),
 
@@ -125,9 +122,9 @@ export default defineScreen({
     async function payCreated(pending: PendingPayment): Promise<void> {
       await page.later(Math.max(0, pending.at - Date.now()));
       try {
-        const detail = state.selectedDelivery === 'express' ? EXPRESS_DETAIL : DELIVERY_DETAIL;
+        const detailOf = state.selectedDelivery === 'express' ? to.expressOrderDetail : to.deliveryOrderDetail;
         if ((await payGoodsOrder(pending.order_id)) && pending.order_id !== undefined)
-          state.paid = { order_id: pending.order_id, detail };
+          state.paid = { order_id: pending.order_id, detail: detailOf({ id: pending.order_id }) };
       } finally {
         const now = state.pendingPayment;
         if (now?.at === pending.at && now.order_id === pending.order_id) state.pendingPayment = null;
@@ -136,8 +133,7 @@ export default defineScreen({
 
     // Guarded through the order, the wait and the payment: a second tap makes no second order.
     const createOrder = page.guard(async () => {
-      if (state.paid)
-        return nav.navigateTo(`${state.paid.detail}?${new URLSearchParams({ id: String(state.paid.order_id) })}`);
+      if (state.paid) return nav.navigateTo(state.paid.detail);
       if (isPending(state.pendingPayment)) return payCreated(state.pendingPayment);
       const fields = orderFields();
       if (!fields) return;
@@ -166,7 +162,7 @@ export default defineScreen({
       payable: computed(() => state.orderTotal || yuanText(amounts.value.payableFen)),
       hasAddress: computed(() => Boolean(state.morenAddress.address)),
 
-      async onLoad(query: Record<string, string>) {
+      async onLoad(query: QueryOf<'goodsCheckout'>) {
         if (query.source !== undefined) {
           state.pageSource = query.source;
           state.num = query.num;
@@ -189,22 +185,21 @@ export default defineScreen({
       },
 
       onShow() {
-        const address = takeStored<AddressRecord>(StoreKey.selectedAddress);
+        const address = storedHandOver.take('selectedAddress');
         if (address) {
           state.morenAddress = address;
           state.addressPicked = true;
         }
-        const coupon = takeStored<CouponRecord>(StoreKey.selectedCoupon);
+        const coupon = storedHandOver.take('selectedCoupon');
         if (coupon) state.selectedCoupon = coupon;
       },
 
-      chooseAddress: page.guard(() => nav.navigateTo(ADDRESS_BOOK)),
+      chooseAddress: page.guard(() => nav.navigateTo(to.addressBook({ chooseAddress: 1 }))),
       goToCouponList: page.guard(() => {
         const single = state.type === '2' && state.goods_id;
-        const query = `chooseCoupon=1&orderTotal=${amounts.value.subtotalFen / 100}&is_type=1${
-          single ? `&goods_id=${encodeURIComponent(state.goods_id!)}` : ''
-        }`;
-        return nav.navigateTo(`${COUPONS}?${query}`);
+        const orderTotal = amounts.value.subtotalFen / 100;
+        const goods_id = single ? state.goods_id : undefined;
+        return nav.navigateTo(to.myCoupons({ chooseCoupon: 1, orderTotal, is_type: 1, goods_id }));
       }),
       clearCoupon() {
         state.selectedCoupon = undefined;

@@ -1,11 +1,12 @@
 import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
-import { CART, checkoutOfOne, settledQuantity, stepQuantity, type Quantity } from '@/common/goods';
+import { checkoutOfOne, settledQuantity, stepQuantity, type Quantity } from '@/common/goods';
 import { latest } from '@/common/latest';
 import type { GoodsDetailRecord } from '@/common/records';
 import { attempt, recordOf } from '@/common/reply';
 import { showtt } from '@/common/tools';
+import { type QueryOf, to } from '@/pages';
 
 export default defineScreen({
   state: () => ({
@@ -19,7 +20,6 @@ export default defineScreen({
   }),
 
   setup(state, page) {
-    let shownBefore = false;
     // of two adds in flight, the count of the later one is the cart as it is now
     const added = latest();
 
@@ -45,6 +45,9 @@ export default defineScreen({
       state.num = settledQuantity(state.num);
     }
 
+    // back from the cart or the checkout, the cart's count has changed
+    page.onReturn(refreshCount);
+
     return {
       pictures: computed(() => (Array.isArray(state.goods.images) ? state.goods.images.map(getImageUrl) : [])),
       picture: computed(() => getImageUrl(state.goods.image)),
@@ -54,13 +57,9 @@ export default defineScreen({
         return Number(state.goods.stock) > 0 ? `库存 ${state.goods.stock} 件` : '已售罄';
       }),
 
-      onLoad(query: Record<string, string>) {
+      onLoad(query: QueryOf<'goodsDetail'>) {
         if (query.idx !== undefined) state.goodsIndex = query.idx;
         void getGoods();
-      },
-      onShow() {
-        if (shownBefore) void refreshCount();
-        shownBefore = true;
       },
 
       openPopup() {
@@ -100,7 +99,7 @@ export default defineScreen({
         return nav.navigateTo(checkoutOfOne(state.goods.id, state.num));
       }),
 
-      openCart: page.guard(() => nav.navigateTo(CART)),
+      openCart: page.guard(() => nav.navigateTo(to.cart())),
     };
   },
 });

@@ -8,7 +8,6 @@ import {
   cardPrice,
   firstLine,
   goodsOrderLabel,
-  GOODS_REFUND,
   KIND_OF_PAGE,
   KINDS,
   ordersOnTab,
@@ -16,7 +15,8 @@ import {
   type OrderTab,
 } from '@/common/goodsOrder';
 import type { GoodsOrderLineRecord, GoodsOrderListRecord } from '@/common/records';
-import { useList, type ListStatus } from '@/common/useList';
+import { listShown, type ListStatus, useList } from '@/common/useList';
+import { to } from '@/pages';
 
 export interface GoodsOrderCard {
   order: Partial<GoodsOrderListRecord>;
@@ -55,8 +55,7 @@ export default defineScreen({
         };
       }),
     );
-    const detailOf = (order: Partial<GoodsOrderListRecord>) =>
-      `${words.detail}?id=${encodeURIComponent(String(order.id ?? ''))}`;
+    const detailOf = (order: Partial<GoodsOrderListRecord>) => words.detail({ id: order.id ?? '' });
 
     return {
       tabList: words.tabs,
@@ -68,9 +67,10 @@ export default defineScreen({
           words.tabs.findIndex((tab) => tab.value === state.TabCur),
         ),
       ),
-      status: computed((): ListStatus =>
-        orderList.status === 'ready' && cards.value.length === 0 ? 'empty' : orderList.status,
-      ),
+      orders: listShown(orderList, {
+        status: (): ListStatus =>
+          orderList.status === 'ready' && cards.value.length === 0 ? 'empty' : orderList.status,
+      }),
 
       onLoad() {
         page.setTitle(words.title);
@@ -84,14 +84,12 @@ export default defineScreen({
         state.TabCur = words.tabs[index]!.value;
         void orderList.load(state.TabCur);
       },
-      loadMore: () => orderList.loadMore(),
-      retry: () => orderList.load(),
 
       open: page.guard((order: Partial<GoodsOrderListRecord>) => nav.navigateTo(detailOf(order))),
       // "申请退款" opens the refund request alone; the other buttons open the order like the card
       tapButton: page.guard((card: GoodsOrderCard) =>
         card.button === '申请退款'
-          ? nav.navigateTo(`${GOODS_REFUND}?id=${encodeURIComponent(String(card.order.id ?? ''))}`)
+          ? nav.navigateTo(to.goodsRefund({ id: card.order.id ?? '' }))
           : nav.navigateTo(detailOf(card.order)),
       ),
     };

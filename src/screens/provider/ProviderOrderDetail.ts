@@ -6,6 +6,7 @@ import { accepted, recordOf, replied } from '@/common/reply';
 import { detailParts, detailTitle, LOADING_TITLE } from '@/common/serviceOrder';
 import { showtt } from '@/common/tools';
 import { sceneOrder } from './scene';
+import { type QueryOf, to } from '@/pages';
 
 const RELOAD_AFTER_VERIFY_MS = 1500;
 
@@ -31,7 +32,7 @@ export default defineScreen({
     return {
       footer: computed(() => detailParts(state.orderDetail.status, 'provider').footer.map((text) => ({ text }))),
 
-      onLoad(query: Record<string, string>) {
+      onLoad(query: QueryOf<'providerOrderDetail'>) {
         if (query.id !== undefined) state.orderId = query.id;
         else if (query.scene !== undefined) {
           const { id, code } = sceneOrder(String(query.scene));
@@ -52,9 +53,7 @@ export default defineScreen({
         await page.later(RELOAD_AFTER_VERIFY_MS, load);
       }),
 
-      finish: page.guard(() =>
-        nav.navigateTo(`servicePages/orderDetail/finish?id=${encodeURIComponent(state.orderId)}`),
-      ),
+      finish: page.guard(() => nav.navigateTo(to.completion({ id: state.orderId }))),
     };
   },
 });
