@@ -15,7 +15,7 @@ export interface UserRow {
   is_end: number;
   vip_title: string;
   vip_end: string;
-  money_cents: number;
+  money_fen: number;
   aca: string;
   birthday: string;
   address: string;
@@ -55,7 +55,7 @@ export function userRecord(row: UserRow, now: number): UserRecord {
     vip_title: member ? row.vip_title : '',
     // the last minute it covers, as the member centre shows it
     vip_end: member ? displayMinute(row.vip_until - 60_000) : '',
-    money: formatYuan(row.money_cents),
+    money: formatYuan(row.money_fen),
     aca: row.aca,
     birthday: row.birthday,
     address: row.address,

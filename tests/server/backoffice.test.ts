@@ -32,7 +32,7 @@ const snapshot = () =>
   JSON.stringify([
     db.prepare('SELECT id, status, succrefund_time FROM service_orders ORDER BY id').all(),
     db.prepare('SELECT id, status, settled_at FROM withdrawals ORDER BY id').all(),
-    db.prepare('SELECT id, money_cents FROM users ORDER BY id').all(),
+    db.prepare('SELECT id, money_fen FROM users ORDER BY id').all(),
     db.prepare('SELECT COUNT(*) AS n FROM money_movements').get(),
     db.prepare('SELECT prepay_id, refunded_at FROM service_payments ORDER BY prepay_id').all(),
   ]);

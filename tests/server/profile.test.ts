@@ -75,7 +75,7 @@ describe('saving the profile', () => {
       nickname: '新名字',
       is_service: 1,
       money: '9999.00',
-      money_cents: 999900,
+      money_fen: 999900,
       is_end: 1,
       vip_title: '钻石会员',
       vip_end: '2099-12-31 23:59',
