@@ -43,6 +43,13 @@ export interface Limits {
   unpaidOrderMs: number;
   /** Unpaid service orders one account may hold at once. */
   unpaidOrdersPerAccount: number;
+
+  /** The highest page number a list answers; a deeper one is refused unread. */
+  maxPage: number;
+  /** List requests without a session from one address per minute. */
+  anonymousListsPerMinute: number;
+  /** Replies each comment of a comments page carries; the rest come by the replies list. */
+  repliesShown: number;
 }
 
 const SECOND = 1000;
@@ -81,6 +88,11 @@ export const DEFAULT_LIMITS: Limits = {
 
   unpaidOrderMs: 30 * MINUTE,
   unpaidOrdersPerAccount: 5,
+
+  maxPage: 200,
+  // ten pages a second for a minute: far above a person scrolling, well below a crawler
+  anonymousListsPerMinute: 600,
+  repliesShown: 3,
 };
 
 const SCALE = { seconds: SECOND, minutes: MINUTE, count: 1, MB } as const;
@@ -109,6 +121,9 @@ export const LIMIT_SETTINGS: [env: string, unit: keyof typeof SCALE, key: keyof 
   ['VARDEL_CART_ROWS_PER_ACCOUNT', 'count', 'cartRowsPerAccount'],
   ['VARDEL_UNPAID_MINUTES', 'minutes', 'unpaidOrderMs'],
   ['VARDEL_UNPAID_PER_ACCOUNT', 'count', 'unpaidOrdersPerAccount'],
+  ['VARDEL_MAX_PAGE', 'count', 'maxPage'],
+  ['VARDEL_ANONYMOUS_LISTS_PER_MINUTE', 'count', 'anonymousListsPerMinute'],
+  ['VARDEL_REPLIES_SHOWN', 'count', 'repliesShown'],
 ];
 
 /** The limits with every setting present in `env` applied; a bad value stops start-up. */

@@ -1,3 +1,4 @@
+import { anonymousListLimit } from '../lib/anonymous-lists.js';
 import type { VipPayData } from '../../src/common/records.js';
 import { VIP_STATUS } from '../data/membership.js';
 import { signedUser } from '../lib/auth.js';
@@ -26,20 +27,22 @@ const PAID_BEFORE = '该订单已支付，请勿重复支付';
 export const membershipCatalogueRoutes: RoutePlugin = async (app, { ctx }) => {
   const membership = ctx.data.membership;
 
-  app.post('/user/vipCateList', async (request) => {
-    const paging = readPage(request, ctx.limits.pageSize);
+  const list = { preHandler: anonymousListLimit(app, ctx) };
+
+  app.post('/user/vipCateList', list, async (request) => {
+    const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     return ok(membership.levels(paging.page.limit, paging.page.offset), '获取成功');
   });
 
   // No level chosen yet is no fault: there are simply no packages to show.
-  app.post('/user/vipList', async (request) => {
+  app.post('/user/vipList', list, async (request) => {
     const read = readFields(request, { cate_id: text('cate_id') });
     const levelText = 'values' in read ? read.values.cate_id : '';
     if (!levelText) return ok([], '请先选择会员类型');
     const levelId = parseId(levelText);
     if (levelId === null || !membership.level(levelId)) return refuseList('会员类型不存在');
-    const paging = readPage(request, ctx.limits.pageSize);
+    const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     return ok(membership.packages(levelId, paging.page.limit, paging.page.offset), '获取成功');
   });
