@@ -567,8 +567,9 @@ async function main(): Promise<void> {
       verdict(row.ratio <= 2 && row.deep.failed === 0),
     ]),
     [
-      'scale: categories from 10 connections beside 50 asking for deep pages',
-      `${rate(scale.cheap.loaded)}; idle p99 ${scale.cheap.idle.p99Ms.toFixed(1)} ms (${scale.cheap.ratio.toFixed(2)}x)`,
+      'scale: categories, 50 connections, beside 50 asking for deep pages',
+      `${rate(scale.cheap.loaded)}; idle p99 ${scale.cheap.idle.p99Ms.toFixed(1)} ms (${scale.cheap.ratio.toFixed(2)}x); ` +
+        `beside 50 first pages p99 ${scale.cheap.besideFirst.p99Ms.toFixed(1)} ms`,
       '<= 2x idle p99',
       verdict(scale.cheap.ratio <= 2 && scale.cheap.loaded.failed === 0),
     ],

@@ -45,8 +45,11 @@ export interface DeepRow {
 export interface ScaleBench {
   rows: ScaleRow[];
   deep: DeepRow[];
-  /** A cheap call alone, and while 50 connections ask for deep pages; the goal is at most 2x. */
-  cheap: { idle: Rate; loaded: Rate; ratio: number };
+  /**
+   * A cheap call alone, beside 50 connections asking for the lists' page 1, and beside 50 asking
+   * for deep pages; the goal is at most 2x of idle.
+   */
+  cheap: { idle: Rate; besideFirst: Rate; loaded: Rate; ratio: number };
   /** Page 1 of the busiest post's comments, uncompressed; the goal is at most 64 KB. */
   commentsPageBytes: number;
   /** Resident memory of the large database's server, in MB: after start-up, highest while measured, at the end. */
@@ -338,14 +341,27 @@ export async function scaleBench(): Promise<ScaleBench> {
       deep.push({ name, first: firstRate, deep: deepRate, ratio: deepRate.p99Ms / firstRate.p99Ms });
     }
 
-    // a cheap call from 10 connections, alone and beside 50 asking for deep pages of the feed and the orders
+    // a cheap call, alone, then beside 50 connections asking for page 1 or for deep pages of the
+    // feed and the orders: the server has one thread, so any 50 busy connections delay it; deep
+    // pages must delay it no more than first pages do
     const cheapCall = api('/skill/getSkillCateList', {});
-    const idle = await measure('categories, idle', port, cheapCall, 10);
-    const deepPages = (await deepCalls(port, large.history)).map(([, , call]) => call);
-    let next = 0;
-    const busy = keepBusy(port, () => deepPages[next++ % deepPages.length]!, 50);
-    const loaded = await largeMemory.run(() => measure('categories, beside 50 deep pages', port, cheapCall, 10));
-    await busy.stop();
+    const idle = await measure('categories, idle', port, cheapCall);
+    const lists = await deepCalls(port, large.history);
+    const beside = async (name: string, calls: Call[]) => {
+      let next = 0;
+      const busy = keepBusy(port, () => calls[next++ % calls.length]!, 50);
+      const rate = await largeMemory.run(() => measure(name, port, cheapCall));
+      await busy.stop();
+      return rate;
+    };
+    const besideFirst = await beside(
+      'categories, beside 50 first pages',
+      lists.map(([, first]) => first),
+    );
+    const loaded = await beside(
+      'categories, beside 50 deep pages',
+      lists.map(([, , deepCall]) => deepCall),
+    );
 
     const agent = new Agent({ keepAlive: false });
     const commentsPage = await send(
@@ -358,7 +374,7 @@ export async function scaleBench(): Promise<ScaleBench> {
     return {
       rows,
       deep,
-      cheap: { idle, loaded, ratio: loaded.p99Ms / idle.p99Ms },
+      cheap: { idle, besideFirst, loaded, ratio: loaded.p99Ms / idle.p99Ms },
       commentsPageBytes: Buffer.byteLength(commentsPage.body),
       memory: largeMemory.result(),
       smallMemory: smallMemory.result(),
