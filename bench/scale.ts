@@ -62,7 +62,7 @@ const COMMENTS = 10_000;
 /** How deep the deep pages go: page 1000, and a page past every list's end. */
 const DEEP_PAGE = 1000;
 const PAST_THE_END = 3000;
-export const COMMENTS_PAGE_BUDGET = 64 * 1024;
+export const COMMENTS_PAGE_BUDGET = 64 * 1000;
 
 /** What the history names, for the calls. */
 interface History {

@@ -1,6 +1,6 @@
-import { anonymousListLimit } from '../lib/anonymous-lists.js';
 import type { VipPayData } from '../../src/common/records.js';
 import { VIP_STATUS } from '../data/membership.js';
+import { anonymousListLimit } from '../lib/anonymous-lists.js';
 import { signedUser } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
 import { parseId, readFields, text } from '../lib/fields.js';
