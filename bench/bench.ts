@@ -15,7 +15,7 @@ import {
   signInByPassword,
   startServer,
 } from '../e2e/support';
-import { scaleBench, HISTORY, MEMORY_GROWTH_MB } from './scale';
+import { scaleBench, COMMENTS_PAGE_BUDGET, HISTORY, MEMORY_GROWTH_MB } from './scale';
 import { serverBench, type Rate } from './server';
 
 const DIST = join(REPO_ROOT, 'dist');
@@ -490,6 +490,11 @@ async function main(): Promise<void> {
   const staticOk = serverRates.staticShare >= 0.5;
   const scaleOk = scale.rows.every((row) => row.ratio <= 2 && row.large.failed === 0);
   const memoryOk = scale.memory.peakMb - scale.smallMemory.peakMb <= MEMORY_GROWTH_MB;
+  const deepOk =
+    scale.deep.every((row) => row.ratio <= 2 && row.deep.failed === 0) &&
+    scale.cheap.ratio <= 2 &&
+    scale.cheap.loaded.failed === 0;
+  const commentsOk = scale.commentsPageBytes <= COMMENTS_PAGE_BUDGET;
   const rate = (r: Rate) =>
     `${Math.round(r.perSecond).toLocaleString('en')} req/s, p99 ${r.p99Ms.toFixed(1)} ms${r.failed ? `, ${r.failed} failed` : ''}`;
   const rows: [string, string, string, string][] = [
@@ -550,11 +555,30 @@ async function main(): Promise<void> {
       verdict(staticOk),
     ],
     ...scale.rows.map((row): [string, string, string, string] => [
-      `scale: ${row.name}, ${HISTORY.toLocaleString('en')} orders and movements, 50 connections`,
+      `scale: ${row.name}, ${HISTORY.toLocaleString('en')} rows of history each, 50 connections`,
       `${rate(row.large)}; seeded p99 ${row.small.p99Ms.toFixed(1)} ms (${row.ratio.toFixed(2)}x)`,
       '<= 2x seeded p99',
       verdict(row.ratio <= 2 && row.large.failed === 0),
     ]),
+    ...scale.deep.map((row): [string, string, string, string] => [
+      `scale: ${row.name}, 50 connections`,
+      `${rate(row.deep)}; page 1 p99 ${row.first.p99Ms.toFixed(1)} ms (${row.ratio.toFixed(2)}x)`,
+      '<= 2x page 1 p99',
+      verdict(row.ratio <= 2 && row.deep.failed === 0),
+    ]),
+    [
+      'scale: categories, 50 connections, beside 50 asking for deep pages',
+      `${rate(scale.cheap.loaded)}; idle p99 ${scale.cheap.idle.p99Ms.toFixed(1)} ms (${scale.cheap.ratio.toFixed(2)}x); ` +
+        `beside 50 first pages p99 ${scale.cheap.besideFirst.p99Ms.toFixed(1)} ms`,
+      '<= 2x idle p99',
+      verdict(scale.cheap.ratio <= 2 && scale.cheap.loaded.failed === 0),
+    ],
+    [
+      'scale: comments page 1 of a post with 10,000 comments and 10,000 replies, uncompressed',
+      kb(scale.commentsPageBytes),
+      `<= ${kb(COMMENTS_PAGE_BUDGET)}`,
+      verdict(commentsOk),
+    ],
     [
       'scale: server memory, resident',
       `seeded ${mb(scale.smallMemory)}; with history ${mb(scale.memory)}`,
@@ -616,6 +640,8 @@ async function main(): Promise<void> {
           staticOk,
           scaleOk,
           memoryOk,
+          deepOk,
+          commentsOk,
         },
       },
       null,
@@ -634,6 +660,8 @@ async function main(): Promise<void> {
     staticOk,
     scaleOk,
     memoryOk,
+    deepOk,
+    commentsOk,
   ];
   if (budgets.some((ok) => !ok)) process.exitCode = 1;
 }

@@ -85,6 +85,15 @@ it('reads, likes, comments on, reports and publishes posts; a hidden post leaves
   await visibleButton(page, '发送').click();
   await mine.locator('.reply').filter({ hasText: '超市的清洁用品区就有' }).waitFor();
   await screenshot(page, 'c-03-post-with-reply');
+  // more replies than a comment carries: it shows its newest three and offers the rest
+  for (const reply of ['门口便利店也有', '网上买更便宜', '我也想知道']) {
+    await mine.getByRole('button', { name: /^回复/ }).first().click();
+    await page.getByPlaceholder('请输入评论内容').fill(reply);
+    await visibleButton(page, '发送').click();
+    await mine.locator('.reply').filter({ hasText: reply }).waitFor();
+  }
+  await expect.poll(() => mine.locator('.reply').count()).toBe(3);
+  await mine.getByRole('button', { name: '查看全部4条回复' }).waitFor();
   await visibleButton(page, '返回').click();
   await expect.poll(() => hashPath(page)).toBe(FEED);
 
@@ -113,7 +122,10 @@ it('reads, likes, comments on, reports and publishes posts; a hidden post leaves
     const second = await other.newPage();
     await signInByPassword(second, DEMO_PROVIDER, server.demoPassword);
     await second.goto(`/#/${postPath}`);
-    await second.locator('article.comment').filter({ hasText: comment }).getByText('超市的清洁用品区就有').waitFor();
+    const theirs = second.locator('article.comment').filter({ hasText: comment });
+    await theirs.getByRole('button', { name: '查看全部4条回复' }).click();
+    await theirs.getByText('超市的清洁用品区就有').waitFor();
+    await expect.poll(() => theirs.locator('.reply').count()).toBe(4);
     await screenshot(second, 'c-05-second-user');
   } finally {
     await other.close();

@@ -87,11 +87,17 @@ export function communityStore(db: Db) {
     p.created_at, u.nickname, u.avatar,
     EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS liked
     FROM posts p JOIN users u ON u.id = p.user_id`;
+  // Each page finds its ids on the index of shown posts alone, then joins only those rows: a deep
+  // page skips index entries, never whole posts with their authors and likes.
   const feed = db.prepare<{ viewer: number; limit: number; offset: number }, PostRow>(
-    `SELECT ${columns} WHERE p.hidden_at IS NULL ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT ${columns} WHERE p.id IN (
+       SELECT id FROM posts WHERE hidden_at IS NULL ORDER BY id DESC LIMIT @limit OFFSET @offset)
+     ORDER BY p.id DESC`,
   );
   const feedOf = db.prepare<{ viewer: number; cate: number; limit: number; offset: number }, PostRow>(
-    `SELECT ${columns} WHERE p.cate_id = @cate AND p.hidden_at IS NULL ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT ${columns} WHERE p.id IN (
+       SELECT id FROM posts WHERE cate_id = @cate AND hidden_at IS NULL ORDER BY id DESC LIMIT @limit OFFSET @offset)
+     ORDER BY p.id DESC`,
   );
   const onePost = db.prepare<{ viewer: number; id: number }, PostRow>(`SELECT ${columns} WHERE p.id = @id`);
   const postState = db.prepare<[number], { id: number; hidden_at: number | null }>(
@@ -111,10 +117,12 @@ export function communityStore(db: Db) {
   const deleteLike = db.prepare<[number, number]>('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?');
   const addLikes = db.prepare<[number, number]>('UPDATE posts SET collect_num = collect_num + ? WHERE id = ?');
 
-  const comments = db.prepare<{ post: number; limit: number; offset: number }, CommentRow>(
-    `SELECT c.id, c.pid, c.info, c.created_at, u.nickname, u.avatar, '' AS reply_nickname
+  const comments = db.prepare<{ post: number; limit: number; offset: number }, CommentRow & { reply_num: number }>(
+    `SELECT c.id, c.pid, c.info, c.created_at, c.reply_num, u.nickname, u.avatar, '' AS reply_nickname
      FROM post_comments c JOIN users u ON u.id = c.user_id
-     WHERE c.post_id = @post AND c.pid = 0 ORDER BY c.id DESC LIMIT @limit OFFSET @offset`,
+     WHERE c.id IN (
+       SELECT id FROM post_comments WHERE post_id = @post AND pid = 0 ORDER BY id DESC LIMIT @limit OFFSET @offset)
+     ORDER BY c.id DESC`,
   );
   // The newest replies of each comment shown, at most `@most` each: every comment's own LIMIT reads
   // only the rows it keeps off the index.
@@ -127,6 +135,17 @@ export function communityStore(db: Db) {
      JOIN users u ON u.id = r.user_id
      WHERE p.id IN (SELECT value FROM json_each(@ids))
      ORDER BY r.pid, r.id`,
+  );
+  // One comment's replies oldest first, a page at a time; the page's ids come off the post's index.
+  const repliesOf = db.prepare<{ post: number; comment: number; limit: number; offset: number }, CommentRow>(
+    `SELECT r.id, r.pid, r.info, r.created_at, u.nickname, u.avatar, pu.nickname AS reply_nickname
+     FROM post_comments r
+     JOIN users u ON u.id = r.user_id
+     JOIN post_comments p ON p.id = r.pid
+     JOIN users pu ON pu.id = p.user_id
+     WHERE r.id IN (
+       SELECT id FROM post_comments WHERE post_id = @post AND pid = @comment ORDER BY id LIMIT @limit OFFSET @offset)
+     ORDER BY r.id`,
   );
   const parent = db.prepare<[number], { post_id: number; pid: number }>(
     'SELECT post_id, pid FROM post_comments WHERE id = ?',
@@ -191,7 +210,10 @@ export function communityStore(db: Db) {
       return 'unliked';
     }),
 
-    /** Top-level comments newest first, each with its newest `repliesEach` replies in reading order. */
+    /**
+     * Top-level comments newest first, each with its newest `repliesEach` replies in reading order
+     * and the count of all its replies (`child_num`).
+     */
     comments(postId: number, page: Page, repliesEach: number): PostCommentRecord[] {
       const top = comments.all({ post: postId, ...page });
       if (top.length === 0) return [];
@@ -205,8 +227,19 @@ export function communityStore(db: Db) {
         info: c.info,
         add_time: displayMinute(c.created_at),
         child: byParent.get(c.id) ?? [],
+        child_num: c.reply_num,
       }));
     },
+
+    /** A top-level comment of the post, or why not: replies are asked for by their comment. */
+    isComment: (postId: number, commentId: number) => {
+      const found = parent.get(commentId);
+      return found !== undefined && found.post_id === postId && found.pid === 0;
+    },
+
+    /** One comment's replies, oldest first. */
+    replies: (postId: number, commentId: number, page: Page): PostReplyRecord[] =>
+      repliesOf.all({ post: postId, comment: commentId, ...page }).map(replyRecord),
 
     /** A comment (`pid` 0) or a reply to a top-level comment of the same post, within the rate. */
     comment: db.transaction(

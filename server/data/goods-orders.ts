@@ -164,12 +164,17 @@ export function goodsOrderStore(db: Db) {
   );
   const listAll = db.prepare<{ user: number; kind: number } & Page, GoodsOrderRow & { shop_title: string }>(
     `SELECT o.*, s.shop_title FROM goods_orders o JOIN shops s ON s.id = o.shop_id
-     WHERE o.user_id = @user AND o.delivery_type = @kind ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
+     WHERE o.id IN (
+       SELECT id FROM goods_orders WHERE user_id = @user AND delivery_type = @kind
+       ORDER BY id DESC LIMIT @limit OFFSET @offset)
+     ORDER BY o.id DESC`,
   );
   const listIn = db.prepare<{ user: number; kind: number; status: number } & Page, GoodsOrderRow & { shop_title: string }>(
     `SELECT o.*, s.shop_title FROM goods_orders o JOIN shops s ON s.id = o.shop_id
-     WHERE o.user_id = @user AND o.delivery_type = @kind AND o.status = @status
-     ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
+     WHERE o.id IN (
+       SELECT id FROM goods_orders WHERE user_id = @user AND delivery_type = @kind AND status = @status
+       ORDER BY id DESC LIMIT @limit OFFSET @offset)
+     ORDER BY o.id DESC`,
   );
   const moves = {
     cancel: db.prepare<[number, number]>(

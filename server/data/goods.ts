@@ -129,7 +129,11 @@ export function goodsStore(db: Db) {
     let statement = lists.get(key);
     if (!statement) {
       const where = ['on_sale = 1', ...given.map((name) => FILTER_SQL[name])].join(' AND ');
-      statement = db.prepare(`SELECT * FROM goods WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`);
+      statement = db.prepare(
+        `SELECT * FROM goods WHERE id IN (
+           SELECT id FROM goods WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset)
+         ORDER BY id DESC`,
+      );
       lists.set(key, statement);
     }
     return { statement, values: Object.fromEntries(given.map((name) => [name, filter[name] as number])) };

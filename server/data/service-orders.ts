@@ -245,22 +245,25 @@ export function serviceOrderStore(db: Db) {
      WHERE w.order_id = ? ORDER BY w.position`,
   );
   const isWorker = db.prepare<[number, number], number>('SELECT 1 FROM service_order_workers WHERE order_id = ? AND user_id = ?').pluck();
-  // one statement per list and filter, so that each can use the index made for it
-  const newestFirst = 'ORDER BY o.add_time DESC, o.id DESC LIMIT @limit OFFSET @offset';
+  // One statement per list and filter, so that each can use the index made for it. Each page finds
+  // its ids on that index alone, then reads only those orders.
+  const newestFirst = 'ORDER BY add_time DESC, id DESC';
+  const customerPage = (where: string) =>
+    `SELECT o.* FROM service_orders o WHERE o.id IN (
+       SELECT id FROM service_orders WHERE ${where} ${newestFirst} LIMIT @limit OFFSET @offset)
+     ORDER BY o.add_time DESC, o.id DESC`;
   // the board walks the worker's own rows, which carry the order's time and status
-  const boardFirst = 'ORDER BY w.order_add_time DESC, w.order_id DESC LIMIT @limit OFFSET @offset';
+  const boardPage = (where: string) =>
+    `SELECT o.* FROM service_order_workers w JOIN service_orders o ON o.id = w.order_id
+     WHERE w.rowid IN (
+       SELECT rowid FROM service_order_workers WHERE ${where}
+       ORDER BY order_add_time DESC, order_id DESC LIMIT @limit OFFSET @offset)
+     ORDER BY w.order_add_time DESC, w.order_id DESC`;
   const lists = {
-    customer: db.prepare<ListParams, ServiceOrderRow>(`SELECT o.* FROM service_orders o WHERE o.user_id = @user ${newestFirst}`),
-    customerIn: db.prepare<ListParams, ServiceOrderRow>(
-      `SELECT o.* FROM service_orders o WHERE o.user_id = @user AND o.status = @status ${newestFirst}`,
-    ),
-    worker: db.prepare<ListParams, ServiceOrderRow>(
-      `SELECT o.* FROM service_order_workers w JOIN service_orders o ON o.id = w.order_id WHERE w.user_id = @user ${boardFirst}`,
-    ),
-    workerIn: db.prepare<ListParams, ServiceOrderRow>(
-      `SELECT o.* FROM service_order_workers w JOIN service_orders o ON o.id = w.order_id
-       WHERE w.user_id = @user AND w.order_status = @status ${boardFirst}`,
-    ),
+    customer: db.prepare<ListParams, ServiceOrderRow>(customerPage('user_id = @user')),
+    customerIn: db.prepare<ListParams, ServiceOrderRow>(customerPage('user_id = @user AND status = @status')),
+    worker: db.prepare<ListParams, ServiceOrderRow>(boardPage('user_id = @user')),
+    workerIn: db.prepare<ListParams, ServiceOrderRow>(boardPage('user_id = @user AND order_status = @status')),
   };
   // the workers of a whole page in one statement
   const workersOfPage = db.prepare<[string], OrderWorkerRow>(

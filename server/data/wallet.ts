@@ -58,8 +58,9 @@ export function walletStore(db: Db) {
     'UPDATE users SET money_fen = money_fen - ? WHERE id = ? AND money_fen >= ?',
   );
   const movements = db.prepare<{ user: number } & Page, MovementRow>(
-    `SELECT type, amount_fen, info, created_at FROM money_movements WHERE user_id = @user
-     ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT type, amount_fen, info, created_at FROM money_movements WHERE id IN (
+       SELECT id FROM money_movements WHERE user_id = @user ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset)
+     ORDER BY created_at DESC, id DESC`,
   );
   const insertWithdrawal = db.prepare(
     `INSERT INTO withdrawals (user_id, bank, bank_code, wx_code, name, tel, amount_fen, created_at)

@@ -49,6 +49,13 @@ export interface Limits {
   piecesPerItem: number;
   /** Wrong passwords in a row for one account from every address together before its password sign-in pauses everywhere. */
   passwordFailuresPerAccount: number;
+
+  /** The highest page number a list answers; a deeper one is refused unread. */
+  maxPage: number;
+  /** List requests without a session from one address per minute. */
+  anonymousListsPerMinute: number;
+  /** Replies each comment of a comments page carries; the rest come by the replies list. */
+  repliesShown: number;
 }
 
 const SECOND = 1000;
@@ -90,6 +97,11 @@ export const DEFAULT_LIMITS: Limits = {
   commentsPerMinute: 20,
   piecesPerItem: 20,
   passwordFailuresPerAccount: 50,
+
+  maxPage: 200,
+  // ten pages a second for a minute: far above a person scrolling, well below a crawler
+  anonymousListsPerMinute: 600,
+  repliesShown: 3,
 };
 
 const SCALE = { seconds: SECOND, minutes: MINUTE, count: 1, MB } as const;
@@ -121,6 +133,9 @@ export const LIMIT_SETTINGS: [env: string, unit: keyof typeof SCALE, key: keyof 
   ['VARDEL_COMMENTS_PER_MINUTE', 'count', 'commentsPerMinute'],
   ['VARDEL_PIECES_PER_ITEM', 'count', 'piecesPerItem'],
   ['VARDEL_PASSWORD_FAILURES_PER_ACCOUNT', 'count', 'passwordFailuresPerAccount'],
+  ['VARDEL_MAX_PAGE', 'count', 'maxPage'],
+  ['VARDEL_ANONYMOUS_LISTS_PER_MINUTE', 'count', 'anonymousListsPerMinute'],
+  ['VARDEL_REPLIES_SHOWN', 'count', 'repliesShown'],
 ];
 
 /** The limits with every setting present in `env` applied; a bad value stops start-up. */

@@ -25,7 +25,7 @@ export const addressRoutes: RoutePlugin = async (app, { ctx }) => {
   const addresses = ctx.data.addresses;
 
   app.post('/user/getMyAddress', SIGNED, async (request) => {
-    const paging = readPage(request, ctx.limits.pageSize);
+    const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     return ok(addresses.list(signedUser(request).id, paging.page).map(addressRecord), '获取成功');
   });

@@ -39,7 +39,7 @@ export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
   route('/shop/getShopList', (request) => {
     const cate = readIdFilter(request, 'cate_id', '分类参数不正确');
     if ('problem' in cate) return refuse(cate.problem);
-    const paging = readPage(request, ctx.limits.pageSize);
+    const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     return answer(readPosition(request), (from) => {
       const shops = catalogue.shops(cate.value, from, paging.page);

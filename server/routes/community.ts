@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { COMMENT_TEXT_MAX, POST_PICTURES_MAX, POST_TEXT_MAX, REPORT_TEXT_MAX } from '../../src/common/community.js';
 import { postRecord, type PostRow } from '../data/community.js';
+import { anonymousListLimit } from '../lib/anonymous-lists.js';
 import { sessionUser, SIGNED, signedUser } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
 import { idFilter, recordId } from '../lib/catalogue-filters.js';
@@ -13,6 +14,7 @@ const FOUND = '获取成功';
 const POST_MISSING = '帖子不存在';
 const POST_HIDDEN = '该帖子已被隐藏';
 const UNKNOWN_CATEGORY = '帖子类型不存在';
+const COMMENT_MISSING = '评论不存在';
 
 const postId = () => recordId('skill_id', POST_MISSING);
 /** A text that must hold more than blanks; kept as typed. */
@@ -37,7 +39,7 @@ const COMMENT = {
   skill_id: postId(),
   // the app sends the text trimmed
   info: text('info').required('请输入评论内容').max(COMMENT_TEXT_MAX, `评论内容不能超过${COMMENT_TEXT_MAX}字`),
-  pid: idFilter('pid', '评论不存在'),
+  pid: idFilter('pid', COMMENT_MISSING),
 };
 const REPORT = {
   skill_id: postId(),
@@ -59,13 +61,14 @@ function readable(row: PostRow | undefined, viewer: number): string | null {
  */
 export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
   const community = ctx.data.community;
+  const list = { preHandler: anonymousListLimit(app, ctx) };
 
   app.post('/skill/getSkillCateList', async () => ok(community.categories(ctx.limits.pageSize), FOUND));
 
-  app.post('/skill/getSkillList', async (request) => {
+  app.post('/skill/getSkillList', list, async (request) => {
     const read = readFields(request, FEED);
     if ('problem' in read) return refuseList(read.problem);
-    const paging = readPage(request, ctx.limits.pageSize);
+    const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     const cateId = read.values.cate_id === '' || read.values.cate_id === '0' ? null : Number(read.values.cate_id);
     if (cateId !== null && !community.hasCategory(cateId)) return refuseList(UNKNOWN_CATEGORY);
@@ -81,16 +84,30 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     return problem ? refuse(problem) : ok(postRecord(row!), FOUND);
   });
 
-  app.post('/skill/getSkillEvaluateList', async (request) => {
+  app.post('/skill/getSkillEvaluateList', list, async (request) => {
     const read = readFields(request, { skill_id: postId() });
     if ('problem' in read) return refuseList(read.problem);
-    const paging = readPage(request, ctx.limits.pageSize);
+    const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     const id = Number(read.values.skill_id);
     const viewer = viewerOf(ctx, request);
     const problem = readable(community.find(id, viewer), viewer);
     if (problem) return refuseList(problem);
-    return ok(community.comments(id, paging.page, ctx.limits.pageSize), FOUND);
+    return ok(community.comments(id, paging.page, ctx.limits.repliesShown), FOUND);
+  });
+
+  // every reply of one comment, oldest first, a page at a time
+  app.post('/skill/getSkillReplyList', list, async (request) => {
+    const read = readFields(request, { skill_id: postId(), pid: recordId('pid', COMMENT_MISSING) });
+    if ('problem' in read) return refuseList(read.problem);
+    const paging = readPage(request, ctx.limits);
+    if ('problem' in paging) return refuseList(paging.problem);
+    const [id, commentId] = [Number(read.values.skill_id), Number(read.values.pid)];
+    const viewer = viewerOf(ctx, request);
+    const problem = readable(community.find(id, viewer), viewer);
+    if (problem) return refuseList(problem);
+    if (!community.isComment(id, commentId)) return refuseList(COMMENT_MISSING);
+    return ok(community.replies(id, commentId, paging.page), FOUND);
   });
 
   // Publishing, liking, commenting and reporting: a signed-in account's own acts.

@@ -21,7 +21,7 @@ export const couponRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post('/user/getMyCouponList', SIGNED, async (request) => {
     if (!isMember(signedUser(request), ctx.now())) return refuseList(MEMBERS_ONLY);
-    const paging = readPage(request, ctx.limits.pageSize);
+    const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     return ok(coupons.offers(signedUser(request).id, paging.page).map(offerRecord), '获取成功');
   });
@@ -50,7 +50,7 @@ export const couponRoutes: RoutePlugin = async (app, { ctx }) => {
       const serviceId = parseId(goods_id);
       fit = { kind: 2, categoryId: serviceId === null ? null : orders.serviceCategory(serviceId) };
     }
-    const paging = readPage(request, ctx.limits.pageSize);
+    const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     const list = coupons.list(user.id, Number(type) as CouponKind, ctx.now(), fit, paging.page);
     return ok(list.map(couponRecord), '获取成功');

@@ -209,7 +209,7 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
       delivery_type: text('delivery_type').oneOf(['1', '2'], '订单类型不正确'),
     });
     if ('problem' in read) return refuseList(read.problem);
-    const paging = readPage(request, ctx.limits.pageSize);
+    const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     const { type, delivery_type } = read.values;
     orders.expireUnpaid(placedBy(ctx), ctx.now());

@@ -2,6 +2,7 @@ import type { CartAddData, GoodsInfoData } from '../../src/common/records.js';
 import { ANY_GOODS, type GoodsFilter } from '../data/goods.js';
 import { readId, readServiceFilter } from '../lib/catalogue-filters.js';
 import { buyerOf } from '../lib/buyer.js';
+import { anonymousListLimit } from '../lib/anonymous-lists.js';
 import { sessionUser, SIGNED, signedUser } from '../lib/auth.js';
 import { integer, parseId, parseWhole, readFields } from '../lib/fields.js';
 import { readPage } from '../lib/paging.js';
@@ -38,10 +39,10 @@ function readCartIds(value: string, most: number): number[] | { problem: string 
 export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
   const goods = ctx.data.goods;
 
-  app.post('/Goods/getGoodsList', async (request) => {
+  app.post('/Goods/getGoodsList', { preHandler: anonymousListLimit(app, ctx) }, async (request) => {
     const read = readServiceFilter(request, ['type', 'shop_id', 'cate_id', 'is_recommend', 'is_vip', 'is_tejia']);
     if ('problem' in read) return refuseList(read.problem);
-    const paging = readPage(request, ctx.limits.pageSize);
+    const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     const { type, shop_id, cate_id, is_recommend, is_vip, is_tejia } = read.value;
     const filter: GoodsFilter = { ...ANY_GOODS, type, shop_id, cate_id, is_recommend, is_vip, is_tejia };
@@ -64,7 +65,7 @@ export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post('/Goods/getCartList', SIGNED, async (request) => {
     const user = signedUser(request);
-    const paging = readPage(request, ctx.limits.pageSize);
+    const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     return ok(goods.cartGroups(user.id, buyerOf(ctx, user), paging.page), FOUND);
   });

@@ -1,6 +1,7 @@
 import type { VipPayData } from '../../src/common/records.js';
 import { ORDER_CLOSED } from '../data/account-closing.js';
 import { VIP_STATUS, VipOrderRefused } from '../data/membership.js';
+import { anonymousListLimit } from '../lib/anonymous-lists.js';
 import { SIGNED, signedUser } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
 import { integer, parseId, readFields, text } from '../lib/fields.js';
@@ -30,20 +31,22 @@ const placedBy = (ctx: AppContext) => ctx.now() - ctx.limits.unpaidOrderMs;
 export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
   const membership = ctx.data.membership;
 
-  app.post('/user/vipCateList', async (request) => {
-    const paging = readPage(request, ctx.limits.pageSize);
+  const list = { preHandler: anonymousListLimit(app, ctx) };
+
+  app.post('/user/vipCateList', list, async (request) => {
+    const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     return ok(membership.levels(paging.page.limit, paging.page.offset), '获取成功');
   });
 
   // No level chosen yet is no fault: there are simply no packages to show.
-  app.post('/user/vipList', async (request) => {
+  app.post('/user/vipList', list, async (request) => {
     const read = readFields(request, { cate_id: integer('cate_id') });
     const levelText = 'values' in read ? read.values.cate_id : '';
     if (!levelText) return ok([], '请先选择会员类型');
     const levelId = parseId(levelText);
     if (levelId === null || !membership.level(levelId)) return refuseList('会员类型不存在');
-    const paging = readPage(request, ctx.limits.pageSize);
+    const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     return ok(membership.packages(levelId, paging.page.limit, paging.page.offset), '获取成功');
   });

@@ -101,7 +101,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     if (shopId === null) return refuseList('门店不存在');
     const when = readShijian(`${read.values.riqi} ${read.values.shijian}`.trim(), ctx.now());
     if ('problem' in when) return refuseList(when.problem);
-    const paging = readPage(request, ctx.limits.pageSize);
+    const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     return ok(orders.freeWorkers(shopId, when.date, when.slot, paging.page), '获取成功');
   });
@@ -215,7 +215,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     if (type === '2' && !(user.is_service > 0)) return refuseList('仅服务人员可以查看');
     const wanted = status === '' || status === 'all' ? null : (parseSigned(status) ?? NaN);
     if (Number.isNaN(wanted)) return refuseList('订单状态不正确');
-    const paging = readPage(request, ctx.limits.pageSize);
+    const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     const rows = orders.list(type === '1' ? 'customer' : 'worker', user.id, wanted, paging.page);
     return ok(

@@ -14,7 +14,7 @@ export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
   const wallet = ctx.data.wallet;
 
   app.post('/user/getMoneyList', SIGNED, async (request) => {
-    const paging = readPage(request, ctx.limits.pageSize);
+    const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     return ok(wallet.movements(signedUser(request).id, paging.page), '获取成功');
   });

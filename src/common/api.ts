@@ -21,6 +21,7 @@ import type {
   PlaceOrderData,
   PostCategoryRecord,
   PostCommentRecord,
+  PostReplyRecord,
   PostRecord,
   ServiceCategoryRecord,
   ServiceDetailRecord,
@@ -307,6 +308,11 @@ export const API = {
     getSkillInfo: op('/skill/getSkillInfo')<{ skill_id: StoredId }, PostRecord>,
     goodCollect: op('/skill/goodCollect')<LikeFields, null>,
     getSkillEvaluateList: op('/skill/getSkillEvaluateList')<{ skill_id: StoredId; page?: number }, PostCommentRecord[]>,
+    /** one comment's replies (`pid`: the comment), oldest first */
+    getSkillReplyList: op('/skill/getSkillReplyList')<
+      { skill_id: StoredId; pid: StoredId; page?: number },
+      PostReplyRecord[]
+    >,
     skillEvaluate: op('/skill/skillEvaluate')<CommentFields, { id: number }>,
     skillReport: op('/skill/skillReport')<{ skill_id: StoredId; info: string }, null>,
   },

@@ -443,7 +443,7 @@ export interface PostReplyRecord {
   reply_nickname: string;
 }
 
-/** A comment on a post, with its replies oldest first. */
+/** A comment on a post, with its newest few replies oldest first and the count of all of them. */
 export interface PostCommentRecord {
   id: number;
   avatar: string;
@@ -451,4 +451,6 @@ export interface PostCommentRecord {
   info: string;
   add_time: string;
   child: PostReplyRecord[];
+  /** all its replies; more than `child` holds: the rest come from the replies list */
+  child_num: number;
 }

@@ -77,7 +77,7 @@ describe('the feed', () => {
     expect(second).toHaveLength(PAGE);
     const ids = [...first, ...second].map((p) => p.id);
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
-    expect(await feed({ page: 999 })).toEqual([]);
+    expect(await feed({ page: 150 })).toEqual([]);
 
     const category = categories[1]!;
     const only = await feed({ cate_id: category.id });
@@ -305,9 +305,53 @@ describe('comments and replies', () => {
     expect(first.map((c) => c.info)).toEqual(Array.from({ length: PAGE }, (_, i) => `评论${PAGE + 2 - i}`));
     const second = await comments(id, { page: 2 });
     expect(second.map((c) => c.info)).toEqual(['评论2', '评论1']);
-    // the newest replies, in reading order
-    expect(second[1]!.child.map((r) => r.info)).toEqual(Array.from({ length: PAGE }, (_, i) => `回复${i + 4}`));
+    // the newest few replies, in reading order, and the count of all
+    expect(second[1]!.child.map((r) => r.info)).toEqual(['回复11', '回复12', '回复13']);
+    expect(second[1]!.child_num).toBe(PAGE + 3);
+    expect(second[0]!.child_num).toBe(0);
     expect(await comments(id, { page: 3 })).toEqual([]);
+
+    // every reply can be read, oldest first, a page at a time
+    const all = [];
+    for (let page = 1; page <= 3; page++) {
+      const reply = await post(server, '/skill/getSkillReplyList', { skill_id: id, pid: top[0]!, page });
+      expect(reply.code).toBe(1);
+      all.push(...(reply.data as PostCommentRecord['child']));
+    }
+    expect(all.map((r) => r.info)).toEqual(Array.from({ length: PAGE + 3 }, (_, i) => `回复${i + 1}`));
+    expect(all.every((r) => r.nickname === '李建国' && r.reply_nickname === '张晓雨')).toBe(true);
+
+    // the count follows the replies whoever removes them
+    db.prepare('DELETE FROM post_comments WHERE pid = ? AND info = ?').run(top[0]!, '回复13');
+    expect((await comments(id, { page: 2 }))[1]!.child_num).toBe(PAGE + 2);
+  });
+
+  it('refuses the replies of what is not a comment of that post, with its reason and no rows', async () => {
+    const id = await freshPost();
+    const other = await freshPost();
+    const top = (await comment(customer, id, '评论')).data.id as number;
+    const reply = (await comment(provider, id, '回复', top)).data.id as number;
+    const cases: [Record<string, string | number>, string][] = [
+      [{ skill_id: id, pid: reply }, '评论不存在'],
+      [{ skill_id: other, pid: top }, '评论不存在'],
+      [{ skill_id: id, pid: 999_999 }, '评论不存在'],
+      [{ skill_id: id }, '评论不存在'],
+      [{ skill_id: id, pid: 'x' }, '评论不存在'],
+      [{ skill_id: 999_999, pid: top }, '帖子不存在'],
+      [{ skill_id: id, pid: top, page: 0 }, '页码不正确'],
+      [{ skill_id: id, pid: top, page: 201 }, '页码过大'],
+    ];
+    for (const [fields, msg] of cases)
+      expect(await post(server, '/skill/getSkillReplyList', fields), JSON.stringify(fields)).toMatchObject({
+        code: 0,
+        msg,
+        data: [],
+      });
+    backOffice('post', 'hide', String(id));
+    expect(await post(server, '/skill/getSkillReplyList', { skill_id: id, pid: top })).toMatchObject({
+      code: 0,
+      msg: '该帖子已被隐藏',
+    });
   });
 
   it('keeps a comment as sent, and shows markup as the text it is', async () => {

@@ -56,6 +56,7 @@ const ROOMY_LIMITS: Partial<Limits> = {
   smsPerDay: 10_000,
   uploadsPerMinute: 10_000,
   unpaidOrdersPerAccount: 10_000,
+  anonymousListsPerMinute: 1_000_000,
 };
 
 export async function startServer(

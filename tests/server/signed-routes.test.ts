@@ -41,6 +41,7 @@ const OPEN = [
   '/index.php/api/shop/getShopList',
   '/index.php/api/skill/getSkillCateList',
   '/index.php/api/skill/getSkillEvaluateList',
+  '/index.php/api/skill/getSkillReplyList',
   '/index.php/api/skill/getSkillInfo',
   '/index.php/api/skill/getSkillList',
   '/index.php/api/sms/send',

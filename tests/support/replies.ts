@@ -295,6 +295,7 @@ export function postCommentRecord(fields: Partial<PostCommentRecord> = {}): Post
     info: '好治愈！',
     add_time: '2026-12-20 10:30',
     child: [],
+    child_num: 0,
     ...fields,
   };
 }

@@ -2,7 +2,7 @@ import { computed, ref } from 'vue';
 import { defineScreen, platform } from '@/platform';
 import { API, imageUrl } from '@/common/api';
 import { afterLikeToggle, COMMENT_TEXT_MAX, isLiked, postPictures } from '@/common/community';
-import type { PostCommentRecord, PostRecord } from '@/common/records';
+import type { PostCommentRecord, PostRecord, PostReplyRecord } from '@/common/records';
 import { attempt, recordOf } from '@/common/reply';
 import { showtt } from '@/common/tools';
 import { useList } from '@/common/useList';
@@ -13,6 +13,14 @@ export { COMMENT_TEXT_MAX };
 const avatarOf = (path: string | undefined) => (path ? imageUrl(path) : '');
 const notice = (title: string) => platform.ui.showToast({ title, icon: 'none', duration: 1500 });
 
+/** The replies of one comment read so far from its own list, oldest first. */
+interface RepliesRead {
+  rows: PostReplyRecord[];
+  /** the pages read */
+  pages: number;
+  done: boolean;
+}
+
 export default defineScreen({
   state: () => ({
     postId: '',
@@ -22,6 +30,8 @@ export default defineScreen({
     currentReplyComment: null as PostCommentRecord | null,
     /** the post's request found no server: the card offers to ask again */
     postFailed: false,
+    /** by comment id: the comments whose whole replies list is being read */
+    repliesRead: {} as Record<number, RepliesRead>,
   }),
 
   setup(state, page) {
@@ -53,9 +63,35 @@ export default defineScreen({
       state.postInfo = post;
     }
 
+    /** The next page of a comment's replies; the first replaces the newest few it came with. */
+    async function moreReplies(comment: PostCommentRecord): Promise<void> {
+      const read = state.repliesRead[comment.id];
+      const page = (read?.pages ?? 0) + 1;
+      const reply = await attempt(
+        API.community.getSkillReplyList({ skill_id: state.postId, pid: comment.id, ...(page > 1 ? { page } : {}) }),
+      );
+      if (reply === undefined) return notice('网络错误，请重试');
+      if (reply.code !== 1 || !Array.isArray(reply.data)) return notice(reply.msg || '回复没有加载出来');
+      const rows = [...(read?.rows ?? []), ...reply.data];
+      state.repliesRead[comment.id] = {
+        rows,
+        pages: page,
+        done: reply.data.length === 0 || rows.length >= comment.child_num,
+      };
+    }
+
     return {
       comments,
       scrollRequests,
+      /** The replies shown under a comment: the newest few it came with, or all read of its list. */
+      repliesOf: (comment: PostCommentRecord) => state.repliesRead[comment.id]?.rows ?? comment.child ?? [],
+      /** The link under a comment that has replies not shown yet, or none. */
+      moreRepliesText(comment: PostCommentRecord): string | null {
+        const read = state.repliesRead[comment.id];
+        if (read) return read.done ? null : '查看更多回复';
+        return (comment.child_num ?? 0) > (comment.child?.length ?? 0) ? `查看全部${comment.child_num}条回复` : null;
+      },
+      moreReplies: page.guard(moreReplies),
       avatar: computed(() => avatarOf(state.postInfo.avatar)),
       pictures: computed(() => postPictures(state.postInfo.images).map(imageUrl)),
       liked: computed(() => isLiked({ is_collect: state.postInfo.is_collect ?? 0 })),
@@ -105,6 +141,7 @@ export default defineScreen({
         state.commentText = '';
         state.inputFocus = false;
         state.currentReplyComment = null;
+        state.repliesRead = {};
         await comments.load();
       }),
     };

@@ -11,6 +11,7 @@ const COMMENTS = [
     nickname: '张晓雨',
     info: '好治愈！',
     child: [postReplyRecord({ id: 11, nickname: '刘芳', info: '两个月就结果了' })],
+    child_num: 1,
   }),
   postCommentRecord({ id: 12, nickname: '周明', info: '在哪买的种子？' }),
 ];
@@ -19,6 +20,8 @@ interface Server {
   post?: Answer<'/skill/getSkillInfo'> | (() => Answer<'/skill/getSkillInfo'>);
   like?: (fields: Record<string, unknown>) => Answer<'/skill/goodCollect'>;
   comment?: (fields: Record<string, unknown>) => Answer<'/skill/skillEvaluate'>;
+  comments?: Answer<'/skill/getSkillEvaluateList'>;
+  replies?: (fields: Record<string, unknown>) => Answer<'/skill/getSkillReplyList'>;
 }
 
 async function openPost(server: Server = {}) {
@@ -39,7 +42,8 @@ async function openPost(server: Server = {}) {
           }),
         },
       );
-      s.api('/skill/getSkillEvaluateList', { code: 1, data: COMMENTS });
+      s.api('/skill/getSkillEvaluateList', server.comments ?? { code: 1, data: COMMENTS });
+      s.api('/skill/getSkillReplyList', server.replies ?? (() => ({ code: 1, data: [] })));
       s.api('/skill/goodCollect', server.like ?? (() => ({ code: 1, data: null })));
       s.api('/skill/skillEvaluate', server.comment ?? (() => ({ code: 1, data: { id: 99 } })));
     },
@@ -186,5 +190,49 @@ describe('commenting', () => {
     expect(document.activeElement).not.toBe(input);
     await vi.advanceTimersByTimeAsync(1);
     expect(document.activeElement).toBe(input);
+  });
+});
+
+describe('the replies of a comment', () => {
+  const reply = (n: number) => postReplyRecord({ id: 100 + n, nickname: '刘芳', info: `回复${n}` });
+  // the comment came with its newest two of five replies; the list gives three a page
+  const comments: Answer<'/skill/getSkillEvaluateList'> = {
+    code: 1,
+    data: [postCommentRecord({ id: 10, nickname: '张晓雨', child: [reply(4), reply(5)], child_num: 5 })],
+  };
+  const pages = (fields: Record<string, unknown>): Answer<'/skill/getSkillReplyList'> => {
+    const page = Number(fields.page ?? 1);
+    return { code: 1, data: [1, 2, 3, 4, 5].slice((page - 1) * 3, page * 3).map(reply) };
+  };
+  const shown = (t: Awaited<ReturnType<typeof openPost>>) => t.text().match(/回复\d/g);
+
+  it('a comment with more replies than shown offers them all, read page by page, oldest first', async () => {
+    const t = await openPost({ comments, replies: pages });
+    expect(shown(t)).toEqual(['回复4', '回复5']);
+    await t.tap('查看全部5条回复');
+    expect(shown(t)).toEqual(['回复1', '回复2', '回复3']);
+    await t.tap('查看更多回复');
+    expect(shown(t)).toEqual(['回复1', '回复2', '回复3', '回复4', '回复5']);
+    expect(t.controls().filter((name) => name.startsWith('查看'))).toEqual([]);
+    expect(t.server.sentTo('/skill/getSkillReplyList').map(({ fields }) => fields)).toEqual([
+      { skill_id: '42', pid: '10', token: 'tok' },
+      { skill_id: '42', pid: '10', page: '2', token: 'tok' },
+    ]);
+  });
+
+  it('a comment whose replies are all shown offers nothing more', async () => {
+    const t = await openPost();
+    expect(t.controls().filter((name) => name.startsWith('查看'))).toEqual([]);
+  });
+
+  it.each<[string, Answer<'/skill/getSkillReplyList'>, string]>([
+    ['a refusal', { code: 0, msg: '该帖子已被隐藏', data: [] }, '该帖子已被隐藏'],
+    ['no answer', { fail: 'request:fail timeout' }, '网络错误，请重试'],
+  ])('a replies page that meets %s keeps the replies shown and says why', async (_label, answer, toast) => {
+    const t = await openPost({ comments, replies: () => answer });
+    await t.tap('查看全部5条回复');
+    expect(t.toasts().at(-1)).toBe(toast);
+    expect(shown(t)).toEqual(['回复4', '回复5']);
+    t.see('查看全部5条回复');
   });
 });
