@@ -14,6 +14,7 @@ import { seedPendingSteps, SEED_STEPS, type SeedResult, type SeedStep } from './
 import type { AppContext } from './lib/context.js';
 import { guardedServer, type TrustProxy } from './lib/http-server.js';
 import { thumbOf } from './lib/images.js';
+import { DECODE_LANES, DecodeQueue } from './lib/decode-queue.js';
 import { makeMissingThumbnails } from './lib/thumbnails.js';
 import { DEFAULT_LIMITS, type Limits } from './lib/limits.js';
 import { boundedPasswords } from './lib/passwords.js';
@@ -74,6 +75,8 @@ declare module 'fastify' {
     seedResult: SeedResult | null;
     /** Cancels the unpaid orders past their time now; answers how many. The timer calls it too. */
     expireUnpaidOrders: () => number;
+    /** The decode lanes of pictures and the queue before them. */
+    decoding: DecodeQueue;
   }
 }
 
@@ -233,10 +236,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     passwords: boundedPasswords(limits.hashConcurrency),
     sms: opts.sms ?? consoleSmsSender,
     uploadsDir,
+    decoding: new DecodeQueue(DECODE_LANES, limits.uploadQueue),
     publicUrl: () => opts.publicUrl ?? listeningUrl(app),
     sandboxKey: sandboxKeyFor(dataDir, opts.sandboxKey),
     workerSharePercent: opts.workerSharePercent ?? DEFAULT_WORKER_SHARE_PERCENT,
   };
+  app.decorate('decoding', ctx.decoding);
   const routes = { ctx };
   await app.register(accountRoutes, { prefix: API_PREFIX, ...routes });
   await app.register(contentRoutes, { prefix: API_PREFIX, ...routes });
@@ -285,7 +290,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => clearInterval(expiry));
 
   if (opts.thumbnailsAtStart ?? true) {
-    const thumbnails = makeMissingThumbnails(uploadsDir, limits.imageMaxPixels, (line) =>
+    const thumbnails = makeMissingThumbnails(uploadsDir, limits.imageMaxPixels, ctx.decoding, (line) =>
       opts.logger ? app.log.warn(line) : console.warn(line),
     );
     app.addHook('onClose', () => thumbnails.stop());

@@ -4,9 +4,27 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import sharp from 'sharp';
-import { BROKEN_IMAGE, checkImage, IMAGE_TOO_LARGE, NOT_AN_IMAGE } from '../../server/lib/images.js';
+import {
+  BROKEN_IMAGE,
+  checkImage,
+  IMAGE_TOO_LARGE,
+  MAX_FRAMES,
+  NOT_AN_IMAGE,
+  TOO_MANY_FRAMES,
+} from '../../server/lib/images.js';
 import { DEMO_PROVIDER, multipartFile, signIn, startServer, type TestServer } from './helpers.js';
-import { GIF, gifWithComment, JPEG, PNG, pngOf, pngOfSize, pngWithText, WEBP } from './pictures.js';
+import {
+  GIF,
+  gifWithComment,
+  hostileGif,
+  JPEG,
+  jpegWithComment,
+  PNG,
+  pngOf,
+  pngOfSize,
+  pngWithText,
+  WEBP,
+} from './pictures.js';
 
 let server: TestServer;
 let token: string;
@@ -109,6 +127,27 @@ describe('picture upload', () => {
     expect((await sharp(stored).metadata()).format).toBe('jpeg');
   });
 
+  // A file that is both a picture and a page or a script keeps only the picture: the stored bytes
+  // are our own encoding of its pixels, so no byte of the upload survives.
+  it.each([
+    ['a PNG with a script in a text chunk', pngWithText('<script>alert(document.cookie)</script>'), 'png'],
+    ['a GIF with PHP in a comment', gifWithComment('<?php system($_GET["c"]); ?>'), 'gif'],
+    ['a JPEG with PHP in a comment', jpegWithComment('<?php system($_GET["c"]); ?>'), 'jpeg'],
+    [
+      'a JPEG with a page after its end',
+      Buffer.concat([JPEG, Buffer.from('<html><?= `id` ?><script>x()</script>')]),
+      'jpeg',
+    ],
+  ])('stores %s clean of it', async (_case, bytes, format) => {
+    const reply = await upload(multipartFile(bytes));
+    expect(reply.code, reply.msg).toBe(1);
+    for (const url of [reply.data.url, `${reply.data.url}.thumb.jpg`]) {
+      const stored = storedBytes(url);
+      expect(stored.toString('latin1'), url).not.toMatch(/<\?|<script|<html|system\(/i);
+    }
+    expect((await sharp(storedBytes(reply.data.url)).metadata()).format).toBe(format);
+  });
+
   it('decodes a 10 × 10 PNG whose pixel data inflates to 20 MB only as far as its pixels, and stores it small', async () => {
     const reply = await upload(multipartFile(pngOf(10, 10, Buffer.alloc(20 * MB))));
     if (reply.code === 1) {
@@ -158,12 +197,15 @@ describe('picture upload', () => {
       multipartFile(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32, 1)])),
       BROKEN_IMAGE,
     ],
-    ['a PNG carrying a script', multipartFile(pngWithText('<script>alert(document.cookie)</script>')), BROKEN_IMAGE],
-    ['a GIF carrying PHP', multipartFile(gifWithComment('<?php system($_GET["c"]); ?>')), BROKEN_IMAGE],
     [
-      'a JPEG with a page after its end',
-      multipartFile(Buffer.concat([JPEG, Buffer.from('<html><script>alert(1)</script></html>')])),
-      BROKEN_IMAGE,
+      'a GIF of more frames than an animation may have',
+      multipartFile(hostileGif(2, 2, MAX_FRAMES + 1)),
+      TOO_MANY_FRAMES,
+    ],
+    [
+      'a GIF whose frames together pass the pixel limit, each within it',
+      multipartFile(hostileGif(1000, 1000, 41)),
+      IMAGE_TOO_LARGE,
     ],
   ])('refuses %s and stores nothing', async (_case, body, msg) => {
     const before = storedUploads();
