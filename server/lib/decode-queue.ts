@@ -11,6 +11,7 @@ export class NotRun extends Error {
 }
 
 interface Waiter {
+  lanes: number;
   start: () => void;
   stop: (reason: NotRunReason) => void;
 }
@@ -22,6 +23,8 @@ export interface RunOptions {
   waitMs?: number;
   /** Waits whatever the queue's length (background work that must not be refused). */
   unbounded?: boolean;
+  /** Lanes the work takes at once: a heavy decode may take them all (1 unless told). */
+  lanes?: number;
 }
 
 /**
@@ -48,17 +51,18 @@ export class DecodeQueue {
 
   async run<T>(work: () => Promise<T>, options: RunOptions = {}): Promise<T> {
     if (options.signal?.aborted) throw new NotRun('gone');
-    if (this.running < this.lanes) this.running += 1;
-    else await this.wait(options);
-    // from here the lane is ours
+    const lanes = Math.min(this.lanes, Math.max(1, options.lanes ?? 1));
+    if (this.waiting.size === 0 && this.running + lanes <= this.lanes) this.running += lanes;
+    else await this.wait(lanes, options);
+    // from here the lanes are ours
     try {
       return await work();
     } finally {
-      this.release();
+      this.release(lanes);
     }
   }
 
-  private wait({ signal, waitMs, unbounded }: RunOptions): Promise<void> {
+  private wait(lanes: number, { signal, waitMs, unbounded }: RunOptions): Promise<void> {
     if (!unbounded && this.waiting.size >= this.maxWaiting) return Promise.reject(new NotRun('busy'));
     return new Promise<void>((resolve, reject) => {
       let timer: NodeJS.Timeout | undefined;
@@ -69,6 +73,7 @@ export class DecodeQueue {
         signal?.removeEventListener('abort', onAbort);
       };
       const waiter: Waiter = {
+        lanes,
         start: () => {
           settle();
           resolve();
@@ -76,6 +81,8 @@ export class DecodeQueue {
         stop: (reason) => {
           settle();
           reject(new NotRun(reason));
+          // a heavy waiter that left may have held back lighter ones behind it
+          this.startWaiting();
         },
       };
       this.waiting.add(waiter);
@@ -84,10 +91,17 @@ export class DecodeQueue {
     });
   }
 
-  /** Hands the lane straight to the first waiter, so a newcomer cannot overtake the queue. */
-  private release(): void {
-    const next = this.waiting.values().next();
-    if (next.done) this.running -= 1;
-    else next.value.start();
+  private release(lanes: number): void {
+    this.running -= lanes;
+    this.startWaiting();
+  }
+
+  /** Starts waiters in arrival order while their lanes are free: nobody overtakes the queue. */
+  private startWaiting(): void {
+    for (const next of this.waiting) {
+      if (this.running + next.lanes > this.lanes) return;
+      this.running += next.lanes;
+      next.start();
+    }
   }
 }

@@ -44,6 +44,18 @@ export function imageKind(bytes: Buffer): ImageKind | null {
   return null;
 }
 
+/**
+ * Lanes the decode of a picture takes. An animated WebP is decoded onto a whole canvas per frame,
+ * at several times the memory of its pixels: it is made again alone.
+ */
+export function decodeLanes(bytes: Buffer, allLanes: number): number {
+  const animatedWebp =
+    imageKind(bytes)?.ext === 'webp' &&
+    bytes.subarray(12, 16).toString('latin1') === 'VP8X' &&
+    (bytes[20]! & 0x02) !== 0;
+  return animatedWebp ? allLanes : 1;
+}
+
 const KIND_FORMAT: Record<string, keyof sharp.FormatEnum> = { png: 'png', jpg: 'jpeg', gif: 'gif', webp: 'webp' };
 
 /**

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { signedUser } from '../lib/auth.js';
 import { NotRun } from '../lib/decode-queue.js';
 import { heldByServer } from '../lib/http-server.js';
-import { checkImage, thumbOf } from '../lib/images.js';
+import { checkImage, decodeLanes, thumbOf } from '../lib/images.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse } from '../lib/reply.js';
 
@@ -92,6 +92,7 @@ export const uploadRoutes: RoutePlugin = async (app, { ctx }) => {
           ctx.decoding.run(() => checkImage(data, limits.imageMaxPixels), {
             signal: gone.signal,
             waitMs: limits.uploadWaitMs,
+            lanes: decodeLanes(data, ctx.decoding.lanes),
           }),
         );
       } catch (err) {

@@ -10,6 +10,7 @@ import sharp from 'sharp';
 import {
   BROKEN_IMAGE,
   checkImage,
+  decodeLanes,
   IMAGE_TOO_LARGE,
   MAX_FRAMES,
   NOT_AN_IMAGE,
@@ -509,6 +510,14 @@ describe('uploads the server holds in its decode queue', () => {
     expect(await queued).toMatchObject({ code: 1, msg: '上传成功' });
     own.clock.advance(60 * 1000);
   });
+});
+
+it('an animated WebP is decoded alone, taking every lane; other pictures take one', async () => {
+  const animated = await sharp(hostileGif(4, 4, 3), { animated: true })
+    .webp()
+    .toBuffer();
+  expect((await sharp(animated, { animated: true }).metadata()).pages).toBeGreaterThan(1);
+  expect([animated, WEBP, hostileGif(4, 4, 3), JPEG].map((picture) => decodeLanes(picture, 2))).toEqual([2, 1, 1, 1]);
 });
 
 describe('uploads at once and at size, over a real socket', () => {
