@@ -86,7 +86,7 @@ export const uploadRoutes: RoutePlugin = async (app, { ctx }) => {
       }
       if (data.length === 0) return refuse('上传的文件为空');
 
-      let image: Awaited<ReturnType<typeof checkImage>>;
+      let image: Awaited<ReturnType<typeof checkImage>> | null;
       try {
         image = await heldByServer(request.raw.socket, limits.idleTimeoutMs, () =>
           ctx.decoding.run(() => checkImage(data, limits.imageMaxPixels), {
@@ -98,10 +98,10 @@ export const uploadRoutes: RoutePlugin = async (app, { ctx }) => {
       } catch (err) {
         if (!(err instanceof NotRun)) throw err;
         if (err.reason !== 'gone') return refuse(BUSY);
-        image = { problem: BUSY };
+        image = null;
       }
       // From here to the record nothing is awaited: a client still here now gets its reply.
-      if (gone.signal.aborted || request.raw.socket.destroyed) {
+      if (!image || gone.signal.aborted || request.raw.socket.destroyed) {
         request.log.info(`client closed the connection: ${request.method} ${request.url}`);
         reply.hijack();
         reply.raw.destroy();
