@@ -40,6 +40,8 @@ if (needsBuild()) {
 // Its own process group, so a Ctrl-C reaches the server once, through us, and it can close cleanly.
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
+  // glibc keeps a heap per thread; freed picture buffers of libvips' threads then stay resident
+  env: { MALLOC_ARENA_MAX: '2', ...process.env },
   stdio: 'inherit',
   detached: process.platform !== 'win32',
 });

@@ -9,6 +9,7 @@ import { openDatabase } from './db/db.js';
 import { seedPendingSteps, SEED_STEPS, type SeedResult, type SeedStep } from './db/seed.js';
 import type { AppContext } from './lib/context.js';
 import { guardedServer, type TrustProxy } from './lib/http-server.js';
+import { DECODE_LANES, DecodeQueue } from './lib/decode-queue.js';
 import { DEFAULT_LIMITS, type Limits } from './lib/limits.js';
 import { boundedPasswords } from './lib/passwords.js';
 import { sandboxKeyFor } from './lib/sandbox.js';
@@ -53,6 +54,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** What the seed steps of this start made, or null when the database had them all. */
     seedResult: SeedResult | null;
+    /** The decode lanes of pictures and the queue before them. */
+    decoding: DecodeQueue;
   }
 }
 
@@ -103,10 +106,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     passwords: boundedPasswords(limits.hashConcurrency),
     sms: opts.sms ?? consoleSmsSender,
     uploadsDir,
+    decoding: new DecodeQueue(DECODE_LANES, limits.uploadQueue),
     publicUrl: () => opts.publicUrl ?? listeningUrl(app),
     sandboxKey: sandboxKeyFor(dataDir, opts.sandboxKey),
     workerSharePercent: opts.workerSharePercent ?? DEFAULT_WORKER_SHARE_PERCENT,
   };
+  app.decorate('decoding', ctx.decoding);
   // in this order: what every reply carries and every error's answer come before the routes they cover
   await app.register(securityHeaders);
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
@@ -121,6 +126,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       (opts.thumbnailsAtStart ?? true)
         ? {
             maxPixels: limits.imageMaxPixels,
+            decoding: ctx.decoding,
             log: (line) => (printToConsole ? console.warn(line) : app.log.warn(line)),
           }
         : null,

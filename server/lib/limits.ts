@@ -30,6 +30,10 @@ export interface Limits {
   uploadQuotaBytes: number;
   uploadMaxBytes: number;
   imageMaxPixels: number;
+  /** Uploads waiting for a decode lane; more are refused at once. */
+  uploadQueue: number;
+  /** Longest wait for a decode lane; past it the upload is refused and nothing is stored. */
+  uploadWaitMs: number;
 
   addressesPerAccount: number;
   /** Posts one account publishes in a minute. */
@@ -86,6 +90,10 @@ export const DEFAULT_LIMITS: Limits = {
   uploadMaxBytes: 5 * MB,
   // 40 megapixels: above any phone camera, far below a decompression bomb
   imageMaxPixels: 40_000_000,
+  // a post's nine pictures from a few people at once; each waits with its body (5 MB at most) in memory
+  uploadQueue: 32,
+  // well inside the app's 60 s upload time-out, so the answer still finds the client
+  uploadWaitMs: 30 * SECOND,
 
   addressesPerAccount: 50,
   postsPerMinute: 5,
@@ -124,6 +132,8 @@ export const LIMIT_SETTINGS: [env: string, unit: keyof typeof SCALE, key: keyof 
   ['VARDEL_SMS_PER_DAY', 'count', 'smsPerDay'],
   ['VARDEL_UPLOADS_PER_MINUTE', 'count', 'uploadsPerMinute'],
   ['VARDEL_UPLOAD_QUOTA_MB', 'MB', 'uploadQuotaBytes'],
+  ['VARDEL_UPLOAD_QUEUE', 'count', 'uploadQueue'],
+  ['VARDEL_UPLOAD_WAIT_SECONDS', 'seconds', 'uploadWaitMs'],
   ['VARDEL_ADDRESSES_PER_ACCOUNT', 'count', 'addressesPerAccount'],
   ['VARDEL_POSTS_PER_MINUTE', 'count', 'postsPerMinute'],
   ['VARDEL_PAGE_SIZE', 'count', 'pageSize'],

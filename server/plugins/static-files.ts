@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import { thumbOf } from '../lib/images.js';
+import type { DecodeQueue } from '../lib/decode-queue.js';
 import { makeMissingThumbnails } from '../lib/thumbnails.js';
 
 const YEAR_SECONDS = 365 * 24 * 60 * 60;
@@ -40,7 +41,7 @@ export interface StaticFilesOptions {
   appDir?: string | null;
   thumbnails: ThumbnailFallback;
   /** Make the small copies missing from stored pictures, beside the server; null leaves them. */
-  makeMissing: { maxPixels: number; log: (line: string) => void } | null;
+  makeMissing: { maxPixels: number; decoding: DecodeQueue; log: (line: string) => void } | null;
 }
 
 /** The uploaded pictures below /uploads/ and the built app at "/". */
@@ -80,7 +81,7 @@ export const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (
   }
 
   if (makeMissing) {
-    const run = makeMissingThumbnails(uploadsDir, makeMissing.maxPixels, makeMissing.log);
+    const run = makeMissingThumbnails(uploadsDir, makeMissing.maxPixels, makeMissing.decoding, makeMissing.log);
     app.addHook('onClose', () => run.stop());
   }
 };
