@@ -206,6 +206,7 @@ export function serviceOrderRecord(fields: Partial<ServiceOrderRecord> = {}): Se
     succrefund_time: '',
     refund_info: '',
     qr_image: '',
+    verify_digits: '',
     shifuList: [orderWorkerRecord()],
     ...fields,
   };
