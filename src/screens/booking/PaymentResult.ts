@@ -4,6 +4,7 @@ import { API, getImageUrl, qrImageUrl } from '@/common/api';
 import type { ServiceOrderRecord } from '@/common/records';
 import { HOME_PATH } from '@/pages';
 import { recordOf, replied } from '@/common/reply';
+import { verifyDigitsText } from '@/common/serviceOrder';
 
 const ORDER_LIST = 'subPkg/mine/common/07serviceOrder';
 
@@ -21,6 +22,7 @@ export default defineScreen({
       picture: computed(() => getImageUrl(state.image)),
       // the code lives on the site, not among the stored pictures
       qrCode: computed(() => (state.orderDetail.qr_image ? qrImageUrl(state.orderDetail.qr_image) : '')),
+      digits: computed(() => verifyDigitsText(state.orderDetail.verify_digits)),
 
       async onLoad(query: Record<string, string>) {
         state.order_id = query.order_id;
