@@ -10,6 +10,7 @@ import { sceneOrder, scannedOrder } from './scene';
 const RELOAD_AFTER_VERIFY_MS = 1500;
 const NO_PERMISSION = '未获得相机权限，请输入顾客出示的核销码';
 const NO_CAMERA = '无法使用相机，请输入顾客出示的核销码';
+const closedEntry = () => ({ open: false, text: '', note: '', problem: '' });
 
 /** Why the scanner gave no code: the user closed it, or the camera could not be had. */
 function scanFailure(error: unknown): 'cancel' | 'denied' | 'unavailable' {
@@ -26,7 +27,7 @@ export default defineScreen({
     orderDetail: {} as Partial<ServiceOrderRecord>,
     navbarTitle: LOADING_TITLE,
     /** typing the code where the camera cannot scan it */
-    codeEntry: { open: false, text: '', note: '', problem: '' },
+    codeEntry: closedEntry(),
   }),
   // a reload shows the page without the dialog, as after closing it
   transient: ['codeEntry'],
@@ -105,7 +106,7 @@ export default defineScreen({
         }
         const outcome = await send(code);
         if (outcome === true) {
-          state.codeEntry.open = false;
+          state.codeEntry = closedEntry();
           return verified();
         }
         // the dialog stays with what was typed, and says why
@@ -113,7 +114,7 @@ export default defineScreen({
       }),
 
       closeCode: () => {
-        state.codeEntry = { open: false, text: '', note: '', problem: '' };
+        state.codeEntry = closedEntry();
       },
 
       finish: page.guard(() =>
