@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { SERVICE_ORDER_STATUS, TIME_SLOTS, type TimeSlot } from '../../src/common/contract/index.js';
 import type { OrderWorkerRecord, ServiceOrderRecord, WorkerRecord } from '../../src/common/records.js';
 import type { Db } from '../db/db.js';
@@ -157,6 +157,8 @@ export function serviceOrderRecord(row: ServiceOrderRow, workers: OrderWorkerRow
     succrefund_time: displayTime(row.succrefund_time),
     refund_info: row.refund_info,
     qr_image: forCustomer ? row.qr_image : '',
+    // what the customer reads out when the code cannot be scanned; never shown to the worker
+    verify_digits: forCustomer && row.qr_image ? verifyDigits(row.verify_code) : '',
     shifuList: workers.map(workerRecord),
   };
 }
@@ -168,6 +170,21 @@ function overlapping(slot: TimeSlot): TimeSlot[] {
 
 export function newVerifyCode(): string {
   return randomBytes(16).toString('hex').toUpperCase();
+}
+
+/**
+ * The verification code as a person types it: eight digits drawn from the order's random code, so
+ * they cannot be guessed from anything else the order shows.
+ */
+export function verifyDigits(verifyCode: string): string {
+  const drawn = createHash('sha256').update(verifyCode).digest().readUIntBE(0, 6);
+  return String(drawn % 100_000_000).padStart(8, '0');
+}
+
+/** Whether `given` (a scanned code, or typed digits with or without blanks) is the order's code. */
+export function isVerifyCode(row: Pick<ServiceOrderRow, 'verify_code'>, given: string): boolean {
+  const code = given.replace(/\s+/g, '');
+  return code.toUpperCase() === row.verify_code || code === verifyDigits(row.verify_code);
 }
 
 /** The verification picture of a paid order, relative to the site address. */

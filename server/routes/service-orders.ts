@@ -1,7 +1,7 @@
 import { type UserRow } from '../data/accounts.js';
 import { couponProblem } from '../data/coupons.js';
 import { DEFAULT_SHOP, isTimeSlot, slotOver, type TimeSlot } from '../../src/common/contract/index.js';
-import { serviceOrderRecord, STATUS, type ServiceOrderRow } from '../data/service-orders.js';
+import { isVerifyCode, serviceOrderRecord, STATUS, type ServiceOrderRow } from '../data/service-orders.js';
 import { workerShares } from '../data/wallet.js';
 import { SIGNED, signedUser } from '../lib/auth.js';
 import { buyerOf } from '../lib/buyer.js';
@@ -267,14 +267,17 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post('/Servicemax/orderVerify', SIGNED, async (request) => {
     const user = signedUser(request);
-    const read = readFields(request, { order_id: integer('order_id'), code: text('code') });
+    const read = readFields(request, { order_id: integer('order_id'), code: text('code').max(64, '核销码不正确') });
     if ('problem' in read) return refuse(read.problem);
     const found = visibleOrder(read.values.order_id, user);
     if (!found) return refuse(ORDER_MISSING);
     if (!found.worker) return refuse(NOT_ALLOWED);
-    // the code is read from the customer's QR code when the scan carries it
-    if (read.values.code && read.values.code !== found.order.verify_code) return refuse('核销码不正确');
+    // the customer's code proves the worker is with them: scanned from the QR code, or typed
+    if (!read.values.code) return refuse('请输入核销码');
+    if (!isVerifyCode(found.order, read.values.code)) return refuse('核销码不正确');
     if (found.order.status !== STATUS.paid) return refuse('只有待服务的订单可以核销');
+    // dates as "YYYY-MM-DD" compare as text
+    if (found.order.service_date > beijingDate(ctx.now())) return refuse('未到服务日期，暂不能核销');
     if (!orders.startService(found.order.id, ctx.now())) {
       return refuse('只有待服务的订单可以核销');
     }

@@ -351,6 +351,8 @@ export interface ServiceOrderRecord {
   succrefund_time: string;
   refund_info: string;
   qr_image: string;
+  /** the verification code as eight digits to read out or type, the customer's only; "" until paid */
+  verify_digits: string;
   shifuList: OrderWorkerRecord[];
 }
 

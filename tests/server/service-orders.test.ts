@@ -13,6 +13,8 @@ import {
   type Booking,
   type People,
   type State,
+  serviceDayIsToday,
+  verifyCodeOf,
 } from './booking.js';
 import { MINUTE, post, START, startServer, type TestServer } from './helpers.js';
 import { whileMember } from './membership.js';
@@ -339,10 +341,12 @@ describe('status changes', () => {
     expect(
       await post(server, '/Servicemax/orderVerify', { token: p.providerA, order_id: id, code: 'WRONG' }),
     ).toMatchObject({ code: 0, msg: '核销码不正确' });
-    expect((await post(server, '/Servicemax/orderVerify', { token: p.providerA, order_id: id })).code).toBe(1);
+    serviceDayIsToday(server, id);
+    const code = await verifyCodeOf(server, p, id);
+    expect((await post(server, '/Servicemax/orderVerify', { token: p.providerA, order_id: id, code })).code).toBe(1);
     const order = await detail(server, p.customer, id);
     expect(order).toMatchObject({ status: 3, fuwu_time: expect.stringMatching(NOW_TEXT) });
-    expect((await post(server, '/Servicemax/orderVerify', { token: p.providerA, order_id: id })).msg).toBe(
+    expect((await post(server, '/Servicemax/orderVerify', { token: p.providerA, order_id: id, code })).msg).toBe(
       '只有待服务的订单可以核销',
     );
   });

@@ -214,6 +214,7 @@ export function serviceOrderRecord(fields: Partial<ServiceOrderRecord> = {}): Se
     succrefund_time: '',
     refund_info: '',
     qr_image: '',
+    verify_digits: '',
     shifuList: [orderWorkerRecord()],
     ...fields,
   };

@@ -3,6 +3,7 @@ import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl, qrImageUrl } from '@/common/api';
 import type { ServiceOrderRecord } from '@/common/records';
 import { recordOf, replied } from '@/common/reply';
+import { verifyDigitsText } from '@/common/serviceOrder';
 import { type QueryOf, to } from '@/pages';
 
 export default defineScreen({
@@ -19,6 +20,7 @@ export default defineScreen({
       picture: computed(() => getImageUrl(state.image)),
       // the code lives on the site, not among the stored pictures
       qrCode: computed(() => (state.orderDetail.qr_image ? qrImageUrl(state.orderDetail.qr_image) : '')),
+      digits: computed(() => verifyDigitsText(state.orderDetail.verify_digits)),
 
       async onLoad(query: QueryOf<'paymentResult'>) {
         state.order_id = query.order_id;
