@@ -3,6 +3,7 @@ import { defineScreen, platform } from '@/platform';
 import { API, imageUrl } from '@/common/api';
 import { afterLikeToggle, COMMENT_TEXT_MAX, isLiked, postPictures } from '@/common/community';
 import type { PostCommentRecord, PostRecord } from '@/common/records';
+import { viewPictures } from '@/common/pictures';
 import { attempt, recordOf } from '@/common/reply';
 import { showtt } from '@/common/tools';
 import { useList } from '@/common/useList';
@@ -53,11 +54,15 @@ export default defineScreen({
       state.postInfo = post;
     }
 
+    const pictures = computed(() => postPictures(state.postInfo.images).map(imageUrl));
+
     return {
       comments,
       scrollRequests,
       avatar: computed(() => avatarOf(state.postInfo.avatar)),
-      pictures: computed(() => postPictures(state.postInfo.images).map(imageUrl)),
+      pictures,
+      /** a picture tapped opens full screen, to swipe between the post's pictures */
+      viewPicture: (index: number) => viewPictures(pictures.value, index),
       liked: computed(() => isLiked({ is_collect: state.postInfo.is_collect ?? 0 })),
       avatarOf,
       /** a like needs the post's own state and count: none before the post is there */

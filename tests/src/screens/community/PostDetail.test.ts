@@ -130,6 +130,13 @@ describe('a post', () => {
     expect(t.text()).not.toContain('帖子没有加载出来');
     expect(like(t).textContent?.trim()).toBe('5');
   });
+
+  it("a picture tapped opens full screen at that picture, over all of the post's, to swipe between them", async () => {
+    const t = await openPost();
+    await t.tap('查看帖子图片2');
+    expect(t.platform.opened).toEqual([`preview:${SERVER}/p2.png:${SERVER}/p1.png,${SERVER}/p2.png`]);
+    expect(t.top().path).toBe('subPkg/community/postDetail');
+  });
 });
 
 describe('commenting', () => {
