@@ -43,7 +43,7 @@ async function asThisAccount(page: Page, path: string, fields: Record<string, st
 
 it('an empty list says so and leads on; a pull refreshes the cart; a row swiped away leaves alone; the checkout shows its goods', async () => {
   const { page } = phone;
-  const mobile = '13700009931';
+  const mobile = '13700009951';
   await registerAccount(server, mobile, 'lists1234');
   await reachHome(page, mobile, 'lists1234');
 
@@ -158,8 +158,21 @@ it('a picture in a post opens full screen and swipes to the next, on the feed an
   await expect.poll(() => viewer.locator('.van-image-preview__index').textContent()).toBe('1 / 2');
   // the card's tap did not open the post below
   expect(hashPath(page)).toBe('subPkg/community/community');
-  await drag(page, { x: 330, y: 420 }, { x: 60, y: 420 });
-  await expect.poll(() => viewer.locator('.van-image-preview__index').textContent()).toBe('2 / 2');
+  // once the viewer has finished opening (a swipe during its animation is not one), a swipe left shows the next
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await expect
+    .poll(async () => {
+      await drag(page, { x: 330, y: 420 }, { x: 60, y: 420 });
+      return viewer.locator('.van-image-preview__index').textContent();
+    })
+    .toBe('2 / 2');
   await screenshot(page, 'l-09-feed-picture');
   // a tap closes the viewer, on the feed still
   await page.touchscreen.tap(195, 420);
