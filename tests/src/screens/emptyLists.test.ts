@@ -65,4 +65,17 @@ describe('a list with nothing to show', () => {
     await t.tap(way);
     expect(t.top().path).toBe(next);
   });
+
+  it('no worker free at that time leads back, where the time can be changed', async () => {
+    const t = await startApp({
+      store: { token: 'tok', choose: 1 },
+      at: 'subPkg/index/choose',
+      server: (s) => void s.api('/Servicemax/getMasterList', none),
+    });
+    await t.stack.navigateTo('subPkg/index/serve/teacher?riqi=2027-01-05&shijian=%E4%B8%8B%E5%8D%88');
+    await t.settle();
+    t.see('这个时段暂无可预约的师傅');
+    await t.tap('换个时间');
+    expect(t.top().path).toBe('subPkg/index/choose');
+  });
 });

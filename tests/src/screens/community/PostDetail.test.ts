@@ -19,6 +19,7 @@ interface Server {
   post?: Answer<'/skill/getSkillInfo'> | (() => Answer<'/skill/getSkillInfo'>);
   like?: (fields: Record<string, unknown>) => Answer<'/skill/goodCollect'>;
   comment?: (fields: Record<string, unknown>) => Answer<'/skill/skillEvaluate'>;
+  comments?: Answer<'/skill/getSkillEvaluateList'>;
 }
 
 async function openPost(server: Server = {}) {
@@ -39,7 +40,7 @@ async function openPost(server: Server = {}) {
           }),
         },
       );
-      s.api('/skill/getSkillEvaluateList', { code: 1, data: COMMENTS });
+      s.api('/skill/getSkillEvaluateList', server.comments ?? { code: 1, data: COMMENTS });
       s.api('/skill/goodCollect', server.like ?? (() => ({ code: 1, data: null })));
       s.api('/skill/skillEvaluate', server.comment ?? (() => ({ code: 1, data: { id: 99 } })));
     },
@@ -193,5 +194,12 @@ describe('commenting', () => {
     expect(document.activeElement).not.toBe(input);
     await vi.advanceTimersByTimeAsync(1);
     expect(document.activeElement).toBe(input);
+  });
+
+  it('without comments it says so, and "写评论" takes the comment input', async () => {
+    const t = await openPost({ comments: { code: 1, data: [] } });
+    t.see('还没有评论，快来说两句');
+    await t.tap('写评论');
+    expect(document.activeElement).toBe(t.control('写评论').closest('.detail')!.querySelector('input'));
   });
 });
