@@ -102,6 +102,20 @@ function cartItemRecord(row: CartRow, buyer: Buyer): CartItemRecord {
   };
 }
 
+/** Cart rows as the cart lists them: one group per shop, in the order its first row comes. */
+function groupsByShop(rows: CartRow[], buyer: Buyer): CartGroupRecord[] {
+  const groups = new Map<number, CartGroupRecord>();
+  for (const row of rows) {
+    let group = groups.get(row.shop_id);
+    if (!group) {
+      group = { shop_id: row.shop_id, id: row.shop_id, shop_title: row.shop_title, logo_image: row.logo_image, cart_list: [] };
+      groups.set(row.shop_id, group);
+    }
+    group.cart_list.push(cartItemRecord(row, buyer));
+  }
+  return [...groups.values()];
+}
+
 export type CartAddResult =
   | { ok: true; cartId: number; num: number }
   | { ok: false; reason: 'missing' | 'off-sale' | 'short' | 'full' | 'too-many' };
@@ -272,16 +286,12 @@ export function goodsStore(db: Db) {
 
     /** A page of the cart by shop, newest rows first in each; prices as this buyer pays them. */
     cartGroups(userId: number, buyer: Buyer, page: Page): CartGroupRecord[] {
-      const groups: CartGroupRecord[] = [];
-      for (const row of cartPage.all({ user: userId, ...page })) {
-        let group = groups.at(-1);
-        if (group?.shop_id !== row.shop_id) {
-          group = { shop_id: row.shop_id, id: row.shop_id, shop_title: row.shop_title, logo_image: row.logo_image, cart_list: [] };
-          groups.push(group);
-        }
-        group.cart_list.push(cartItemRecord(row, buyer));
-      }
-      return groups;
+      return groupsByShop(cartPage.all({ user: userId, ...page }), buyer);
+    },
+
+    /** The account's own rows among `cartIds`, by shop; another account's are not listed. */
+    cartGroupsOf(userId: number, buyer: Buyer, cartIds: number[]): CartGroupRecord[] {
+      return groupsByShop(ownCartRows.all({ user: userId, ids: JSON.stringify(cartIds) }), buyer);
     },
   };
 }

@@ -4,7 +4,7 @@ import { readId, readServiceFilter } from '../lib/catalogue-filters.js';
 import { buyerOf } from '../lib/buyer.js';
 import { anonymousListLimit } from '../lib/anonymous-lists.js';
 import { sessionUser, SIGNED, signedUser } from '../lib/auth.js';
-import { integer, parseId, parseWhole, readFields } from '../lib/fields.js';
+import { fieldsOf, integer, parseId, parseWhole, rawText, readFields } from '../lib/fields.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse, refuseList } from '../lib/reply.js';
@@ -63,10 +63,19 @@ export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
 
   // The cart, for its owner.
 
+  // With `cart_ids`, only those of the account's rows, by shop (what a cart checkout orders), on
+  // one page: the reply grows with the rows named, never with the cart.
   app.post('/Goods/getCartList', SIGNED, async (request) => {
     const user = signedUser(request);
     const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
+    const named = rawText(fieldsOf(request), 'cart_ids');
+    if (named !== '') {
+      const ids = readCartIds(named, ctx.limits.cartRowsPerAccount);
+      if ('problem' in ids) return refuseList(ids.problem);
+      const groups = paging.page.offset === 0 ? goods.cartGroupsOf(user.id, buyerOf(ctx, user), ids) : [];
+      return ok(groups, FOUND);
+    }
     return ok(goods.cartGroups(user.id, buyerOf(ctx, user), paging.page), FOUND);
   });
 

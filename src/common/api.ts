@@ -294,7 +294,7 @@ export const API = {
     getGoodsInfo: op('/Goods/getGoodsInfo')<{ goods_id: StoredId }, GoodsInfoData>,
   },
   shopping: {
-    getCartList: op('/Goods/getCartList')<{ page?: number }, CartGroupRecord[]>,
+    getCartList: op('/Goods/getCartList')<{ page?: number; cart_ids?: string }, CartGroupRecord[]>,
     editCartGoodsNum: op('/Goods/editCartGoodsNum')<{ cart_id: StoredId; num: Quantity }, null>,
     /** `cart_id`: the cart items' ids joined by "," */
     delMyCart: op('/Goods/delMyCart')<{ cart_id: string }, null>,

@@ -307,6 +307,28 @@ describe('the cart', () => {
     db.prepare('UPDATE goods SET on_sale = 1 WHERE name = ?').run('洗洁精 1.5kg');
   });
 
+  it("with cart_ids, lists only those of the account's own rows, by shop, on one page", async () => {
+    const token = await newCustomer();
+    const a = (await add(token, goodsNamed('助浴椅').id, 2)).data.cart_id as number;
+    const b = (await add(token, goodsNamed('护膝护具一对').id)).data.cart_id as number;
+    await add(token, goodsNamed('洗洁精 1.5kg').id);
+    const other = await newCustomer();
+    const theirs = (await add(other, goodsNamed('助浴椅').id)).data.cart_id as number;
+    const named = await data<CartGroupRecord[]>('/Goods/getCartList', { token, cart_ids: `${b},${a},${theirs}` });
+    expect(rowsOf(named).map((r) => [r.id, r.num])).toEqual([
+      [a, 2],
+      [b, 1],
+    ]);
+    expect(named.every((group) => group.cart_list.length > 0 && group.shop_title)).toBe(true);
+    expect(await data('/Goods/getCartList', { token, cart_ids: `${a}`, page: 2 })).toEqual([]);
+    for (const cart_ids of ['1,x', '0', Array.from({ length: 7 }, (_, i) => i + 1).join(',')])
+      expect(await post(server, '/Goods/getCartList', { token, cart_ids })).toMatchObject({
+        code: 0,
+        msg: '购物车商品不存在',
+        data: [],
+      });
+  });
+
   it('grouped by shop a page of shops at a time, each with all its rows; at most so many goods in a cart', async () => {
     const token = await newCustomer();
     const names = ['助浴椅', '护膝护具一对', '洗洁精 1.5kg', '五常大米 5kg', '竹制砧板三件套', '静音挂钟 30cm'];

@@ -76,6 +76,9 @@ export default defineScreen({
         state.search = text;
       },
 
+      /** the way on from no worker: back to the booking, whose time can be changed */
+      otherTime: page.guard(() => page.back()),
+
       confirm: page.guard(async () => {
         const chosen = state.selectedTeachers.map((index) => list.rows[index]).filter(Boolean);
         if (chosen.length === 0) return showtt('请至少选择一个师傅');

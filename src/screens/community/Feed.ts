@@ -3,6 +3,7 @@ import { defineScreen, nav } from '@/platform';
 import { API, imageUrl } from '@/common/api';
 import { isLiked, postPictures, REPORT_TEXT_MAX, reportProblem } from '@/common/community';
 import type { PostRecord } from '@/common/records';
+import { viewPictures } from '@/common/pictures';
 import { attempt } from '@/common/reply';
 import { showtt } from '@/common/tools';
 import { useList } from '@/common/useList';
@@ -99,6 +100,8 @@ export default defineScreen({
       },
 
       open: page.guard((post: PostRecord) => nav.navigateTo(to.postDetail({ postId: post.id }))),
+      /** a picture tapped on a card opens full screen, over the card's pictures, not the post */
+      viewPicture: (card: PostCard, index: number) => viewPictures(card.pictures, index),
       compose: page.guard(() => nav.navigateTo(to.postComposer())),
 
       openReport(post: PostRecord) {

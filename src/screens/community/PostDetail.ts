@@ -3,6 +3,7 @@ import { defineScreen, platform } from '@/platform';
 import { API, imageUrl } from '@/common/api';
 import { afterLikeToggle, COMMENT_TEXT_MAX, isLiked, postPictures } from '@/common/community';
 import type { PostCommentRecord, PostRecord, PostReplyRecord } from '@/common/records';
+import { viewPictures } from '@/common/pictures';
 import { attempt, recordOf } from '@/common/reply';
 import { showtt } from '@/common/tools';
 import { useList } from '@/common/useList';
@@ -63,6 +64,8 @@ export default defineScreen({
       state.postInfo = post;
     }
 
+    const pictures = computed(() => postPictures(state.postInfo.images).map(imageUrl));
+
     /** The next page of a comment's replies; the first replaces the newest few it came with. */
     async function moreReplies(comment: PostCommentRecord): Promise<void> {
       const read = state.repliesRead[comment.id];
@@ -93,7 +96,9 @@ export default defineScreen({
       },
       moreReplies: page.guard(moreReplies),
       avatar: computed(() => avatarOf(state.postInfo.avatar)),
-      pictures: computed(() => postPictures(state.postInfo.images).map(imageUrl)),
+      pictures,
+      /** a picture tapped opens full screen, to swipe between the post's pictures */
+      viewPicture: (index: number) => viewPictures(pictures.value, index),
       liked: computed(() => isLiked({ is_collect: state.postInfo.is_collect ?? 0 })),
       avatarOf,
       /** a like needs the post's own state and count: none before the post is there */

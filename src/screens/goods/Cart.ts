@@ -158,6 +158,16 @@ export default defineScreen({
         await getCartList();
       }),
 
+      /** One row leaves the cart alone, once the user has said yes. */
+      removeItem: page.guard(async (item: CartItem) => {
+        const { confirm } = await platform.ui.showModal({ title: '确认删除', content: '确定删除该商品吗？' });
+        if (!confirm) return;
+        const reply = await attempt(API.shopping.delMyCart({ cart_id: String(item.id ?? '') }));
+        if (!reply) return;
+        if (reply.code !== 1) showtt(reply.msg);
+        await getCartList();
+      }),
+
       goPay: page.guard(() => {
         const chosen = payment(cartList.rows, state.selectedShopIds);
         if ('toast' in chosen) return showtt(chosen.toast);

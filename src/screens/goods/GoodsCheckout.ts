@@ -1,11 +1,12 @@
-import { computed, watch } from 'vue';
+import { computed, shallowRef, watch } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl, type PlaceOrderFields } from '@/common/api';
 import { toFen } from '@/common/contract';
+import type { GoodsLineView } from '@/common/goodsOrder';
 import { yuanText } from '@/common/money';
 import { payGoodsOrder, type PayMethod } from '@/common/payment';
 import type { AddressRecord, CouponRecord, GoodsDetailRecord } from '@/common/records';
-import { attempt, recordOf, replied } from '@/common/reply';
+import { attempt, listOf, recordOf, replied } from '@/common/reply';
 import { storedHandOver } from '@/common/storedHandOver';
 import { showtt } from '@/common/tools';
 import { type QueryOf, to } from '@/pages';
@@ -94,6 +95,8 @@ export default defineScreen({
   }),
 
   setup(state, page) {
+    /** a cart order's goods, from the cart rows it was opened with; asked for on opening, never kept */
+    const cartLines = shallowRef<GoodsLineView[]>([]);
     const amounts = computed(() =>
       checkoutAmounts(state.type, state.total_price, state.goods, state.num, state.selectedCoupon),
     );
@@ -155,6 +158,7 @@ export default defineScreen({
     });
 
     return {
+      cartLines,
       picture: computed(() => getImageUrl(state.goods.image)),
       unitPrice: computed(() => state.goods.pay_price ?? state.goods.price ?? ''),
       /** the subtotal as the goods card shows it, in yuan with two decimals like every amount */
@@ -173,7 +177,22 @@ export default defineScreen({
         }
         // rebuilt after a reload between the order and its payment: that order is paid, no other made
         if (page.restored && isPending(state.pendingPayment)) void createOrder();
-        // a cart order names no goods item: nothing to ask for
+        // a cart order shows the rows it orders, one card a line, as they are now
+        if (state.type === '1' && state.cart_ids) {
+          void replied(API.shopping.getCartList({ cart_ids: state.cart_ids })).then((reply) => {
+            if (reply?.code !== 1) return;
+            cartLines.value = listOf(reply)
+              .flatMap((group) => group.cart_list ?? [])
+              .map((item) => ({
+                key: item.id,
+                picture: getImageUrl(item.image),
+                name: item.name,
+                num: item.num,
+                price: item.price,
+              }));
+          });
+        }
+        // a single goods order asks for its goods item
         if (state.type === '2' && state.goods_id) {
           void attempt(API.shop.getGoodsInfo({ goods_id: state.goods_id })).then((reply) => {
             const info: unknown = recordOf(reply)?.info;

@@ -80,6 +80,9 @@ export default defineScreen({
         void orderList.load();
       },
 
+      /** the way on from an empty list: the goods are bought in the own mall */
+      shop: page.guard(() => nav.navigateTo(to.ownMall())),
+
       tabSelect(index: number) {
         state.TabCur = words.tabs[index]!.value;
         void orderList.load(state.TabCur);

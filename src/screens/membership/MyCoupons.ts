@@ -1,12 +1,12 @@
 import { computed } from 'vue';
-import { defineScreen } from '@/platform';
+import { defineScreen, nav } from '@/platform';
 import { API, type CouponListFields } from '@/common/api';
 import type { CouponRecord } from '@/common/records';
 import { listOf, showRefusal } from '@/common/reply';
 import { type ListReply, type ListSource, type ListStatus, pageField, useList } from '@/common/useList';
 import { storedHandOver } from '@/common/storedHandOver';
 import { toFen } from '@/common/contract';
-import type { QueryOf } from '@/pages';
+import { to, type QueryOf } from '@/pages';
 
 export type CouponTab = 0 | 1;
 
@@ -127,6 +127,9 @@ export default defineScreen({
         state.activeTab = tab;
         void (tab === 0 ? usable.load() : unusable.load());
       },
+
+      /** the way on from no usable coupon: the coupons one can take */
+      takeCoupons: page.guard(() => nav.navigateTo(to.couponCentre())),
 
       /** In choosing mode, a usable coupon goes to the checkout below through the store. */
       choose: page.guard(async (coupon: CouponRecord) => {

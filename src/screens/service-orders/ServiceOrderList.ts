@@ -55,6 +55,9 @@ export default defineScreen({
         void list.load(index);
       },
 
+      /** the way on from an empty list: the services one can book */
+      book: page.guard(() => nav.navigateTo(to.serviceZone())),
+
       open: page.guard((record: ServiceOrderRecord) => nav.navigateTo(to.serviceOrderDetail({ id: record.id }))),
     };
   },

@@ -200,4 +200,60 @@ describe('list view', () => {
     expect(items()).toEqual(['地址 1']);
     expect(box.textContent).not.toContain('重新加载');
   });
+
+  describe('pulled down from its top', () => {
+    const touch = (target: Element, type: string, y: number) =>
+      target.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : [{ clientX: 0, clientY: y, identifier: 0, target } as unknown as Touch],
+        }),
+      );
+    /** a finger pulling the list down by 120 px and letting go */
+    async function pull(box: HTMLElement) {
+      const track = box.querySelector('.van-pull-refresh__track')!;
+      touch(track, 'touchstart', 0);
+      for (const y of [20, 60, 120]) touch(track, 'touchmove', y);
+      touch(track, 'touchend', 120);
+      await nextTick();
+      await nextTick();
+    }
+    const indicator = (box: HTMLElement) => box.querySelector('.van-pull-refresh__head')!.textContent ?? '';
+
+    it.each<[string, Start, (answer: { resolve: () => void; reject: (e: Error) => void }) => void]>([
+      ['rows, answered', { rows: rowsOf(3), status: 'ready' }, (answer) => answer.resolve()],
+      ['the empty state, answered', { rows: [], status: 'empty' }, (answer) => answer.resolve()],
+      ['the failed state, failing again', { rows: [], status: 'failed' }, (answer) => answer.reject(new Error('断网'))],
+    ])('over %s, loads the first page once and shows the indicator until the reply', async (_case, start, answer) => {
+      const { box, props } = mount(start);
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      let settle!: { resolve: () => void; reject: (e: Error) => void };
+      const load = vi.fn(() => new Promise<void>((resolve, reject) => (settle = { resolve, reject })));
+      props.load = load;
+      await pull(box);
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(indicator(box)).toContain('加载中...');
+      // a second pull while the first is on its way asks nothing more
+      await pull(box);
+      expect(load).toHaveBeenCalledTimes(1);
+      answer(settle);
+      await vi.waitFor(() => expect(indicator(box)).toBe(''));
+      await pull(box);
+      expect(load).toHaveBeenCalledTimes(2);
+    });
+
+    it('does nothing while the first load is on its way, or when the page is not at its top', async () => {
+      const { box, props } = mount({ rows: [], status: 'loading' });
+      const load = vi.fn();
+      props.load = load;
+      await pull(box);
+      expect(load).not.toHaveBeenCalled();
+      Object.assign(props, { rows: rowsOf(3), status: 'ready' });
+      await nextTick();
+      box.scrollTop = 300;
+      await pull(box);
+      expect(load).not.toHaveBeenCalled();
+    });
+  });
 });

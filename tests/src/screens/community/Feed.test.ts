@@ -161,6 +161,13 @@ describe('the community feed', () => {
     t.see('没有更多帖子了');
     expect(t.controls()).not.toContain('加载更多');
   });
+
+  it("a picture on a card opens full screen over the card's pictures, and not the post", async () => {
+    const t = await openFeed(() => ({ code: 1, data: [postRecord({ images: '/a.png, /b.png' })] }));
+    await t.tap('查看帖子图片1');
+    expect(t.platform.opened).toEqual([`preview:${SERVER}/a.png:${SERVER}/a.png,${SERVER}/b.png`]);
+    expect(t.top().path).toBe(FEED);
+  });
 });
 
 describe('reporting a post', () => {

@@ -134,6 +134,13 @@ describe('a post', () => {
     expect(t.text()).not.toContain('帖子没有加载出来');
     expect(like(t).textContent?.trim()).toBe('5');
   });
+
+  it("a picture tapped opens full screen at that picture, over all of the post's, to swipe between them", async () => {
+    const t = await openPost();
+    await t.tap('查看帖子图片2');
+    expect(t.platform.opened).toEqual([`preview:${SERVER}/p2.png:${SERVER}/p1.png,${SERVER}/p2.png`]);
+    expect(t.top().path).toBe('subPkg/community/postDetail');
+  });
 });
 
 describe('commenting', () => {
@@ -191,6 +198,13 @@ describe('commenting', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(document.activeElement).toBe(input);
   });
+
+  it('without comments it says so, and "写评论" takes the comment input', async () => {
+    const t = await openPost({ comments: { code: 1, data: [] } });
+    t.see('还没有评论，快来说两句');
+    await t.tap('写评论');
+    expect(document.activeElement).toBe(t.control('写评论').closest('.detail')!.querySelector('input'));
+  });
 });
 
 describe('the replies of a comment', () => {
@@ -213,7 +227,7 @@ describe('the replies of a comment', () => {
     expect(shown(t)).toEqual(['回复1', '回复2', '回复3']);
     await t.tap('查看更多回复');
     expect(shown(t)).toEqual(['回复1', '回复2', '回复3', '回复4', '回复5']);
-    expect(t.controls().filter((name) => name.startsWith('查看'))).toEqual([]);
+    expect(t.controls().filter((name) => /^查看(全部|更多)/.test(name))).toEqual([]);
     expect(t.server.sentTo('/skill/getSkillReplyList').map(({ fields }) => fields)).toEqual([
       { skill_id: '42', pid: '10', token: 'tok' },
       { skill_id: '42', pid: '10', page: '2', token: 'tok' },
@@ -222,7 +236,7 @@ describe('the replies of a comment', () => {
 
   it('a comment whose replies are all shown offers nothing more', async () => {
     const t = await openPost();
-    expect(t.controls().filter((name) => name.startsWith('查看'))).toEqual([]);
+    expect(t.controls().filter((name) => /^查看(全部|更多)/.test(name))).toEqual([]);
   });
 
   it.each<[string, Answer<'/skill/getSkillReplyList'>, string]>([

@@ -74,7 +74,8 @@ describe('the cart', () => {
     const t = await openCart();
     t.screen(cart);
     expect(t.server.lastTo('/Goods/getCartList')).toEqual({ token: 'tok' });
-    t.see('自营商城 清洁剂 ￥12.50 − 2 + 抹布 ￥3.00 − 1 +');
+    // each row also holds its "删除", out of sight until the row is swiped left
+    t.see('自营商城 清洁剂 ￥12.50 − 2 + 删除 抹布 ￥3.00 − 1 + 删除');
     t.see('邻家超市 番茄 ￥15.90');
     t.see('菠菜 已下架 ￥7.90');
     expect(total(t)).toBe('0.00');
@@ -183,6 +184,32 @@ describe('the cart', () => {
     expect(allMark(t)).toBe('false');
     await t.tap('选择自营商城');
     expect(total(t)).toBe('28.00');
+  });
+
+  it('a row swiped away asks first, then leaves alone, an off-sale one too; the rest and the selection stay', async () => {
+    const t = await openCart();
+    await t.tap('选择邻家超市');
+    await t.tap('删除菠菜');
+    expect(t.dialog()).toMatchObject({ title: '确认删除', content: '确定删除该商品吗？' });
+    await t.tap('取消');
+    expect(t.server.sentTo('/Goods/delMyCart')).toEqual([]);
+    await t.tap('删除菠菜');
+    await t.tap('确定');
+    expect(t.server.lastTo('/Goods/delMyCart')).toEqual({ cart_id: '16', token: 'tok' });
+    expect(t.text()).not.toContain('菠菜');
+    t.see('邻家超市 番茄 ￥15.90');
+    expect(total(t)).toBe('47.70');
+  });
+
+  it('a row the server will not delete stays, and the refusal is told', async () => {
+    const t = await openCart((s) => {
+      cartServer(s);
+      s.api('/Goods/delMyCart', { code: 0, msg: '购物车商品不存在', data: null });
+    });
+    await t.tap('删除抹布');
+    await t.tap('确定');
+    expect(t.toasts()).toEqual(['购物车商品不存在']);
+    t.see('抹布');
   });
 
   it('"删除" of a shop with no items asks first, then says there is nothing to delete', async () => {

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type TestApp } from '../../../support/app';
-import { addressRecord, couponRecord, goodsDetailRecord, type Answer } from '../../../support/replies';
+import { SERVER, startApp, type TestApp } from '../../../support/app';
+import {
+  addressRecord,
+  cartGroupRecord,
+  cartItemRecord,
+  couponRecord,
+  goodsDetailRecord,
+  type Answer,
+} from '../../../support/replies';
 import type { StoredValue } from '@/platform';
 import checkout from '@/screens/goods/GoodsCheckout';
 
@@ -20,6 +27,13 @@ const wechat = {
   timestamp: '1700000000',
   sign: 'S1',
 };
+const own = cartGroupRecord({
+  shop_id: 1,
+  cart_list: [
+    cartItemRecord({ id: 11, name: '清洁剂', price: '12.50', num: 4, image: '/uploads/c.png' }),
+    cartItemRecord({ id: 12, name: '抹布', price: '9.90', num: 1 }),
+  ],
+});
 const stored = (record: object) => record as unknown as StoredValue;
 
 beforeEach(() => vi.useFakeTimers());
@@ -41,6 +55,10 @@ async function openCheckout(
         .api('/index/getConfigInfo', { code: 1, data: 2 })
         .api('/user/getMyMorenFind', options.moren ?? { code: 1, data: home })
         .api('/Goods/getGoodsInfo', { code: 1, data: { info: pan, cart_count: 0 } })
+        .api('/Goods/getCartList', (fields) => ({
+          code: 1,
+          data: fields.cart_ids === '11,12' ? [own] : [],
+        }))
         .api(
           '/order/placeOnOrder',
           options.place ?? {
@@ -65,9 +83,13 @@ describe('goods checkout: what it shows', () => {
     t.see('配送方式: 快递 配送');
     t.see('优惠券 请选择优惠券');
     t.see('合计： ￥59.90');
-    // a cart order asks for no goods item and shows no goods card
+    // a cart order asks for no goods item; it shows the rows it orders, asked for once by their ids
     expect(t.server.sentTo('/Goods/getGoodsInfo')).toEqual([]);
-    expect(t.text()).not.toContain('订单总额');
+    expect(t.server.sentTo('/Goods/getCartList').map((call) => call.fields)).toEqual([
+      { cart_ids: '11,12', token: 'tok' },
+    ]);
+    t.see('清洁剂 X4 ￥12.50 抹布 X1 ￥9.90 订单总额 ￥59.90');
+    expect(t.pictures()).toContain(`${SERVER}/uploads/c.png`);
   });
 
   it('one goods item: its card, the subtotal and the total with two decimals', async () => {

@@ -147,13 +147,13 @@ describe('the goods order lists', () => {
     expect(t.server.sentTo('/order/getOrderList')).toHaveLength(asked + 1);
   });
 
-  it('a tap on a card opens its detail; an empty reply shows no card and no text', async () => {
+  it('a tap on a card opens its detail; an empty reply shows no card, and says so', async () => {
     const t = await open('subPkg/mine/common/03expressOrder', server);
     await t.tap(/订单时间:A6/);
     expect(t.top().path).toBe('subPkg/mine/expressOrderDetail/expressOrderDetail');
     const empty = await open('subPkg/mine/common/03expressOrder', (s) => s.api('/order/getOrderList', ok([])));
     expect(empty.items()).toEqual([]);
-    expect(empty.text()).toBe('快递订单 全部 待支付 待发货 待收货 已完成 售后/退款');
+    expect(empty.text()).toBe('快递订单 全部 待支付 待发货 待收货 已完成 售后/退款 暂无订单 去自营商城逛逛');
   });
 });
 
