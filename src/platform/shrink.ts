@@ -6,7 +6,13 @@ const QUALITY = 0.85;
 
 /** A picture larger than `MAX_EDGE` on its longer side, drawn again that size as a JPEG; a smaller one as chosen. */
 export async function compress(file: File): Promise<Blob> {
-  const bitmap = await createImageBitmap(file);
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    // a picture the phone cannot draw goes as chosen: the server tells whether it takes it
+    return file;
+  }
   const scale = MAX_EDGE / Math.max(bitmap.width, bitmap.height);
   if (!(scale < 1)) {
     bitmap.close();

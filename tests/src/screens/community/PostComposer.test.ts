@@ -300,6 +300,18 @@ describe('leaving a draft', () => {
     expect(t.platform.tab.index).toBe(0);
   });
 
+  it('a second back key while the question is open leaves nothing behind in history', async () => {
+    const t = await openComposer();
+    await withText(t);
+    await backKey(t);
+    await backKey(t);
+    expect(t.platform.modals).toHaveLength(1);
+    expect(t.paths()).toEqual([FEED, COMPOSER]);
+    await t.tap('放弃');
+    await t.settle();
+    expect([t.paths(), t.platform.tab.index]).toEqual([[FEED], 0]);
+  });
+
   it('does not ask once the post is published', async () => {
     vi.useFakeTimers();
     const t = await openComposer();
