@@ -1,5 +1,7 @@
 import type { Db } from '../db/db.js';
+import { commentRemover, type OwnComment } from './community.js';
 import { GOODS_STATUS } from './goods-orders.js';
+import { keptPicturesOf } from './kept-pictures.js';
 import { VIP_STATUS } from './membership.js';
 import { STATUS } from './service-orders.js';
 
@@ -39,18 +41,7 @@ export function accountClosingStore(db: Db) {
     .pluck();
 
   // pictures the account sent that kept records still show: its ratings and its completion photos
-  const ratingPictures = db
-    .prepare<[number], string>(
-      `SELECT w.images FROM service_orders o JOIN service_order_workers w ON w.order_id = o.id
-       WHERE o.user_id = ? AND w.images <> ''`,
-    )
-    .pluck();
-  const completionPictures = db
-    .prepare<[number], string>(
-      `SELECT o.succ_images FROM service_order_workers w JOIN service_orders o ON o.id = w.order_id
-       WHERE w.user_id = ? AND o.succ_images <> ''`,
-    )
-    .pluck();
+  const keptPictures = keptPicturesOf(db);
   const uploads = db.prepare<[number], string>('SELECT path FROM uploads WHERE user_id = ?').pluck();
   const dropUpload = db.prepare<[string, number]>('DELETE FROM uploads WHERE path = ? AND user_id = ?');
 
@@ -68,14 +59,8 @@ export function accountClosingStore(db: Db) {
   );
 
   // Its comments and replies leave with the replies they drew; each post's count drops by what it lost.
-  const ownComments = db.prepare<[number], { id: number; post_id: number; pid: number }>(
-    'SELECT id, post_id, pid FROM post_comments WHERE user_id = ?',
-  );
-  const dropReplies = db.prepare<[number, number]>('DELETE FROM post_comments WHERE post_id = ? AND pid = ?');
-  const dropComment = db.prepare<[number]>('DELETE FROM post_comments WHERE id = ?');
-  const lessComments = db.prepare<[number, number]>(
-    'UPDATE posts SET evaluate_num = max(0, evaluate_num - ?) WHERE id = ?',
-  );
+  const ownComments = db.prepare<[number], OwnComment>('SELECT id, post_id, pid FROM post_comments WHERE user_id = ?');
+  const removeComment = commentRemover(db);
 
   const steps = [
     `UPDATE service_orders SET status = ${STATUS.cancelled} WHERE user_id = @id AND status = ${STATUS.unpaid}`,
@@ -117,18 +102,13 @@ export function accountClosingStore(db: Db) {
         return { closed: false, problem: '您还有未完成的商品订单或退款申请，请处理完成后再注销账号' };
       if (waitingWithdrawal.get(userId))
         return { closed: false, problem: '您有提现申请正在处理，请处理完成后再注销账号' };
-      const kept = new Set(
-        [...ratingPictures.all(userId), ...completionPictures.all(userId)].flatMap((list) => list.split(',')),
-      );
+      const kept = keptPictures(userId);
       const files = uploads.all(userId).filter((path) => !kept.has(path));
       for (const path of files) dropUpload.run(path, userId);
       for (const id of unpaidGoods.all(userId)) if (cancelGoods.run(now, id).changes === 1) giveStock.run({ order: id });
       // replies first, so a reply's comment removed after it is not counted twice
       const comments = ownComments.all(userId).sort((a, b) => b.pid - a.pid);
-      for (const c of comments) {
-        const lost = dropComment.run(c.id).changes + (c.pid === 0 ? dropReplies.run(c.post_id, c.id).changes : 0);
-        if (lost > 0) lessComments.run(lost, c.post_id);
-      }
+      for (const c of comments) removeComment(c);
       for (const step of steps) step.statement.run(step.withTime ? { id: userId, now } : { id: userId });
       return { closed: true, files };
     }),

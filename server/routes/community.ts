@@ -9,12 +9,15 @@ import { readFields, text } from '../lib/fields.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse, refuseList } from '../lib/reply.js';
+import { removeStoredFiles } from '../lib/stored-files.js';
 
 const FOUND = '获取成功';
 const POST_MISSING = '帖子不存在';
 const POST_HIDDEN = '该帖子已被隐藏';
 const UNKNOWN_CATEGORY = '帖子类型不存在';
 const COMMENT_MISSING = '评论不存在';
+const NOT_OWN = '无权删除';
+const REMOVED = '删除成功';
 
 const postId = () => recordId('skill_id', POST_MISSING);
 /** A text that must hold more than blanks; kept as typed. */
@@ -197,5 +200,29 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     if (result === 'hidden') return refuse(POST_HIDDEN);
     if (result === 'reported-before') return refuse('您已举报过该帖子，我们会尽快处理');
     return ok(null, '举报成功');
+  });
+
+  // Deleting: only what the caller wrote.
+
+  app.post('/skill/deleteSkill', SIGNED, async (request) => {
+    const user = signedUser(request);
+    const read = readFields(request, { skill_id: postId() });
+    if ('problem' in read) return refuse(read.problem);
+    const result = community.removePost(Number(read.values.skill_id), user.id);
+    if (result === 'missing') return refuse(POST_MISSING);
+    if (result === 'not-own') return refuse(NOT_OWN);
+    removeStoredFiles(ctx.uploadsDir, result.files);
+    return ok(null, REMOVED);
+  });
+
+  // a comment with its replies, or one reply
+  app.post('/skill/deleteSkillEvaluate', SIGNED, async (request) => {
+    const user = signedUser(request);
+    const read = readFields(request, { evaluate_id: recordId('evaluate_id', COMMENT_MISSING) });
+    if ('problem' in read) return refuse(read.problem);
+    const result = community.removeComment(Number(read.values.evaluate_id), user.id);
+    if (result === 'missing') return refuse(COMMENT_MISSING);
+    if (result === 'not-own') return refuse(NOT_OWN);
+    return ok(null, REMOVED);
   });
 };

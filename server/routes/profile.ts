@@ -1,5 +1,3 @@
-import { rmSync } from 'node:fs';
-import { join, normalize, sep } from 'node:path';
 import {
   CHILDREN,
   EDUCATION,
@@ -12,11 +10,11 @@ import {
 } from '../../src/common/profile.js';
 import { userRecord, type UserRow } from '../data/accounts.js';
 import { SIGNED, signedUser } from '../lib/auth.js';
-import { thumbOf } from '../lib/images.js';
 import type { AppContext } from '../lib/context.js';
 import { charLength, fieldsOf, plainText, rawText } from '../lib/fields.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { isRegion } from '../lib/regions.js';
+import { removeStoredFiles } from '../lib/stored-files.js';
 import { ok, refuse } from '../lib/reply.js';
 import { beijingDate, parseDate } from '../lib/times.js';
 
@@ -65,13 +63,6 @@ const CHECKS: Record<Exclude<ProfileField, 'mobile'>, Check> = {
 /** A full picture address is taken by its path, as the upload answered both. */
 const storedPath = (value: string) => value.replace(/^https?:\/\/[^/]+/i, '');
 
-/** A stored picture's file below the uploads folder, or null for anything that points outside it. */
-function uploadFile(uploadsDir: string, path: string): string | null {
-  if (!path.startsWith('/uploads/')) return null;
-  const file = normalize(join(uploadsDir, path.slice('/uploads/'.length)));
-  return file.startsWith(uploadsDir + sep) ? file : null;
-}
-
 /** The profile and the closing of an account. */
 export const profileRoutes: RoutePlugin = async (app, { ctx }) => {
   const accounts = ctx.data.accounts;
@@ -103,11 +94,7 @@ export const profileRoutes: RoutePlugin = async (app, { ctx }) => {
     const user = signedUser(request);
     const result = ctx.data.accountClosing.close(user.id, ctx.now());
     if (!result.closed) return refuse(result.problem);
-    for (const path of result.files) {
-      const file = uploadFile(ctx.uploadsDir, path);
-      // the small copy goes with its picture, or it would still be served
-      if (file) for (const stored of [file, thumbOf(file)]) rmSync(stored, { force: true });
-    }
+    removeStoredFiles(ctx.uploadsDir, result.files);
     return ok(null, '账号已注销');
   });
 };

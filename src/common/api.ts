@@ -315,6 +315,10 @@ export const API = {
     >,
     skillEvaluate: op('/skill/skillEvaluate')<CommentFields, { id: number }>,
     skillReport: op('/skill/skillReport')<{ skill_id: StoredId; info: string }, null>,
+    /** the caller's own post, with its comments, likes and pictures */
+    deleteSkill: op('/skill/deleteSkill')<{ skill_id: StoredId }, null>,
+    /** the caller's own comment with its replies, or own reply */
+    deleteSkillEvaluate: op('/skill/deleteSkillEvaluate')<{ evaluate_id: StoredId }, null>,
   },
 } as const;
 

@@ -78,3 +78,10 @@ export function publishProblem(draft: {
   if (!draft.xuan) return '请阅读并同意《发帖条款》';
   return null;
 }
+
+/** Whether a post, comment or reply is the signed-in user's own: its author is the user kept for the session. */
+export function isOwn(record: { user_id?: unknown }, userId: unknown): boolean {
+  const author = record.user_id;
+  if (author === undefined || author === null || author === '' || userId === undefined || userId === null) return false;
+  return String(author) !== '' && String(author) === String(userId);
+}

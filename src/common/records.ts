@@ -424,6 +424,8 @@ export interface PostCategoryRecord {
  */
 export interface PostRecord {
   id: number;
+  /** the author: the app offers "删除" rather than "举报" on the signed-in user's own */
+  user_id?: number | string;
   cate_id: number;
   avatar: string;
   nickname: string;
@@ -438,6 +440,8 @@ export interface PostRecord {
 /** A reply to a comment; `reply_nickname` names the commenter it answers. Replies have no replies. */
 export interface PostReplyRecord {
   id: number;
+  /** the author, who alone may delete it */
+  user_id?: number | string;
   avatar: string;
   nickname: string;
   info: string;
@@ -448,6 +452,8 @@ export interface PostReplyRecord {
 /** A comment on a post, with its newest few replies oldest first and the count of all of them. */
 export interface PostCommentRecord {
   id: number;
+  /** the author, who alone may delete it (with its replies) */
+  user_id?: number | string;
   avatar: string;
   nickname: string;
   info: string;

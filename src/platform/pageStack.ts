@@ -46,6 +46,8 @@ export interface Page {
   readonly receivers: Map<string, (value: unknown) => void>;
   /** the steps run when the page is shown again after the page above closed (`onReturn`) */
   readonly returns: (() => unknown)[];
+  /** asked before the user's back moves this page away (`askBeforeLeaving`); none: it just goes */
+  readonly leaving: { ask?: () => Promise<boolean> };
 }
 
 export interface Departure {
@@ -214,6 +216,32 @@ export class PageStack {
     });
   }
 
+  /** the top page's question before leaving is open: further back moves wait for its answer */
+  private asking = false;
+
+  /**
+   * Whether the user's back move may take the top page away: asks it first when it wants to be
+   * asked (`askBeforeLeaving`). A back move while the question is open is no answer: false.
+   */
+  async mayLeave(): Promise<boolean> {
+    const top = this.top;
+    if (!top?.leaving.ask) return true;
+    if (this.asking) return false;
+    this.asking = true;
+    try {
+      return (await top.leaving.ask()) && this.top === top;
+    } finally {
+      this.asking = false;
+    }
+  }
+
+  /** The user's own move back (the bar's back control, the phone's back key), once the top page agrees. */
+  async userBack(delta = 1): Promise<boolean> {
+    if (!(await this.mayLeave())) return false;
+    await this.navigateBack(delta);
+    return true;
+  }
+
   /** Close `delta` screens (never the last one) and show the one below again. */
   navigateBack(delta = 1): Promise<void> {
     return this.run(async () => this.back(delta));
@@ -333,6 +361,7 @@ export class PageStack {
     const keeping: PageKeeping = reactive({ departure: undefined, unkept: [], lostNote: kept?.lost });
     const receivers = new Map<string, (value: unknown) => void>();
     const returns: (() => unknown)[] = [];
+    const leaving: Page['leaving'] = {};
     const restore = kept?.state && adopt ? (fresh: object) => adopt(fresh, kept.state, def.transient) : undefined;
     const handle: PageHandle = {
       path,
@@ -357,6 +386,9 @@ export class PageStack {
         });
       },
       cannotKeep: (pending, note) => void keeping.unkept.push({ pending, note }),
+      askBeforeLeaving: (ask) => {
+        leaving.ask = ask;
+      },
       onUnload: (fn) => scope.onUnload(fn),
       guard: (action) => scope.guard(action),
     };
@@ -377,6 +409,7 @@ export class PageStack {
       keeping,
       receivers,
       returns,
+      leaving,
     };
   }
 }

@@ -42,6 +42,11 @@ export interface PageHandle {
    */
   cannotKeep(pending: () => boolean, note: string): void;
   /**
+   * The back control and the phone's back key ask `ask` before this page goes (a draft about to be
+   * lost); it resolves true to go. A move the screen makes itself (after a success) does not ask.
+   */
+  askBeforeLeaving(ask: () => Promise<boolean>): void;
+  /**
    * Runs `fn` when the page leaves the stack, also when asked for after `setup` (once a reply is
    * in). Within `setup`, and in a composable it calls, Vue's `onScopeDispose` does the same.
    */

@@ -263,6 +263,7 @@ export function vipPackageRecord(fields: Partial<VipPackageRecord> = {}): VipPac
 export function postRecord(fields: Partial<PostRecord> = {}): PostRecord {
   return {
     id: 1,
+    user_id: 7,
     cate_id: 1,
     avatar: '/uploads/avatar.png',
     nickname: '刘芳',
@@ -279,6 +280,7 @@ export function postRecord(fields: Partial<PostRecord> = {}): PostRecord {
 export function postReplyRecord(fields: Partial<PostReplyRecord> = {}): PostReplyRecord {
   return {
     id: 11,
+    user_id: 8,
     avatar: '',
     nickname: '李建国',
     info: '谢谢！',
@@ -291,6 +293,7 @@ export function postReplyRecord(fields: Partial<PostReplyRecord> = {}): PostRepl
 export function postCommentRecord(fields: Partial<PostCommentRecord> = {}): PostCommentRecord {
   return {
     id: 10,
+    user_id: 9,
     avatar: '',
     nickname: '张晓雨',
     info: '好治愈！',

@@ -29,6 +29,18 @@ export default defineScreen({
     const pictures = createPostPictures(state, POST_PICTURES_MAX);
     // the stored pictures are in `images`; one still uploading is lost with a reload
     page.cannotKeep(() => pictures.tiles.some((tile) => tile.kind === 'uploading'), '上传中的图片未能保留，请重新添加');
+    // a text or a picture is the user's work: going back asks before it is lost
+    let published = false;
+    page.askBeforeLeaving(async () => {
+      if (published || (state.content.trim() === '' && pictures.tiles.length === 0)) return true;
+      const { confirm } = await platform.ui.showModal({
+        title: '提示',
+        content: '放弃编辑？已填写的内容和图片将不会保留',
+        confirmText: '放弃',
+        cancelText: '继续编辑',
+      });
+      return confirm;
+    });
 
     return {
       pictures,
@@ -91,6 +103,7 @@ export default defineScreen({
         if (reply === undefined) return showtt('发布失败，请重试');
         if (reply.code !== 1) return showtt(reply.msg || '发布失败');
         showtt('发布成功', 'success');
+        published = true;
         await page.backLater(1500);
       }),
     };

@@ -1,10 +1,11 @@
 import { computed, ref } from 'vue';
 import { defineScreen, platform } from '@/platform';
 import { API, imageUrl } from '@/common/api';
-import { afterLikeToggle, COMMENT_TEXT_MAX, isLiked, postPictures } from '@/common/community';
+import { afterLikeToggle, COMMENT_TEXT_MAX, isLiked, isOwn, postPictures } from '@/common/community';
 import type { PostCommentRecord, PostRecord, PostReplyRecord } from '@/common/records';
 import { viewPictures } from '@/common/pictures';
 import { attempt, recordOf } from '@/common/reply';
+import { storedUserInfo } from '@/common/session';
 import { showtt } from '@/common/tools';
 import { useList } from '@/common/useList';
 import type { QueryOf } from '@/pages';
@@ -83,9 +84,74 @@ export default defineScreen({
       };
     }
 
+    /** The signed-in user's id, read once: the session does not change under an open page. */
+    const userId = (storedUserInfo() || undefined)?.id;
+
+    /** Asks first, then deletes on the server; true once it is gone. */
+    async function confirmRemoval(
+      content: string,
+      send: () => ReturnType<typeof API.community.deleteSkill>,
+    ): Promise<boolean> {
+      const { confirm } = await platform.ui.showModal({ title: '提示', content });
+      if (!confirm) return false;
+      const reply = await attempt(send());
+      const problem = reply === undefined ? '网络错误，请重试' : reply.code !== 1 ? reply.msg || '删除失败' : null;
+      if (problem !== null) {
+        showtt(problem);
+        return false;
+      }
+      showtt(reply!.msg || '删除成功', 'success');
+      return true;
+    }
+
+    /** What the list shows once a comment, or one reply of it, is gone. */
+    function dropComment(removed: PostCommentRecord | PostReplyRecord, under?: PostCommentRecord): void {
+      if (!under) {
+        // a reply to a comment gone has nowhere to go: the input is back to the post
+        if (state.currentReplyComment?.id === removed.id) state.currentReplyComment = null;
+        delete state.repliesRead[removed.id];
+        return comments.replace(comments.rows.filter((row) => row.id !== removed.id));
+      }
+      const read = state.repliesRead[under.id];
+      if (read) read.rows = read.rows.filter((row) => row.id !== removed.id);
+      comments.replace(
+        comments.rows.map((row) =>
+          row.id === under.id
+            ? {
+                ...row,
+                child: (row.child ?? []).filter((reply) => reply.id !== removed.id),
+                child_num: Math.max(0, (row.child_num ?? 0) - 1),
+              }
+            : row,
+        ),
+      );
+    }
+
     return {
       comments,
       scrollRequests,
+      /** the signed-in user wrote it: "删除" is offered */
+      isOwn: (record: { user_id?: unknown }) => isOwn(record, userId),
+
+      removePost: page.guard(async () => {
+        const removed = await confirmRemoval('确定要删除这条帖子吗？', () =>
+          API.community.deleteSkill({ skill_id: state.postId }),
+        );
+        // the feed below reloads as it is shown again, without the post
+        if (removed) await page.backLater(1500);
+      }),
+
+      removeComment: page.guard(async (comment: PostCommentRecord | PostReplyRecord, under?: PostCommentRecord) => {
+        const removed = await confirmRemoval('确定要删除这条评论吗？', () =>
+          API.community.deleteSkillEvaluate({ evaluate_id: comment.id }),
+        );
+        if (removed) dropComment(comment, under);
+      }),
+
+      /** Back to commenting on the post. */
+      cancelReply() {
+        state.currentReplyComment = null;
+      },
       /** The replies shown under a comment: the newest few it came with, or all read of its list. */
       repliesOf: (comment: PostCommentRecord) => state.repliesRead[comment.id]?.rows ?? comment.child ?? [],
       /** The link under a comment that has replies not shown yet, or none. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SERVER, startApp } from '../../../support/app';
-import { postRecord, type Answer } from '../../../support/replies';
+import { postRecord, userRecord, type Answer } from '../../../support/replies';
 import feed from '@/screens/community/Feed';
 import type { PostRecord } from '@/common/records';
 
@@ -188,21 +188,24 @@ describe('reporting a post', () => {
     expect(() => t.control('提交')).toThrow();
   });
 
-  it.each<[string, Answer<'/skill/skillReport'>, string]>([
+  it.each<[string, Answer<'/skill/skillReport'>, string, boolean]>([
     [
       'a refusal with its reason',
       { code: 0, msg: '您已举报过该帖子，我们会尽快处理' },
       '您已举报过该帖子，我们会尽快处理',
+      false,
     ],
-    ['a refusal without one', { code: 0 }, '举报失败'],
-    ['no answer at all', { fail: 'request:fail timeout' }, '举报失败，请稍后重试'],
-  ])('keeps the panel and its text open after %s', async (_label, answer, toast) => {
+    ['a refusal without one', { code: 0 }, '举报失败', false],
+    // only a report that never arrived is worth sending again
+    ['no answer at all', { fail: 'request:fail timeout' }, '举报失败，请稍后重试', true],
+  ])('after %s, tells why and keeps the panel only to try again', async (_label, answer, toast, kept) => {
     const t = await openFeed(undefined, answer);
     await t.within('周末把阳台').tap('举报');
     await t.type('请输入举报内容', '广告');
     await t.tap('提交');
     expect(t.toasts().at(-1)).toBe(toast);
-    expect(t.valueOf('请输入举报内容')).toBe('广告');
+    if (kept) expect(t.valueOf('请输入举报内容')).toBe('广告');
+    else expect(() => t.control('提交')).toThrow();
   });
 
   it('cancelling or tapping outside clears the panel, and a post without an id is not reported', async () => {
@@ -216,5 +219,64 @@ describe('reporting a post', () => {
     await t.tap('提交');
     expect(t.toasts()).toEqual(['帖子ID缺失']);
     expect(t.server.sentTo('/skill/skillReport')).toEqual([]);
+  });
+});
+
+describe('one`s own posts', () => {
+  const ME = 7;
+  async function openOwn(answer: Answer<'/skill/deleteSkill'> = { code: 1, msg: '删除成功', data: null }) {
+    const t = await startApp({
+      store: { token: 'tok', userInfo: userRecord({ id: ME }) },
+      at: FEED,
+      server: (s) => {
+        s.api('/index/getConfigInfo', { code: 1, data: 2 });
+        s.api('/skill/getSkillCateList', { code: 1, data: CATEGORIES });
+        s.api('/skill/getSkillList', {
+          code: 1,
+          data: [
+            postRecord({ id: 1, user_id: ME, info: '我的帖子' }),
+            postRecord({ id: 2, user_id: 3, info: '别人的帖子' }),
+          ],
+        });
+        s.api('/skill/deleteSkill', answer);
+      },
+    });
+    return t;
+  }
+
+  it('offer "删除" rather than "举报", and another`s post "举报" alone', async () => {
+    const t = await openOwn();
+    expect(t.within('我的帖子').controls()).toContain('删除帖子');
+    expect(t.within('我的帖子').controls()).not.toContain('举报');
+    expect(t.within('别人的帖子').controls()).toContain('举报');
+    expect(t.within('别人的帖子').controls()).not.toContain('删除帖子');
+  });
+
+  it('asks first; a cancel sends nothing, a yes deletes it and the feed drops it without opening it', async () => {
+    const t = await openOwn();
+    t.platform.modalAnswers.push(false);
+    await t.within('我的帖子').tap('删除帖子');
+    expect(t.platform.modals.at(-1)).toMatchObject({ title: '提示', content: '确定要删除这条帖子吗？' });
+    expect(t.server.sentTo('/skill/deleteSkill')).toEqual([]);
+    t.see('我的帖子');
+
+    t.platform.modalAnswers.push(true);
+    await t.within('我的帖子').tap('删除帖子');
+    expect(t.server.lastTo('/skill/deleteSkill')).toEqual({ skill_id: '1', token: 'tok' });
+    expect(t.platform.toasts.at(-1)).toMatchObject({ title: '删除成功', icon: 'success' });
+    expect(t.text()).not.toContain('我的帖子');
+    t.see('别人的帖子');
+    expect(t.paths()).toEqual([FEED]);
+  });
+
+  it.each<[string, Answer<'/skill/deleteSkill'>, string]>([
+    ['refused', { code: 0, msg: '无权删除' }, '无权删除'],
+    ['unanswered', { fail: 'request:fail timeout' }, '网络错误，请重试'],
+  ])('keeps a post whose deletion was %s, and says why', async (_label, answer, toast) => {
+    const t = await openOwn(answer);
+    t.platform.modalAnswers.push(true);
+    await t.within('我的帖子').tap('删除帖子');
+    expect(t.toasts().at(-1)).toBe(toast);
+    t.see('我的帖子');
   });
 });

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SERVER, startApp } from '../../../support/app';
-import { postCommentRecord, postRecord, postReplyRecord, type Answer } from '../../../support/replies';
+import { postCommentRecord, postRecord, postReplyRecord, userRecord, type Answer } from '../../../support/replies';
 import detail from '@/screens/community/PostDetail';
 
 const DETAIL = 'subPkg/community/postDetail?postId=42';
+const FEED = 'subPkg/community/community';
 
 const COMMENTS = [
   postCommentRecord({
@@ -22,13 +23,24 @@ interface Server {
   comment?: (fields: Record<string, unknown>) => Answer<'/skill/skillEvaluate'>;
   comments?: Answer<'/skill/getSkillEvaluateList'>;
   replies?: (fields: Record<string, unknown>) => Answer<'/skill/getSkillReplyList'>;
+  removePost?: Answer<'/skill/deleteSkill'>;
+  removeComment?: Answer<'/skill/deleteSkillEvaluate'>;
+  /** the signed-in user's id, kept with the session */
+  me?: number;
+  /** opened from the feed, which lies below */
+  fromFeed?: boolean;
 }
 
 async function openPost(server: Server = {}) {
   const t = await startApp({
-    store: { token: 'tok' },
-    at: DETAIL,
+    store: { token: 'tok', ...(server.me ? { userInfo: userRecord({ id: server.me }) } : {}) },
+    at: server.fromFeed ? FEED : DETAIL,
     server: (s) => {
+      s.api('/index/getConfigInfo', { code: 1, data: 2 });
+      s.api('/skill/getSkillCateList', { code: 1, data: [] });
+      s.api('/skill/getSkillList', { code: 1, data: [] });
+      s.api('/skill/deleteSkill', server.removePost ?? { code: 1, msg: '删除成功', data: null });
+      s.api('/skill/deleteSkillEvaluate', server.removeComment ?? { code: 1, msg: '删除成功', data: null });
       s.api(
         '/skill/getSkillInfo',
         server.post ?? {
@@ -48,6 +60,10 @@ async function openPost(server: Server = {}) {
       s.api('/skill/skillEvaluate', server.comment ?? (() => ({ code: 1, data: { id: 99 } })));
     },
   });
+  if (server.fromFeed) {
+    await t.stack.navigateTo(DETAIL);
+    await t.settle();
+  }
   t.screen(detail);
   return t;
 }
@@ -204,6 +220,116 @@ describe('commenting', () => {
     t.see('还没有评论，快来说两句');
     await t.tap('写评论');
     expect(document.activeElement).toBe(t.control('写评论').closest('.detail')!.querySelector('input'));
+  });
+});
+
+describe('whom a reply answers', () => {
+  it('shows "回复 某人" above the input while replying, and "×" goes back to commenting on the post', async () => {
+    const t = await openPost();
+    expect(t.controls()).not.toContain('取消回复');
+    await t.tap('回复周明');
+    t.see('回复 周明');
+    await t.tap('回复张晓雨');
+    t.see('回复 张晓雨');
+    expect(t.text()).not.toContain('回复 周明');
+    await t.tap('取消回复');
+    expect(t.controls()).not.toContain('取消回复');
+    await t.type('请输入评论内容', '好看');
+    await t.tap('发送');
+    expect(sent(t, '/skill/skillEvaluate').map((fields) => fields.pid)).toEqual(['0']);
+  });
+
+  it('is gone once a reply is sent', async () => {
+    const t = await openPost();
+    await t.tap('回复周明');
+    await t.type('请输入评论内容', '楼下花市');
+    await t.tap('发送');
+    expect(t.controls()).not.toContain('取消回复');
+  });
+});
+
+describe('deleting one`s own', () => {
+  const ME = 5;
+  const MINE = [
+    postCommentRecord({
+      id: 10,
+      user_id: ME,
+      nickname: '我',
+      info: '我的评论',
+      child: [
+        postReplyRecord({ id: 11, user_id: 3, nickname: '刘芳', info: '别人的回复' }),
+        postReplyRecord({ id: 13, user_id: ME, nickname: '我', info: '我的回复' }),
+      ],
+      child_num: 2,
+    }),
+    postCommentRecord({ id: 12, user_id: 3, nickname: '周明', info: '别人的评论' }),
+  ];
+  const openMine = (server: Server = {}) =>
+    openPost({
+      me: ME,
+      comments: { code: 1, data: MINE },
+      post: { code: 1, data: postRecord({ id: 42, user_id: ME, info: '我的帖子' }) },
+      ...server,
+    });
+  const removed = (t: Awaited<ReturnType<typeof openPost>>) =>
+    t.server.sentTo('/skill/deleteSkillEvaluate').map(({ fields }) => fields.evaluate_id);
+
+  it('offers "删除" on the post, comments and replies the user wrote, and on nothing else', async () => {
+    const t = await openMine();
+    expect(t.within('我的帖子').controls()).toContain('删除帖子');
+    expect(t.within('别人的评论').controls()).not.toContain('删除评论');
+    expect(t.within('别人的回复').controls()).not.toContain('删除回复');
+    expect(t.within('我的回复').controls()).toContain('删除回复');
+    const others = await openPost({ me: ME, comments: { code: 1, data: MINE } });
+    expect(others.controls()).not.toContain('删除帖子');
+  });
+
+  it.each<[string, string, string, string[], string[]]>([
+    ['a comment goes with its replies', '删除评论', '10', ['别人的评论'], ['我的评论', '别人的回复', '我的回复']],
+    ['a reply goes alone', '删除回复', '13', ['我的评论', '别人的回复', '别人的评论'], ['我的回复']],
+  ])('%s, after asking', async (_label, control, id, stays, goes) => {
+    const t = await openMine();
+    t.platform.modalAnswers.push(false);
+    await t.tap(control);
+    expect(t.platform.modals.at(-1)).toMatchObject({ title: '提示', content: '确定要删除这条评论吗？' });
+    expect(removed(t)).toEqual([]);
+    t.platform.modalAnswers.push(true);
+    await t.tap(control);
+    expect(removed(t)).toEqual([id]);
+    expect(t.platform.toasts.at(-1)).toMatchObject({ title: '删除成功', icon: 'success' });
+    for (const text of stays) t.see(text);
+    for (const text of goes) expect(t.text()).not.toContain(text);
+  });
+
+  it('a comment replied to and then deleted leaves the input commenting on the post', async () => {
+    const t = await openMine();
+    await t.tap('回复我');
+    t.see('回复 我');
+    t.platform.modalAnswers.push(true);
+    await t.tap('删除评论');
+    expect(t.controls()).not.toContain('取消回复');
+  });
+
+  it('a refused deletion keeps the comment and says why', async () => {
+    const t = await openMine({ removeComment: { code: 0, msg: '无权删除' } });
+    t.platform.modalAnswers.push(true);
+    await t.tap('删除评论');
+    expect(t.toasts().at(-1)).toBe('无权删除');
+    t.see('我的评论');
+  });
+
+  it('the post, after asking: a toast, then back to the feed', async () => {
+    vi.useFakeTimers();
+    const t = await openMine({ fromFeed: true });
+    expect(t.paths()).toEqual([FEED, 'subPkg/community/postDetail']);
+    t.platform.modalAnswers.push(true);
+    await t.tap('删除帖子');
+    expect(t.platform.modals.at(-1)).toMatchObject({ content: '确定要删除这条帖子吗？' });
+    expect(t.server.lastTo('/skill/deleteSkill')).toEqual({ skill_id: '42', token: 'tok' });
+    expect(t.platform.toasts.at(-1)).toMatchObject({ title: '删除成功', icon: 'success' });
+    await vi.advanceTimersByTimeAsync(1500);
+    await t.settle();
+    expect(t.paths()).toEqual([FEED]);
   });
 });
 
