@@ -1,5 +1,5 @@
-import type { GoodsOrderLineRecord, GoodsOrderListRecord, GoodsOrderRecord } from '../../src/common/records.js';
-import { GOODS_ORDER_STATUS } from '../../src/common/contract/goodsOrders.js';
+import type { GoodsOrderLineRecord, GoodsOrderListRecord, GoodsOrderRecord } from '../../contract/index.js';
+import { GOODS_ORDER_STATUS } from '../../contract/index.js';
 import type { Db } from '../db/db.js';
 import { formatYuan } from '../lib/money.js';
 import type { Page } from '../lib/paging.js';

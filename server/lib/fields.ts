@@ -25,7 +25,7 @@ export function charLength(value: string): number {
 }
 
 // the same rule as the app's screens
-export { isMobile, isPhone } from '../../src/common/contract/index.js';
+export { isMobile, isPhone } from '../../contract/index.js';
 
 /**
  * ASCII digits and nothing else: no sign, blank, leading zero, point, exponent, hex prefix or

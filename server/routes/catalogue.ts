@@ -11,7 +11,7 @@ import { buyerOf } from '../lib/buyer.js';
 import { sessionUser } from '../lib/auth.js';
 import { readFields, text } from '../lib/fields.js';
 import type { RoutePlugin } from '../lib/plugin.js';
-import { OWN_SHOP_ID } from '../../src/common/contract/shops.js';
+import { OWN_SHOP_ID } from '../../contract/index.js';
 import { readPage } from '../lib/paging.js';
 import { ok, refuse, refuseList, type ApiReply } from '../lib/reply.js';
 

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { COMMENT_TEXT_MAX, POST_PICTURES_MAX, POST_TEXT_MAX, REPORT_TEXT_MAX } from '../../src/common/community.js';
+import { COMMENT_TEXT_MAX, POST_PICTURES_MAX, POST_TEXT_MAX, REPORT_TEXT_MAX } from '../../contract/index.js';
 import { postRecord, type PostRow } from '../data/community.js';
 import { anonymousListLimit } from '../lib/anonymous-lists.js';
 import { sessionUser, SIGNED, signedUser } from '../lib/auth.js';

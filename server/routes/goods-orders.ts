@@ -1,4 +1,4 @@
-import type { GoodsPayData, PlaceOrderData } from '../../src/common/records.js';
+import type { GoodsPayData, PlaceOrderData } from '../../contract/index.js';
 import { couponProblem } from '../data/coupons.js';
 import { unitFen } from '../data/goods.js';
 import { GOODS_STATUS, OrderRefused, type GoodsOrderRow, type NewLine } from '../data/goods-orders.js';

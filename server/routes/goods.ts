@@ -1,4 +1,4 @@
-import type { CartAddData, GoodsInfoData } from '../../src/common/records.js';
+import type { CartAddData, GoodsInfoData } from '../../contract/index.js';
 import { ANY_GOODS, type GoodsFilter } from '../data/goods.js';
 import { readId, readServiceFilter } from '../lib/catalogue-filters.js';
 import { buyerOf } from '../lib/buyer.js';

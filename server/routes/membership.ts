@@ -1,4 +1,4 @@
-import type { VipPayData } from '../../src/common/records.js';
+import type { VipPayData } from '../../contract/index.js';
 import { ORDER_CLOSED } from '../data/account-closing.js';
 import { VIP_STATUS, VipOrderRefused } from '../data/membership.js';
 import { anonymousListLimit } from '../lib/anonymous-lists.js';

@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import type { ServicePayData } from '../../src/common/records.js';
+import type { ServicePayData } from '../../contract/index.js';
 import { ORDER_CLOSED } from '../data/account-closing.js';
 import { formatYuan } from '../lib/money.js';
 import { STATUS, verificationScene, type ServiceOrderRow } from '../data/service-orders.js';

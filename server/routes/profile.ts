@@ -9,7 +9,7 @@ import {
   LANGUAGES,
   PROFILE_FIELDS,
   type ProfileField,
-} from '../../src/common/profile.js';
+} from '../../contract/index.js';
 import { userRecord, type UserRow } from '../data/accounts.js';
 import { SIGNED, signedUser } from '../lib/auth.js';
 import { thumbOf } from '../lib/images.js';

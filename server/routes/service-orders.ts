@@ -1,6 +1,6 @@
 import { type UserRow } from '../data/accounts.js';
 import { couponProblem } from '../data/coupons.js';
-import { DEFAULT_SHOP, isTimeSlot, slotOver, type TimeSlot } from '../../src/common/contract/index.js';
+import { DEFAULT_SHOP, isTimeSlot, slotOver, type TimeSlot } from '../../contract/index.js';
 import { serviceOrderRecord, STATUS, type ServiceOrderRow } from '../data/service-orders.js';
 import { workerShares } from '../data/wallet.js';
 import { SIGNED, signedUser } from '../lib/auth.js';

@@ -1,7 +1,7 @@
 import { computed, watch } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl, type PlaceOrderFields } from '@/common/api';
-import { toFen } from '@/common/contract';
+import { toFen } from '@contract/index';
 import { yuanText } from '@/common/money';
 import { payGoodsOrder, type PayMethod } from '@/common/payment';
 import type { AddressRecord, CouponRecord, GoodsDetailRecord } from '@/common/records';
