@@ -135,13 +135,19 @@ export function isIdentityCardNumber(value: string): boolean {
   return '10X98765432'[sum % 11] === value[17]!.toUpperCase();
 }
 
+/** An SMS code for `mobile`; `flag` "1" when registration or a password reset asks for it. */
+export interface SmsCodeFields {
+  mobile: string;
+  flag?: '1';
+}
+
 /** Signing in, the account and its profile. */
 export const accountOps = {
   login: operation('/user/login')<PasswordLoginFields, SessionToken>(),
   resetPassword: operation('/user/resetpwd')<ResetPasswordFields, unknown>(),
   register: operation('/user/register')<RegisterFields, unknown>(),
   openId: operation('/user/getUserOpid')<Fields, unknown>(),
-  sendCode: operation('/sms/send')<Fields, unknown>(),
+  sendCode: operation('/sms/send')<SmsCodeFields, null>(),
   me: operation('/user/getUserInfo')<NoFields, UserRecord>(),
   saveProfile: operation('/user/profile')<ProfileFields, UserRecord>(),
   close: operation('/user/logoutMyUser')<NoFields, null>(),

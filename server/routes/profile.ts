@@ -1,3 +1,5 @@
+import { accountOps } from '../../contract/accounts.js';
+import { route } from '../lib/route.js';
 import { rmSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import {
@@ -78,7 +80,7 @@ export const profileRoutes: RoutePlugin = async (app, { ctx }) => {
 
   // Only the profile's own fields are read; any other field sent (a balance, a membership, the
   // provider mark) is no field of this form and never written.
-  app.post('/user/profile', SIGNED, async (request) => {
+  route(app, accountOps.saveProfile, SIGNED, async (request) => {
     const user = signedUser(request);
     const fields = fieldsOf(request);
     const changes: Partial<Record<ProfileField, string>> = {};
@@ -99,7 +101,7 @@ export const profileRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok(userRecord(accounts.find(user.id)!, ctx.now()), '保存成功');
   });
 
-  app.post('/user/logoutMyUser', SIGNED, async (request) => {
+  route(app, accountOps.close, SIGNED, async (request) => {
     const user = signedUser(request);
     const result = ctx.data.accountClosing.close(user.id, ctx.now());
     if (!result.closed) return refuse(result.problem);
