@@ -30,9 +30,15 @@ export type GoodsPayReply = GoodsPayData | Record<string, unknown>;
 /** What `/wechat/vipPay` answers: the same shapes, or nothing when the server has no parameters. */
 export type VipPayReply = VipPayData | Record<string, unknown> | null;
 
+/** The order to pay; `pay_type` (2 WeChat, 3 Alipay) switches the method of a payment started again. */
+export interface PayFields {
+  order_id: StoredId;
+  pay_type?: 2 | 3;
+}
+
 /** Paying each kind of order. */
 export const paymentOps = {
-  payService: operation('/wechat/servicePay')<{ order_id: StoredId }, ServicePayReply>(),
-  payGoods: operation('/wechat/goodsPay')<{ order_id: StoredId }, GoodsPayReply>(),
+  payService: operation('/wechat/servicePay')<PayFields, ServicePayReply>(),
+  payGoods: operation('/wechat/goodsPay')<PayFields, GoodsPayReply>(),
   payMembership: operation('/wechat/vipPay')<{ order_id: StoredId }, VipPayReply>(),
 } as const;
