@@ -1,3 +1,5 @@
+import { communityOps } from '../../contract/community.js';
+import { route } from '../lib/route.js';
 import type { FastifyRequest } from 'fastify';
 import { COMMENT_TEXT_MAX, POST_PICTURES_MAX, POST_TEXT_MAX, REPORT_TEXT_MAX } from '../../contract/index.js';
 import { postRecord, type PostRow } from '../data/community.js';
@@ -18,7 +20,7 @@ const COMMENT_MISSING = '评论不存在';
 
 const postId = () => recordId('skill_id', POST_MISSING);
 /** A text that must hold more than blanks; kept as typed. */
-const filled = (name: string, missing: string, most: number, tooLong: string) =>
+const filled = <N extends string>(name: N, missing: string, most: number, tooLong: string) =>
   text(name, { trim: false })
     .required(missing)
     .matches((v) => v.trim() !== '', missing)
@@ -63,9 +65,9 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
   const community = ctx.data.community;
   const list = { preHandler: anonymousListLimit(app, ctx) };
 
-  app.post('/skill/getSkillCateList', async () => ok(community.categories(ctx.limits.pageSize), FOUND));
+  route(app, communityOps.categories, async () => ok(community.categories(ctx.limits.pageSize), FOUND));
 
-  app.post('/skill/getSkillList', list, async (request) => {
+  route(app, communityOps.feed, list, async (request) => {
     const read = readFields(request, FEED);
     if ('problem' in read) return refuseList(read.problem);
     const paging = readPage(request, ctx.limits);
@@ -75,7 +77,7 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok(community.feed(viewerOf(ctx, request), cateId, paging.page).map(postRecord), FOUND);
   });
 
-  app.post('/skill/getSkillInfo', async (request) => {
+  route(app, communityOps.post, async (request) => {
     const read = readFields(request, { skill_id: postId() });
     if ('problem' in read) return refuse(read.problem);
     const viewer = viewerOf(ctx, request);
@@ -84,7 +86,7 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     return problem ? refuse(problem) : ok(postRecord(row!), FOUND);
   });
 
-  app.post('/skill/getSkillEvaluateList', list, async (request) => {
+  route(app, communityOps.comments, list, async (request) => {
     const read = readFields(request, { skill_id: postId() });
     if ('problem' in read) return refuseList(read.problem);
     const paging = readPage(request, ctx.limits);
@@ -97,7 +99,7 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   // every reply of one comment, oldest first, a page at a time
-  app.post('/skill/getSkillReplyList', list, async (request) => {
+  route(app, communityOps.replies, list, async (request) => {
     const read = readFields(request, { skill_id: postId(), pid: recordId('pid', COMMENT_MISSING) });
     if ('problem' in read) return refuseList(read.problem);
     const paging = readPage(request, ctx.limits);
@@ -124,7 +126,7 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     return list;
   }
 
-  app.post('/skill/createSkill', SIGNED, async (request) => {
+  route(app, communityOps.publish, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, NEW_POST);
     if ('problem' in read) return refuse(read.problem);
@@ -145,7 +147,7 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok({ id: result.id }, '发布成功');
   });
 
-  app.post('/skill/goodCollect', SIGNED, async (request) => {
+  route(app, communityOps.like, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, LIKE);
     if ('problem' in read) return refuse(read.problem);
@@ -166,7 +168,7 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     }
   });
 
-  app.post('/skill/skillEvaluate', SIGNED, async (request) => {
+  route(app, communityOps.comment, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, COMMENT);
     if ('problem' in read) return refuse(read.problem);
@@ -188,7 +190,7 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok({ id: result.id }, '评论成功');
   });
 
-  app.post('/skill/skillReport', SIGNED, async (request) => {
+  route(app, communityOps.report, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, REPORT);
     if ('problem' in read) return refuse(read.problem);
