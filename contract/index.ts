@@ -26,6 +26,7 @@ export * from './membership.js';
 export * from './money.js';
 export * from './operation.js';
 export * from './payments.js';
+export * from './profile.js';
 export * from './serviceOrders.js';
 export * from './statusTable.js';
 export * from './wallet.js';
