@@ -1,5 +1,6 @@
 // The contract the app and the stand-in server share, one file per domain: its records, status
-// tables, rules and operations. Nothing here imports anything outside this folder.
+// tables, rules and operations. Nothing here imports anything outside this folder. Money travels
+// as a yuan text with two decimals ("1280.50"); flags as 0/1 numbers.
 import { accountOps } from './accounts.js';
 import { addressOps } from './addresses.js';
 import { catalogueOps } from './catalogue.js';
