@@ -77,7 +77,12 @@ const inlineFontsOnly: CssPlugin = {
 export default defineConfig({
   plugins: [vue(), precompress()],
   css: { postcss: { plugins: [inlineFontsOnly] } },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+    },
+  },
   define: {
     __VARDEL_SERVER_URL__: JSON.stringify(serverUrl),
     __VARDEL_IMAGE_BASE_URL__: JSON.stringify(imageBaseUrl),

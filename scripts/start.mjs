@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const builtIndex = join(root, 'dist', 'index.html');
-const sources = ['src', 'public', 'index.html'].map((name) => join(root, name));
+const sources = ['src', 'contract', 'public', 'index.html'].map((name) => join(root, name));
 
 /** Newest modification time of a file or of any file below a folder; 0 when absent. */
 function newest(path) {

@@ -1,4 +1,4 @@
-import { SERVICE_ORDER_STATUSES } from '../../src/common/contract/index.js';
+import { SERVICE_ORDER_STATUSES } from '../../contract/index.js';
 import type { Db } from '../db/db.js';
 import { backOfficeStore } from '../data/back-office.js';
 import { communityStore } from '../data/community.js';

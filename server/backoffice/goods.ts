@@ -1,6 +1,6 @@
 // The back office's goods orders: listed by status, sent, and their refunds settled.
-import { GOODS_ORDER_STATUSES } from '../../src/common/contract/goodsOrders.js';
-import { labelIn } from '../../src/common/contract/statusTable.js';
+import { GOODS_ORDER_STATUSES } from '../../contract/goodsOrders.js';
+import { labelIn } from '../../contract/statusTable.js';
 import type { Db } from '../db/db.js';
 import { goodsOfficeStore, goodsOrderStore, GOODS_STATUS, type GoodsOrderLine } from '../data/goods-orders.js';
 import { parseId } from '../lib/fields.js';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/db.js';
-import { PROFILE_FIELDS, type ProfileField } from '../../src/common/profile.js';
-import type { UserRecord } from '../../src/common/records.js';
+import type { UserRecord } from '../../contract/accounts.js';
+import { PROFILE_FIELDS, type ProfileField } from '../../contract/profile.js';
 import { formatYuan } from '../lib/money.js';
 import { displayMinute } from '../lib/times.js';
 

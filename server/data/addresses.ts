@@ -1,5 +1,5 @@
 import type { Db } from '../db/db.js';
-import type { AddressRecord } from '../../src/common/records.js';
+import type { AddressRecord } from '../../contract/index.js';
 import type { Page } from '../lib/paging.js';
 
 export interface AddressRow {

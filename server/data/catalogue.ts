@@ -9,7 +9,7 @@ import type {
   ServiceItemRecord,
   ShopCategoryRecord,
   ShopRecord,
-} from '../../src/common/records.js';
+} from '../../contract/index.js';
 import type { Db } from '../db/db.js';
 import type { Page } from '../lib/paging.js';
 import { itemPayFen, NOT_MEMBER, payFen, type Buyer } from '../lib/member-price.js';

@@ -3,7 +3,7 @@ import type {
   PostCommentRecord,
   PostRecord,
   PostReplyRecord,
-} from '../../src/common/records.js';
+} from '../../contract/index.js';
 import type { Db } from '../db/db.js';
 import type { Page } from '../lib/paging.js';
 import { keptPicturesOf } from './kept-pictures.js';

@@ -1,4 +1,4 @@
-import type { CouponOfferRecord, CouponRecord } from '../../src/common/records.js';
+import type { CouponOfferRecord, CouponRecord } from '../../contract/index.js';
 import type { Db } from '../db/db.js';
 import { formatYuan } from '../lib/money.js';
 import type { Page } from '../lib/paging.js';

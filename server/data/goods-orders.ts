@@ -1,5 +1,9 @@
-import type { GoodsOrderLineRecord, GoodsOrderListRecord, GoodsOrderRecord } from '../../src/common/records.js';
-import { GOODS_ORDER_STATUS } from '../../src/common/contract/goodsOrders.js';
+import {
+  GOODS_ORDER_STATUS,
+  type GoodsOrderLineRecord,
+  type GoodsOrderListRecord,
+  type GoodsOrderRecord,
+} from '../../contract/goodsOrders.js';
 import type { Db } from '../db/db.js';
 import { formatYuan } from '../lib/money.js';
 import type { Page } from '../lib/paging.js';

@@ -3,7 +3,7 @@ import type {
   CartItemRecord,
   GoodsDetailRecord,
   GoodsRecord,
-} from '../../src/common/records.js';
+} from '../../contract/index.js';
 import type { Db } from '../db/db.js';
 import { itemPayFen, NOT_MEMBER, type Buyer } from '../lib/member-price.js';
 import { formatYuan } from '../lib/money.js';

@@ -1,4 +1,4 @@
-import type { VipLevelRecord, VipPackageRecord } from '../../src/common/records.js';
+import type { VipLevelRecord, VipPackageRecord } from '../../contract/index.js';
 import type { Db } from '../db/db.js';
 import { formatYuan } from '../lib/money.js';
 import { insertWithOrderNumber } from '../lib/order-numbers.js';

@@ -1,6 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { SERVICE_ORDER_STATUS, TIME_SLOTS, type TimeSlot } from '../../src/common/contract/index.js';
-import type { OrderWorkerRecord, ServiceOrderRecord, WorkerRecord } from '../../src/common/records.js';
+import {
+  SERVICE_ORDER_STATUS,
+  TIME_SLOTS,
+  type OrderWorkerRecord,
+  type ServiceOrderRecord,
+  type TimeSlot,
+  type WorkerRecord,
+} from '../../contract/serviceOrders.js';
 import type { Db } from '../db/db.js';
 import { formatYuan } from '../lib/money.js';
 import type { Page } from '../lib/paging.js';

@@ -1,4 +1,4 @@
-import type { MoneyMovementRecord } from '../../src/common/records.js';
+import type { MoneyMovementRecord } from '../../contract/index.js';
 import type { Db } from '../db/db.js';
 import { formatYuan } from '../lib/money.js';
 import type { Page } from '../lib/paging.js';

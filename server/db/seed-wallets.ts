@@ -1,7 +1,7 @@
 import type { Db } from './db.js';
 import { seedOrderWriter, type SeedOrder } from './seed-orders.js';
 import { DEMO_CUSTOMER } from './seed-accounts.js';
-import type { TimeSlot } from '../../src/common/contract/index.js';
+import type { TimeSlot } from '../../contract/index.js';
 import { STATUS } from '../data/service-orders.js';
 import { DEFAULT_WORKER_SHARE_PERCENT, MOVEMENT, WITHDRAWAL, workerShares } from '../data/wallet.js';
 

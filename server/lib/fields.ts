@@ -2,6 +2,22 @@ import type { FastifyRequest } from 'fastify';
 
 export type Fields = Record<string, unknown>;
 
+/** The names of the fields `F` declares, over each form of a union. */
+export type FieldName<F> = F extends unknown ? Extract<keyof F, string> : never;
+
+/**
+ * A request to a declared operation (see `route`): it carries the declared fields' type, so the
+ * readers below take only those names. A plain request takes any name.
+ */
+export type DeclaredRequest<F extends object> = FastifyRequest & { readonly declaredFields?: F };
+
+/** The field names a request's readers take. */
+export type NameIn<R> = R extends { readonly declaredFields?: infer F }
+  ? unknown extends F
+    ? string
+    : FieldName<F>
+  : string;
+
 /** The request's fields, form-encoded or JSON; anything else reads as no fields. */
 export function fieldsOf(request: FastifyRequest): Fields {
   const body = request.body;
@@ -25,7 +41,7 @@ export function charLength(value: string): number {
 }
 
 // the same rule as the app's screens
-export { isMobile, isPhone } from '../../src/common/contract/index.js';
+export { isMobile, isPhone } from '../../contract/index.js';
 
 /**
  * ASCII digits and nothing else: no sign, blank, leading zero, point, exponent, hex prefix or
@@ -65,10 +81,10 @@ export function plainText(value: string): string {
 type Check = (value: string) => string | null;
 
 /** One text field and its checks, each with the refusal shown when it fails. */
-export class TextField {
+export class TextField<N extends string = string> {
   private readonly checks: Check[] = [];
   constructor(
-    readonly name: string,
+    readonly name: N,
     private readonly trimmed: boolean,
     /** False for values read exactly as sent: secrets and numbers. */
     private readonly cleaned: boolean = true,
@@ -108,24 +124,24 @@ export class TextField {
  * A text field, trimmed unless told otherwise, and without invisible format characters unless
  * it is a secret typed as is (a password).
  */
-export function text(name: string, options: { trim?: boolean; secret?: boolean } = {}): TextField {
+export function text<N extends string>(name: N, options: { trim?: boolean; secret?: boolean } = {}): TextField<N> {
   if (options.secret) return new TextField(name, false, false);
   return new TextField(name, options.trim ?? true);
 }
 
 /** A whole-number field, read exactly as sent: `parseWhole` or `parseId` then judges it. */
-export function integer(name: string): TextField {
+export function integer<N extends string>(name: N): TextField<N> {
   return new TextField(name, false, false);
 }
 
-export type FieldValues<S extends Record<string, TextField>> = { [K in keyof S]: string };
+export type FieldValues<S extends Record<string, TextField<string>>> = { [K in keyof S]: string };
 
 /**
  * Reads the fields of `spec` in its order and stops at the first bad one, whose refusal is
  * what the caller answers. Field keys may differ from the names on the wire.
  */
-export function readFields<S extends Record<string, TextField>>(
-  request: FastifyRequest,
+export function readFields<R extends FastifyRequest, S extends Record<string, TextField<NameIn<R>>>>(
+  request: R,
   spec: S,
 ): { values: FieldValues<S> } | { problem: string } {
   const fields = fieldsOf(request);

@@ -1,3 +1,5 @@
+import { accountOps } from '../../contract/accounts.js';
+import { route } from '../lib/route.js';
 import type { FastifyRequest } from 'fastify';
 import { createSession, endOtherSessions, sessionUser, SIGNED, signedUser } from '../lib/auth.js';
 import { fieldsOf, isMobile, rawText, readFields, text } from '../lib/fields.js';
@@ -18,7 +20,11 @@ export const SIGN_IN_TOO_OFTEN = '登录尝试过于频繁，请稍后再试';
 const mobileField = () => text('mobile').required('手机号格式不正确').matches(isMobile, '手机号格式不正确');
 
 /** Registration and reset: the same form under different field names, checked in the screens' order. */
-function passwordForm(names: { password: string; repeated: string; code: string }) {
+function passwordForm<P extends string, R extends string, C extends string>(names: {
+  password: P;
+  repeated: R;
+  code: C;
+}) {
   return {
     mobile: mobileField(),
     password: text(names.password, { secret: true })
@@ -75,7 +81,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
   };
 
   // type 1: the SMS code in `password`; type 2: the account password
-  app.post('/user/login', { onRequest: perAddress, preHandler: accountLimit }, async (request) => {
+  route(app, accountOps.login, { onRequest: perAddress, preHandler: accountLimit }, async (request) => {
     const read = readFields(request, {
       type: text('type').oneOf(['1', '2'], '登录方式不正确'),
       mobile: mobileField(),
@@ -104,7 +110,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok(createSession(ctx, user.id), '登录成功');
   });
 
-  app.post('/user/register', async (request) => {
+  route(app, accountOps.register, async (request) => {
     const read = readFields(request, passwordForm({ password: 'password', repeated: 're_password', code: 'code' }));
     if ('problem' in read) return refuse(read.problem);
     const { mobile, password, code } = read.values;
@@ -127,7 +133,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     return problem ? refuse(problem) : ok(null, '注册成功');
   });
 
-  app.post('/user/resetpwd', async (request) => {
+  route(app, accountOps.resetPassword, async (request) => {
     const read = readFields(
       request,
       passwordForm({ password: 'newpassword', repeated: 'newpasswordbut', code: 'captcha' }),
@@ -165,7 +171,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
    * only registered numbers may sign in. Registration and password reset send `flag` "1" and
    * count code 0 as sent, so their refusals use code 2.
    */
-  app.post('/sms/send', async (request): Promise<ApiReply<null>> => {
+  route(app, accountOps.sendCode, async (request): Promise<ApiReply<null>> => {
     const read = readFields(request, { flag: text('flag'), mobile: text('mobile') });
     if ('problem' in read) return refuse(read.problem);
     const forAccountForm = read.values.flag === '1';
@@ -183,5 +189,5 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
       : { code: 1, msg: '验证码发送成功', data: null };
   });
 
-  app.post('/user/getUserInfo', SIGNED, async (request) => ok(userRecord(signedUser(request), ctx.now()), '获取成功'));
+  route(app, accountOps.me, SIGNED, async (request) => ok(userRecord(signedUser(request), ctx.now()), '获取成功'));
 };

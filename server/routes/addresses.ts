@@ -1,3 +1,5 @@
+import { addressOps } from '../../contract/addresses.js';
+import { route } from '../lib/route.js';
 import { SIGNED, signedUser } from '../lib/auth.js';
 import { integer, isPhone, parseId, readFields, text } from '../lib/fields.js';
 import { readPage } from '../lib/paging.js';
@@ -24,13 +26,13 @@ const ADDRESS_FORM = {
 export const addressRoutes: RoutePlugin = async (app, { ctx }) => {
   const addresses = ctx.data.addresses;
 
-  app.post('/user/getMyAddress', SIGNED, async (request) => {
+  route(app, addressOps.list, SIGNED, async (request) => {
     const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     return ok(addresses.list(signedUser(request).id, paging.page).map(addressRecord), '获取成功');
   });
 
-  app.post('/user/getMyAddressFind', SIGNED, async (request) => {
+  route(app, addressOps.find, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, { id: integer('id') });
     const id = 'values' in read ? parseId(read.values.id) : null;
@@ -39,13 +41,13 @@ export const addressRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   // No default address is not a failure: code 1 with data null, and the checkouts show "请选择地址".
-  app.post('/user/getMyMorenFind', SIGNED, async (request) => {
+  route(app, addressOps.defaultAddress, SIGNED, async (request) => {
     const user = signedUser(request);
     const row = addresses.findDefault(user.id);
     return row ? ok(addressRecord(row), '获取成功') : ok(null, '暂无默认地址');
   });
 
-  app.post('/user/updateAddress', SIGNED, async (request) => {
+  route(app, addressOps.save, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, ADDRESS_FORM);
     if ('problem' in read) return refuse(read.problem);
@@ -69,7 +71,7 @@ export const addressRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok(addressRecord(addresses.save(user.id, id, fields, ctx.now())), '保存成功');
   });
 
-  app.post('/user/delMyAddress', SIGNED, async (request) => {
+  route(app, addressOps.remove, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, { address_id: integer('address_id') });
     const id = 'values' in read ? parseId(read.values.address_id) : null;

@@ -1,5 +1,7 @@
+import { communityOps } from '../../contract/community.js';
+import { route } from '../lib/route.js';
 import type { FastifyRequest } from 'fastify';
-import { COMMENT_TEXT_MAX, POST_PICTURES_MAX, POST_TEXT_MAX, REPORT_TEXT_MAX } from '../../src/common/community.js';
+import { COMMENT_TEXT_MAX, POST_PICTURES_MAX, POST_TEXT_MAX, REPORT_TEXT_MAX } from '../../contract/index.js';
 import { postRecord, type PostRow } from '../data/community.js';
 import { anonymousListLimit } from '../lib/anonymous-lists.js';
 import { sessionUser, SIGNED, signedUser } from '../lib/auth.js';
@@ -21,7 +23,7 @@ const REMOVED = '删除成功';
 
 const postId = () => recordId('skill_id', POST_MISSING);
 /** A text that must hold more than blanks; kept as typed. */
-const filled = (name: string, missing: string, most: number, tooLong: string) =>
+const filled = <N extends string>(name: N, missing: string, most: number, tooLong: string) =>
   text(name, { trim: false })
     .required(missing)
     .matches((v) => v.trim() !== '', missing)
@@ -66,9 +68,9 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
   const community = ctx.data.community;
   const list = { preHandler: anonymousListLimit(app, ctx) };
 
-  app.post('/skill/getSkillCateList', async () => ok(community.categories(ctx.limits.pageSize), FOUND));
+  route(app, communityOps.categories, async () => ok(community.categories(ctx.limits.pageSize), FOUND));
 
-  app.post('/skill/getSkillList', list, async (request) => {
+  route(app, communityOps.feed, list, async (request) => {
     const read = readFields(request, FEED);
     if ('problem' in read) return refuseList(read.problem);
     const paging = readPage(request, ctx.limits);
@@ -78,7 +80,7 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok(community.feed(viewerOf(ctx, request), cateId, paging.page).map(postRecord), FOUND);
   });
 
-  app.post('/skill/getSkillInfo', async (request) => {
+  route(app, communityOps.post, async (request) => {
     const read = readFields(request, { skill_id: postId() });
     if ('problem' in read) return refuse(read.problem);
     const viewer = viewerOf(ctx, request);
@@ -87,7 +89,7 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     return problem ? refuse(problem) : ok(postRecord(row!), FOUND);
   });
 
-  app.post('/skill/getSkillEvaluateList', list, async (request) => {
+  route(app, communityOps.comments, list, async (request) => {
     const read = readFields(request, { skill_id: postId() });
     if ('problem' in read) return refuseList(read.problem);
     const paging = readPage(request, ctx.limits);
@@ -100,7 +102,7 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   // every reply of one comment, oldest first, a page at a time
-  app.post('/skill/getSkillReplyList', list, async (request) => {
+  route(app, communityOps.replies, list, async (request) => {
     const read = readFields(request, { skill_id: postId(), pid: recordId('pid', COMMENT_MISSING) });
     if ('problem' in read) return refuseList(read.problem);
     const paging = readPage(request, ctx.limits);
@@ -127,7 +129,7 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     return list;
   }
 
-  app.post('/skill/createSkill', SIGNED, async (request) => {
+  route(app, communityOps.publish, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, NEW_POST);
     if ('problem' in read) return refuse(read.problem);
@@ -148,7 +150,7 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok({ id: result.id }, '发布成功');
   });
 
-  app.post('/skill/goodCollect', SIGNED, async (request) => {
+  route(app, communityOps.like, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, LIKE);
     if ('problem' in read) return refuse(read.problem);
@@ -169,7 +171,7 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     }
   });
 
-  app.post('/skill/skillEvaluate', SIGNED, async (request) => {
+  route(app, communityOps.comment, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, COMMENT);
     if ('problem' in read) return refuse(read.problem);
@@ -191,7 +193,7 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok({ id: result.id }, '评论成功');
   });
 
-  app.post('/skill/skillReport', SIGNED, async (request) => {
+  route(app, communityOps.report, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, REPORT);
     if ('problem' in read) return refuse(read.problem);
@@ -204,7 +206,7 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
 
   // Deleting: only what the caller wrote.
 
-  app.post('/skill/deleteSkill', SIGNED, async (request) => {
+  route(app, communityOps.deletePost, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, { skill_id: postId() });
     if ('problem' in read) return refuse(read.problem);
@@ -216,7 +218,7 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   // a comment with its replies, or one reply
-  app.post('/skill/deleteSkillEvaluate', SIGNED, async (request) => {
+  route(app, communityOps.deleteComment, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, { evaluate_id: recordId('evaluate_id', COMMENT_MISSING) });
     if ('problem' in read) return refuse(read.problem);

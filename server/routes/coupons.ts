@@ -1,3 +1,5 @@
+import { couponOps } from '../../contract/coupons.js';
+import { route } from '../lib/route.js';
 import { isMember } from '../data/accounts.js';
 import { couponRecord, offerRecord, type CouponFit, type CouponKind } from '../data/coupons.js';
 import { SIGNED, signedUser } from '../lib/auth.js';
@@ -19,14 +21,14 @@ export const couponRoutes: RoutePlugin = async (app, { ctx }) => {
   const coupons = ctx.data.coupons;
   const orders = ctx.data.serviceOrders;
 
-  app.post('/user/getMyCouponList', SIGNED, async (request) => {
+  route(app, couponOps.offers, SIGNED, async (request) => {
     if (!isMember(signedUser(request), ctx.now())) return refuseList(MEMBERS_ONLY);
     const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     return ok(coupons.offers(signedUser(request).id, paging.page).map(offerRecord), '获取成功');
   });
 
-  app.post('/user/createCoupon', SIGNED, async (request) => {
+  route(app, couponOps.take, SIGNED, async (request) => {
     const user = signedUser(request);
     if (!isMember(user, ctx.now())) return refuse(MEMBERS_ONLY);
     const read = readFields(request, { coupon_id: integer('coupon_id') });
@@ -39,7 +41,7 @@ export const couponRoutes: RoutePlugin = async (app, { ctx }) => {
 
   // With `is_type` (a checkout choosing) only coupons fitting that order kind are listed; for a
   // service, a coupon limited to one category fits only that category's services.
-  app.post('/user/getUserCouponList', SIGNED, async (request) => {
+  route(app, couponOps.held, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, COUPON_LIST);
     if ('problem' in read) return refuseList(read.problem);

@@ -1,4 +1,7 @@
-import type { GoodsPayData, PlaceOrderData } from '../../src/common/records.js';
+import { goodsOrderOps } from '../../contract/goodsOrders.js';
+import { paymentOps } from '../../contract/payments.js';
+import { route } from '../lib/route.js';
+import type { GoodsPayData, PlaceOrderData } from '../../contract/index.js';
 import { couponProblem } from '../data/coupons.js';
 import { unitFen } from '../data/goods.js';
 import { GOODS_STATUS, OrderRefused, type GoodsOrderRow, type NewLine } from '../data/goods-orders.js';
@@ -122,7 +125,7 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
   const orders = ctx.data.goodsOrders;
 
   // Every amount comes from the stored prices; what the phone showed is never read.
-  app.post('/order/placeOnOrder', SIGNED, async (request) => {
+  route(app, goodsOrderOps.place, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
       type: text('type').oneOf(['1', '2'], '订单类型不正确'),
@@ -202,7 +205,7 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   // type: "all" or a status; delivery_type: 1 express, 2 local delivery
-  app.post('/order/getOrderList', SIGNED, async (request) => {
+  route(app, goodsOrderOps.list, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
       type: text('type').oneOf(LISTED, '订单状态不正确'),
@@ -217,14 +220,14 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok(orders.list(user.id, Number(delivery_type), status, paging.page), '获取成功');
   });
 
-  app.post('/order/getOrderInfo', SIGNED, async (request) => {
+  route(app, goodsOrderOps.detail, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, { order_id: integer('order_id') });
     const order = 'values' in read ? ownOrder(ctx, read.values.order_id, user.id) : undefined;
     return order ? ok(orders.record(order), '获取成功') : refuse(ORDER_MISSING);
   });
 
-  app.post('/order/orderStatus', SIGNED, async (request) => {
+  route(app, goodsOrderOps.move, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
       order_id: integer('order_id'),
@@ -251,7 +254,7 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok(null, { [S.cancelled]: '取消成功', [S.received]: '确认收货成功', [S.refundAsked]: '申请已提交' }[to]);
   });
 
-  app.post('/wechat/goodsPay', SIGNED, async (request) => {
+  route(app, paymentOps.payGoods, SIGNED, async (request) => {
     const user = signedUser(request);
     // pay_type may switch the method for a payment started again from the order detail
     const read = readFields(request, {

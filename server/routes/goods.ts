@@ -1,4 +1,6 @@
-import type { CartAddData, GoodsInfoData } from '../../src/common/records.js';
+import { goodsOps } from '../../contract/goods.js';
+import { route } from '../lib/route.js';
+import type { CartAddData, GoodsInfoData } from '../../contract/index.js';
 import { ANY_GOODS, type GoodsFilter } from '../data/goods.js';
 import { readId, readServiceFilter } from '../lib/catalogue-filters.js';
 import { buyerOf } from '../lib/buyer.js';
@@ -39,7 +41,7 @@ function readCartIds(value: string, most: number): number[] | { problem: string 
 export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
   const goods = ctx.data.goods;
 
-  app.post('/Goods/getGoodsList', { preHandler: anonymousListLimit(app, ctx) }, async (request) => {
+  route(app, goodsOps.list, { preHandler: anonymousListLimit(app, ctx) }, async (request) => {
     const read = readServiceFilter(request, ['type', 'shop_id', 'cate_id', 'is_recommend', 'is_vip', 'is_tejia']);
     if ('problem' in read) return refuseList(read.problem);
     const paging = readPage(request, ctx.limits);
@@ -51,7 +53,7 @@ export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   // Open to all; a signed-in caller also learns their own price and their cart's count.
-  app.post('/Goods/getGoodsInfo', async (request) => {
+  route(app, goodsOps.detail, async (request) => {
     const read = readId(request, 'goods_id', GOODS_MISSING);
     if ('problem' in read) return refuse(read.problem);
     const user = sessionUser(ctx, request);
@@ -65,7 +67,7 @@ export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
 
   // With `cart_ids`, only those of the account's rows, by shop (what a cart checkout orders), on
   // one page: the reply grows with the rows named, never with the cart.
-  app.post('/Goods/getCartList', SIGNED, async (request) => {
+  route(app, goodsOps.cart, SIGNED, async (request) => {
     const user = signedUser(request);
     const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
@@ -79,7 +81,7 @@ export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok(goods.cartGroups(user.id, buyerOf(ctx, user), paging.page), FOUND);
   });
 
-  app.post('/Goods/createCart', SIGNED, async (request) => {
+  route(app, goodsOps.addToCart, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, { goods_id: integer('goods_id'), num: integer('num') });
     if ('problem' in read) return refuse(read.problem);
@@ -105,7 +107,7 @@ export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok(data, '加入购物车成功');
   });
 
-  app.post('/Goods/editCartGoodsNum', SIGNED, async (request) => {
+  route(app, goodsOps.setCartQuantity, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, { cart_id: integer('cart_id'), num: integer('num') });
     if ('problem' in read) return refuse(read.problem);
@@ -118,7 +120,7 @@ export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
     return refuse({ missing: CART_ROW_MISSING, 'off-sale': '商品已下架', short: SHORT_OF_STOCK }[result]);
   });
 
-  app.post('/Goods/delMyCart', SIGNED, async (request) => {
+  route(app, goodsOps.removeFromCart, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, { cart_id: integer('cart_id') });
     if ('problem' in read) return refuse(read.problem);

@@ -1,4 +1,7 @@
-import type { VipPayData } from '../../src/common/records.js';
+import { membershipOps } from '../../contract/membership.js';
+import { paymentOps } from '../../contract/payments.js';
+import { route } from '../lib/route.js';
+import type { VipPayData } from '../../contract/index.js';
 import { ORDER_CLOSED } from '../data/account-closing.js';
 import { VIP_STATUS, VipOrderRefused } from '../data/membership.js';
 import { anonymousListLimit } from '../lib/anonymous-lists.js';
@@ -33,14 +36,14 @@ export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
 
   const list = { preHandler: anonymousListLimit(app, ctx) };
 
-  app.post('/user/vipCateList', list, async (request) => {
+  route(app, membershipOps.levels, list, async (request) => {
     const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     return ok(membership.levels(paging.page.limit, paging.page.offset), '获取成功');
   });
 
   // No level chosen yet is no fault: there are simply no packages to show.
-  app.post('/user/vipList', list, async (request) => {
+  route(app, membershipOps.packages, list, async (request) => {
     const read = readFields(request, { cate_id: integer('cate_id') });
     const levelText = 'values' in read ? read.values.cate_id : '';
     if (!levelText) return ok([], '请先选择会员类型');
@@ -55,7 +58,7 @@ export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
   // never read), and `/wechat/vipPay` hands out the sandbox's signed record for it.
 
   // cate_id names the package, vip_id the level
-  app.post('/user/vipOrder', SIGNED, async (request) => {
+  route(app, membershipOps.order, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
       vip_id: integer('vip_id').required('请先选择会员类型'),
@@ -84,7 +87,7 @@ export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
     }
   });
 
-  app.post('/wechat/vipPay', SIGNED, async (request) => {
+  route(app, paymentOps.payMembership, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, { order_id: integer('order_id') });
     const id = 'values' in read ? parseId(read.values.order_id) : null;

@@ -1,5 +1,7 @@
 import QRCode from 'qrcode';
-import type { ServicePayData } from '../../src/common/records.js';
+import { paymentOps } from '../../contract/payments.js';
+import { route } from '../lib/route.js';
+import type { ServicePayData } from '../../contract/index.js';
 import { ORDER_CLOSED } from '../data/account-closing.js';
 import { formatYuan } from '../lib/money.js';
 import { STATUS, verificationScene, type ServiceOrderRow } from '../data/service-orders.js';
@@ -44,7 +46,9 @@ function verificationAddress(ctx: AppContext, order: ServiceOrderRow): string {
 export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
   const orders = ctx.data.serviceOrders;
 
-  app.post(api('/wechat/servicePay'), SIGNED, async (request) => {
+  // registered outside the API's scope, so its path carries the API's prefix
+  const payService = { ...paymentOps.payService, path: api(paymentOps.payService.path) };
+  route(app, payService, SIGNED, async (request) => {
     const user = signedUser(request);
     // pay_type may switch the method for a payment started again from the order detail
     const read = readFields(request, {

@@ -1,3 +1,5 @@
+import { accountOps } from '../../contract/accounts.js';
+import { route } from '../lib/route.js';
 import {
   CHILDREN,
   EDUCATION,
@@ -7,7 +9,7 @@ import {
   LANGUAGES,
   PROFILE_FIELDS,
   type ProfileField,
-} from '../../src/common/profile.js';
+} from '../../contract/index.js';
 import { userRecord, type UserRow } from '../data/accounts.js';
 import { SIGNED, signedUser } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
@@ -69,7 +71,7 @@ export const profileRoutes: RoutePlugin = async (app, { ctx }) => {
 
   // Only the profile's own fields are read; any other field sent (a balance, a membership, the
   // provider mark) is no field of this form and never written.
-  app.post('/user/profile', SIGNED, async (request) => {
+  route(app, accountOps.saveProfile, SIGNED, async (request) => {
     const user = signedUser(request);
     const fields = fieldsOf(request);
     const changes: Partial<Record<ProfileField, string>> = {};
@@ -90,7 +92,7 @@ export const profileRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok(userRecord(accounts.find(user.id)!, ctx.now()), '保存成功');
   });
 
-  app.post('/user/logoutMyUser', SIGNED, async (request) => {
+  route(app, accountOps.close, SIGNED, async (request) => {
     const user = signedUser(request);
     const result = ctx.data.accountClosing.close(user.id, ctx.now());
     if (!result.closed) return refuse(result.problem);

@@ -1,6 +1,8 @@
+import { serviceOrderOps } from '../../contract/serviceOrders.js';
+import { route } from '../lib/route.js';
 import { type UserRow } from '../data/accounts.js';
 import { couponProblem } from '../data/coupons.js';
-import { DEFAULT_SHOP, isTimeSlot, slotOver, type TimeSlot } from '../../src/common/contract/index.js';
+import { DEFAULT_SHOP, isTimeSlot, slotOver, type TimeSlot } from '../../contract/index.js';
 import { isVerifyCode, serviceOrderRecord, STATUS, type ServiceOrderRow } from '../data/service-orders.js';
 import { workerShares } from '../data/wallet.js';
 import { SIGNED, signedUser } from '../lib/auth.js';
@@ -93,7 +95,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
   const record = (order: ServiceOrderRow, customer: boolean) =>
     serviceOrderRecord(order, orders.workers(order.id), customer);
 
-  app.post('/Servicemax/getMasterList', SIGNED, async (request) => {
+  route(app, serviceOrderOps.freeWorkers, SIGNED, async (request) => {
     const read = readFields(request, { shop_id: integer('shop_id'), riqi: text('riqi'), shijian: text('shijian') });
     if ('problem' in read) return refuseList(read.problem);
     // no shop chosen: the default shop, as the catalogue screens send then
@@ -106,7 +108,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok(orders.freeWorkers(shopId, when.date, when.slot, paging.page), '获取成功');
   });
 
-  app.post('/Servicemax/createOrder', SIGNED, async (request) => {
+  route(app, serviceOrderOps.create, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
       service_id: integer('service_id'),
@@ -204,7 +206,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   // type 1: the caller's own orders; type 2: the orders the caller works on
-  app.post('/Servicemax/getOrderList', SIGNED, async (request) => {
+  route(app, serviceOrderOps.list, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
       type: text('type').oneOf(['1', '2'], '订单类型不正确'),
@@ -224,14 +226,14 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     );
   });
 
-  app.post('/Servicemax/getOrderDetail', SIGNED, async (request) => {
+  route(app, serviceOrderOps.detail, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, { order_id: integer('order_id') });
     const found = 'values' in read ? visibleOrder(read.values.order_id, user) : null;
     return found ? ok(record(found.order, found.customer), '获取成功') : refuse(ORDER_MISSING);
   });
 
-  app.post('/Servicemax/orderStatus', SIGNED, async (request) => {
+  route(app, serviceOrderOps.move, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
       order_id: integer('order_id'),
@@ -265,7 +267,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok(null, msg);
   });
 
-  app.post('/Servicemax/orderVerify', SIGNED, async (request) => {
+  route(app, serviceOrderOps.verify, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, { order_id: integer('order_id'), code: text('code').max(64, '核销码不正确') });
     if ('problem' in read) return refuse(read.problem);
@@ -284,7 +286,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok(null, '核销成功');
   });
 
-  app.post('/Servicemax/orderComment', SIGNED, async (request) => {
+  route(app, serviceOrderOps.rate, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
       order_id: integer('order_id'),

@@ -2,7 +2,7 @@
 // rules of the goods detail, and the cart's selection and totals (in whole fen).
 import { nav } from '@/platform';
 import { sameId } from './catalogueIds';
-import { OWN_SHOP_ID, toFen } from './contract';
+import { OWN_SHOP_ID, toFen } from '@contract/index';
 import type { CartGroupRecord, CartItemRecord, GoodsRecord } from './records';
 import { showtt } from './tools';
 import { to } from '@/pages';

@@ -2,7 +2,7 @@
 // its label and title (the contract's), the list's tabs and card buttons, the detail's rows, cards
 // and footer buttons.
 import { getImageUrl } from './api';
-import { codeIn, GOODS_ORDER_STATUSES, labelIn, titleIn, type GoodsOrderKind } from './contract';
+import { codeIn, GOODS_ORDER_STATUSES, labelIn, titleIn, type GoodsOrderKind } from '@contract/index';
 import type { GoodsOrderLineRecord, GoodsOrderListRecord, GoodsOrderRecord } from './records';
 import { paths, to } from '@/pages';
 

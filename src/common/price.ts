@@ -1,7 +1,7 @@
 // How every card and detail draws an item's price, service or goods: what the asking account pays
 // (the server's `pay_price`, worked out by the same rule that charges it), the market price struck
 // through when that is more, and a member-only price the account does not get named as such.
-import { hasPrice, toFen } from './contract';
+import { hasPrice, toFen } from '@contract/index';
 
 /** The price fields a service or goods record carries; a reply may lack any. */
 export interface PricedCard {

@@ -9,7 +9,7 @@ import {
   titleIn,
   type OrderSide,
   type ServiceOrderStatus,
-} from './contract';
+} from '@contract/index';
 import type { ServiceOrderRecord } from './records';
 
 export type { OrderSide };

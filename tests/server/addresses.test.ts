@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AddressRecord } from '../../src/common/records.js';
+import type { AddressRecord } from '../../contract/index.js';
 import { DEMO_PROVIDER, freshMobile, post, register, signIn, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ops } from '../../contract/index.js';
 import { startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -73,5 +74,16 @@ describe('which routes need a session', () => {
       if (res.json().code !== 401) answered.push(url);
     }
     expect(answered.sort()).toEqual([...OPEN].sort());
+  });
+});
+
+describe('the declared operations', () => {
+  it('are each served at their path, and every API route is one of them', () => {
+    const API = '/index.php/api';
+    const declared = Object.values(ops).flatMap((domain) => Object.values(domain).map((op) => API + op.path));
+    // the legacy start-up refresh answers HTTP 401, outside the declared reply shape
+    const undeclared = [`${API}/user/userinfo`];
+    const served = postRoutes(server.app).filter((url) => url.startsWith(API + '/'));
+    expect(served.filter((url) => !undeclared.includes(url)).sort()).toEqual([...new Set(declared)].sort());
   });
 });

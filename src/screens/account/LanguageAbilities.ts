@@ -1,5 +1,5 @@
 import { defineScreen } from '@/platform';
-import { languageNames, LANGUAGES } from '@/common/profile';
+import { languageNames, LANGUAGES } from '@contract/profile';
 import { handBacks, type QueryOf } from '@/pages';
 
 /** The list the profile passes: JSON text, decoded once by the address and maybe once more by hand. */

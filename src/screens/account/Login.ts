@@ -6,7 +6,7 @@ import { attempt, recordOf } from '@/common/reply';
 import { storedToken, storeToken, storeUserInfo } from '@/common/session';
 import { axiosFromToken, goNext, showtt } from '@/common/tools';
 // the one file, not the whole contract: the login is the first screen, kept small
-import { isMobile } from '@/common/contract/checks';
+import { isMobile } from '@contract/checks';
 import { to } from '@/pages';
 
 /** A sign-in without a token in `data` has not signed anyone in. */

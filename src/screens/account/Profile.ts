@@ -2,7 +2,7 @@ import { computed } from 'vue';
 import { defineScreen, nav, platform } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
 import { pickAvatar } from '@/common/pictures';
-import { CHILDREN, EDUCATION, INCOME, LANGUAGE_SEPARATOR, PROFILE_FIELDS, type ProfileField } from '@/common/profile';
+import { CHILDREN, EDUCATION, INCOME, LANGUAGE_SEPARATOR, PROFILE_FIELDS, type ProfileField } from '@contract/profile';
 import { attempt, recordOf } from '@/common/reply';
 import { showtt } from '@/common/tools';
 import { regionTable } from '@/components/regionTable';

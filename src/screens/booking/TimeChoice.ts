@@ -1,6 +1,6 @@
 import { defineScreen, platform } from '@/platform';
 import { showtt } from '@/common/tools';
-import { beijingDay, slotOver, TIME_SLOTS, type TimeSlot } from '@/common/contract';
+import { beijingDay, slotOver, TIME_SLOTS, type TimeSlot } from '@contract/index';
 import { handBacks } from '@/pages';
 
 export default defineScreen({

@@ -4,7 +4,7 @@ import type { Position } from '@/platform/types';
 import { API, getImageUrl, type ServiceCategoryFields } from '@/common/api';
 import { readPian, type Pian } from '@/common/configEntry';
 import { sameId } from '@/common/catalogueIds';
-import { DEFAULT_SHOP, OWN_SHOP_ID, PICKER_SHOP_CATEGORY } from '@/common/contract';
+import { DEFAULT_SHOP, OWN_SHOP_ID, PICKER_SHOP_CATEGORY } from '@contract/index';
 import { latest } from '@/common/latest';
 import { categoryIdOf, openServiceDetail, type ServiceCard } from '@/common/service';
 import type { ContentRecord, GoodsCategoryRecord, ServiceCategoryRecord, ShopRecord } from '@/common/records';

@@ -2,7 +2,7 @@ import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
 import type { PriceOptionRecord, ServiceDetailRecord } from '@/common/records';
-import { toFen } from '@/common/contract';
+import { toFen } from '@contract/index';
 import { yuanText } from '@/common/money';
 import { attempt, recordOf } from '@/common/reply';
 import { showtt } from '@/common/tools';

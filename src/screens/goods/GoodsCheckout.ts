@@ -1,7 +1,7 @@
 import { computed, shallowRef, watch } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl, type PlaceOrderFields } from '@/common/api';
-import { toFen } from '@/common/contract';
+import { toFen } from '@contract/index';
 import type { GoodsLineView } from '@/common/goodsOrder';
 import { yuanText } from '@/common/money';
 import { payGoodsOrder, type PayMethod } from '@/common/payment';

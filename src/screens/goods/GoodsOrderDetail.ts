@@ -3,7 +3,7 @@
 import { computed } from 'vue';
 import { defineScreen, nav, platform } from '@/platform';
 import { API } from '@/common/api';
-import { GOODS_ORDER_TITLE_BEFORE_LOAD } from '@/common/contract';
+import { GOODS_ORDER_TITLE_BEFORE_LOAD } from '@contract/index';
 import {
   goodsDetailParts,
   goodsInfoRows,

@@ -5,7 +5,7 @@ import type { CouponRecord } from '@/common/records';
 import { listOf, showRefusal } from '@/common/reply';
 import { type ListReply, type ListSource, type ListStatus, pageField, useList } from '@/common/useList';
 import { storedHandOver } from '@/common/storedHandOver';
-import { toFen } from '@/common/contract';
+import { toFen } from '@contract/index';
 import { to, type QueryOf } from '@/pages';
 
 export type CouponTab = 0 | 1;

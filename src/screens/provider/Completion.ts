@@ -1,7 +1,7 @@
 import { computed, watch } from 'vue';
 import { defineScreen, platform } from '@/platform';
 import { API } from '@/common/api';
-import { SERVICE_ORDER_STATUS } from '@/common/contract';
+import { SERVICE_ORDER_STATUS } from '@contract/index';
 import { createCompletionPhotos } from '@/common/pictures';
 import { attempt } from '@/common/reply';
 import { showtt } from '@/common/tools';

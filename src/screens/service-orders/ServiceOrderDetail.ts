@@ -1,7 +1,7 @@
 import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API } from '@/common/api';
-import { SERVICE_ORDER_STATUS } from '@/common/contract';
+import { SERVICE_ORDER_STATUS } from '@contract/index';
 import { completePayment, fetchServicePayment } from '@/common/payment';
 import type { OrderWorkerRecord, ServiceOrderRecord } from '@/common/records';
 import { accepted, replied, recordOf } from '@/common/reply';
