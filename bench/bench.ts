@@ -17,6 +17,7 @@ import {
 } from '../e2e/support';
 import { scaleBench, HISTORY, MEMORY_GROWTH_MB } from './scale';
 import { serverBench, type Rate } from './server';
+import { coldBench, coldRows, type ColdResult } from './cold';
 
 const DIST = join(REPO_ROOT, 'dist');
 const MANIFEST = join(DIST, '.vite', 'manifest.json');
@@ -427,8 +428,26 @@ const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 const verdict = (ok: boolean) => (ok ? 'pass' : 'FAIL');
 
+/** `npm run bench -- --cold`: the cold loads on a phone network alone. */
+async function coldOnly(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vardel-bench-'));
+  const server = await startServer(dataDir);
+  let browser: Browser | undefined;
+  try {
+    browser = await launchChromium();
+    const { rows, ok } = coldRows(await coldBench(browser, server.baseURL, server.demoPassword, dataDir));
+    for (const row of rows) console.log(row.join('  |  '));
+    if (ok.some((pass) => !pass)) process.exitCode = 1;
+  } finally {
+    await browser?.close();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   requireBuiltApp();
+  if (process.argv.includes('--cold')) return coldOnly();
   const manifest = readManifest();
   const bytes = firstScreen(manifest);
 
@@ -443,6 +462,7 @@ async function main(): Promise<void> {
   const listLoads: ListLoad[] = [];
   const homeLoads: HomeLoad[] = [];
   const bookingTaps: number[] = [];
+  let cold: ColdResult | undefined;
   try {
     addAddresses(dataDir, LIST_RECORDS);
     const serviceId = serviceIdOf(dataDir, BOOKED_SERVICE);
@@ -454,6 +474,7 @@ async function main(): Promise<void> {
       homeLoads.push(await homeLoad(browser, server.baseURL, server.demoPassword));
     for (let i = 0; i < BOOKING_LOADS; i += 1)
       bookingTaps.push(await bookingTap(browser, server.baseURL, server.demoPassword, serviceId));
+    cold = await coldBench(browser, server.baseURL, server.demoPassword, dataDir);
   } finally {
     await browser?.close();
     await server.stop();
