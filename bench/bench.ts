@@ -507,6 +507,7 @@ async function main(): Promise<void> {
     listLoads.every((load) => load.setSize >= LIST_RECORDS && load.lastRow === load.setSize);
   const bookingOk = bookingMs <= BOOKING_TAP_BUDGET_MS;
   const homeRequestsOk = mostSent === 1;
+  const coldParts = cold ? coldRows(cold) : { rows: [], ok: [false] };
 
   const staticOk = serverRates.staticShare >= 0.5;
   const scaleOk = scale.rows.every((row) => row.ratio <= 2 && row.large.failed === 0);
@@ -558,6 +559,7 @@ async function main(): Promise<void> {
       `<= ${BOOKING_TAP_BUDGET_MS} ms`,
       verdict(bookingOk),
     ],
+    ...coldParts.rows,
     ...serverRates.rates.map((r): [string, string, string, string] => [
       `server: ${r.name}, 50 connections`,
       rate(r),
@@ -622,6 +624,7 @@ async function main(): Promise<void> {
         list: listLoads,
         home: { bytes: homeBytes, loads: homeLoads },
         booking: bookingTaps,
+        cold,
         medians: { loginMs, openMs, aheadBytes, listTaskMs, firstRowsMs, droppedShare, domNodes, homeMs, bookingMs },
         server: serverRates,
         scale,
@@ -655,6 +658,7 @@ async function main(): Promise<void> {
     staticOk,
     scaleOk,
     memoryOk,
+    ...coldParts.ok,
   ];
   if (budgets.some((ok) => !ok)) process.exitCode = 1;
 }
