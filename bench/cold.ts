@@ -32,6 +32,9 @@ const HOME_LOADS = 3;
 /** A resource as the browser fetched it. */
 interface Fetched {
   path: string;
+  /** when the page asked for it */
+  startTime: number;
+  /** when it was sent, after waiting for a connection */
   requestStart: number;
   responseEnd: number;
   /** bytes on the wire, compressed as the server sent them */
@@ -39,7 +42,10 @@ interface Fetched {
 }
 
 // Page-side checks are plain text: the runner's transpiler may wrap functions in helpers the page lacks.
-/** Records in `window[name]` the first frame after `test` holds: the moment its result is painted. */
+/**
+ * Records in `window[name]` the first frame after `test` holds, the moment its result is painted,
+ * and in `window[name + 'InDocument']` the moment it held.
+ */
 const watchDrawn = (name: string, test: string) => `window.${name} = 0;
 (() => {
   const drawn = () => { ${test} };
@@ -47,6 +53,7 @@ const watchDrawn = (name: string, test: string) => `window.${name} = 0;
   const check = (observer) => {
     if (found || !drawn()) return;
     found = true;
+    window.${name}InDocument = performance.now();
     observer?.disconnect();
     // the frame that shows it, then the task after its paint
     requestAnimationFrame(() => setTimeout(() => { window.${name} = performance.now(); }));
@@ -69,6 +76,7 @@ const SAVE_DATA = `Object.defineProperty(navigator, 'connection', { value: { sav
 
 const FETCHED = `performance.getEntriesByType('resource').map((e) => ({
   path: new URL(e.name).pathname,
+  startTime: e.startTime,
   requestStart: e.requestStart || e.startTime,
   responseEnd: e.responseEnd,
   transferred: e.transferSize,
@@ -77,7 +85,6 @@ const FETCHED = `performance.getEntriesByType('resource').map((e) => ({
 async function throttle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
@@ -105,9 +112,11 @@ async function coldLogin(browser: Browser, baseURL: string, dist: string): Promi
     await throttle(page);
     await page.goto('/', { waitUntil: 'commit' });
     const drawnMs = await waitFor(page, '__coldLoginAt');
+    const inDocument = (await page.evaluate('window.__coldLoginAtInDocument')) as number;
     const fetched = (await page.evaluate(FETCHED)) as Fetched[];
+    // what was asked for before the form was in the document, lazily imported or not
     const jsFiles = fetched
-      .filter((entry) => entry.path.endsWith('.js') && entry.requestStart < drawnMs)
+      .filter((entry) => entry.path.endsWith('.js') && entry.startTime < inDocument)
       .map((entry) => entry.path.slice(1));
     return { drawnMs, jsFiles, jsGzip: jsFiles.reduce((sum, file) => sum + gzipOf(dist, file), 0) };
   } finally {
