@@ -71,6 +71,11 @@ const CARD_DRAWN = watchDrawn(
   '__coldCardAt',
   `const card = document.querySelector('.recommend__card'); return !!card && card.checkVisibility();`,
 );
+/** The app's frame has replaced the splash: the page's code is there and drawn. */
+const MOUNTED = watchDrawn(
+  '__coldMountAt',
+  `return !document.querySelector('.splash') && !!document.querySelector('#app > *');`,
+);
 /** No loading ahead: what a page fetches is then what drawing it needs. */
 const SAVE_DATA = `Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true });`;
 
@@ -129,7 +134,7 @@ async function coldLogin(browser: Browser, baseURL: string, dist: string): Promi
  * latest wave of the requests that had ended before it was sent (the document is wave 0, so the
  * files it names are wave 1). Six connections fetch one wave; a seventh file waits for the next.
  */
-export function wavesAfterEntry(documentEnd: number, fetched: readonly Fetched[]): number {
+export function wavesAfterEntry(documentEnd: number, fetched: readonly Fetched[], log?: string[]): number {
   const files = fetched
     .filter((entry) => /\.(js|css)$/.test(entry.path))
     .sort((a, b) => a.requestStart - b.requestStart);
@@ -138,6 +143,9 @@ export function wavesAfterEntry(documentEnd: number, fetched: readonly Fetched[]
   for (const file of files) {
     const wave = 1 + Math.max(...done.filter((d) => d.end <= file.requestStart).map((d) => d.wave));
     done.push({ end: file.responseEnd, wave });
+    log?.push(
+      `${wave} ${file.path} ${Math.round(file.startTime)}-${Math.round(file.requestStart)}-${Math.round(file.responseEnd)}`,
+    );
     last = Math.max(last, wave);
   }
   return Math.max(0, last - 1);
@@ -193,26 +201,45 @@ export interface PageWaves {
   gzip: number;
 }
 
-async function pageWaves(
-  browser: Browser,
-  baseURL: string,
-  storage: Storage,
-  dist: string,
-  name: string,
-  address: string,
-): Promise<PageWaves> {
+/** A page opened by its address, and the test that tells its content is drawn. */
+interface OpenedPage {
+  name: string;
+  address: string;
+  drawn: string;
+}
+
+/**
+ * The code and styles a page opened cold by its address asks for until it is mounted, waiting for
+ * its content to be drawn: what the app loads once a screen is up (the record of open pages, the
+ * permission explanations, the load-ahead) is not the page's.
+ */
+async function pageWaves(browser: Browser, baseURL: string, storage: Storage, dist: string, opened: OpenedPage) {
   const context = await phoneContext(browser, baseURL, { bypassCSP: true, storageState: storage });
   try {
     const page = await context.newPage();
     await page.addInitScript(SAVE_DATA);
+    await page.addInitScript(watchDrawn('__coldPageAt', opened.drawn));
+    await page.addInitScript(MOUNTED);
     await throttle(page);
-    await page.goto(`/#/${address}`, { waitUntil: 'load' });
+    await page.goto(`/#/${opened.address}`, { waitUntil: 'commit' });
+    await waitFor(page, '__coldPageAt');
     await settled(page);
+    const mounted = (await page.evaluate('window.__coldMountAtInDocument')) as number;
     const documentEnd = (await page.evaluate(`performance.getEntriesByType('navigation')[0].responseEnd`)) as number;
-    const fetched = ((await page.evaluate(FETCHED)) as Fetched[]).filter((entry) => /\.(js|css)$/.test(entry.path));
+    const fetched = ((await page.evaluate(FETCHED)) as Fetched[]).filter(
+      (entry) => /\.(js|css)$/.test(entry.path) && entry.startTime < mounted,
+    );
+    const name = opened.name;
+    const log: string[] = [];
+    const waves = wavesAfterEntry(documentEnd, fetched, log);
+    if (process.env.COLD_LOG) {
+      const calls = ((await page.evaluate(FETCHED)) as Fetched[]).filter((entry) => entry.path.includes('index.php'));
+      console.log(name, mounted, '\n ', log.join('\n  '));
+      for (const call of calls) console.log('   ', call.path, Math.round(call.startTime), Math.round(call.responseEnd));
+    }
     return {
       name,
-      waves: wavesAfterEntry(documentEnd, fetched),
+      waves,
       files: fetched.length,
       gzip: fetched.reduce((sum, entry) => sum + gzipOf(dist, entry.path.slice(1)), 0),
     };
@@ -348,20 +375,26 @@ export async function coldBench(
   const result: ColdResult = { login: [], baseline: [], homeCardMs: [], waves: [] };
   try {
     // turn about, so a passing load on the machine weighs on both alike
-    for (let i = 0; i < COLD_LOADS; i += 1) {
+    for (let i = 0; i < (process.env.COLD_LOG ? 0 : COLD_LOADS); i += 1) {
       result.login.push(await coldLogin(browser, baseURL, dist));
       result.baseline.push(await coldLogin(browser, baselineServer.baseURL, join(baselineRoot, 'dist')));
     }
     const storage = await signedIn(browser, baseURL, password);
-    for (let i = 0; i < HOME_LOADS; i += 1) result.homeCardMs.push(await coldHome(browser, baseURL, storage));
-    const pages: [string, string][] = [
-      ['home', 'subPkg/index/index'],
-      ['feed', 'subPkg/community/community'],
-      ['goods detail', `subPkg/index/self/serviceDetail?idx=${goodsIdOf(dataDir)}`],
-      ['order list', 'subPkg/mine/common/07serviceOrder'],
+    for (let i = 0; i < (process.env.COLD_LOG ? 1 : HOME_LOADS); i += 1)
+      result.homeCardMs.push(await coldHome(browser, baseURL, storage));
+    const shown = (selector: string) =>
+      `const el = document.querySelector('${selector}'); return !!el && el.checkVisibility() && el.textContent.trim() !== '';`;
+    const pages: OpenedPage[] = [
+      { name: 'home', address: 'subPkg/index/index', drawn: shown('.recommend__card') },
+      { name: 'feed', address: 'subPkg/community/community', drawn: shown('.post-card') },
+      {
+        name: 'goods detail',
+        address: `subPkg/index/self/serviceDetail?idx=${goodsIdOf(dataDir)}`,
+        drawn: shown('.goods__name'),
+      },
+      { name: 'order list', address: 'subPkg/mine/common/07serviceOrder', drawn: shown('.order-card') },
     ];
-    for (const [name, address] of pages)
-      result.waves.push(await pageWaves(browser, baseURL, storage, dist, name, address));
+    for (const opened of pages) result.waves.push(await pageWaves(browser, baseURL, storage, dist, opened));
   } finally {
     baselineServer.server.close();
     rmSync(baselineRoot, { recursive: true, force: true });

@@ -149,6 +149,15 @@ export const pageTable: readonly RouteDef[] = rows.map(([path, title, options = 
     return [...(path === ENTRY_PATH ? entryNext : (laterNext[path] ?? [])), ...tabsBeside(path, options.tab)];
   },
   ...pageLoaders(path),
+  // the entry screen draws without the page map
+  open:
+    path === ENTRY_PATH
+      ? undefined
+      : () =>
+          void pageMap().then(
+            (map) => map.openings[path]?.(),
+            () => undefined,
+          ),
 }));
 
 const byPath = new Map(pageTable.map((route) => [route.path, route]));
