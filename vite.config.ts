@@ -140,6 +140,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 1024,
     rolldownOptions: {
       output: {
+        // Chunks by journey (journeyChunks.ts). A group takes only the modules named, not what they
+        // import; what the entry loads is held in the entry first, or shared groups would pull Vue out.
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [

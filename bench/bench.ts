@@ -21,8 +21,9 @@ import { coldBench, coldRows, type ColdResult } from './cold';
 
 const DIST = join(REPO_ROOT, 'dist');
 const MANIFEST = join(DIST, '.vite', 'manifest.json');
-/** The login page's module in the manifest: its template, which brings its screen along. */
+/** The login page's module in the manifest: its template, which brings its screen along; or its journey's chunk. */
 const LOGIN_PAGE = 'src/screens/account/Login.vue';
+const LOGIN_CHUNK = 'sign-in';
 /** Same unit as Vite's build report. */
 const KB = 1000;
 const FIRST_SCREEN_JS_BUDGET = 45 * KB;
@@ -42,10 +43,13 @@ const BOOKING_LOADS = 3;
 const BOOKED_SERVICE = '挂式空调清洗';
 const ADDRESS_LIST = 'subPkg/mine/common/04address';
 const HOME_PAGE = 'src/screens/catalogue/Home.vue';
+const HOME_CHUNK = 'catalogue';
 const HOME_LOADS = 3;
 
 interface ManifestChunk {
   file: string;
+  /** the chunk's name: a group's (`sign-in`, `catalogue`) for a chunk of the journey groups */
+  name?: string;
   src?: string;
   isEntry?: boolean;
   imports?: string[];
@@ -68,11 +72,19 @@ function readManifest(): Manifest {
 
 const gzipSize = (file: string) => gzipSync(readFileSync(join(DIST, file))).length;
 
+/** The manifest's key of a page: its template's, or the chunk of its journey that holds it. */
+function keyOf(manifest: Manifest, page: string, chunk: string): string {
+  const key = manifest[page]
+    ? page
+    : Object.keys(manifest).find((k) => manifest[k]!.name === chunk && !manifest[k]!.src);
+  if (!key) throw new Error(`the build has no chunk for ${page}`);
+  return key;
+}
+
 /** The entry chunk and the login page's lazy chunk, each with everything they import statically. */
 function firstScreen(manifest: Manifest): { js: Bytes; css: Bytes } {
   const entries = Object.keys(manifest).filter((key) => manifest[key]!.isEntry);
-  const login = [LOGIN_PAGE];
-  for (const key of login) if (!manifest[key]) throw new Error(`the build has no chunk for ${key}`);
+  const login = [keyOf(manifest, LOGIN_PAGE, LOGIN_CHUNK)];
 
   const seen = new Set<string>();
   const visit = (key: string) => {
@@ -91,14 +103,14 @@ function firstScreen(manifest: Manifest): { js: Bytes; css: Bytes } {
 
 /** The home page's chunk with what it imports statically, less what the first screen already brought. */
 function homeScreen(manifest: Manifest, firstScreenFiles: string[]): Bytes {
-  if (!manifest[HOME_PAGE]) throw new Error(`the build has no chunk for ${HOME_PAGE}`);
+  const home = keyOf(manifest, HOME_PAGE, HOME_CHUNK);
   const seen = new Set<string>();
   const visit = (key: string) => {
     if (seen.has(key)) return;
     seen.add(key);
     for (const imported of manifest[key]?.imports ?? []) visit(imported);
   };
-  visit(HOME_PAGE);
+  visit(home);
   const files = [...new Set([...seen].map((key) => manifest[key]!.file))].filter(
     (file) => !firstScreenFiles.includes(file),
   );
