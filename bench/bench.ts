@@ -17,11 +17,13 @@ import {
 } from '../e2e/support';
 import { scaleBench, COMMENTS_PAGE_BUDGET, HISTORY, MEMORY_GROWTH_MB } from './scale';
 import { serverBench, type Rate } from './server';
+import { coldBench, coldRows, type ColdResult } from './cold';
 
 const DIST = join(REPO_ROOT, 'dist');
 const MANIFEST = join(DIST, '.vite', 'manifest.json');
-/** The login page's module in the manifest: its template, which brings its screen along. */
+/** The login page's module in the manifest: its template, which brings its screen along; or its journey's chunk. */
 const LOGIN_PAGE = 'src/screens/account/Login.vue';
+const LOGIN_CHUNK = 'sign-in';
 /** Same unit as Vite's build report. */
 const KB = 1000;
 const FIRST_SCREEN_JS_BUDGET = 45 * KB;
@@ -41,10 +43,13 @@ const BOOKING_LOADS = 3;
 const BOOKED_SERVICE = '挂式空调清洗';
 const ADDRESS_LIST = 'subPkg/mine/common/04address';
 const HOME_PAGE = 'src/screens/catalogue/Home.vue';
+const HOME_CHUNK = 'catalogue';
 const HOME_LOADS = 3;
 
 interface ManifestChunk {
   file: string;
+  /** the chunk's name: a group's (`sign-in`, `catalogue`) for a chunk of the journey groups */
+  name?: string;
   src?: string;
   isEntry?: boolean;
   imports?: string[];
@@ -67,11 +72,19 @@ function readManifest(): Manifest {
 
 const gzipSize = (file: string) => gzipSync(readFileSync(join(DIST, file))).length;
 
+/** The manifest's key of a page: its template's, or the chunk of its journey that holds it. */
+function keyOf(manifest: Manifest, page: string, chunk: string): string {
+  const key = manifest[page]
+    ? page
+    : Object.keys(manifest).find((k) => manifest[k]!.name === chunk && !manifest[k]!.src);
+  if (!key) throw new Error(`the build has no chunk for ${page}`);
+  return key;
+}
+
 /** The entry chunk and the login page's lazy chunk, each with everything they import statically. */
 function firstScreen(manifest: Manifest): { js: Bytes; css: Bytes } {
   const entries = Object.keys(manifest).filter((key) => manifest[key]!.isEntry);
-  const login = [LOGIN_PAGE];
-  for (const key of login) if (!manifest[key]) throw new Error(`the build has no chunk for ${key}`);
+  const login = [keyOf(manifest, LOGIN_PAGE, LOGIN_CHUNK)];
 
   const seen = new Set<string>();
   const visit = (key: string) => {
@@ -90,14 +103,14 @@ function firstScreen(manifest: Manifest): { js: Bytes; css: Bytes } {
 
 /** The home page's chunk with what it imports statically, less what the first screen already brought. */
 function homeScreen(manifest: Manifest, firstScreenFiles: string[]): Bytes {
-  if (!manifest[HOME_PAGE]) throw new Error(`the build has no chunk for ${HOME_PAGE}`);
+  const home = keyOf(manifest, HOME_PAGE, HOME_CHUNK);
   const seen = new Set<string>();
   const visit = (key: string) => {
     if (seen.has(key)) return;
     seen.add(key);
     for (const imported of manifest[key]?.imports ?? []) visit(imported);
   };
-  visit(HOME_PAGE);
+  visit(home);
   const files = [...new Set([...seen].map((key) => manifest[key]!.file))].filter(
     (file) => !firstScreenFiles.includes(file),
   );
@@ -427,8 +440,26 @@ const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 const verdict = (ok: boolean) => (ok ? 'pass' : 'FAIL');
 
+/** `npm run bench -- --cold`: the cold loads on a phone network alone. */
+async function coldOnly(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vardel-bench-'));
+  const server = await startServer(dataDir);
+  let browser: Browser | undefined;
+  try {
+    browser = await launchChromium();
+    const { rows, ok } = coldRows(await coldBench(browser, server.baseURL, server.demoPassword, dataDir));
+    for (const row of rows) console.log(row.join('  |  '));
+    if (ok.some((pass) => !pass)) process.exitCode = 1;
+  } finally {
+    await browser?.close();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   requireBuiltApp();
+  if (process.argv.includes('--cold')) return coldOnly();
   const manifest = readManifest();
   const bytes = firstScreen(manifest);
 
@@ -443,6 +474,7 @@ async function main(): Promise<void> {
   const listLoads: ListLoad[] = [];
   const homeLoads: HomeLoad[] = [];
   const bookingTaps: number[] = [];
+  let cold: ColdResult | undefined;
   try {
     addAddresses(dataDir, LIST_RECORDS);
     const serviceId = serviceIdOf(dataDir, BOOKED_SERVICE);
@@ -454,6 +486,7 @@ async function main(): Promise<void> {
       homeLoads.push(await homeLoad(browser, server.baseURL, server.demoPassword));
     for (let i = 0; i < BOOKING_LOADS; i += 1)
       bookingTaps.push(await bookingTap(browser, server.baseURL, server.demoPassword, serviceId));
+    cold = await coldBench(browser, server.baseURL, server.demoPassword, dataDir);
   } finally {
     await browser?.close();
     await server.stop();
@@ -486,6 +519,7 @@ async function main(): Promise<void> {
     listLoads.every((load) => load.setSize >= LIST_RECORDS && load.lastRow === load.setSize);
   const bookingOk = bookingMs <= BOOKING_TAP_BUDGET_MS;
   const homeRequestsOk = mostSent === 1;
+  const coldParts = cold ? coldRows(cold) : { rows: [], ok: [false] };
 
   const staticOk = serverRates.staticShare >= 0.5;
   const scaleOk = scale.rows.every((row) => row.ratio <= 2 && row.large.failed === 0);
@@ -542,6 +576,7 @@ async function main(): Promise<void> {
       `<= ${BOOKING_TAP_BUDGET_MS} ms`,
       verdict(bookingOk),
     ],
+    ...coldParts.rows,
     ...serverRates.rates.map((r): [string, string, string, string] => [
       `server: ${r.name}, 50 connections`,
       rate(r),
@@ -625,6 +660,7 @@ async function main(): Promise<void> {
         list: listLoads,
         home: { bytes: homeBytes, loads: homeLoads },
         booking: bookingTaps,
+        cold,
         medians: { loginMs, openMs, aheadBytes, listTaskMs, firstRowsMs, droppedShare, domNodes, homeMs, bookingMs },
         server: serverRates,
         scale,
@@ -662,6 +698,7 @@ async function main(): Promise<void> {
     memoryOk,
     deepOk,
     commentsOk,
+    ...coldParts.ok,
   ];
   if (budgets.some((ok) => !ok)) process.exitCode = 1;
 }

@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import type { PageName, PagePath } from './pages';
 import type { AnyScreenDef } from './platform/screen';
+import { openHome } from './common/homeOpening';
 
 // Every screen's code and what it needs to load with it. This map grows with each page, so it is a
 // chunk of its own, fetched with the first page opened after the login screen, not a part of the
@@ -81,6 +82,11 @@ export const screenModules: { readonly [P in PagePath]: string | null } = {
   'servicePages/orderDetail/orderDetail': 'provider/ProviderOrderDetail',
   'servicePages/orderDetail/finish': 'provider/Completion',
   'servicePages/money/withdraw': 'provider/Withdrawal',
+};
+
+/** What a page asks for first, sent as it opens, beside its code (see `RouteDef.open`). */
+export const openings: Readonly<Record<string, () => void>> = {
+  'subPkg/index/index': openHome,
 };
 
 /** The tab bar, which only tab screens draw, and every one of them opens through this map. */

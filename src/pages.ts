@@ -292,6 +292,15 @@ export const pageTable: readonly RouteDef[] = names.map((name) => {
       return [...near.map((other) => paths[other]), ...tabsBeside(name)];
     },
     ...pageLoaders(path),
+    // the entry screen draws without the page map
+    open:
+      name === 'login'
+        ? undefined
+        : () =>
+            void pageMap().then(
+              (map) => map.openings[path]?.(),
+              () => undefined,
+            ),
   };
 });
 

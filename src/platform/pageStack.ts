@@ -20,6 +20,8 @@ export interface RouteDef {
   next?: readonly string[];
   loadScreen: () => Promise<AnyScreenDef>;
   loadView: () => Promise<Component>;
+  /** starts what the page asks for first as it opens, beside loading its code (not for a rebuilt page) */
+  open?: (query: Query) => void;
 }
 
 export interface Page {
@@ -352,6 +354,7 @@ export class PageStack {
     const { path, query } = parseUrl(url);
     const route = this.resolve(path);
     if (!route) throw new NavigationError(`page \`${path}\` is not found`);
+    if (kept?.state === undefined) route.open?.(query);
     const [def, prepared] = await Promise.all([route.loadScreen(), this.prepare(route)]).catch((error: unknown) => {
       throw new PageLoadError(path, error);
     });

@@ -52,9 +52,13 @@ export default defineScreen({
     /** Asks the template to bring the bottom of the page into view; a count, so each tap asks again. */
     const scrollRequests = ref(0);
 
+    /** the post's request has been answered once, however: until then its card keeps a post's room */
+    const postAnswered = ref(false);
+
     async function loadPost(): Promise<void> {
       state.postFailed = false;
       const reply = await attempt(API.community.getSkillInfo({ skill_id: state.postId }));
+      postAnswered.value = true;
       if (reply === undefined) {
         state.postFailed = true;
         return;
@@ -169,6 +173,7 @@ export default defineScreen({
       avatarOf,
       /** a like needs the post's own state and count: none before the post is there */
       loaded: computed(() => state.postInfo.id !== undefined),
+      waiting: computed(() => !postAnswered.value && state.postInfo.id === undefined),
       reloadPost: page.guard(loadPost),
 
       onLoad(query: QueryOf<'postDetail'>) {

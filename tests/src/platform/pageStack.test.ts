@@ -458,3 +458,35 @@ describe('web store', () => {
     ]).toEqual(['abc', 2, { nickname: '王', is_service: 1 }, undefined, undefined]);
   });
 });
+
+describe('a page’s first requests', () => {
+  it('start as it opens, before its code is there, and not for a page rebuilt from what was kept', async () => {
+    const opened: string[] = [];
+    const loaded: string[] = [];
+    const route = (path: string): RouteDef => ({
+      path,
+      title: path,
+      bar: 'default',
+      back: true,
+      open: (query) => void opened.push(`${path} ${JSON.stringify(query)}`),
+      // what had been opened when the code was asked for
+      loadScreen: async () => {
+        loaded.push(`${path} after ${opened.length}`);
+        return counter as never;
+      },
+      loadView: async () => ({}),
+    });
+    const routes = new Map(['a', 'b'].map((path) => [path, route(path)]));
+    const stack = new PageStack((path) => routes.get(path));
+    installStack(stack);
+
+    await stack.reLaunch('a?id=1', true);
+    await stack.navigateTo('b');
+    expect(loaded).toEqual(['a after 1', 'b after 2']);
+    await stack.rebuild([
+      { url: 'a', state: {} },
+      { url: 'b?id=2', state: { count: 3 } },
+    ]);
+    expect(opened).toEqual(['a {"id":"1"}', 'b {}']);
+  });
+});

@@ -75,6 +75,22 @@ const like = (t: Awaited<ReturnType<typeof openPost>>) => t.control(/^点赞/);
 afterEach(() => vi.useRealTimers());
 
 describe('a post', () => {
+  it.each([
+    ['comes', { code: 1, data: postRecord({ id: 42, info: '阳台的小番茄' }) }, '阳台的小番茄'],
+    ['is refused', { code: 0, msg: '帖子不存在' }, '帖子不存在'],
+  ] as const)('keeps its room and the comments below it until it %s, so nothing moves', async (_case, reply, shown) => {
+    let release = () => {};
+    const t = await openPost({ post: () => new Promise((resolve) => (release = () => resolve(reply))) as never });
+    const post = document.querySelector('.post')!;
+    expect([post.classList.contains('post--waiting'), post.getAttribute('aria-busy')]).toEqual([true, 'true']);
+    expect(document.querySelector('.comments')).toBeNull();
+    release();
+    await t.settle();
+    expect([post.classList.contains('post--waiting'), post.getAttribute('aria-busy')]).toEqual([false, 'false']);
+    t.see(shown);
+    t.see('好治愈！');
+  });
+
   it('asks for the post and its comments at once, and shows both, the replies without "回复"', async () => {
     const t = await openPost();
     expect(
