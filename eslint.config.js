@@ -24,6 +24,37 @@ export default tseslint.config(
     },
   },
   {
+    // an overlay a screen opens goes through the platform layer, so the back key closes it
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'vant',
+              importNames: [
+                'Popup',
+                'ActionSheet',
+                'ShareSheet',
+                'Dialog',
+                'showDialog',
+                'showConfirmDialog',
+                'ImagePreview',
+                'showImagePreview',
+                'Overlay',
+                'Calendar',
+                'DropdownMenu',
+              ],
+              message: 'Use the platform layer: PagePopup, useOverlay, platform.ui or platform.media.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // tests draw small throwaway components beside the one under test
     files: ['tests/**/*.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

@@ -1,6 +1,7 @@
 import { reactive, shallowReactive, ref, type Ref, type Component } from 'vue';
 import { createScreenVm, PageScope, type AnyScreenDef, type Lifecycle, type PageHandle } from './screen';
 import type { KeptState } from './keptState';
+import { OverlayStack } from './overlayStack';
 import type { Query } from './types';
 
 export interface TabMark {
@@ -116,6 +117,8 @@ export class PageLoadError extends NavigationError {
  */
 export class PageStack {
   readonly pages = shallowReactive<Page[]>([]);
+  /** the dialogs, sheets and pop-ups open over the pages */
+  readonly overlays = new OverlayStack(() => this.top?.id);
   private readonly interceptors: Interceptor[] = [];
   private readonly listeners: StackListener[] = [];
   private queue: Promise<unknown> = Promise.resolve();
@@ -284,6 +287,7 @@ export class PageStack {
 
   /** A page rebuilt below and closed without being shown again never ran a step: it runs none. */
   private close(page: Page): void {
+    this.overlays.dismissAll(page.id);
     if (!this.dormant.delete(page)) this.hook(page, 'onUnload');
     page.scope.end();
   }
