@@ -2,6 +2,7 @@ import { reactive, shallowReactive, ref, type Ref, type Component } from 'vue';
 import { createScreenVm, PageScope, type AnyScreenDef, type Lifecycle, type PageHandle } from './screen';
 import type { KeptState } from './keptState';
 import { OverlayStack } from './overlayStack';
+import type { KeptScroll } from './scrollKeeping';
 import type { Query } from './types';
 
 export interface TabMark {
@@ -62,6 +63,8 @@ export interface PageKeeping {
   readonly unkept: { pending: () => boolean; note: string }[];
   /** shown once the page is on top again: what it could not keep was lost in a reload */
   lostNote: string | undefined;
+  /** where the page was scrolled to when last shown */
+  scroll?: KeptScroll;
 }
 
 /** Puts into a screen's fresh state what was kept of it (see `keptState.ts`). */
@@ -76,6 +79,8 @@ export interface KeptPage {
   lost?: string;
   /** it was opened from the address bar, not by a move of the app */
   fromAddress?: boolean;
+  /** where it was scrolled to */
+  scroll?: KeptScroll;
 }
 
 export type NavKind = 'push' | 'replace' | 'relaunch' | 'back';
@@ -334,7 +339,12 @@ export class PageStack {
     const title = ref(route.title);
     const id = this.nextId++;
     const scope = new PageScope();
-    const keeping: PageKeeping = reactive({ departure: undefined, unkept: [], lostNote: kept?.lost });
+    const keeping: PageKeeping = reactive({
+      departure: undefined,
+      unkept: [],
+      lostNote: kept?.lost,
+      scroll: kept?.scroll,
+    });
     const receivers = new Map<string, (value: unknown) => void>();
     const returns: (() => unknown)[] = [];
     const restore = kept?.state && adopt ? (fresh: object) => adopt(fresh, kept.state, def.transient) : undefined;
