@@ -65,12 +65,14 @@ export function keepScroll(
 
   const anchor = () => anchors.find((candidate) => candidate.scroller() === body);
 
-  const record = () => {
-    frame = 0;
-    if (restoring || !shown()) return;
+  const write = () => {
     const top = Math.round(body.scrollTop);
     const row = anchor()?.rowAt(top);
     keeping.scroll = row ? { top, row } : { top };
+  };
+  const record = () => {
+    frame = 0;
+    if (!restoring && shown()) write();
   };
 
   /** Goes to the kept place as far as the content allows; true once there. */
@@ -113,6 +115,13 @@ export function keepScroll(
     body.addEventListener(type, onUser, { passive: true });
 
   return {
+    /** The page is about to go out of sight: its place now, before hiding loses it (a scroll not yet told is in it). */
+    hide(): void {
+      cancelAnimationFrame(frame);
+      frame = 0;
+      if (!restoring) write();
+      stop();
+    },
     show(): void {
       if (!keeping.scroll || keeping.scroll.top === 0) return;
       stop();

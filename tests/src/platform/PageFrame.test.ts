@@ -61,8 +61,8 @@ describe("a page's place", () => {
   it('is where the page was left when a page over it closes, though hiding it lost its scroll', async () => {
     const keeping = reactive({}) as Page['keeping'];
     const page = mount('default', '社区', false, keeping);
+    // a page opened over it at once, before the scroll was told
     await page.scrollTo(1500);
-    await frame();
     page.active.value = false;
     await nextTick();
     // a page out of sight scrolls to its top, and a scroll then is not where the user was
