@@ -133,11 +133,17 @@ it('the feed comes back where it was left, after back, after the arrow and after
   await expect.poll(() => hashPath(page)).toBe(FEED);
   await page.locator('.post-card').first().waitFor();
 
+  // other journeys post and hide posts meanwhile: the post left on screen is found by its text
+  const postAt = async (text: string) => {
+    const same = page.locator('.page:visible .post-card__text').filter({ hasText: text }).first();
+    // a row not drawn (far from the screen) has no place yet
+    if ((await same.count()) === 0) return -1;
+    return Math.round((await same.boundingBox())?.y ?? -1);
+  };
   for (const [index, top] of [600, 1500, 2500, 4000].entries()) {
     await scrollTo(page, top);
-    const left = await scrolled(page);
     const { card, text } = await cardOnScreen(page);
-    const place = await card.boundingBox();
+    const place = Math.round((await card.boundingBox())!.y);
     await card.click();
     await expect.poll(() => hashPath(page)).toMatch(/^subPkg\/community\/postDetail\?/);
     await visibleText(page, '评论区').waitFor();
@@ -145,29 +151,24 @@ it('the feed comes back where it was left, after back, after the arrow and after
     if (index % 2 === 0) await page.goBack();
     else await visibleButton(page, '返回').click();
     await expect.poll(() => hashPath(page)).toBe(FEED);
-    await expect.poll(() => scrolled(page)).toBe(left);
-    expect((await card.boundingBox())?.y).toBeCloseTo(place!.y, 0);
+    await expect.poll(() => postAt(text), { timeout: 5000 }).toBe(place);
     await screenshot(page, `bp-1${index}-feed-back-at-${top}`);
 
     // a reload puts the same post in the same place, the pages before it loaded again
     await page.reload();
-    const same = page.locator('.page:visible .post-card__text').filter({ hasText: text }).first();
-    await same.waitFor();
-    await expect.poll(async () => Math.round((await same.boundingBox())?.y ?? -1)).toBe(Math.round(place!.y));
+    await expect.poll(() => postAt(text), { timeout: 5000 }).toBe(place);
     await screenshot(page, `bp-2${index}-feed-reloaded-at-${top}`);
   }
 
   // a reload on the post: back rebuilds the feed below it, at its place
   const { card, text } = await cardOnScreen(page);
-  const place = await card.boundingBox();
+  const place = Math.round((await card.boundingBox())!.y);
   await card.click();
   await expect.poll(() => hashPath(page)).toMatch(/^subPkg\/community\/postDetail\?/);
   await page.reload();
   await visibleText(page, '评论区').waitFor();
   await page.goBack();
   await expect.poll(() => hashPath(page)).toBe(FEED);
-  const same = page.locator('.page:visible .post-card__text').filter({ hasText: text }).first();
-  await same.waitFor();
-  await expect.poll(async () => Math.round((await same.boundingBox())?.y ?? -1)).toBe(Math.round(place!.y));
+  await expect.poll(() => postAt(text), { timeout: 5000 }).toBe(place);
   await screenshot(page, 'bp-30-feed-below-a-reloaded-post');
 });
