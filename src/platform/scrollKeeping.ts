@@ -28,6 +28,8 @@ export const scrollAnchorKey: InjectionKey<(anchor: ScrollAnchor) => () => void>
 
 /** How long a page coming back keeps trying to reach its place while its rows arrive. */
 const RESTORE_MS = 8000;
+/** How long a list's row, once reached, is held there while the rows around it get their sizes. */
+const HOLD_MS = 1000;
 
 /** Whether a kept value is a place to go back to. */
 export function keptScrollOf(value: unknown): KeptScroll | undefined {
@@ -60,6 +62,7 @@ export function keepScroll(
 ) {
   let restoring = false;
   let until = 0;
+  let ending: ReturnType<typeof setTimeout> | undefined;
   let frame = 0;
   let content: ResizeObserver | undefined;
 
@@ -91,16 +94,28 @@ export function keepScroll(
     return Math.abs(body.scrollTop - target) <= 1;
   };
 
+  /** Goes to the place; true once nothing more is to be done (a list's row is held a moment longer). */
+  const reached = (): boolean => {
+    if (!place()) return false;
+    if (!keeping.scroll?.row) return true;
+    if (until > Date.now() + HOLD_MS) endAfter(HOLD_MS);
+    return false;
+  };
+  const endAfter = (ms: number) => {
+    clearTimeout(ending);
+    until = Date.now() + ms;
+    ending = setTimeout(stop, ms);
+  };
   const stop = () => {
+    clearTimeout(ending);
     restoring = false;
     content?.disconnect();
     content = undefined;
   };
   const step = () => {
     if (!restoring) return;
-    if (!shown() || Date.now() > until) return stop();
-    // a list's row is held a moment longer once reached, while the rows around it get their sizes
-    if (place() && !keeping.scroll?.row) stop();
+    if (!shown() || Date.now() >= until) return stop();
+    if (reached()) stop();
   };
 
   const onScroll = () => {
@@ -126,8 +141,8 @@ export function keepScroll(
       if (!keeping.scroll || keeping.scroll.top === 0) return;
       stop();
       restoring = true;
-      until = Date.now() + RESTORE_MS;
-      if (place() && !keeping.scroll.row) return stop();
+      endAfter(RESTORE_MS);
+      if (reached()) return stop();
       if (typeof ResizeObserver === 'undefined') return stop();
       content = new ResizeObserver(step);
       for (const child of Array.from(body.children)) content.observe(child);
