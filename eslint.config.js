@@ -5,6 +5,31 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// A screen's overlay goes through the platform layer, so the back key closes it.
+const OVERLAYS_FROM_VANT = [
+  {
+    name: 'vant',
+    importNames: [
+      'Popup',
+      'ActionSheet',
+      'ShareSheet',
+      'Dialog',
+      'showDialog',
+      'showConfirmDialog',
+      'ImagePreview',
+      'showImagePreview',
+      'Overlay',
+      'Calendar',
+      'DropdownMenu',
+    ],
+    message: 'Use the platform layer: PagePopup, useOverlay, platform.ui or platform.media.',
+  },
+];
+const APP_IMPORTS_SERVER = {
+  regex: '(^|/)server/',
+  message: 'The app never imports the server; shared code lives in contract/.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'bench/results/', 'e2e/screenshots/'] },
   js.configs.recommended,
@@ -51,18 +76,16 @@ export default tseslint.config(
       ],
     },
   },
+  // One rule per file (a later block replaces the whole rule): the app's boundary, and for screens
+  // also their overlays.
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { regex: '(^|/)server/', message: 'The app never imports the server; shared code lives in contract/.' },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [APP_IMPORTS_SERVER] }] },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: OVERLAYS_FROM_VANT, patterns: [APP_IMPORTS_SERVER] }] },
   },
   prettier,
 );

@@ -49,7 +49,8 @@ export interface HashBinding {
  * Keeps the address bar on the top page (`#/path?query`) and makes the browser's back and forward
  * buttons and an edited hash move the stack. Every history entry the app writes carries its depth,
  * its distance from the app's first entry, and each page remembers the depth of its entry, so after
- * a reload the entries below can still be told apart and their pages rebuilt. With a `keeper`, a
+ * a reload the entries below can still be told apart and their pages rebuilt. A move through history
+ * while the top page has an overlay open only closes that overlay. With a `keeper`, a
  * reload rebuilds every kept page of the stack at once, each with its state.
  */
 export function bindHashHistory(
@@ -138,8 +139,16 @@ export function bindHashHistory(
     }
     const target = depthOf(state);
     const from = depth;
+    if (target !== undefined && target !== from && stack.overlays.dismissTop()) {
+      // Back (or forward) with an overlay open closes it and stays on the page: the browser is
+      // put back on the page's own entry, so no entry is added and none is lost.
+      expectedPops += 1;
+      browser.go(from - target);
+      return;
+    }
     if (target === undefined) {
-      // A typed or pasted hash: the browser made a new entry above ours.
+      // A typed or pasted hash: the browser made a new entry above ours; nothing stays open over it.
+      stack.overlays.dismissAll(stack.top?.id);
       depth += 1;
       void openLanded(from);
       return;

@@ -17,6 +17,15 @@ export function installStack(pageStack: PageStack): void {
   stack = pageStack;
 }
 
+/**
+ * Holds an overlay (a dialog, sheet, picker or pop-up) over `page`, the page on top by default,
+ * until the returned release is called: the back key then closes it through `dismiss`, as a cancel,
+ * and so does its page leaving the stack.
+ */
+export function holdOverlay(dismiss: () => void, page?: number): () => void {
+  return stack ? stack.overlays.hold(dismiss, page) : () => undefined;
+}
+
 function currentStack(): PageStack {
   if (!stack) throw new Error('the page stack is not installed');
   return stack;

@@ -3,6 +3,7 @@
 // document wrote stands.
 import { watch } from 'vue';
 import { isRecord, keptFields, type KeptState } from './keptState';
+import { keptScrollOf } from './scrollKeeping';
 
 export { adoptKept } from './keptState';
 import { FORMAT, KEY, type KeptEntry } from './keptPages';
@@ -33,6 +34,7 @@ function entryOf(value: unknown): KeptEntry | undefined {
     departure: departureOf(value.departure),
     lost: typeof lost === 'string' && lost ? lost : undefined,
     fromAddress: value.fromAddress === true,
+    scroll: keptScrollOf(value.scroll),
   };
 }
 
@@ -69,6 +71,7 @@ function entryFor(page: Page, depth: number): KeptEntry {
   };
   if (page.keeping.departure) entry.departure = { ...page.keeping.departure };
   if (page.fromAddress) entry.fromAddress = true;
+  if (page.keeping.scroll?.top) entry.scroll = { ...page.keeping.scroll };
   const lost = page.keeping.unkept.find((unkept) => unkept.pending())?.note ?? page.keeping.lostNote;
   if (lost) entry.lost = lost;
   return entry;

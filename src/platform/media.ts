@@ -1,4 +1,5 @@
 import { failure } from './http';
+import { holdOverlay } from './index';
 import { loadOverlays } from './ui';
 import type { ChooseImageOptions, Media } from './types';
 
@@ -36,9 +37,17 @@ export const browserMedia: Media = {
     // The viewer loads on first use: most sessions never open one.
     loadOverlays()
       .then((overlays) => overlays.loadImagePreview())
-      .then(({ showImagePreview }) =>
-        showImagePreview({ images: urls, startPosition: Math.max(0, urls.indexOf(current)), closeOnPopstate: true }),
-      )
+      .then(({ showImagePreview }) => {
+        // the back key closes the viewer and stays on the page
+        let release = () => undefined as void;
+        const viewer = showImagePreview({
+          images: urls,
+          startPosition: Math.max(0, urls.indexOf(current)),
+          closeOnPopstate: false,
+          onClose: () => release(),
+        });
+        release = holdOverlay(() => viewer?.close());
+      })
       .catch((error: unknown) => console.error('[previewImage]', error));
   },
 };

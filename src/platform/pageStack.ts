@@ -1,6 +1,8 @@
 import { reactive, shallowReactive, ref, type Ref, type Component } from 'vue';
 import { createScreenVm, PageScope, type AnyScreenDef, type Lifecycle, type PageHandle } from './screen';
 import type { KeptState } from './keptState';
+import { OverlayStack } from './overlayStack';
+import type { KeptScroll } from './scrollKeeping';
 import type { Query } from './types';
 
 export interface TabMark {
@@ -65,6 +67,8 @@ export interface PageKeeping {
   readonly unkept: { pending: () => boolean; note: string }[];
   /** shown once the page is on top again: what it could not keep was lost in a reload */
   lostNote: string | undefined;
+  /** where the page was scrolled to when last shown */
+  scroll?: KeptScroll;
 }
 
 /** Puts into a screen's fresh state what was kept of it (see `keptState.ts`). */
@@ -79,6 +83,8 @@ export interface KeptPage {
   lost?: string;
   /** it was opened from the address bar, not by a move of the app */
   fromAddress?: boolean;
+  /** where it was scrolled to */
+  scroll?: KeptScroll;
 }
 
 export type NavKind = 'push' | 'replace' | 'relaunch' | 'back';
@@ -120,6 +126,8 @@ export class PageLoadError extends NavigationError {
  */
 export class PageStack {
   readonly pages = shallowReactive<Page[]>([]);
+  /** the dialogs, sheets and pop-ups open over the pages */
+  readonly overlays = new OverlayStack(() => this.top?.id);
   private readonly interceptors: Interceptor[] = [];
   private readonly listeners: StackListener[] = [];
   private queue: Promise<unknown> = Promise.resolve();
@@ -314,6 +322,7 @@ export class PageStack {
 
   /** A page rebuilt below and closed without being shown again never ran a step: it runs none. */
   private close(page: Page): void {
+    this.overlays.dismissAll(page.id);
     if (!this.dormant.delete(page)) this.hook(page, 'onUnload');
     page.scope.end();
   }
@@ -361,7 +370,12 @@ export class PageStack {
     const title = ref(route.title);
     const id = this.nextId++;
     const scope = new PageScope();
-    const keeping: PageKeeping = reactive({ departure: undefined, unkept: [], lostNote: kept?.lost });
+    const keeping: PageKeeping = reactive({
+      departure: undefined,
+      unkept: [],
+      lostNote: kept?.lost,
+      scroll: kept?.scroll,
+    });
     const receivers = new Map<string, (value: unknown) => void>();
     const returns: (() => unknown)[] = [];
     const leaving: Page['leaving'] = {};

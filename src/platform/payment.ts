@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { serverUrl } from '@/config';
 import { failure } from './http';
+import { holdOverlay } from './index';
 import type { Payment, PaymentProvider, PaymentRequest } from './types';
 
 /** What the sheet shows of the payment, as the sandbox reads it from the signed request. */
@@ -27,52 +28,29 @@ export const paymentSheet = reactive({
   error: '',
 });
 
-/** The history entry the open sheet stands on, so that the browser's back button closes it as a phone's back key would. */
+/** The open sheet's place among the overlays, so that the back key closes it as a phone's back key would. */
 export interface SheetHistory {
-  /** Adds the sheet's entry above the page's. */
+  /** Takes the sheet's place over the page on top. */
   open(): void;
-  /** Takes the sheet's entry away again; resolves once the browser is back on the page's entry. */
+  /** Lets go of it again. */
   close(): Promise<void>;
-  /** `listener` runs when the user goes back from the sheet's entry. */
+  /** `listener` runs when the back key closes the sheet. */
   onBack(listener: () => void): void;
 }
 
-export function browserSheetHistory(win: Window = window): SheetHistory {
-  let onSheetEntry = false;
-  let leaving: (() => void) | null = null;
-  let back: (() => void) | null = null;
-  win.addEventListener('popstate', () => {
-    if (leaving) {
-      const done = leaving;
-      leaving = null;
-      done();
-    } else if (onSheetEntry) {
-      onSheetEntry = false;
-      back?.();
-    }
-  });
+export function overlaySheetHistory(): SheetHistory {
+  let release: (() => void) | null = null;
+  let back = () => undefined as void;
   return {
     open() {
-      if (onSheetEntry) return;
-      // the page's own state stays, so the page binding still knows the entry's place
-      const state = win.history.state as Record<string, unknown> | null;
-      win.history.pushState({ ...(state ?? {}), paymentSheet: true }, '', win.location.href);
-      onSheetEntry = true;
-    },
-    close() {
-      if (!onSheetEntry) return Promise.resolve();
-      onSheetEntry = false;
-      return new Promise<void>((resolve) => {
-        leaving = resolve;
-        win.history.back();
-        // a browser that never answers does not keep the payment open
-        setTimeout(() => {
-          if (leaving === resolve) {
-            leaving = null;
-            resolve();
-          }
-        }, 500);
+      release ??= holdOverlay(() => {
+        release = null;
+        back();
       });
+    },
+    async close() {
+      release?.();
+      release = null;
     },
     onBack(listener) {
       back = listener;
@@ -85,7 +63,7 @@ const cancelled = () => failure('requestPayment:fail cancel');
 export function createSandboxPayment(
   sandboxBase: string,
   fetchImpl: typeof fetch = (...args) => fetch(...args),
-  sheetHistory: SheetHistory = browserSheetHistory(),
+  sheetHistory: SheetHistory = overlaySheetHistory(),
 ): Payment & {
   confirm(): Promise<void>;
   cancel(): void;
@@ -116,7 +94,7 @@ export function createSandboxPayment(
     }
   }
 
-  /** Closes the sheet and its history entry, then settles the payment. */
+  /** Closes the sheet and lets go of its place, then settles the payment. */
   async function finish(outcome: 'paid' | 'cancel', fromBack = false): Promise<void> {
     const pending = settle;
     settle = null;

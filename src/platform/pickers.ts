@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { holdOverlay } from './index';
 import type { DatePickOptions, DateText, PickOptions } from './types';
 
 type Settle<T> = (value: T | null) => void;
@@ -17,6 +18,8 @@ export const pickerSheet = reactive({
 
 let relink: PickOptions['relink'];
 let settle: Settle<number[]> | Settle<DateText> | null = null;
+/** lets go of the sheet's place among the overlays */
+let release = () => undefined as void;
 
 /** Each column's choice kept inside its column; a missing or out-of-range one is the first. */
 export function clampSelection(columns: readonly string[][], selected: readonly number[] = []): number[] {
@@ -61,8 +64,17 @@ function finish<T>(value: T | null): void {
   const done = settle as Settle<T> | null;
   settle = null;
   relink = undefined;
+  release();
   pickerSheet.kind = null;
   done?.(value);
+}
+
+/** The sheet is open until it settles; the back key cancels it. */
+function opened<T>(): Promise<T | null> {
+  release = holdOverlay(cancelPick);
+  return new Promise<T | null>((resolve) => {
+    settle = resolve as Settle<number[]> & Settle<DateText>;
+  });
 }
 
 export function pick(options: PickOptions): Promise<number[] | null> {
@@ -74,9 +86,7 @@ export function pick(options: PickOptions): Promise<number[] | null> {
     columns: options.columns.map((column) => [...column]),
     selected: clampSelection(options.columns, options.selected),
   });
-  return new Promise((resolve) => {
-    settle = resolve;
-  });
+  return opened<number[]>();
 }
 
 export function pickDate(options: DatePickOptions): Promise<DateText | null> {
@@ -89,9 +99,7 @@ export function pickDate(options: DatePickOptions): Promise<DateText | null> {
     maxDate: max,
     date: dateText(shown).split('-'),
   });
-  return new Promise((resolve) => {
-    settle = resolve;
-  });
+  return opened<DateText>();
 }
 
 /** A wheel moved: linked columns are rebuilt and the choices kept inside them. */

@@ -1,8 +1,10 @@
 import { reactive } from 'vue';
 import type { showDialog as VantShowDialog } from 'vant';
+import { holdOverlay } from './index';
 import { queueModals } from './modalQueue';
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions, Ui } from './types';
 
+/** A dialog answers its caller once: confirmed, cancelled, or closed by the back key as a cancel. */
 async function openDialog({
   title = '',
   content = '',
@@ -10,18 +12,30 @@ async function openDialog({
   cancelText = '取消',
   showCancel = true,
 }: ModalOptions): Promise<ModalResult> {
+  let dismissed = () => undefined as void;
+  const dismissal = new Promise<boolean>((resolve) => {
+    dismissed = () => resolve(false);
+  });
+  const release = holdOverlay(() => {
+    dismissed();
+    void loadDialog().then(({ closeDialog }) => closeDialog());
+  });
   try {
-    await showDialog({
+    const answered = showDialog({
       title: title || undefined,
       message: content,
       confirmButtonText: confirmText,
       cancelButtonText: cancelText,
       showCancelButton: showCancel,
       closeOnPopstate: false,
-    });
-    return { confirm: true, cancel: false };
-  } catch {
-    return { confirm: false, cancel: true };
+    }).then(
+      () => true,
+      () => false,
+    );
+    const confirm = await Promise.race([answered, dismissal]);
+    return { confirm, cancel: !confirm };
+  } finally {
+    release();
   }
 }
 

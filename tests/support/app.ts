@@ -62,6 +62,8 @@ export interface TestApp extends ScreenPart {
   screen<D extends AnyScreenDef>(def?: D): ScreenVm<D>;
   /** lets pending replies and moves finish */
   settle(): Promise<void>;
+  /** Presses the phone's back key (the browser's back button), then lets what it started finish. */
+  back(): Promise<void>;
   /** Types `text` into the field with this placeholder, replacing what it held. */
   type(placeholder: TextMatch, text: string): Promise<void>;
   /** What the field with this placeholder holds. */
@@ -234,6 +236,13 @@ async function boot(platform: FakePlatform): Promise<TestApp> {
       return stack.top!.vm as unknown as ScreenVm<D>;
     },
     settle: () => settle(stack),
+    back: async () => {
+      platform.tab.back();
+      await settle(stack);
+      // a move the app makes in history in answer lands a moment later (a fake clock's zero delay is 1 ms then)
+      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(1);
+      await settle(stack);
+    },
     ...part(page, true),
     type: async (placeholder, text) => {
       typeInto(field(placeholder), text);

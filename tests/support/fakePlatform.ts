@@ -1,3 +1,4 @@
+import { holdOverlay } from '@/platform';
 import { clampSelection, dateRange, dateText } from '@/platform/pickers';
 import type {
   ChooseImageOptions,
@@ -226,10 +227,15 @@ export function createFakePlatform(reloading?: FakePlatform, hash = ''): FakePla
           return Promise.resolve({ confirm, cancel: !confirm });
         }
         return new Promise((resolve) => {
+          // as the phone's dialog: the back key answers it as a cancel
+          const release = holdOverlay(() => dialog.answer(false));
           const dialog: OpenDialog = {
             options,
             answer: (confirm) => {
-              fake.openDialogs.splice(fake.openDialogs.indexOf(dialog), 1);
+              const index = fake.openDialogs.indexOf(dialog);
+              if (index === -1) return;
+              fake.openDialogs.splice(index, 1);
+              release();
               resolve({ confirm, cancel: !confirm });
             },
           };

@@ -41,6 +41,8 @@ export default defineScreen({
     numDraft: null as string | null,
     showPopup: false,
   }),
+  // a reload shows the page without its sheet
+  transient: ['showPopup'],
 
   setup(state, page) {
     const chosen = computed((): PriceOptionRecord | undefined => state.specOptions[state.selectedSpec]);

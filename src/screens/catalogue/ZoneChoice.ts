@@ -28,6 +28,8 @@ export default defineScreen({
     show: false,
     nobleAndPension: {} as ZoneIntro,
   }),
+  // a reload shows the page without its pop-up
+  transient: ['show'],
 
   setup(state, page) {
     // Replies may arrive in any order; only the latest tap may fill the popup.

@@ -48,6 +48,8 @@ export default defineScreen({
     reportContent: '',
     currentReportId: null as number | string | null,
   }),
+  // a reload shows the feed without its report panel, which starts empty when opened again
+  transient: ['show', 'reportContent', 'currentReportId'],
 
   setup(state, page) {
     // the first page is asked for exactly as the feed always was; later ones as the user reaches the end

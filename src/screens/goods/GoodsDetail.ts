@@ -18,6 +18,8 @@ export default defineScreen({
     /** pieces in the cart, as the server last said */
     cartCount: 0,
   }),
+  // a reload shows the page without its sheet
+  transient: ['showPopup'],
 
   setup(state, page) {
     // of two adds in flight, the count of the later one is the cart as it is now

@@ -1,19 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { createApp, h, nextTick, ref } from 'vue';
+import { createApp, h, nextTick, reactive, ref } from 'vue';
 import PageFrame from '@/platform/PageFrame.vue';
 import type { Page, RouteDef } from '@/platform/pageStack';
 
-function mount(bar: RouteDef['bar'], title: string, hasBack: boolean) {
+function mount(
+  bar: RouteDef['bar'],
+  title: string,
+  hasBack: boolean,
+  keeping: Page['keeping'] = reactive({}) as never,
+) {
   const page = {
     route: { bar },
     title: ref(title),
     vm: { state: {} },
     prepared: { render: () => h('p', 'content') },
+    keeping,
   } as unknown as Page;
+  const active = ref(true);
   const box = document.createElement('div');
-  createApp({ render: () => h(PageFrame, { page, active: true, hasBack }) }).mount(box);
+  createApp({ render: () => h(PageFrame, { page, active: active.value, hasBack }) }).mount(box);
   const body = box.querySelector<HTMLElement>('.page__body')!;
   return {
+    body,
+    active,
     bar: () => box.querySelector('header')!,
     async scrollTo(top: number) {
       body.scrollTop = top;
@@ -43,5 +52,31 @@ describe('a transparent bar over a scrolling page', () => {
     const frame = mount(bar, title, hasBack);
     await frame.scrollTo(200);
     expect(frame.bar().classList.contains('page__bar--solid')).toBe(solid);
+  });
+});
+
+describe("a page's place", () => {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+  it('is where the page was left when a page over it closes, though hiding it lost its scroll', async () => {
+    const keeping = reactive({}) as Page['keeping'];
+    const page = mount('default', '社区', false, keeping);
+    // a page opened over it at once, before the scroll was told
+    await page.scrollTo(1500);
+    page.active.value = false;
+    await nextTick();
+    // a page out of sight scrolls to its top, and a scroll then is not where the user was
+    await page.scrollTo(0);
+    await frame();
+    page.active.value = true;
+    await nextTick();
+    await nextTick();
+    expect([page.body.scrollTop, keeping.scroll]).toEqual([1500, { top: 1500 }]);
+  });
+
+  it('after a reload, is the place that was kept with the page', async () => {
+    const page = mount('default', '社区', false, reactive({ scroll: { top: 640 } }) as Page['keeping']);
+    await nextTick();
+    expect(page.body.scrollTop).toBe(640);
   });
 });

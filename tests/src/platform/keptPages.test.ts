@@ -5,6 +5,7 @@ import { createPageKeeper } from '@/platform/keptPages';
 import { PageStack, type RouteDef } from '@/platform/pageStack';
 import { defineScreen, type HandBack } from '@/platform/screen';
 import type { ToastOptions } from '@/platform';
+import type { KeptScroll } from '@/platform/scrollKeeping';
 import { FakeTab } from '../../support/fakeTab';
 
 const log: string[] = [];
@@ -138,6 +139,25 @@ describe('open pages kept across a reload', () => {
     expect([after.paths(), tab.hash]).toEqual([['login'], '#/login']);
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect(keptRecord(tab).pages.map((page: { url: string }) => page.url)).toEqual(['login']);
+  });
+
+  it.each([
+    [
+      'a place and its first row',
+      { top: 2480, row: { key: 17, index: 21, offset: 36 } },
+      { top: 2480, row: { key: 17, index: 21, offset: 36 } },
+    ],
+    ['a place alone', { top: 600 }, { top: 600 }],
+    ['a row that is not one', { top: 600, row: { key: {}, index: -1, offset: 0 } }, { top: 600 }],
+    ['no place', { top: -5 }, undefined],
+  ])('keeps where each page was scrolled to: %s', async (_, left, kept) => {
+    const tab = new FakeTab();
+    const before = await load(tab);
+    await before.stack.navigateTo('form');
+    // as an older or damaged record may hold it
+    before.stack.pages[0]!.keeping.scroll = left as KeptScroll;
+    const after = await reload(tab, before);
+    expect([after.stack.pages[0]!.keeping.scroll, after.stack.pages[1]!.keeping.scroll]).toEqual([kept, undefined]);
   });
 
   it('writes what changes a moment later, without waiting for the tab to be hidden', async () => {

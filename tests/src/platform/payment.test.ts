@@ -1,6 +1,8 @@
 import { createApp, nextTick } from 'vue';
 import { afterEach, describe, expect, it } from 'vitest';
-import { browserSheetHistory, createSandboxPayment, paymentSheet, type SheetHistory } from '@/platform/payment';
+import { installStack } from '@/platform';
+import { createSandboxPayment, overlaySheetHistory, paymentSheet, type SheetHistory } from '@/platform/payment';
+import { PageStack } from '@/platform/pageStack';
 
 const DETAILS = { merchant: 'Vardel 到家服务', title: '日常保洁 3小时', amount: '128.00' };
 const ALIPAY_TEXT = 'app_id=2021000000000000&subject=%E6%97%A5%E5%B8%B8&total_amount=128.00&sign=AB';
@@ -138,26 +140,30 @@ describe('the sandbox payment sheet', () => {
   });
 });
 
-describe("the sheet's history entry", () => {
-  it('stands above the page with the page state kept; going back from it tells the sheet, closing takes it away', async () => {
-    window.history.replaceState({ depth: 3 }, '', '#/pages/mine/mine');
-    const h = browserSheetHistory(window);
-    let backs = 0;
-    h.onBack(() => (backs += 1));
-    const before = window.history.length;
-    h.open();
-    expect(window.history.length).toBe(before + 1);
-    expect(window.history.state).toEqual({ depth: 3, paymentSheet: true });
-    expect(window.location.hash).toBe('#/pages/mine/mine');
+describe("the sheet's place among the overlays", () => {
+  it('the back key closes the sheet as a cancel, but not under a confirmation in flight', async () => {
+    const stack = new PageStack(() => undefined);
+    installStack(stack);
+    let answerPay: (reply: unknown) => void = () => undefined;
+    const { fetchImpl } = sandbox({
+      describe: { code: 1, data: DETAILS },
+      pay: () => new Promise((resolve) => (answerPay = resolve)),
+    });
+    const payment = createSandboxPayment('https://api.test/sandbox', fetchImpl, overlaySheetHistory());
+    const first = outcome(payment.requestPayment({ provider: 'wxpay', orderInfo: { prepayid: 'wx1' } }));
+    await settled();
+    expect(stack.overlays.dismissTop()).toBe(true);
+    expect(await first).toBe('requestPayment:fail cancel');
+    expect(stack.overlays.dismissTop()).toBe(false);
 
-    window.history.back();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(backs).toBe(1);
-    expect(window.history.state).toEqual({ depth: 3 });
-
-    h.open();
-    await h.close();
-    expect(backs).toBe(1);
-    expect(window.history.state).toEqual({ depth: 3 });
+    const second = outcome(payment.requestPayment({ provider: 'wxpay', orderInfo: { prepayid: 'wx2' } }));
+    await settled();
+    const confirming = payment.confirm();
+    expect(stack.overlays.dismissTop()).toBe(true);
+    expect(paymentSheet.visible).toBe(true);
+    answerPay({ code: 1 });
+    await confirming;
+    expect(await second).toBe('paid');
+    expect(stack.overlays.dismissTop()).toBe(false);
   });
 });

@@ -300,13 +300,15 @@ describe('leaving a draft', () => {
     expect(t.platform.tab.index).toBe(0);
   });
 
-  it('a second back key while the question is open leaves nothing behind in history', async () => {
+  it('a second back key closes the question as "继续编辑" and leaves nothing behind in history', async () => {
     const t = await openComposer();
     await withText(t);
     await backKey(t);
     await backKey(t);
-    expect(t.platform.modals).toHaveLength(1);
+    expect(t.controls()).not.toContain('放弃');
     expect(t.paths()).toEqual([FEED, COMPOSER]);
+    // the draft is still asked about, once more, and leaving then goes back one page
+    await backKey(t);
     await t.tap('放弃');
     await t.settle();
     expect([t.paths(), t.platform.tab.index]).toEqual([[FEED], 0]);

@@ -229,6 +229,22 @@ describe('the goods order details', () => {
     expect(t.top().path).toBe('subPkg/mine/common/07serviceOrder');
   });
 
+  it('the back key with "取消订单" asking closes the dialog as a cancel and stays; the next back leaves', async () => {
+    const t = await openDetail('delivery', orderRecord({ status: 1, delivery_type: 2 }), (s) =>
+      s.api('/order/orderStatus', ok(null)),
+    );
+    await t.tap('取消订单');
+    await t.back();
+    expect([t.dialog(), t.top().path]).toEqual([undefined, 'subPkg/mine/deliveryOrderDetail/deliveryOrderDetail']);
+    t.see('取消订单');
+    await t.back();
+    expect([t.paths(), t.dialog(), t.server.sentTo('/order/orderStatus')]).toEqual([
+      ['subPkg/mine/common/07serviceOrder'],
+      undefined,
+      [],
+    ]);
+  });
+
   it('a refused move says why and stays', async () => {
     const t = await openDetail('express', orderRecord({ status: 3 }), (s) =>
       s.api('/order/orderStatus', { code: 0, msg: '只有待收货的订单可以确认收货' }),
