@@ -102,7 +102,8 @@ const vant = {
     const found = vantResolver.resolve(name);
     if (!found) return undefined;
     const dir = found.name.replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase();
-    return { ...found, sideEffects: vantStyles(dir) };
+    // from its own folder: Vant's index would bring every component into the tests
+    return { name: found.name, from: `vant/es/${dir}`, sideEffects: vantStyles(dir) };
   },
 };
 
