@@ -8,6 +8,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { journeyChunk } from './journeyChunks.ts';
 
 // Build settings: read from the environment at build time and baked into the bundle.
 const serverUrl = process.env.VARDEL_SERVER_URL ?? '';
@@ -55,6 +56,49 @@ function precompress(): Plugin {
     },
     closeBundle() {
       precompressDir(outDir);
+    },
+  };
+}
+
+/**
+ * The login's chunk, what it imports and its styles, announced from the document: the browser
+ * fetches them beside the entry instead of a round trip after it.
+ */
+function announceFirstScreen(screen: string): Plugin {
+  return {
+    name: 'vardel-announce-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((item) => item.type === 'chunk');
+        const first = chunks.find((chunk) => chunk.moduleIds.some((id) => id.split('?')[0]!.endsWith(screen)));
+        if (!first) throw new Error(`the build has no chunk for ${screen}`);
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = byFile.get(file);
+          if (!chunk || chunk.isEntry || scripts.has(file)) return;
+          scripts.add(file);
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+          chunk.imports.forEach(visit);
+        };
+        visit(first.fileName);
+        return [
+          ...[...scripts].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          // a preload, not a stylesheet: the splash is drawn without waiting for it
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
     },
   };
 }
@@ -108,9 +152,19 @@ const vant = {
 };
 
 export default defineConfig({
-  plugins: [vue(), components({ dirs: [], resolvers: [vant], dts: 'src/components.d.ts' }), precompress()],
+  plugins: [
+    vue(),
+    components({ dirs: [], resolvers: [vant], dts: 'src/components.d.ts' }),
+    announceFirstScreen('src/screens/account/Login.vue'),
+    precompress(),
+  ],
   css: { postcss: { plugins: [inlineFontsOnly] } },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+    },
+  },
   define: {
     __VARDEL_SERVER_URL__: JSON.stringify(serverUrl),
     __VARDEL_IMAGE_BASE_URL__: JSON.stringify(imageBaseUrl),
@@ -127,6 +181,19 @@ export default defineConfig({
     manifest: true,
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 1024,
+    rolldownOptions: {
+      output: {
+        // Chunks by journey (journeyChunks.ts). A group takes only the modules named, not what they
+        // import; what the entry loads is held in the entry first, or shared groups would pull Vue out.
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: 'start', tags: ['$initial'], priority: 1 },
+            { debugName: 'journey', name: (id, context) => journeyChunk(id, (m) => context.getModuleInfo(m)) },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: Object.fromEntries(['/index.php', '/addons', '/uploads', '/sandbox'].map((prefix) => [prefix, apiServer])),

@@ -15,13 +15,15 @@ import {
   signInByPassword,
   startServer,
 } from '../e2e/support';
-import { scaleBench, HISTORY, MEMORY_GROWTH_MB } from './scale';
+import { scaleBench, COMMENTS_PAGE_BUDGET, HISTORY, MEMORY_GROWTH_MB } from './scale';
 import { serverBench, type Rate } from './server';
+import { coldBench, coldRows, type ColdResult } from './cold';
 
 const DIST = join(REPO_ROOT, 'dist');
 const MANIFEST = join(DIST, '.vite', 'manifest.json');
-/** The login page's module in the manifest: its template, which brings its screen along. */
+/** The login page's module in the manifest: its template, which brings its screen along; or its journey's chunk. */
 const LOGIN_PAGE = 'src/screens/account/Login.vue';
+const LOGIN_CHUNK = 'sign-in';
 /** Same unit as Vite's build report. */
 const KB = 1000;
 const FIRST_SCREEN_JS_BUDGET = 45 * KB;
@@ -41,10 +43,13 @@ const BOOKING_LOADS = 3;
 const BOOKED_SERVICE = '挂式空调清洗';
 const ADDRESS_LIST = 'subPkg/mine/common/04address';
 const HOME_PAGE = 'src/screens/catalogue/Home.vue';
+const HOME_CHUNK = 'catalogue';
 const HOME_LOADS = 3;
 
 interface ManifestChunk {
   file: string;
+  /** the chunk's name: a group's (`sign-in`, `catalogue`) for a chunk of the journey groups */
+  name?: string;
   src?: string;
   isEntry?: boolean;
   imports?: string[];
@@ -67,11 +72,19 @@ function readManifest(): Manifest {
 
 const gzipSize = (file: string) => gzipSync(readFileSync(join(DIST, file))).length;
 
+/** The manifest's key of a page: its template's, or the chunk of its journey that holds it. */
+function keyOf(manifest: Manifest, page: string, chunk: string): string {
+  const key = manifest[page]
+    ? page
+    : Object.keys(manifest).find((k) => manifest[k]!.name === chunk && !manifest[k]!.src);
+  if (!key) throw new Error(`the build has no chunk for ${page}`);
+  return key;
+}
+
 /** The entry chunk and the login page's lazy chunk, each with everything they import statically. */
 function firstScreen(manifest: Manifest): { js: Bytes; css: Bytes } {
   const entries = Object.keys(manifest).filter((key) => manifest[key]!.isEntry);
-  const login = [LOGIN_PAGE];
-  for (const key of login) if (!manifest[key]) throw new Error(`the build has no chunk for ${key}`);
+  const login = [keyOf(manifest, LOGIN_PAGE, LOGIN_CHUNK)];
 
   const seen = new Set<string>();
   const visit = (key: string) => {
@@ -90,14 +103,14 @@ function firstScreen(manifest: Manifest): { js: Bytes; css: Bytes } {
 
 /** The home page's chunk with what it imports statically, less what the first screen already brought. */
 function homeScreen(manifest: Manifest, firstScreenFiles: string[]): Bytes {
-  if (!manifest[HOME_PAGE]) throw new Error(`the build has no chunk for ${HOME_PAGE}`);
+  const home = keyOf(manifest, HOME_PAGE, HOME_CHUNK);
   const seen = new Set<string>();
   const visit = (key: string) => {
     if (seen.has(key)) return;
     seen.add(key);
     for (const imported of manifest[key]?.imports ?? []) visit(imported);
   };
-  visit(HOME_PAGE);
+  visit(home);
   const files = [...new Set([...seen].map((key) => manifest[key]!.file))].filter(
     (file) => !firstScreenFiles.includes(file),
   );
@@ -427,8 +440,26 @@ const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 const verdict = (ok: boolean) => (ok ? 'pass' : 'FAIL');
 
+/** `npm run bench -- --cold`: the cold loads on a phone network alone. */
+async function coldOnly(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vardel-bench-'));
+  const server = await startServer(dataDir);
+  let browser: Browser | undefined;
+  try {
+    browser = await launchChromium();
+    const { rows, ok } = coldRows(await coldBench(browser, server.baseURL, server.demoPassword, dataDir));
+    for (const row of rows) console.log(row.join('  |  '));
+    if (ok.some((pass) => !pass)) process.exitCode = 1;
+  } finally {
+    await browser?.close();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   requireBuiltApp();
+  if (process.argv.includes('--cold')) return coldOnly();
   const manifest = readManifest();
   const bytes = firstScreen(manifest);
 
@@ -443,6 +474,7 @@ async function main(): Promise<void> {
   const listLoads: ListLoad[] = [];
   const homeLoads: HomeLoad[] = [];
   const bookingTaps: number[] = [];
+  let cold: ColdResult | undefined;
   try {
     addAddresses(dataDir, LIST_RECORDS);
     const serviceId = serviceIdOf(dataDir, BOOKED_SERVICE);
@@ -454,6 +486,7 @@ async function main(): Promise<void> {
       homeLoads.push(await homeLoad(browser, server.baseURL, server.demoPassword));
     for (let i = 0; i < BOOKING_LOADS; i += 1)
       bookingTaps.push(await bookingTap(browser, server.baseURL, server.demoPassword, serviceId));
+    cold = await coldBench(browser, server.baseURL, server.demoPassword, dataDir);
   } finally {
     await browser?.close();
     await server.stop();
@@ -486,10 +519,16 @@ async function main(): Promise<void> {
     listLoads.every((load) => load.setSize >= LIST_RECORDS && load.lastRow === load.setSize);
   const bookingOk = bookingMs <= BOOKING_TAP_BUDGET_MS;
   const homeRequestsOk = mostSent === 1;
+  const coldParts = cold ? coldRows(cold) : { rows: [], ok: [false] };
 
   const staticOk = serverRates.staticShare >= 0.5;
   const scaleOk = scale.rows.every((row) => row.ratio <= 2 && row.large.failed === 0);
   const memoryOk = scale.memory.peakMb - scale.smallMemory.peakMb <= MEMORY_GROWTH_MB;
+  const deepOk =
+    scale.deep.every((row) => row.ratio <= 2 && row.deep.failed === 0) &&
+    scale.cheap.ratio <= 2 &&
+    scale.cheap.loaded.failed === 0;
+  const commentsOk = scale.commentsPageBytes <= COMMENTS_PAGE_BUDGET;
   const rate = (r: Rate) =>
     `${Math.round(r.perSecond).toLocaleString('en')} req/s, p99 ${r.p99Ms.toFixed(1)} ms${r.failed ? `, ${r.failed} failed` : ''}`;
   const rows: [string, string, string, string][] = [
@@ -537,6 +576,7 @@ async function main(): Promise<void> {
       `<= ${BOOKING_TAP_BUDGET_MS} ms`,
       verdict(bookingOk),
     ],
+    ...coldParts.rows,
     ...serverRates.rates.map((r): [string, string, string, string] => [
       `server: ${r.name}, 50 connections`,
       rate(r),
@@ -550,11 +590,30 @@ async function main(): Promise<void> {
       verdict(staticOk),
     ],
     ...scale.rows.map((row): [string, string, string, string] => [
-      `scale: ${row.name}, ${HISTORY.toLocaleString('en')} orders and movements, 50 connections`,
+      `scale: ${row.name}, ${HISTORY.toLocaleString('en')} rows of history each, 50 connections`,
       `${rate(row.large)}; seeded p99 ${row.small.p99Ms.toFixed(1)} ms (${row.ratio.toFixed(2)}x)`,
       '<= 2x seeded p99',
       verdict(row.ratio <= 2 && row.large.failed === 0),
     ]),
+    ...scale.deep.map((row): [string, string, string, string] => [
+      `scale: ${row.name}, 50 connections`,
+      `${rate(row.deep)}; page 1 p99 ${row.first.p99Ms.toFixed(1)} ms (${row.ratio.toFixed(2)}x)`,
+      '<= 2x page 1 p99',
+      verdict(row.ratio <= 2 && row.deep.failed === 0),
+    ]),
+    [
+      'scale: categories, 50 connections, beside 50 asking for deep pages',
+      `${rate(scale.cheap.loaded)}; idle p99 ${scale.cheap.idle.p99Ms.toFixed(1)} ms (${scale.cheap.ratio.toFixed(2)}x); ` +
+        `beside 50 first pages p99 ${scale.cheap.besideFirst.p99Ms.toFixed(1)} ms`,
+      '<= 2x idle p99',
+      verdict(scale.cheap.ratio <= 2 && scale.cheap.loaded.failed === 0),
+    ],
+    [
+      'scale: comments page 1 of a post with 10,000 comments and 10,000 replies, uncompressed',
+      kb(scale.commentsPageBytes),
+      `<= ${kb(COMMENTS_PAGE_BUDGET)}`,
+      verdict(commentsOk),
+    ],
     [
       'scale: server memory, resident',
       `seeded ${mb(scale.smallMemory)}; with history ${mb(scale.memory)}`,
@@ -601,6 +660,7 @@ async function main(): Promise<void> {
         list: listLoads,
         home: { bytes: homeBytes, loads: homeLoads },
         booking: bookingTaps,
+        cold,
         medians: { loginMs, openMs, aheadBytes, listTaskMs, firstRowsMs, droppedShare, domNodes, homeMs, bookingMs },
         server: serverRates,
         scale,
@@ -616,6 +676,8 @@ async function main(): Promise<void> {
           staticOk,
           scaleOk,
           memoryOk,
+          deepOk,
+          commentsOk,
         },
       },
       null,
@@ -634,6 +696,9 @@ async function main(): Promise<void> {
     staticOk,
     scaleOk,
     memoryOk,
+    deepOk,
+    commentsOk,
+    ...coldParts.ok,
   ];
   if (budgets.some((ok) => !ok)) process.exitCode = 1;
 }

@@ -14,6 +14,8 @@ import {
   phoneContext,
   reachHome,
   screenshot,
+  serviceDayIsToday,
+  shownVerifyDigits,
   verifyAndComplete,
   visibleButton,
   visibleText,
@@ -66,6 +68,8 @@ it('a booking paid by the customer is verified and completed by its worker, rate
     await visibleText(customer, PROVIDER.name).waitFor();
     await screenshot(customer, 'x-02-booking');
     const orderId = await payInSandbox(customer, '微信支付（沙箱）', 'x-03');
+    // what the customer reads out to the worker, who has no camera in this browser
+    const digits = await shownVerifyDigits(customer);
     const paid = fen(
       (await customer
         .locator('.sum-row')
@@ -84,7 +88,8 @@ it('a booking paid by the customer is verified and completed by its worker, rate
     // Other journeys book the same service at the same moment and cards carry no order number, so
     // the provider opens this one as scanning the customer's code does: by its order in `scene`.
     await provider.goto(`/#/servicePages/orderDetail/orderDetail?scene=${orderId}`);
-    await verifyAndComplete(provider, '内机拆洗完毕，滤网已消毒', 'x-05');
+    serviceDayIsToday(server, orderId);
+    await verifyAndComplete(provider, '内机拆洗完毕，滤网已消毒', 'x-05', digits);
 
     // the customer sees it done and rates the worker
     await customer.goto(`/#/subPkg/mine/serviceOrderDetail/serviceOrderDetail?id=${orderId}`);

@@ -26,6 +26,9 @@ function photo(seed: number): Buffer {
   return encodePng(360, 300, () => [next(), next(), next()]);
 }
 
+/** A smooth picture wider than a phone sends: 2400 × 900. */
+const wide = () => encodePng(2400, 900, (x, y) => [x % 256, y % 256, 128]);
+
 const cards = (page: Page) => page.locator('.post-card').filter({ visible: true });
 const card = (page: Page, text: string) => cards(page).filter({ hasText: text });
 const toast = (page: Page, text: string) => page.locator('.toast').filter({ hasText: text }).filter({ visible: true });
@@ -85,6 +88,38 @@ it('reads, likes, comments on, reports and publishes posts; a hidden post leaves
   await visibleButton(page, '发送').click();
   await mine.locator('.reply').filter({ hasText: '超市的清洁用品区就有' }).waitFor();
   await screenshot(page, 'c-03-post-with-reply');
+  // more replies than a comment carries: it shows its newest three and offers the rest
+  for (const reply of ['门口便利店也有', '网上买更便宜', '我也想知道']) {
+    await mine.getByRole('button', { name: /^回复/ }).first().click();
+    await page.getByPlaceholder('请输入评论内容').fill(reply);
+    await visibleButton(page, '发送').click();
+    await mine.locator('.reply').filter({ hasText: reply }).waitFor();
+  }
+  await expect.poll(() => mine.locator('.reply').count()).toBe(3);
+  await mine.getByRole('button', { name: '查看全部4条回复' }).waitFor();
+
+  // whom a reply answers shows above the input, and "×" goes back to commenting on the post
+  const replyTarget = page.locator('.composer__target').filter({ visible: true });
+  await mine.getByRole('button', { name: /^回复/ }).first().click();
+  await expect.poll(() => replyTarget.textContent()).toMatch(/^回复 张晓雨/);
+  await screenshot(page, 'c-03b-reply-target');
+  await page.getByRole('button', { name: '取消回复' }).click();
+  await expect.poll(() => replyTarget.count()).toBe(0);
+
+  // one's own comment: asked first, then gone from the list
+  const passing = `顺便问一句${Date.now() % 10000}`;
+  await page.getByPlaceholder('请输入评论内容').fill(passing);
+  await visibleButton(page, '发送').click();
+  const passingComment = page.locator('article.comment').filter({ hasText: passing });
+  await passingComment.waitFor();
+  await passingComment.getByRole('button', { name: '删除评论' }).click();
+  const question = page.getByRole('dialog').filter({ hasText: '确定要删除这条评论吗？' });
+  await question.waitFor();
+  await screenshot(page, 'c-03c-delete-comment');
+  await question.getByRole('button', { name: '确定' }).click();
+  await toast(page, '删除成功').waitFor();
+  await expect.poll(() => passingComment.count()).toBe(0);
+  await mine.waitFor();
   await visibleButton(page, '返回').click();
   await expect.poll(() => hashPath(page)).toBe(FEED);
 
@@ -104,8 +139,8 @@ it('reads, likes, comments on, reports and publishes posts; a hidden post leaves
   await panel.getByPlaceholder('请输入举报内容').fill('还是无关');
   await panel.getByRole('button', { name: '提交' }).click();
   await toast(page, '您已举报过该帖子').waitFor();
-  await expect.poll(() => panel.getByPlaceholder('请输入举报内容').inputValue()).toBe('还是无关');
-  await panel.getByRole('button', { name: '取消' }).click();
+  // nothing more to send: the panel closes with the reason
+  await expect.poll(() => panel.isVisible()).toBe(false);
 
   // a second person sees the comment and the reply
   const other = await phoneContext(browser, server.baseURL);
@@ -113,7 +148,10 @@ it('reads, likes, comments on, reports and publishes posts; a hidden post leaves
     const second = await other.newPage();
     await signInByPassword(second, DEMO_PROVIDER, server.demoPassword);
     await second.goto(`/#/${postPath}`);
-    await second.locator('article.comment').filter({ hasText: comment }).getByText('超市的清洁用品区就有').waitFor();
+    const theirs = second.locator('article.comment').filter({ hasText: comment });
+    await theirs.getByRole('button', { name: '查看全部4条回复' }).click();
+    await theirs.getByText('超市的清洁用品区就有').waitFor();
+    await expect.poll(() => theirs.locator('.reply').count()).toBe(4);
     await screenshot(second, 'c-05-second-user');
   } finally {
     await other.close();
@@ -177,6 +215,9 @@ it('reads, likes, comments on, reports and publishes posts; a hidden post leaves
   await page.getByRole('tab', { name: '全部' }).click();
   await expect.poll(() => cards(page).first().textContent()).toContain(text);
   expect(await cards(page).first().locator('img').count()).toBe(3);
+  // one's own post offers "删除", never "举报"
+  await cards(page).first().getByRole('button', { name: '删除帖子' }).waitFor();
+  expect(await cards(page).first().getByRole('button', { name: '举报' }).count()).toBe(0);
   await screenshot(page, 'c-08-published');
 
   // hidden from the back office: gone from the feed, and its page says so
@@ -188,4 +229,63 @@ it('reads, likes, comments on, reports and publishes posts; a hidden post leaves
   await screenshot(page, 'c-09-hidden');
   const reports = await backOffice(server, 'reports');
   expect(reports).toContain('和社区无关');
+
+  // a draft is not lost to the back key or the back control without asking; a large picture is
+  // shrunk on the phone before it goes out
+  await visibleButton(page, '发布帖子').click();
+  await expect.poll(() => hashPath(page)).toBe('subPkg/community/post');
+  await page.getByPlaceholder('请输入...').fill('写了一半');
+  const uploaded = page.waitForResponse((response) => response.url().includes('/addons/alioss/index/upload'));
+  const picking = page.waitForEvent('filechooser');
+  await visibleButton(page, '上传图片').click();
+  await (await picking).setFiles([{ name: 'wide.png', mimeType: 'image/png', buffer: wide() }]);
+  const stored = ((await uploaded.then((response) => response.json())) as { data: { url: string } }).data.url;
+  const size = await page.evaluate(async (url) => {
+    const picture = new Image();
+    picture.src = url;
+    await picture.decode();
+    return [picture.naturalWidth, picture.naturalHeight];
+  }, `${server.baseURL}${stored}`);
+  expect(size).toEqual([1600, 600]);
+  // sent as a JPEG, which the server stores as one
+  expect(stored).toMatch(/\.jpg$/);
+  await visibleButton(page, '删除第1张图片').waitFor();
+  await page.goBack();
+  const discard = page.getByRole('dialog').filter({ hasText: '放弃编辑？' });
+  await discard.waitFor();
+  await screenshot(page, 'c-10-discard');
+  await discard.getByRole('button', { name: '继续编辑' }).click();
+  await expect.poll(() => discard.count()).toBe(0);
+  expect(hashPath(page)).toBe('subPkg/community/post');
+  expect(await page.getByPlaceholder('请输入...').inputValue()).toBe('写了一半');
+  await visibleButton(page, '返回').click();
+  await discard.getByRole('button', { name: '放弃' }).click();
+  await expect.poll(() => hashPath(page)).toBe(FEED);
+
+  // one's own post deleted from its page: asked first, then back to the feed without it
+  await visibleButton(page, '发布帖子').click();
+  await expect.poll(() => hashPath(page)).toBe('subPkg/community/post');
+  await page.getByRole('button', { name: /^帖子类型/ }).click();
+  await page.locator('.van-picker-column__item').filter({ hasText: '生活分享' }).click();
+  await page.locator('.van-picker__confirm').click();
+  const doomed = `马上删掉的帖子 ${Date.now() % 10000}`;
+  await page.getByPlaceholder('请输入...').fill(doomed);
+  await page.getByRole('checkbox', { name: '同意发帖条款' }).click();
+  await visibleButton(page, '发布帖子').click();
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+  await toast(page, '发布成功').waitFor();
+  await expect.poll(() => hashPath(page), { timeout: 5000 }).toBe(FEED);
+  await page.getByRole('tab', { name: '全部' }).click();
+  await card(page, doomed).getByText(doomed).click();
+  await expect.poll(() => hashPath(page)).toMatch(/^subPkg\/community\/postDetail/);
+  await visibleButton(page, '删除帖子').click();
+  const confirmPost = page.getByRole('dialog').filter({ hasText: '确定要删除这条帖子吗？' });
+  await confirmPost.waitFor();
+  await screenshot(page, 'c-11-delete-post');
+  await confirmPost.getByRole('button', { name: '确定' }).click();
+  await toast(page, '删除成功').waitFor();
+  await expect.poll(() => hashPath(page), { timeout: 5000 }).toBe(FEED);
+  await cards(page).first().waitFor();
+  await expect.poll(() => card(page, doomed).count()).toBe(0);
+  await screenshot(page, 'c-12-post-deleted');
 });

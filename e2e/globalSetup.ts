@@ -9,12 +9,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
   requireBuiltApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'vardel-e2e-'));
   // Every journey runs at once from 127.0.0.1 and most sign in the same demo accounts: the
-  // per-address connection cap, the sign-in limits and the session cap would stop one another.
+  // per-address connection cap, the sign-in limits, the session cap and the cap on one account's
+  // unpaid bookings (the demo customer's seeded ones among them) would stop one another.
   const server = await startServer(dataDir, undefined, {
     VARDEL_CONNECTIONS_PER_ADDRESS: '1000',
     VARDEL_SIGNINS_PER_ADDRESS: '1000',
     VARDEL_SIGNINS_PER_ACCOUNT: '1000',
     VARDEL_SESSIONS_PER_ACCOUNT: '100',
+    VARDEL_UNPAID_PER_ACCOUNT: '100',
   });
   project.provide('server', {
     baseURL: server.baseURL,

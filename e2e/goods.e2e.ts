@@ -64,7 +64,7 @@ it('finds a shop and a goods item, puts goods of two shops in the cart, and work
 
   await visibleButton(page, /本地小番茄 500g/).click();
   await expect.poll(() => hashPath(page)).toMatch(/^subPkg\/index\/self\/serviceDetail\?idx=\d+$/);
-  await visibleText(page, '会员价').waitFor();
+  await visibleText(page, '￥12.90').waitFor();
   await visibleText(page, '本地小番茄 500g').waitFor();
   await screenshot(page, 'g-04-goods-detail');
   await addToCart(page, 1, 'g-05-tomatoes');
@@ -92,7 +92,7 @@ it('finds a shop and a goods item, puts goods of two shops in the cart, and work
   await page.locator('.goods-row').filter({ visible: true }).first().waitFor();
   await screenshot(page, 'g-09-special-offers');
   await page.locator('.goods-row').filter({ visible: true }).first().click();
-  await visibleText(page, '会员价').waitFor();
+  await page.locator('.detail-price').filter({ visible: true }).waitFor();
   await addToCart(page, 0, 'g-10-offer');
 
   // the cart, from the goods detail
@@ -164,6 +164,8 @@ async function payGoods(page: Page, sheet: string, shot: string, confirm = true)
   await screenshot(page, `${shot}-sandbox`);
   await visibleButton(page, confirm ? '确认支付' : '取消').click();
   await visibleText(page, confirm ? '支付成功' : '已取消支付').waitFor();
+  // paid, the checkout's button opens the order and can buy nothing more
+  await visibleButton(page, confirm ? '查看订单' : '立即支付').waitFor();
   await screenshot(page, `${shot}-done`);
 }
 
@@ -214,7 +216,13 @@ it('checks out by delivery and express, pays in the sandbox, cancels, confirms r
   await payGoods(page, '支付宝（沙箱）', 'g-25-alipay');
   await expect.poll(() => stockOf(goodsId), { timeout: 5000 }).toBe(stock - 1);
 
-  // once more, the payment called off: the order waits unpaid, and its cancel gives the piece back
+  // once more from the goods detail (the paid checkout only opens its order now), the payment
+  // called off: the order waits unpaid, and its cancel gives the piece back
+  await back(page);
+  await page.getByRole('dialog', { name: '选择数量' }).getByRole('button', { name: '立即购买' }).click();
+  await expect.poll(() => hashPath(page)).toMatch(/type=2$/);
+  await page.getByRole('radio', { name: '配送' }).click();
+  await page.getByRole('radio', { name: '支付宝支付' }).click();
   await payGoods(page, '支付宝（沙箱）', 'g-26-called-off', false);
   await expect.poll(() => stockOf(goodsId), { timeout: 5000 }).toBe(stock - 2);
   await page.goto(`${server.baseURL}/#/subPkg/mine/mine`);

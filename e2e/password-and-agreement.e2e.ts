@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, inject, it } from 'vitest';
 import { usePhone } from './phone';
-import { DEMO_CUSTOMER, hashPath, screenshot } from './support';
+import { DEMO_CUSTOMER, hashPath, screenshot, startServer } from './support';
 
 // Plain text for the page: anything on screen that could scroll further than it shows.
 const scrollsAnywhere = `[document.scrollingElement, ...document.querySelectorAll('*')].some(
@@ -59,4 +62,32 @@ it('reads the user agreement from the login screen, comes back with the browser,
   await page.getByText('专区选择').waitFor();
   expect(hashPath(page)).toBe('subPkg/index/choose');
   await screenshot(page, 'b-03-signed-in');
+});
+
+it("shows the refusal of a sign-in past its account's limit on the login screen, even with the right password", async () => {
+  const { page } = phone;
+  // the journeys' shared server allows many sign-ins; this one allows an account two
+  const dataDir = mkdtempSync(join(tmpdir(), 'vardel-e2e-limit-'));
+  const own = await startServer(dataDir, undefined, { VARDEL_SIGNINS_PER_ACCOUNT: '2' });
+  try {
+    await page.goto(`${own.baseURL}/`);
+    await page.getByRole('tab', { name: '密码登录' }).click();
+    await page.getByPlaceholder('请输入手机号').fill(DEMO_CUSTOMER);
+    await page.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).click();
+    const password = page.getByPlaceholder('请输入您的密码');
+    const signIn = page.getByRole('button', { name: '登录', exact: true });
+    for (const left of [4, 3]) {
+      await password.fill('wrong-pass');
+      await signIn.click();
+      await page.getByText(`密码错误，还可尝试${left}次`).waitFor();
+    }
+    await password.fill(own.demoPassword);
+    await signIn.click();
+    await page.getByText('登录尝试过于频繁，请稍后再试').waitFor();
+    await screenshot(page, 'b-04-sign-in-limit');
+    expect(hashPath(page)).toBe('pages/login/login');
+  } finally {
+    await own.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });

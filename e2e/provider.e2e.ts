@@ -7,9 +7,13 @@ import {
   hashPath,
   fillWithdrawal,
   payWithdrawal,
+  phoneContext,
   reachHome,
   screenshot,
+  serviceDayIsToday,
+  shownVerifyDigits,
   verifyAndComplete,
+  watchContentSecurityPolicy,
 } from './support';
 
 const server = inject('server');
@@ -57,7 +61,21 @@ it('a provider verifies a waiting order from the board, completes it with a phot
   await expect.poll(() => title(page).textContent()).toBe('待服务订单');
   await shown(page, '订单信息').waitFor();
   await screenshot(page, 'p-03-detail-waiting');
-  await verifyAndComplete(page, '已按约定完成深度清洁，厨房与卫生间重点处理', 'p-04');
+  const orderId = new URLSearchParams(hashPath(page).split('?')[1]).get('id')!;
+
+  // the customer shows the code on their own phone, on the day of the service
+  const customerContext = await phoneContext(phone.browser, server.baseURL);
+  const violations = await watchContentSecurityPolicy(customerContext);
+  const customer = await customerContext.newPage();
+  await reachHome(customer, DEMO_CUSTOMER, server.demoPassword);
+  await customer.goto(`/#/subPkg/mine/serviceOrderDetail/serviceOrderDetail?id=${orderId}`);
+  const digits = await shownVerifyDigits(customer);
+  await screenshot(customer, 'p-03-customer-code');
+  await customerContext.close();
+  expect(violations, 'Content Security Policy violations').toEqual([]);
+  serviceDayIsToday(server, orderId);
+
+  await verifyAndComplete(page, '已按约定完成深度清洁，厨房与卫生间重点处理', 'p-04', digits);
 
   await button(page, '返回').click();
   await expect.poll(() => hashPath(page)).toBe('servicePages/index/index');

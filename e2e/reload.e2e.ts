@@ -11,6 +11,8 @@ import {
   phoneContext,
   reachHome,
   screenshot,
+  serviceDayIsToday,
+  shownVerifyDigits,
   verifyAndComplete,
   visibleButton,
   visibleText,
@@ -100,6 +102,7 @@ it('a booking, a rating and a withdrawal each survive reloads midway and finish 
     await visibleButton(customer, '确认支付').click();
     await expect.poll(() => hashPath(customer), { timeout: 5000 }).toMatch(/^subPkg\/index\/serve\/pay\?/);
     await customer.getByRole('img', { name: '核销二维码' }).waitFor();
+    const digits = await shownVerifyDigits(customer);
     const orderId = new URLSearchParams(hashPath(customer).split('?')[1]).get('order_id')!;
     expect(customerSent('/sandbox/pay')).toBe(1);
     expect(customerSent('/Servicemax/createOrder')).toBe(1);
@@ -107,7 +110,8 @@ it('a booking, a rating and a withdrawal each survive reloads midway and finish 
     // the worker does the job
     await reachHome(provider, PROVIDER.mobile, server.demoPassword);
     await provider.goto(`/#/servicePages/orderDetail/orderDetail?scene=${orderId}`);
-    await verifyAndComplete(provider, '两台挂机均已拆洗消毒', 'r-04');
+    serviceDayIsToday(server, orderId);
+    await verifyAndComplete(provider, '两台挂机均已拆洗消毒', 'r-04', digits);
 
     // the rating: a reload with the form filled, then another right after its success toast
     await customer.goto(`/#/subPkg/mine/serviceOrderDetail/serviceOrderDetail?id=${orderId}`);
@@ -135,7 +139,11 @@ it('a booking, a rating and a withdrawal each survive reloads midway and finish 
     await visibleButton(provider, '提现').click();
     await fillWithdrawal(provider, BANK_CARD, '1.00');
     await reload(provider, '立即提现');
-    await expect.poll(() => provider.getByPlaceholder('请输入').nth(1).inputValue()).toBe(BANK_CARD);
+    // kept but for the card and identity numbers, which are kept nowhere and typed again
+    await visibleText(provider, '为保护您的信息，银行卡号和身份证号码未保留，请重新输入').waitFor();
+    await expect.poll(() => provider.getByPlaceholder('请输入').nth(0).inputValue()).toBe('招商银行');
+    expect(await provider.getByPlaceholder('请输入').nth(1).inputValue()).toBe('');
+    await fillWithdrawal(provider, BANK_CARD, '1.00');
     await visibleButton(provider, '立即提现').click();
     await visibleText(provider, '申请成功，请等待后台审核！').waitFor();
     expect(hashPath(provider)).toBe('servicePages/money/withdraw');

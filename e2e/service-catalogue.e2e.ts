@@ -56,7 +56,9 @@ it('browses the service zone by category, group, member and special offers, and 
 
   await visible('服务详情').first().waitFor();
   await visible('挂式空调清洗').waitFor();
-  await visible('会员价').waitFor();
+  // a special offer: its price is everyone's, with no member tag
+  await visible('￥68.00').waitFor();
+  expect(await page.locator('.detail-price__tag').filter({ visible: true }).count()).toBe(0);
   await screenshot(page, 'd-06-service-detail');
 
   await button('预约服务').click();
@@ -65,8 +67,8 @@ it('browses the service zone by category, group, member and special offers, and 
   expect(await sheet.getByRole('button', { name: '1台' }).getAttribute('aria-pressed')).toBe('true');
   await sheet.getByRole('button', { name: '2台' }).click();
   await sheet.getByRole('button', { name: '增加数量' }).click();
-  await sheet.getByText('单价：¥168.00 × 2').waitFor();
-  await sheet.getByText('¥336.00', { exact: true }).waitFor();
+  await sheet.getByText('单价：¥129.82 × 2').waitFor();
+  await sheet.getByText('¥259.64', { exact: true }).waitFor();
   await screenshot(page, 'd-07-option-sheet');
 
   await sheet.getByRole('button', { name: '立即预约' }).click();
@@ -85,7 +87,7 @@ it('browses the service zone by category, group, member and special offers, and 
   ]);
   expect(Object.fromEntries(query)).toMatchObject({
     source: 'serve',
-    price: '168.00',
+    price: '129.82',
     num: '2',
     epec_title: '2台',
     title: '挂式空调清洗',
@@ -95,5 +97,5 @@ it('browses the service zone by category, group, member and special offers, and 
   // The detail below keeps the choice.
   await button('返回').click();
   await button('预约服务').click();
-  await sheet.getByText('单价：¥168.00 × 2').waitFor();
+  await sheet.getByText('单价：¥129.82 × 2').waitFor();
 });

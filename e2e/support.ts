@@ -7,7 +7,10 @@ import { delimiter, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { expect } from 'vitest';
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
 import { encodePng } from '../server/lib/png';
+import { beijingDate } from '../server/lib/times';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -197,9 +200,10 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install chromium or set CHROME_PATH.');
 }
 
-export function launchChromium(): Promise<Browser> {
+/** The system Chromium; `extra` are further command line switches (a fake camera). */
+export function launchChromium(extra: string[] = []): Promise<Browser> {
   // Chromium refuses its sandbox to root; everyone else keeps it.
-  const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+  const args = [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...extra];
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
@@ -350,7 +354,7 @@ export async function bookWallAirConditionerCleaning(page: Page, option: string)
     .locator('.classify')
     .getByRole('button', { name: /挂式空调清洗/ })
     .click();
-  await visibleText(page, '会员价').waitFor();
+  await page.locator('.detail-price').filter({ visible: true }).waitFor();
   await visibleButton(page, '预约服务').click();
   const sheet = page.getByRole('dialog', { name: '选择规格' });
   await sheet.getByRole('button', { name: option }).click();
@@ -360,10 +364,72 @@ export async function bookWallAirConditionerCleaning(page: Page, option: string)
 
 const pageTitle = (page: Page) => page.locator('.page__title').filter({ visible: true });
 
-/** On a provider's waiting order: verifies it, completes it with `report` and one photo, and waits for it done. */
-export async function verifyAndComplete(page: Page, report: string, shot: string): Promise<void> {
+/**
+ * A video for Chromium's fake camera (`--use-file-for-fake-video-capture`): one 640×480 frame, in
+ * the y4m form the browser reads, with `picture` held up in its middle; the browser repeats it.
+ */
+export async function writeFakeCameraVideo(picture: Buffer, file: string): Promise<void> {
+  const [width, height] = [640, 480];
+  const held = await sharp(picture).resize(320, 320, { kernel: 'nearest' }).toBuffer();
+  const rgb = await sharp({ create: { width, height, channels: 3, background: '#d8d8d8' } })
+    .composite([{ input: held, gravity: 'centre' }])
+    .removeAlpha()
+    .raw()
+    .toBuffer();
+  // full-range BT.601 4:2:0, what "C420jpeg" says: a brightness plane, then two colour planes at half size
+  const luma = Buffer.alloc(width * height);
+  const blue = Buffer.alloc((width / 2) * (height / 2));
+  const red = Buffer.alloc(blue.length);
+  const at = (x: number, y: number, c: number) => rgb[(y * width + x) * 3 + c]!;
+  for (let y = 0; y < height; y += 1)
+    for (let x = 0; x < width; x += 1)
+      luma[y * width + x] = Math.round(0.299 * at(x, y, 0) + 0.587 * at(x, y, 1) + 0.114 * at(x, y, 2));
+  for (let y = 0; y < height; y += 2)
+    for (let x = 0; x < width; x += 2) {
+      const mean = (c: number) => (at(x, y, c) + at(x + 1, y, c) + at(x, y + 1, c) + at(x + 1, y + 1, c)) / 4;
+      const [r, g, b] = [mean(0), mean(1), mean(2)];
+      const i = (y / 2) * (width / 2) + x / 2;
+      blue[i] = Math.max(0, Math.min(255, Math.round(128 - 0.168736 * r - 0.331264 * g + 0.5 * b)));
+      red[i] = Math.max(0, Math.min(255, Math.round(128 + 0.5 * r - 0.418688 * g - 0.081312 * b)));
+    }
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`);
+  writeFileSync(file, Buffer.concat([header, luma, blue, red]));
+}
+
+/** The verification digits the customer's payment result or order detail shows under the QR code. */
+export async function shownVerifyDigits(page: Page): Promise<string> {
+  const digits = page.locator('.qr-digits__code').filter({ visible: true });
+  await digits.waitFor();
+  await digits.scrollIntoViewIfNeeded();
+  return ((await digits.textContent()) ?? '').trim();
+}
+
+/**
+ * The booked day of the order comes: its service date is set to today (Beijing) straight in the
+ * journeys' database, as the server tests do, since the journeys book days or years ahead.
+ */
+export function serviceDayIsToday(server: ServerInfo, orderId: string): void {
+  const db = new Database(join(dirname(server.stdoutLog), 'vardel.db'), { timeout: 5000 });
+  try {
+    db.prepare('UPDATE service_orders SET service_date = ? WHERE id = ?').run(beijingDate(Date.now()), Number(orderId));
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * On a provider's waiting order on its day: verifies it with the customer's `digits`, typed where
+ * the browser has no camera, completes it with `report` and one photo, and waits for it done.
+ */
+export async function verifyAndComplete(page: Page, report: string, shot: string, digits: string): Promise<void> {
   await visibleButton(page, '扫码核销').click();
+  const entry = page.getByRole('dialog', { name: '输入核销码' });
+  await entry.getByText('无法使用相机，请输入顾客出示的核销码').waitFor();
+  await entry.getByPlaceholder('请输入核销码').fill(digits);
+  await screenshot(page, `${shot}-code-typed`);
+  await entry.getByRole('button', { name: '确认核销' }).click();
   await visibleText(page, '核销成功').waitFor();
+  await entry.waitFor({ state: 'hidden' });
   await visibleButton(page, '服务完成').waitFor();
   await expect.poll(() => pageTitle(page).textContent()).toBe('服务中订单');
   await visibleText(page, '服务时间').waitFor();

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const builtIndex = join(root, 'dist', 'index.html');
-const sources = ['src', 'public', 'index.html'].map((name) => join(root, name));
+const sources = ['src', 'contract', 'public', 'index.html'].map((name) => join(root, name));
 
 /** Newest modification time of a file or of any file below a folder; 0 when absent. */
 function newest(path) {
@@ -40,6 +40,8 @@ if (needsBuild()) {
 // Its own process group, so a Ctrl-C reaches the server once, through us, and it can close cleanly.
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
+  // glibc keeps a heap per thread; freed picture buffers of libvips' threads then stay resident
+  env: { MALLOC_ARENA_MAX: '2', ...process.env },
   stdio: 'inherit',
   detached: process.platform !== 'win32',
 });

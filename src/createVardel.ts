@@ -44,22 +44,29 @@ export function createVardel(platform: Platform, options: VardelOptions = {}): V
   const app = resetApp();
   app.onLaunch();
 
+  // Settles just after `ready`: what waits for it starts once the first screen is mounted (the
+  // mount is the first thing done on `ready`), so the first screen draws without it.
+  let firstScreenUp = () => {};
+  const drawn = new Promise<void>((resolve) => (firstScreenUp = resolve));
   const addressBar = bindHashHistory(
     stack,
     ENTRY_PATH,
     platform.session.history,
-    createPageKeeper(platform.session, platform.ui),
+    createPageKeeper(platform.session, platform.ui, drawn),
   );
   const view = createApp(AppShell, { stack, backBelowBottom: addressBar.backBelowBottom });
   view.component('CustomTabbar', options.tabbar ?? lazyView(loadTabbar));
   Object.assign(view.config.globalProperties, { $tools: tools, imageBaseURL });
+  const ready = addressBar.ready.then(() => stack.idle());
+  void ready.then(firstScreenUp, firstScreenUp);
   // Explanations are for a native shell's permission prompts, which the login screen never raises:
-  // their table comes right after the start-up, not with the first screen.
-  import('./common/getAuth')
+  // their table comes right after the first screen, not with it.
+  drawn
+    .then(() => import('./common/getAuth'))
     .then((getAuth) => {
       view.config.globalProperties.$getAuth = getAuth;
       getAuth.installPermissionExplanations();
     })
     .catch((error: unknown) => console.error('[permission]', error));
-  return { stack, app, view, ready: addressBar.ready.then(() => stack.idle()), keeping: addressBar.keeping };
+  return { stack, app, view, ready, keeping: addressBar.keeping };
 }

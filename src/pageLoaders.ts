@@ -1,5 +1,7 @@
 import type { Component } from 'vue';
+import type { PageName, PagePath } from './pages';
 import type { AnyScreenDef } from './platform/screen';
+import { openHome } from './common/homeOpening';
 
 // Every screen's code and what it needs to load with it. This map grows with each page, so it is a
 // chunk of its own, fetched with the first page opened after the login screen, not a part of the
@@ -13,11 +15,13 @@ export interface PagePair {
 const pairs = import.meta.glob<PagePair>('./screens/**/*.vue');
 
 /**
- * The screen module of every page, by its address: `src/screens/<module>.vue`, its template, which
- * brings the screen's logic (`<module>.ts`) with it. A page missing here is not built yet. Here rather
- * than in the page table, so the first screen does not carry it.
+ * The registry's module column: the screen module of every page, by its address (grep an address
+ * and find its row here and in `pages.ts`): `src/screens/<module>.vue`, its template, which brings
+ * the screen's logic (`<module>.ts`) with it; null while the page is not built yet. Here rather
+ * than in the page table, so the first screen does not carry it; the type holds it to the table's
+ * addresses, each once.
  */
-export const screenModules: Readonly<Record<string, string>> = {
+export const screenModules: { readonly [P in PagePath]: string | null } = {
   'pages/login/login': 'account/Login',
   'pages/login/forget': 'account/PasswordReset',
   'pages/login/reg': 'account/Registration',
@@ -80,6 +84,11 @@ export const screenModules: Readonly<Record<string, string>> = {
   'servicePages/money/withdraw': 'provider/Withdrawal',
 };
 
+/** What a page asks for first, sent as it opens, beside its code (see `RouteDef.open`). */
+export const openings: Readonly<Record<string, () => void>> = {
+  'subPkg/index/index': openHome,
+};
+
 /** The tab bar, which only tab screens draw, and every one of them opens through this map. */
 export const loadTabbar = (): Promise<Component> => import('./components/CustomTabbar.vue').then((m) => m.default);
 
@@ -89,93 +98,69 @@ export function pairLoader(module: string): (() => Promise<PagePair>) | undefine
 }
 
 /** The loader of the screen at a page's address, none while the page is not built yet. */
-export function pageLoader(path: string): (() => Promise<PagePair>) | undefined {
+export function pageLoader(path: PagePath): (() => Promise<PagePair>) | undefined {
   const module = screenModules[path];
   return module ? pairLoader(module) : undefined;
 }
 
 /**
- * Pages one tap away from a screen (tab screens also have the other tabs of their bar, and the entry
+ * The registry's neighbours column, by page name: pages one tap away from a screen (tab screens also have the other tabs of their bar, and the entry
  * screen's are in the page table): their code loads in idle moments while the screen is shown, and
  * no other page's does. Here rather than in the page table, so the first screen does not carry it.
  */
-export const oneTapAway: Record<string, readonly string[]> = {
-  'pages/login/reg': ['subPkg/agreement/01agreement', 'subPkg/agreement/02agreement', 'pages/login/login'],
-  'pages/login/forget': ['pages/login/login'],
-  'subPkg/index/choose': ['subPkg/index/see', 'subPkg/index/index'],
-  'subPkg/index/see': ['subPkg/index/index'],
-  'subPkg/mine/common/04address': ['subPkg/mine/common/addAddress'],
-  'subPkg/index/index': [
-    'subPkg/index/bannerDetail',
-    'subPkg/index/serve/classify',
-    'subPkg/index/serve/serviceDetail',
-    'subPkg/index/self/category',
-    'subPkg/index/business',
-    'subPkg/index/serve/serve',
-    'subPkg/index/self/self',
-    'subPkg/index/self/serviceDetail',
+export const oneTapAway: Readonly<Partial<Record<PageName, readonly PageName[]>>> = {
+  registration: ['userAgreement', 'privacyPolicy', 'login'],
+  passwordReset: ['login'],
+  zoneChoice: ['zoneIntroduction', 'home'],
+  zoneIntroduction: ['home'],
+  addressBook: ['addressForm'],
+  home: [
+    'bannerDetail',
+    'serviceClassify',
+    'serviceDetail',
+    'goodsCategory',
+    'shops',
+    'serviceZone',
+    'ownMall',
+    'goodsDetail',
   ],
-  'subPkg/classify/classify': ['subPkg/index/serve/serviceDetail'],
-  'subPkg/index/business': ['subPkg/index/businessDetail'],
-  'subPkg/index/businessDetail': ['subPkg/index/self/serviceDetail'],
-  'subPkg/index/self/self': [
-    'subPkg/index/self/category',
-    'subPkg/index/self/member',
-    'subPkg/index/self/specialOffer',
-    'subPkg/index/self/serviceDetail',
-    'subPkg/shopping/shopping',
-  ],
-  'subPkg/index/self/category': ['subPkg/index/self/serviceDetail'],
-  'subPkg/index/self/member': ['subPkg/index/self/serviceDetail'],
-  'subPkg/index/self/specialOffer': ['subPkg/index/self/serviceDetail'],
-  'subPkg/index/self/serviceDetail': ['subPkg/index/self/service', 'subPkg/shopping/shopping'],
+  categoryTab: ['serviceDetail'],
+  shops: ['shopDetail'],
+  shopDetail: ['goodsDetail'],
+  ownMall: ['goodsCategory', 'memberGoods', 'specialOfferGoods', 'goodsDetail', 'cart'],
+  goodsCategory: ['goodsDetail'],
+  memberGoods: ['goodsDetail'],
+  specialOfferGoods: ['goodsDetail'],
+  goodsDetail: ['goodsCheckout', 'cart'],
   // the booking funnel: each step's code is there before its tap
-  'subPkg/index/serve/serve': [
-    'subPkg/index/serve/classify',
-    'subPkg/index/serve/serviceDetail',
-    'subPkg/index/serve/specialOffer',
-    'subPkg/index/serve/member',
+  serviceZone: ['serviceClassify', 'serviceDetail', 'specialOfferServices', 'memberServices'],
+  serviceClassify: ['serviceDetail'],
+  memberServices: ['serviceDetail'],
+  specialOfferServices: ['serviceDetail'],
+  serviceDetail: ['serviceBooking'],
+  serviceBooking: ['timeChoice', 'workerChoice', 'addressBook', 'myCoupons', 'paymentResult'],
+  paymentResult: ['serviceOrders'],
+  serviceOrders: ['serviceOrderDetail'],
+  serviceOrderDetail: ['rating', 'serviceRefund'],
+  myPage: [
+    'profile',
+    'memberCentre',
+    'serviceOrders',
+    'deliveryOrders',
+    'expressOrders',
+    'addressBook',
+    'customerService',
+    'settings',
+    'myCoupons',
+    'zoneChoice',
   ],
-  'subPkg/index/serve/classify': ['subPkg/index/serve/serviceDetail'],
-  'subPkg/index/serve/member': ['subPkg/index/serve/serviceDetail'],
-  'subPkg/index/serve/specialOffer': ['subPkg/index/serve/serviceDetail'],
-  'subPkg/index/serve/serviceDetail': ['subPkg/index/serve/service'],
-  'subPkg/index/serve/service': [
-    'subPkg/index/serve/time',
-    'subPkg/index/serve/teacher',
-    'subPkg/mine/common/04address',
-    'subPkg/mine/common/08coupon',
-    'subPkg/index/serve/pay',
-  ],
-  'subPkg/index/serve/pay': ['subPkg/mine/common/07serviceOrder'],
-  'subPkg/mine/common/07serviceOrder': ['subPkg/mine/serviceOrderDetail/serviceOrderDetail'],
-  'subPkg/mine/serviceOrderDetail/serviceOrderDetail': ['subPkg/mine/common/rate', 'subPkg/mine/common/ref'],
-  'subPkg/mine/mine': [
-    'subPkg/mine/common/01userinfo',
-    'subPkg/mine/memberCenter/memberCenter',
-    'subPkg/mine/common/07serviceOrder',
-    'subPkg/mine/common/02deliveryOrder',
-    'subPkg/mine/common/03expressOrder',
-    'subPkg/mine/common/04address',
-    'subPkg/mine/common/05kefu',
-    'subPkg/mine/common/06setting',
-    'subPkg/mine/common/08coupon',
-    'subPkg/index/choose',
-  ],
-  'subPkg/mine/memberCenter/memberCenter': [
-    'subPkg/mine/memberCenter/chooseMember',
-    'subPkg/VIPagreement/VIPagreement',
-  ],
-  'subPkg/mine/common/01userinfo': ['subPkg/mine/common/language'],
-  'subPkg/mine/common/06setting': [
-    'subPkg/agreement/01agreement',
-    'subPkg/agreement/02agreement',
-    'subPkg/agreement/03agreement',
-  ],
-  'subPkg/community/community': ['subPkg/community/postDetail', 'subPkg/community/post'],
-  'subPkg/community/post': ['subPkg/agreement/04agreement/04agreement'],
-  'servicePages/index/index': ['servicePages/orderDetail/orderDetail'],
-  'servicePages/orderDetail/orderDetail': ['servicePages/orderDetail/finish'],
-  'servicePages/mine/mine': ['servicePages/money/money'],
-  'servicePages/money/money': ['servicePages/money/withdraw'],
+  memberCentre: ['levelChoice', 'vipAgreement'],
+  profile: ['languageAbilities'],
+  settings: ['userAgreement', 'privacyPolicy', 'aboutUs'],
+  feed: ['postDetail', 'postComposer'],
+  postComposer: ['postingTerms'],
+  orderBoard: ['providerOrderDetail'],
+  providerOrderDetail: ['completion'],
+  providerPage: ['wallet'],
+  wallet: ['withdrawal'],
 };

@@ -1,4 +1,4 @@
-import { SERVICE_ORDER_STATUSES } from '../../src/common/contract/index.js';
+import { SERVICE_ORDER_STATUSES } from '../../contract/index.js';
 import type { Db } from '../db/db.js';
 import { backOfficeStore } from '../data/back-office.js';
 import { communityStore } from '../data/community.js';
@@ -8,6 +8,7 @@ import { parseId } from '../lib/fields.js';
 import { formatYuan } from '../lib/money.js';
 import { displayTime } from '../lib/times.js';
 import { GOODS_USAGE, runGoodsCommand } from './goods.js';
+import { printable } from './printable.js';
 import { table } from './table.js';
 
 export const USAGE = `Usage: npm run backoffice -- <command>
@@ -48,18 +49,7 @@ const maskIdCard = (value: string) =>
 
 const REPORT_TEXT_CELLS = 60;
 
-/**
- * Typed text as a terminal line: control and direction characters (an escape sequence, a line
- * break) are written out as codes, so a post can neither move the cursor nor break the table.
- */
-export function printable(text: string, most = REPORT_TEXT_CELLS): string {
-  const shown = [...text].map((ch) =>
-    /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]/u.test(ch)
-      ? `\\u${ch.codePointAt(0)!.toString(16).padStart(4, '0')}`
-      : ch,
-  );
-  return shown.length > most ? `${shown.slice(0, most).join('')}…` : shown.join('');
-}
+export { printable };
 
 /** Runs one back-office command on the database; every settlement is one transaction. */
 export function runCommand(db: Db, args: readonly string[], now: number): CommandResult {
@@ -105,7 +95,8 @@ export function runCommand(db: Db, args: readonly string[], now: number): Comman
       const wanted = rest[0] ?? 'all';
       if (wanted === 'all') return done(orderTable(lists.orders(null), false));
       const status = Number(wanted);
-      if (!/^-?\d$/.test(wanted) || !(status in ORDER_LABELS)) return usage(`Unknown order status "${wanted}".`);
+      if (!/^-?\d$/.test(wanted) || !(status in ORDER_LABELS))
+        return usage(`Unknown order status "${printable(wanted)}".`);
       return done(orderTable(lists.orders(status), false));
     }
     case 'refunds':
@@ -131,7 +122,7 @@ export function runCommand(db: Db, args: readonly string[], now: number): Comman
       if (rest.length > 1) return usage('withdrawals takes one state at most.');
       const wanted = rest[0] ?? 'waiting';
       if (wanted !== 'all' && !Object.hasOwn(WITHDRAWAL_STATES, wanted))
-        return usage(`Unknown withdrawal state "${wanted}".`);
+        return usage(`Unknown withdrawal state "${printable(wanted)}".`);
       const status = wanted === 'all' ? null : WITHDRAWAL_STATES[wanted as keyof typeof WITHDRAWAL_STATES];
       return done(
         table(
@@ -179,7 +170,7 @@ export function runCommand(db: Db, args: readonly string[], now: number): Comman
         return refused(`Withdrawal ${id} was settled before (${WITHDRAWAL_LABELS[row.status]}).`);
       return done(
         decision === 'pay'
-          ? `Withdrawal ${id} paid: ${formatYuan(row.amount_fen)} yuan to ${row.bank} ${row.bank_code}.`
+          ? `Withdrawal ${id} paid: ${formatYuan(row.amount_fen)} yuan to ${printable(row.bank)} ${printable(row.bank_code)}.`
           : `Withdrawal ${id} refused: ${formatYuan(row.amount_fen)} yuan back to the balance.`,
       );
     }
@@ -194,11 +185,11 @@ export function runCommand(db: Db, args: readonly string[], now: number): Comman
               String(r.post_id),
               r.hidden_at === null ? '显示中' : '已隐藏',
               `${r.author} ${printable(r.author_nickname, 20)}`,
-              printable(r.info),
+              printable(r.info, REPORT_TEXT_CELLS),
               String(r.report_id),
               `${r.reporter} ${printable(r.reporter_nickname, 20)}`,
               displayTime(r.reported_at),
-              printable(r.report_info),
+              printable(r.report_info, REPORT_TEXT_CELLS),
             ]),
         ),
       );
@@ -216,6 +207,6 @@ export function runCommand(db: Db, args: readonly string[], now: number): Comman
     case undefined:
       return usage('No command given.');
     default:
-      return usage(`Unknown command "${command}".`);
+      return usage(`Unknown command "${printable(command)}".`);
   }
 }

@@ -1,11 +1,12 @@
 // The back office's goods orders: listed by status, sent, and their refunds settled.
-import { GOODS_ORDER_STATUSES } from '../../src/common/contract/goodsOrders.js';
-import { labelIn } from '../../src/common/contract/statusTable.js';
+import { GOODS_ORDER_STATUSES } from '../../contract/goodsOrders.js';
+import { labelIn } from '../../contract/statusTable.js';
 import type { Db } from '../db/db.js';
 import { goodsOfficeStore, goodsOrderStore, GOODS_STATUS, type GoodsOrderLine } from '../data/goods-orders.js';
 import { parseId } from '../lib/fields.js';
 import { formatYuan } from '../lib/money.js';
 import { displayTime } from '../lib/times.js';
+import { printable } from './printable.js';
 import { table } from './table.js';
 
 export const GOODS_USAGE = `  orders goods [all|<status>]        goods orders, all or in one status (1 2 3 4 -1 -2 -3 9)
@@ -75,7 +76,8 @@ export function runGoodsCommand(
     const wanted = rest[0] ?? 'all';
     if (wanted === 'all') return done(orderTable(office.list(null), false));
     const status = Number(wanted);
-    if (!/^-?\d$/.test(wanted) || !KNOWN.includes(status)) return usage(`Unknown goods order status "${wanted}".`);
+    if (!/^-?\d$/.test(wanted) || !KNOWN.includes(status))
+      return usage(`Unknown goods order status "${printable(wanted)}".`);
     return done(orderTable(office.list(status), false));
   }
   if (command === 'refunds' && first === 'goods') {
@@ -98,7 +100,7 @@ export function runGoodsCommand(
       return refused(`Goods order ${id} is not waiting to be sent (status ${statusOf(order)}).`);
     return done(
       express
-        ? `Goods order ${id} sent by ${courier.trim() || 'courier'}, tracking number ${number.trim()}; status 待收货.`
+        ? `Goods order ${id} sent by ${printable(courier.trim() || 'courier')}, tracking number ${printable(number.trim())}; status 待收货.`
         : `Goods order ${id} is on its way with the shop's delivery; status 配送中.`,
     );
   }

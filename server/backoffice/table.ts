@@ -1,3 +1,5 @@
+import { printable } from './printable.js';
+
 /** Columns as a terminal shows them: CJK characters take two cells. */
 function width(text: string): number {
   let cells = 0;
@@ -10,8 +12,13 @@ function width(text: string): number {
 
 const pad = (text: string, cells: number) => text + ' '.repeat(Math.max(0, cells - width(text)));
 
-/** A plain text table: a header, a rule, one line per row; "(none)" when there are no rows. */
-export function table(headers: string[], rows: string[][]): string {
+/**
+ * A plain text table: a header, a rule, one line per row; "(none)" when there are no rows. Every
+ * cell is made printable here, so no field of any list reaches the terminal raw.
+ */
+export function table(headerCells: string[], rowCells: string[][]): string {
+  const headers = headerCells.map((h) => printable(h));
+  const rows = rowCells.map((r) => r.map((c) => printable(c)));
   if (rows.length === 0) return `${headers.join('  ')}\n(none)`;
   const widths = headers.map((h, i) => Math.max(width(h), ...rows.map((r) => width(r[i] ?? ''))));
   const line = (cells: string[]) =>

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/db.js';
-import { PROFILE_FIELDS, type ProfileField } from '../../src/common/profile.js';
-import type { UserRecord } from '../../src/common/records.js';
+import type { UserRecord } from '../../contract/accounts.js';
+import { PROFILE_FIELDS, type ProfileField } from '../../contract/profile.js';
 import { formatYuan } from '../lib/money.js';
 import { displayMinute } from '../lib/times.js';
 
@@ -15,7 +15,7 @@ export interface UserRow {
   is_end: number;
   vip_title: string;
   vip_end: string;
-  money_cents: number;
+  money_fen: number;
   aca: string;
   birthday: string;
   address: string;
@@ -55,7 +55,7 @@ export function userRecord(row: UserRow, now: number): UserRecord {
     vip_title: member ? row.vip_title : '',
     // the last minute it covers, as the member centre shows it
     vip_end: member ? displayMinute(row.vip_until - 60_000) : '',
-    money: formatYuan(row.money_cents),
+    money: formatYuan(row.money_fen),
     aca: row.aca,
     birthday: row.birthday,
     address: row.address,
@@ -97,6 +97,26 @@ export function accountStore(db: Db) {
     .pluck();
   const lock = db.prepare<[number, number]>('UPDATE users SET failed_logins = 0, locked_until = ? WHERE id = ?');
   const clearFailures = db.prepare<[number]>('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ?');
+  const fromAddress = {
+    lockedUntil: db
+      .prepare<[number, string], number>('SELECT locked_until FROM password_failures WHERE user_id = ? AND address = ?')
+      .pluck(),
+    add: db
+      .prepare<[number, string, number], number>(
+        `INSERT INTO password_failures (user_id, address, failures, updated_at) VALUES (?, ?, 1, ?)
+         ON CONFLICT (user_id, address) DO UPDATE SET failures = failures + 1, updated_at = excluded.updated_at
+         RETURNING failures`,
+      )
+      .pluck(),
+    lock: db.prepare<[number, number, string]>(
+      'UPDATE password_failures SET failures = 0, locked_until = ? WHERE user_id = ? AND address = ?',
+    ),
+    clear: db.prepare<[number, string]>('DELETE FROM password_failures WHERE user_id = ? AND address = ?'),
+    // rows no longer paused and left alone for a pause's length: what they counted is forgotten
+    dropStale: db.prepare<[number, number, number]>(
+      'DELETE FROM password_failures WHERE user_id = ? AND locked_until <= ? AND updated_at <= ?',
+    ),
+  };
 
   const dropExpired = db.prepare<[number, number]>('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?');
   const insertSession = db.prepare<[string, number, number, number]>(
@@ -121,11 +141,31 @@ export function accountStore(db: Db) {
     create: (mobile: string, passwordHash: string, nickname: string, now: number) =>
       insertUser.run(mobile, passwordHash, nickname, now),
     setPassword: (userId: number, passwordHash: string) => setPassword.run(passwordHash, userId),
-    lockedUntil: (userId: number) => lockedUntil.get(userId) ?? 0,
-    /** Counts a wrong password; returns the failures in a row so far. */
-    addFailure: (userId: number) => addFailure.get(userId) ?? 0,
-    lock: (userId: number, until: number) => lock.run(until, userId),
-    clearFailures: (userId: number) => clearFailures.run(userId),
+    /** Until when password sign-in is paused for the account from this address (0: it is not). */
+    pausedUntil: (userId: number, address: string) =>
+      Math.max(lockedUntil.get(userId) ?? 0, fromAddress.lockedUntil.get(userId, address) ?? 0),
+    /**
+     * Counts a wrong password from `address`, for that address and for the account as a whole.
+     * Enough in a row from one address pause that address for the account; the account's own
+     * count, from everywhere, pauses it only after many more. Answers the guesses left, or 0 when
+     * this one started a pause.
+     */
+    wrongPassword: db.transaction(
+      (userId: number, address: string, now: number, rule: { perAddress: number; perAccount: number; pauseMs: number }) => {
+        fromAddress.dropStale.run(userId, now, now - rule.pauseMs);
+        const here = fromAddress.add.get(userId, address, now) ?? 0;
+        const everywhere = addFailure.get(userId) ?? 0;
+        if (everywhere >= rule.perAccount) lock.run(now + rule.pauseMs, userId);
+        else if (here >= rule.perAddress) fromAddress.lock.run(now + rule.pauseMs, userId, address);
+        else return Math.min(rule.perAddress - here, rule.perAccount - everywhere);
+        return 0;
+      },
+    ),
+    /** A sign-in that proved the owner: the account's count and this address's are cleared. */
+    clearFailures: db.transaction((userId: number, address: string) => {
+      clearFailures.run(userId);
+      fromAddress.clear.run(userId, address);
+    }),
 
     /** Stores a session and keeps only the newest `keep` of the account. */
     startSession: db.transaction((userId: number, tokenHash: string, now: number, expiresAt: number, keep: number) => {

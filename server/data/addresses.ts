@@ -1,5 +1,5 @@
 import type { Db } from '../db/db.js';
-import type { AddressRecord } from '../../src/common/records.js';
+import type { AddressRecord } from '../../contract/index.js';
 import type { Page } from '../lib/paging.js';
 
 export interface AddressRow {
@@ -36,8 +36,10 @@ export type AddressStore = ReturnType<typeof addressStore>;
 export function addressStore(db: Db) {
   const own = db.prepare<[number, number], AddressRow>('SELECT * FROM addresses WHERE id = ? AND user_id = ?');
   const list = db.prepare<{ user: number } & Page, AddressRow>(
-    `SELECT * FROM addresses WHERE user_id = @user ORDER BY is_default DESC, created_at DESC, id DESC
-     LIMIT @limit OFFSET @offset`,
+    `SELECT * FROM addresses WHERE id IN (
+       SELECT id FROM addresses WHERE user_id = @user ORDER BY is_default DESC, created_at DESC, id DESC
+       LIMIT @limit OFFSET @offset)
+     ORDER BY is_default DESC, created_at DESC, id DESC`,
   );
   const count = db.prepare<[number], number>('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck();
   const defaultOne = db.prepare<[number], AddressRow>(

@@ -9,9 +9,10 @@ import type {
   ServiceItemRecord,
   ShopCategoryRecord,
   ShopRecord,
-} from '../../src/common/records.js';
+} from '../../contract/index.js';
 import type { Db } from '../db/db.js';
-import { memberOptionFen } from '../lib/member-price.js';
+import type { Page } from '../lib/paging.js';
+import { itemPayFen, NOT_MEMBER, payFen, type Buyer } from '../lib/member-price.js';
 import { formatYuan } from '../lib/money.js';
 
 /** A WGS84 position in degrees. */
@@ -107,7 +108,7 @@ const SERVICE_TABLES = `services s
   JOIN category_groups g ON g.id = s.group_id
   JOIN service_categories c ON c.id = g.category_id`;
 
-function serviceItem(row: ServiceRow): ServiceItemRecord {
+function serviceItem(row: ServiceRow, buyer: Buyer): ServiceItemRecord {
   return {
     id: row.id,
     type: row.type,
@@ -119,6 +120,7 @@ function serviceItem(row: ServiceRow): ServiceItemRecord {
     image_height: row.image_height,
     price: formatYuan(row.price_fen),
     market_price: formatYuan(row.market_price_fen),
+    pay_price: formatYuan(itemPayFen(row, buyer)),
     is_recommend: row.is_recommend,
     is_vip: row.is_vip,
     is_tejia: row.is_tejia,
@@ -152,6 +154,10 @@ export function catalogueStore(db: Db) {
   const shopColumns = 'id, category_id AS cate_id, shop_title, logo_image, info, address, longitude, latitude';
   const shopsIn = db.prepare<Bindable, ShopRow>(
     `SELECT ${shopColumns} FROM shops WHERE (@cate_id IS NULL OR category_id = @cate_id) ORDER BY sort, id`,
+  );
+  const shopPage = db.prepare<Bindable, ShopRow>(
+    `SELECT ${shopColumns} FROM shops WHERE (@cate_id IS NULL OR category_id = @cate_id) ORDER BY sort, id
+     LIMIT @limit OFFSET @offset`,
   );
   const shopById = db.prepare<[number], ShopRow>(`SELECT ${shopColumns} FROM shops WHERE id = ?`);
 
@@ -197,11 +203,13 @@ export function catalogueStore(db: Db) {
       return shopCategories.all();
     },
 
-    /** Shops of a category (all when null); nearest first when a position is given. */
-    shops(cateId: number | null, from: Position | null): ShopRecord[] {
+    /** One page of the shops of a category (all when null); nearest first when a position is given. */
+    shops(cateId: number | null, from: Position | null, page: Page): ShopRecord[] {
+      if (!from) return shopPage.all({ cate_id: cateId, ...page }).map((row) => shopRecord(row, null));
+      // the shops are the platform's own few, so all of them are measured; a stable sort keeps
+      // their own order between equal distances
       const list = shopsIn.all({ cate_id: cateId }).map((row) => shopRecord(row, from));
-      // a stable sort keeps the shops' own order between equal distances
-      return from ? list.sort((a, b) => a.distance! - b.distance!) : list;
+      return list.sort((a, b) => a.distance! - b.distance!).slice(page.offset, page.offset + page.limit);
     },
 
     shop(id: number): ShopRecord | undefined {
@@ -222,14 +230,15 @@ export function catalogueStore(db: Db) {
       return categories.all(bind(filter));
     },
 
-    services(filter: ServiceFilter): ServiceItemRecord[] {
-      return services.all(bind(filter)).map(serviceItem);
+    /** Services that pass the filter, each with what `buyer` pays for it. */
+    services(filter: ServiceFilter, buyer: Buyer = NOT_MEMBER): ServiceItemRecord[] {
+      return services.all(bind(filter)).map((row) => serviceItem(row, buyer));
     },
 
     /** The groups of the filter's zone and category, each with its services; empty groups left out. */
-    groups(filter: ServiceFilter): CategoryGroupRecord[] {
+    groups(filter: ServiceFilter, buyer: Buyer = NOT_MEMBER): CategoryGroupRecord[] {
       const byGroup = new Map<number, ServiceItemRecord[]>();
-      for (const item of this.services(filter)) {
+      for (const item of this.services(filter, buyer)) {
         const list = byGroup.get(item.group_id) ?? [];
         list.push(item);
         byGroup.set(item.group_id, list);
@@ -240,20 +249,17 @@ export function catalogueStore(db: Db) {
         .map((group) => ({ ...group, service_list: byGroup.get(group.id)! }));
     },
 
-    /**
-     * A service with its options; for a member (`memberPct`: their level's discount), the options
-     * of a member service at what the member pays.
-     */
-    serviceDetail(id: number, memberPct: number | null = null): ServiceDetailRecord | undefined {
+    /** A service with its options, each at what `buyer` pays for it. */
+    serviceDetail(id: number, buyer: Buyer = NOT_MEMBER): ServiceDetailRecord | undefined {
       const row = serviceById.get(id);
       if (!row) return undefined;
       const price_json: PriceOptionRecord[] = optionsOf.all(id).map((o) => ({
         id: o.id,
         epec_title: o.epec_title,
-        price: formatYuan(memberPct === null ? o.price_fen : memberOptionFen(o.price_fen, row, memberPct)),
+        price: formatYuan(payFen(o.price_fen, row, buyer)),
         name: o.name,
       }));
-      return { ...serviceItem(row), images: picturesOf.all(id), content: row.content, price_json };
+      return { ...serviceItem(row, buyer), images: picturesOf.all(id), content: row.content, price_json };
     },
 
     goodsCategories(shopId: number | null): GoodsCategoryRecord[] {

@@ -3,9 +3,10 @@ import type {
   PostCommentRecord,
   PostRecord,
   PostReplyRecord,
-} from '../../src/common/records.js';
+} from '../../contract/index.js';
 import type { Db } from '../db/db.js';
 import type { Page } from '../lib/paging.js';
+import { keptPicturesOf } from './kept-pictures.js';
 import { displayMinute } from '../lib/times.js';
 
 export interface PostRow {
@@ -26,6 +27,7 @@ export interface PostRow {
 
 interface CommentRow {
   id: number;
+  user_id: number;
   pid: number;
   info: string;
   created_at: number;
@@ -47,6 +49,7 @@ const MINUTE = 60 * 1000;
 export function postRecord(row: PostRow): PostRecord {
   return {
     id: row.id,
+    user_id: row.user_id,
     cate_id: row.cate_id,
     avatar: row.avatar,
     nickname: row.nickname,
@@ -61,6 +64,7 @@ export function postRecord(row: PostRow): PostRecord {
 
 const replyRecord = (row: CommentRow): PostReplyRecord => ({
   id: row.id,
+  user_id: row.user_id,
   avatar: row.avatar,
   nickname: row.nickname,
   info: row.info,
@@ -72,9 +76,36 @@ export type CommunityStore = ReturnType<typeof communityStore>;
 
 export type CreateResult = { id: number } | 'unknown-category' | 'too-many';
 export type LikeResult = 'liked' | 'unliked' | 'liked-before' | 'not-liked' | 'missing' | 'hidden';
-export type CommentResult = { id: number } | 'missing' | 'hidden' | 'no-parent' | 'parent-is-reply';
+export type CommentResult = { id: number } | 'missing' | 'hidden' | 'no-parent' | 'parent-is-reply' | 'too-many';
 export type ReportResult = 'reported' | 'reported-before' | 'missing' | 'hidden';
 export type HideResult = 'done' | 'missing' | 'unchanged';
+/** What a post's removal leaves to take off the disk once it is committed. */
+export type RemovePostResult = { files: string[] } | 'missing' | 'not-own';
+export type RemoveCommentResult = 'done' | 'missing' | 'not-own';
+
+/** A comment or reply, by where it stands. */
+export interface OwnComment {
+  id: number;
+  post_id: number;
+  pid: number;
+}
+
+/**
+ * Takes a comment out with the replies it drew, or a reply alone; the post's comment count drops by
+ * what it lost (the triggers keep the replies' count). Answers how many rows went.
+ */
+export function commentRemover(db: Db): (comment: OwnComment) => number {
+  const dropReplies = db.prepare<[number, number]>('DELETE FROM post_comments WHERE post_id = ? AND pid = ?');
+  const dropComment = db.prepare<[number]>('DELETE FROM post_comments WHERE id = ?');
+  const lessComments = db.prepare<[number, number]>(
+    'UPDATE posts SET evaluate_num = max(0, evaluate_num - ?) WHERE id = ?',
+  );
+  return (c) => {
+    const lost = dropComment.run(c.id).changes + (c.pid === 0 ? dropReplies.run(c.post_id, c.id).changes : 0);
+    if (lost > 0) lessComments.run(lost, c.post_id);
+    return lost;
+  };
+}
 
 /** Posts, likes, comments and reports. Counts move in the same transaction as the rows they count. */
 export function communityStore(db: Db) {
@@ -87,11 +118,17 @@ export function communityStore(db: Db) {
     p.created_at, u.nickname, u.avatar,
     EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS liked
     FROM posts p JOIN users u ON u.id = p.user_id`;
+  // Each page finds its ids on the index of shown posts alone, then joins only those rows: a deep
+  // page skips index entries, never whole posts with their authors and likes.
   const feed = db.prepare<{ viewer: number; limit: number; offset: number }, PostRow>(
-    `SELECT ${columns} WHERE p.hidden_at IS NULL ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT ${columns} WHERE p.id IN (
+       SELECT id FROM posts WHERE hidden_at IS NULL ORDER BY id DESC LIMIT @limit OFFSET @offset)
+     ORDER BY p.id DESC`,
   );
   const feedOf = db.prepare<{ viewer: number; cate: number; limit: number; offset: number }, PostRow>(
-    `SELECT ${columns} WHERE p.cate_id = @cate AND p.hidden_at IS NULL ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT ${columns} WHERE p.id IN (
+       SELECT id FROM posts WHERE cate_id = @cate AND hidden_at IS NULL ORDER BY id DESC LIMIT @limit OFFSET @offset)
+     ORDER BY p.id DESC`,
   );
   const onePost = db.prepare<{ viewer: number; id: number }, PostRow>(`SELECT ${columns} WHERE p.id = @id`);
   const postState = db.prepare<[number], { id: number; hidden_at: number | null }>(
@@ -111,15 +148,17 @@ export function communityStore(db: Db) {
   const deleteLike = db.prepare<[number, number]>('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?');
   const addLikes = db.prepare<[number, number]>('UPDATE posts SET collect_num = collect_num + ? WHERE id = ?');
 
-  const comments = db.prepare<{ post: number; limit: number; offset: number }, CommentRow>(
-    `SELECT c.id, c.pid, c.info, c.created_at, u.nickname, u.avatar, '' AS reply_nickname
+  const comments = db.prepare<{ post: number; limit: number; offset: number }, CommentRow & { reply_num: number }>(
+    `SELECT c.id, c.user_id, c.pid, c.info, c.created_at, c.reply_num, u.nickname, u.avatar, '' AS reply_nickname
      FROM post_comments c JOIN users u ON u.id = c.user_id
-     WHERE c.post_id = @post AND c.pid = 0 ORDER BY c.id DESC LIMIT @limit OFFSET @offset`,
+     WHERE c.id IN (
+       SELECT id FROM post_comments WHERE post_id = @post AND pid = 0 ORDER BY id DESC LIMIT @limit OFFSET @offset)
+     ORDER BY c.id DESC`,
   );
   // The newest replies of each comment shown, at most `@most` each: every comment's own LIMIT reads
   // only the rows it keeps off the index.
   const replies = db.prepare<{ ids: string; most: number }, CommentRow>(
-    `SELECT r.id, r.pid, r.info, r.created_at, u.nickname, u.avatar, pu.nickname AS reply_nickname
+    `SELECT r.id, r.user_id, r.pid, r.info, r.created_at, u.nickname, u.avatar, pu.nickname AS reply_nickname
      FROM post_comments p
      JOIN users pu ON pu.id = p.user_id
      JOIN post_comments r ON r.id IN (
@@ -128,12 +167,26 @@ export function communityStore(db: Db) {
      WHERE p.id IN (SELECT value FROM json_each(@ids))
      ORDER BY r.pid, r.id`,
   );
+  // One comment's replies oldest first, a page at a time; the page's ids come off the post's index.
+  const repliesOf = db.prepare<{ post: number; comment: number; limit: number; offset: number }, CommentRow>(
+    `SELECT r.id, r.user_id, r.pid, r.info, r.created_at, u.nickname, u.avatar, pu.nickname AS reply_nickname
+     FROM post_comments r
+     JOIN users u ON u.id = r.user_id
+     JOIN post_comments p ON p.id = r.pid
+     JOIN users pu ON pu.id = p.user_id
+     WHERE r.id IN (
+       SELECT id FROM post_comments WHERE post_id = @post AND pid = @comment ORDER BY id LIMIT @limit OFFSET @offset)
+     ORDER BY r.id`,
+  );
   const parent = db.prepare<[number], { post_id: number; pid: number }>(
     'SELECT post_id, pid FROM post_comments WHERE id = ?',
   );
   const insertComment = db.prepare<[number, number, number, string, number]>(
     'INSERT INTO post_comments (post_id, user_id, pid, info, created_at) VALUES (?, ?, ?, ?, ?)',
   );
+  const commentsSince = db
+    .prepare<[number, number], number>('SELECT COUNT(*) FROM post_comments WHERE user_id = ? AND created_at > ?')
+    .pluck();
   const addComment = db.prepare<[number]>('UPDATE posts SET evaluate_num = evaluate_num + 1 WHERE id = ?');
 
   const insertReport = db.prepare<[number, number, string, number]>(
@@ -141,6 +194,24 @@ export function communityStore(db: Db) {
   );
   const hide = db.prepare<[number, number]>('UPDATE posts SET hidden_at = ? WHERE id = ? AND hidden_at IS NULL');
   const restore = db.prepare<[number]>('UPDATE posts SET hidden_at = NULL WHERE id = ? AND hidden_at IS NOT NULL');
+  const postOwner = db.prepare<[number], { user_id: number; images: string }>(
+    'SELECT user_id, images FROM posts WHERE id = ?',
+  );
+  // likes, comments and reports go with the post (ON DELETE CASCADE)
+  const deletePost = db.prepare<[number]>('DELETE FROM posts WHERE id = ?');
+  // a picture may stand in another post of the same account, or be its avatar
+  const pictureInPost = db
+    .prepare<[number, string], number>(
+      'SELECT 1 FROM posts p, json_each(p.images) j WHERE p.user_id = ? AND j.value = ? LIMIT 1',
+    )
+    .pluck();
+  const avatarIs = db.prepare<[number, string], number>('SELECT 1 FROM users WHERE id = ? AND avatar = ?').pluck();
+  const keptPictures = keptPicturesOf(db);
+  const dropUpload = db.prepare<[string, number]>('DELETE FROM uploads WHERE path = ? AND user_id = ?');
+  const commentOwner = db.prepare<[number], OwnComment & { user_id: number }>(
+    'SELECT id, post_id, pid, user_id FROM post_comments WHERE id = ?',
+  );
+  const removeComment = commentRemover(db);
   const ownUpload = db.prepare<[string, number], number>(
     'SELECT 1 FROM uploads WHERE path = ? AND user_id = ?',
   ).pluck();
@@ -188,7 +259,10 @@ export function communityStore(db: Db) {
       return 'unliked';
     }),
 
-    /** Top-level comments newest first, each with its newest `repliesEach` replies in reading order. */
+    /**
+     * Top-level comments newest first, each with its newest `repliesEach` replies in reading order
+     * and the count of all its replies (`child_num`).
+     */
     comments(postId: number, page: Page, repliesEach: number): PostCommentRecord[] {
       const top = comments.all({ post: postId, ...page });
       if (top.length === 0) return [];
@@ -197,33 +271,74 @@ export function communityStore(db: Db) {
         byParent.get(reply.pid)?.push(replyRecord(reply));
       return top.map((c) => ({
         id: c.id,
+        user_id: c.user_id,
         avatar: c.avatar,
         nickname: c.nickname,
         info: c.info,
         add_time: displayMinute(c.created_at),
         child: byParent.get(c.id) ?? [],
+        child_num: c.reply_num,
       }));
     },
 
-    /** A comment (`pid` 0) or a reply to a top-level comment of the same post. */
-    comment: db.transaction((postId: number, userId: number, pid: number, info: string, now: number): CommentResult => {
-      const problem = shown(postId);
-      if (problem) return problem;
-      if (pid > 0) {
-        const answered = parent.get(pid);
-        if (!answered || answered.post_id !== postId) return 'no-parent';
-        if (answered.pid !== 0) return 'parent-is-reply';
-      }
-      const { lastInsertRowid } = insertComment.run(postId, userId, pid, info, now);
-      addComment.run(postId);
-      return { id: Number(lastInsertRowid) };
-    }),
+    /** A top-level comment of the post, or why not: replies are asked for by their comment. */
+    isComment: (postId: number, commentId: number) => {
+      const found = parent.get(commentId);
+      return found !== undefined && found.post_id === postId && found.pid === 0;
+    },
+
+    /** One comment's replies, oldest first. */
+    replies: (postId: number, commentId: number, page: Page): PostReplyRecord[] =>
+      repliesOf.all({ post: postId, comment: commentId, ...page }).map(replyRecord),
+
+    /** A comment (`pid` 0) or a reply to a top-level comment of the same post, within the rate. */
+    comment: db.transaction(
+      (postId: number, userId: number, pid: number, info: string, now: number, perMinute: number): CommentResult => {
+        const problem = shown(postId);
+        if (problem) return problem;
+        if ((commentsSince.get(userId, now - MINUTE) ?? 0) >= perMinute) return 'too-many';
+        if (pid > 0) {
+          const answered = parent.get(pid);
+          if (!answered || answered.post_id !== postId) return 'no-parent';
+          if (answered.pid !== 0) return 'parent-is-reply';
+        }
+        const { lastInsertRowid } = insertComment.run(postId, userId, pid, info, now);
+        addComment.run(postId);
+        return { id: Number(lastInsertRowid) };
+      },
+    ),
 
     /** One report per account and post; a second one changes nothing. */
     report: db.transaction((postId: number, userId: number, info: string, now: number): ReportResult => {
       const problem = shown(postId);
       if (problem) return problem;
       return insertReport.run(postId, userId, info, now).changes === 0 ? 'reported-before' : 'reported';
+    }),
+
+    /**
+     * The author's post goes with its likes, comments and reports; its pictures no other record of
+     * the account shows leave the uploads, and are handed back to remove from disk.
+     */
+    removePost: db.transaction((postId: number, userId: number): RemovePostResult => {
+      const post = postOwner.get(postId);
+      if (!post) return 'missing';
+      if (post.user_id !== userId) return 'not-own';
+      deletePost.run(postId);
+      const kept = keptPictures(userId);
+      const files = (JSON.parse(post.images) as string[]).filter(
+        (path) => !kept.has(path) && !pictureInPost.get(userId, path) && !avatarIs.get(userId, path),
+      );
+      for (const path of files) dropUpload.run(path, userId);
+      return { files };
+    }),
+
+    /** The author's comment goes with its replies, or the author's reply alone. */
+    removeComment: db.transaction((commentId: number, userId: number): RemoveCommentResult => {
+      const comment = commentOwner.get(commentId);
+      if (!comment) return 'missing';
+      if (comment.user_id !== userId) return 'not-own';
+      removeComment(comment);
+      return 'done';
     }),
 
     isOwnUpload: (path: string, userId: number) => ownUpload.get(path, userId) !== undefined,

@@ -1,5 +1,5 @@
 import type { Db } from '../db/db.js';
-import type { ConfigValue, ZoneIntroRecord } from '../../src/common/records.js';
+import type { ConfigValue, ZoneIntroRecord } from '../../contract/index.js';
 
 export type ContentStore = ReturnType<typeof contentStore>;
 

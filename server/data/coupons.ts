@@ -1,4 +1,4 @@
-import type { CouponOfferRecord, CouponRecord } from '../../src/common/records.js';
+import type { CouponOfferRecord, CouponRecord } from '../../contract/index.js';
 import type { Db } from '../db/db.js';
 import { formatYuan } from '../lib/money.js';
 import type { Page } from '../lib/paging.js';
@@ -134,8 +134,10 @@ export function couponStore(db: Db) {
   const useStock = db.prepare<[number]>('UPDATE coupon_offers SET stock = stock - 1 WHERE id = ? AND stock IS NOT NULL');
   const listOf = (kind: CouponKind) =>
     db.prepare<CouponListParams, HeldCouponRow>(
-      `SELECT c.*, ${HELD} FROM user_coupons c WHERE c.user_id = @user AND ${KIND_WHERE[kind]} AND ${FITS_WHERE}
-       ORDER BY c.taken_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
+      `SELECT c.*, ${HELD} FROM user_coupons c WHERE c.id IN (
+         SELECT c.id FROM user_coupons c WHERE c.user_id = @user AND ${KIND_WHERE[kind]} AND ${FITS_WHERE}
+         ORDER BY c.taken_at DESC, c.id DESC LIMIT @limit OFFSET @offset)
+       ORDER BY c.taken_at DESC, c.id DESC`,
     );
   const lists = { 1: listOf(1), 2: listOf(2), 3: listOf(3) };
   const one = db.prepare<[number, number], HeldCouponRow>(`SELECT c.*, ${HELD} FROM user_coupons c WHERE c.id = ? AND c.user_id = ?`);

@@ -1,10 +1,15 @@
-import { randomInt } from 'node:crypto';
-import type { GoodsOrderLineRecord, GoodsOrderListRecord, GoodsOrderRecord } from '../../src/common/records.js';
-import { GOODS_ORDER_STATUS } from '../../src/common/contract/goodsOrders.js';
+import {
+  GOODS_ORDER_STATUS,
+  type GoodsOrderLineRecord,
+  type GoodsOrderListRecord,
+  type GoodsOrderRecord,
+} from '../../contract/goodsOrders.js';
 import type { Db } from '../db/db.js';
 import { formatYuan } from '../lib/money.js';
 import type { Page } from '../lib/paging.js';
-import { beijingDate, displayTime } from '../lib/times.js';
+import type { PaymentOutcome } from './service-orders.js';
+import { insertWithOrderNumber } from '../lib/order-numbers.js';
+import { displayTime } from '../lib/times.js';
 
 /** Goods order status codes, as the app reads them. */
 export const GOODS_STATUS = GOODS_ORDER_STATUS;
@@ -123,10 +128,6 @@ function baseRecord(row: GoodsOrderRow, shopTitle: string): Omit<GoodsOrderRecor
   };
 }
 
-function orderNumber(now: number): string {
-  return `G${beijingDate(now).replaceAll('-', '')}${String(randomInt(1_000_000_000)).padStart(9, '0')}`;
-}
-
 /** A back-office line: the order with its customer and what it holds. */
 export interface GoodsOrderLine extends GoodsOrderRow {
   customer: string;
@@ -167,12 +168,17 @@ export function goodsOrderStore(db: Db) {
   );
   const listAll = db.prepare<{ user: number; kind: number } & Page, GoodsOrderRow & { shop_title: string }>(
     `SELECT o.*, s.shop_title FROM goods_orders o JOIN shops s ON s.id = o.shop_id
-     WHERE o.user_id = @user AND o.delivery_type = @kind ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
+     WHERE o.id IN (
+       SELECT id FROM goods_orders WHERE user_id = @user AND delivery_type = @kind
+       ORDER BY id DESC LIMIT @limit OFFSET @offset)
+     ORDER BY o.id DESC`,
   );
   const listIn = db.prepare<{ user: number; kind: number; status: number } & Page, GoodsOrderRow & { shop_title: string }>(
     `SELECT o.*, s.shop_title FROM goods_orders o JOIN shops s ON s.id = o.shop_id
-     WHERE o.user_id = @user AND o.delivery_type = @kind AND o.status = @status
-     ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
+     WHERE o.id IN (
+       SELECT id FROM goods_orders WHERE user_id = @user AND delivery_type = @kind AND status = @status
+       ORDER BY id DESC LIMIT @limit OFFSET @offset)
+     ORDER BY o.id DESC`,
   );
   const moves = {
     cancel: db.prepare<[number, number]>(
@@ -228,6 +234,10 @@ export function goodsOrderStore(db: Db) {
     ),
   };
   const useCoupon = db.prepare<[number, number]>('UPDATE user_coupons SET used_at = ? WHERE id = ? AND used_at IS NULL');
+  // a closed account's orders take no payment, whatever record comes back
+  const ownerClosed = db
+    .prepare<[number], number>('SELECT deleted_at IS NOT NULL FROM users WHERE id = ?')
+    .pluck();
   // A cancel gives the pieces back in the same transaction as the move; the guard leaves an order
   // paid meanwhile as it is.
   const cancelOne = db.transaction((id: number, now: number, placedBy: number | null): boolean => {
@@ -249,14 +259,19 @@ export function goodsOrderStore(db: Db) {
       }
       const amount = lines.reduce((sum, line) => sum + line.unit_fen * line.goods_num, 0);
       const id = Number(
-        insertOrder.run({
-          ...order,
-          orderno: orderNumber(now),
-          amount_fen: amount,
-          coupon_fen: Math.min(order.coupon_fen, amount),
-          total_fen: Math.max(0, amount - order.coupon_fen),
-          add_time: now,
-        }).lastInsertRowid,
+        insertWithOrderNumber(
+          'G',
+          now,
+          (orderno) =>
+            insertOrder.run({
+              ...order,
+              orderno,
+              amount_fen: amount,
+              coupon_fen: Math.min(order.coupon_fen, amount),
+              total_fen: Math.max(0, amount - order.coupon_fen),
+              add_time: now,
+            }).lastInsertRowid,
+        ),
       );
       for (const line of lines) insertLine.run({ ...line, order_id: id });
       // a row another checkout has just taken is no longer there: this one stops
@@ -325,10 +340,11 @@ export function goodsOrderStore(db: Db) {
     },
     findPayment: (prepayId: string) => payments.find.get(prepayId),
     /** The payment, the order (1 → 2) and its coupon, once, in one transaction. */
-    recordPayment: db.transaction((prepayId: string, now: number): 'paid' | 'paid-before' | 'cancelled' | 'missing' => {
+    recordPayment: db.transaction((prepayId: string, now: number): PaymentOutcome => {
       const payment = payments.find.get(prepayId);
       const order = payment ? byId.get(payment.order_id) : undefined;
       if (!payment || !order) return 'missing';
+      if (payment.paid_at === null && ownerClosed.get(order.user_id)) return 'closed';
       if (payment.paid_at !== null || order.status !== S.unpaid) {
         return order.status === S.cancelled && payment.paid_at === null ? 'cancelled' : 'paid-before';
       }

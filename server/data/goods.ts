@@ -3,8 +3,9 @@ import type {
   CartItemRecord,
   GoodsDetailRecord,
   GoodsRecord,
-} from '../../src/common/records.js';
+} from '../../contract/index.js';
 import type { Db } from '../db/db.js';
+import { itemPayFen, NOT_MEMBER, type Buyer } from '../lib/member-price.js';
 import { formatYuan } from '../lib/money.js';
 import type { Page } from '../lib/paging.js';
 
@@ -46,16 +47,11 @@ export const ANY_GOODS: GoodsFilter = {
   is_tejia: null,
 };
 
-/**
- * What one piece costs this buyer, in fen: a goods item without a price of its own sells at its
- * market price, and the price of member goods is for members only.
- */
-export function unitFen(goods: Pick<GoodsRow, 'price_fen' | 'market_price_fen' | 'is_vip'>, member: boolean): number {
-  if (goods.price_fen === 0 || (goods.is_vip === 1 && !member)) return goods.market_price_fen;
-  return goods.price_fen;
-}
+/** What one piece costs this buyer, in fen, by the one price rule. */
+export const unitFen = (goods: Pick<GoodsRow, 'price_fen' | 'market_price_fen' | 'is_vip'>, buyer: Buyer): number =>
+  itemPayFen(goods, buyer);
 
-export function goodsRecord(row: GoodsRow): GoodsRecord {
+export function goodsRecord(row: GoodsRow, buyer: Buyer = NOT_MEMBER): GoodsRecord {
   return {
     id: row.id,
     shop_id: row.shop_id,
@@ -64,6 +60,7 @@ export function goodsRecord(row: GoodsRow): GoodsRecord {
     image: row.image,
     price: formatYuan(row.price_fen),
     market_price: formatYuan(row.market_price_fen),
+    pay_price: formatYuan(unitFen(row, buyer)),
     is_recommend: row.is_recommend,
     is_vip: row.is_vip,
     is_tejia: row.is_tejia,
@@ -90,13 +87,13 @@ export interface CartRow {
 /** A cart row can be bought as it stands: on sale and as many in stock as it holds. */
 export const canBuy = (row: Pick<CartRow, 'on_sale' | 'stock' | 'num'>) => row.on_sale === 1 && row.stock >= row.num;
 
-function cartItemRecord(row: CartRow, member: boolean): CartItemRecord {
+function cartItemRecord(row: CartRow, buyer: Buyer): CartItemRecord {
   return {
     id: row.id,
     goods_id: row.goods_id,
     name: row.name,
     image: row.image,
-    price: formatYuan(unitFen(row, member)),
+    price: formatYuan(unitFen(row, buyer)),
     market_price: formatYuan(row.market_price_fen),
     num: row.num,
     stock: row.stock,
@@ -105,9 +102,23 @@ function cartItemRecord(row: CartRow, member: boolean): CartItemRecord {
   };
 }
 
+/** Cart rows as the cart lists them: one group per shop, in the order its first row comes. */
+function groupsByShop(rows: CartRow[], buyer: Buyer): CartGroupRecord[] {
+  const groups = new Map<number, CartGroupRecord>();
+  for (const row of rows) {
+    let group = groups.get(row.shop_id);
+    if (!group) {
+      group = { shop_id: row.shop_id, id: row.shop_id, shop_title: row.shop_title, logo_image: row.logo_image, cart_list: [] };
+      groups.set(row.shop_id, group);
+    }
+    group.cart_list.push(cartItemRecord(row, buyer));
+  }
+  return [...groups.values()];
+}
+
 export type CartAddResult =
   | { ok: true; cartId: number; num: number }
-  | { ok: false; reason: 'missing' | 'off-sale' | 'short' | 'full' };
+  | { ok: false; reason: 'missing' | 'off-sale' | 'short' | 'full' | 'too-many' };
 
 export type CartChangeResult = 'changed' | 'missing' | 'off-sale' | 'short';
 
@@ -132,7 +143,11 @@ export function goodsStore(db: Db) {
     let statement = lists.get(key);
     if (!statement) {
       const where = ['on_sale = 1', ...given.map((name) => FILTER_SQL[name])].join(' AND ');
-      statement = db.prepare(`SELECT * FROM goods WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`);
+      statement = db.prepare(
+        `SELECT * FROM goods WHERE id IN (
+           SELECT id FROM goods WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset)
+         ORDER BY id DESC`,
+      );
       lists.set(key, statement);
     }
     return { statement, values: Object.fromEntries(given.map((name) => [name, filter[name] as number])) };
@@ -196,34 +211,33 @@ export function goodsStore(db: Db) {
     /** The account's own cart rows among `cartIds`, with their goods as they are now. */
     cartRowsOf: (userId: number, cartIds: number[]) => ownCartRows.all({ user: userId, ids: JSON.stringify(cartIds) }),
 
-    /** One page of the goods on sale that pass the filter, newest first. */
-    list(filter: GoodsFilter, page: Page): GoodsRecord[] {
+    /** One page of the goods on sale that pass the filter, newest first, each with what `buyer` pays. */
+    list(filter: GoodsFilter, page: Page, buyer: Buyer = NOT_MEMBER): GoodsRecord[] {
       const { statement, values } = listStatement(filter);
-      return statement.all({ ...values, ...page }).map(goodsRecord);
+      return statement.all({ ...values, ...page }).map((row) => goodsRecord(row, buyer));
     },
 
     find: (id: number) => byId.get(id),
 
     /** The detail of a goods item (off sale too: a cart or order may still open it). */
-    detail(id: number, member: boolean): GoodsDetailRecord | undefined {
+    detail(id: number, buyer: Buyer): GoodsDetailRecord | undefined {
       const row = byId.get(id);
       if (!row) return undefined;
       return {
-        ...goodsRecord(row),
+        ...goodsRecord(row, buyer),
         images: picturesOf.all(id),
         details: row.details,
         shop_title: shopTitle.get(row.shop_id) ?? '',
-        pay_price: formatYuan(unitFen(row, member)),
         on_sale: row.on_sale,
       };
     },
 
     /** The newest goods of each shop, at most `count` a shop. */
-    newestOfShops(shopIds: number[], count: number): Map<number, GoodsRecord[]> {
+    newestOfShops(shopIds: number[], count: number, buyer: Buyer = NOT_MEMBER): Map<number, GoodsRecord[]> {
       const byShop = new Map<number, GoodsRecord[]>();
       for (const row of newestOfShops.all(JSON.stringify(shopIds), count)) {
         const list = byShop.get(row.shop_id) ?? [];
-        list.push(goodsRecord(row));
+        list.push(goodsRecord(row, buyer));
         byShop.set(row.shop_id, list);
       }
       return byShop;
@@ -234,22 +248,25 @@ export function goodsStore(db: Db) {
 
     /**
      * Adds `num` pieces: to the row the goods already has, or as a new row while the cart has
-     * room. The cart never holds more of a goods item than its stock.
+     * room. The cart never holds more of a goods item than its stock, nor more than `mostPieces`.
      */
-    addToCart: db.transaction((userId: number, goodsId: number, num: number, now: number, rowsAllowed: number): CartAddResult => {
-      const goods = byId.get(goodsId);
-      if (!goods) return { ok: false, reason: 'missing' };
-      if (goods.on_sale !== 1) return { ok: false, reason: 'off-sale' };
-      const row = cartRow.get(userId, goodsId);
-      if (row) {
-        if (addToRow.run({ num, id: row.id }).changes !== 1) return { ok: false, reason: 'short' };
-        return { ok: true, cartId: row.id, num: row.num + num };
-      }
-      if (num > goods.stock) return { ok: false, reason: 'short' };
-      if ((cartRows.get(userId) ?? 0) >= rowsAllowed) return { ok: false, reason: 'full' };
-      const id = Number(insertCart.run(userId, goodsId, goods.shop_id, num, now).lastInsertRowid);
-      return { ok: true, cartId: id, num };
-    }),
+    addToCart: db.transaction(
+      (userId: number, goodsId: number, num: number, now: number, rowsAllowed: number, mostPieces: number): CartAddResult => {
+        const goods = byId.get(goodsId);
+        if (!goods) return { ok: false, reason: 'missing' };
+        if (goods.on_sale !== 1) return { ok: false, reason: 'off-sale' };
+        const row = cartRow.get(userId, goodsId);
+        if (row) {
+          if (row.num + num > mostPieces) return { ok: false, reason: 'too-many' };
+          if (addToRow.run({ num, id: row.id }).changes !== 1) return { ok: false, reason: 'short' };
+          return { ok: true, cartId: row.id, num: row.num + num };
+        }
+        if (num > goods.stock) return { ok: false, reason: 'short' };
+        if ((cartRows.get(userId) ?? 0) >= rowsAllowed) return { ok: false, reason: 'full' };
+        const id = Number(insertCart.run(userId, goodsId, goods.shop_id, num, now).lastInsertRowid);
+        return { ok: true, cartId: id, num };
+      },
+    ),
 
     /** Sets a row's quantity (1 or more, checked by the caller), within the goods' stock. */
     setCartNum: db.transaction((userId: number, cartId: number, num: number): CartChangeResult => {
@@ -268,17 +285,13 @@ export function goodsStore(db: Db) {
     }),
 
     /** A page of the cart by shop, newest rows first in each; prices as this buyer pays them. */
-    cartGroups(userId: number, member: boolean, page: Page): CartGroupRecord[] {
-      const groups: CartGroupRecord[] = [];
-      for (const row of cartPage.all({ user: userId, ...page })) {
-        let group = groups.at(-1);
-        if (group?.shop_id !== row.shop_id) {
-          group = { shop_id: row.shop_id, id: row.shop_id, shop_title: row.shop_title, logo_image: row.logo_image, cart_list: [] };
-          groups.push(group);
-        }
-        group.cart_list.push(cartItemRecord(row, member));
-      }
-      return groups;
+    cartGroups(userId: number, buyer: Buyer, page: Page): CartGroupRecord[] {
+      return groupsByShop(cartPage.all({ user: userId, ...page }), buyer);
+    },
+
+    /** The account's own rows among `cartIds`, by shop; another account's are not listed. */
+    cartGroupsOf(userId: number, buyer: Buyer, cartIds: number[]): CartGroupRecord[] {
+      return groupsByShop(ownCartRows.all({ user: userId, ids: JSON.stringify(cartIds) }), buyer);
     },
   };
 }

@@ -1,10 +1,10 @@
-import { randomInt } from 'node:crypto';
-import type { VipLevelRecord, VipPackageRecord } from '../../src/common/records.js';
+import type { VipLevelRecord, VipPackageRecord } from '../../contract/index.js';
 import type { Db } from '../db/db.js';
 import { formatYuan } from '../lib/money.js';
-import { beijingDate, endOfBeijingDay } from '../lib/times.js';
+import { insertWithOrderNumber } from '../lib/order-numbers.js';
+import { endOfBeijingDay } from '../lib/times.js';
 
-export const VIP_STATUS = { unpaid: 1, paid: 2 } as const;
+export const VIP_STATUS = { unpaid: 1, paid: 2, cancelled: 9 } as const;
 
 interface LevelRow {
   id: number;
@@ -36,6 +36,7 @@ export interface VipOrderRow {
   pay_time: number | null;
   start_at: number | null;
   end_at: number | null;
+  cancel_time: number | null;
 }
 
 export interface VipPaymentRow {
@@ -67,11 +68,10 @@ export function extendedEnd(currentEnd: number, now: number, days: number): { st
   return { start, end: endOfBeijingDay(start - 1, days) };
 }
 
-function orderNumber(now: number): string {
-  return `VIP${beijingDate(now).replaceAll('-', '')}${String(randomInt(1_000_000_000)).padStart(9, '0')}`;
-}
+export type PaymentResult = 'paid' | 'paid-before' | 'cancelled' | 'closed' | 'missing';
 
-export type PaymentResult = 'paid' | 'paid-before' | 'missing';
+/** Why a new membership order is not placed. */
+export class VipOrderRefused extends Error {}
 
 export type MembershipStore = ReturnType<typeof membershipStore>;
 
@@ -90,6 +90,20 @@ export function membershipStore(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
   const order = db.prepare<[number], VipOrderRow>('SELECT * FROM vip_orders WHERE id = ?');
+  const unpaid = {
+    count: db
+      .prepare<[number], number>(`SELECT COUNT(*) FROM vip_orders WHERE user_id = ? AND status = ${VIP_STATUS.unpaid}`)
+      .pluck(),
+    due: db
+      .prepare<[number, number], number>(
+        `SELECT id FROM vip_orders WHERE status = ${VIP_STATUS.unpaid} AND add_time <= ? ORDER BY add_time LIMIT ?`,
+      )
+      .pluck(),
+    expire: db.prepare<[number, number, number]>(
+      `UPDATE vip_orders SET status = ${VIP_STATUS.cancelled}, cancel_time = ?
+       WHERE id = ? AND status = ${VIP_STATUS.unpaid} AND add_time <= ?`,
+    ),
+  };
   const payments = {
     unpaid: db.prepare<[number, number], VipPaymentRow>(
       'SELECT * FROM vip_payments WHERE order_id = ? AND pay_type = ? AND paid_at IS NULL ORDER BY created_at DESC LIMIT 1',
@@ -108,6 +122,10 @@ export function membershipStore(db: Db) {
   const hold = db.prepare<[number, string, number, number]>(
     'UPDATE users SET vip_level_id = ?, vip_title = ?, vip_until = ? WHERE id = ?',
   );
+  // a closed account's orders take no payment, whatever record comes back
+  const ownerClosed = db
+    .prepare<[number], number>('SELECT deleted_at IS NOT NULL FROM users WHERE id = ?')
+    .pluck();
   const discountOf = db.prepare<[number], number>(
     'SELECT l.zhekou_pct FROM users u JOIN vip_levels l ON l.id = u.vip_level_id WHERE u.id = ?',
   ).pluck();
@@ -119,21 +137,42 @@ export function membershipStore(db: Db) {
       packages.all(levelId, limit, offset).map(packageRecord),
     package: (id: number) => pkg.get(id),
 
-    /** An unpaid order for the package at its stored price; returns its id. */
-    createOrder(userId: number, levelRow: LevelRow, packageRow: PackageRow, payType: number, now: number): number {
-      const inserted = insertOrder.get(
-        orderNumber(now),
-        userId,
-        levelRow.id,
-        packageRow.id,
-        levelRow.title,
-        packageRow.day,
-        packageRow.price_fen,
-        payType,
-        now,
-      );
-      return inserted!.id;
+    /**
+     * An unpaid order for the package at its stored price; returns its id. The count of unpaid
+     * orders and the insert are one transaction, so orders sent at once cannot pass the cap.
+     */
+    createOrder: db.transaction(
+      (userId: number, levelRow: LevelRow, packageRow: PackageRow, payType: number, now: number, most: number): number => {
+        if ((unpaid.count.get(userId) ?? 0) >= most)
+          throw new VipOrderRefused(`您已有${most}笔待支付的会员订单，请先完成支付或稍后再下单`);
+        const inserted = insertWithOrderNumber('VIP', now, (orderno) =>
+          insertOrder.get(
+            orderno,
+            userId,
+            levelRow.id,
+            packageRow.id,
+            levelRow.title,
+            packageRow.day,
+            packageRow.price_fen,
+            payType,
+            now,
+          ),
+        );
+        return inserted!.id;
+      },
+    ),
+    /** Cancels every unpaid order placed at `placedBy` or before; answers how many. */
+    expireUnpaid(placedBy: number, now: number): number {
+      let cancelled = 0;
+      for (;;) {
+        const due = unpaid.due.all(placedBy, 200);
+        for (const id of due) cancelled += unpaid.expire.run(now, id, placedBy).changes;
+        if (due.length < 200) return cancelled;
+      }
     },
+    /** The same for one order, before it is paid or shown as payable. */
+    expireIfDue: (id: number, placedBy: number, now: number) => unpaid.expire.run(now, id, placedBy).changes === 1,
+    unpaidCount: (userId: number) => unpaid.count.get(userId) ?? 0,
     order: (id: number) => order.get(id),
 
     /** The payment request of an order: the live one when asked again, else a new one. */
@@ -156,6 +195,8 @@ export function membershipStore(db: Db) {
       const payment = payments.find.get(prepayId);
       const row = payment ? order.get(payment.order_id) : undefined;
       if (!payment || !row) return 'missing';
+      if (payment.paid_at === null && ownerClosed.get(row.user_id)) return 'closed';
+      if (payment.paid_at === null && row.status === VIP_STATUS.cancelled) return 'cancelled';
       if (payment.paid_at !== null || row.status !== VIP_STATUS.unpaid) return 'paid-before';
       const { start, end } = extendedEnd(heldUntil.get(row.user_id) ?? 0, now, row.day);
       payments.markPaid.run(now, prepayId);

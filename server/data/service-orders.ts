@@ -1,10 +1,17 @@
-import { randomBytes, randomInt } from 'node:crypto';
-import { SERVICE_ORDER_STATUS, TIME_SLOTS, type TimeSlot } from '../../src/common/contract/index.js';
-import type { OrderWorkerRecord, ServiceOrderRecord, WorkerRecord } from '../../src/common/records.js';
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  SERVICE_ORDER_STATUS,
+  TIME_SLOTS,
+  type OrderWorkerRecord,
+  type ServiceOrderRecord,
+  type TimeSlot,
+  type WorkerRecord,
+} from '../../contract/serviceOrders.js';
 import type { Db } from '../db/db.js';
 import { formatYuan } from '../lib/money.js';
 import type { Page } from '../lib/paging.js';
-import { beijingDate, displayTime } from '../lib/times.js';
+import { insertWithOrderNumber } from '../lib/order-numbers.js';
+import { displayTime } from '../lib/times.js';
 
 /** Service order status codes, as the app reads them. */
 export const STATUS = SERVICE_ORDER_STATUS;
@@ -156,6 +163,8 @@ export function serviceOrderRecord(row: ServiceOrderRow, workers: OrderWorkerRow
     succrefund_time: displayTime(row.succrefund_time),
     refund_info: row.refund_info,
     qr_image: forCustomer ? row.qr_image : '',
+    // what the customer reads out when the code cannot be scanned; never shown to the worker
+    verify_digits: forCustomer && row.qr_image ? verifyDigits(row.verify_code) : '',
     shifuList: workers.map(workerRecord),
   };
 }
@@ -169,6 +178,21 @@ export function newVerifyCode(): string {
   return randomBytes(16).toString('hex').toUpperCase();
 }
 
+/**
+ * The verification code as a person types it: eight digits drawn from the order's random code, so
+ * they cannot be guessed from anything else the order shows.
+ */
+export function verifyDigits(verifyCode: string): string {
+  const drawn = createHash('sha256').update(verifyCode).digest().readUIntBE(0, 6);
+  return String(drawn % 100_000_000).padStart(8, '0');
+}
+
+/** Whether `given` (a scanned code, or typed digits with or without blanks) is the order's code. */
+export function isVerifyCode(row: Pick<ServiceOrderRow, 'verify_code'>, given: string): boolean {
+  const code = given.replace(/\s+/g, '');
+  return code.toUpperCase() === row.verify_code || code === verifyDigits(row.verify_code);
+}
+
 /** The verification picture of a paid order, relative to the site address. */
 export function qrImagePath(verifyCode: string): string {
   return `qr/${verifyCode}.png`;
@@ -177,10 +201,6 @@ export function qrImagePath(verifyCode: string): string {
 /** What the verification QR code hands the provider order detail as `scene`: the order and its code. */
 export function verificationScene(row: Pick<ServiceOrderRow, 'id' | 'verify_code'>): string {
   return `id=${row.id}&code=${row.verify_code}`;
-}
-
-function orderNumber(now: number): string {
-  return `${beijingDate(now).replaceAll('-', '')}${String(randomInt(1_000_000_000)).padStart(9, '0')}`;
 }
 
 /** A price option with the service it belongs to, as a booking reads it. */
@@ -199,6 +219,9 @@ export interface BookableOption {
 }
 
 export type ServiceOrderStore = ReturnType<typeof serviceOrderStore>;
+
+/** How recording a payment ended; `closed` when its order's account was closed. */
+export type PaymentOutcome = 'paid' | 'paid-before' | 'cancelled' | 'closed' | 'missing';
 
 export function serviceOrderStore(db: Db) {
   const option = db.prepare<[number], BookableOption>(
@@ -245,22 +268,25 @@ export function serviceOrderStore(db: Db) {
      WHERE w.order_id = ? ORDER BY w.position`,
   );
   const isWorker = db.prepare<[number, number], number>('SELECT 1 FROM service_order_workers WHERE order_id = ? AND user_id = ?').pluck();
-  // one statement per list and filter, so that each can use the index made for it
-  const newestFirst = 'ORDER BY o.add_time DESC, o.id DESC LIMIT @limit OFFSET @offset';
+  // One statement per list and filter, so that each can use the index made for it. Each page finds
+  // its ids on that index alone, then reads only those orders.
+  const newestFirst = 'ORDER BY add_time DESC, id DESC';
+  const customerPage = (where: string) =>
+    `SELECT o.* FROM service_orders o WHERE o.id IN (
+       SELECT id FROM service_orders WHERE ${where} ${newestFirst} LIMIT @limit OFFSET @offset)
+     ORDER BY o.add_time DESC, o.id DESC`;
   // the board walks the worker's own rows, which carry the order's time and status
-  const boardFirst = 'ORDER BY w.order_add_time DESC, w.order_id DESC LIMIT @limit OFFSET @offset';
+  const boardPage = (where: string) =>
+    `SELECT o.* FROM service_order_workers w JOIN service_orders o ON o.id = w.order_id
+     WHERE w.rowid IN (
+       SELECT rowid FROM service_order_workers WHERE ${where}
+       ORDER BY order_add_time DESC, order_id DESC LIMIT @limit OFFSET @offset)
+     ORDER BY w.order_add_time DESC, w.order_id DESC`;
   const lists = {
-    customer: db.prepare<ListParams, ServiceOrderRow>(`SELECT o.* FROM service_orders o WHERE o.user_id = @user ${newestFirst}`),
-    customerIn: db.prepare<ListParams, ServiceOrderRow>(
-      `SELECT o.* FROM service_orders o WHERE o.user_id = @user AND o.status = @status ${newestFirst}`,
-    ),
-    worker: db.prepare<ListParams, ServiceOrderRow>(
-      `SELECT o.* FROM service_order_workers w JOIN service_orders o ON o.id = w.order_id WHERE w.user_id = @user ${boardFirst}`,
-    ),
-    workerIn: db.prepare<ListParams, ServiceOrderRow>(
-      `SELECT o.* FROM service_order_workers w JOIN service_orders o ON o.id = w.order_id
-       WHERE w.user_id = @user AND w.order_status = @status ${boardFirst}`,
-    ),
+    customer: db.prepare<ListParams, ServiceOrderRow>(customerPage('user_id = @user')),
+    customerIn: db.prepare<ListParams, ServiceOrderRow>(customerPage('user_id = @user AND status = @status')),
+    worker: db.prepare<ListParams, ServiceOrderRow>(boardPage('user_id = @user')),
+    workerIn: db.prepare<ListParams, ServiceOrderRow>(boardPage('user_id = @user AND order_status = @status')),
   };
   // the workers of a whole page in one statement
   const workersOfPage = db.prepare<[string], OrderWorkerRow>(
@@ -338,6 +364,10 @@ export function serviceOrderStore(db: Db) {
   const isBusy = (userId: number, date: string, slot: TimeSlot) =>
     busy.get({ ...slotParams(date, slot), user: userId }) !== undefined;
 
+  // a closed account's orders take no payment, whatever record comes back
+  const ownerClosed = db
+    .prepare<[number], number>('SELECT deleted_at IS NOT NULL FROM users WHERE id = ?')
+    .pluck();
   return {
     option: (specId: number) => option.get(specId),
     /** The category of a service, or null for an unknown service. */
@@ -384,15 +414,20 @@ export function serviceOrderStore(db: Db) {
       const { workers, ...fields } = order;
       const price_fen = order.unit_fen * order.num;
       const id = Number(
-        insertOrder.run({
-          ...fields,
-          orderno: orderNumber(now),
-          price_fen,
-          total_fen: Math.max(0, price_fen - order.coupon_fen),
-          shijian: `${order.service_date} ${order.slot}`,
-          verify_code: newVerifyCode(),
-          add_time: now,
-        }).lastInsertRowid,
+        insertWithOrderNumber(
+          '',
+          now,
+          (orderno) =>
+            insertOrder.run({
+              ...fields,
+              orderno,
+              price_fen,
+              total_fen: Math.max(0, price_fen - order.coupon_fen),
+              shijian: `${order.service_date} ${order.slot}`,
+              verify_code: newVerifyCode(),
+              add_time: now,
+            }).lastInsertRowid,
+        ),
       );
       workers.forEach((userId, position) => insertWorker.run(id, userId, position));
       return id;
@@ -437,11 +472,12 @@ export function serviceOrderStore(db: Db) {
      * Records a payment once: the payment, the order (1 → 2 with its QR code) and its coupon, in
      * one transaction. Answers why not when the payment or the order has moved on.
      */
-    recordPayment: db.transaction((prepayId: string, now: number): 'paid' | 'paid-before' | 'cancelled' | 'missing' => {
+    recordPayment: db.transaction((prepayId: string, now: number): PaymentOutcome => {
       const payment = payments.find.get(prepayId);
       if (!payment) return 'missing';
       const order = byId.get(payment.order_id);
       if (!order) return 'missing';
+      if (payment.paid_at === null && ownerClosed.get(order.user_id)) return 'closed';
       if (payment.paid_at !== null || order.status !== STATUS.unpaid) {
         return order.status === STATUS.cancelled && payment.paid_at === null ? 'cancelled' : 'paid-before';
       }

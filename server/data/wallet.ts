@@ -1,4 +1,4 @@
-import type { MoneyMovementRecord } from '../../src/common/records.js';
+import type { MoneyMovementRecord } from '../../contract/index.js';
 import type { Db } from '../db/db.js';
 import { formatYuan } from '../lib/money.js';
 import type { Page } from '../lib/paging.js';
@@ -52,14 +52,15 @@ export function walletStore(db: Db) {
     `INSERT INTO money_movements (user_id, type, amount_fen, info, order_id, withdrawal_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  const addToBalance = db.prepare<[number, number]>('UPDATE users SET money_cents = money_cents + ? WHERE id = ?');
+  const addToBalance = db.prepare<[number, number]>('UPDATE users SET money_fen = money_fen + ? WHERE id = ?');
   // only what the balance holds can be taken: two requests at once cannot both take it
   const takeFromBalance = db.prepare<[number, number, number]>(
-    'UPDATE users SET money_cents = money_cents - ? WHERE id = ? AND money_cents >= ?',
+    'UPDATE users SET money_fen = money_fen - ? WHERE id = ? AND money_fen >= ?',
   );
   const movements = db.prepare<{ user: number } & Page, MovementRow>(
-    `SELECT type, amount_fen, info, created_at FROM money_movements WHERE user_id = @user
-     ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT type, amount_fen, info, created_at FROM money_movements WHERE id IN (
+       SELECT id FROM money_movements WHERE user_id = @user ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset)
+     ORDER BY created_at DESC, id DESC`,
   );
   const insertWithdrawal = db.prepare(
     `INSERT INTO withdrawals (user_id, bank, bank_code, wx_code, name, tel, amount_fen, created_at)

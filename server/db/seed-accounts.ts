@@ -4,7 +4,7 @@ export interface DemoAccount {
   mobile: string;
   nickname: string;
   is_service: 0 | 1;
-  money_cents: number;
+  money_fen: number;
   colors: [Rgb, Rgb];
   profile: Partial<
     Record<
@@ -31,7 +31,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     mobile: DEMO_CUSTOMER,
     nickname: '张晓雨',
     is_service: 0,
-    money_cents: 0,
+    money_fen: 0,
     colors: [
       [255, 183, 153],
       [240, 112, 120],
@@ -53,7 +53,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     mobile: '13900139001',
     nickname: '李建国',
     is_service: 1,
-    money_cents: 128050,
+    money_fen: 128050,
     colors: [
       [120, 200, 230],
       [45, 120, 200],
@@ -64,7 +64,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     mobile: '13900139002',
     nickname: '王秀兰',
     is_service: 1,
-    money_cents: 85600,
+    money_fen: 85600,
     colors: [
       [170, 220, 160],
       [60, 160, 110],
@@ -75,7 +75,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     mobile: '13900139003',
     nickname: '陈志强',
     is_service: 1,
-    money_cents: 231000,
+    money_fen: 231000,
     colors: [
       [200, 180, 240],
       [110, 90, 200],

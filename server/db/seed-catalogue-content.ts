@@ -2,7 +2,7 @@
 // Prices are in fen. A service line reads: title, market price, member/sale price (0: none),
 // flags (r recommended, v member, t special offer), options "label:price|…", one-line summary.
 
-import { DEFAULT_SHOP as FALLBACK_SHOP, OWN_SHOP_ID, PICKER_SHOP_CATEGORY } from '../../src/common/contract/index.js';
+import { DEFAULT_SHOP as FALLBACK_SHOP, OWN_SHOP_ID, PICKER_SHOP_CATEGORY } from '../../contract/index.js';
 import type { Rgb } from '../lib/png.js';
 
 export interface SeedShopCategory {

@@ -1,5 +1,5 @@
 import type { Db } from './db.js';
-import { GOODS_ORDER_STATUS as S } from '../../src/common/contract/goodsOrders.js';
+import { GOODS_ORDER_STATUS as S } from '../../contract/index.js';
 import { endOfBeijingDay } from '../lib/times.js';
 import { DEMO_CUSTOMER } from './seed-accounts.js';
 import type { SeedStep } from './seed-step.js';

@@ -1,7 +1,7 @@
 import type { Db } from './db.js';
 import { DEFAULT_SHOP } from './seed-catalogue-content.js';
 import { DEMO_CUSTOMER } from './seed-accounts.js';
-import type { TimeSlot } from '../../src/common/contract/index.js';
+import type { TimeSlot } from '../../contract/index.js';
 import { newVerifyCode, qrImagePath, STATUS } from '../data/service-orders.js';
 import { beijingDate, endOfBeijingDay } from '../lib/times.js';
 

@@ -1,7 +1,7 @@
 import type { Db } from './db.js';
 import { seedOrderWriter, type SeedOrder } from './seed-orders.js';
 import { DEMO_CUSTOMER } from './seed-accounts.js';
-import type { TimeSlot } from '../../src/common/contract/index.js';
+import type { TimeSlot } from '../../contract/index.js';
 import { STATUS } from '../data/service-orders.js';
 import { DEFAULT_WORKER_SHARE_PERCENT, MOVEMENT, WITHDRAWAL, workerShares } from '../data/wallet.js';
 
@@ -74,8 +74,8 @@ export const WALLETS_STEP = {
       }
     });
 
-    const balance = db.prepare<[number], number>('SELECT money_cents FROM users WHERE id = ?').pluck();
-    const addToBalance = db.prepare<[number, number]>('UPDATE users SET money_cents = money_cents + ? WHERE id = ?');
+    const balance = db.prepare<[number], number>('SELECT money_fen FROM users WHERE id = ?').pluck();
+    const addToBalance = db.prepare<[number, number]>('UPDATE users SET money_fen = money_fen + ? WHERE id = ?');
     const insertMovement = db.prepare<[number, number, number, string, number | null, number | null, number]>(
       `INSERT INTO money_movements (user_id, type, amount_fen, info, order_id, withdrawal_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,

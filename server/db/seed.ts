@@ -209,8 +209,8 @@ function seedUsers(db: Db, pictures: SeedPictures, hashes: string[], now: number
     'shop_title',
   ] as const;
   const insert = db.prepare(
-    `INSERT INTO users (mobile, password_hash, nickname, avatar, is_service, money_cents, created_at, ${columns.join(', ')})
-     VALUES (@mobile, @password_hash, @nickname, @avatar, @is_service, @money_cents, @created_at, ${columns.map((c) => '@' + c).join(', ')})`,
+    `INSERT INTO users (mobile, password_hash, nickname, avatar, is_service, money_fen, created_at, ${columns.join(', ')})
+     VALUES (@mobile, @password_hash, @nickname, @avatar, @is_service, @money_fen, @created_at, ${columns.map((c) => '@' + c).join(', ')})`,
   );
   DEMO_ACCOUNTS.forEach((account, i) => {
     const profile = Object.fromEntries(columns.map((c) => [c, account.profile[c] ?? '']));
@@ -220,7 +220,7 @@ function seedUsers(db: Db, pictures: SeedPictures, hashes: string[], now: number
       nickname: account.nickname,
       avatar: pictures.save(`avatar-${account.mobile}.png`, avatarPicture(...account.colors)),
       is_service: account.is_service,
-      money_cents: account.money_cents,
+      money_fen: account.money_fen,
       created_at: now,
       ...profile,
     });

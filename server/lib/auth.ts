@@ -43,21 +43,30 @@ declare module 'fastify' {
     /** The signed-in user; set by the session hook for signed routes, null elsewhere. */
     user: UserRow | null;
   }
+  interface FastifyContextConfig {
+    /** Only a signed-in account may call the route. */
+    signed?: boolean;
+  }
 }
+
+/** A route's options saying it needs a session: `app.post(path, SIGNED, handler)`. */
+export const SIGNED = { config: { signed: true } } as const;
 
 /**
  * The one session check of every signed route: registered as a preHandler (the token may come in
- * the body) on the scope that holds them. Without a live session the request ends with code 401.
+ * the body) over all routes, it looks only at those declared signed. Without a live session the
+ * request ends with code 401.
  */
 export function sessionHook(ctx: AppContext) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (request.routeOptions.config.signed !== true) return;
     request.user = sessionUser(ctx, request);
     if (!request.user) await reply.send(sessionExpired());
   };
 }
 
-/** The user of a signed route; a route outside the signed scope asking for it is our own fault. */
+/** The user of a signed route; a route not declared signed asking for it is our own fault. */
 export function signedUser(request: FastifyRequest): UserRow {
-  if (!request.user) throw new Error(`${request.url} read the session user outside the signed scope`);
+  if (!request.user) throw new Error(`${request.url} read the session user but is not declared signed`);
   return request.user;
 }

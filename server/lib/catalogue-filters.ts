@@ -1,29 +1,29 @@
 import type { FastifyRequest } from 'fastify';
 import { NO_FILTER, type Position, type ServiceFilter } from '../data/catalogue.js';
-import { readFields, text } from './fields.js';
+import { integer, parseId, readFields, text } from './fields.js';
 
 /** A read filter, or the refusal to answer instead. */
 export type Read<T> = { value: T } | { problem: string };
 
 export const SEARCH_MAX = 50;
 
-const ID = /^[1-9]\d{0,14}$/;
 const COORDINATE = /^[-+]?\d{1,3}(\.\d{1,20})?$/;
 
 /** An id to narrow by: "" and "0" mean "any"; anything but a whole number of up to 15 digits is refused. */
-export const idFilter = (name: string, problem: string) => text(name).matches((v) => v === '0' || ID.test(v), problem);
+export const idFilter = <N extends string>(name: N, problem: string) =>
+  integer(name).matches((v) => v === '0' || parseId(v) !== null, problem);
 
 /** The id of the one record asked for; missing and malformed ids get the refusal for unknown ones. */
-export const recordId = (name: string, problem: string) =>
-  text(name)
+export const recordId = <N extends string>(name: N, problem: string) =>
+  integer(name)
     .required(problem)
-    .matches((v) => ID.test(v), problem);
+    .matches((v) => parseId(v) !== null, problem);
 
 const zoneFilter = () => text('type').oneOf(['', '1', '2'], '专区不存在');
 /** 1 the flag is set, 0 it is not, "" either. */
-const flagFilter = (name: string) => text(name).oneOf(['', '0', '1'], '筛选条件不正确');
+const flagFilter = <N extends string>(name: N) => text(name).oneOf(['', '0', '1'], '筛选条件不正确');
 const searchFilter = () => text('name').max(SEARCH_MAX, `搜索内容不能超过${SEARCH_MAX}个字`);
-const coordinate = (name: string, most: number) =>
+const coordinate = <N extends string>(name: N, most: number) =>
   text(name).matches((v) => COORDINATE.test(v) && Math.abs(Number(v)) <= most, '位置信息不正确');
 
 export const asFilterId = (value: string): number | null => (value === '' || value === '0' ? null : Number(value));

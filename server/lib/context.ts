@@ -1,4 +1,5 @@
 import type { Db } from '../db/db.js';
+import type { DecodeQueue } from './decode-queue.js';
 import type { Stores } from '../data/index.js';
 import type { Limits } from './limits.js';
 import type { Passwords } from './passwords.js';
@@ -15,6 +16,8 @@ export interface AppContext {
   passwords: Passwords;
   sms: SmsSender;
   uploadsDir: string;
+  /** The lanes pictures are decoded in, and the bounded queue before them. */
+  decoding: DecodeQueue;
   /** Scheme, host and port that addresses in replies start with, no trailing "/". */
   publicUrl: () => string;
   sandboxKey: string;

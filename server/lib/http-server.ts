@@ -1,5 +1,5 @@
 import { createServer, type RequestListener, type Server } from 'node:http';
-import { BlockList, isIPv6 } from 'node:net';
+import { BlockList, isIPv6, type Socket } from 'node:net';
 import type { Limits } from './limits.js';
 
 /**
@@ -88,4 +88,20 @@ export function guardedServer(handler: RequestListener, limits: Limits, trustPro
     });
   });
   return server;
+}
+
+/**
+ * Runs work the server itself holds a request for (an upload waiting for its decode lane) with
+ * the connection's idle time-out lifted: the silence is ours, not the client's. The time-out is
+ * set again afterwards.
+ */
+export async function heldByServer<T>(socket: Socket, idleTimeoutMs: number, work: () => Promise<T>): Promise<T> {
+  // a request made in-process (inject) has a socket without timers
+  if (typeof socket.setTimeout !== 'function') return work();
+  socket.setTimeout(0);
+  try {
+    return await work();
+  } finally {
+    if (!socket.destroyed) socket.setTimeout(idleTimeoutMs);
+  }
 }

@@ -1,6 +1,9 @@
 import sharp from 'sharp';
 import { PNG_SIGNATURE } from './png.js';
 
+// Every upload is decoded once: libvips' cache of recent operations would only hold memory.
+sharp.cache(false);
+
 export interface ImageKind {
   ext: string;
   mime: string;
@@ -19,27 +22,15 @@ export interface CheckedImage extends ImageKind {
 export const NOT_AN_IMAGE = '只能上传图片（PNG、JPEG、GIF、WebP）';
 export const BROKEN_IMAGE = '图片已损坏或格式不正确';
 export const IMAGE_TOO_LARGE = '图片尺寸过大';
+/** Frames of one animation: enough for any sticker, and each frame costs memory of its own. */
+export const MAX_FRAMES = 200;
+export const TOO_MANY_FRAMES = `动图不能超过${MAX_FRAMES}帧`;
 
 /** Longest side of the small copy: a card's width at twice the screen's density. */
 export const THUMB_SIZE = 360;
 /** The small copy of a stored picture sits beside it under this name: `<file>.thumb.jpg`. */
 export const THUMB_SUFFIX = '.thumb.jpg';
 export const thumbOf = (path: string) => `${path}${THUMB_SUFFIX}`;
-
-/** Pictures decoded at once; the rest wait, so that a burst of uploads cannot fill the memory. */
-const LANES = 2;
-let running = 0;
-const waiting: (() => void)[] = [];
-async function inLane<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= LANES) await new Promise<void>((resolve) => waiting.push(resolve));
-  running += 1;
-  try {
-    return await work();
-  } finally {
-    running -= 1;
-    waiting.shift()?.();
-  }
-}
 
 /** Tells the picture format from the first bytes, whatever name or type the sender claimed. */
 export function imageKind(bytes: Buffer): ImageKind | null {
@@ -53,8 +44,17 @@ export function imageKind(bytes: Buffer): ImageKind | null {
   return null;
 }
 
-// A file that is both a picture and a page or a script is one only by accident.
-const MARKUP = /<\?php|<script|<html|<!doctype|<body|<iframe|<svg|<\?=/i;
+/**
+ * Lanes the decode of a picture takes. An animated WebP is decoded onto a whole canvas per frame,
+ * at several times the memory of its pixels: it is made again alone.
+ */
+export function decodeLanes(bytes: Buffer, allLanes: number): number {
+  const animatedWebp =
+    imageKind(bytes)?.ext === 'webp' &&
+    bytes.subarray(12, 16).toString('latin1') === 'VP8X' &&
+    (bytes[20]! & 0x02) !== 0;
+  return animatedWebp ? allLanes : 1;
+}
 
 const KIND_FORMAT: Record<string, keyof sharp.FormatEnum> = { png: 'png', jpg: 'jpeg', gif: 'gif', webp: 'webp' };
 
@@ -62,44 +62,46 @@ const KIND_FORMAT: Record<string, keyof sharp.FormatEnum> = { png: 'png', jpg: '
  * Decodes the upload whole with sharp and makes it again: its type from the content, its real
  * dimensions within the pixel limit (over all frames), and every byte of it readable. The stored
  * picture is turned upright by its EXIF orientation and carries no metadata; whatever the file
- * held after the picture's end is not kept.
+ * held besides its pixels (comments, text chunks, data after the picture's end) is not kept.
  */
 export async function checkImage(data: Buffer, maxPixels: number): Promise<CheckedImage | { problem: string }> {
   const kind = imageKind(data);
   if (!kind) return { problem: NOT_AN_IMAGE };
-  if (MARKUP.test(data.toString('latin1'))) return { problem: BROKEN_IMAGE };
-  return inLane(async () => {
-    const animated = kind.ext === 'gif' || kind.ext === 'webp';
-    // failOn 'warning': a picture cut short, with a damaged chunk or more data than its size is refused
-    const options: sharp.SharpOptions = { limitInputPixels: maxPixels, failOn: 'warning', animated };
-    let meta: sharp.Metadata;
-    try {
-      meta = await sharp(data, options).metadata();
-    } catch (err) {
-      return { problem: problemOf(err) };
-    }
-    if (meta.format !== KIND_FORMAT[kind.ext]) return { problem: BROKEN_IMAGE };
-    const width = meta.width ?? 0;
-    const height = meta.pageHeight ?? meta.height ?? 0;
-    if (width < 1 || height < 1) return { problem: BROKEN_IMAGE };
-    if (width * height * (meta.pages ?? 1) > maxPixels) return { problem: IMAGE_TOO_LARGE };
-    try {
-      const upright = sharp(data, options).rotate();
-      const bytes = await encode(upright, kind.ext).toBuffer();
-      const thumb = await thumbnail(sharp(data, { ...options, animated: false }));
-      const turned = (meta.orientation ?? 1) >= 5;
-      return { ...kind, width: turned ? height : width, height: turned ? width : height, bytes, thumb };
-    } catch (err) {
-      return { problem: problemOf(err) };
-    }
-  });
+  const animated = kind.ext === 'gif' || kind.ext === 'webp';
+  // failOn 'warning': a picture cut short, with a damaged chunk or more data than its size is refused
+  const options: sharp.SharpOptions = { limitInputPixels: maxPixels, failOn: 'warning', animated };
+  let meta: sharp.Metadata;
+  try {
+    meta = await sharp(data, options).metadata();
+  } catch (err) {
+    return { problem: problemOf(err) };
+  }
+  if (meta.format !== KIND_FORMAT[kind.ext]) return { problem: BROKEN_IMAGE };
+  const width = meta.width ?? 0;
+  const height = meta.pageHeight ?? meta.height ?? 0;
+  if (width < 1 || height < 1) return { problem: BROKEN_IMAGE };
+  // metadata reads the headers only: nothing is decoded before the frames and pixels are known
+  const frames = meta.pages ?? 1;
+  if (frames > MAX_FRAMES) return { problem: TOO_MANY_FRAMES };
+  if (width * height * frames > maxPixels) return { problem: IMAGE_TOO_LARGE };
+  try {
+    const upright = sharp(data, options).rotate();
+    const bytes = await encode(upright, kind.ext).toBuffer();
+    const thumb = await thumbnail(sharp(data, { ...options, animated: false }));
+    const turned = (meta.orientation ?? 1) >= 5;
+    return { ...kind, width: turned ? height : width, height: turned ? width : height, bytes, thumb };
+  } catch (err) {
+    return { problem: problemOf(err) };
+  }
 }
 
 function encode(image: sharp.Sharp, ext: string): sharp.Sharp {
   if (ext === 'jpg') return image.jpeg({ quality: 85 });
   if (ext === 'png') return image.png();
   if (ext === 'webp') return image.webp({ quality: 85 });
-  return image.gif();
+  // the palette of the sent GIF is kept; a higher effort only searches for a new one, at several
+  // times the time and memory per frame
+  return image.gif({ effort: 1 });
 }
 
 /** The small copy: upright, within THUMB_SIZE, on white where the picture is transparent. */
@@ -114,7 +116,7 @@ function thumbnail(image: sharp.Sharp): Promise<Buffer> {
 
 /** The small copy of a picture already stored (seeded, or uploaded before small copies were made). */
 export function thumbnailOfFile(file: string, maxPixels: number): Promise<Buffer> {
-  return inLane(() => thumbnail(sharp(file, { limitInputPixels: maxPixels })));
+  return thumbnail(sharp(file, { limitInputPixels: maxPixels }));
 }
 
 function problemOf(err: unknown): string {

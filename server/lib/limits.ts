@@ -30,6 +30,10 @@ export interface Limits {
   uploadQuotaBytes: number;
   uploadMaxBytes: number;
   imageMaxPixels: number;
+  /** Uploads waiting for a decode lane; more are refused at once. */
+  uploadQueue: number;
+  /** Longest wait for a decode lane; past it the upload is refused and nothing is stored. */
+  uploadWaitMs: number;
 
   addressesPerAccount: number;
   /** Posts one account publishes in a minute. */
@@ -43,6 +47,19 @@ export interface Limits {
   unpaidOrderMs: number;
   /** Unpaid service orders one account may hold at once. */
   unpaidOrdersPerAccount: number;
+  /** Comments and replies one account writes in a minute. */
+  commentsPerMinute: number;
+  /** Pieces of one goods item in one order or cart row: an unpaid order cannot hold a whole stock. */
+  piecesPerItem: number;
+  /** Wrong passwords in a row for one account from every address together before its password sign-in pauses everywhere. */
+  passwordFailuresPerAccount: number;
+
+  /** The highest page number a list answers; a deeper one is refused unread. */
+  maxPage: number;
+  /** List requests without a session from one address per minute. */
+  anonymousListsPerMinute: number;
+  /** Replies each comment of a comments page carries; the rest come by the replies list. */
+  repliesShown: number;
 }
 
 const SECOND = 1000;
@@ -73,6 +90,10 @@ export const DEFAULT_LIMITS: Limits = {
   uploadMaxBytes: 5 * MB,
   // 40 megapixels: above any phone camera, far below a decompression bomb
   imageMaxPixels: 40_000_000,
+  // a post's nine pictures from a few people at once; each waits with its body (5 MB at most) in memory
+  uploadQueue: 32,
+  // well inside the app's 60 s upload time-out, so the answer still finds the client
+  uploadWaitMs: 30 * SECOND,
 
   addressesPerAccount: 50,
   postsPerMinute: 5,
@@ -81,6 +102,14 @@ export const DEFAULT_LIMITS: Limits = {
 
   unpaidOrderMs: 30 * MINUTE,
   unpaidOrdersPerAccount: 5,
+  commentsPerMinute: 20,
+  piecesPerItem: 20,
+  passwordFailuresPerAccount: 50,
+
+  maxPage: 200,
+  // ten pages a second for a minute: far above a person scrolling, well below a crawler
+  anonymousListsPerMinute: 600,
+  repliesShown: 3,
 };
 
 const SCALE = { seconds: SECOND, minutes: MINUTE, count: 1, MB } as const;
@@ -103,12 +132,20 @@ export const LIMIT_SETTINGS: [env: string, unit: keyof typeof SCALE, key: keyof 
   ['VARDEL_SMS_PER_DAY', 'count', 'smsPerDay'],
   ['VARDEL_UPLOADS_PER_MINUTE', 'count', 'uploadsPerMinute'],
   ['VARDEL_UPLOAD_QUOTA_MB', 'MB', 'uploadQuotaBytes'],
+  ['VARDEL_UPLOAD_QUEUE', 'count', 'uploadQueue'],
+  ['VARDEL_UPLOAD_WAIT_SECONDS', 'seconds', 'uploadWaitMs'],
   ['VARDEL_ADDRESSES_PER_ACCOUNT', 'count', 'addressesPerAccount'],
   ['VARDEL_POSTS_PER_MINUTE', 'count', 'postsPerMinute'],
   ['VARDEL_PAGE_SIZE', 'count', 'pageSize'],
   ['VARDEL_CART_ROWS_PER_ACCOUNT', 'count', 'cartRowsPerAccount'],
   ['VARDEL_UNPAID_MINUTES', 'minutes', 'unpaidOrderMs'],
   ['VARDEL_UNPAID_PER_ACCOUNT', 'count', 'unpaidOrdersPerAccount'],
+  ['VARDEL_COMMENTS_PER_MINUTE', 'count', 'commentsPerMinute'],
+  ['VARDEL_PIECES_PER_ITEM', 'count', 'piecesPerItem'],
+  ['VARDEL_PASSWORD_FAILURES_PER_ACCOUNT', 'count', 'passwordFailuresPerAccount'],
+  ['VARDEL_MAX_PAGE', 'count', 'maxPage'],
+  ['VARDEL_ANONYMOUS_LISTS_PER_MINUTE', 'count', 'anonymousListsPerMinute'],
+  ['VARDEL_REPLIES_SHOWN', 'count', 'repliesShown'],
 ];
 
 /** The limits with every setting present in `env` applied; a bad value stops start-up. */

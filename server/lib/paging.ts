@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { fieldsOf } from './fields.js';
+import { fieldsOf, parseId } from './fields.js';
+import type { Limits } from './limits.js';
 
 /** One page of a list: LIMIT and OFFSET of its query. */
 export interface Page {
@@ -8,18 +9,23 @@ export interface Page {
 }
 
 export const PAGE_REFUSED = '页码不正确';
+export const PAGE_TOO_DEEP = '页码过大';
 
 /**
  * The optional `page` field (1-based) of a list request; no `page` is the first page. The page size
  * is the server's, never the caller's. A page past the end is no fault: its query finds no rows.
+ * A page beyond `maxPage` is refused before any query, so no request can make the server skip far.
  */
-export function readPage(request: FastifyRequest, pageSize: number): { page: Page } | { problem: string } {
+export function readPage(
+  request: FastifyRequest,
+  { pageSize, maxPage }: Pick<Limits, 'pageSize' | 'maxPage'>,
+): { page: Page } | { problem: string } {
   const fields = fieldsOf(request);
   if (!Object.hasOwn(fields, 'page')) return { page: { limit: pageSize, offset: 0 } };
   const value = fields.page;
-  const digits = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : null;
-  if (digits === null || !/^[1-9]\d*$/.test(digits)) return { problem: PAGE_REFUSED };
-  // far past any list's end: clamped so the offset stays an exact integer
-  const offset = Math.min((Number(digits) - 1) * pageSize, Number.MAX_SAFE_INTEGER);
-  return { page: { limit: pageSize, offset } };
+  const digits = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
+  const number = parseId(digits);
+  if (number === null) return { problem: PAGE_REFUSED };
+  if (number > maxPage) return { problem: PAGE_TOO_DEEP };
+  return { page: { limit: pageSize, offset: (number - 1) * pageSize } };
 }

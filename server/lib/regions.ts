@@ -1,4 +1,8 @@
-import { NO_LIMIT, regionTable } from '../../src/components/regionTable.js';
+import { areaList } from '@vant/area-data';
+import { buildRegionTable, NO_LIMIT } from '../../contract/addresses.js';
+
+// the same table the app's picker builds
+const regionTable = buildRegionTable(areaList);
 
 /**
  * Every region the app's picker can give, as the profile stores it: province, city and district

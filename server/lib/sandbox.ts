@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { WechatPayParameters } from '../../src/common/records.js';
+import type { WechatPayParameters } from '../../contract/index.js';
 
 // The payment sandbox stands in for WeChat Pay and Alipay: it hands out payment records signed
 // with the sandbox key, and takes them back from the web build's payment sheet. Only a record

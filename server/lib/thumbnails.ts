@@ -1,5 +1,6 @@
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { DecodeQueue } from './decode-queue.js';
 import { THUMB_SUFFIX, thumbOf, thumbnailOfFile } from './images.js';
 
 const PICTURE = /\.(png|jpe?g|gif|webp)$/i;
@@ -12,6 +13,7 @@ const PICTURE = /\.(png|jpe?g|gif|webp)$/i;
 export function makeMissingThumbnails(
   uploadsDir: string,
   maxPixels: number,
+  decoding: DecodeQueue,
   log: (line: string) => void,
 ): { stop: () => Promise<void> } {
   let stopped = false;
@@ -28,7 +30,9 @@ export function makeMissingThumbnails(
     for (const file of missing) {
       if (stopped) return;
       try {
-        writeFileSync(thumbOf(file), await thumbnailOfFile(file, maxPixels), { flag: 'wx' });
+        writeFileSync(thumbOf(file), await decoding.run(() => thumbnailOfFile(file, maxPixels), { unbounded: true }), {
+          flag: 'wx',
+        });
       } catch (err) {
         // made meanwhile, or a file that is no picture: its copy's address keeps serving it whole
         if ((err as NodeJS.ErrnoException).code !== 'EEXIST') failed += 1;

@@ -1,5 +1,7 @@
+import { accountOps } from '../../contract/accounts.js';
+import { route } from '../lib/route.js';
 import type { FastifyRequest } from 'fastify';
-import { createSession, endOtherSessions, sessionUser, signedUser } from '../lib/auth.js';
+import { createSession, endOtherSessions, sessionUser, SIGNED, signedUser } from '../lib/auth.js';
 import { fieldsOf, isMobile, rawText, readFields, text } from '../lib/fields.js';
 import { isAcceptablePassword, PASSWORD_MAX, PASSWORD_MIN } from '../lib/passwords.js';
 import { ok, refuse, Refusal, sessionExpired, type ApiReply } from '../lib/reply.js';
@@ -8,7 +10,7 @@ import { userRecord } from '../data/accounts.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { WindowCounter } from '../lib/window-counter.js';
 
-/** Consecutive wrong passwords before password login pauses for the account. */
+/** Wrong passwords in a row from one address before password login pauses there for the account. */
 export const MAX_PASSWORD_FAILURES = 5;
 export const LOCK_MS = 15 * 60 * 1000;
 
@@ -18,13 +20,17 @@ export const SIGN_IN_TOO_OFTEN = '登录尝试过于频繁，请稍后再试';
 const mobileField = () => text('mobile').required('手机号格式不正确').matches(isMobile, '手机号格式不正确');
 
 /** Registration and reset: the same form under different field names, checked in the screens' order. */
-function passwordForm(names: { password: string; repeated: string; code: string }) {
+function passwordForm<P extends string, R extends string, C extends string>(names: {
+  password: P;
+  repeated: R;
+  code: C;
+}) {
   return {
     mobile: mobileField(),
-    password: text(names.password, { trim: false })
+    password: text(names.password, { secret: true })
       .required('请输入密码')
       .matches(isAcceptablePassword, PASSWORD_LENGTH_MSG),
-    repeated: text(names.repeated, { trim: false }),
+    repeated: text(names.repeated, { secret: true }),
     code: text(names.code),
   };
 }
@@ -35,21 +41,28 @@ function passwordFormProblem(values: { password: string; repeated: string; code:
   return null;
 }
 
-/** Sign-in, registration, password reset, codes, and the start-up refresh: all without a session. */
+/**
+ * Sign-in, registration, password reset, codes and the start-up refresh, all without a session;
+ * and the signed-in user's own record.
+ */
 export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db, limits } = ctx;
   const accounts = ctx.data.accounts;
 
-  function lockMessage(userId: number): string | null {
-    const left = accounts.lockedUntil(userId) - ctx.now();
+  // A pause holds for the address the wrong passwords came from, so a stranger elsewhere cannot
+  // lock the owner out; only many more from everywhere pause the account as a whole.
+  function lockMessage(userId: number, address: string): string | null {
+    const left = accounts.pausedUntil(userId, address) - ctx.now();
     return left > 0 ? `密码错误次数过多，请${Math.ceil(left / 60000)}分钟后再试` : null;
   }
 
-  function recordPasswordFailure(userId: number): string {
-    const failures = accounts.addFailure(userId);
-    if (failures < MAX_PASSWORD_FAILURES) return `密码错误，还可尝试${MAX_PASSWORD_FAILURES - failures}次`;
-    accounts.lock(userId, ctx.now() + LOCK_MS);
-    return `密码错误次数过多，请${LOCK_MS / 60000}分钟后再试`;
+  function recordPasswordFailure(userId: number, address: string): string {
+    const left = accounts.wrongPassword(userId, address, ctx.now(), {
+      perAddress: MAX_PASSWORD_FAILURES,
+      perAccount: limits.passwordFailuresPerAccount,
+      pauseMs: LOCK_MS,
+    });
+    return left > 0 ? `密码错误，还可尝试${left}次` : `密码错误次数过多，请${LOCK_MS / 60000}分钟后再试`;
   }
 
   // Sign-ins are limited per address and per account, whether they succeed or not: each may cost a hash
@@ -68,11 +81,11 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
   };
 
   // type 1: the SMS code in `password`; type 2: the account password
-  app.post('/user/login', { onRequest: perAddress, preHandler: accountLimit }, async (request) => {
+  route(app, accountOps.login, { onRequest: perAddress, preHandler: accountLimit }, async (request) => {
     const read = readFields(request, {
       type: text('type').oneOf(['1', '2'], '登录方式不正确'),
       mobile: mobileField(),
-      password: text('password', { trim: false }),
+      password: text('password', { secret: true }),
     });
     if ('problem' in read) return refuse(read.problem);
     const { type, mobile, password } = read.values;
@@ -84,20 +97,20 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
       if (problem) return refuse(problem);
     } else {
       if (!password) return refuse('请输入密码');
-      const lockedBefore = lockMessage(user.id);
+      const lockedBefore = lockMessage(user.id, request.ip);
       if (lockedBefore) return refuse(lockedBefore);
       // No account has a password outside the accepted lengths, so such a guess is wrong unhashed.
       const matches = isAcceptablePassword(password) && (await ctx.passwords.verify(password, user.password_hash));
       // Asked again after the slow hash: guesses sent all at once must not outrun the lock.
-      const lockedAfter = lockMessage(user.id);
+      const lockedAfter = lockMessage(user.id, request.ip);
       if (lockedAfter) return refuse(lockedAfter);
-      if (!matches) return refuse(recordPasswordFailure(user.id));
+      if (!matches) return refuse(recordPasswordFailure(user.id, request.ip));
     }
-    accounts.clearFailures(user.id);
+    accounts.clearFailures(user.id, request.ip);
     return ok(createSession(ctx, user.id), '登录成功');
   });
 
-  app.post('/user/register', async (request) => {
+  route(app, accountOps.register, async (request) => {
     const read = readFields(request, passwordForm({ password: 'password', repeated: 're_password', code: 'code' }));
     if ('problem' in read) return refuse(read.problem);
     const { mobile, password, code } = read.values;
@@ -120,7 +133,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     return problem ? refuse(problem) : ok(null, '注册成功');
   });
 
-  app.post('/user/resetpwd', async (request) => {
+  route(app, accountOps.resetPassword, async (request) => {
     const read = readFields(
       request,
       passwordForm({ password: 'newpassword', repeated: 'newpasswordbut', code: 'captcha' }),
@@ -158,7 +171,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
    * only registered numbers may sign in. Registration and password reset send `flag` "1" and
    * count code 0 as sent, so their refusals use code 2.
    */
-  app.post('/sms/send', async (request): Promise<ApiReply<null>> => {
+  route(app, accountOps.sendCode, async (request): Promise<ApiReply<null>> => {
     const read = readFields(request, { flag: text('flag'), mobile: text('mobile') });
     if ('problem' in read) return refuse(read.problem);
     const forAccountForm = read.values.flag === '1';
@@ -175,8 +188,6 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
       ? { code: 0, msg: '验证码已发送', data: null }
       : { code: 1, msg: '验证码发送成功', data: null };
   });
-};
 
-export const signedAccountRoutes: RoutePlugin = async (app, { ctx }) => {
-  app.post('/user/getUserInfo', async (request) => ok(userRecord(signedUser(request), ctx.now()), '获取成功'));
+  route(app, accountOps.me, SIGNED, async (request) => ok(userRecord(signedUser(request), ctx.now()), '获取成功'));
 };

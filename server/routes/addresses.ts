@@ -1,5 +1,7 @@
-import { signedUser } from '../lib/auth.js';
-import { parseId, readFields, text } from '../lib/fields.js';
+import { addressOps } from '../../contract/addresses.js';
+import { route } from '../lib/route.js';
+import { SIGNED, signedUser } from '../lib/auth.js';
+import { integer, isPhone, parseId, readFields, text } from '../lib/fields.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse, refuseList } from '../lib/reply.js';
@@ -10,7 +12,7 @@ const ADDRESS_MISSING = '地址不存在';
 /** An address as the form sends it; every stored text has a length limit. */
 const ADDRESS_FORM = {
   name: text('name').required('请填写收货人姓名').max(30, '收货人姓名过长'),
-  tel: text('tel').required('请填写收货人手机号').max(20, '收货人手机号过长'),
+  tel: text('tel').required('请填写收货人手机号').max(20, '收货人手机号过长').matches(isPhone, '请输入正确的手机号'),
   address: text('address').required('请选择所在地区').max(100, '所在地区过长'),
   address_info: text('address_info').required('请填写详细地址').max(200, '详细地址过长'),
   // the region's parts, when the form sends them apart; otherwise taken from `address`
@@ -18,34 +20,34 @@ const ADDRESS_FORM = {
   shi: text('shi').max(30, '所在地区过长'),
   qu: text('qu').max(30, '所在地区过长'),
   is_default: text('is_default'),
-  address_id: text('address_id'),
+  address_id: integer('address_id'),
 };
 
 export const addressRoutes: RoutePlugin = async (app, { ctx }) => {
   const addresses = ctx.data.addresses;
 
-  app.post('/user/getMyAddress', async (request) => {
-    const paging = readPage(request, ctx.limits.pageSize);
+  route(app, addressOps.list, SIGNED, async (request) => {
+    const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     return ok(addresses.list(signedUser(request).id, paging.page).map(addressRecord), '获取成功');
   });
 
-  app.post('/user/getMyAddressFind', async (request) => {
+  route(app, addressOps.find, SIGNED, async (request) => {
     const user = signedUser(request);
-    const read = readFields(request, { id: text('id') });
+    const read = readFields(request, { id: integer('id') });
     const id = 'values' in read ? parseId(read.values.id) : null;
     const row = id === null ? undefined : addresses.find(id, user.id);
     return row ? ok(addressRecord(row), '获取成功') : refuse(ADDRESS_MISSING);
   });
 
   // No default address is not a failure: code 1 with data null, and the checkouts show "请选择地址".
-  app.post('/user/getMyMorenFind', async (request) => {
+  route(app, addressOps.defaultAddress, SIGNED, async (request) => {
     const user = signedUser(request);
     const row = addresses.findDefault(user.id);
     return row ? ok(addressRecord(row), '获取成功') : ok(null, '暂无默认地址');
   });
 
-  app.post('/user/updateAddress', async (request) => {
+  route(app, addressOps.save, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, ADDRESS_FORM);
     if ('problem' in read) return refuse(read.problem);
@@ -69,9 +71,9 @@ export const addressRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok(addressRecord(addresses.save(user.id, id, fields, ctx.now())), '保存成功');
   });
 
-  app.post('/user/delMyAddress', async (request) => {
+  route(app, addressOps.remove, SIGNED, async (request) => {
     const user = signedUser(request);
-    const read = readFields(request, { address_id: text('address_id') });
+    const read = readFields(request, { address_id: integer('address_id') });
     const id = 'values' in read ? parseId(read.values.address_id) : null;
     const row = id === null ? undefined : addresses.find(id, user.id);
     if (!row) return refuse(ADDRESS_MISSING);

@@ -1,3 +1,7 @@
+import { catalogueOps } from '../../contract/catalogue.js';
+import { contentOps } from '../../contract/content.js';
+import { goodsOps } from '../../contract/goods.js';
+import { route } from '../lib/route.js';
 import type { FastifyRequest } from 'fastify';
 import {
   asFilterId,
@@ -7,12 +11,13 @@ import {
   readPosition,
   readServiceFilter,
 } from '../lib/catalogue-filters.js';
-import { isMember } from '../data/accounts.js';
+import { buyerOf } from '../lib/buyer.js';
 import { sessionUser } from '../lib/auth.js';
 import { readFields, text } from '../lib/fields.js';
 import type { RoutePlugin } from '../lib/plugin.js';
-import { OWN_SHOP_ID } from '../../src/common/contract/shops.js';
-import { ok, refuse, type ApiReply } from '../lib/reply.js';
+import { OWN_SHOP_ID } from '../../contract/index.js';
+import { readPage } from '../lib/paging.js';
+import { ok, refuse, refuseList, type ApiReply } from '../lib/reply.js';
 
 const FOUND = '获取成功';
 const SHOP_GOODS_PICTURES = 3;
@@ -30,20 +35,20 @@ function readContentType(request: FastifyRequest): Read<number | null> {
 /** Public catalogue: shops, banners, service categories and groups, services, goods categories. */
 export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
   const catalogue = ctx.data.catalogue;
-  const route = (path: string, handle: (request: FastifyRequest) => ApiReply<unknown>) =>
-    app.post(path, async (request) => handle(request));
+  route(app, catalogueOps.shopCategories, () => ok(catalogue.shopCategories(), FOUND));
 
-  route('/shop/getShopCategory', () => ok(catalogue.shopCategories(), FOUND));
-
-  route('/shop/getShopList', (request) => {
+  route(app, catalogueOps.shops, (request) => {
     const cate = readIdFilter(request, 'cate_id', '分类参数不正确');
     if ('problem' in cate) return refuse(cate.problem);
+    const paging = readPage(request, ctx.limits);
+    if ('problem' in paging) return refuseList(paging.problem);
     return answer(readPosition(request), (from) => {
-      const shops = catalogue.shops(cate.value, from);
+      const shops = catalogue.shops(cate.value, from, paging.page);
       // the newest three goods of each shop: the pictures under its name in the shop list
       const goods = ctx.data.goods.newestOfShops(
         shops.map((shop) => shop.id),
         SHOP_GOODS_PICTURES,
+        buyerOf(ctx, sessionUser(ctx, request)),
       );
       return ok(
         shops.map((shop) => ({ ...shop, goodsList: goods.get(shop.id) ?? [] })),
@@ -52,53 +57,54 @@ export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
     });
   });
 
-  route('/shop/getShopInfo', (request) =>
+  route(app, catalogueOps.shop, (request) =>
     answer(readId(request, 'shop_id', '门店不存在'), (id) => {
       const shop = catalogue.shop(id);
       return shop ? ok(shop, FOUND) : refuse('门店不存在');
     }),
   );
 
-  route('/index/getContentList', (request) =>
+  route(app, contentOps.banners, (request) =>
     answer(readContentType(request), (type) => ok(catalogue.contents(type), FOUND)),
   );
 
-  route('/index/getContentInfo', (request) =>
+  route(app, contentOps.article, (request) =>
     answer(readId(request, 'id', '内容不存在'), (id) => {
       const content = catalogue.content(id);
       return content ? ok(content, FOUND) : refuse('内容不存在');
     }),
   );
 
-  route('/Servicemax/getCateList', (request) =>
+  route(app, catalogueOps.serviceCategories, (request) =>
     answer(readServiceFilter(request, ['type', 'shop_id', 'is_recommend', 'is_vip', 'is_tejia']), (filter) =>
       ok(catalogue.serviceCategories(filter), FOUND),
     ),
   );
 
-  route('/Servicemax/getList', (request) =>
+  route(app, catalogueOps.services, (request) =>
     answer(
       readServiceFilter(request, ['type', 'shop_id', 'cate_id', 'is_recommend', 'is_vip', 'is_tejia', 'name']),
-      (filter) => ok(catalogue.services(filter), FOUND),
+      // the token is sent with every call: each service carries what the caller pays for it
+      (filter) => ok(catalogue.services(filter, buyerOf(ctx, sessionUser(ctx, request))), FOUND),
     ),
   );
 
-  route('/Servicemax/getCateBottomMakeList', (request) =>
-    answer(readServiceFilter(request, ['type', 'shop_id', 'cate_id']), (filter) => ok(catalogue.groups(filter), FOUND)),
+  route(app, catalogueOps.categoryGroups, (request) =>
+    answer(readServiceFilter(request, ['type', 'shop_id', 'cate_id']), (filter) =>
+      ok(catalogue.groups(filter, buyerOf(ctx, sessionUser(ctx, request))), FOUND),
+    ),
   );
 
-  route('/Servicemax/getDetail', (request) =>
+  route(app, catalogueOps.service, (request) =>
     answer(readId(request, 'service_id', '服务不存在'), (id) => {
-      // the token is sent with every call: a member sees the member prices they will pay
-      const user = sessionUser(ctx, request);
-      const member = user !== null && isMember(user, ctx.now());
-      const service = catalogue.serviceDetail(id, member ? ctx.data.membership.discountPct(user.id) : null);
+      // the token is sent with every call: the options come at what the caller will pay
+      const service = catalogue.serviceDetail(id, buyerOf(ctx, sessionUser(ctx, request)));
       return service ? ok(service, FOUND) : refuse('服务不存在');
     }),
   );
 
   // The own mall asks without a shop: its categories are the own shop's.
-  route('/Goods/getGoodsCateList', (request) =>
+  route(app, goodsOps.categories, (request) =>
     answer(readIdFilter(request, 'shop_id', '门店参数不正确'), (shopId) =>
       ok(catalogue.goodsCategories(shopId ?? OWN_SHOP_ID), FOUND),
     ),

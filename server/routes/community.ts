@@ -1,22 +1,29 @@
+import { communityOps } from '../../contract/community.js';
+import { route } from '../lib/route.js';
 import type { FastifyRequest } from 'fastify';
-import { COMMENT_TEXT_MAX, POST_PICTURES_MAX, POST_TEXT_MAX, REPORT_TEXT_MAX } from '../../src/common/community.js';
+import { COMMENT_TEXT_MAX, POST_PICTURES_MAX, POST_TEXT_MAX, REPORT_TEXT_MAX } from '../../contract/index.js';
 import { postRecord, type PostRow } from '../data/community.js';
-import { sessionUser, signedUser } from '../lib/auth.js';
+import { anonymousListLimit } from '../lib/anonymous-lists.js';
+import { sessionUser, SIGNED, signedUser } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
 import { idFilter, recordId } from '../lib/catalogue-filters.js';
 import { readFields, text } from '../lib/fields.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse, refuseList } from '../lib/reply.js';
+import { removeStoredFiles } from '../lib/stored-files.js';
 
 const FOUND = '获取成功';
 const POST_MISSING = '帖子不存在';
 const POST_HIDDEN = '该帖子已被隐藏';
 const UNKNOWN_CATEGORY = '帖子类型不存在';
+const COMMENT_MISSING = '评论不存在';
+const NOT_OWN = '无权删除';
+const REMOVED = '删除成功';
 
 const postId = () => recordId('skill_id', POST_MISSING);
 /** A text that must hold more than blanks; kept as typed. */
-const filled = (name: string, missing: string, most: number, tooLong: string) =>
+const filled = <N extends string>(name: N, missing: string, most: number, tooLong: string) =>
   text(name, { trim: false })
     .required(missing)
     .matches((v) => v.trim() !== '', missing)
@@ -37,7 +44,7 @@ const COMMENT = {
   skill_id: postId(),
   // the app sends the text trimmed
   info: text('info').required('请输入评论内容').max(COMMENT_TEXT_MAX, `评论内容不能超过${COMMENT_TEXT_MAX}字`),
-  pid: idFilter('pid', '评论不存在'),
+  pid: idFilter('pid', COMMENT_MISSING),
 };
 const REPORT = {
   skill_id: postId(),
@@ -59,20 +66,21 @@ function readable(row: PostRow | undefined, viewer: number): string | null {
  */
 export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
   const community = ctx.data.community;
+  const list = { preHandler: anonymousListLimit(app, ctx) };
 
-  app.post('/skill/getSkillCateList', async () => ok(community.categories(ctx.limits.pageSize), FOUND));
+  route(app, communityOps.categories, async () => ok(community.categories(ctx.limits.pageSize), FOUND));
 
-  app.post('/skill/getSkillList', async (request) => {
+  route(app, communityOps.feed, list, async (request) => {
     const read = readFields(request, FEED);
     if ('problem' in read) return refuseList(read.problem);
-    const paging = readPage(request, ctx.limits.pageSize);
+    const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     const cateId = read.values.cate_id === '' || read.values.cate_id === '0' ? null : Number(read.values.cate_id);
     if (cateId !== null && !community.hasCategory(cateId)) return refuseList(UNKNOWN_CATEGORY);
     return ok(community.feed(viewerOf(ctx, request), cateId, paging.page).map(postRecord), FOUND);
   });
 
-  app.post('/skill/getSkillInfo', async (request) => {
+  route(app, communityOps.post, async (request) => {
     const read = readFields(request, { skill_id: postId() });
     if ('problem' in read) return refuse(read.problem);
     const viewer = viewerOf(ctx, request);
@@ -81,22 +89,33 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     return problem ? refuse(problem) : ok(postRecord(row!), FOUND);
   });
 
-  app.post('/skill/getSkillEvaluateList', async (request) => {
+  route(app, communityOps.comments, list, async (request) => {
     const read = readFields(request, { skill_id: postId() });
     if ('problem' in read) return refuseList(read.problem);
-    const paging = readPage(request, ctx.limits.pageSize);
+    const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     const id = Number(read.values.skill_id);
     const viewer = viewerOf(ctx, request);
     const problem = readable(community.find(id, viewer), viewer);
     if (problem) return refuseList(problem);
-    return ok(community.comments(id, paging.page, ctx.limits.pageSize), FOUND);
+    return ok(community.comments(id, paging.page, ctx.limits.repliesShown), FOUND);
   });
-};
 
-/** Publishing, liking, commenting and reporting: a signed-in account's own acts. */
-export const signedCommunityRoutes: RoutePlugin = async (app, { ctx }) => {
-  const community = ctx.data.community;
+  // every reply of one comment, oldest first, a page at a time
+  route(app, communityOps.replies, list, async (request) => {
+    const read = readFields(request, { skill_id: postId(), pid: recordId('pid', COMMENT_MISSING) });
+    if ('problem' in read) return refuseList(read.problem);
+    const paging = readPage(request, ctx.limits);
+    if ('problem' in paging) return refuseList(paging.problem);
+    const [id, commentId] = [Number(read.values.skill_id), Number(read.values.pid)];
+    const viewer = viewerOf(ctx, request);
+    const problem = readable(community.find(id, viewer), viewer);
+    if (problem) return refuseList(problem);
+    if (!community.isComment(id, commentId)) return refuseList(COMMENT_MISSING);
+    return ok(community.replies(id, commentId, paging.page), FOUND);
+  });
+
+  // Publishing, liking, commenting and reporting: a signed-in account's own acts.
 
   /** Comma-joined stored paths, each the caller's own upload on this server, each once. */
   function readPictures(value: string, userId: number): string[] | { problem: string } {
@@ -110,7 +129,7 @@ export const signedCommunityRoutes: RoutePlugin = async (app, { ctx }) => {
     return list;
   }
 
-  app.post('/skill/createSkill', async (request) => {
+  route(app, communityOps.publish, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, NEW_POST);
     if ('problem' in read) return refuse(read.problem);
@@ -131,7 +150,7 @@ export const signedCommunityRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok({ id: result.id }, '发布成功');
   });
 
-  app.post('/skill/goodCollect', async (request) => {
+  route(app, communityOps.like, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, LIKE);
     if ('problem' in read) return refuse(read.problem);
@@ -152,20 +171,29 @@ export const signedCommunityRoutes: RoutePlugin = async (app, { ctx }) => {
     }
   });
 
-  app.post('/skill/skillEvaluate', async (request) => {
+  route(app, communityOps.comment, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, COMMENT);
     if ('problem' in read) return refuse(read.problem);
     const { skill_id, info, pid } = read.values;
-    const result = community.comment(Number(skill_id), user.id, pid === '' ? 0 : Number(pid), info, ctx.now());
+    const parentId = pid === '' ? 0 : Number(pid);
+    const result = community.comment(
+      Number(skill_id),
+      user.id,
+      parentId,
+      info,
+      ctx.now(),
+      ctx.limits.commentsPerMinute,
+    );
     if (result === 'missing') return refuse(POST_MISSING);
     if (result === 'hidden') return refuse(POST_HIDDEN);
     if (result === 'no-parent') return refuse('评论不存在');
     if (result === 'parent-is-reply') return refuse('只能回复评论，不能回复回复');
+    if (result === 'too-many') return refuse('评论过于频繁，请稍后再试');
     return ok({ id: result.id }, '评论成功');
   });
 
-  app.post('/skill/skillReport', async (request) => {
+  route(app, communityOps.report, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, REPORT);
     if ('problem' in read) return refuse(read.problem);
@@ -174,5 +202,29 @@ export const signedCommunityRoutes: RoutePlugin = async (app, { ctx }) => {
     if (result === 'hidden') return refuse(POST_HIDDEN);
     if (result === 'reported-before') return refuse('您已举报过该帖子，我们会尽快处理');
     return ok(null, '举报成功');
+  });
+
+  // Deleting: only what the caller wrote.
+
+  route(app, communityOps.deletePost, SIGNED, async (request) => {
+    const user = signedUser(request);
+    const read = readFields(request, { skill_id: postId() });
+    if ('problem' in read) return refuse(read.problem);
+    const result = community.removePost(Number(read.values.skill_id), user.id);
+    if (result === 'missing') return refuse(POST_MISSING);
+    if (result === 'not-own') return refuse(NOT_OWN);
+    removeStoredFiles(ctx.uploadsDir, result.files);
+    return ok(null, REMOVED);
+  });
+
+  // a comment with its replies, or one reply
+  route(app, communityOps.deleteComment, SIGNED, async (request) => {
+    const user = signedUser(request);
+    const read = readFields(request, { evaluate_id: recordId('evaluate_id', COMMENT_MISSING) });
+    if ('problem' in read) return refuse(read.problem);
+    const result = community.removeComment(Number(read.values.evaluate_id), user.id);
+    if (result === 'missing') return refuse(COMMENT_MISSING);
+    if (result === 'not-own') return refuse(NOT_OWN);
+    return ok(null, REMOVED);
   });
 };

@@ -1,4 +1,6 @@
-import { parseId, readFields, text } from '../lib/fields.js';
+import { contentOps } from '../../contract/content.js';
+import { route } from '../lib/route.js';
+import { integer, parseId, readFields, text } from '../lib/fields.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse } from '../lib/reply.js';
 
@@ -7,14 +9,14 @@ export const contentRoutes: RoutePlugin = async (app, { ctx }) => {
   const content = ctx.data.content;
 
   // data is the entry's value itself: a text, or a number for the switches
-  app.post('/index/getConfigInfo', async (request) => {
-    const read = readFields(request, { id: text('id') });
+  route(app, contentOps.config, async (request) => {
+    const read = readFields(request, { id: integer('id') });
     const id = 'values' in read ? parseId(read.values.id) : null;
     const value = id === null ? undefined : content.configValue(id);
     return value === undefined ? refuse('配置项不存在') : ok(value, '获取成功');
   });
 
-  app.post('/index/getNobleAndPension', async (request) => {
+  route(app, contentOps.zoneIntro, async (request) => {
     const read = readFields(request, { type: text('type').oneOf(['1', '2'], '专区不存在') });
     if ('problem' in read) return refuse(read.problem);
     const zone = content.zoneIntro(Number(read.values.type) as 1 | 2);

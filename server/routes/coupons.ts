@@ -1,7 +1,9 @@
+import { couponOps } from '../../contract/coupons.js';
+import { route } from '../lib/route.js';
 import { isMember } from '../data/accounts.js';
 import { couponRecord, offerRecord, type CouponFit, type CouponKind } from '../data/coupons.js';
-import { signedUser } from '../lib/auth.js';
-import { parseId, readFields, text } from '../lib/fields.js';
+import { SIGNED, signedUser } from '../lib/auth.js';
+import { integer, parseId, readFields, text } from '../lib/fields.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse, refuseList } from '../lib/reply.js';
@@ -9,7 +11,7 @@ import { ok, refuse, refuseList } from '../lib/reply.js';
 const COUPON_LIST = {
   type: text('type').oneOf(['1', '2', '3'], '优惠券类型不正确'),
   is_type: text('is_type').oneOf(['', '1', '2'], '订单类型不正确'),
-  goods_id: text('goods_id'),
+  goods_id: integer('goods_id'),
 };
 
 export const MEMBERS_ONLY = '开通会员后才能领取优惠券';
@@ -19,17 +21,17 @@ export const couponRoutes: RoutePlugin = async (app, { ctx }) => {
   const coupons = ctx.data.coupons;
   const orders = ctx.data.serviceOrders;
 
-  app.post('/user/getMyCouponList', async (request) => {
+  route(app, couponOps.offers, SIGNED, async (request) => {
     if (!isMember(signedUser(request), ctx.now())) return refuseList(MEMBERS_ONLY);
-    const paging = readPage(request, ctx.limits.pageSize);
+    const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     return ok(coupons.offers(signedUser(request).id, paging.page).map(offerRecord), '获取成功');
   });
 
-  app.post('/user/createCoupon', async (request) => {
+  route(app, couponOps.take, SIGNED, async (request) => {
     const user = signedUser(request);
     if (!isMember(user, ctx.now())) return refuse(MEMBERS_ONLY);
-    const read = readFields(request, { coupon_id: text('coupon_id') });
+    const read = readFields(request, { coupon_id: integer('coupon_id') });
     const offerId = 'values' in read ? parseId(read.values.coupon_id) : null;
     if (offerId === null) return refuse('优惠券不存在');
     const result = coupons.take(user.id, offerId, ctx.now());
@@ -39,7 +41,7 @@ export const couponRoutes: RoutePlugin = async (app, { ctx }) => {
 
   // With `is_type` (a checkout choosing) only coupons fitting that order kind are listed; for a
   // service, a coupon limited to one category fits only that category's services.
-  app.post('/user/getUserCouponList', async (request) => {
+  route(app, couponOps.held, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, COUPON_LIST);
     if ('problem' in read) return refuseList(read.problem);
@@ -50,7 +52,7 @@ export const couponRoutes: RoutePlugin = async (app, { ctx }) => {
       const serviceId = parseId(goods_id);
       fit = { kind: 2, categoryId: serviceId === null ? null : orders.serviceCategory(serviceId) };
     }
-    const paging = readPage(request, ctx.limits.pageSize);
+    const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     const list = coupons.list(user.id, Number(type) as CouponKind, ctx.now(), fit, paging.page);
     return ok(list.map(couponRecord), '获取成功');

@@ -1,15 +1,20 @@
-import type { GoodsPayData, PlaceOrderData } from '../../src/common/records.js';
+import { goodsOrderOps } from '../../contract/goodsOrders.js';
+import { paymentOps } from '../../contract/payments.js';
+import { route } from '../lib/route.js';
+import type { GoodsPayData, PlaceOrderData } from '../../contract/index.js';
 import { couponProblem } from '../data/coupons.js';
 import { unitFen } from '../data/goods.js';
 import { GOODS_STATUS, OrderRefused, type GoodsOrderRow, type NewLine } from '../data/goods-orders.js';
-import { isMember } from '../data/accounts.js';
-import { signedUser } from '../lib/auth.js';
+import { ORDER_CLOSED } from '../data/account-closing.js';
+import { SIGNED, signedUser } from '../lib/auth.js';
+import { buyerOf } from '../lib/buyer.js';
 import type { AppContext } from '../lib/context.js';
-import { parseId, readFields, text } from '../lib/fields.js';
+import type { Buyer } from '../lib/member-price.js';
+import { integer, parseId, parseSigned, readFields, text } from '../lib/fields.js';
 import { formatYuan } from '../lib/money.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
-import { ok, refuse, refuseList, type ApiReply } from '../lib/reply.js';
+import { ok, refuse, refuseList, sessionExpired, type ApiReply } from '../lib/reply.js';
 import {
   alipayOrderText,
   newNonce,
@@ -18,7 +23,7 @@ import {
   wechatRecord,
   type ConfirmedPayment,
 } from '../lib/sandbox.js';
-import { readQuantity } from './goods.js';
+import { readQuantity, tooManyPieces } from './goods.js';
 
 const S = GOODS_STATUS;
 const ORDER_MISSING = '订单不存在';
@@ -72,7 +77,7 @@ function ownOrder(ctx: AppContext, idText: string, userId: number): GoodsOrderRo
 function readLines(
   ctx: AppContext,
   userId: number,
-  member: boolean,
+  buyer: Buyer,
   v: { type: string; cart_ids: string; good_id: string; num: string },
 ): { shopId: number; lines: NewLine[]; cartIds: number[] } | { problem: string } {
   const goods = ctx.data.goods;
@@ -82,8 +87,11 @@ function readLines(
     const rows = goods.cartRowsOf(userId, ids);
     if (rows.length !== ids.length) return { problem: CART_ROW_MISSING };
     if (new Set(rows.map((row) => row.shop_id)).size > 1) return { problem: '请选择同一商家的商品结算' };
+    const mostPieces = ctx.limits.piecesPerItem;
     for (const row of rows) {
       if (row.on_sale !== 1) return { problem: `「${row.name}」已下架` };
+      // a row filled before the limit was lowered
+      if (row.num > mostPieces) return { problem: tooManyPieces(mostPieces) };
       if (row.stock < row.num) return { problem: `「${row.name}」库存不足` };
     }
     const lines = rows.map((row) => ({
@@ -91,14 +99,14 @@ function readLines(
       goods_title: row.name,
       goods_image: row.image,
       goods_num: row.num,
-      unit_fen: unitFen(row, member),
+      unit_fen: unitFen(row, buyer),
     }));
     return { shopId: rows[0]!.shop_id, lines, cartIds: ids };
   }
   const goodsId = parseId(v.good_id);
   const item = goodsId === null ? undefined : goods.find(goodsId);
   if (!item) return { problem: '商品不存在' };
-  const quantity = readQuantity(v.num);
+  const quantity = readQuantity(v.num, ctx.limits.piecesPerItem);
   if ('problem' in quantity) return quantity;
   if (item.on_sale !== 1) return { problem: '商品已下架' };
   if (item.stock < quantity.num) return { problem: '库存不足' };
@@ -107,7 +115,7 @@ function readLines(
     goods_title: item.name,
     goods_image: item.image,
     goods_num: quantity.num,
-    unit_fen: unitFen(item, member),
+    unit_fen: unitFen(item, buyer),
   };
   return { shopId: item.shop_id, lines: [line], cartIds: [] };
 }
@@ -117,23 +125,23 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
   const orders = ctx.data.goodsOrders;
 
   // Every amount comes from the stored prices; what the phone showed is never read.
-  app.post('/order/placeOnOrder', async (request) => {
+  route(app, goodsOrderOps.place, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
       type: text('type').oneOf(['1', '2'], '订单类型不正确'),
       cart_ids: text('cart_ids'),
-      good_id: text('good_id'),
-      num: text('num'),
-      address_id: text('address_id'),
+      good_id: integer('good_id'),
+      num: integer('num'),
+      address_id: integer('address_id'),
       pay_type: text('pay_type').oneOf(['2', '3'], '请选择支付方式'),
       delivery_type: text('delivery_type').oneOf(['1', '2'], '请选择配送方式'),
-      coupon_id: text('coupon_id'),
+      coupon_id: integer('coupon_id'),
     });
     if ('problem' in read) return refuse(read.problem);
     const v = read.values;
     const now = ctx.now();
 
-    const made = readLines(ctx, user.id, isMember(user, now), v);
+    const made = readLines(ctx, user.id, buyerOf(ctx, user), v);
     if ('problem' in made) return refuse(made.problem);
     if (!v.address_id) return refuse('请选择收货地址');
     const addressId = parseId(v.address_id);
@@ -147,7 +155,9 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     // the coupon, the count of unpaid orders, the stock and the cart in one transaction: two
     // checkouts at once cannot share a coupon or sell the same last piece
     try {
-      return ctx.db.transaction((): ApiReply<PlaceOrderData> => {
+      return ctx.db.transaction((): ApiReply<PlaceOrderData | null> => {
+        // an account closed since its session was checked places nothing
+        if (!ctx.data.accounts.find(user.id)) return sessionExpired();
         const most = ctx.limits.unpaidOrdersPerAccount;
         if (orders.unpaidCount(user.id) >= most)
           throw new OrderRefused(`您已有${most}笔待支付的商品订单，请先支付或取消后再下单`);
@@ -195,14 +205,14 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   // type: "all" or a status; delivery_type: 1 express, 2 local delivery
-  app.post('/order/getOrderList', async (request) => {
+  route(app, goodsOrderOps.list, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
       type: text('type').oneOf(LISTED, '订单状态不正确'),
       delivery_type: text('delivery_type').oneOf(['1', '2'], '订单类型不正确'),
     });
     if ('problem' in read) return refuseList(read.problem);
-    const paging = readPage(request, ctx.limits.pageSize);
+    const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     const { type, delivery_type } = read.values;
     orders.expireUnpaid(placedBy(ctx), ctx.now());
@@ -210,25 +220,25 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok(orders.list(user.id, Number(delivery_type), status, paging.page), '获取成功');
   });
 
-  app.post('/order/getOrderInfo', async (request) => {
+  route(app, goodsOrderOps.detail, SIGNED, async (request) => {
     const user = signedUser(request);
-    const read = readFields(request, { order_id: text('order_id') });
+    const read = readFields(request, { order_id: integer('order_id') });
     const order = 'values' in read ? ownOrder(ctx, read.values.order_id, user.id) : undefined;
     return order ? ok(orders.record(order), '获取成功') : refuse(ORDER_MISSING);
   });
 
-  app.post('/order/orderStatus', async (request) => {
+  route(app, goodsOrderOps.move, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
-      order_id: text('order_id'),
-      status: text('status'),
+      order_id: integer('order_id'),
+      status: integer('status'),
       refund_info: text('refund_info', { trim: false }).max(300, '退款原因不能超过300字'),
     });
     if ('problem' in read) return refuse(read.problem);
     const v = read.values;
     const order = ownOrder(ctx, v.order_id, user.id);
     if (!order) return refuse(ORDER_MISSING);
-    const to = /^-?\d{1,2}$/.test(v.status) ? Number(v.status) : NaN;
+    const to = parseSigned(v.status) ?? NaN;
     const move = MOVES[to];
     if (!move) return refuse('无权进行该操作');
     if (order.status === S.cancelled && to === S.cancelled) return refuse('订单已取消');
@@ -244,11 +254,11 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok(null, { [S.cancelled]: '取消成功', [S.received]: '确认收货成功', [S.refundAsked]: '申请已提交' }[to]);
   });
 
-  app.post('/wechat/goodsPay', async (request) => {
+  route(app, paymentOps.payGoods, SIGNED, async (request) => {
     const user = signedUser(request);
     // pay_type may switch the method for a payment started again from the order detail
     const read = readFields(request, {
-      order_id: text('order_id'),
+      order_id: integer('order_id'),
       pay_type: text('pay_type').oneOf(['', '2', '3'], '支付方式不正确'),
     });
     if ('problem' in read) return refuse(read.problem);
@@ -276,6 +286,7 @@ export function describeGoodsPayment(ctx: AppContext, confirmed: ConfirmedPaymen
   const payment = ctx.data.goodsOrders.findPayment(confirmed.prepayId);
   const order = payment ? ctx.data.goodsOrders.find(payment.order_id) : undefined;
   if (!payment || !order) return null;
+  if (payment.paid_at === null && !ctx.data.accounts.find(order.user_id)) return refuse(ORDER_CLOSED);
   return ok(
     { merchant: SANDBOX_MERCHANT, title: subjectOf(ctx, order), amount: formatYuan(payment.amount_fen) },
     '获取成功',
@@ -290,6 +301,7 @@ export function confirmGoodsPayment(ctx: AppContext, confirmed: ConfirmedPayment
   orders.expireIfDue(payment.order_id, placedBy(ctx), ctx.now());
   const order = orders.find(payment.order_id);
   if (!order) return refuse('支付单不存在');
+  if (payment.paid_at === null && !ctx.data.accounts.find(order.user_id)) return refuse(ORDER_CLOSED);
   if (PAY_TYPES[confirmed.provider] !== payment.pay_type) return refuse('支付方式与支付单不符');
   if (confirmed.amountYuan !== null && confirmed.amountYuan !== formatYuan(payment.amount_fen))
     return refuse('支付金额与订单不符');
@@ -300,8 +312,10 @@ export function confirmGoodsPayment(ctx: AppContext, confirmed: ConfirmedPayment
   return refuse(
     result === 'cancelled'
       ? '订单已取消，无法支付'
-      : result === 'missing'
-        ? '支付单不存在'
-        : '该订单已支付，请勿重复支付',
+      : result === 'closed'
+        ? ORDER_CLOSED
+        : result === 'missing'
+          ? '支付单不存在'
+          : '该订单已支付，请勿重复支付',
   );
 }

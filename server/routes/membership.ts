@@ -1,12 +1,17 @@
-import type { VipPayData } from '../../src/common/records.js';
-import { VIP_STATUS } from '../data/membership.js';
-import { signedUser } from '../lib/auth.js';
+import { membershipOps } from '../../contract/membership.js';
+import { paymentOps } from '../../contract/payments.js';
+import { route } from '../lib/route.js';
+import type { VipPayData } from '../../contract/index.js';
+import { ORDER_CLOSED } from '../data/account-closing.js';
+import { VIP_STATUS, VipOrderRefused } from '../data/membership.js';
+import { anonymousListLimit } from '../lib/anonymous-lists.js';
+import { SIGNED, signedUser } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
-import { parseId, readFields, text } from '../lib/fields.js';
+import { integer, parseId, readFields, text } from '../lib/fields.js';
 import { formatYuan } from '../lib/money.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
-import { ok, refuse, refuseList, type ApiReply } from '../lib/reply.js';
+import { ok, refuse, refuseList, sessionExpired, type ApiReply } from '../lib/reply.js';
 import {
   alipayOrderText,
   newNonce,
@@ -21,43 +26,43 @@ const PAY_TYPES = { wxpay: 2, alipay: 3 } as const;
 /** What a membership order buys, as the payment names it: "黄金会员 30天". */
 const vipSubject = (order: { title: string; day: number }) => `${order.title} ${order.day}天`;
 const PAID_BEFORE = '该订单已支付，请勿重复支付';
+const CANCELLED = '订单已取消，无法支付';
 
-/** The levels and their packages, as anyone may see them. */
-export const membershipCatalogueRoutes: RoutePlugin = async (app, { ctx }) => {
+const placedBy = (ctx: AppContext) => ctx.now() - ctx.limits.unpaidOrderMs;
+
+/** The levels and their packages, as anyone may see them, and buying a membership. */
+export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
   const membership = ctx.data.membership;
 
-  app.post('/user/vipCateList', async (request) => {
-    const paging = readPage(request, ctx.limits.pageSize);
+  const list = { preHandler: anonymousListLimit(app, ctx) };
+
+  route(app, membershipOps.levels, list, async (request) => {
+    const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     return ok(membership.levels(paging.page.limit, paging.page.offset), '获取成功');
   });
 
   // No level chosen yet is no fault: there are simply no packages to show.
-  app.post('/user/vipList', async (request) => {
-    const read = readFields(request, { cate_id: text('cate_id') });
+  route(app, membershipOps.packages, list, async (request) => {
+    const read = readFields(request, { cate_id: integer('cate_id') });
     const levelText = 'values' in read ? read.values.cate_id : '';
     if (!levelText) return ok([], '请先选择会员类型');
     const levelId = parseId(levelText);
     if (levelId === null || !membership.level(levelId)) return refuseList('会员类型不存在');
-    const paging = readPage(request, ctx.limits.pageSize);
+    const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     return ok(membership.packages(levelId, paging.page.limit, paging.page.offset), '获取成功');
   });
-};
 
-/**
- * Buying a membership: the order is priced from the stored package (a price the phone sends is
- * never read), and `/wechat/vipPay` hands out the sandbox's signed record for it.
- */
-export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
-  const membership = ctx.data.membership;
+  // Buying a membership: the order is priced from the stored package (a price the phone sends is
+  // never read), and `/wechat/vipPay` hands out the sandbox's signed record for it.
 
   // cate_id names the package, vip_id the level
-  app.post('/user/vipOrder', async (request) => {
+  route(app, membershipOps.order, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
-      vip_id: text('vip_id').required('请先选择会员类型'),
-      cate_id: text('cate_id').required('请先选择会员天数'),
+      vip_id: integer('vip_id').required('请先选择会员类型'),
+      cate_id: integer('cate_id').required('请先选择会员天数'),
       pay_type: text('pay_type').oneOf(['', '2', '3'], '支付方式不正确'),
     });
     if ('problem' in read) return refuse(read.problem);
@@ -68,16 +73,28 @@ export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
     const packageId = parseId(v.cate_id);
     const pkg = packageId === null ? undefined : membership.package(packageId);
     if (!pkg || pkg.level_id !== level.id) return refuse('会员套餐不存在');
-    const orderId = membership.createOrder(user.id, level, pkg, v.pay_type ? Number(v.pay_type) : 2, ctx.now());
-    return ok(orderId, '下单成功');
+    // an account closed since its session was checked orders nothing
+    if (!ctx.data.accounts.find(user.id)) return sessionExpired();
+    const now = ctx.now();
+    membership.expireUnpaid(placedBy(ctx), now);
+    try {
+      const payType = v.pay_type ? Number(v.pay_type) : 2;
+      const orderId = membership.createOrder(user.id, level, pkg, payType, now, ctx.limits.unpaidOrdersPerAccount);
+      return ok(orderId, '下单成功');
+    } catch (err) {
+      if (err instanceof VipOrderRefused) return refuse(err.message);
+      throw err;
+    }
   });
 
-  app.post('/wechat/vipPay', async (request) => {
+  route(app, paymentOps.payMembership, SIGNED, async (request) => {
     const user = signedUser(request);
-    const read = readFields(request, { order_id: text('order_id') });
+    const read = readFields(request, { order_id: integer('order_id') });
     const id = 'values' in read ? parseId(read.values.order_id) : null;
+    if (id !== null) membership.expireIfDue(id, placedBy(ctx), ctx.now());
     const order = id === null ? undefined : membership.order(id);
     if (!order || order.user_id !== user.id) return refuse('订单不存在');
+    if (order.status === VIP_STATUS.cancelled) return refuse(CANCELLED);
     if (order.status !== VIP_STATUS.unpaid) return refuse(PAID_BEFORE);
     const payment = membership.paymentFor(order, ctx.now(), newPrepayId, newNonce);
     const terms = {
@@ -101,6 +118,7 @@ export function confirmVipPayment(ctx: AppContext, confirmed: ConfirmedPayment):
   const membership = ctx.data.membership;
   const payment = membership.findPayment(confirmed.prepayId);
   if (!payment) return null;
+  membership.expireIfDue(payment.order_id, placedBy(ctx), ctx.now());
   if (PAY_TYPES[confirmed.provider] !== payment.pay_type) return refuse('支付方式与支付单不符');
   if (confirmed.amountYuan !== null && confirmed.amountYuan !== formatYuan(payment.amount_fen))
     return refuse('支付金额与订单不符');
@@ -108,6 +126,8 @@ export function confirmVipPayment(ctx: AppContext, confirmed: ConfirmedPayment):
   const result = membership.recordPayment(payment.prepay_id, ctx.now());
   if (result === 'missing') return refuse('支付单不存在');
   if (result === 'paid-before') return refuse(PAID_BEFORE);
+  if (result === 'cancelled') return refuse(CANCELLED);
+  if (result === 'closed') return refuse(ORDER_CLOSED);
   return ok({ order_id: payment.order_id, status: VIP_STATUS.paid }, '支付成功');
 }
 
@@ -116,6 +136,7 @@ export function describeVipPayment(ctx: AppContext, confirmed: ConfirmedPayment)
   const payment = ctx.data.membership.findPayment(confirmed.prepayId);
   const order = payment ? ctx.data.membership.order(payment.order_id) : undefined;
   if (!payment || !order) return null;
+  if (payment.paid_at === null && !ctx.data.accounts.find(order.user_id)) return refuse(ORDER_CLOSED);
   return ok(
     { merchant: SANDBOX_MERCHANT, title: vipSubject(order), amount: formatYuan(payment.amount_fen) },
     '获取成功',

@@ -1,10 +1,14 @@
 import QRCode from 'qrcode';
-import type { ServicePayData } from '../../src/common/records.js';
+import { paymentOps } from '../../contract/payments.js';
+import { route } from '../lib/route.js';
+import type { ServicePayData } from '../../contract/index.js';
+import { ORDER_CLOSED } from '../data/account-closing.js';
 import { formatYuan } from '../lib/money.js';
 import { STATUS, verificationScene, type ServiceOrderRow } from '../data/service-orders.js';
-import { signedUser } from '../lib/auth.js';
+import { SIGNED, signedUser } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
-import { fieldsOf, parseId, readFields, text } from '../lib/fields.js';
+import { fieldsOf, integer, parseId, readFields, text } from '../lib/fields.js';
+import { api } from '../lib/paths.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse } from '../lib/reply.js';
 import {
@@ -37,16 +41,18 @@ function verificationAddress(ctx: AppContext, order: ServiceOrderRow): string {
 /**
  * Payment of service orders through the sandbox: `/wechat/servicePay` hands out a signed WeChat
  * record or Alipay order text; `/sandbox/pay` takes it back from the payment sheet and records
- * the payment once.
+ * the payment once. Registered without a prefix: only the first sits below the API's.
  */
 export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
   const orders = ctx.data.serviceOrders;
 
-  app.post('/wechat/servicePay', async (request) => {
+  // registered outside the API's scope, so its path carries the API's prefix
+  const payService = { ...paymentOps.payService, path: api(paymentOps.payService.path) };
+  route(app, payService, SIGNED, async (request) => {
     const user = signedUser(request);
     // pay_type may switch the method for a payment started again from the order detail
     const read = readFields(request, {
-      order_id: text('order_id'),
+      order_id: integer('order_id'),
       pay_type: text('pay_type').oneOf(['', '2', '3'], '支付方式不正确'),
     });
     if ('problem' in read) return refuse(read.problem);
@@ -71,11 +77,8 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
       payType === 2 ? wechatRecord(ctx.sandboxKey, terms) : alipayOrderText(ctx.sandboxKey, terms);
     return ok(data, '获取成功');
   });
-};
 
-/** The sandbox's confirmation and the verification pictures: no session, each proves itself. */
-export const sandboxRoutes: RoutePlugin = async (app, { ctx }) => {
-  const orders = ctx.data.serviceOrders;
+  // The sandbox's confirmation and the verification pictures: no session, each proves itself.
 
   // What the sheet shows before the user confirms, as a payment app reads it from the order it was
   // handed: the payee, what is bought and the amount, all from the signed request, never the page.
@@ -92,6 +95,7 @@ export const sandboxRoutes: RoutePlugin = async (app, { ctx }) => {
     }
     const order = payment ? orders.find(payment.order_id) : undefined;
     if (!payment || !order) return refuse('支付单不存在');
+    if (payment.paid_at === null && !ctx.data.accounts.find(order.user_id)) return refuse(ORDER_CLOSED);
     return ok(
       {
         merchant: SANDBOX_MERCHANT,
@@ -117,6 +121,7 @@ export const sandboxRoutes: RoutePlugin = async (app, { ctx }) => {
     if (payment) orders.expireIfDue(payment.order_id, ctx.now() - ctx.limits.unpaidOrderMs);
     const order = payment ? orders.find(payment.order_id) : undefined;
     if (!payment || !order) return refuse('支付单不存在');
+    if (payment.paid_at === null && !ctx.data.accounts.find(order.user_id)) return refuse(ORDER_CLOSED);
     if (PAY_TYPES[confirmed.provider] !== payment.pay_type) return refuse('支付方式与支付单不符');
     if (confirmed.amountYuan !== null && confirmed.amountYuan !== formatYuan(payment.amount_fen))
       return refuse('支付金额与订单不符');
@@ -129,9 +134,11 @@ export const sandboxRoutes: RoutePlugin = async (app, { ctx }) => {
       return refuse(
         result === 'cancelled'
           ? '订单已取消，无法支付'
-          : result === 'missing'
-            ? '支付单不存在'
-            : '该订单已支付，请勿重复支付',
+          : result === 'closed'
+            ? ORDER_CLOSED
+            : result === 'missing'
+              ? '支付单不存在'
+              : '该订单已支付，请勿重复支付',
       );
     }
     return ok({ order_id: order.id, status: STATUS.paid }, '支付成功');

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { accountOps } from '../../contract/accounts.js';
 import { NOT_OPEN_YET, refuse } from '../lib/reply.js';
 
 /** Operations the app knows whose server side is not built yet. */
 export const PENDING_PATHS = [
   // account
-  '/user/getUserOpid',
+  accountOps.openId.path,
 ] as const;
 
 /** Where the web build's payment sheet reads what it asks to pay, and confirms it (routes/payments.ts). */

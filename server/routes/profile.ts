@@ -1,5 +1,5 @@
-import { rmSync } from 'node:fs';
-import { join, normalize, sep } from 'node:path';
+import { accountOps } from '../../contract/accounts.js';
+import { route } from '../lib/route.js';
 import {
   CHILDREN,
   EDUCATION,
@@ -9,13 +9,14 @@ import {
   LANGUAGES,
   PROFILE_FIELDS,
   type ProfileField,
-} from '../../src/common/profile.js';
+} from '../../contract/index.js';
 import { userRecord, type UserRow } from '../data/accounts.js';
-import { signedUser } from '../lib/auth.js';
+import { SIGNED, signedUser } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
-import { charLength, fieldsOf, rawText } from '../lib/fields.js';
+import { charLength, fieldsOf, plainText, rawText } from '../lib/fields.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { isRegion } from '../lib/regions.js';
+import { removeStoredFiles } from '../lib/stored-files.js';
 import { ok, refuse } from '../lib/reply.js';
 import { beijingDate, parseDate } from '../lib/times.js';
 
@@ -42,7 +43,7 @@ const CHECKS: Record<Exclude<ProfileField, 'mobile'>, Check> = {
   birthday: (v, ctx) => {
     if (v === '') return null;
     const date = parseDate(v);
-    return date && date >= '1900-01-01' && date <= beijingDate(ctx.now()) ? null : '请选择正确的生日';
+    return date && date >= '1900-01-01' && date <= beijingDate(ctx.now()) ? null : '请输入正确的生日，如1990-01-01';
   },
   address: (v) => (v === '' || isRegion(v) ? null : '请选择正确的地区'),
   address_info: most(100, '地址详情'),
@@ -64,20 +65,13 @@ const CHECKS: Record<Exclude<ProfileField, 'mobile'>, Check> = {
 /** A full picture address is taken by its path, as the upload answered both. */
 const storedPath = (value: string) => value.replace(/^https?:\/\/[^/]+/i, '');
 
-/** A stored picture's file below the uploads folder, or null for anything that points outside it. */
-function uploadFile(uploadsDir: string, path: string): string | null {
-  if (!path.startsWith('/uploads/')) return null;
-  const file = normalize(join(uploadsDir, path.slice('/uploads/'.length)));
-  return file.startsWith(uploadsDir + sep) ? file : null;
-}
-
 /** The profile and the closing of an account. */
 export const profileRoutes: RoutePlugin = async (app, { ctx }) => {
   const accounts = ctx.data.accounts;
 
   // Only the profile's own fields are read; any other field sent (a balance, a membership, the
   // provider mark) is no field of this form and never written.
-  app.post('/user/profile', async (request) => {
+  route(app, accountOps.saveProfile, SIGNED, async (request) => {
     const user = signedUser(request);
     const fields = fieldsOf(request);
     const changes: Partial<Record<ProfileField, string>> = {};
@@ -86,7 +80,7 @@ export const profileRoutes: RoutePlugin = async (app, { ctx }) => {
       // a list or a record is no text: read as "" it would empty the field
       const given = fields[field];
       if (typeof given !== 'string' && typeof given !== 'number') return refuse(`请求参数${field}不正确`);
-      let value = rawText(fields, field).trim();
+      let value = plainText(rawText(fields, field)).trim();
       if (field === 'avatar') value = storedPath(value);
       if (value === user[field]) continue;
       if (field === 'mobile') return refuse(MOBILE_KEPT);
@@ -98,14 +92,11 @@ export const profileRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok(userRecord(accounts.find(user.id)!, ctx.now()), '保存成功');
   });
 
-  app.post('/user/logoutMyUser', async (request) => {
+  route(app, accountOps.close, SIGNED, async (request) => {
     const user = signedUser(request);
     const result = ctx.data.accountClosing.close(user.id, ctx.now());
     if (!result.closed) return refuse(result.problem);
-    for (const path of result.files) {
-      const file = uploadFile(ctx.uploadsDir, path);
-      if (file) rmSync(file, { force: true });
-    }
+    removeStoredFiles(ctx.uploadsDir, result.files);
     return ok(null, '账号已注销');
   });
 };

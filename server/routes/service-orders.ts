@@ -1,15 +1,18 @@
-import { isMember, type UserRow } from '../data/accounts.js';
+import { serviceOrderOps } from '../../contract/serviceOrders.js';
+import { route } from '../lib/route.js';
+import { type UserRow } from '../data/accounts.js';
 import { couponProblem } from '../data/coupons.js';
-import { DEFAULT_SHOP, isTimeSlot, type TimeSlot } from '../../src/common/contract/index.js';
-import { serviceOrderRecord, STATUS, type ServiceOrderRow } from '../data/service-orders.js';
+import { DEFAULT_SHOP, isTimeSlot, slotOver, type TimeSlot } from '../../contract/index.js';
+import { isVerifyCode, serviceOrderRecord, STATUS, type ServiceOrderRow } from '../data/service-orders.js';
 import { workerShares } from '../data/wallet.js';
-import { signedUser } from '../lib/auth.js';
-import { memberOptionFen } from '../lib/member-price.js';
+import { SIGNED, signedUser } from '../lib/auth.js';
+import { buyerOf } from '../lib/buyer.js';
+import { payFen } from '../lib/member-price.js';
 import type { AppContext } from '../lib/context.js';
-import { parseId, readFields, text } from '../lib/fields.js';
+import { integer, parseId, parseSigned, parseWhole, readFields, text } from '../lib/fields.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
-import { ok, refuse, refuseList, type ApiReply } from '../lib/reply.js';
+import { ok, refuse, refuseList, sessionExpired, type ApiReply } from '../lib/reply.js';
 import { beijingDate, parseDate } from '../lib/times.js';
 
 const ORDER_MISSING = '订单不存在';
@@ -27,6 +30,7 @@ function readShijian(value: string, now: number): { date: string; slot: TimeSlot
   if (!date || !isTimeSlot(slot)) return { problem: '服务时间不正确' };
   // dates as "YYYY-MM-DD" compare as text
   if (date < beijingDate(now)) return { problem: '服务日期不能早于今天' };
+  if (slotOver(date, slot, now)) return { problem: '该时段已过，请选择其他时段' };
   return { date, slot };
 }
 
@@ -91,30 +95,30 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
   const record = (order: ServiceOrderRow, customer: boolean) =>
     serviceOrderRecord(order, orders.workers(order.id), customer);
 
-  app.post('/Servicemax/getMasterList', async (request) => {
-    const read = readFields(request, { shop_id: text('shop_id'), riqi: text('riqi'), shijian: text('shijian') });
+  route(app, serviceOrderOps.freeWorkers, SIGNED, async (request) => {
+    const read = readFields(request, { shop_id: integer('shop_id'), riqi: text('riqi'), shijian: text('shijian') });
     if ('problem' in read) return refuseList(read.problem);
     // no shop chosen: the default shop, as the catalogue screens send then
     const shopId = read.values.shop_id ? parseId(read.values.shop_id) : DEFAULT_SHOP.id;
     if (shopId === null) return refuseList('门店不存在');
     const when = readShijian(`${read.values.riqi} ${read.values.shijian}`.trim(), ctx.now());
     if ('problem' in when) return refuseList(when.problem);
-    const paging = readPage(request, ctx.limits.pageSize);
+    const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     return ok(orders.freeWorkers(shopId, when.date, when.slot, paging.page), '获取成功');
   });
 
-  app.post('/Servicemax/createOrder', async (request) => {
+  route(app, serviceOrderOps.create, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
-      service_id: text('service_id'),
-      spec_id: text('spec_id'),
-      address_id: text('address_id'),
+      service_id: integer('service_id'),
+      spec_id: integer('spec_id'),
+      address_id: integer('address_id'),
       user_ids: text('user_ids'),
       shijian: text('shijian'),
       pay_type: text('pay_type').oneOf(['2', '3'], '请选择支付方式'),
-      num: text('num'),
-      coupon_id: text('coupon_id'),
+      num: integer('num'),
+      coupon_id: integer('coupon_id'),
     });
     if ('problem' in read) return refuse(read.problem);
     const v = read.values;
@@ -128,7 +132,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     if (option.service_id !== serviceId) return refuse('所选规格不属于该服务');
 
     // the phone sends 1 for a missing quantity; anything else must be a whole number it could show
-    const num = v.num === '' ? 1 : /^\d{1,3}$/.test(v.num) ? Number(v.num) : NaN;
+    const num = v.num === '' ? 1 : (parseWhole(v.num) ?? NaN);
     if (!(num >= 1 && num <= MAX_NUM)) return refuse(`数量须为1到${MAX_NUM}之间的整数`);
 
     if (!v.address_id) return refuse('请选择服务地址');
@@ -145,21 +149,17 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
 
     const couponId = v.coupon_id ? parseId(v.coupon_id) : null;
     if (v.coupon_id && couponId === null) return refuse('优惠券不存在');
-    // a member pays a member service's member price, as its detail showed them
-    const unitFen = isMember(user, now)
-      ? memberOptionFen(
-          option.price_fen,
-          { ...option, price_fen: option.member_price_fen },
-          ctx.data.membership.discountPct(user.id),
-        )
-      : option.price_fen;
+    // the option at what its detail showed this customer, by the one price rule
+    const unitFen = payFen(option.price_fen, { ...option, price_fen: option.member_price_fen }, buyerOf(ctx, user));
     const priceFen = unitFen * num;
 
     orders.expireUnpaid(now - ctx.limits.unpaidOrderMs);
     // Replacing, worker and coupon checks and the insert in one transaction: two bookings at once
     // cannot both take the same worker's slot or the same coupon, and a refusal undoes the replacing.
     try {
-      return ctx.db.transaction((): ApiReply<{ order_id: number }> => {
+      return ctx.db.transaction((): ApiReply<{ order_id: number } | null> => {
+        // an account closed since its session was checked books nothing
+        if (!ctx.data.accounts.find(user.id)) return sessionExpired();
         // the customer's own unpaid order for these workers and slot gives way to the new one
         for (const id of orders.ownUnpaidInSlot(user.id, workers, when.date, when.slot)) orders.cancel(id);
         const taken = orders.busyWorker(workers, when.date, when.slot);
@@ -206,18 +206,18 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   // type 1: the caller's own orders; type 2: the orders the caller works on
-  app.post('/Servicemax/getOrderList', async (request) => {
+  route(app, serviceOrderOps.list, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
       type: text('type').oneOf(['1', '2'], '订单类型不正确'),
-      status: text('status'),
+      status: integer('status'),
     });
     if ('problem' in read) return refuseList(read.problem);
     const { type, status } = read.values;
     if (type === '2' && !(user.is_service > 0)) return refuseList('仅服务人员可以查看');
-    const wanted = status === '' || status === 'all' ? null : /^-?\d{1,2}$/.test(status) ? Number(status) : NaN;
+    const wanted = status === '' || status === 'all' ? null : (parseSigned(status) ?? NaN);
     if (Number.isNaN(wanted)) return refuseList('订单状态不正确');
-    const paging = readPage(request, ctx.limits.pageSize);
+    const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     const rows = orders.list(type === '1' ? 'customer' : 'worker', user.id, wanted, paging.page);
     return ok(
@@ -226,18 +226,18 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     );
   });
 
-  app.post('/Servicemax/getOrderDetail', async (request) => {
+  route(app, serviceOrderOps.detail, SIGNED, async (request) => {
     const user = signedUser(request);
-    const read = readFields(request, { order_id: text('order_id') });
+    const read = readFields(request, { order_id: integer('order_id') });
     const found = 'values' in read ? visibleOrder(read.values.order_id, user) : null;
     return found ? ok(record(found.order, found.customer), '获取成功') : refuse(ORDER_MISSING);
   });
 
-  app.post('/Servicemax/orderStatus', async (request) => {
+  route(app, serviceOrderOps.move, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
-      order_id: text('order_id'),
-      status: text('status'),
+      order_id: integer('order_id'),
+      status: integer('status'),
       refund_info: text('refund_info', { trim: false }).max(300, '退款原因不能超过300字'),
       succ_info: text('succ_info', { trim: false }).max(300, '完成内容不能超过300字'),
       succ_images: text('succ_images'),
@@ -247,7 +247,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     const found = visibleOrder(v.order_id, user);
     if (!found) return refuse(ORDER_MISSING);
     const { order } = found;
-    const to = /^-?\d{1,2}$/.test(v.status) ? Number(v.status) : NaN;
+    const to = parseSigned(v.status) ?? NaN;
     const move = MOVES[to];
     if (!move || !(move.by === 'customer' ? found.customer : found.worker)) return refuse(NOT_ALLOWED);
     if (order.status !== move.from) return refuse(move.wrongState);
@@ -267,27 +267,30 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     return ok(null, msg);
   });
 
-  app.post('/Servicemax/orderVerify', async (request) => {
+  route(app, serviceOrderOps.verify, SIGNED, async (request) => {
     const user = signedUser(request);
-    const read = readFields(request, { order_id: text('order_id'), code: text('code') });
+    const read = readFields(request, { order_id: integer('order_id'), code: text('code').max(64, '核销码不正确') });
     if ('problem' in read) return refuse(read.problem);
     const found = visibleOrder(read.values.order_id, user);
     if (!found) return refuse(ORDER_MISSING);
     if (!found.worker) return refuse(NOT_ALLOWED);
-    // the code is read from the customer's QR code when the scan carries it
-    if (read.values.code && read.values.code !== found.order.verify_code) return refuse('核销码不正确');
+    // the customer's code proves the worker is with them: scanned from the QR code, or typed
+    if (!read.values.code) return refuse('请输入核销码');
+    if (!isVerifyCode(found.order, read.values.code)) return refuse('核销码不正确');
     if (found.order.status !== STATUS.paid) return refuse('只有待服务的订单可以核销');
+    // dates as "YYYY-MM-DD" compare as text
+    if (found.order.service_date > beijingDate(ctx.now())) return refuse('未到服务日期，暂不能核销');
     if (!orders.startService(found.order.id, ctx.now())) {
       return refuse('只有待服务的订单可以核销');
     }
     return ok(null, '核销成功');
   });
 
-  app.post('/Servicemax/orderComment', async (request) => {
+  route(app, serviceOrderOps.rate, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
-      order_id: text('order_id'),
-      shifu_id: text('shifu_id'),
+      order_id: integer('order_id'),
+      shifu_id: integer('shifu_id'),
       fen: text('fen').oneOf(['1', '2', '3', '4', '5'], '请选择评分'),
       info: text('info', { trim: false }).max(3000, '评价内容不能超过3000字'),
       images: text('images'),

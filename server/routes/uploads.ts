@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { signedUser } from '../lib/auth.js';
-import { checkImage, thumbOf } from '../lib/images.js';
+import { SIGNED, signedUser } from '../lib/auth.js';
+import { NotRun } from '../lib/decode-queue.js';
+import { heldByServer } from '../lib/http-server.js';
+import { checkImage, decodeLanes, thumbOf } from '../lib/images.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse } from '../lib/reply.js';
 
@@ -10,6 +12,7 @@ import { ok, refuse } from '../lib/reply.js';
 export const UPLOAD_PREFIX = '/addons/alioss/index';
 export const UPLOAD_PATH = `${UPLOAD_PREFIX}/upload`;
 const MINUTE = 60 * 1000;
+export const BUSY = '服务器繁忙，请稍后重试';
 
 /** Folder of the month, in UTC so that it does not depend on the machine's time zone. */
 function monthFolder(ms: number): string {
@@ -22,49 +25,104 @@ function errorCode(err: unknown): string {
 }
 
 /**
+ * Uploads of the last minute per account: those stored, and those still on their way, which hold
+ * their slot from the first byte so that a burst cannot pass the limit while it is decoded.
+ */
+function uploadSlots(countSince: (userId: number, from: number) => number, perMinute: number) {
+  const inFlight = new Map<number, number>();
+  return {
+    take(userId: number, now: number): boolean {
+      const held = inFlight.get(userId) ?? 0;
+      if (countSince(userId, now - MINUTE) + held >= perMinute) return false;
+      inFlight.set(userId, held + 1);
+      return true;
+    },
+    /** After the upload is stored (its row counts from then on) or refused. */
+    release(userId: number): void {
+      const held = (inFlight.get(userId) ?? 1) - 1;
+      if (held <= 0) inFlight.delete(userId);
+      else inFlight.set(userId, held);
+    },
+  };
+}
+
+/**
  * Picture upload, for signed-in accounts only, within a rate and a quota per account. The stored
  * name is random and the type is read from the picture itself: nothing the caller names reaches
- * the file system.
+ * the file system. An upload whose client left, or that waited too long for its decode lane, stores
+ * nothing and counts for nothing.
  */
 export const uploadRoutes: RoutePlugin = async (app, { ctx }) => {
   const uploads = ctx.data.uploads;
   const { limits } = ctx;
   const maxMb = Math.round(limits.uploadMaxBytes / (1024 * 1024));
+  const tooLarge = `图片不能超过${maxMb}MB`;
+  const slots = uploadSlots(uploads.countSince, limits.uploadsPerMinute);
 
-  app.post('/upload', async (request) => {
+  app.post('/upload', SIGNED, async (request, reply) => {
     const user = signedUser(request);
     if (!request.isMultipart()) return refuse('请选择要上传的图片');
     const now = ctx.now();
-    if (uploads.countSince(user.id, now - MINUTE) >= limits.uploadsPerMinute) return refuse('上传过于频繁，请稍后再试');
-
-    let data: Buffer;
+    if (!slots.take(user.id, now)) return refuse('上传过于频繁，请稍后再试');
+    const gone = new AbortController();
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) gone.abort();
+    });
     try {
-      const part = await request.file();
-      if (!part) return refuse('请选择要上传的图片');
-      if (part.fieldname !== 'file') {
-        part.file.resume();
-        return refuse('请选择要上传的图片');
+      let data: Buffer;
+      try {
+        const part = await request.file();
+        if (!part) return refuse('请选择要上传的图片');
+        if (part.fieldname !== 'file') {
+          part.file.resume();
+          return refuse('请选择要上传的图片');
+        }
+        data = await part.toBuffer();
+        // the size limit may cut the file without the reader saying so: a cut file is never decoded
+        if (part.file.truncated || data.length > limits.uploadMaxBytes) return refuse(tooLarge);
+      } catch (err) {
+        if (errorCode(err) === 'FST_REQ_FILE_TOO_LARGE') return refuse(tooLarge);
+        return refuse('上传内容无法识别');
       }
-      data = await part.toBuffer();
-    } catch (err) {
-      if (errorCode(err) === 'FST_REQ_FILE_TOO_LARGE') return refuse(`图片不能超过${maxMb}MB`);
-      return refuse('上传内容无法识别');
+      if (data.length === 0) return refuse('上传的文件为空');
+
+      let image: Awaited<ReturnType<typeof checkImage>> | null;
+      try {
+        image = await heldByServer(request.raw.socket, limits.idleTimeoutMs, () =>
+          ctx.decoding.run(() => checkImage(data, limits.imageMaxPixels), {
+            signal: gone.signal,
+            waitMs: limits.uploadWaitMs,
+            lanes: decodeLanes(data, ctx.decoding.lanes),
+          }),
+        );
+      } catch (err) {
+        if (!(err instanceof NotRun)) throw err;
+        if (err.reason !== 'gone') return refuse(BUSY);
+        image = null;
+      }
+      // From here to the record nothing is awaited: a client still here now gets its reply.
+      if (!image || gone.signal.aborted || request.raw.socket.destroyed) {
+        request.log.info(`client closed the connection: ${request.method} ${request.url}`);
+        reply.hijack();
+        reply.raw.destroy();
+        return;
+      }
+      if ('problem' in image) return refuse(image.problem);
+      const size = image.bytes.length + image.thumb.length;
+      if (uploads.bytesOf(user.id) + size > limits.uploadQuotaBytes) return refuse('图片存储空间已满');
+
+      const folder = monthFolder(now);
+      const name = `${randomBytes(16).toString('hex')}.${image.ext}`;
+      mkdirSync(join(ctx.uploadsDir, folder), { recursive: true });
+      // the small copy first: a stored picture always has one beside it
+      writeFileSync(join(ctx.uploadsDir, folder, thumbOf(name)), image.thumb, { flag: 'wx' });
+      writeFileSync(join(ctx.uploadsDir, folder, name), image.bytes, { flag: 'wx' });
+
+      const url = `/uploads/${folder}/${name}`;
+      uploads.record(url, user.id, image.mime, size, now);
+      return ok({ url, fullurl: `${ctx.publicUrl()}${url}` }, '上传成功');
+    } finally {
+      slots.release(user.id);
     }
-    if (data.length === 0) return refuse('上传的文件为空');
-    const image = await checkImage(data, limits.imageMaxPixels);
-    if ('problem' in image) return refuse(image.problem);
-    const size = image.bytes.length + image.thumb.length;
-    if (uploads.bytesOf(user.id) + size > limits.uploadQuotaBytes) return refuse('图片存储空间已满');
-
-    const folder = monthFolder(now);
-    const name = `${randomBytes(16).toString('hex')}.${image.ext}`;
-    mkdirSync(join(ctx.uploadsDir, folder), { recursive: true });
-    // the small copy first: a stored picture always has one beside it
-    writeFileSync(join(ctx.uploadsDir, folder, thumbOf(name)), image.thumb, { flag: 'wx' });
-    writeFileSync(join(ctx.uploadsDir, folder, name), image.bytes, { flag: 'wx' });
-
-    const url = `/uploads/${folder}/${name}`;
-    uploads.record(url, user.id, image.mime, size, now);
-    return ok({ url, fullurl: `${ctx.publicUrl()}${url}` }, '上传成功');
   });
 };

@@ -1,4 +1,6 @@
-import { signedUser } from '../lib/auth.js';
+import { walletOps } from '../../contract/wallet.js';
+import { route } from '../lib/route.js';
+import { SIGNED, signedUser } from '../lib/auth.js';
 import { isMobile, readFields, text } from '../lib/fields.js';
 import { parseYuan } from '../lib/money.js';
 import { readPage } from '../lib/paging.js';
@@ -13,13 +15,13 @@ const isCardNumber = (value: string) => /^\d{12,19}$/.test(value.replace(/ /g, '
 export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
   const wallet = ctx.data.wallet;
 
-  app.post('/user/getMoneyList', async (request) => {
-    const paging = readPage(request, ctx.limits.pageSize);
+  route(app, walletOps.movements, SIGNED, async (request) => {
+    const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     return ok(wallet.movements(signedUser(request).id, paging.page), '获取成功');
   });
 
-  app.post('/user/withdrawal', async (request) => {
+  route(app, walletOps.withdraw, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, {
       bank: text('bank').required('请输入开户银行').max(50, '开户银行不能超过50字'),

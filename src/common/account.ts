@@ -6,8 +6,7 @@ import { API } from './api';
 import type { UserRecord } from './records';
 import { attempt, recordOf } from './reply';
 import { forgetSession, storedToken, storeUserInfo } from './session';
-
-export const LOGIN_PAGE = 'pages/login/login';
+import { to } from '@/pages';
 
 /** Fetches the user record and keeps it in the store and in globalData; undefined when none came. */
 export async function refreshStoredUser(): Promise<UserRecord | undefined> {
@@ -34,5 +33,5 @@ export function forgetSignedIn(): void {
  */
 export async function signOut(): Promise<void> {
   forgetSignedIn();
-  await nav.reLaunch(LOGIN_PAGE);
+  await nav.reLaunch(to.login());
 }

@@ -1,16 +1,12 @@
-// What the goods screens share: where a goods item leads, how its price reads, the quantity
+// What the goods screens share: where a goods item leads, the quantity
 // rules of the goods detail, and the cart's selection and totals (in whole fen).
 import { nav } from '@/platform';
 import { sameId } from './catalogueIds';
-import { OWN_SHOP_ID, toFen } from './contract';
+import { OWN_SHOP_ID, toFen } from '@contract/index';
 import type { CartGroupRecord, CartItemRecord, GoodsRecord } from './records';
 import { showtt } from './tools';
+import { to } from '@/pages';
 
-export const GOODS_DETAIL = 'subPkg/index/self/serviceDetail';
-export const GOODS_CHECKOUT = 'subPkg/index/self/service';
-export const GOODS_CATEGORY = 'subPkg/index/self/category';
-export const OWN_MALL = 'subPkg/index/self/self';
-export const CART = 'subPkg/shopping/shopping';
 /** The platform's own shop: the own mall sells its goods. */
 export const OWN_SHOP = OWN_SHOP_ID;
 
@@ -19,45 +15,11 @@ type Id = number | string | null | undefined;
 /** A goods item as lists receive it; a reply may lack any field. */
 export type GoodsCard = Partial<GoodsRecord>;
 
-export function goodsDetailUrl(id: number | string): string {
-  return `${GOODS_DETAIL}?idx=${encodeURIComponent(String(id))}`;
-}
-
 /** Opens a card's goods item, or says the card has none. */
 export async function openGoodsDetail(card: GoodsCard | null | undefined): Promise<void> {
   const id: Id = card?.id;
   if (id === undefined || id === null || String(id) === '') return showtt('商品信息错误');
-  await nav.navigateTo(goodsDetailUrl(id));
-}
-
-/** A price counts as "0.00" when it is exactly that text or a number equal to zero. */
-export function isNoPrice(price: unknown): boolean {
-  return price === '0.00' || (typeof price === 'number' && price === 0);
-}
-
-/** A price line: the price to pay, highlighted, and the one struck through beside it ("" for none). */
-export interface PriceLine {
-  price: string;
-  struck: string;
-}
-
-const yuan = (price: unknown) => `￥${price ?? ''}`;
-
-/** The price, then the market price struck through, whatever they are. */
-export function struckPrice(goods: GoodsCard): PriceLine {
-  return { price: yuan(goods.price), struck: yuan(goods.market_price) };
-}
-
-/** Without a price of its own ("0.00") only the market price shows, not struck. */
-export function salePrice(goods: GoodsCard): PriceLine {
-  return isNoPrice(goods.price) ? { price: yuan(goods.market_price), struck: '' } : struckPrice(goods);
-}
-
-/** The price, and the market price struck through only when there is one. */
-export function listPrice(goods: GoodsCard): PriceLine {
-  const market = goods.market_price;
-  const hasMarket = market !== undefined && market !== null && String(market) !== '' && !isNoPrice(market);
-  return { price: yuan(goods.price), struck: hasMarket ? yuan(market) : '' };
+  await nav.navigateTo(to.goodsDetail({ idx: id }));
 }
 
 /** A quantity as the goods detail holds it: a number, or the text being typed. */
@@ -150,10 +112,10 @@ export function payment(
 }
 
 export function checkoutFromCart(cartIds: string, totalPrice: number): string {
-  return `${GOODS_CHECKOUT}?source=self&type=1&cart_ids=${encodeURIComponent(cartIds)}&total_price=${totalPrice}`;
+  return to.goodsCheckout({ source: 'self', type: 1, cart_ids: cartIds, total_price: totalPrice });
 }
 
 export function checkoutOfOne(goodsId: Id, num: Quantity): string {
   const id = goodsId === undefined || goodsId === null ? '' : String(goodsId);
-  return `${GOODS_CHECKOUT}?source=self&goods_id=${encodeURIComponent(id)}&num=${encodeURIComponent(String(num))}&type=2`;
+  return to.goodsCheckout({ source: 'self', goods_id: id, num, type: 2 });
 }

@@ -2,14 +2,11 @@
 // its label and title (the contract's), the list's tabs and card buttons, the detail's rows, cards
 // and footer buttons.
 import { getImageUrl } from './api';
-import { codeIn, GOODS_ORDER_STATUSES, labelIn, titleIn, type GoodsOrderKind } from './contract';
-import type { GoodsOrderLineRecord, GoodsOrderRecord } from './records';
+import { codeIn, GOODS_ORDER_STATUSES, labelIn, titleIn, type GoodsOrderKind } from '@contract/index';
+import type { GoodsOrderLineRecord, GoodsOrderListRecord, GoodsOrderRecord } from './records';
+import { paths, to } from '@/pages';
 
 export type { GoodsOrderKind };
-
-export const DELIVERY_DETAIL = 'subPkg/mine/deliveryOrderDetail/deliveryOrderDetail';
-export const EXPRESS_DETAIL = 'subPkg/mine/expressOrderDetail/expressOrderDetail';
-export const GOODS_REFUND = 'subPkg/mine/common/refund';
 
 /** A list tab: its name and the status it asks for ("all", a code, or "-1" for after-sales). */
 export interface OrderTab {
@@ -22,7 +19,8 @@ export interface KindWords {
   title: string;
   delivery_type: 1 | 2;
   tabs: readonly OrderTab[];
-  detail: string;
+  /** the address of an order's detail */
+  detail: (query: { id: string | number }) => string;
 }
 
 export const KINDS: Readonly<Record<GoodsOrderKind, KindWords>> = {
@@ -37,7 +35,7 @@ export const KINDS: Readonly<Record<GoodsOrderKind, KindWords>> = {
       { name: '已配送', value: 4 },
       { name: '售后', value: '-1' },
     ],
-    detail: DELIVERY_DETAIL,
+    detail: to.deliveryOrderDetail,
   },
   express: {
     title: '快递订单',
@@ -50,16 +48,16 @@ export const KINDS: Readonly<Record<GoodsOrderKind, KindWords>> = {
       { name: '已完成', value: 4 },
       { name: '售后/退款', value: '-1' },
     ],
-    detail: EXPRESS_DETAIL,
+    detail: to.expressOrderDetail,
   },
 };
 
 /** The kind of each page: the two lists and the two details. */
 export const KIND_OF_PAGE: Readonly<Record<string, GoodsOrderKind>> = {
-  'subPkg/mine/common/02deliveryOrder': 'delivery',
-  'subPkg/mine/common/03expressOrder': 'express',
-  [DELIVERY_DETAIL]: 'delivery',
-  [EXPRESS_DETAIL]: 'express',
+  [paths.deliveryOrders]: 'delivery',
+  [paths.expressOrders]: 'express',
+  [paths.deliveryOrderDetail]: 'delivery',
+  [paths.expressOrderDetail]: 'express',
 };
 
 export const goodsOrderLabel = (kind: GoodsOrderKind, status: unknown): string =>
@@ -146,6 +144,17 @@ export interface GoodsSum {
   label: string;
   value: string;
   strong?: boolean;
+}
+
+/**
+ * The price an order card shows: one line's price for an order of one line; for more lines what
+ * the whole order comes to, with its pieces (the first line's price would read as the order's).
+ */
+export function cardPrice(order: Partial<GoodsOrderListRecord>): string {
+  const lines = Array.isArray(order.good_list) ? order.good_list : [];
+  if (lines.length <= 1) return `￥${firstLine(lines)?.goods_price ?? ''}`;
+  const pieces = lines.reduce((sum, line) => sum + (Number(line.goods_num) || 0), 0);
+  return `共${pieces}件 合计￥${order.total_amount ?? ''}`;
 }
 
 /** A goods line as an order's goods block shows it. */

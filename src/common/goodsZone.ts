@@ -1,12 +1,11 @@
 // The own mall's twin zones, member goods and special offers: goods categories in a column and
 // the current category's goods of the zone beside them.
-import { computed } from 'vue';
 import { defineScreen } from '@/platform';
 import { API } from './api';
-import { openGoodsDetail, type GoodsCard, type PriceLine } from './goods';
+import { openGoodsDetail, type GoodsCard } from './goods';
 import type { GoodsCategoryRecord } from './records';
-import { attempt, listOf } from './reply';
-import { useList, type ListStatus } from './useList';
+import { attempt, listOf, showRefusal } from './reply';
+import { listShown, useList, type ListStatus } from './useList';
 import { storedZone } from './zone';
 
 type CategoryId = number | string;
@@ -26,7 +25,6 @@ export interface GoodsZoneParams {
   /** what the list is, for screen readers and in its failure text */
   label: string;
   emptyText: string;
-  priceOf: (goods: GoodsCard) => PriceLine;
 }
 
 /** The zones' one screen; `zoneOf` names what sets the opened page's zone apart, by its address. */
@@ -38,6 +36,8 @@ export function goodsZoneScreen(zoneOf: (path: string) => GoodsZoneParams) {
       /** goods have been asked for: before that the list shows nothing */
       goodsAsked: false,
       categoriesFailed: false,
+      /** the categories were answered with none to show: the placeholders stay over an empty list */
+      categoriesRefused: false,
     }),
 
     setup(state, page) {
@@ -59,9 +59,15 @@ export function goodsZoneScreen(zoneOf: (path: string) => GoodsZoneParams) {
 
       async function loadCategories(): Promise<void> {
         state.categoriesFailed = false;
+        state.categoriesRefused = false;
         const reply = await attempt(API.shop.getGoodsCateList());
-        if (reply?.code !== 1 || reply.data === undefined || reply.data === null) {
-          state.categoriesFailed = reply === undefined;
+        if (reply === undefined) {
+          state.categoriesFailed = true;
+          return;
+        }
+        if (reply.code !== 1 || reply.data === undefined || reply.data === null) {
+          showRefusal(reply);
+          state.categoriesRefused = true;
           return;
         }
         state.categories = listOf(reply);
@@ -71,9 +77,14 @@ export function goodsZoneScreen(zoneOf: (path: string) => GoodsZoneParams) {
       return {
         zone,
         goods,
-        status: computed((): ListStatus => {
-          if (state.goodsAsked) return goods.status;
-          return state.categoriesFailed ? 'failed' : 'loading';
+        /** the goods as the zone shows them: until they are asked for, how the categories came */
+        shown: listShown(goods, {
+          status: (): ListStatus => {
+            if (state.goodsAsked) return goods.status;
+            if (state.categoriesRefused) return 'empty';
+            return state.categoriesFailed ? 'failed' : 'loading';
+          },
+          load: () => (state.goodsAsked ? goods.load() : loadCategories()),
         }),
 
         onLoad() {
@@ -81,7 +92,6 @@ export function goodsZoneScreen(zoneOf: (path: string) => GoodsZoneParams) {
         },
 
         selectCategory,
-        retry: () => (state.goodsAsked ? goods.load() : loadCategories()),
         openGoods: page.guard(openGoodsDetail),
       };
     },

@@ -2,6 +2,7 @@ import { platform, type ModalResult } from '@/platform';
 import type { PageStack } from '@/platform/pageStack';
 import { isSignedIn } from './session';
 import { goNext, showtt } from './tools';
+import { to } from '@/pages';
 
 /** Addresses (path with query) that are closed for now; written with or without the leading "/". */
 export const closedPages: string[] = [];
@@ -21,7 +22,7 @@ export function allowOpening(url: string): boolean {
     void platform.ui
       .showModal({ title: '未登录', content: '请先授权登录再进行此操作' })
       .then(({ confirm }: ModalResult) => {
-        if (confirm) void goNext('pages/login/login');
+        if (confirm) void goNext(to.login());
       });
   }
   return open && permitted;

@@ -1,5 +1,5 @@
 // Amounts on the phone are whole fen; the server sends yuan texts.
-import { formatYuan, toFen } from './contract';
+import { formatYuan, toFen } from '@contract/index';
 import type { CouponRecord } from './records';
 
 /** Fen as yuan with two decimals, never below "0.00". */

@@ -9,6 +9,12 @@ import { storedToken } from './session';
 const BOTH_SIZES: SizeType[] = ['original', 'compressed'];
 const SOURCES = ['album', 'camera'] as const;
 
+/** Opens the phone's picture viewer over `urls` (full addresses) at the one tapped, to swipe between them. */
+export function viewPictures(urls: readonly string[], index: number): void {
+  const current = urls[index];
+  if (current !== undefined) platform.media.previewImage({ urls: [...urls], current });
+}
+
 /** How one upload ended: a stored path, or why not. */
 export type UploadOutcome =
   | { kind: 'stored'; path: string }

@@ -1,5 +1,6 @@
 import { nav, platform, type HttpMethod, type PlatformFailure } from '@/platform';
 import { forgetSession, storedToken } from './session';
+import { to } from '@/pages';
 
 export interface RequestOptions {
   /** below the base address, starting with "/", or a full address starting with "http" */
@@ -79,7 +80,7 @@ function sessionExpired(): RequestFailure {
   forgetSession();
   void platform.ui
     .showModal({ title: '登录已过期', content: '请重新登录', showCancel: false })
-    .then(() => nav.redirectTo('/pages/login/login'));
+    .then(() => nav.redirectTo(to.login()));
   return { code: 401, message: '登录已过期' };
 }
 

@@ -1,11 +1,8 @@
 // What the service lists share: the identifier a card carries, where a card leads, how its price reads.
 import { nav } from '@/platform';
-import { hasPrice } from './contract';
 import type { ServiceCategoryRecord, ServiceItemRecord } from './records';
 import { showtt } from './tools';
-
-export const SERVICE_DETAIL = 'subPkg/index/serve/serviceDetail';
-export const SERVICE_CLASSIFY = 'subPkg/index/serve/classify';
+import { to } from '@/pages';
 
 type Id = number | string | null | undefined;
 
@@ -28,21 +25,7 @@ export function serviceIdOf(card: ServiceCard | null | undefined): number | stri
 }
 
 export function serviceDetailUrl(id: number | string): string {
-  return `${SERVICE_DETAIL}?idx=${encodeURIComponent(String(id))}`;
-}
-
-/** A price as a list shows it: the one to pay, highlighted, and the ordinary one struck through beside it. */
-export interface ShownPrice {
-  price: string;
-  /** "" when there is nothing to strike through */
-  struck: string;
-}
-
-/** The sale price rule: a service without its own price ("0.00") shows only its market price. */
-export function salePrice(item: ServiceCard): ShownPrice {
-  const market = `￥${item.market_price ?? ''}`;
-  if (!hasPrice(item.price)) return { price: market, struck: '' };
-  return { price: `￥${item.price}`, struck: market };
+  return to.serviceDetail({ idx: id });
 }
 
 /** Whether a service's title holds the searched words; an empty search holds everything. */

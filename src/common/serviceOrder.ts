@@ -9,7 +9,7 @@ import {
   titleIn,
   type OrderSide,
   type ServiceOrderStatus,
-} from './contract';
+} from '@contract/index';
 import type { ServiceOrderRecord } from './records';
 
 export type { OrderSide };
@@ -114,3 +114,7 @@ export function detailParts(status: unknown, side: OrderSide): DetailParts {
     footer: code === S.unpaid ? ['取消订单', '立即支付'] : done ? ['申请退款'] : [],
   };
 }
+
+/** The verification digits as the customer reads them out, in groups of four: "1234 5678"; "" when there are none. */
+export const verifyDigitsText = (digits: unknown): string =>
+  typeof digits === 'string' && /^\d+$/.test(digits) ? digits.replace(/\d{4}(?=\d)/g, '$& ') : '';

@@ -3,19 +3,12 @@ import { nav, platform, type HttpMethod } from '@/platform';
 import type { LegacyPaths } from './api';
 import type { ServerReply } from './request';
 import { storedToken } from './session';
+import { to } from '@/pages';
 
 /** Short notice: a toast for 2000 ms, only for a non-empty text. */
 export function showtt(text: unknown, icon: 'none' | 'success' = 'none'): void {
   if (typeof text !== 'string' || text === '') return;
   platform.ui.showToast({ title: text, icon, duration: 2000 });
-}
-
-/** Takes a hand-back (a chosen address, a chosen coupon) out of the store: the record once, then the key is gone. */
-export function takeStored<T>(key: string): T | undefined {
-  const value = platform.store.get(key);
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  platform.store.remove(key);
-  return value as T;
 }
 
 export function goNext(url: string): Promise<boolean> {
@@ -59,7 +52,7 @@ export async function axiosFromToken<P extends keyof LegacyPaths>(
     });
     if (confirm) {
       platform.store.clear();
-      void goNext('/pages/login/login?type=1&method=navigateBack');
+      void goNext(to.login({ type: '1', method: 'navigateBack' }));
     }
     return new Promise<never>(() => {});
   }

@@ -30,6 +30,11 @@ export interface UseListOptions<Row, F> {
    * Rows without one are never merged: a reload shows the first page alone.
    */
   key?: (row: Row) => string | number;
+  /**
+   * A refused page (a code other than 1, or no list in it) is told and then treated as a failed
+   * call: the rows shown stay. Without it, a refused first page empties the list.
+   */
+  keepRowsWhenRefused?: boolean;
 }
 
 export interface ListHandle<Row, F> {
@@ -48,6 +53,66 @@ export interface ListHandle<Row, F> {
   loadMore(): Promise<void>;
   /** Puts rows in place of the shown ones (a change made on the phone, such as a deleted row). */
   replace(rows: readonly Row[]): void;
+}
+
+/**
+ * What a list view draws and asks of a list: a `useList` handle, or a screen's view of one
+ * (`listShown`). `load` is the view's "重新加载", `loadMore` its next page.
+ */
+export interface ListSource<Row> {
+  readonly rows: readonly Row[];
+  readonly status: ListStatus;
+  readonly more: boolean;
+  readonly loadingMore: boolean;
+  readonly moreFailed: boolean;
+  load(): unknown;
+  loadMore(): unknown;
+}
+
+/** What a screen shows of a list otherwise than the list itself would. */
+interface ShownOwn {
+  /** what the screen shows as the list's state (another list still loading, a filter leaving nothing) */
+  status?: () => ListStatus;
+  /** a retry that loads what failed, which may be another list */
+  load?: () => unknown;
+  /** the next page with a step of the screen's after it */
+  loadMore?: () => unknown;
+}
+
+/**
+ * A list as a screen shows it, for its list view: the rows the screen draws from the list's
+ * (cards, groups, a search's matches), and any of its state the screen shows otherwise.
+ */
+export function listShown<Row>(list: ListSource<Row>, own: ShownOwn): ListSource<Row>;
+export function listShown<Row, Shown>(
+  list: ListSource<Row>,
+  own: ShownOwn & { rows: () => readonly Shown[] },
+): ListSource<Shown>;
+export function listShown(
+  list: ListSource<unknown>,
+  own: ShownOwn & { rows?: () => readonly unknown[] },
+): ListSource<unknown> {
+  const rows = own.rows ? computed(own.rows) : undefined;
+  const status = own.status ? computed(own.status) : undefined;
+  return {
+    get rows() {
+      return rows ? rows.value : list.rows;
+    },
+    get status() {
+      return status ? status.value : list.status;
+    },
+    get more() {
+      return list.more;
+    },
+    get loadingMore() {
+      return list.loadingMore;
+    },
+    get moreFailed() {
+      return list.moreFailed;
+    },
+    load: own.load ?? (() => list.load()),
+    loadMore: own.loadMore ?? (() => list.loadMore()),
+  };
 }
 
 /** The request field of a page: nothing for the first one. */
@@ -82,6 +147,10 @@ export function useList<Row, F = undefined>(options: UseListOptions<Row, F>): Li
     moreFailed: false,
   });
 
+  /** A reply the list does not take: none, or a refused one when the list keeps its rows then. */
+  const untaken = (reply: ListReply<Row> | undefined): reply is undefined =>
+    reply === undefined || (options.keepRowsWhenRefused === true && (reply.code !== 1 || !Array.isArray(reply.data)));
+
   async function load(filter: F = list.filter): Promise<void> {
     const number = ++asked;
     if (!sameFilter(filter, list.filter)) {
@@ -99,18 +168,19 @@ export function useList<Row, F = undefined>(options: UseListOptions<Row, F>): Li
     if (number < shown) return;
     // a refused list (a date in the past, a page that cannot be) says why
     showRefusal(reply);
-    if (reply !== undefined) {
-      const first = listOf(reply);
+    const taken = untaken(reply) ? undefined : reply;
+    if (taken !== undefined) {
+      const first = listOf(taken);
       rows.value = keepLaterPages(first);
       shown = number;
       list.loaded = true;
       // with later pages kept, whether more follow is still what their last reply said
       if (nextPage === 2) {
         firstPageLength = first.length;
-        list.more = options.paged === true && first.length > 0 && (reply.more ?? true);
+        list.more = options.paged === true && first.length > 0 && (taken.more ?? true);
       }
     }
-    if (number === asked) list.failed = reply === undefined;
+    if (number === asked) list.failed = taken === undefined;
   }
 
   /**
@@ -143,11 +213,11 @@ export function useList<Row, F = undefined>(options: UseListOptions<Row, F>): Li
       const reply = await attempt(options.fetch(filter, page));
       // a reload or another filter since then: this page belongs to rows no longer shown
       if (number !== asked || !sameFilter(filter, list.filter)) return;
-      if (reply === undefined) {
+      showRefusal(reply);
+      if (untaken(reply)) {
         list.moreFailed = true;
         return;
       }
-      showRefusal(reply);
       const next = listOf(reply);
       const fresh = options.key ? unseen(next, options.key) : repeatsFirstPage(next) ? [] : next;
       rows.value = [...rows.value, ...fresh];

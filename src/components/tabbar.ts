@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import { nav } from '@/platform';
 import { readPian, type Pian } from '@/common/configEntry';
+import { paths } from '@/pages';
 
 export type TabIcon = 'home' | 'category' | 'community' | 'mine';
 
@@ -12,15 +13,15 @@ export interface TabEntry {
 }
 
 export const customerTabs: readonly TabEntry[] = [
-  { name: 'index', text: '首页', target: 'subPkg/index/index', icon: 'home' },
-  { name: 'shopping', text: '分类', target: 'subPkg/classify/classify', icon: 'category' },
-  { name: 'community', text: '社区', target: 'subPkg/community/community', icon: 'community' },
-  { name: 'mine', text: '我的', target: 'subPkg/mine/mine', icon: 'mine' },
+  { name: 'index', text: '首页', target: paths.home, icon: 'home' },
+  { name: 'shopping', text: '分类', target: paths.categoryTab, icon: 'category' },
+  { name: 'community', text: '社区', target: paths.feed, icon: 'community' },
+  { name: 'mine', text: '我的', target: paths.myPage, icon: 'mine' },
 ];
 
 export const providerTabs: readonly TabEntry[] = [
-  { name: 'index', text: '首页', target: 'servicePages/index/index', icon: 'home' },
-  { name: 'mine', text: '我的', target: 'servicePages/mine/mine', icon: 'mine' },
+  { name: 'index', text: '首页', target: paths.orderBoard, icon: 'home' },
+  { name: 'mine', text: '我的', target: paths.providerPage, icon: 'mine' },
 ];
 
 export interface TabbarProps {

@@ -4,7 +4,7 @@ import { browserMedia } from './media';
 import { windowHistory } from './history';
 import { createWebStore } from './store';
 import { browserUi, sheets } from './ui';
-import type { AppSession, Geolocation, Payment, Platform, Uploader } from './types';
+import type { AppSession, Geolocation, Payment, Platform, Scanner, Uploader } from './types';
 
 // Services most sessions seldom use load on their first call, keeping the first screen small.
 // Code that cannot be fetched (offline) fails the call the way the service itself would.
@@ -27,6 +27,15 @@ const lazyPayment: Payment = {
     loaded(import('./payment'), 'requestPayment').then(({ sandboxPayment }) => {
       sheets.payment = true;
       return sandboxPayment.requestPayment(request);
+    }),
+};
+
+// The camera view and its QR decoder load with the first scan.
+const lazyScanner: Scanner = {
+  scanCode: () =>
+    loaded(import('./scanner'), 'scanCode').then(({ browserScanner }) => {
+      sheets.scanner = true;
+      return browserScanner.scanCode();
     }),
 };
 
@@ -60,6 +69,7 @@ export function createBrowserPlatform(): Platform {
     payment: lazyPayment,
     geolocation: lazyGeolocation,
     media: browserMedia,
+    scanner: lazyScanner,
     permissions: createBrowserPermissions(),
     device: browserDevice,
   };

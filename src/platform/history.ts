@@ -152,7 +152,12 @@ export function bindHashHistory(
     const above = stack.pages.filter((page) => (pageDepth.get(page) ?? 0) > target).length;
     if (above === 0) return record();
     if (above < stack.pages.length) {
-      void follow(() => stack.navigateBack(above));
+      if (!stack.top?.leaving.ask) return void follow(() => stack.navigateBack(above));
+      // the page asks before it goes: the browser steps forward again, and the move waits for the answer
+      expectedPops += 1;
+      browser.go(from - target);
+      depth = from;
+      void stack.userBack(above).catch(reportMove);
       return;
     }
     // The pages below this one were lost in a reload: rebuild the one this entry shows.

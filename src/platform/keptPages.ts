@@ -1,6 +1,7 @@
 // Every open page kept with its history entry, in the session store, so that a reload or a tab the
 // browser discarded in the background rebuilds the same stack with the same state. The record's
-// code (`keptRecord.ts`, `keptState.ts`) loads beside the first screen, not with it.
+// code (`keptRecord.ts`, `keptState.ts`) loads at start only when there is a record to rebuild
+// from; otherwise once the first screen is drawn.
 import type { AdoptKept, KeptPage, Page, PageStack } from './pageStack';
 import type { AppSession, Ui } from './types';
 
@@ -30,19 +31,27 @@ export interface PageKeeper {
   track(stack: PageStack, run: string, depthOf: (page: Page) => number | undefined): Promise<void>;
 }
 
+/**
+ * `drawn` settles once the first screen is in the document: keeping the pages starts then, so a
+ * fresh visit draws without the record's code.
+ */
 export function createPageKeeper(
   session: Pick<AppSession, 'store' | 'onSuspend' | 'warnBeforeLeaving'>,
   ui: Pick<Ui, 'showToast'>,
+  drawn: Promise<unknown> = Promise.resolve(),
 ): PageKeeper {
   const record = () => import('./keptRecord');
   return {
     restore: (run, depth, url, opens) =>
-      record().then(({ restorePages, adoptKept }) => ({
-        pages: restorePages(session.store, run, depth, url, opens),
-        adopt: adoptKept,
-      })),
+      session.store.get(KEY) === undefined
+        ? Promise.resolve({ pages: [], adopt: (fresh) => fresh })
+        : record().then(({ restorePages, adoptKept }) => ({
+            pages: restorePages(session.store, run, depth, url, opens),
+            adopt: adoptKept,
+          })),
     track: (stack, run, depthOf) =>
-      record()
+      drawn
+        .then(record)
         .then(({ trackPages }) => trackPages(stack, session, ui, run, depthOf))
         .catch((error: unknown) => console.warn('[page] the open pages are not kept in this run', error)),
   };

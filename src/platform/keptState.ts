@@ -40,6 +40,13 @@ function plain(value: unknown): StoredValue | undefined {
 
 const warned = new Set<string>();
 
+/** `data` without the fields of it that `transient` names as `key.field`. */
+function withoutTransientParts(key: string, data: unknown, transient: readonly string[]): unknown {
+  const parts = transient.flatMap((name) => (name.startsWith(`${key}.`) ? [name.slice(key.length + 1)] : []));
+  if (parts.length === 0 || !isRecord(data)) return data;
+  return Object.fromEntries(Object.entries(data).filter(([field]) => !parts.includes(field)));
+}
+
 /**
  * The fields of a screen's state to keep: plain data only, without its transient fields or any
  * field named like a secret, and at most `limit` characters of JSON (the largest fields are left
@@ -54,7 +61,7 @@ export function keptFields(
   const fields: { key: string; data: StoredValue; size: number }[] = [];
   for (const [key, value] of Object.entries(toRaw(state))) {
     if (value === undefined || transient.includes(key) || SECRET.test(key)) continue;
-    const data = plain(value);
+    const data = plain(withoutTransientParts(key, value, transient));
     if (data === undefined) {
       if (!warned.has(`${where} ${key}`)) console.warn(`[page] ${where}: \`${key}\` is not plain data and is not kept`);
       warned.add(`${where} ${key}`);
@@ -105,7 +112,9 @@ export function adoptKept<S extends object>(fresh: S, kept: unknown, transient: 
   const state = fresh as Record<string, unknown>;
   for (const key of Object.keys(state)) {
     if (!(key in kept) || transient.includes(key) || SECRET.test(key)) continue;
-    if (fits(state[key], kept[key], false)) state[key] = filled(state[key], kept[key]);
+    // what an older release kept of a field now transient starts fresh too
+    const record = withoutTransientParts(key, kept[key], transient);
+    if (fits(state[key], record, false)) state[key] = filled(state[key], record);
   }
   return fresh;
 }

@@ -4,8 +4,9 @@ import type { ChooseImageOptions, Media } from './types';
 
 export const browserMedia: Media = {
   chooseImage({ count, sizeType, sourceType }: ChooseImageOptions) {
-    // the shrinking code comes while the user picks
-    const shrinking = sizeType.includes('original') ? undefined : import('./shrink');
+    // Where the screen takes a compressed picture, one larger than a phone shows is shrunk before it
+    // goes out; the shrinking code comes while the user picks.
+    const shrinking = sizeType.includes('compressed') ? import('./shrink') : undefined;
     shrinking?.catch(() => undefined);
     return new Promise<string[]>((resolve, reject) => {
       const input = document.createElement('input');

@@ -4,3 +4,4 @@ export const loadDialog = () => import('./dialog');
 export const loadPaymentSheet = () => import('./PaymentSheet.vue').then((m) => m.default);
 export const loadPickerSheet = () => import('./PickerSheet.vue').then((m) => m.default);
 export const loadImagePreview = () => import('./imagePreview');
+export const loadScannerSheet = () => import('./ScannerSheet.vue').then((m) => m.default);

@@ -1,12 +1,5 @@
 import { reactive, shallowReactive, ref, type Ref, type Component } from 'vue';
-import {
-  createScreenVm,
-  PageScope,
-  type AnyScreenDef,
-  type Lifecycle,
-  type PageHandle,
-  type ScreenDef,
-} from './screen';
+import { createScreenVm, PageScope, type AnyScreenDef, type Lifecycle, type PageHandle } from './screen';
 import type { KeptState } from './keptState';
 import type { Query } from './types';
 
@@ -27,6 +20,8 @@ export interface RouteDef {
   next?: readonly string[];
   loadScreen: () => Promise<AnyScreenDef>;
   loadView: () => Promise<Component>;
+  /** starts what the page asks for first as it opens, beside loading its code (not for a rebuilt page) */
+  open?: (query: Query) => void;
 }
 
 export interface Page {
@@ -49,6 +44,12 @@ export interface Page {
   readonly fromAddress: boolean;
   /** what is kept with the page across a reload besides its state */
   readonly keeping: PageKeeping;
+  /** what the page takes from the pages opened above it, by the address of the page handing it back */
+  readonly receivers: Map<string, (value: unknown) => void>;
+  /** the steps run when the page is shown again after the page above closed (`onReturn`) */
+  readonly returns: (() => unknown)[];
+  /** asked before the user's back moves this page away (`askBeforeLeaving`); none: it just goes */
+  readonly leaving: { ask?: () => Promise<boolean> };
 }
 
 export interface Departure {
@@ -217,6 +218,32 @@ export class PageStack {
     });
   }
 
+  /** the top page's question before leaving is open: further back moves wait for its answer */
+  private asking = false;
+
+  /**
+   * Whether the user's back move may take the top page away: asks it first when it wants to be
+   * asked (`askBeforeLeaving`). A back move while the question is open is no answer: false.
+   */
+  async mayLeave(): Promise<boolean> {
+    const top = this.top;
+    if (!top?.leaving.ask) return true;
+    if (this.asking) return false;
+    this.asking = true;
+    try {
+      return (await top.leaving.ask()) && this.top === top;
+    } finally {
+      this.asking = false;
+    }
+  }
+
+  /** The user's own move back (the bar's back control, the phone's back key), once the top page agrees. */
+  async userBack(delta = 1): Promise<boolean> {
+    if (!(await this.mayLeave())) return false;
+    await this.navigateBack(delta);
+    return true;
+  }
+
   /** Close `delta` screens (never the last one) and show the one below again. */
   navigateBack(delta = 1): Promise<void> {
     return this.run(async () => this.back(delta));
@@ -244,7 +271,28 @@ export class PageStack {
     const closed = this.pages.splice(this.pages.length - count).reverse();
     for (const old of closed) this.close(old);
     this.notify('back', count);
-    if (this.top) this.hook(this.top, 'onShow');
+    const top = this.top;
+    if (!top) return;
+    // a page rebuilt below after a reload shows for its first time now: it loads rather than returns
+    const returning = !this.dormant.has(top);
+    this.hook(top, 'onShow');
+    if (returning) for (const step of top.returns) this.runReturn(top, step);
+  }
+
+  private runReturn(page: Page, step: () => unknown): void {
+    const report = (error: unknown) => console.error(`[page] a return step of ${page.path} failed`, error);
+    try {
+      const result = step();
+      if (result instanceof Promise) result.catch(report);
+    } catch (error) {
+      report(error);
+    }
+  }
+
+  /** The page right below the page `id` (below the top while that page is not on the stack yet). */
+  private below(id: number): Page | undefined {
+    const index = this.pages.findIndex((p) => p.id === id);
+    return this.pages[(index === -1 ? this.pages.length : index) - 1];
   }
 
   /**
@@ -306,6 +354,7 @@ export class PageStack {
     const { path, query } = parseUrl(url);
     const route = this.resolve(path);
     if (!route) throw new NavigationError(`page \`${path}\` is not found`);
+    if (kept?.state === undefined) route.open?.(query);
     const [def, prepared] = await Promise.all([route.loadScreen(), this.prepare(route)]).catch((error: unknown) => {
       throw new PageLoadError(path, error);
     });
@@ -313,6 +362,9 @@ export class PageStack {
     const id = this.nextId++;
     const scope = new PageScope();
     const keeping: PageKeeping = reactive({ departure: undefined, unkept: [], lostNote: kept?.lost });
+    const receivers = new Map<string, (value: unknown) => void>();
+    const returns: (() => unknown)[] = [];
+    const leaving: Page['leaving'] = {};
     const restore = kept?.state && adopt ? (fresh: object) => adopt(fresh, kept.state, def.transient) : undefined;
     const handle: PageHandle = {
       path,
@@ -322,12 +374,11 @@ export class PageStack {
         title.value = text;
       },
       replaceSelf: (url) => this.replacePage(id, url).catch((error: unknown) => console.error('[nav]', error)),
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any screen's actions
-      stateBelow: <S extends object>(below: ScreenDef<S, any>): S | undefined => {
-        const index = this.pages.findIndex((p) => p.id === id);
-        const under = this.pages[(index === -1 ? this.pages.length : index) - 1];
-        return under && under.def === (below as unknown) ? (under.vm.state as S) : undefined;
+      handBack: (kind, value) => {
+        if (scope.active && kind.from === path) this.below(id)?.receivers.get(kind.from)?.(value);
       },
+      onHandBack: (kind, take) => void receivers.set(kind.from, take as (value: unknown) => void),
+      onReturn: (fn) => void returns.push(fn),
       back: (delta = 1) => (scope.active ? this.navigateBackFrom(id, delta) : Promise.resolve()),
       later: (ms, fn) => scope.later(ms, fn),
       backLater: (ms, delta = 1) => {
@@ -338,6 +389,9 @@ export class PageStack {
         });
       },
       cannotKeep: (pending, note) => void keeping.unkept.push({ pending, note }),
+      askBeforeLeaving: (ask) => {
+        leaving.ask = ask;
+      },
       onUnload: (fn) => scope.onUnload(fn),
       guard: (action) => scope.guard(action),
     };
@@ -356,6 +410,9 @@ export class PageStack {
       fromAddress,
       handle,
       keeping,
+      receivers,
+      returns,
+      leaving,
     };
   }
 }

@@ -13,8 +13,15 @@ export interface PageHandle {
   setTitle(title: string): void;
   /** Replaces this page with `url`, closing any page opened above it first; for a reply that comes late. */
   replaceSelf(url: string): Promise<void>;
-  /** The state of the screen right below this one, when that screen is `def`; how results are handed back. */
-  stateBelow<S extends object>(def: ScreenDef<S, any>): S | undefined; // eslint-disable-line @typescript-eslint/no-explicit-any
+  /**
+   * Hands `value` back to the page right below, when it takes what `kind` names (`onHandBack`); it
+   * arrives at once, into that page's state, so it stays with it across a reload.
+   */
+  handBack<T>(kind: HandBack<T>, value: T): void;
+  /** Takes what a page opened above hands back as `kind`. */
+  onHandBack<T>(kind: HandBack<T>, take: (value: T) => void): void;
+  /** Runs `fn` each time the page is shown again because the page above it closed; never on its first showing. */
+  onReturn(fn: () => unknown): void;
   /**
    * Goes back `delta` screens, but only while this page is on top: a move made after a toast must
    * never close the screen below when the user has already gone back by hand.
@@ -35,6 +42,11 @@ export interface PageHandle {
    */
   cannotKeep(pending: () => boolean, note: string): void;
   /**
+   * The back control and the phone's back key ask `ask` before this page goes (a draft about to be
+   * lost); it resolves true to go. A move the screen makes itself (after a success) does not ask.
+   */
+  askBeforeLeaving(ask: () => Promise<boolean>): void;
+  /**
    * Runs `fn` when the page leaves the stack, also when asked for after `setup` (once a reply is
    * in). Within `setup`, and in a composable it calls, Vue's `onScopeDispose` does the same.
    */
@@ -46,12 +58,33 @@ export interface PageHandle {
   guard<Args extends unknown[], R>(action: (...args: Args) => R): (...args: Args) => Promise<Awaited<R> | undefined>;
 }
 
+/**
+ * What one page hands back to the one below it, by the address of the page that hands it: its type
+ * is declared once, where both pages read it, so neither imports the other.
+ */
+export interface HandBack<T> {
+  readonly from: string;
+  /** the type only; never set */
+  readonly value?: T;
+}
+
 export interface Lifecycle {
   onLoad?(query: Query): unknown;
   onShow?(): unknown;
   onHide?(): unknown;
   onUnload?(): unknown;
 }
+
+/** A field of the state, or `record.field` for one field of a record in it. */
+export type TransientField<S> =
+  | (keyof S & string)
+  | {
+      [K in keyof S & string]: S[K] extends readonly unknown[]
+        ? never
+        : S[K] extends object
+          ? `${K}.${keyof S[K] & string}`
+          : never;
+    }[keyof S & string];
 
 /**
  * A screen: its state record and the actions, derived values and lifecycle steps made over it.
@@ -62,9 +95,10 @@ export interface ScreenDef<S extends object, A extends object> {
   readonly state: () => S;
   /**
    * State fields not kept across a reload: a rebuilt page starts them fresh (a count-down whose
-   * timer is gone, what the user typed as a code). Every other field of plain data is kept.
+   * timer is gone, what the user typed as a code). `form.field` names one field of a record (a
+   * card number in a form). Every other field of plain data is kept.
    */
-  readonly transient?: readonly (keyof S & string)[];
+  readonly transient?: readonly TransientField<S>[];
   readonly setup: (state: S, page: PageHandle) => A & Lifecycle;
 }
 

@@ -166,6 +166,16 @@ export interface Media {
   release(filePaths: readonly string[]): void;
 }
 
+export interface Scanner {
+  /**
+   * Opens the camera, asking for it first where the device asks, and resolves with the text of the
+   * first QR code it reads. Rejects with errMsg "scanCode:fail cancel" when the user closes it,
+   * "scanCode:fail auth deny" when the camera is not allowed, and another "scanCode:fail …" where
+   * there is no camera to use.
+   */
+  scanCode(): Promise<string>;
+}
+
 export type PermissionState = 'granted' | 'denied' | string;
 
 export type PermissionEvent =
@@ -225,6 +235,7 @@ export interface Platform {
   payment: Payment;
   geolocation: Geolocation;
   media: Media;
+  scanner: Scanner;
   permissions: Permissions;
   device: Device;
 }

@@ -244,6 +244,71 @@ describe('/user/login', () => {
   });
 });
 
+describe('wrong passwords from one address and from everywhere', () => {
+  // a server behind a proxy that names each client, spoken to over a real socket
+  let proxied: TestServer;
+  let base: string;
+  beforeAll(async () => {
+    proxied = await startServer({ trustProxy: true, limits: { passwordFailuresPerAccount: 12 } });
+    base = await proxied.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(() => proxied.close());
+
+  const loginFrom = async (address: string, mobile: string, password: string) => {
+    const res = await fetch(`${base}/index.php/api/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': address },
+      body: new URLSearchParams({ type: '2', mobile, password }).toString(),
+    });
+    expect(res.status).toBe(200);
+    return (await res.json()) as { code: number; msg: string };
+  };
+  const customer = async () => {
+    const mobile = freshMobile();
+    await register(proxied, mobile, 'rightpw1');
+    return mobile;
+  };
+
+  it('five from one address pause that address for the account only; the owner signs in from elsewhere', async () => {
+    const mobile = await customer();
+    for (let i = 1; i <= 4; i++)
+      expect(await loginFrom('203.0.113.9', mobile, 'wrongpw1')).toEqual(
+        expect.objectContaining({ code: 0, msg: `密码错误，还可尝试${5 - i}次` }),
+      );
+    expect((await loginFrom('203.0.113.9', mobile, 'wrongpw1')).msg).toBe('密码错误次数过多，请15分钟后再试');
+    expect(await loginFrom('203.0.113.9', mobile, 'rightpw1')).toMatchObject({
+      code: 0,
+      msg: '密码错误次数过多，请15分钟后再试',
+    });
+
+    expect((await loginFrom('198.51.100.7', mobile, 'rightpw1')).code).toBe(1);
+    // the owner's sign-in lifts nothing for the stranger's address
+    expect((await loginFrom('203.0.113.9', mobile, 'rightpw1')).code).toBe(0);
+    // another account from the same address is not held back
+    const other = await customer();
+    expect((await loginFrom('203.0.113.9', other, 'rightpw1')).code).toBe(1);
+    proxied.clock.advance(15 * MINUTE);
+    expect((await loginFrom('203.0.113.9', mobile, 'rightpw1')).code).toBe(1);
+  });
+
+  it('the account pauses everywhere only after many more, from every address together', async () => {
+    const mobile = await customer();
+    const addresses = ['192.0.2.1', '192.0.2.2', '192.0.2.3'];
+    const replies = [];
+    for (const address of addresses)
+      for (let i = 0; i < 4; i++) replies.push(await loginFrom(address, mobile, 'wrongpw1'));
+    // the guesses left are the fewer of the address's and the account's
+    expect(replies.map((r) => r.msg).slice(-3)).toEqual([
+      '密码错误，还可尝试2次',
+      '密码错误，还可尝试1次',
+      '密码错误次数过多，请15分钟后再试',
+    ]);
+    expect((await loginFrom('192.0.2.99', mobile, 'rightpw1')).msg).toBe('密码错误次数过多，请15分钟后再试');
+    proxied.clock.advance(15 * MINUTE);
+    expect((await loginFrom('192.0.2.99', mobile, 'rightpw1')).code).toBe(1);
+  });
+});
+
 describe('/user/resetpwd', () => {
   const reset = (
     mobile: string,

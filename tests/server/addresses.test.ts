@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AddressRecord } from '../../src/common/records.js';
+import type { AddressRecord } from '../../contract/index.js';
 import { DEMO_PROVIDER, freshMobile, post, register, signIn, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -75,6 +75,11 @@ describe('the address book', () => {
     ['with too long a city', 'shi', '市'.repeat(31), '所在地区过长'],
     ['with too long a district', 'qu', '区'.repeat(31), '所在地区过长'],
     ['with too long an address_info', 'address_info', '号'.repeat(201), '详细地址过长'],
+    ['with a tel of four digits', 'tel', '1234', '请输入正确的手机号'],
+    ['with a mobile one digit short', 'tel', '1380013800', '请输入正确的手机号'],
+    ['with a mobile whose second digit is 2', 'tel', '12800138000', '请输入正确的手机号'],
+    ['with a landline without its area code', 'tel', '88886666', '请输入正确的手机号'],
+    ['with letters in the tel', 'tel', '1380013800a', '请输入正确的手机号'],
   ])('refuses an address %s and changes nothing', async (_case, field, value, msg) => {
     const token = await newAccount();
     const kept = await save(token, { ...HOME, is_default: 1 });
@@ -87,6 +92,14 @@ describe('the address book', () => {
     });
     expect(await list(token)).toEqual(before);
   });
+
+  it.each(['13700001111', '19912345678', '0571-88886666', '01066668888', '010-66668888-123'])(
+    'takes %s as a receiver phone',
+    async (tel) => {
+      const token = await newAccount();
+      expect(await save(token, { ...HOME, tel })).toMatchObject({ code: 1 });
+    },
+  );
 
   it('counts lengths in characters, so a name of 30 is kept even with characters outside the basic plane', async () => {
     const token = await newAccount();

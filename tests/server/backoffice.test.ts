@@ -32,7 +32,7 @@ const snapshot = () =>
   JSON.stringify([
     db.prepare('SELECT id, status, succrefund_time FROM service_orders ORDER BY id').all(),
     db.prepare('SELECT id, status, settled_at FROM withdrawals ORDER BY id').all(),
-    db.prepare('SELECT id, money_cents FROM users ORDER BY id').all(),
+    db.prepare('SELECT id, money_fen FROM users ORDER BY id').all(),
     db.prepare('SELECT COUNT(*) AS n FROM money_movements').get(),
     db.prepare('SELECT prepay_id, refunded_at FROM service_payments ORDER BY prepay_id').all(),
   ]);
@@ -191,4 +191,76 @@ describe('npm run backoffice', () => {
       stderr: expect.stringContaining('Usage:'),
     });
   }, 30_000);
+});
+
+describe('customer and provider text reaches the terminal only as printable text', () => {
+  const HOSTILE = [
+    ['an escape sequence that clears the screen', '\u001b[2J\u001b[H'],
+    ['a bell', '\u0007'],
+    ['a carriage return over the line', '已退款\r'],
+    ['a line break with a forged row', '\n999 G2099 退款成功'],
+    ['an OSC title change', '\u001b]0;pwned\u0007'],
+    ['the 8-bit CSI', '\u009b31m'],
+    ['a right-to-left override', '\u202Edesrever'],
+    ['a bidi isolate and mark', '\u2066\u200f'],
+    ['a line separator', '\u2028'],
+  ] as const;
+  const RAW = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+  /** Every text a list prints, made hostile for one run; rolled back after. */
+  function withHostileText(evil: string, action: () => void) {
+    const text = `x${evil}y`;
+    db.exec('BEGIN');
+    try {
+      for (const sql of [
+        'UPDATE users SET nickname = @text',
+        'UPDATE service_orders SET title = @text, refund_info = @text, shijian = @text',
+        'UPDATE goods_orders SET refund_info = @text, delivery = @text, delivery_name = @text',
+        'UPDATE goods_order_lines SET goods_title = @text',
+        'UPDATE shops SET shop_title = @text',
+        'UPDATE withdrawals SET bank = @text, bank_code = @text, wx_code = @text, name = @text, tel = @text',
+        'UPDATE posts SET info = @text',
+        'UPDATE post_reports SET info = @text',
+      ])
+        db.prepare(sql).run({ text });
+      action();
+    } finally {
+      db.exec('ROLLBACK');
+    }
+  }
+
+  const COMMANDS = [
+    ['refunds'],
+    ['refunds', 'goods'],
+    ['orders'],
+    ['orders', 'goods'],
+    ['withdrawals', 'all'],
+    ['reports', 'all'],
+  ];
+
+  it.each(HOSTILE)('%s', async (_name, evil) => {
+    await orderIn(server, p, service, -1);
+    withHostileText(evil, () => {
+      for (const args of COMMANDS) {
+        const { exitCode, output } = run(...args);
+        expect(exitCode, args.join(' ')).toBe(0);
+        const lines = output.split('\n');
+        // the hostile text was there to print, and every line is the header, the rule or a row of its own
+        expect(output, args.join(' ')).toContain('\\u');
+        for (const line of lines) expect(line, args.join(' ')).not.toMatch(RAW);
+        for (const line of lines.slice(2)) expect(line, args.join(' ')).toMatch(/^\d+ /);
+      }
+      // what a settlement names is printed the same way, also what staff typed
+      const waiting = db.prepare('SELECT id FROM withdrawals WHERE status = 0 LIMIT 1').pluck().get() as number;
+      const paid = run('withdrawal', 'pay', String(waiting)).output;
+      expect(paid).toContain('\\u');
+      const sent = db
+        .prepare('SELECT id FROM goods_orders WHERE status = 2 AND delivery_type = 1 LIMIT 1')
+        .pluck()
+        .get();
+      const courier = run('order', 'send', String(sent), '123', `顺丰${evil}`).output;
+      for (const out of [paid, courier, run(`bogus${evil}`).output])
+        for (const line of out.split('\n')) expect(line).not.toMatch(RAW);
+    });
+  });
 });

@@ -1,5 +1,7 @@
 // What the booking tests share: a service with its options, signed-in people, and orders moved
 // into any state the way the app and the sandbox sheet move them.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { expect } from 'vitest';
 import type { ServiceDetailRecord, ServiceItemRecord, ServiceOrderRecord } from '@/common/records';
 import {
@@ -13,6 +15,7 @@ import {
   type Reply,
   type TestServer,
 } from './helpers.js';
+import { beijingDate } from '../../server/lib/times.js';
 import { PNG } from './pictures.js';
 
 export const PROVIDER_A = '13900139001';
@@ -157,6 +160,24 @@ export async function uploadPicture(server: TestServer, token: string): Promise<
 
 export type State = 1 | 2 | 3 | 4 | -1 | 9;
 
+/** The verification code of the customer's paid order, as its QR code carries it. */
+export async function verifyCodeOf(server: TestServer, p: People, id: number): Promise<string> {
+  const { qr_image } = await detail(server, p.customer, id);
+  const code = /^qr\/([0-9A-F]{32})\.png$/.exec(qr_image)?.[1];
+  expect(code, qr_image).toBeDefined();
+  return code!;
+}
+
+/** Moves the order's service day to the server's today, straight in the database: its worker may verify it. */
+export function serviceDayIsToday(server: TestServer, id: number): void {
+  const db = new Database(join(server.dataDir, 'vardel.db'));
+  try {
+    db.prepare('UPDATE service_orders SET service_date = ? WHERE id = ?').run(beijingDate(server.clock.now), id);
+  } finally {
+    db.close();
+  }
+}
+
 /**
  * A fresh order of the customer with worker A on a day of its own, moved into `state` the way
  * the app, the sandbox sheet and the worker move it.
@@ -189,7 +210,8 @@ export async function orderIn(
   if (state === 1 || state === 9) return id;
   await pay(server, p.customer, id);
   if (state === 2) return id;
-  await step(p.providerA, '/Servicemax/orderVerify', {});
+  serviceDayIsToday(server, id);
+  await step(p.providerA, '/Servicemax/orderVerify', { code: await verifyCodeOf(server, p, id) });
   if (state === 3) return id;
   await step(p.providerA, '/Servicemax/orderStatus', { status: 4, succ_info: '已完成', succ_images: '' });
   if (state === 4) return id;

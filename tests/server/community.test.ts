@@ -1,13 +1,16 @@
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PostCommentRecord, PostRecord } from '@/common/records';
 import { runCommand } from '../../server/backoffice/commands.js';
 import { openDatabase, type Db } from '../../server/db/db.js';
+import { DEFAULT_LIMITS } from '../../server/lib/limits.js';
 import { uploadPicture } from './booking.js';
 import { DEMO_CUSTOMER, DEMO_PROVIDER, post, signIn, startServer, type TestServer } from './helpers.js';
 
 const PAGE = 10;
 const POSTS_PER_MINUTE = 3;
+const COMMENTS_PER_MINUTE = DEFAULT_LIMITS.commentsPerMinute;
 
 let server: TestServer;
 let db: Db;
@@ -75,7 +78,7 @@ describe('the feed', () => {
     expect(second).toHaveLength(PAGE);
     const ids = [...first, ...second].map((p) => p.id);
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
-    expect(await feed({ page: 999 })).toEqual([]);
+    expect(await feed({ page: 150 })).toEqual([]);
 
     const category = categories[1]!;
     const only = await feed({ cate_id: category.id });
@@ -303,9 +306,53 @@ describe('comments and replies', () => {
     expect(first.map((c) => c.info)).toEqual(Array.from({ length: PAGE }, (_, i) => `评论${PAGE + 2 - i}`));
     const second = await comments(id, { page: 2 });
     expect(second.map((c) => c.info)).toEqual(['评论2', '评论1']);
-    // the newest replies, in reading order
-    expect(second[1]!.child.map((r) => r.info)).toEqual(Array.from({ length: PAGE }, (_, i) => `回复${i + 4}`));
+    // the newest few replies, in reading order, and the count of all
+    expect(second[1]!.child.map((r) => r.info)).toEqual(['回复11', '回复12', '回复13']);
+    expect(second[1]!.child_num).toBe(PAGE + 3);
+    expect(second[0]!.child_num).toBe(0);
     expect(await comments(id, { page: 3 })).toEqual([]);
+
+    // every reply can be read, oldest first, a page at a time
+    const all = [];
+    for (let page = 1; page <= 3; page++) {
+      const reply = await post(server, '/skill/getSkillReplyList', { skill_id: id, pid: top[0]!, page });
+      expect(reply.code).toBe(1);
+      all.push(...(reply.data as PostCommentRecord['child']));
+    }
+    expect(all.map((r) => r.info)).toEqual(Array.from({ length: PAGE + 3 }, (_, i) => `回复${i + 1}`));
+    expect(all.every((r) => r.nickname === '李建国' && r.reply_nickname === '张晓雨')).toBe(true);
+
+    // the count follows the replies whoever removes them
+    db.prepare('DELETE FROM post_comments WHERE pid = ? AND info = ?').run(top[0]!, '回复13');
+    expect((await comments(id, { page: 2 }))[1]!.child_num).toBe(PAGE + 2);
+  });
+
+  it('refuses the replies of what is not a comment of that post, with its reason and no rows', async () => {
+    const id = await freshPost();
+    const other = await freshPost();
+    const top = (await comment(customer, id, '评论')).data.id as number;
+    const reply = (await comment(provider, id, '回复', top)).data.id as number;
+    const cases: [Record<string, string | number>, string][] = [
+      [{ skill_id: id, pid: reply }, '评论不存在'],
+      [{ skill_id: other, pid: top }, '评论不存在'],
+      [{ skill_id: id, pid: 999_999 }, '评论不存在'],
+      [{ skill_id: id }, '评论不存在'],
+      [{ skill_id: id, pid: 'x' }, '评论不存在'],
+      [{ skill_id: 999_999, pid: top }, '帖子不存在'],
+      [{ skill_id: id, pid: top, page: 0 }, '页码不正确'],
+      [{ skill_id: id, pid: top, page: 201 }, '页码过大'],
+    ];
+    for (const [fields, msg] of cases)
+      expect(await post(server, '/skill/getSkillReplyList', fields), JSON.stringify(fields)).toMatchObject({
+        code: 0,
+        msg,
+        data: [],
+      });
+    backOffice('post', 'hide', String(id));
+    expect(await post(server, '/skill/getSkillReplyList', { skill_id: id, pid: top })).toMatchObject({
+      code: 0,
+      msg: '该帖子已被隐藏',
+    });
   });
 
   it('keeps a comment as sent, and shows markup as the text it is', async () => {
@@ -345,6 +392,25 @@ describe('comments and replies', () => {
       code: 401,
     });
     expect(snapshot()).toBe(before);
+  });
+
+  it(`lets one account write ${COMMENTS_PER_MINUTE} comments and replies a minute, and more once it has passed`, async () => {
+    const id = await freshPost();
+    const top = (await comment(customer, id, '评论')).data.id as number;
+    const sent = await Promise.all(
+      Array.from({ length: COMMENTS_PER_MINUTE + 1 }, (_, i) => comment(customer, id, `第${i}条`, i % 2 ? top : 0)),
+    );
+    expect(sent.filter((r) => r.code === 1)).toHaveLength(COMMENTS_PER_MINUTE - 1);
+    expect(sent.filter((r) => r.code === 0).map((r) => r.msg)).toEqual([
+      '评论过于频繁，请稍后再试',
+      '评论过于频繁，请稍后再试',
+    ]);
+    // another account is not held back, and the count holds only what was stored
+    expect((await comment(provider, id, '楼主')).code).toBe(1);
+    const counted = db.prepare('SELECT evaluate_num FROM posts WHERE id = ?').pluck().get(id);
+    expect(counted).toBe(COMMENTS_PER_MINUTE + 1);
+    server.clock.advance(60_000);
+    expect((await comment(customer, id, '又一条', top)).code).toBe(1);
   });
 });
 
@@ -445,7 +511,8 @@ describe('hiding from the back office', () => {
     const id = await freshPost('红\u001b[2J字\n换行\u202e反向');
     await post(server, '/skill/skillReport', { token: customer, skill_id: id, info: '乱\r码' });
     const output = backOffice('reports').output;
-    expect(output).toContain('红\\u001b[2J字\\u000a换行\\u202e反向');
+    // the bidi override is gone before the post is stored
+    expect(output).toContain('红\\u001b[2J字\\u000a换行反向');
     expect(output).toContain('乱\\u000d码');
     // only the table's own line breaks are left
     expect(output.split('\n').filter((line) => /[\p{Cc}\u202e]/u.test(line))).toEqual([]);
@@ -460,4 +527,128 @@ describe('unknown posts', () => {
         expect(await post(server, path, { skill_id, token: customer })).toMatchObject({ code: 0, msg: '帖子不存在' });
     },
   );
+});
+
+describe('deleting one`s own', () => {
+  const counts = (id: number) =>
+    db.prepare('SELECT evaluate_num, collect_num FROM posts WHERE id = ?').get(id) as
+      { evaluate_num: number; collect_num: number } | undefined;
+  const rows = (table: string, id: number) =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE post_id = ?`).get(id) as { n: number }).n;
+  const removeComment = (token: string, id: number | string) =>
+    post(server, '/skill/deleteSkillEvaluate', { token, evaluate_id: id });
+
+  it('a post, over a real socket: the author alone, with its likes, comments, reports and picture files', async () => {
+    const [kept, gone] = [await uploadPicture(server, provider), await uploadPicture(server, provider)];
+    server.clock.advance(60_000);
+    // `kept` stands in a second post too: its file stays for that one
+    for (const images of [`${kept},${gone}`, kept]) {
+      server.clock.advance(60_000);
+      const made = await post(server, '/skill/createSkill', {
+        token: provider,
+        cate_id: categories[0]!.id,
+        info: '要删的帖子',
+        images,
+      });
+      expect(made.code, String(made.msg)).toBe(1);
+    }
+    const [second, first] = (await feed()).map((p) => p.id);
+    await like(customer, first!, 1);
+    await comment(customer, first!, '评论');
+    await post(server, '/skill/skillReport', { token: customer, skill_id: first!, info: '不妥' });
+
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const remove = async (token: string, id: number) => {
+      const res = await fetch(`${address}/index.php/api/skill/deleteSkill`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ token, skill_id: String(id) }).toString(),
+      });
+      return (await res.json()) as { code: number; msg: string };
+    };
+    const before = snapshot();
+    expect(await remove(customer, first!)).toMatchObject({ code: 0, msg: '无权删除' });
+    expect(snapshot()).toBe(before);
+
+    expect(await remove(provider, first!)).toMatchObject({ code: 1, msg: '删除成功' });
+    expect(counts(first!)).toBeUndefined();
+    expect(['post_likes', 'post_comments', 'post_reports'].map((table) => rows(table, first!))).toEqual([0, 0, 0]);
+    expect((await feed()).map((p) => p.id)).not.toContain(first);
+    expect(await info(first!)).toMatchObject({ code: 0, msg: '帖子不存在' });
+    expect(existsSync(join(server.dataDir, gone))).toBe(false);
+    expect(existsSync(join(server.dataDir, `${gone}.thumb.jpg`))).toBe(false);
+    expect(existsSync(join(server.dataDir, kept))).toBe(true);
+    // the file gone is no upload of the account any more: a new post cannot name it
+    server.clock.advance(60_000);
+    expect(
+      await post(server, '/skill/createSkill', {
+        token: provider,
+        cate_id: categories[0]!.id,
+        info: '再发',
+        images: gone,
+      }),
+    ).toMatchObject({ code: 0, msg: '图片不存在，请重新上传' });
+    expect(await remove(provider, first!)).toMatchObject({ code: 0, msg: '帖子不存在' });
+    expect(await info(second!)).toMatchObject({ code: 1 });
+  });
+
+  it('a comment goes with its replies, a reply alone; the counts follow, and another`s is refused', async () => {
+    const id = await freshPost();
+    const top = (await comment(customer, id, '顶层评论')).data.id as number;
+    const other = (await comment(provider, id, '作者的评论')).data.id as number;
+    const replies = [];
+    for (const [token, text] of [
+      [provider, '回复一'],
+      [customer, '回复二'],
+      [provider, '回复三'],
+    ] as const)
+      replies.push((await comment(token, id, text, top)).data.id as number);
+    expect(counts(id)?.evaluate_num).toBe(5);
+
+    const before = snapshot();
+    for (const [token, target] of [
+      [provider, top],
+      [customer, replies[0]!],
+      [customer, other],
+    ] as const)
+      expect(await removeComment(token, target)).toMatchObject({ code: 0, msg: '无权删除' });
+    for (const target of ['999999', '0', 'abc'])
+      expect(await removeComment(customer, target)).toMatchObject({ code: 0, msg: '评论不存在' });
+    expect(snapshot()).toBe(before);
+
+    // a reply alone: the comment's reply count and the post's count drop by one
+    expect(await removeComment(customer, replies[1]!)).toMatchObject({ code: 1, msg: '删除成功' });
+    let [, shown] = await comments(id);
+    expect(shown).toMatchObject({ id: top, child_num: 2 });
+    expect(shown!.child.map((r) => r.info)).toEqual(['回复一', '回复三']);
+    expect(counts(id)?.evaluate_num).toBe(4);
+
+    // the comment with the replies it drew
+    expect(await removeComment(customer, top)).toMatchObject({ code: 1, msg: '删除成功' });
+    const left = await comments(id);
+    expect(left.map((c) => c.id)).toEqual([other]);
+    shown = left[0];
+    expect(shown).toMatchObject({ id: other, child_num: 0, user_id: expect.any(Number) });
+    expect(counts(id)?.evaluate_num).toBe(1);
+    expect(await post(server, '/skill/getSkillReplyList', { skill_id: id, pid: top })).toMatchObject({
+      code: 0,
+      msg: '评论不存在',
+    });
+    expect((await feed()).find((p) => p.id === id)?.evaluate_num).toBe(1);
+  });
+
+  it.each(['/skill/deleteSkill', '/skill/deleteSkillEvaluate'])('%s needs a session', async (path) => {
+    expect(await post(server, path, { skill_id: 1, evaluate_id: 1 })).toMatchObject({ code: 401 });
+  });
+
+  it('records name their authors, so the app can tell its own', async () => {
+    const id = await freshPost('作者是谁');
+    const top = (await comment(customer, id, '我的评论')).data.id as number;
+    await comment(provider, id, '回复', top);
+    const author = (await info(id)).data.user_id;
+    const [shown] = await comments(id);
+    expect(shown!.user_id).not.toBe(author);
+    expect(shown!.child[0]!.user_id).toBe(author);
+    expect((await feed()).find((p) => p.id === id)?.user_id).toBe(author);
+  });
 });

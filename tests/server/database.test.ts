@@ -11,7 +11,7 @@ import { migrate } from '../../server/db/db.js';
 import { SEED_STEPS, type SeedStep } from '../../server/db/seed.js';
 import { SERVICE_PRICES_STEP } from '../../server/db/seed-prices.js';
 import { DEMO_PROFILE_STEP } from '../../server/db/seed-profile.js';
-import { CHILDREN } from '../../src/common/profile.js';
+import { CHILDREN } from '../../contract/index.js';
 import { hashPassword } from '../../server/lib/passwords.js';
 import { DEMO_CUSTOMER, DEMO_PASSWORD, freshMobile, post, register, signIn, startServer } from './helpers.js';
 

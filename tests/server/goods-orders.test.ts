@@ -170,7 +170,16 @@ describe('placing a goods order', () => {
     ['goods off sale', async () => ({ type: 2, good_id: goodsNamed('有机菠菜 300g').id, num: 1 }), '商品已下架'],
     ['a quantity of 0', async () => ({ type: 2, good_id: goodsNamed('助浴椅').id, num: 0 }), '购买数量不能少于1件'],
     ['a quantity of 1.5', async () => ({ type: 2, good_id: goodsNamed('助浴椅').id, num: 1.5 }), '购买数量须为整数'],
-    ['a quantity past the stock', async () => ({ type: 2, good_id: goodsNamed('助浴椅').id, num: 36 }), '库存不足'],
+    [
+      'a quantity past the stock',
+      async () => ({ type: 2, good_id: goodsNamed('轻便折叠轮椅').id, num: 13 }),
+      '库存不足',
+    ],
+    [
+      'more pieces of one item than an order carries',
+      async () => ({ type: 2, good_id: goodsNamed('助浴椅').id, num: 21 }),
+      '单件商品最多购买20件',
+    ],
     ['sold out goods', async () => ({ type: 2, good_id: goodsNamed('大按键老人手机').id, num: 1 }), '库存不足'],
     ['no cart rows', async () => ({ type: 1, cart_ids: '' }), '请选择要结算的商品'],
     ['a cart row that is no number', async () => ({ type: 1, cart_ids: '1,x' }), '购物车商品不存在'],
@@ -190,6 +199,21 @@ describe('placing a goods order', () => {
     expect((await post(server, '/order/getOrderList', { token: b.token, type: 'all', delivery_type: 1 })).data).toEqual(
       [],
     );
+  });
+
+  it('an order carries at most 20 pieces of one item, from the cart as bought at once', async () => {
+    const b = await buyer();
+    setStock('助浴椅', 100);
+    const row = await addToCart(b, '助浴椅', 20);
+    // a row filled before the limit was lowered
+    db.prepare('UPDATE cart_items SET num = 21 WHERE id = ?').run(row);
+    expect(await place(b, { type: 1, cart_ids: row })).toMatchObject({ code: 0, msg: '单件商品最多购买20件' });
+    expect(stockOf('助浴椅')).toBe(100);
+    expect(await cartIds(b)).toEqual([row]);
+    db.prepare('UPDATE cart_items SET num = 20 WHERE id = ?').run(row);
+    await placed(place(b, { type: 1, cart_ids: row }));
+    await placed(buyNow(b, '助浴椅', 20));
+    expect(stockOf('助浴椅')).toBe(60);
   });
 
   it("another account's address or cart rows are refused", async () => {

@@ -60,6 +60,34 @@ describe('shops and goods', () => {
     expect(services.every((s) => s.goodsList!.length === 0)).toBe(true);
   });
 
+  it.each([
+    ['in their own order', {}],
+    ['nearest first', { longitude: 121.47, latitude: 31.23 }],
+  ])('the shop list comes a page at a time, %s', async (_, position) => {
+    const small = await startServer({ limits: { pageSize: 3 } });
+    try {
+      const shops = async (fields: Record<string, number>) => {
+        const reply = await post(small, '/shop/getShopList', { cate_id: 0, ...position, ...fields });
+        expect(reply.code, String(reply.msg)).toBe(1);
+        return reply.data as ShopWithGoodsRecord[];
+      };
+      const all = db.prepare('SELECT id FROM shops').pluck().all() as number[];
+      const pages: ShopWithGoodsRecord[][] = [];
+      for (let page = 1; page <= Math.ceil(all.length / 3) + 1; page++) pages.push(await shops({ page }));
+      expect(pages[0]).toHaveLength(3);
+      expect(pages.at(-1)).toEqual([]);
+      const walked = pages.flat();
+      expect(walked.map((s) => s.id).sort((a, b) => a - b)).toEqual([...all].sort((a, b) => a - b));
+      expect(await shops({})).toEqual(pages[0]);
+      if ('longitude' in position) {
+        const distances = walked.map((s) => s.distance!);
+        expect(distances).toEqual([...distances].sort((a, b) => a - b));
+      }
+    } finally {
+      await small.close();
+    }
+  });
+
   it('three shops have goods categories; without a shop, the own shop 1 answers', async () => {
     for (const shop_id of [1, 30, 31])
       expect((await data<GoodsCategoryRecord[]>('/Goods/getGoodsCateList', { shop_id })).length).toBeGreaterThan(1);
@@ -184,6 +212,15 @@ describe('the cart', () => {
     ['empty', '', '请输入购买数量'],
     ['past the stock', 13, '库存不足'],
     ['far past any stock', '1e9', '购买数量须为整数'],
+    // digits only, read one way
+    ['with a plus sign', '+5', '购买数量须为整数'],
+    ['with a leading zero', '007', '购买数量须为整数'],
+    ['with a point', '1.0', '购买数量须为整数'],
+    ['with blanks around it', ' 3 ', '购买数量须为整数'],
+    ['in exponent form', '1e3', '购买数量须为整数'],
+    ['in hexadecimal', '0x10', '购买数量须为整数'],
+    ['in full-width digits', '５', '购买数量须为整数'],
+    ['with an invisible character', '3\u200b', '购买数量须为整数'],
   ])('a cart quantity of %s is refused and changes nothing', async (_, num, msg) => {
     const token = await newCustomer();
     const goods = goodsNamed('轻便折叠轮椅');
@@ -191,6 +228,20 @@ describe('the cart', () => {
     expect(await add(token, goods.id, num)).toMatchObject({ code: 0, msg });
     expect(await post(server, '/Goods/editCartGoodsNum', { token, cart_id: row, num })).toMatchObject({ code: 0, msg });
     expect(rowsOf(await cart(token))).toMatchObject([{ id: row, num: 2 }]);
+  });
+
+  it('one row holds at most 20 pieces of one item, however they are added', async () => {
+    const token = await newCustomer();
+    const goods = goodsNamed('助浴椅'); // stock 35
+    const row = (await add(token, goods.id, 15)).data.cart_id as number;
+    expect(await add(token, goods.id, 6)).toMatchObject({ code: 0, msg: '单件商品最多购买20件' });
+    expect(await add(token, goods.id, 21)).toMatchObject({ code: 0, msg: '单件商品最多购买20件' });
+    expect(await post(server, '/Goods/editCartGoodsNum', { token, cart_id: row, num: 21 })).toMatchObject({
+      code: 0,
+      msg: '单件商品最多购买20件',
+    });
+    expect(rowsOf(await cart(token))).toMatchObject([{ id: row, num: 15 }]);
+    expect(await add(token, goods.id, 5)).toMatchObject({ code: 1, data: { num: 20 } });
   });
 
   it('a quantity from 1 to the stock is taken', async () => {
@@ -254,6 +305,28 @@ describe('the cart', () => {
     expect(await post(server, '/Goods/delMyCart', { token, cart_id: `${a},${c}` })).toMatchObject({ code: 1 });
     expect(rowsOf(await cart(token)).map((r) => r.id)).toEqual([b]);
     db.prepare('UPDATE goods SET on_sale = 1 WHERE name = ?').run('洗洁精 1.5kg');
+  });
+
+  it("with cart_ids, lists only those of the account's own rows, by shop, on one page", async () => {
+    const token = await newCustomer();
+    const a = (await add(token, goodsNamed('助浴椅').id, 2)).data.cart_id as number;
+    const b = (await add(token, goodsNamed('护膝护具一对').id)).data.cart_id as number;
+    await add(token, goodsNamed('洗洁精 1.5kg').id);
+    const other = await newCustomer();
+    const theirs = (await add(other, goodsNamed('助浴椅').id)).data.cart_id as number;
+    const named = await data<CartGroupRecord[]>('/Goods/getCartList', { token, cart_ids: `${b},${a},${theirs}` });
+    expect(rowsOf(named).map((r) => [r.id, r.num])).toEqual([
+      [a, 2],
+      [b, 1],
+    ]);
+    expect(named.every((group) => group.cart_list.length > 0 && group.shop_title)).toBe(true);
+    expect(await data('/Goods/getCartList', { token, cart_ids: `${a}`, page: 2 })).toEqual([]);
+    for (const cart_ids of ['1,x', '0', Array.from({ length: 7 }, (_, i) => i + 1).join(',')])
+      expect(await post(server, '/Goods/getCartList', { token, cart_ids })).toMatchObject({
+        code: 0,
+        msg: '购物车商品不存在',
+        data: [],
+      });
   });
 
   it('grouped by shop a page of shops at a time, each with all its rows; at most so many goods in a cart', async () => {

@@ -56,6 +56,7 @@ const ROOMY_LIMITS: Partial<Limits> = {
   smsPerDay: 10_000,
   uploadsPerMinute: 10_000,
   unpaidOrdersPerAccount: 10_000,
+  anonymousListsPerMinute: 1_000_000,
 };
 
 export async function startServer(
@@ -70,6 +71,7 @@ export async function startServer(
     | 'sandboxKey'
     | 'thumbnailsAtStart'
     | 'trustProxy'
+    | 'logger'
   > = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'vardel-test-'));
@@ -95,6 +97,7 @@ export async function startServer(
     // small copies of the seeded pictures cost a second of every start; the tests of them ask for it
     thumbnailsAtStart: options.thumbnailsAtStart ?? false,
     trustProxy: options.trustProxy,
+    logger: options.logger,
   });
   return {
     app,

@@ -61,14 +61,52 @@ export function pngWithText(text: string): Buffer {
   ]);
 }
 
-/** A GIF whose comment block holds `text`. */
+/** A GIF whose comment block holds `text`, after the screen and its colour table. */
 export function gifWithComment(text: string): Buffer {
   const body = Buffer.from(text, 'latin1');
+  const at = 13 + 3 * 2 ** ((GIF[10]! & 0x07) + 1);
   return Buffer.concat([
-    GIF.subarray(0, 13),
+    GIF.subarray(0, at),
     Buffer.from([0x21, 0xfe, body.length]),
     body,
     Buffer.from([0]),
-    GIF.subarray(13),
+    GIF.subarray(at),
   ]);
+}
+
+/** The JPEG with a comment segment holding `text` right after its start. */
+export function jpegWithComment(text: string): Buffer {
+  const body = Buffer.from(text, 'latin1');
+  const head = Buffer.from([0xff, 0xfe, 0, 0]);
+  head.writeUInt16BE(body.length + 2, 2);
+  return Buffer.concat([JPEG.subarray(0, 2), head, body, JPEG.subarray(2)]);
+}
+
+const u16 = (value: number) => {
+  const bytes = Buffer.alloc(2);
+  bytes.writeUInt16LE(value);
+  return bytes;
+};
+
+/**
+ * An animation that is tiny on disk and large decoded: a `width` × `height` screen and `frames`
+ * frames of one pixel each, every one of which the decoder paints on a whole screen.
+ */
+export function hostileGif(width: number, height: number, frames: number): Buffer {
+  const parts = [
+    Buffer.from('GIF89a', 'latin1'),
+    u16(width),
+    u16(height),
+    Buffer.from([0x80, 0, 0, 0, 0, 0, 255, 255, 255]),
+    Buffer.from([0x21, 0xff, 0x0b]),
+    Buffer.from('NETSCAPE2.0', 'latin1'),
+    Buffer.from([3, 1, 0, 0, 0]),
+  ];
+  for (let i = 0; i < frames; i++) {
+    // a graphic control block (10 ms, keep the frame), then a 1 × 1 frame of colour 0 or 1
+    parts.push(Buffer.from([0x21, 0xf9, 4, 0x04, 10, 0, 0, 0, 0x2c]), u16(i % width), u16(0), u16(1), u16(1));
+    parts.push(Buffer.from([0, 2, 2, i % 2 ? 0x4c : 0x44, 1, 0]));
+  }
+  parts.push(Buffer.from([0x3b]));
+  return Buffer.concat(parts);
 }

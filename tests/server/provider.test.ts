@@ -2,7 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MoneyMovementRecord, ServiceDetailRecord, ServiceOrderRecord } from '@/common/records';
 import { verificationScene } from '../../server/data/service-orders.js';
 import { workerShares } from '../../server/data/wallet.js';
-import { cleaningService, detail, orderIn, people, uploadPicture, type People, type State } from './booking.js';
+import {
+  cleaningService,
+  detail,
+  orderIn,
+  people,
+  serviceDayIsToday,
+  uploadPicture,
+  verifyCodeOf,
+  type People,
+  type State,
+} from './booking.js';
 import { post, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -33,7 +43,9 @@ describe('who may do what to an order', () => {
     name: string;
     state: State;
     allowed: Role[];
-    send: (id: number) => [string, Record<string, string | number>];
+    send: (
+      id: number,
+    ) => [string, Record<string, string | number>] | Promise<[string, Record<string, string | number>]>;
     after: number;
   }[] = [
     {
@@ -47,7 +59,11 @@ describe('who may do what to an order', () => {
       name: 'verify',
       state: 2,
       allowed: ['worker'],
-      send: (id) => ['/Servicemax/orderVerify', { order_id: id }],
+      // on its day, with the customer's code: only who may verify is left to tell
+      send: async (id) => {
+        serviceDayIsToday(server, id);
+        return ['/Servicemax/orderVerify', { order_id: id, code: await verifyCodeOf(server, p, id) }];
+      },
       after: 3,
     },
     {
@@ -89,7 +105,7 @@ describe('who may do what to an order', () => {
     async (_name, role, op) => {
       const id = await orderIn(server, p, service, op.state);
       const before = await balance(p.providerA);
-      const [path, fields] = op.send(id);
+      const [path, fields] = await op.send(id);
       const reply = await post(server, path, { token: token(role), ...fields });
       const after = await detail(server, p.customer, id);
       if (op.allowed.includes(role)) {

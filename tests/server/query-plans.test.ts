@@ -28,6 +28,7 @@ const GROWING = [
   'post_likes',
   'post_comments',
   'post_reports',
+  'password_failures',
 ];
 
 let server: TestServer;
@@ -75,9 +76,33 @@ function bindings(sql: string): unknown[] {
   return Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => 1);
 }
 
+interface PlanRow {
+  id: number;
+  parent: number;
+  detail: string;
+}
+
+function planRows(sql: string): PlanRow[] {
+  return db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...bindings(sql)) as PlanRow[];
+}
+
 function plan(sql: string): string[] {
-  const rows = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...bindings(sql)) as { detail: string }[];
-  return rows.map((row) => row.detail);
+  return planRows(sql).map((row) => row.detail);
+}
+
+/** A page whose rows are found in a subquery, the outer query reading only the rows it names. */
+const DEFERRED = /\bIN \(\s*SELECT\b[\s\S]*\bLIMIT @limit OFFSET @offset\s*\)/;
+const oneLine = (sql: string) => sql.replace(/\s+/g, ' ');
+
+/** What a paged statement's skipping walks: the reads right under the subquery or CTE that holds the OFFSET. */
+function pageWalk(sql: string): string[] {
+  const rows = planRows(sql);
+  const inner = rows
+    .filter((row) => /^(?:LIST SUBQUERY|CO-ROUTINE|MATERIALIZE)\b/.test(row.detail))
+    .map((row) => row.id);
+  return rows
+    .filter((row) => inner.includes(row.parent) && /^(?:SCAN|SEARCH)\b/.test(row.detail))
+    .map((row) => row.detail);
 }
 
 /**
@@ -120,10 +145,35 @@ describe('query plans', () => {
       // the table the list walks; a sort of a catalogue-sized list is no fault
       const [main] = tablesOf(sql).values();
       if (!main || !GROWING.includes(main)) continue;
-      for (const detail of plan(sql)) {
-        if (/TEMP B-TREE FOR ORDER BY/.test(detail)) faults.push(`${detail}\n  in: ${sql.replace(/\s+/g, ' ')}`);
+      for (const row of planRows(sql)) {
+        // the outer query of a deferred page sorts that page's rows alone
+        if (row.parent === 0 && DEFERRED.test(sql)) continue;
+        if (/TEMP B-TREE FOR ORDER BY/.test(row.detail)) faults.push(`${row.detail}\n  in: ${oneLine(sql)}`);
       }
     }
     expect(faults).toEqual([]);
+  });
+
+  it('every page of a growing list is found on an index alone, then only its rows are read', () => {
+    const faults: string[] = [];
+    const paged = statements.filter((s) => /\bLIMIT @limit OFFSET @offset\b/.test(s));
+    for (const sql of paged) {
+      const [main] = tablesOf(sql).values();
+      if (!main || !GROWING.includes(main)) continue;
+      const walk = pageWalk(sql);
+      if (walk.length === 0) faults.push(`the offset is not in a subquery\n  in: ${oneLine(sql)}`);
+      for (const detail of walk)
+        if (!/USING COVERING INDEX/.test(detail)) faults.push(`${detail}\n  in: ${oneLine(sql)}`);
+    }
+    expect(paged.length).toBeGreaterThan(10);
+    expect(faults).toEqual([]);
+  });
+
+  it('the check sees an offset over whole rows', () => {
+    const sql = 'SELECT o.* FROM goods_orders o WHERE o.user_id = @user ORDER BY o.id DESC LIMIT @limit OFFSET @offset';
+    expect(pageWalk(sql)).toEqual([]);
+    const partial = `SELECT * FROM posts WHERE id IN (
+      SELECT id FROM posts WHERE info <> '' ORDER BY id DESC LIMIT @limit OFFSET @offset)`;
+    expect(pageWalk(partial).filter((d) => !/COVERING/.test(d))).toHaveLength(1);
   });
 });

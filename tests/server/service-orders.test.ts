@@ -13,8 +13,10 @@ import {
   type Booking,
   type People,
   type State,
+  serviceDayIsToday,
+  verifyCodeOf,
 } from './booking.js';
-import { post, startServer, type TestServer } from './helpers.js';
+import { MINUTE, post, START, startServer, type TestServer } from './helpers.js';
 import { whileMember } from './membership.js';
 
 let server: TestServer;
@@ -246,6 +248,25 @@ describe('workers for a date and slot', () => {
   });
 
   it.each([
+    ['上午', 12 * 60, '该时段已过，请选择其他时段'],
+    ['全天', 12 * 60, '该时段已过，请选择其他时段'],
+    ['下午', 18 * 60, '该时段已过，请选择其他时段'],
+    ['下午', 18 * 60 - 1, '获取成功'],
+  ])("today's %s at minute %i of the day: %s", async (shijian, minute, msg) => {
+    const today = '2026-03-01';
+    const held = server.clock.now;
+    // START is 10:00 in Beijing
+    server.clock.now = START + (minute - 10 * 60) * MINUTE;
+    try {
+      expect(
+        await post(server, '/Servicemax/getMasterList', { token: p.customer, shop_id: SHOP, riqi: today, shijian }),
+      ).toMatchObject({ msg });
+    } finally {
+      server.clock.now = held;
+    }
+  });
+
+  it.each([
     ['a shop that is no id', { shop_id: 'x', riqi: '2026-03-05', shijian: '上午' }, '门店不存在'],
     ['a past date', { shop_id: SHOP, riqi: '2026-02-01', shijian: '上午' }, '服务日期不能早于今天'],
     ['an unknown slot', { shop_id: SHOP, riqi: '2026-03-05', shijian: '夜间' }, '服务时间不正确'],
@@ -320,10 +341,12 @@ describe('status changes', () => {
     expect(
       await post(server, '/Servicemax/orderVerify', { token: p.providerA, order_id: id, code: 'WRONG' }),
     ).toMatchObject({ code: 0, msg: '核销码不正确' });
-    expect((await post(server, '/Servicemax/orderVerify', { token: p.providerA, order_id: id })).code).toBe(1);
+    serviceDayIsToday(server, id);
+    const code = await verifyCodeOf(server, p, id);
+    expect((await post(server, '/Servicemax/orderVerify', { token: p.providerA, order_id: id, code })).code).toBe(1);
     const order = await detail(server, p.customer, id);
     expect(order).toMatchObject({ status: 3, fuwu_time: expect.stringMatching(NOW_TEXT) });
-    expect((await post(server, '/Servicemax/orderVerify', { token: p.providerA, order_id: id })).msg).toBe(
+    expect((await post(server, '/Servicemax/orderVerify', { token: p.providerA, order_id: id, code })).msg).toBe(
       '只有待服务的订单可以核销',
     );
   });

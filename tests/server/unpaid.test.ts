@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CouponRecord, ServiceDetailRecord, WorkerRecord } from '@/common/records';
 import {
   cleaningService,
+  confirm,
   createOrder,
   defaultAddressId,
   detail,
@@ -13,7 +14,8 @@ import {
   type Booking,
   type People,
 } from './booking.js';
-import { MINUTE, post, startServer, type TestServer } from './helpers.js';
+import { freshMobile, MINUTE, post, register, signIn, startServer, type TestServer } from './helpers.js';
+import { plan } from './membership.js';
 
 const CAP = 3;
 let server: TestServer;
@@ -220,5 +222,66 @@ describe('unpaid orders of one account', () => {
     const refused = await book({ shijian, user_ids: `${p.ids.providerA},${p.ids.providerB}` });
     expect(refused.msg).toMatch(/该时段已有预约/);
     expect(await statusOf(mine.id)).toBe(1);
+  });
+});
+
+describe('unpaid membership orders', () => {
+  /** A new account, so that no other test's membership orders count. */
+  const newcomer = async () => {
+    const mobile = freshMobile();
+    await register(server, mobile);
+    return signIn(server, mobile, 'secret88');
+  };
+  const orderVip = async (token: string) => {
+    const { level, pkg } = await plan(server);
+    return post(server, '/user/vipOrder', { token, cate_id: pkg.id, vip_id: level.id, pay_type: 2 });
+  };
+  const held = async (token: string) => (await post(server, '/user/getUserInfo', { token })).data.vip_title;
+
+  it(`are at most ${CAP} at once, also when sent all together; an expired one makes room`, async () => {
+    const token = await newcomer();
+    const replies = await Promise.all(Array.from({ length: CAP + 3 }, () => orderVip(token)));
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(CAP);
+    expect(replies.find((r) => r.code !== 1)).toMatchObject({
+      code: 0,
+      msg: `您已有${CAP}笔待支付的会员订单，请先完成支付或稍后再下单`,
+    });
+    server.clock.advance(31 * MINUTE);
+    expect((await orderVip(token)).code).toBe(1);
+  });
+
+  it('expire after 30 minutes: a payment asked for before is refused after, and buys nothing', async () => {
+    const token = await newcomer();
+    const order = await orderVip(token);
+    const params = await post(server, '/wechat/vipPay', { token, order_id: order.data });
+    expect(params.code, String(params.msg)).toBe(1);
+
+    server.clock.advance(29 * MINUTE);
+    server.app.expireUnpaidOrders();
+    expect((await post(server, '/wechat/vipPay', { token, order_id: order.data })).code).toBe(1);
+    server.clock.advance(2 * MINUTE);
+    expect(await confirm(server, 'wxpay', params.data)).toMatchObject({ code: 0, msg: '订单已取消，无法支付' });
+    expect(await post(server, '/wechat/vipPay', { token, order_id: order.data })).toMatchObject({
+      code: 0,
+      msg: '订单已取消，无法支付',
+    });
+    expect(await held(token)).toBe('');
+  });
+
+  it('are cancelled by the timer too, and one paid in time is kept', async () => {
+    const token = await newcomer();
+    const late = await orderVip(token);
+    const paid = await orderVip(token);
+    const params = await post(server, '/wechat/vipPay', { token, order_id: paid.data });
+    expect((await confirm(server, 'wxpay', params.data)).code).toBe(1);
+    server.clock.advance(31 * MINUTE);
+    expect(server.app.expireUnpaidOrders()).toBeGreaterThanOrEqual(1);
+    expect(await post(server, '/wechat/vipPay', { token, order_id: late.data })).toMatchObject({
+      msg: '订单已取消，无法支付',
+    });
+    expect(await post(server, '/wechat/vipPay', { token, order_id: paid.data })).toMatchObject({
+      msg: '该订单已支付，请勿重复支付',
+    });
+    expect(await held(token)).toBe('黄金会员');
   });
 });

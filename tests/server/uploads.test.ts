@@ -1,12 +1,35 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { request } from 'node:http';
+import { request, type ClientRequest } from 'node:http';
+import { connect } from 'node:net';
+import { Readable } from 'node:stream';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import sharp from 'sharp';
-import { BROKEN_IMAGE, checkImage, IMAGE_TOO_LARGE, NOT_AN_IMAGE } from '../../server/lib/images.js';
+import {
+  BROKEN_IMAGE,
+  checkImage,
+  decodeLanes,
+  IMAGE_TOO_LARGE,
+  MAX_FRAMES,
+  NOT_AN_IMAGE,
+  TOO_MANY_FRAMES,
+} from '../../server/lib/images.js';
 import { DEMO_PROVIDER, multipartFile, signIn, startServer, type TestServer } from './helpers.js';
-import { GIF, gifWithComment, JPEG, PNG, pngOf, pngOfSize, pngWithText, WEBP } from './pictures.js';
+import { BUSY } from '../../server/routes/uploads.js';
+import {
+  GIF,
+  gifWithComment,
+  hostileGif,
+  JPEG,
+  jpegWithComment,
+  PNG,
+  pngOf,
+  pngOfSize,
+  pngWithText,
+  WEBP,
+} from './pictures.js';
 
 let server: TestServer;
 let token: string;
@@ -109,6 +132,27 @@ describe('picture upload', () => {
     expect((await sharp(stored).metadata()).format).toBe('jpeg');
   });
 
+  // A file that is both a picture and a page or a script keeps only the picture: the stored bytes
+  // are our own encoding of its pixels, so no byte of the upload survives.
+  it.each([
+    ['a PNG with a script in a text chunk', pngWithText('<script>alert(document.cookie)</script>'), 'png'],
+    ['a GIF with PHP in a comment', gifWithComment('<?php system($_GET["c"]); ?>'), 'gif'],
+    ['a JPEG with PHP in a comment', jpegWithComment('<?php system($_GET["c"]); ?>'), 'jpeg'],
+    [
+      'a JPEG with a page after its end',
+      Buffer.concat([JPEG, Buffer.from('<html><?= `id` ?><script>x()</script>')]),
+      'jpeg',
+    ],
+  ])('stores %s clean of it', async (_case, bytes, format) => {
+    const reply = await upload(multipartFile(bytes));
+    expect(reply.code, reply.msg).toBe(1);
+    for (const url of [reply.data.url, `${reply.data.url}.thumb.jpg`]) {
+      const stored = storedBytes(url);
+      expect(stored.toString('latin1'), url).not.toMatch(/<\?|<script|<html|system\(/i);
+    }
+    expect((await sharp(storedBytes(reply.data.url)).metadata()).format).toBe(format);
+  });
+
   it('decodes a 10 × 10 PNG whose pixel data inflates to 20 MB only as far as its pixels, and stores it small', async () => {
     const reply = await upload(multipartFile(pngOf(10, 10, Buffer.alloc(20 * MB))));
     if (reply.code === 1) {
@@ -158,12 +202,15 @@ describe('picture upload', () => {
       multipartFile(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32, 1)])),
       BROKEN_IMAGE,
     ],
-    ['a PNG carrying a script', multipartFile(pngWithText('<script>alert(document.cookie)</script>')), BROKEN_IMAGE],
-    ['a GIF carrying PHP', multipartFile(gifWithComment('<?php system($_GET["c"]); ?>')), BROKEN_IMAGE],
     [
-      'a JPEG with a page after its end',
-      multipartFile(Buffer.concat([JPEG, Buffer.from('<html><script>alert(1)</script></html>')])),
-      BROKEN_IMAGE,
+      'a GIF of more frames than an animation may have',
+      multipartFile(hostileGif(2, 2, MAX_FRAMES + 1)),
+      TOO_MANY_FRAMES,
+    ],
+    [
+      'a GIF whose frames together pass the pixel limit, each within it',
+      multipartFile(hostileGif(1000, 1000, 41)),
+      IMAGE_TOO_LARGE,
     ],
   ])('refuses %s and stores nothing', async (_case, body, msg) => {
     const before = storedUploads();
@@ -337,4 +384,212 @@ describe('pictures stored before small copies were made', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   }, 20_000);
+});
+
+async function listen(on: TestServer): Promise<number> {
+  return Number(new URL(await on.app.listen({ port: 0, host: '127.0.0.1' })).port);
+}
+
+/** An upload over its own connection; `sent` destroys it, as a client that gives up. */
+function socketUpload(port: number, picture: Buffer, bearer: string): { reply: Promise<Reply>; req: ClientRequest } {
+  const body = multipartFile(picture);
+  let req!: ClientRequest;
+  const reply = new Promise<Reply>((resolve, reject) => {
+    req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: UPLOAD,
+        method: 'POST',
+        agent: false,
+        headers: { ...body.headers, authorization: `Bearer ${bearer}`, 'content-length': body.payload.length },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString())));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body.payload);
+  });
+  return { reply, req };
+}
+
+interface Reply {
+  code: number;
+  msg: string;
+  data: { url: string } | null;
+}
+
+/** Takes `count` decode lanes with work that waits; the function given back lets them go. */
+function holdLanes(on: TestServer, count = on.app.decoding.lanes): () => Promise<void> {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const held = Array.from({ length: count }, () => on.app.decoding.run(() => gate));
+  return async () => {
+    release();
+    await Promise.all(held);
+  };
+}
+
+describe('uploads the server holds in its decode queue', () => {
+  let own: TestServer;
+  let port: number;
+  let first: string;
+  let second: string;
+  beforeAll(async () => {
+    own = await startServer({
+      limits: { uploadsPerMinute: 1, uploadQueue: 1, uploadWaitMs: 800, idleTimeoutMs: 200 },
+    });
+    port = await listen(own);
+    [first, second] = [await signIn(own), await signIn(own, DEMO_PROVIDER)];
+  });
+  afterAll(() => own.close());
+
+  /** Nothing was stored and the minute's one slot is still free: the next upload is stored. */
+  async function storedNothingCountedNothing() {
+    expect(storedUploads(own)).toEqual([]);
+    expect((await socketUpload(port, PNG, first).reply).code).toBe(1);
+    for (const file of storedUploads(own)) rmSync(file);
+    own.clock.advance(60 * 1000);
+  }
+
+  it('an upload that waits past its time is refused, stores nothing and counts nothing', async () => {
+    const release = holdLanes(own);
+    const started = Date.now();
+    expect(await socketUpload(port, PNG, first).reply).toMatchObject({ code: 0, msg: BUSY, data: null });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(700);
+    await release();
+    await storedNothingCountedNothing();
+  });
+
+  it('an upload beyond the queue is refused at once; the queued one goes on', async () => {
+    const release = holdLanes(own);
+    const queued = socketUpload(port, PNG, first).reply;
+    await vi.waitFor(() => expect(own.app.decoding.waitingCount).toBe(1));
+    expect(await socketUpload(port, PNG, second).reply).toMatchObject({ code: 0, msg: BUSY });
+    expect(own.app.decoding.waitingCount).toBe(1);
+    await release();
+    expect((await queued).code).toBe(1);
+    for (const file of storedUploads(own)) rmSync(file);
+    own.clock.advance(60 * 1000);
+  });
+
+  it('an upload whose client leaves while it waits leaves the queue at once, stores nothing and counts nothing', async () => {
+    const release = holdLanes(own);
+    const { reply, req } = socketUpload(port, PNG, first);
+    await vi.waitFor(() => expect(own.app.decoding.waitingCount).toBe(1));
+    req.destroy();
+    await expect(reply).rejects.toThrow();
+    await vi.waitFor(() => expect(own.app.decoding.waitingCount).toBe(0));
+    await release();
+    await storedNothingCountedNothing();
+  });
+
+  it('an upload whose client leaves while it is decoded stores nothing and counts nothing', async () => {
+    const release = holdLanes(own, own.app.decoding.lanes - 1);
+    // an animation that takes a while to make again
+    const { reply, req } = socketUpload(port, hostileGif(2000, 2000, 10), first);
+    await vi.waitFor(() => expect(own.app.decoding.runningCount).toBe(own.app.decoding.lanes), { interval: 5 });
+    req.destroy();
+    await expect(reply).rejects.toThrow();
+    await vi.waitFor(() => expect(own.app.decoding.runningCount).toBe(own.app.decoding.lanes - 1), { timeout: 10_000 });
+    await release();
+    await storedNothingCountedNothing();
+  });
+
+  it('the idle time-out spares a queued upload and still closes an idle connection', async () => {
+    const release = holdLanes(own);
+    const queued = socketUpload(port, PNG, first).reply;
+    const idle = connect(port, '127.0.0.1');
+    await new Promise((resolve) => idle.once('close', resolve));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await release();
+    expect(await queued).toMatchObject({ code: 1, msg: '上传成功' });
+    own.clock.advance(60 * 1000);
+  });
+});
+
+it('an animated WebP is decoded alone, taking every lane; other pictures take one', async () => {
+  const animated = await sharp(hostileGif(4, 4, 3), { animated: true })
+    .webp()
+    .toBuffer();
+  expect((await sharp(animated, { animated: true }).metadata()).pages).toBeGreaterThan(1);
+  expect([animated, WEBP, hostileGif(4, 4, 3), JPEG].map((picture) => decodeLanes(picture, 2))).toEqual([2, 1, 1, 1]);
+});
+
+describe('uploads at once and at size, over a real socket', () => {
+  it('40 uploads at once from one account with a limit of 20 a minute store 20', async () => {
+    const own = await startServer({ limits: { uploadsPerMinute: 20 } });
+    try {
+      const port = await listen(own);
+      const bearer = await signIn(own);
+      const replies = await Promise.all(Array.from({ length: 40 }, () => socketUpload(port, PNG, bearer).reply));
+      expect(replies.filter((r) => r.code === 1)).toHaveLength(20);
+      expect(replies.filter((r) => r.msg === '上传过于频繁，请稍后再试')).toHaveLength(20);
+      // each picture with its small copy
+      expect(storedUploads(own)).toHaveLength(40);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('a picture over 5 MB is always answered as too large, never as damaged', async () => {
+    const own = await startServer();
+    try {
+      const port = await listen(own);
+      const bearer = await signIn(own);
+      const big = pngOfSize(Math.round(6.7 * MB));
+      for (let i = 0; i < 3; i += 1) {
+        expect(await socketUpload(port, big, bearer).reply).toMatchObject({ code: 0, msg: '图片不能超过5MB' });
+      }
+      // The file's first 5 MB arriving as one chunk: the reader stops at the limit without a word.
+      const body = multipartFile(big);
+      const start = body.payload.indexOf('\r\n\r\n') + 4;
+      const chunks = [0, start, start + 5 * MB, body.payload.length].map((at, i, all) =>
+        body.payload.subarray(at, all[i + 1]),
+      );
+      const res = await own.app.inject({
+        method: 'POST',
+        url: UPLOAD,
+        payload: Readable.from(chunks.slice(0, 3)),
+        headers: { ...body.headers, authorization: `Bearer ${bearer}` },
+      });
+      expect(res.json()).toMatchObject({ code: 0, msg: '图片不能超过5MB' });
+      expect(storedUploads(own)).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('24 JPEGs of random content, 1 to 4.5 MB each, are all accepted', async () => {
+    const own = await startServer();
+    try {
+      const bearer = await signIn(own);
+      const photos = await Promise.all(
+        Array.from({ length: 24 }, (_, i) => {
+          // noise keeps about 0.8 bytes a pixel at this quality: 1.35 to 5.1 megapixels
+          const width = 1500;
+          const height = 900 + 110 * i;
+          return sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
+            .jpeg({ quality: 90 })
+            .toBuffer();
+        }),
+      );
+      for (const photo of photos) {
+        expect(photo.length).toBeGreaterThanOrEqual(MB);
+        expect(photo.length).toBeLessThanOrEqual(4.5 * MB);
+      }
+      const replies = await Promise.all(
+        photos.map((photo) =>
+          upload(multipartFile(photo, 'IMG.jpg', 'file', 'image/jpeg'), { authorization: `Bearer ${bearer}` }, own),
+        ),
+      );
+      expect(replies.map((r) => r.msg)).toEqual(photos.map(() => '上传成功'));
+    } finally {
+      await own.close();
+    }
+  }, 30_000);
 });

@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ENTRY_PATH, findRoute, pageTable, unbuiltPaths } from '@/pages';
-import { pageLoader, pairLoader, screenModules } from '@/pageLoaders';
+import { ENTRY_PATH, findRoute, pageTable, paths, to, unbuiltPaths, type PageName, type PagePath } from '@/pages';
+import { oneTapAway, pageLoader, pairLoader, screenModules } from '@/pageLoaders';
 import { backControl } from '@/platform/backControl';
-import type { Page } from '@/platform/pageStack';
+import { parseUrl, type Page } from '@/platform/pageStack';
 
 describe('page table', () => {
   it('registers the sixty pages once each, with the login first', () => {
@@ -42,7 +43,9 @@ describe('page table', () => {
 
   it('opens a page that is not built yet as a page that says so', async () => {
     const unbuilt = await unbuiltPaths();
-    expect(unbuilt).toEqual(pageTable.filter((route) => !screenModules[route.path]).map((route) => route.path));
+    expect(unbuilt).toEqual(
+      pageTable.filter((route) => !screenModules[route.path as PagePath]).map((route) => route.path),
+    );
     for (const path of unbuilt) expect((await findRoute(path)!.loadScreen()).state(), path).toEqual({});
   });
 
@@ -54,6 +57,7 @@ describe('page table', () => {
       .filter((module) => existsSync(new URL(`../../src/screens/${module}.ts`, import.meta.url)));
     expect(new Set(Object.values(screenModules))).toEqual(new Set(screenFiles));
     for (const [path, module] of Object.entries(screenModules)) {
+      if (!module) continue;
       const pair = await pairLoader(module)!();
       expect(pair.screen, path).toBeDefined();
       expect(typeof pair.screen!.setup, path).toBe('function');
@@ -66,6 +70,67 @@ describe('page table', () => {
     const pair = await pageLoader(ENTRY_PATH)!();
     expect(await entry.loadScreen()).toBe(pair.screen);
     expect(await entry.loadView()).toBe(pair.default);
+  });
+});
+
+describe('page registry', () => {
+  const names = Object.keys(paths) as PageName[];
+  /** Values a query must carry through its address unchanged. */
+  const awkward = ['', '0', 'a b', 'a+b', 'x&y=z', '50%', '中文', '["中文","English"]', '#top', '/?'];
+  /** Any page's builder, given any fields. */
+  const build = (name: PageName, query?: Record<string, string | undefined>) =>
+    (to[name] as (query?: Record<string, string | undefined>) => string)(query);
+
+  it('names each page of the table once, in its order, and builds its address', () => {
+    expect(names.map((name) => paths[name])).toEqual(pageTable.map((route) => route.path));
+    for (const name of names) expect(findRoute(parseUrl(build(name)).path), name).toBe(findRoute(paths[name]));
+    expect(to.login()).toBe('pages/login/login');
+    expect(to.serviceOrderDetail({ id: 7 })).toBe('subPkg/mine/serviceOrderDetail/serviceOrderDetail?id=7');
+  });
+
+  it('hands every query value over to the page unchanged, fields in the order given, undefined ones left out', () => {
+    for (const name of names) {
+      for (const value of awkward) {
+        const address = build(name, { id: value, second: value, dropped: undefined });
+        expect(parseUrl(address), `${name} ${value}`).toEqual({
+          path: paths[name],
+          query: { id: value, second: value },
+        });
+        expect(Object.keys(parseUrl(address).query)).toEqual(['id', 'second']);
+        // read outside the app, field by field, as a hand-over does
+        const raw = address
+          .split('?')[1]!
+          .split('&')
+          .map((field) => field.split('=').map(decodeURIComponent));
+        expect(raw).toEqual([
+          ['id', value],
+          ['second', value],
+        ]);
+      }
+    }
+  });
+
+  it('names as neighbours only pages of the registry', () => {
+    for (const [name, next] of Object.entries(oneTapAway)) {
+      expect(names, name).toContain(name);
+      for (const other of next ?? []) expect(names, `${name} → ${other}`).toContain(other);
+    }
+  });
+
+  it('is the only place in the app that writes a page address', () => {
+    const registry = new Set(['pages.ts', 'pageLoaders.ts']);
+    const root = new URL('../../src/', import.meta.url).pathname;
+    const files = (dir: string): string[] =>
+      readdirSync(dir).flatMap((entry) => {
+        const path = join(dir, entry);
+        return statSync(path).isDirectory() ? files(path) : [path];
+      });
+    const address = new RegExp(`['"\`/](${pageTable.map((route) => route.path).join('|')})\\b`);
+    const found = files(root)
+      .filter((file) => /\.(ts|vue)$/.test(file) && !registry.has(file.slice(root.length)))
+      .filter((file) => address.test(readFileSync(file, 'utf8')))
+      .map((file) => file.slice(root.length));
+    expect(found).toEqual([]);
   });
 });
 

@@ -254,12 +254,17 @@ describe('a reload after a success toast', () => {
     expect(after.paths()).toHaveLength(1);
   });
 
-  it('on the withdrawal form before the tap keeps what was typed, and one tap sends it once', async () => {
+  it('on the withdrawal form keeps what was typed but the card and identity numbers, and says so', async () => {
     const { t } = await withdrawing();
+    expect(JSON.stringify(sessionStorage)).not.toMatch(/6225880212345678|440305199001011234/);
     const after = await t.reload();
     after.screen(withdrawal);
+    const boxes = [...document.querySelectorAll<HTMLInputElement>('.form__input')].map((box) => box.value);
+    expect(boxes).toEqual(['招商银行', '', '', '李师傅', '13900139001', '50.00']);
+    expect(after.toasts()).toContain('为保护您的信息，银行卡号和身份证号码未保留，请重新输入');
     await after.tap('立即提现');
-    expect(after.server.lastTo('/user/withdrawal')).toMatchObject({ bank_code: '6225880212345678', price: '50.00' });
+    expect(after.toasts().at(-1)).toBe('请输入银行卡号');
+    expect(after.server.sentTo('/user/withdrawal')).toEqual([]);
   });
 });
 

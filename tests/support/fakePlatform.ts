@@ -141,6 +141,10 @@ export interface FakePlatform extends Platform {
   /** outcomes for the next payments, in order, before `paymentOutcome` applies */
   paymentOutcomes: PaymentOutcome[];
   chosenPictures: string[] | 'cancel';
+  /** how the next scans end, in order: the text the camera read, or how the scanner failed */
+  scans: (ScanEnd | Promise<ScanEnd>)[];
+  /** scans started: the camera was opened this many times */
+  scanned: number;
   /** where the phone says it is, or 'refused' when the user does not allow it */
   position: { latitude: number; longitude: number } | 'refused';
   /** local pictures the app has let go of, in order */
@@ -155,6 +159,9 @@ export interface FakePlatform extends Platform {
   emitPermission(event: PermissionEvent): void;
   toastTexts(): string[];
 }
+
+/** A scan that read `text`; the user closing the camera; the camera refused; no camera; or still open. */
+export type ScanEnd = { text: string } | 'cancel' | 'denied' | 'no camera';
 
 export type UploadEnd = { statusCode: number; data: string } | { fail: string };
 
@@ -189,6 +196,8 @@ export function createFakePlatform(reloading?: FakePlatform, hash = ''): FakePla
     paymentOutcome: 'paid',
     paymentOutcomes: [],
     chosenPictures: [],
+    scans: [],
+    scanned: 0,
     position: { latitude: 22.54, longitude: 113.93 },
     released: [],
     uploads: [],
@@ -291,6 +300,20 @@ export function createFakePlatform(reloading?: FakePlatform, hash = ''): FakePla
       },
       previewImage: ({ urls, current }) => void fake.opened.push(`preview:${current}:${urls.join(',')}`),
       release: (paths) => void fake.released.push(...paths),
+    },
+    scanner: {
+      scanCode: async () => {
+        fake.scanned += 1;
+        // a scan with nothing scripted is closed by the user
+        const end = await (fake.scans.shift() ?? 'cancel');
+        if (typeof end === 'object') return end.text;
+        const errMsg = {
+          cancel: 'scanCode:fail cancel',
+          denied: 'scanCode:fail auth deny',
+          'no camera': 'scanCode:fail no camera',
+        }[end];
+        throw { errMsg } satisfies PlatformFailure;
+      },
     },
     permissions: {
       setExplanations: (table) => void (fake.explanations = { ...table }),

@@ -107,8 +107,16 @@ export function serviceCategoryRecord(fields: Partial<ServiceCategoryRecord> = {
   return { id: 1, type: 1, cate_title: '家庭保洁', image: '', ...fields };
 }
 
+/** Unless told, a record's `pay_price` is its own price, or its market price when it has none. */
+function pricedFor<T extends { price: string; market_price: string; pay_price: string }>(
+  record: Omit<T, 'pay_price'> & { pay_price?: string },
+): T {
+  const own = record.price !== '0.00' && record.price !== '';
+  return { ...record, pay_price: record.pay_price ?? (own ? record.price : record.market_price) } as T;
+}
+
 export function serviceItemRecord(fields: Partial<ServiceItemRecord> = {}): ServiceItemRecord {
-  return {
+  return pricedFor<ServiceItemRecord>({
     id: 1,
     type: 1,
     cate_id: 1,
@@ -123,7 +131,7 @@ export function serviceItemRecord(fields: Partial<ServiceItemRecord> = {}): Serv
     is_vip: 0,
     is_tejia: 0,
     ...fields,
-  };
+  });
 }
 
 export function priceOptionRecord(fields: Partial<PriceOptionRecord> = {}): PriceOptionRecord {
@@ -206,6 +214,7 @@ export function serviceOrderRecord(fields: Partial<ServiceOrderRecord> = {}): Se
     succrefund_time: '',
     refund_info: '',
     qr_image: '',
+    verify_digits: '',
     shifuList: [orderWorkerRecord()],
     ...fields,
   };
@@ -254,6 +263,7 @@ export function vipPackageRecord(fields: Partial<VipPackageRecord> = {}): VipPac
 export function postRecord(fields: Partial<PostRecord> = {}): PostRecord {
   return {
     id: 1,
+    user_id: 7,
     cate_id: 1,
     avatar: '/uploads/avatar.png',
     nickname: '刘芳',
@@ -270,6 +280,7 @@ export function postRecord(fields: Partial<PostRecord> = {}): PostRecord {
 export function postReplyRecord(fields: Partial<PostReplyRecord> = {}): PostReplyRecord {
   return {
     id: 11,
+    user_id: 8,
     avatar: '',
     nickname: '李建国',
     info: '谢谢！',
@@ -282,16 +293,18 @@ export function postReplyRecord(fields: Partial<PostReplyRecord> = {}): PostRepl
 export function postCommentRecord(fields: Partial<PostCommentRecord> = {}): PostCommentRecord {
   return {
     id: 10,
+    user_id: 9,
     avatar: '',
     nickname: '张晓雨',
     info: '好治愈！',
     add_time: '2026-12-20 10:30',
     child: [],
+    child_num: 0,
     ...fields,
   };
 }
 export function goodsRecord(fields: Partial<GoodsRecord> = {}): GoodsRecord {
-  return {
+  return pricedFor<GoodsRecord>({
     id: 101,
     shop_id: 1,
     cate_id: 1,
@@ -304,7 +317,7 @@ export function goodsRecord(fields: Partial<GoodsRecord> = {}): GoodsRecord {
     is_tejia: 0,
     stock: 20,
     ...fields,
-  };
+  });
 }
 
 export function goodsDetailRecord(fields: Partial<GoodsDetailRecord> = {}): GoodsDetailRecord {
@@ -313,7 +326,6 @@ export function goodsDetailRecord(fields: Partial<GoodsDetailRecord> = {}): Good
     images: ['/uploads/g101.png', '/uploads/g101b.png'],
     details: '<p>温和不伤手</p>',
     shop_title: 'Vardel 自营商城',
-    pay_price: '29.90',
     on_sale: 1,
     ...fields,
   };

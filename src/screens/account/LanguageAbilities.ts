@@ -1,6 +1,6 @@
 import { defineScreen } from '@/platform';
-import { languageNames, LANGUAGES } from '@/common/profile';
-import profile from './Profile';
+import { languageNames, LANGUAGES } from '@contract/profile';
+import { handBacks, type QueryOf } from '@/pages';
 
 /** The list the profile passes: JSON text, decoded once by the address and maybe once more by hand. */
 function readHeld(query: string | undefined): unknown {
@@ -33,7 +33,7 @@ export default defineScreen({
   setup(state, page) {
     return {
       // What the profile holds is shown ticked, in the order it holds them: names or ids alike.
-      onLoad(query: Record<string, string>) {
+      onLoad(query: QueryOf<'languageAbilities'>) {
         const held = languageNames(readHeld(query.selectedLanguages));
         for (const language of state.languageList) language.isSelected = held.includes(language.name);
         state.selectedLanguages = held;
@@ -51,8 +51,7 @@ export default defineScreen({
       cancel: page.guard(() => page.back()),
 
       confirm: page.guard(async () => {
-        const below = page.stateBelow(profile);
-        if (below) below.formData.language = [...state.selectedLanguages];
+        page.handBack(handBacks.languages, [...state.selectedLanguages]);
         await page.back();
       }),
     };

@@ -6,9 +6,8 @@ import { attempt, recordOf } from '@/common/reply';
 import { storedToken, storeToken, storeUserInfo } from '@/common/session';
 import { axiosFromToken, goNext, showtt } from '@/common/tools';
 // the one file, not the whole contract: the login is the first screen, kept small
-import { isMobile } from '@/common/contract/checks';
-
-const ZONE_CHOICE = 'subPkg/index/choose';
+import { isMobile } from '@contract/checks';
+import { to } from '@/pages';
 
 /** A sign-in without a token in `data` has not signed anyone in. */
 const isToken = (data: unknown): data is string => typeof data === 'string' && data !== '';
@@ -65,7 +64,7 @@ export default defineScreen({
         storeUserInfo(user);
       }
       // The user may have opened a page meanwhile; the login screen is the one replaced.
-      await page.replaceSelf(ZONE_CHOICE);
+      await page.replaceSelf(to.zoneChoice());
     };
 
     const codeLogin = async () => {
@@ -102,7 +101,7 @@ export default defineScreen({
       codeButtonText: computed(() => (state.isSendSmsing ? `${state.countDown}s` : '获取验证码')),
 
       onLoad() {
-        if (storedToken()) void page.replaceSelf(ZONE_CHOICE);
+        if (storedToken()) void page.replaceSelf(to.zoneChoice());
       },
 
       setLoginType(type: 0 | 1) {
@@ -129,10 +128,10 @@ export default defineScreen({
       passwordLogin: () => signIn(1),
       login: () => signIn(state.loginType),
 
-      openUserAgreement: () => nav.navigateTo('subPkg/agreement/01agreement'),
-      openPrivacyAgreement: () => nav.navigateTo('subPkg/agreement/02agreement'),
-      openForget: () => goNext('pages/login/forget'),
-      openRegister: () => goNext('pages/login/reg'),
+      openUserAgreement: () => nav.navigateTo(to.userAgreement()),
+      openPrivacyAgreement: () => nav.navigateTo(to.privacyPolicy()),
+      openForget: () => goNext(to.passwordReset()),
+      openRegister: () => goNext(to.registration()),
     };
   },
 });

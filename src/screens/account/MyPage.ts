@@ -6,6 +6,7 @@ import { readPian, type Pian } from '@/common/configEntry';
 import { attempt, recordOf } from '@/common/reply';
 import { forgetSession, storedToken, storeUserInfo, StoreKey, type StoredUser } from '@/common/session';
 import { showtt } from '@/common/tools';
+import { to } from '@/pages';
 
 export type EntryIcon =
   'serviceOrder' | 'delivery' | 'express' | 'address' | 'kefu' | 'setting' | 'coupon' | 'provider' | 'zone';
@@ -19,15 +20,15 @@ export interface MineEntry {
 }
 
 const ENTRIES: readonly MineEntry[] = [
-  { name: '服务订单', url: 'subPkg/mine/common/07serviceOrder', icon: 'serviceOrder' },
-  { name: '配送订单', url: 'subPkg/mine/common/02deliveryOrder', icon: 'delivery' },
-  { name: '快递订单', url: 'subPkg/mine/common/03expressOrder', icon: 'express' },
-  { name: '我的地址', url: 'subPkg/mine/common/04address', icon: 'address' },
-  { name: '平台客服', url: 'subPkg/mine/common/05kefu', icon: 'kefu' },
-  { name: '设置中心', url: 'subPkg/mine/common/06setting', icon: 'setting' },
-  { name: '优惠券', url: 'subPkg/mine/common/08coupon', icon: 'coupon' },
-  { name: '切换服务端', url: 'servicePages/index/index', icon: 'provider', shown: 'provider' },
-  { name: '切换专区', url: 'subPkg/index/choose', icon: 'zone', shown: 'zoneSwitch' },
+  { name: '服务订单', url: to.serviceOrders(), icon: 'serviceOrder' },
+  { name: '配送订单', url: to.deliveryOrders(), icon: 'delivery' },
+  { name: '快递订单', url: to.expressOrders(), icon: 'express' },
+  { name: '我的地址', url: to.addressBook(), icon: 'address' },
+  { name: '平台客服', url: to.customerService(), icon: 'kefu' },
+  { name: '设置中心', url: to.settings(), icon: 'setting' },
+  { name: '优惠券', url: to.myCoupons(), icon: 'coupon' },
+  { name: '切换服务端', url: to.orderBoard(), icon: 'provider', shown: 'provider' },
+  { name: '切换专区', url: to.zoneChoice(), icon: 'zone', shown: 'zoneSwitch' },
 ];
 
 const DEFAULT_AVATAR = '/static/avatar.svg';
@@ -85,14 +86,14 @@ export default defineScreen({
       },
 
       open: page.guard((entry: MineEntry) => nav.navigateTo(entry.url)),
-      editProfile: page.guard(() => nav.navigateTo('subPkg/mine/common/01userinfo')),
-      memberCenter: page.guard(() => nav.navigateTo('subPkg/mine/memberCenter/memberCenter')),
+      editProfile: page.guard(() => nav.navigateTo(to.profile())),
+      memberCenter: page.guard(() => nav.navigateTo(to.memberCentre())),
 
       /** "未登录": whatever was kept of a session goes before the login screen opens. */
       signIn: page.guard(() => {
         forgetSession();
         platform.store.remove(StoreKey.isService);
-        return nav.navigateTo('pages/login/login');
+        return nav.navigateTo(to.login());
       }),
     };
   },

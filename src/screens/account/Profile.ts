@@ -2,14 +2,14 @@ import { computed } from 'vue';
 import { defineScreen, nav, platform } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
 import { pickAvatar } from '@/common/pictures';
-import { CHILDREN, EDUCATION, INCOME, LANGUAGE_SEPARATOR, PROFILE_FIELDS, type ProfileField } from '@/common/profile';
+import { CHILDREN, EDUCATION, INCOME, LANGUAGE_SEPARATOR, PROFILE_FIELDS, type ProfileField } from '@contract/profile';
 import { attempt, recordOf } from '@/common/reply';
 import { showtt } from '@/common/tools';
 import { regionTable } from '@/components/regionTable';
 import type { RegionChoice } from '@/components/regionPicker';
+import { handBacks, to } from '@/pages';
 
 const DEFAULT_AVATAR = '/static/avatar.svg';
-export const LANGUAGE_PAGE = 'subPkg/mine/common/language';
 
 /** A field's value as held: texts, and the languages as a list once chosen on their screen. */
 type FieldValue = string | number | string[] | null | undefined;
@@ -53,12 +53,6 @@ export function regionNames(text: string): string[] {
   return [];
 }
 
-const today = (): string => {
-  const d = new Date();
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-};
-
 export default defineScreen({
   state: () => ({
     formData: emptyForm(),
@@ -71,6 +65,9 @@ export default defineScreen({
   transient: ['showEduPicker', 'showChildrenPicker', 'showIncomePicker'],
 
   setup(state, page) {
+    page.onHandBack(handBacks.languages, (names) => {
+      state.formData.language = names;
+    });
     const text = (field: ProfileField) => asText(state.formData[field]);
 
     return {
@@ -82,7 +79,9 @@ export default defineScreen({
       async onLoad() {
         // rebuilt after a reload with the form as it was left: what is not saved yet stays
         if (page.restored && Object.values(state.formData).some((value) => value !== '')) return;
-        const record = recordOf(await attempt(API.mine.getUserInfo()));
+        // only an accepted reply fills the form; any other leaves it empty
+        const reply = await attempt(API.mine.getUserInfo());
+        const record = reply?.code === 1 ? recordOf(reply) : undefined;
         if (!record) return;
         state.formData = { ...record };
         if (record.address) state.formData.cityText = record.address;
@@ -103,17 +102,6 @@ export default defineScreen({
         state.formData.cityText = joined;
       },
 
-      pickBirthday: page.guard(async () => {
-        const held = text('birthday');
-        const day = await platform.ui.pickDate({
-          title: '选择生日',
-          value: /^\d{4}-\d{2}-\d{2}$/.test(held) ? held : '1990-01-01',
-          start: '1900-01-01',
-          end: today(),
-        });
-        if (day) state.formData.birthday = day;
-      }),
-
       choose: page.guard(async (field: ChoiceField) => {
         const { title, options, open } = CHOICES[field];
         const held = (options as readonly string[]).indexOf(text(field));
@@ -127,7 +115,7 @@ export default defineScreen({
       chooseLanguages: page.guard(() => {
         const held = state.formData.language;
         const list = (Array.isArray(held) ? held.length > 0 : asText(held) !== '') ? [held] : [];
-        return nav.navigateTo(`${LANGUAGE_PAGE}?selectedLanguages=${encodeURIComponent(JSON.stringify(list))}`);
+        return nav.navigateTo(to.languageAbilities({ selectedLanguages: JSON.stringify(list) }));
       }),
 
       save: page.guard(async () => {

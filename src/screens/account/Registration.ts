@@ -3,6 +3,7 @@ import { attempt } from '@/common/reply';
 import { showtt } from '@/common/tools';
 import { defineScreen, nav } from '@/platform';
 import { SMS_FORM_TRANSIENT, smsForm, smsFormState } from './smsForm';
+import { to } from '@/pages';
 
 export default defineScreen({
   state: () => ({
@@ -36,11 +37,11 @@ export default defineScreen({
         if (reply) form.showReply(reply);
       }),
 
-      openUserAgreement: () => nav.navigateTo('subPkg/agreement/01agreement'),
-      openPrivacyAgreement: () => nav.navigateTo('subPkg/agreement/02agreement'),
+      openUserAgreement: () => nav.navigateTo(to.userAgreement()),
+      openPrivacyAgreement: () => nav.navigateTo(to.privacyPolicy()),
 
       /** Every other screen closes; the login screen is left alone on the stack. */
-      goLogin: page.guard(() => page.later(300, () => nav.reLaunch('pages/login/login'))),
+      goLogin: page.guard(() => page.later(300, () => nav.reLaunch(to.login()))),
     };
   },
 });

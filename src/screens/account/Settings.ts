@@ -3,6 +3,7 @@ import { forgetSignedIn, signOut } from '@/common/account';
 import { API } from '@/common/api';
 import { storedToken } from '@/common/session';
 import { showtt } from '@/common/tools';
+import { to } from '@/pages';
 
 export interface SettingRow {
   title: string;
@@ -10,9 +11,9 @@ export interface SettingRow {
 }
 
 const ROWS: readonly SettingRow[] = [
-  { title: '用户协议', url: 'subPkg/agreement/01agreement' },
-  { title: '隐私协议', url: 'subPkg/agreement/02agreement' },
-  { title: '关于我们', url: 'subPkg/agreement/03agreement' },
+  { title: '用户协议', url: to.userAgreement() },
+  { title: '隐私协议', url: to.privacyPolicy() },
+  { title: '关于我们', url: to.aboutUs() },
   { title: '注销账号' },
 ];
 
@@ -51,7 +52,17 @@ export default defineScreen({
       } finally {
         platform.ui.hideLoading();
       }
-      if (reply.code !== 1) return showtt(reply.msg || DELETE_FAILED);
+      if (reply.code !== 1) {
+        if (!reply.msg) return showtt(DELETE_FAILED);
+        // the reason says what is still open and what to do first: it stays until read
+        await platform.ui.showModal({
+          title: '暂不能注销账号',
+          content: reply.msg,
+          confirmText: '知道了',
+          showCancel: false,
+        });
+        return;
+      }
       await deleted(reply.msg);
     });
 

@@ -4,7 +4,7 @@ import { computed } from 'vue';
 import { attempt } from '@/common/reply';
 import type { ServerReply } from '@/common/request';
 import { axios, showtt } from '@/common/tools';
-import { isMobile } from '@/common/contract';
+import { isMobile } from '@contract/index';
 import type { PageHandle } from '@/platform';
 
 export const smsFormState = () => ({

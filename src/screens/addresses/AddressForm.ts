@@ -5,6 +5,7 @@ import { showtt } from '@/common/tools';
 import type { RegionChoice } from '@/components/regionPicker';
 import { accepted, recordOf, replied } from '@/common/reply';
 import { isTicked, joinRegion, saveFields, splitRegion, type AddressForm } from './address';
+import type { QueryOf } from '@/pages';
 
 export default defineScreen({
   state: () => ({
@@ -22,7 +23,7 @@ export default defineScreen({
       }),
       defaultTicked: computed(() => isTicked(state.form.is_default)),
 
-      async onLoad(query: Record<string, string>) {
+      async onLoad(query: QueryOf<'addressForm'>) {
         if (!query.id) return;
         state.addressId = query.id;
         const untouched = JSON.stringify(state.form);

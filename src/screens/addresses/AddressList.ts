@@ -1,14 +1,13 @@
 import { computed } from 'vue';
-import { defineScreen, nav, platform, type StoredValue } from '@/platform';
+import { defineScreen, nav, platform } from '@/platform';
 import { API } from '@/common/api';
 import { pageField, useList } from '@/common/useList';
 import type { AddressRecord } from '@/common/records';
 import { accepted, attempt } from '@/common/reply';
-import { StoreKey } from '@/common/session';
+import { storedHandOver } from '@/common/storedHandOver';
 import { showtt } from '@/common/tools';
 import { isTicked, saveFields } from './address';
-
-const FORM = 'subPkg/mine/common/addAddress';
+import { type QueryOf, to } from '@/pages';
 
 export interface AddressCard {
   record: AddressRecord;
@@ -46,7 +45,7 @@ export default defineScreen({
         }),
       ),
 
-      onLoad(query: Record<string, string>) {
+      onLoad(query: QueryOf<'addressBook'>) {
         state.chooseAddress = Boolean(query.chooseAddress);
       },
       onShow() {
@@ -78,14 +77,12 @@ export default defineScreen({
       /** In choosing mode, hands the address to the screen below through the store, once. */
       choose: page.guard(async (record: AddressRecord) => {
         if (!state.chooseAddress) return;
-        platform.store.set(StoreKey.selectedAddress, record as unknown as StoredValue);
+        storedHandOver.put('selectedAddress', record);
         await page.back();
       }),
 
-      edit: page.guard((record: AddressRecord) =>
-        nav.navigateTo(`${FORM}?id=${encodeURIComponent(String(record.id))}`),
-      ),
-      add: page.guard(() => nav.navigateTo(FORM)),
+      edit: page.guard((record: AddressRecord) => nav.navigateTo(to.addressForm({ id: record.id }))),
+      add: page.guard(() => nav.navigateTo(to.addressForm())),
     };
   },
 });

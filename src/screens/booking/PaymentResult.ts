@@ -3,8 +3,8 @@ import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl, qrImageUrl } from '@/common/api';
 import type { ServiceOrderRecord } from '@/common/records';
 import { recordOf, replied } from '@/common/reply';
-
-const ORDER_LIST = 'subPkg/mine/common/07serviceOrder';
+import { verifyDigitsText } from '@/common/serviceOrder';
+import { type QueryOf, to } from '@/pages';
 
 export default defineScreen({
   state: () => ({
@@ -20,8 +20,9 @@ export default defineScreen({
       picture: computed(() => getImageUrl(state.image)),
       // the code lives on the site, not among the stored pictures
       qrCode: computed(() => (state.orderDetail.qr_image ? qrImageUrl(state.orderDetail.qr_image) : '')),
+      digits: computed(() => verifyDigitsText(state.orderDetail.verify_digits)),
 
-      async onLoad(query: Record<string, string>) {
+      async onLoad(query: QueryOf<'paymentResult'>) {
         state.order_id = query.order_id;
         state.image = query.image;
         state.service = query.service;
@@ -30,9 +31,9 @@ export default defineScreen({
         if (detail) state.orderDetail = detail;
       },
 
-      openOrders: page.guard(() =>
-        nav.navigateTo(`${ORDER_LIST}?order_id=${encodeURIComponent(state.order_id ?? '')}`),
-      ),
+      openOrders: page.guard(() => nav.navigateTo(to.serviceOrders({ order_id: state.order_id ?? '' }))),
+      // paid and done: home starts a new stack, so back does not lead through the booking again
+      goHome: page.guard(() => nav.reLaunch(to.home())),
     };
   },
 });

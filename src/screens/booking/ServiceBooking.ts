@@ -1,24 +1,13 @@
 import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl, type CreateServiceOrderFields } from '@/common/api';
-import type { TimeSlot } from '@/common/contract';
 import type { AddressRecord, CouponRecord, WorkerRecord } from '@/common/records';
 import { accepted, recordOf, replied } from '@/common/reply';
-import { StoreKey } from '@/common/session';
-import { showtt, takeStored } from '@/common/tools';
+import { storedHandOver } from '@/common/storedHandOver';
+import { showtt } from '@/common/tools';
 import { bookingAmounts, quantityOf, yuanText } from '@/common/money';
 import { payServiceOrder, type PayMethod } from '@/common/payment';
-
-const ADDRESS_BOOK = 'subPkg/mine/common/04address?chooseAddress=1';
-const COUPONS = 'subPkg/mine/common/08coupon';
-const TIME = 'subPkg/index/serve/time';
-const TEACHER = 'subPkg/index/serve/teacher';
-const RESULT = 'subPkg/index/serve/pay';
-
-export interface ServiceTime {
-  date: string;
-  timeSlot: TimeSlot;
-}
+import { handBacks, type QueryOf, type ServiceTime, to } from '@/pages';
 
 /** An order created and not yet through its payment: paid `at` (ms since 1970) the way it was created. */
 interface PendingPayment {
@@ -60,6 +49,12 @@ export default defineScreen({
   }),
 
   setup(state, page) {
+    page.onHandBack(handBacks.serviceTime, (time) => {
+      state.selectedTimeData = time;
+    });
+    page.onHandBack(handBacks.workers, (workers) => {
+      state.selectedTeachers = workers;
+    });
     const amounts = computed(() => bookingAmounts(state.price, state.num, state.selectedCoupon));
     const hasTime = () => Boolean(state.selectedTimeData?.date && state.selectedTimeData.timeSlot);
 
@@ -83,8 +78,7 @@ export default defineScreen({
       const image = state.image;
       if (!(await payServiceOrder(orderId, method))) return;
       // The booking stays below; the result shows the code the worker scans.
-      const query = `order_id=${encodeURIComponent(String(orderId))}&image=${encodeURIComponent(image ?? '')}&service=service`;
-      await nav.navigateTo(`${RESULT}?${query}`);
+      await nav.navigateTo(to.paymentResult({ order_id: String(orderId), image: image ?? '', service: 'service' }));
     }
 
     /** The payment of the order just created, when its time comes; the order is forgotten once the payment is over. */
@@ -117,6 +111,10 @@ export default defineScreen({
       unitPrice: computed(() => yuanText(amounts.value.unitFen)),
       serviceTotal: computed(() => yuanText(amounts.value.serviceFen)),
       orderTotal: computed(() => yuanText(amounts.value.orderFen)),
+      /** what the chosen coupon takes off, as the order comes to it (never more than the service) */
+      couponOff: computed(() =>
+        state.selectedCoupon ? yuanText(amounts.value.serviceFen - amounts.value.orderFen) : '',
+      ),
       timeLine: computed(() =>
         state.selectedTimeData ? `${state.selectedTimeData.date} ${state.selectedTimeData.timeSlot}` : '请选择服务时间',
       ),
@@ -127,7 +125,7 @@ export default defineScreen({
       ),
       hasAddress: computed(() => Object.keys(state.morenAddress).length > 0),
 
-      async onLoad(query: Record<string, string>) {
+      async onLoad(query: QueryOf<'serviceBooking'>) {
         if (query.source !== undefined) {
           state.pageSource = query.source;
           state.service_id = query.service_id;
@@ -147,29 +145,30 @@ export default defineScreen({
 
       // The coupon first, then the address, each taken once.
       onShow() {
-        const coupon = takeStored<CouponRecord>(StoreKey.selectedCoupon);
+        const coupon = storedHandOver.take('selectedCoupon');
         if (coupon) state.selectedCoupon = coupon;
-        const address = takeStored<AddressRecord>(StoreKey.selectedAddress);
+        const address = storedHandOver.take('selectedAddress');
         if (address) {
           state.morenAddress = address;
           state.addressPicked = true;
         }
       },
 
-      chooseAddress: page.guard(() => nav.navigateTo(ADDRESS_BOOK)),
+      chooseAddress: page.guard(() => nav.navigateTo(to.addressBook({ chooseAddress: 1 }))),
       chooseCoupon: page.guard(() => {
         const total = (amounts.value.serviceFen / 100).toString();
-        const query = `chooseCoupon=1&orderTotal=${total}&is_type=2&goods_id=${encodeURIComponent(state.service_id ?? '')}`;
-        return nav.navigateTo(`${COUPONS}?${query}`);
+        return nav.navigateTo(
+          to.myCoupons({ chooseCoupon: 1, orderTotal: total, is_type: 2, goods_id: state.service_id ?? '' }),
+        );
       }),
       dropCoupon() {
         state.selectedCoupon = undefined;
       },
-      chooseTime: page.guard(() => nav.navigateTo(TIME)),
+      chooseTime: page.guard(() => nav.navigateTo(to.timeChoice())),
       chooseTeachers: page.guard(() => {
         if (!hasTime()) return showtt('请先选择服务时间');
         const { date, timeSlot } = state.selectedTimeData!;
-        return nav.navigateTo(`${TEACHER}?riqi=${encodeURIComponent(date)}&shijian=${encodeURIComponent(timeSlot)}`);
+        return nav.navigateTo(to.workerChoice({ riqi: date, shijian: timeSlot }));
       }),
       choosePayment(method: PayMethod) {
         state.selectedPayment = method;

@@ -5,7 +5,7 @@ import { pageField, useList } from '@/common/useList';
 import type { WorkerRecord } from '@/common/records';
 import { StoreKey } from '@/common/session';
 import { showtt } from '@/common/tools';
-import booking from './ServiceBooking';
+import { handBacks, type QueryOf } from '@/pages';
 
 export default defineScreen({
   state: () => ({
@@ -52,7 +52,7 @@ export default defineScreen({
         })),
       ),
 
-      onLoad(query: Record<string, string>) {
+      onLoad(query: QueryOf<'workerChoice'>) {
         // the page stack hands the query over already decoded
         state.riqi = query.riqi ?? '';
         state.shijian = query.shijian ?? '';
@@ -76,11 +76,13 @@ export default defineScreen({
         state.search = text;
       },
 
+      /** the way on from no worker: back to the booking, whose time can be changed */
+      otherTime: page.guard(() => page.back()),
+
       confirm: page.guard(async () => {
         const chosen = state.selectedTeachers.map((index) => list.rows[index]).filter(Boolean);
         if (chosen.length === 0) return showtt('请至少选择一个师傅');
-        const below = page.stateBelow(booking);
-        if (below) below.selectedTeachers = chosen;
+        page.handBack(handBacks.workers, chosen);
         showtt(`已选择${chosen.length}位师傅`, 'success');
         await page.backLater(1500);
       }),

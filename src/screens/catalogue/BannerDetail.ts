@@ -4,6 +4,7 @@ import { API, getImageUrl } from '@/common/api';
 import type { ContentDetailRecord } from '@/common/records';
 import { attempt, recordOf } from '@/common/reply';
 import { showtt } from '@/common/tools';
+import type { QueryOf } from '@/pages';
 
 export default defineScreen({
   state: () => ({
@@ -15,7 +16,7 @@ export default defineScreen({
     return {
       picture: computed(() => getImageUrl(state.detail.image)),
 
-      async onLoad(query: Record<string, string>) {
+      async onLoad(query: QueryOf<'bannerDetail'>) {
         state.id = query.id ?? '';
         const reply = await attempt(API.index.getContentDetail({ id: state.id }));
         if (!reply) return;

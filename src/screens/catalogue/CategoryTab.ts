@@ -2,13 +2,14 @@ import { ref } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API } from '@/common/api';
 import { sameId } from '@/common/catalogueIds';
-import { hasPrice } from '@/common/contract';
 import { latest } from '@/common/latest';
 import { serviceDetailUrl } from '@/common/service';
+import { shownPrice } from '@/common/price';
 import type { CategoryGroupRecord, ServiceCategoryRecord, ServiceItemRecord } from '@/common/records';
 import { listOf, replied } from '@/common/reply';
 import { readStore, StoreKey } from '@/common/session';
 import { storedZone } from '@/common/zone';
+import type { QueryOf } from '@/pages';
 
 type Category = Partial<ServiceCategoryRecord> & { name?: string };
 type Service = Partial<ServiceItemRecord>;
@@ -71,10 +72,10 @@ export default defineScreen({
 
     return {
       /** a price is left out when it is "0.00", zero or missing */
-      showsPrice: hasPrice,
+      priceOf: shownPrice,
       groupsLoaded,
 
-      onLoad(query: Record<string, string>) {
+      onLoad(query: QueryOf<'categoryTab'>) {
         if (query.cate_id) state.cate_id = query.cate_id;
         return Promise.all([getCateList(), getCateBottomMakeList()]);
       },

@@ -4,17 +4,19 @@ import type { Position } from '@/platform/types';
 import { API, getImageUrl, type ServiceCategoryFields } from '@/common/api';
 import { readPian, type Pian } from '@/common/configEntry';
 import { sameId } from '@/common/catalogueIds';
-import { DEFAULT_SHOP, OWN_SHOP_ID, PICKER_SHOP_CATEGORY } from '@/common/contract';
+import { DEFAULT_SHOP, OWN_SHOP_ID, PICKER_SHOP_CATEGORY } from '@contract/index';
 import { latest } from '@/common/latest';
-import { categoryIdOf, openServiceDetail, SERVICE_CLASSIFY, type ServiceCard } from '@/common/service';
+import { categoryIdOf, openServiceDetail, type ServiceCard } from '@/common/service';
 import type { ContentRecord, GoodsCategoryRecord, ServiceCategoryRecord, ShopRecord } from '@/common/records';
 import { listOf, replied } from '@/common/reply';
 import type { ServerReply } from '@/common/request';
-import { readStore, StoreKey } from '@/common/session';
 import { showtt } from '@/common/tools';
 import { openGoodsDetail, OWN_SHOP as GOODS_SHOP, type GoodsCard } from '@/common/goods';
+import { StoreKey } from '@/common/session';
 import { useList } from '@/common/useList';
+import { storedShopId, takeHomeOpening, type HomeOpening, type StoredShopId } from '@/common/homeOpening';
 import { storedZone } from '@/common/zone';
+import { to } from '@/pages';
 
 const GRID_SIZE = 10;
 
@@ -52,8 +54,6 @@ export type CategoryCell = Partial<ServiceCategoryRecord & GoodsCategoryRecord> 
 /** A recommended service as a card reads it; older replies name the identifier differently. */
 export type RecommendCard = ServiceCard;
 
-type StoredShopId = number | string;
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -67,11 +67,6 @@ function recordsIn<T extends object>(rows: readonly unknown[]): T[] {
 export function splitRecommendData<T extends object = RecommendCard>(cards: readonly unknown[]): [T[], T[]] {
   const records = recordsIn<T>(cards);
   return [records.filter((_, i) => i % 2 === 0), records.filter((_, i) => i % 2 === 1)];
-}
-
-function storedShopId(): StoredShopId {
-  const stored = readStore(StoreKey.selectedShopId);
-  return typeof stored === 'number' || typeof stored === 'string' ? stored : '';
 }
 
 export default defineScreen({
@@ -105,7 +100,6 @@ export default defineScreen({
      * same shop asks for nothing more. Every later showing reloads.
      */
     let openingShop: StoredShopId | undefined;
-    let shownBefore = false;
 
     // The own shop's recommended goods, shown in two columns on the "自营商店" tab. They are the own
     // shop's whichever shop is chosen: the chosen shops sell services, not goods.
@@ -118,13 +112,15 @@ export default defineScreen({
     );
     const shopId = () => (state.selectedShopId === '' ? DEFAULT_SHOP.id : state.selectedShopId);
 
-    async function getGoodsCateList(): Promise<void> {
+    // `sent`: the same request, already sent as the page opened
+    async function getGoodsCateList(sent?: Promise<ServerReply<readonly CategoryCell[]>>): Promise<void> {
       const tab = state.currentTab;
       if (tab === 'shop') void shopGoods.load();
       const call: Promise<ServerReply<readonly CategoryCell[]>> =
-        tab === 'shop'
+        sent ??
+        (tab === 'shop'
           ? API.shop.getGoodsCateList({ shop_id: OWN_SHOP_ID })
-          : API.Servicemax.getCateList({ shop_id: shopId(), type: storedZone() || 1, ...TAB_FLAGS[tab] });
+          : API.Servicemax.getCateList({ shop_id: shopId(), type: storedZone() || 1, ...TAB_FLAGS[tab] }));
       const answer = await categoriesReply(replied(call));
       if (!answer) return;
       const reply = answer.value;
@@ -135,10 +131,11 @@ export default defineScreen({
           : [];
     }
 
-    async function getRecommendList(): Promise<void> {
+    async function getRecommendList(sent?: HomeOpening['recommendations']): Promise<void> {
       const answer = await recommendationsReply(
         replied(
-          API.Servicemax.getList({ type: storedZone(), is_recommend: 1, name: state.searchValue, shop_id: shopId() }),
+          sent ??
+            API.Servicemax.getList({ type: storedZone(), is_recommend: 1, name: state.searchValue, shop_id: shopId() }),
         ),
       );
       if (!answer) return;
@@ -148,8 +145,8 @@ export default defineScreen({
       [state.recommendLeftList, state.recommendRightList] = splitRecommendData(listOf<unknown>(reply));
     }
 
-    function refreshDataBySelection(): Promise<unknown> {
-      return Promise.all([getGoodsCateList(), getRecommendList()]);
+    function refreshDataBySelection(opening?: HomeOpening): Promise<unknown> {
+      return Promise.all([getGoodsCateList(opening?.categories), getRecommendList(opening?.recommendations)]);
     }
 
     function choose(shop: ShopEntry): void {
@@ -158,13 +155,18 @@ export default defineScreen({
       platform.store.set(StoreKey.selectedShopId, shop.id);
     }
 
-    async function getShopList(category = PICKER_SHOP_CATEGORY, opening = false): Promise<void> {
+    async function getShopList(
+      category = PICKER_SHOP_CATEGORY,
+      opening = false,
+      sent?: HomeOpening['shops'],
+    ): Promise<void> {
       const reply = await replied(
-        API.shop.getShopList({
-          cate_id: category,
-          longitude: state.location.longitude ?? 0,
-          latitude: state.location.latitude ?? 0,
-        }),
+        sent ??
+          API.shop.getShopList({
+            cate_id: category,
+            longitude: state.location.longitude ?? 0,
+            latitude: state.location.latitude ?? 0,
+          }),
       );
       const stored = storedShopId();
       if (reply) {
@@ -185,8 +187,8 @@ export default defineScreen({
       if (!already) await refreshDataBySelection();
     }
 
-    async function getBanners(): Promise<void> {
-      const reply = await replied(API.index.getContentList({ type: 1 }));
+    async function getBanners(sent = API.index.getContentList({ type: 1 })): Promise<void> {
+      const reply = await replied(sent);
       if (reply?.code !== 1 || !reply.data) return;
       state.bannerList = recordsIn<ContentRecord>(listOf(reply)).map((banner) => ({
         ...banner,
@@ -194,9 +196,9 @@ export default defineScreen({
       }));
     }
 
-    async function locate(): Promise<void> {
+    async function locate(sent = platform.geolocation.getLocation()): Promise<void> {
       try {
-        const { longitude, latitude } = await platform.geolocation.getLocation();
+        const { longitude, latitude } = await sent;
         state.location = { longitude, latitude };
       } catch {
         // refused or unavailable: the shops are listed without a distance
@@ -211,6 +213,14 @@ export default defineScreen({
       }
     });
 
+    // back from another page: the shop may have been chosen there, so its catalogue loads again
+    page.onReturn(() => {
+      const stored = storedShopId();
+      if (stored === '') return getShopList();
+      state.selectedShopId = stored;
+      return refreshDataBySelection();
+    });
+
     return {
       tabsList,
       categoriesLoaded,
@@ -222,39 +232,31 @@ export default defineScreen({
       // out at once (a stored shop's catalogue, or else the shop list without a position), beside
       // the banners and entry 24; the shop list by the phone's position follows, unless it would be
       // the very request already sent.
+      // The requests the page map sent as the page opened are taken instead, when they were for the
+      // same shop and zone.
       onLoad() {
         state.selectedShopId = storedShopId();
         const stored = state.selectedShopId;
-        void getBanners();
-        void readPian().then((pian) => {
+        const sent = takeHomeOpening(stored, storedZone());
+        void getBanners(sent?.banners);
+        void (sent?.pian ?? readPian()).then((pian) => {
           if (pian !== undefined) state.pianData = pian;
         });
         if (stored !== '') {
           openingShop = stored;
-          void refreshDataBySelection();
+          void refreshDataBySelection(sent);
         } else {
-          void getShopList(PICKER_SHOP_CATEGORY, true);
+          void getShopList(PICKER_SHOP_CATEGORY, true, sent?.shops);
         }
-        void locate().then(() => {
+        void locate(sent?.position).then(() => {
           if (stored === '' && state.location.longitude === undefined) return;
           return getShopList(PICKER_SHOP_CATEGORY, true);
         });
       },
 
-      onShow() {
-        if (!shownBefore) {
-          shownBefore = true;
-          return;
-        }
-        const stored = storedShopId();
-        if (stored === '') return getShopList();
-        state.selectedShopId = stored;
-        return refreshDataBySelection();
-      },
-
-      getShopList,
-      refreshDataBySelection,
-      getRecommendList,
+      getShopList: (category?: number) => getShopList(category),
+      refreshDataBySelection: () => refreshDataBySelection(),
+      getRecommendList: () => getRecommendList(),
 
       /** The search field searches only when asked to. */
       search: () => getRecommendList(),
@@ -280,23 +282,20 @@ export default defineScreen({
       switchCategory: page.guard((category: CategoryCell) => {
         const id = categoryIdOf(category);
         if (id === undefined) return showtt('分类ID不存在');
-        const cateId = encodeURIComponent(id);
-        if (state.currentTab === 'shop') return nav.navigateTo(`subPkg/index/self/category?cate_id=${cateId}`);
-        return nav.navigateTo(`${SERVICE_CLASSIFY}?cate_id=${cateId}&tab=${state.currentTab}`);
+        if (state.currentTab === 'shop') return nav.navigateTo(to.goodsCategory({ cate_id: id }));
+        return nav.navigateTo(to.serviceClassify({ cate_id: id, tab: state.currentTab }));
       }),
 
       goGoodsDetail: page.guard((card: RecommendCard | undefined) => openServiceDetail(card)),
 
-      openBanner: page.guard((banner: ContentRecord) =>
-        nav.navigateTo(`subPkg/index/bannerDetail?id=${encodeURIComponent(banner.id)}`),
-      ),
+      openBanner: page.guard((banner: ContentRecord) => nav.navigateTo(to.bannerDetail({ id: banner.id }))),
 
       openGoods: page.guard(openGoodsDetail),
 
       // the shop list, the service zone and the own mall, from the row under the banners
-      goBusiness: page.guard(() => nav.navigateTo('subPkg/index/business')),
-      goServe: page.guard(() => nav.navigateTo('subPkg/index/serve/serve')),
-      goSelf: page.guard(() => nav.navigateTo('subPkg/index/self/self')),
+      goBusiness: page.guard(() => nav.navigateTo(to.shops())),
+      goServe: page.guard(() => nav.navigateTo(to.serviceZone())),
+      goSelf: page.guard(() => nav.navigateTo(to.ownMall())),
     };
 
     function shopConfirm(shop: ShopEntry | undefined): Promise<unknown> | undefined {

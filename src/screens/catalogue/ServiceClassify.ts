@@ -1,12 +1,13 @@
 import { computed } from 'vue';
 import { defineScreen } from '@/platform';
 import { API } from '@/common/api';
-import { useList } from '@/common/useList';
+import { listShown, useList } from '@/common/useList';
 import type { CategoryGroupRecord } from '@/common/records';
 import { openServiceDetail, titleMatches } from '@/common/service';
 import { readStore, StoreKey } from '@/common/session';
 import { showtt } from '@/common/tools';
 import { storedZone } from '@/common/zone';
+import type { QueryOf } from '@/pages';
 
 /** The chosen shop as the store holds it; "" when none is stored. */
 function storedShopId(): number | string {
@@ -33,7 +34,7 @@ export default defineScreen({
     return {
       groups,
       /** Nothing is asked for without a category, so there is nothing to wait for. */
-      status: computed(() => (state.cate_id === '' ? 'empty' : groups.status)),
+      shownList: listShown(groups, { status: () => (state.cate_id === '' ? 'empty' : groups.status) }),
       /** The groups with the services whose title holds the search; a group with none left is not shown. */
       shownGroups: computed(() =>
         groups.rows
@@ -44,7 +45,7 @@ export default defineScreen({
           .filter((group) => state.search.trim() === '' || group.service_list.length > 0),
       ),
 
-      onLoad(query: Record<string, string>) {
+      onLoad(query: QueryOf<'serviceClassify'>) {
         state.cate_id = query.cate_id ?? '';
         // Without a category the server would answer every group of the zone, which is not what was tapped.
         if (state.cate_id === '') return showtt('分类ID不存在');

@@ -2,34 +2,32 @@ import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
 import type { PriceOptionRecord, ServiceDetailRecord } from '@/common/records';
-import { hasPrice, toFen } from '@/common/contract';
+import { toFen } from '@contract/index';
 import { yuanText } from '@/common/money';
 import { attempt, recordOf } from '@/common/reply';
 import { showtt } from '@/common/tools';
-
-const BOOKING = 'subPkg/index/serve/service';
+import { type QueryOf, to } from '@/pages';
 
 /** A quantity as typed: a whole number of digits, or nothing. */
 const typedCount = (text: string): number | undefined => (/^\d+$/.test(text.trim()) ? Number(text.trim()) : undefined);
 
-/** The booking screen's query, in the order it reads it. */
-function bookingQuery(
+/** The booking screen's address, its fields in the order it reads them; a field missing is sent empty. */
+function bookingAddress(
   serviceId: string,
   goods: Partial<ServiceDetailRecord>,
   option: PriceOptionRecord,
   num: number,
 ): string {
-  const fields: [string, unknown][] = [
-    ['source', 'serve'],
-    ['service_id', serviceId],
-    ['spec_id', option.id],
-    ['price', option.price],
-    ['num', num],
-    ['image', goods.image],
-    ['epec_title', option.epec_title],
-    ['title', goods.title],
-  ];
-  return fields.map(([name, value]) => `${name}=${encodeURIComponent(String(value ?? ''))}`).join('&');
+  return to.serviceBooking({
+    source: 'serve',
+    service_id: serviceId,
+    spec_id: option.id ?? '',
+    price: option.price ?? '',
+    num,
+    image: goods.image ?? '',
+    epec_title: option.epec_title ?? '',
+    title: goods.title ?? '',
+  });
 }
 
 export default defineScreen({
@@ -62,14 +60,12 @@ export default defineScreen({
         return (images.length ? images : [state.goods.image ?? '']).map(getImageUrl);
       }),
       picture: computed(() => getImageUrl(state.goods.image)),
-      /** "0.00" is no member price: the market price alone is shown, as the lists show it */
-      hasMemberPrice: computed(() => hasPrice(state.goods.price)),
       unitPrice: computed(() => yuanText(unitFen.value)),
       total: computed(() => yuanText(unitFen.value * state.num)),
       numShown: computed(() => state.numDraft ?? String(state.num)),
 
       // Loaded once: the option and quantity chosen survive a return from the booking screen.
-      async onLoad(query: Record<string, string>) {
+      async onLoad(query: QueryOf<'serviceDetail'>) {
         state.service_id = query.idx ?? '';
         if (state.service_id === '') return showtt('商品信息错误');
         const reply = await attempt(API.Servicemax.getDetail({ service_id: state.service_id }));
@@ -114,7 +110,7 @@ export default defineScreen({
         settleNum();
         showtt(`已选择：${option.name}`, 'success');
         state.showPopup = false;
-        await nav.navigateTo(`${BOOKING}?${bookingQuery(state.service_id, state.goods, option, state.num)}`);
+        await nav.navigateTo(bookingAddress(state.service_id, state.goods, option, state.num));
       }),
     };
   },

@@ -3,9 +3,10 @@ import { API, getImageUrl } from '@/common/api';
 import { useList } from '@/common/useList';
 import type { ContentRecord, ServiceCategoryRecord, ServiceItemRecord } from '@/common/records';
 import { listOf, replied } from '@/common/reply';
-import { categoryIdOf, openServiceDetail, SERVICE_CLASSIFY, type CategoryCard } from '@/common/service';
+import { categoryIdOf, openServiceDetail, type CategoryCard } from '@/common/service';
 import { showtt } from '@/common/tools';
 import { storedZone } from '@/common/zone';
+import { to } from '@/pages';
 
 /** Service banners are content records of this type. */
 const SERVICE_BANNERS = 2;
@@ -44,20 +45,18 @@ export default defineScreen({
       },
 
       // Each opening is guarded, so a quick second tap does not open the page twice.
-      openBanner: page.guard((banner: ContentRecord) =>
-        nav.navigateTo(`subPkg/index/bannerDetail?id=${encodeURIComponent(String(banner.id))}`),
-      ),
+      openBanner: page.guard((banner: ContentRecord) => nav.navigateTo(to.bannerDetail({ id: banner.id }))),
 
       openCategory: page.guard(async (category: CategoryCard) => {
         const id = categoryIdOf(category);
         if (id === undefined) return showtt('分类ID不存在');
-        await nav.navigateTo(`${SERVICE_CLASSIFY}?cate_id=${encodeURIComponent(String(id))}&is_tejia=0`);
+        await nav.navigateTo(to.serviceClassify({ cate_id: id, is_tejia: 0 }));
       }),
 
       openService: page.guard(openServiceDetail),
 
-      openSpecialOffer: page.guard(() => nav.navigateTo('subPkg/index/serve/specialOffer')),
-      openMember: page.guard(() => nav.navigateTo('subPkg/index/serve/member?cate_id=0&is_tejia=1')),
+      openSpecialOffer: page.guard(() => nav.navigateTo(to.specialOfferServices())),
+      openMember: page.guard(() => nav.navigateTo(to.memberServices({ cate_id: 0, is_tejia: 1 }))),
     };
   },
 });

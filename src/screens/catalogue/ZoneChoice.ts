@@ -6,6 +6,7 @@ import { latest } from '@/common/latest';
 import { recordOf, replied } from '@/common/reply';
 import { StoreKey } from '@/common/session';
 import { introPicture, type Zone, type ZoneIntro } from '@/common/zone';
+import { to } from '@/pages';
 
 export interface ZonePicture {
   zone: Zone;
@@ -65,9 +66,9 @@ export default defineScreen({
         state.show = false;
       },
 
-      see: page.guard(() => nav.navigateTo('subPkg/index/see')),
+      see: page.guard(() => nav.navigateTo(to.zoneIntroduction())),
       /** "下次再说": this screen gives way to the home screen, once however often it is tapped. */
-      goindex: page.guard(() => page.replaceSelf('subPkg/index/index')),
+      goindex: page.guard(() => page.replaceSelf(to.home())),
     };
   },
 });

@@ -4,10 +4,11 @@ import { computed } from 'vue';
 import { defineScreen } from '@/platform';
 import { API, type ServiceListFields } from '@/common/api';
 import type { ListStatus } from '@/common/useList';
-import { useList } from '@/common/useList';
+import { listShown, useList } from '@/common/useList';
 import type { ServiceCategoryRecord, ServiceItemRecord } from '@/common/records';
 import { categoryIdOf, openServiceDetail, titleMatches } from '@/common/service';
 import { storedZone } from '@/common/zone';
+import { paths, type QueryOf } from '@/pages';
 
 type CategoryId = number | string;
 
@@ -25,13 +26,13 @@ export interface ZoneServicesParams {
 
 /** By page: the services with a member price, and the discounted services. */
 export const ZONE_SERVICES: Readonly<Record<string, ZoneServicesParams>> = {
-  'subPkg/index/serve/member': {
+  [paths.memberServices]: {
     label: '会员服务',
     flags: { is_vip: 1 },
     firstWithoutCategory: false,
     emptyText: '这个分类还没有会员服务',
   },
-  'subPkg/index/serve/specialOffer': {
+  [paths.specialOfferServices]: {
     label: '特价服务',
     flags: { is_tejia: 1, is_vip: 0 },
     firstWithoutCategory: true,
@@ -49,7 +50,7 @@ export default defineScreen({
   }),
 
   setup(state, page) {
-    const zone = ZONE_SERVICES[page.path] ?? ZONE_SERVICES['subPkg/index/serve/member']!;
+    const zone = ZONE_SERVICES[page.path] ?? ZONE_SERVICES[paths.memberServices]!;
 
     // The zone's categories only: a category of the other zone holds no service of this one.
     const categories = useList<ServiceCategoryRecord>({
@@ -85,6 +86,8 @@ export default defineScreen({
     }
 
     const shownGoods = computed(() => goods.rows.filter((item) => titleMatches(item.title, state.search)));
+    /** Loads again what failed: the categories (and then the current one's services), else the services. */
+    const retry = () => (categories.status === 'failed' ? loadCategories() : goods.load());
 
     return {
       zone,
@@ -95,10 +98,13 @@ export default defineScreen({
        * The services shown stay shown; until a category is current the list shows how the
        * categories came, or the list asked for without one.
        */
-      status: computed((): ListStatus => {
-        if (goods.rows.length > 0 || categories.status === 'ready') return goods.status;
-        if (categories.status === 'failed') return 'failed';
-        return zone.firstWithoutCategory ? goods.status : categories.status;
+      shownList: listShown(goods, {
+        status: (): ListStatus => {
+          if (goods.rows.length > 0 || categories.status === 'ready') return goods.status;
+          if (categories.status === 'failed') return 'failed';
+          return zone.firstWithoutCategory ? goods.status : categories.status;
+        },
+        load: retry,
       }),
       /** the categories failed while services are shown: the column offers to load them again */
       categoriesFailed: computed(() => categories.status === 'failed' && goods.rows.length > 0),
@@ -109,14 +115,13 @@ export default defineScreen({
         () => state.search.trim() !== '' && goods.rows.length > 0 && shownGoods.value.length === 0,
       ),
 
-      onLoad(query: Record<string, string>) {
+      onLoad(query: QueryOf<'memberServices' | 'specialOfferServices'>) {
         state.cate_id = query.cate_id;
         if (zone.firstWithoutCategory) void goods.load();
         void loadCategories();
       },
 
-      /** Loads again what failed: the categories (and then the current one's services), else the services. */
-      retry: () => (categories.status === 'failed' ? loadCategories() : goods.load()),
+      retry,
       chooseCategory: choose,
       openService: page.guard(openServiceDetail),
     };

@@ -1,15 +1,15 @@
 import { computed } from 'vue';
-import { defineScreen, nav } from '@/platform';
+import { defineScreen, nav, platform } from '@/platform';
 import { API, imageUrl } from '@/common/api';
-import { isLiked, postPictures, REPORT_TEXT_MAX, reportProblem } from '@/common/community';
+import { isLiked, isOwn, postPictures, REPORT_TEXT_MAX, reportProblem } from '@/common/community';
 import type { PostRecord } from '@/common/records';
+import { viewPictures } from '@/common/pictures';
 import { attempt } from '@/common/reply';
+import { storedUserInfo } from '@/common/session';
 import { showtt } from '@/common/tools';
 import { useList } from '@/common/useList';
-import { postPage } from './postPage';
+import { to } from '@/pages';
 
-export const DETAIL = 'subPkg/community/postDetail';
-export const COMPOSER = 'subPkg/community/post';
 export { REPORT_TEXT_MAX };
 
 /** A category tab: its title and the `cate_id` its list is asked for; "全部" is 0. */
@@ -24,16 +24,19 @@ export interface PostCard {
   avatar: string;
   pictures: string[];
   liked: boolean;
+  /** the signed-in user wrote it: "删除" is offered rather than "举报" */
+  own: boolean;
 }
 
 const ALL: FeedTab = { name: '全部', id: 0 };
 
-export function postCard(post: PostRecord): PostCard {
+export function postCard(post: PostRecord, userId?: unknown): PostCard {
   return {
     post,
     avatar: post.avatar ? imageUrl(post.avatar) : '',
     pictures: postPictures(post.images).map(imageUrl),
     liked: isLiked(post),
+    own: isOwn(post, userId),
   };
 }
 
@@ -50,14 +53,14 @@ export default defineScreen({
     // the first page is asked for exactly as the feed always was; later ones as the user reaches the end
     const list = useList<PostRecord, number | string>({
       fetch: (cateId, number) =>
-        postPage(
-          API.community.getSkillList(
-            number === undefined ? { cate_id: cateId, type: 1 } : { cate_id: cateId, type: 1, page: number },
-          ),
+        API.community.getSkillList(
+          number === undefined ? { cate_id: cateId, type: 1 } : { cate_id: cateId, type: 1, page: number },
         ),
       filter: ALL.id,
       paged: true,
       key: (post) => post.id,
+      // a refused page (a post hidden meanwhile) keeps the rows shown, and its reason is told
+      keepRowsWhenRefused: true,
     });
 
     /** A tab that is not there, or has no id, asks for nothing. */
@@ -75,7 +78,10 @@ export default defineScreen({
 
     return {
       list,
-      cards: computed(() => list.rows.map(postCard)),
+      cards: computed(() => {
+        const userId = storedUserInfo() || undefined;
+        return list.rows.map((post) => postCard(post, userId?.id));
+      }),
 
       async onLoad() {
         const reply = await attempt(API.community.getSkillCateList());
@@ -100,14 +106,26 @@ export default defineScreen({
         loadTab(index);
       },
 
-      open: page.guard((post: PostRecord) => nav.navigateTo(`${DETAIL}?postId=${encodeURIComponent(String(post.id))}`)),
-      compose: page.guard(() => nav.navigateTo(COMPOSER)),
+      open: page.guard((post: PostRecord) => nav.navigateTo(to.postDetail({ postId: post.id }))),
+      /** a picture tapped on a card opens full screen, over the card's pictures, not the post */
+      viewPicture: (card: PostCard, index: number) => viewPictures(card.pictures, index),
+      compose: page.guard(() => nav.navigateTo(to.postComposer())),
 
       openReport(post: PostRecord) {
         state.currentReportId = post.id ?? null;
         state.show = true;
       },
       closeReport,
+
+      removePost: page.guard(async (post: PostRecord) => {
+        const { confirm } = await platform.ui.showModal({ title: '提示', content: '确定要删除这条帖子吗？' });
+        if (!confirm) return;
+        const reply = await attempt(API.community.deleteSkill({ skill_id: post.id }));
+        if (reply === undefined) return showtt('网络错误，请重试');
+        if (reply.code !== 1) return showtt(reply.msg || '删除失败');
+        showtt(reply.msg || '删除成功', 'success');
+        list.replace(list.rows.filter((row) => row.id !== post.id));
+      }),
 
       submitReport: page.guard(async () => {
         const problem = reportProblem(state.currentReportId, state.reportContent);
@@ -116,7 +134,11 @@ export default defineScreen({
           API.community.skillReport({ skill_id: state.currentReportId!, info: state.reportContent.trim() }),
         );
         if (reply === undefined) return showtt('举报失败，请稍后重试');
-        if (reply.code !== 1) return showtt(reply.msg || '举报失败');
+        // refused (reported before, the post gone): nothing more to send, so the panel closes with the reason
+        if (reply.code !== 1) {
+          closeReport();
+          return showtt(reply.msg || '举报失败');
+        }
         showtt(reply.msg || '举报成功', 'success');
         closeReport();
       }),

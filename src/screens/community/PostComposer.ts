@@ -6,8 +6,8 @@ import { createPostPictures } from '@/common/pictures';
 import type { PostCategoryRecord } from '@/common/records';
 import { attempt } from '@/common/reply';
 import { showtt } from '@/common/tools';
+import { to } from '@/pages';
 
-export const TERMS = 'subPkg/agreement/04agreement/04agreement';
 export { POST_PICTURES_MAX, POST_TEXT_MAX };
 
 export default defineScreen({
@@ -29,6 +29,18 @@ export default defineScreen({
     const pictures = createPostPictures(state, POST_PICTURES_MAX);
     // the stored pictures are in `images`; one still uploading is lost with a reload
     page.cannotKeep(() => pictures.tiles.some((tile) => tile.kind === 'uploading'), '上传中的图片未能保留，请重新添加');
+    // a text or a picture is the user's work: going back asks before it is lost
+    let published = false;
+    page.askBeforeLeaving(async () => {
+      if (published || (state.content.trim() === '' && pictures.tiles.length === 0)) return true;
+      const { confirm } = await platform.ui.showModal({
+        title: '提示',
+        content: '放弃编辑？已填写的内容和图片将不会保留',
+        confirmText: '放弃',
+        cancelText: '继续编辑',
+      });
+      return confirm;
+    });
 
     return {
       pictures,
@@ -67,11 +79,13 @@ export default defineScreen({
       toggleTerms() {
         state.xuan = !state.xuan;
       },
-      openTerms: page.guard(() => nav.navigateTo(TERMS)),
+      openTerms: page.guard(() => nav.navigateTo(to.postingTerms())),
 
       publish: page.guard(async () => {
         const problem = publishProblem({ ...state, categories: state.cateData.length });
         if (problem) return showtt(problem);
+        // published now, a picture still on its way would be left out without a word
+        if (pictures.tiles.some((tile) => tile.kind === 'uploading')) return showtt('图片上传中，请稍候');
         if (state.images.length === 0) {
           const { confirm } = await platform.ui.showModal({ title: '提示', content: '确定要发布没有图片的帖子吗？' });
           if (!confirm) return;
@@ -89,6 +103,7 @@ export default defineScreen({
         if (reply === undefined) return showtt('发布失败，请重试');
         if (reply.code !== 1) return showtt(reply.msg || '发布失败');
         showtt('发布成功', 'success');
+        published = true;
         await page.backLater(1500);
       }),
     };

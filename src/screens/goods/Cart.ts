@@ -8,7 +8,6 @@ import {
   everySelected,
   isSelected,
   keptSelection,
-  OWN_MALL,
   payment,
   shopKeyOf,
   toggledShop,
@@ -19,7 +18,8 @@ import { yuanText } from '@/common/money';
 import type { CartGroupRecord, CartItemRecord } from '@/common/records';
 import { attempt } from '@/common/reply';
 import { showtt } from '@/common/tools';
-import { useList } from '@/common/useList';
+import { listShown, useList } from '@/common/useList';
+import { to } from '@/pages';
 
 export type CartGroup = Partial<CartGroupRecord>;
 export type CartItem = Partial<CartItemRecord>;
@@ -43,7 +43,6 @@ export default defineScreen({
       paged: true,
       key: (group) => shopKeyOf(group),
     });
-    let shownBefore = false;
 
     function updateAllSelected(): void {
       state.allSelected = everySelected(cartList.rows, state.selectedShopIds);
@@ -104,6 +103,9 @@ export default defineScreen({
       })),
     );
 
+    // back from the checkout the ordered items have left the cart
+    page.onReturn(getCartList);
+
     return {
       cartList,
       groups,
@@ -112,14 +114,12 @@ export default defineScreen({
       onLoad() {
         void getCartList();
       },
-      // back from the checkout the ordered items have left the cart
-      onShow() {
-        if (shownBefore) void getCartList();
-        shownBefore = true;
-      },
 
-      retry: getCartList,
-      loadMore: () => cartList.loadMore().then(updateAllSelected),
+      /** a retry loads the cart as an opening does; a later page keeps "全选" true to what is shown */
+      cart: listShown(cartList, {
+        load: getCartList,
+        loadMore: () => cartList.loadMore().then(updateAllSelected),
+      }),
 
       toggleShop(group: CartGroup) {
         state.selectedShopIds = toggledShop(state.selectedShopIds, group);
@@ -138,21 +138,33 @@ export default defineScreen({
 
       minus: (item: CartItem) => editCartGoodsNum(item, shownNum(item) - 1),
       plus: (item: CartItem) => editCartGoodsNum(item, shownNum(item) + 1),
-      shop: page.guard(() => nav.navigateTo(OWN_MALL)),
+      shop: page.guard(() => nav.navigateTo(to.ownMall())),
 
       confirmDelete: page.guard(async () => {
-        const chosen = deletion(cartList.rows, state.selectedShopIds);
-        if ('toast' in chosen) return showtt(chosen.toast);
+        if (state.selectedShopIds.length === 0) return showtt('请先选择商家');
         const { confirm } = await platform.ui.showModal({
           title: '确认删除',
           content: '是否删除所选商家的购物车商品？',
         });
         if (!confirm) return;
+        // the items are collected once the user has said yes, from the cart as it is then
+        const chosen = deletion(cartList.rows, state.selectedShopIds);
+        if ('toast' in chosen) return showtt(chosen.toast);
         const reply = await attempt(API.shopping.delMyCart({ cart_id: chosen.cartIds }));
         if (!reply) return;
         if (reply.code !== 1) showtt(reply.msg);
         state.selectedShopIds = [];
         state.allSelected = false;
+        await getCartList();
+      }),
+
+      /** One row leaves the cart alone, once the user has said yes. */
+      removeItem: page.guard(async (item: CartItem) => {
+        const { confirm } = await platform.ui.showModal({ title: '确认删除', content: '确定删除该商品吗？' });
+        if (!confirm) return;
+        const reply = await attempt(API.shopping.delMyCart({ cart_id: String(item.id ?? '') }));
+        if (!reply) return;
+        if (reply.code !== 1) showtt(reply.msg);
         await getCartList();
       }),
 

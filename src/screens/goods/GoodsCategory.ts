@@ -3,6 +3,7 @@ import { API } from '@/common/api';
 import { openGoodsDetail, type GoodsCard } from '@/common/goods';
 import { useList } from '@/common/useList';
 import { storedZone } from '@/common/zone';
+import type { QueryOf } from '@/pages';
 
 type CategoryId = number | string;
 
@@ -23,7 +24,7 @@ export default defineScreen({
       goodsList,
 
       // without a category nothing is asked for and the grid stays empty
-      onLoad(query: Record<string, string>) {
+      onLoad(query: QueryOf<'goodsCategory'>) {
         if (!query.cate_id) return;
         state.cate_id = query.cate_id;
         void goodsList.load();

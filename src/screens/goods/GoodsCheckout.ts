@@ -1,16 +1,15 @@
-import { computed, watch } from 'vue';
+import { computed, shallowRef, watch } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl, type PlaceOrderFields } from '@/common/api';
-import { toFen } from '@/common/contract';
+import { toFen } from '@contract/index';
+import type { GoodsLineView } from '@/common/goodsOrder';
 import { yuanText } from '@/common/money';
 import { payGoodsOrder, type PayMethod } from '@/common/payment';
 import type { AddressRecord, CouponRecord, GoodsDetailRecord } from '@/common/records';
-import { attempt, recordOf, replied } from '@/common/reply';
-import { StoreKey } from '@/common/session';
-import { showtt, takeStored } from '@/common/tools';
-
-const ADDRESS_BOOK = 'subPkg/mine/common/04address?chooseAddress=1';
-const COUPONS = 'subPkg/mine/common/08coupon';
+import { attempt, listOf, recordOf, replied } from '@/common/reply';
+import { storedHandOver } from '@/common/storedHandOver';
+import { showtt } from '@/common/tools';
+import { type QueryOf, to } from '@/pages';
 
 export type DeliveryChoice = 'express' | 'delivery';
 
@@ -91,9 +90,13 @@ export default defineScreen({
     addressPicked: false,
     /** kept with the page, so a reload before the payment pays this order rather than making another */
     pendingPayment: null as PendingPayment | null,
+    /** the order paid from this screen, and its detail's address: the button then opens it, never makes another */
+    paid: null as { order_id: number | string; detail: string } | null,
   }),
 
   setup(state, page) {
+    /** a cart order's goods, from the cart rows it was opened with; asked for on opening, never kept */
+    const cartLines = shallowRef<GoodsLineView[]>([]);
     const amounts = computed(() =>
       checkoutAmounts(state.type, state.total_price, state.goods, state.num, state.selectedCoupon),
     );
@@ -122,7 +125,9 @@ export default defineScreen({
     async function payCreated(pending: PendingPayment): Promise<void> {
       await page.later(Math.max(0, pending.at - Date.now()));
       try {
-        await payGoodsOrder(pending.order_id);
+        const detailOf = state.selectedDelivery === 'express' ? to.expressOrderDetail : to.deliveryOrderDetail;
+        if ((await payGoodsOrder(pending.order_id)) && pending.order_id !== undefined)
+          state.paid = { order_id: pending.order_id, detail: detailOf({ id: pending.order_id }) };
       } finally {
         const now = state.pendingPayment;
         if (now?.at === pending.at && now.order_id === pending.order_id) state.pendingPayment = null;
@@ -131,6 +136,7 @@ export default defineScreen({
 
     // Guarded through the order, the wait and the payment: a second tap makes no second order.
     const createOrder = page.guard(async () => {
+      if (state.paid) return nav.navigateTo(state.paid.detail);
       if (isPending(state.pendingPayment)) return payCreated(state.pendingPayment);
       const fields = orderFields();
       if (!fields) return;
@@ -152,14 +158,15 @@ export default defineScreen({
     });
 
     return {
+      cartLines,
       picture: computed(() => getImageUrl(state.goods.image)),
       unitPrice: computed(() => state.goods.pay_price ?? state.goods.price ?? ''),
-      /** the subtotal as the goods card shows it, unrounded */
-      subtotal: computed(() => String(amounts.value.subtotalFen / 100)),
+      /** the subtotal as the goods card shows it, in yuan with two decimals like every amount */
+      subtotal: computed(() => yuanText(amounts.value.subtotalFen)),
       payable: computed(() => state.orderTotal || yuanText(amounts.value.payableFen)),
       hasAddress: computed(() => Boolean(state.morenAddress.address)),
 
-      async onLoad(query: Record<string, string>) {
+      async onLoad(query: QueryOf<'goodsCheckout'>) {
         if (query.source !== undefined) {
           state.pageSource = query.source;
           state.num = query.num;
@@ -170,7 +177,22 @@ export default defineScreen({
         }
         // rebuilt after a reload between the order and its payment: that order is paid, no other made
         if (page.restored && isPending(state.pendingPayment)) void createOrder();
-        // a cart order names no goods item: nothing to ask for
+        // a cart order shows the rows it orders, one card a line, as they are now
+        if (state.type === '1' && state.cart_ids) {
+          void replied(API.shopping.getCartList({ cart_ids: state.cart_ids })).then((reply) => {
+            if (reply?.code !== 1) return;
+            cartLines.value = listOf(reply)
+              .flatMap((group) => group.cart_list ?? [])
+              .map((item) => ({
+                key: item.id,
+                picture: getImageUrl(item.image),
+                name: item.name,
+                num: item.num,
+                price: item.price,
+              }));
+          });
+        }
+        // a single goods order asks for its goods item
         if (state.type === '2' && state.goods_id) {
           void attempt(API.shop.getGoodsInfo({ goods_id: state.goods_id })).then((reply) => {
             const info: unknown = recordOf(reply)?.info;
@@ -182,22 +204,21 @@ export default defineScreen({
       },
 
       onShow() {
-        const address = takeStored<AddressRecord>(StoreKey.selectedAddress);
+        const address = storedHandOver.take('selectedAddress');
         if (address) {
           state.morenAddress = address;
           state.addressPicked = true;
         }
-        const coupon = takeStored<CouponRecord>(StoreKey.selectedCoupon);
+        const coupon = storedHandOver.take('selectedCoupon');
         if (coupon) state.selectedCoupon = coupon;
       },
 
-      chooseAddress: page.guard(() => nav.navigateTo(ADDRESS_BOOK)),
+      chooseAddress: page.guard(() => nav.navigateTo(to.addressBook({ chooseAddress: 1 }))),
       goToCouponList: page.guard(() => {
         const single = state.type === '2' && state.goods_id;
-        const query = `chooseCoupon=1&orderTotal=${amounts.value.subtotalFen / 100}&is_type=1${
-          single ? `&goods_id=${encodeURIComponent(state.goods_id!)}` : ''
-        }`;
-        return nav.navigateTo(`${COUPONS}?${query}`);
+        const orderTotal = amounts.value.subtotalFen / 100;
+        const goods_id = single ? state.goods_id : undefined;
+        return nav.navigateTo(to.myCoupons({ chooseCoupon: 1, orderTotal, is_type: 1, goods_id }));
       }),
       clearCoupon() {
         state.selectedCoupon = undefined;

@@ -1,11 +1,12 @@
 import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
-import { CART, checkoutOfOne, settledQuantity, stepQuantity, type Quantity } from '@/common/goods';
+import { checkoutOfOne, settledQuantity, stepQuantity, type Quantity } from '@/common/goods';
 import { latest } from '@/common/latest';
 import type { GoodsDetailRecord } from '@/common/records';
 import { attempt, recordOf } from '@/common/reply';
 import { showtt } from '@/common/tools';
+import { type QueryOf, to } from '@/pages';
 
 export default defineScreen({
   state: () => ({
@@ -19,7 +20,6 @@ export default defineScreen({
   }),
 
   setup(state, page) {
-    let shownBefore = false;
     // of two adds in flight, the count of the later one is the cart as it is now
     const added = latest();
 
@@ -45,6 +45,9 @@ export default defineScreen({
       state.num = settledQuantity(state.num);
     }
 
+    // back from the cart or the checkout, the cart's count has changed
+    page.onReturn(refreshCount);
+
     return {
       pictures: computed(() => (Array.isArray(state.goods.images) ? state.goods.images.map(getImageUrl) : [])),
       picture: computed(() => getImageUrl(state.goods.image)),
@@ -54,13 +57,9 @@ export default defineScreen({
         return Number(state.goods.stock) > 0 ? `库存 ${state.goods.stock} 件` : '已售罄';
       }),
 
-      onLoad(query: Record<string, string>) {
+      onLoad(query: QueryOf<'goodsDetail'>) {
         if (query.idx !== undefined) state.goodsIndex = query.idx;
         void getGoods();
-      },
-      onShow() {
-        if (shownBefore) void refreshCount();
-        shownBefore = true;
       },
 
       openPopup() {
@@ -77,20 +76,22 @@ export default defineScreen({
       },
       onNumBlur,
 
-      // Said at once; the count follows when the server answers, or the refusal does.
-      async addToCart() {
+      // Success is said once the server has said it, never before: on a slow link a success said at
+      // once would stand for the whole wait, and be false when the goods could not be added.
+      // A refusal keeps the popup open, so the quantity can be changed.
+      addToCart: page.guard(async () => {
         onNumBlur();
-        showtt('加入购物车成功', 'success');
-        state.showPopup = false;
         const answer = await added(
           attempt(API.shopping.createCart({ goods_id: state.goods.id ?? '', num: state.num })),
         );
         const reply = answer?.value;
         if (!reply) return;
         if (reply.code !== 1) return showtt(reply.msg || '加入购物车失败');
+        showtt('加入购物车成功', 'success');
+        state.showPopup = false;
         const count = recordOf(reply)?.cart_count;
         if (typeof count === 'number') state.cartCount = count;
-      },
+      }),
 
       // the popup stays open beneath the checkout
       goService: page.guard(() => {
@@ -98,7 +99,7 @@ export default defineScreen({
         return nav.navigateTo(checkoutOfOne(state.goods.id, state.num));
       }),
 
-      openCart: page.guard(() => nav.navigateTo(CART)),
+      openCart: page.guard(() => nav.navigateTo(to.cart())),
     };
   },
 });

@@ -3,12 +3,11 @@
 import { computed } from 'vue';
 import { defineScreen, nav, platform } from '@/platform';
 import { API } from '@/common/api';
-import { GOODS_ORDER_TITLE_BEFORE_LOAD } from '@/common/contract';
+import { GOODS_ORDER_TITLE_BEFORE_LOAD } from '@contract/index';
 import {
   goodsDetailParts,
   goodsInfoRows,
   goodsOrderTitle,
-  GOODS_REFUND,
   KIND_OF_PAGE,
   orderLines,
   orderSums,
@@ -18,6 +17,7 @@ import { payGoodsOrder } from '@/common/payment';
 import type { GoodsOrderRecord } from '@/common/records';
 import { accepted, attempt, recordOf } from '@/common/reply';
 import { showtt } from '@/common/tools';
+import { type QueryOf, to } from '@/pages';
 
 export default defineScreen({
   state: () => ({
@@ -28,7 +28,9 @@ export default defineScreen({
 
   setup(state, page) {
     const kind = KIND_OF_PAGE[page.path] ?? 'delivery';
-    let shownBefore = false;
+
+    // back from the refund request or a payment, the order has moved on
+    page.onReturn(() => state.orderId !== undefined && getDetail());
 
     async function getDetail(): Promise<void> {
       const reply = await attempt(API.mine.getOrderInfo({ order_id: state.orderId ?? '' }));
@@ -60,7 +62,7 @@ export default defineScreen({
         if (await payGoodsOrder(state.orderId)) await getDetail();
       },
       receive: () => moveTo(4, '确认收货成功'),
-      refund: () => nav.navigateTo(`${GOODS_REFUND}?id=${encodeURIComponent(state.orderId ?? '')}`),
+      refund: () => nav.navigateTo(to.goodsRefund({ id: state.orderId ?? '' })),
     };
 
     return {
@@ -71,16 +73,11 @@ export default defineScreen({
       lines: computed(() => orderLines(state.orderDetail)),
       sums: computed(() => orderSums(state.orderDetail)),
 
-      onLoad(query: Record<string, string>) {
+      onLoad(query: QueryOf<'deliveryOrderDetail' | 'expressOrderDetail'>) {
         state.orderId = query.id;
         page.setTitle(state.navbarTitle);
         // the delivery detail asks only for an order it is given; the express detail asks in any case
         if (kind === 'express' || query.id !== undefined) void getDetail();
-      },
-      // back from the refund request or a payment, the order has moved on
-      onShow() {
-        if (shownBefore && state.orderId !== undefined) void getDetail();
-        shownBefore = true;
       },
 
       act: page.guard((action: FooterAction) => actions[action]()),

@@ -5,9 +5,9 @@ import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
 import {
   cardButton,
+  cardPrice,
   firstLine,
   goodsOrderLabel,
-  GOODS_REFUND,
   KIND_OF_PAGE,
   KINDS,
   ordersOnTab,
@@ -15,12 +15,14 @@ import {
   type OrderTab,
 } from '@/common/goodsOrder';
 import type { GoodsOrderLineRecord, GoodsOrderListRecord } from '@/common/records';
-import { useList, type ListStatus } from '@/common/useList';
+import { listShown, type ListStatus, useList } from '@/common/useList';
+import { to } from '@/pages';
 
 export interface GoodsOrderCard {
   order: Partial<GoodsOrderListRecord>;
   label: string;
   line: Partial<GoodsOrderLineRecord> | undefined;
+  price: string;
   picture: string;
   button: CardButton | null;
 }
@@ -47,13 +49,13 @@ export default defineScreen({
           order,
           label: goodsOrderLabel(kind, order.status),
           line,
+          price: cardPrice(order),
           picture: getImageUrl(line?.goods_image),
           button: cardButton(kind, order.status),
         };
       }),
     );
-    const detailOf = (order: Partial<GoodsOrderListRecord>) =>
-      `${words.detail}?id=${encodeURIComponent(String(order.id ?? ''))}`;
+    const detailOf = (order: Partial<GoodsOrderListRecord>) => words.detail({ id: order.id ?? '' });
 
     return {
       tabList: words.tabs,
@@ -65,9 +67,10 @@ export default defineScreen({
           words.tabs.findIndex((tab) => tab.value === state.TabCur),
         ),
       ),
-      status: computed((): ListStatus =>
-        orderList.status === 'ready' && cards.value.length === 0 ? 'empty' : orderList.status,
-      ),
+      orders: listShown(orderList, {
+        status: (): ListStatus =>
+          orderList.status === 'ready' && cards.value.length === 0 ? 'empty' : orderList.status,
+      }),
 
       onLoad() {
         page.setTitle(words.title);
@@ -77,18 +80,19 @@ export default defineScreen({
         void orderList.load();
       },
 
+      /** the way on from an empty list: the goods are bought in the own mall */
+      shop: page.guard(() => nav.navigateTo(to.ownMall())),
+
       tabSelect(index: number) {
         state.TabCur = words.tabs[index]!.value;
         void orderList.load(state.TabCur);
       },
-      loadMore: () => orderList.loadMore(),
-      retry: () => orderList.load(),
 
       open: page.guard((order: Partial<GoodsOrderListRecord>) => nav.navigateTo(detailOf(order))),
       // "申请退款" opens the refund request alone; the other buttons open the order like the card
       tapButton: page.guard((card: GoodsOrderCard) =>
         card.button === '申请退款'
-          ? nav.navigateTo(`${GOODS_REFUND}?id=${encodeURIComponent(String(card.order.id ?? ''))}`)
+          ? nav.navigateTo(to.goodsRefund({ id: card.order.id ?? '' }))
           : nav.navigateTo(detailOf(card.order)),
       ),
     };

@@ -5,6 +5,7 @@ import { orderLines, orderSums } from '@/common/goodsOrder';
 import type { GoodsOrderRecord } from '@/common/records';
 import { accepted, recordOf, replied } from '@/common/reply';
 import { showtt } from '@/common/tools';
+import type { QueryOf } from '@/pages';
 
 export default defineScreen({
   state: () => ({
@@ -19,7 +20,7 @@ export default defineScreen({
       lines: computed(() => orderLines(state.orderDetail)),
       sums: computed(() => orderSums(state.orderDetail)),
 
-      async onLoad(query: Record<string, string>) {
+      async onLoad(query: QueryOf<'goodsRefund'>) {
         state.orderId = query.id ?? '';
         page.setTitle(state.navbarTitle);
         const order = recordOf(await replied(API.mine.getOrderInfo({ order_id: state.orderId })));

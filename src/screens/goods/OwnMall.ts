@@ -1,14 +1,11 @@
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
-import { CART, GOODS_CATEGORY, openGoodsDetail, OWN_SHOP, type GoodsCard } from '@/common/goods';
+import { openGoodsDetail, OWN_SHOP, type GoodsCard } from '@/common/goods';
 import type { ContentRecord, GoodsCategoryRecord } from '@/common/records';
 import { attempt, listOf } from '@/common/reply';
 import { useList } from '@/common/useList';
 import { storedZone } from '@/common/zone';
-
-const MEMBER_GOODS = 'subPkg/index/self/member';
-const SPECIAL_OFFERS = 'subPkg/index/self/specialOffer';
-const BANNER_DETAIL = 'subPkg/index/bannerDetail';
+import { to } from '@/pages';
 
 export default defineScreen({
   state: () => ({
@@ -41,16 +38,14 @@ export default defineScreen({
         void goodslist.load();
       },
 
-      openBanner: page.guard((banner: ContentRecord) =>
-        nav.navigateTo(`${BANNER_DETAIL}?id=${encodeURIComponent(String(banner.id))}`),
-      ),
+      openBanner: page.guard((banner: ContentRecord) => nav.navigateTo(to.bannerDetail({ id: banner.id }))),
       openCategory: page.guard((category: Partial<GoodsCategoryRecord>) =>
-        nav.navigateTo(`${GOODS_CATEGORY}?cate_id=${encodeURIComponent(String(category.id ?? ''))}`),
+        nav.navigateTo(to.goodsCategory({ cate_id: category.id ?? '' })),
       ),
-      openSpecialOffers: page.guard(() => nav.navigateTo(SPECIAL_OFFERS)),
-      openMemberGoods: page.guard(() => nav.navigateTo(MEMBER_GOODS)),
+      openSpecialOffers: page.guard(() => nav.navigateTo(to.specialOfferGoods())),
+      openMemberGoods: page.guard(() => nav.navigateTo(to.memberGoods())),
       openGoods: page.guard(openGoodsDetail),
-      openCart: page.guard(() => nav.navigateTo(CART)),
+      openCart: page.guard(() => nav.navigateTo(to.cart())),
     };
   },
 });

@@ -5,6 +5,7 @@ import type { GoodsCategoryRecord, ShopRecord } from '@/common/records';
 import { attempt, recordOf } from '@/common/reply';
 import { useList } from '@/common/useList';
 import { storedZone } from '@/common/zone';
+import type { QueryOf } from '@/pages';
 
 type CategoryId = number | string;
 /** The goods of every category, before the categories are known. */
@@ -51,7 +52,7 @@ export default defineScreen({
       goodsList,
       logo: () => getImageUrl(state.shopInfo.logo_image),
 
-      onLoad(query: Record<string, string>) {
+      onLoad(query: QueryOf<'shopDetail'>) {
         state.id = query.id ?? '';
         void attempt(API.shop.getShopInfo({ shop_id: state.id })).then((reply) => {
           const shop = recordOf(reply);

@@ -1,9 +1,9 @@
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
 import type { ShopCategoryRecord, ShopWithGoodsRecord } from '@/common/records';
-import { useList } from '@/common/useList';
+import { listShown, useList } from '@/common/useList';
+import { to } from '@/pages';
 
-const SHOP_DETAIL = 'subPkg/index/businessDetail';
 const PICTURES_SHOWN = 3;
 
 type CategoryId = number | string;
@@ -47,9 +47,14 @@ export default defineScreen({
       },
 
       switchTab,
-      retry: () => (tabList.status === 'ready' ? sourceList.load() : loadCategories()),
+      /** the shops of the category shown; until the categories have come, how they came */
+      shops: listShown(sourceList, {
+        rows: () => (tabList.status === 'ready' ? sourceList.rows : []),
+        status: () => (tabList.status === 'ready' ? sourceList.status : tabList.status),
+        load: () => (tabList.status === 'ready' ? sourceList.load() : loadCategories()),
+      }),
       openShop: page.guard((shop: Partial<ShopWithGoodsRecord>) =>
-        nav.navigateTo(`${SHOP_DETAIL}?id=${encodeURIComponent(String(shop.id ?? ''))}`),
+        nav.navigateTo(to.shopDetail({ id: shop.id ?? '' })),
       ),
     };
   },

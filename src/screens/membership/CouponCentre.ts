@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { defineScreen } from '@/platform';
 import { API } from '@/common/api';
 import type { CouponOfferRecord } from '@/common/records';
@@ -16,19 +17,29 @@ export default defineScreen({
       key: (offer: CouponOfferRecord) => offer.id,
     });
 
+    // offers taken since the list was last loaded: taken once, whatever the taps until it is back
+    const taken = reactive(new Set<CouponOfferRecord['id']>());
+    const reload = async () => {
+      await list.load();
+      taken.clear();
+    };
+
     return {
       list,
+      taken,
       onLoad() {
         void list.load();
       },
       getList: () => list.load(),
 
       createCoupon: page.guard(async (offer: CouponOfferRecord) => {
+        if (taken.has(offer.id)) return;
         // a refusal says why: taken before, none left, or no membership
         const reply = await accepted(API.mine.createCoupon({ coupon_id: offer.id }));
         if (!reply) return;
+        taken.add(offer.id);
         showtt('领取优惠券成功', 'success');
-        void page.later(1000, () => list.load());
+        void page.later(1000, reload);
       }),
     };
   },

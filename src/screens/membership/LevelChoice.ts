@@ -1,8 +1,8 @@
 import { computed } from 'vue';
-import { defineScreen, platform } from '@/platform';
+import { defineScreen } from '@/platform';
 import { API } from '@/common/api';
 import type { VipLevelRecord } from '@/common/records';
-import { StoreKey } from '@/common/session';
+import { storedHandOver } from '@/common/storedHandOver';
 import { showtt } from '@/common/tools';
 import { useList } from '@/common/useList';
 
@@ -34,7 +34,7 @@ export default defineScreen({
       // The member centre reads the key each time it is shown; an empty record means no level.
       confirm: page.guard(async () => {
         try {
-          platform.store.set(StoreKey.selectedMember, { ...state.selectedMember });
+          storedHandOver.put('selectedMember', { ...state.selectedMember });
         } catch {
           return showtt('存储失败，请重试');
         }

@@ -5,22 +5,15 @@ import { API, getImageUrl } from '@/common/api';
 import { failureMsg, payVipOrder } from '@/common/payment';
 import type { VipLevelRecord, VipPackageRecord } from '@/common/records';
 import { attempt, listOf } from '@/common/reply';
-import { readStore, StoreKey, storedUserInfo, type StoredUser } from '@/common/session';
+import { storedUserInfo, type StoredUser } from '@/common/session';
+import { storedHandOver } from '@/common/storedHandOver';
 import { showtt } from '@/common/tools';
 import { useList } from '@/common/useList';
+import { to } from '@/pages';
 
 const DEFAULT_AVATAR = '/static/avatar.svg';
-export const LEVEL_CHOICE = 'subPkg/mine/memberCenter/chooseMember';
-export const COUPON_CENTRE = 'subPkg/mine/memberCenter/coupon';
-export const VIP_AGREEMENT = 'subPkg/VIPagreement/VIPagreement';
 
 type Chosen<T> = Partial<T>;
-
-/** The level kept under `selectedMember`: a record with an id, or none. */
-function storedLevel(): Chosen<VipLevelRecord> {
-  const value = readStore(StoreKey.selectedMember);
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Chosen<VipLevelRecord>) : {};
-}
 
 export default defineScreen({
   state: () => ({
@@ -63,9 +56,14 @@ export default defineScreen({
         showtt(failureMsg(failure) || '支付失败');
         return undefined;
       }
-      const id = reply.data;
-      if (reply.code !== 1 || (typeof id !== 'number' && typeof id !== 'string') || id === '') {
+      if (reply.code !== 1) {
         showtt(reply.msg || '下单失败');
+        return undefined;
+      }
+      // an accepted reply without an order is no order: its msg may well read as a success
+      const id = reply.data;
+      if ((typeof id !== 'number' && typeof id !== 'string') || id === '') {
+        showtt('下单失败');
         return undefined;
       }
       return id;
@@ -84,20 +82,20 @@ export default defineScreen({
       },
 
       onShow() {
-        state.selectedCate = storedLevel();
+        state.selectedCate = storedHandOver.read('selectedMember') ?? {};
         state.selectedDay = {};
         return Promise.all([loadPackages(), countCoupons()]);
       },
 
-      chooseLevel: page.guard(() => nav.navigateTo(LEVEL_CHOICE)),
+      chooseLevel: page.guard(() => nav.navigateTo(to.levelChoice())),
       choosePackage(pkg: VipPackageRecord) {
         state.selectedDay = { ...pkg };
       },
       toggleAgreement() {
         state.isAgreed = !state.isAgreed;
       },
-      openAgreement: page.guard(() => nav.navigateTo(VIP_AGREEMENT)),
-      openCoupons: page.guard(() => nav.navigateTo(COUPON_CENTRE)),
+      openAgreement: page.guard(() => nav.navigateTo(to.vipAgreement())),
+      openCoupons: page.guard(() => nav.navigateTo(to.couponCentre())),
 
       // One purchase at a time: a second tap while one is on its way does nothing.
       buy: page.guard(async () => {

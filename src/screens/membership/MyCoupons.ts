@@ -1,25 +1,18 @@
 import { computed } from 'vue';
-import { defineScreen, platform, type StoredValue } from '@/platform';
+import { defineScreen, nav } from '@/platform';
 import { API, type CouponListFields } from '@/common/api';
 import type { CouponRecord } from '@/common/records';
-import type { ServerReply } from '@/common/request';
 import { listOf, showRefusal } from '@/common/reply';
-import { pageField, useList, type ListReply } from '@/common/useList';
-import { StoreKey } from '@/common/session';
-import { toFen } from '@/common/contract';
+import { type ListReply, type ListSource, type ListStatus, pageField, useList } from '@/common/useList';
+import { storedHandOver } from '@/common/storedHandOver';
+import { toFen } from '@contract/index';
+import { to, type QueryOf } from '@/pages';
 
 export type CouponTab = 0 | 1;
 
 /** "满100减10" */
 export const couponRule = (coupon: Partial<CouponRecord>): string =>
   `满${coupon.min_price ?? ''}减${coupon.price ?? ''}`;
-
-/** A reply other than code 1 is no list: the list keeps what it showed, and its reason is shown. */
-async function couponsOf(call: Promise<ServerReply<CouponRecord[]>>): Promise<ServerReply<CouponRecord[]>> {
-  const reply = await call;
-  if (showRefusal(reply)) throw reply;
-  return reply;
-}
 
 type SpentKind = '2' | '3';
 const SPENT_KINDS: readonly SpentKind[] = ['2', '3'];
@@ -41,9 +34,10 @@ export default defineScreen({
     });
 
     const usable = useList({
-      fetch: (_all: undefined, page?: number) =>
-        couponsOf(API.mine.getUserCouponList({ ...fields('1'), ...pageField(page) })),
+      fetch: (_all: undefined, page?: number) => API.mine.getUserCouponList({ ...fields('1'), ...pageField(page) }),
       paged: true,
+      // a reply other than code 1 is no list: the list keeps what it showed, and its reason is shown
+      keepRowsWhenRefused: true,
       key: (coupon: CouponRecord) => coupon.id,
     });
     // A picker offers only what the order reaches; a total of 0 means the checkout did not know it.
@@ -85,16 +79,40 @@ export default defineScreen({
       SPENT_KINDS.flatMap((kind) => unusable.rows.filter((coupon) => kindOf.get(coupon.id) === kind)),
     );
 
+    /** the list of the tab shown */
+    const shown = computed(() => (state.activeTab === 0 ? usable : unusable));
+    const currentCoupons = computed(() => (state.activeTab === 0 ? availableCoupons.value : unavailableCoupons.value));
+
     return {
       usable,
       unusable,
-      /** the list of the tab shown */
-      shown: computed(() => (state.activeTab === 0 ? usable : unusable)),
-      currentCoupons: computed(() => (state.activeTab === 0 ? availableCoupons.value : unavailableCoupons.value)),
+      shown,
+      currentCoupons,
+      /** the tab's coupons as its list view draws them: a tab left with none the order can use is empty */
+      coupons: {
+        get rows() {
+          return currentCoupons.value;
+        },
+        get status(): ListStatus {
+          if (currentCoupons.value.length > 0) return 'ready';
+          return shown.value.status === 'ready' ? 'empty' : shown.value.status;
+        },
+        get more() {
+          return shown.value.more;
+        },
+        get loadingMore() {
+          return shown.value.loadingMore;
+        },
+        get moreFailed() {
+          return shown.value.moreFailed;
+        },
+        load: () => shown.value.load(),
+        loadMore: () => shown.value.loadMore(),
+      } satisfies ListSource<CouponRecord>,
       availableCount: computed(() => availableCoupons.value.length),
       unavailableCount: computed(() => unavailableCoupons.value.length),
 
-      onLoad(query: Record<string, string>) {
+      onLoad(query: QueryOf<'myCoupons'>) {
         state.chooseCoupon = query.chooseCoupon === '1';
         const total = Number.parseFloat(query.orderTotal ?? '');
         state.orderTotal = Number.isFinite(total) ? total : 0;
@@ -110,10 +128,13 @@ export default defineScreen({
         void (tab === 0 ? usable.load() : unusable.load());
       },
 
+      /** the way on from no usable coupon: the coupons one can take */
+      takeCoupons: page.guard(() => nav.navigateTo(to.couponCentre())),
+
       /** In choosing mode, a usable coupon goes to the checkout below through the store. */
       choose: page.guard(async (coupon: CouponRecord) => {
         if (!state.chooseCoupon || state.activeTab !== 0) return;
-        platform.store.set(StoreKey.selectedCoupon, coupon as unknown as StoredValue);
+        storedHandOver.put('selectedCoupon', coupon);
         await page.back();
       }),
     };

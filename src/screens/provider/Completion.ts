@@ -1,10 +1,11 @@
 import { computed, watch } from 'vue';
 import { defineScreen, platform } from '@/platform';
 import { API } from '@/common/api';
-import { SERVICE_ORDER_STATUS } from '@/common/contract';
+import { SERVICE_ORDER_STATUS } from '@contract/index';
 import { createCompletionPhotos } from '@/common/pictures';
 import { attempt } from '@/common/reply';
 import { showtt } from '@/common/tools';
+import type { QueryOf } from '@/pages';
 
 export const MAX_PHOTOS = 6;
 export const MAX_REPORT = 300;
@@ -33,7 +34,7 @@ export default defineScreen({
       addresses: computed(() => photos.addresses),
       canAdd: computed(() => photos.canAdd),
 
-      onLoad(query: Record<string, string>) {
+      onLoad(query: QueryOf<'completion'>) {
         state.orderId = query.id ?? '';
       },
 

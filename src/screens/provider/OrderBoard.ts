@@ -3,7 +3,7 @@ import { API } from '@/common/api';
 import { pageField, useList } from '@/common/useList';
 import type { ServiceOrderRecord } from '@/common/records';
 import { statusLabel } from '@/common/serviceOrder';
-import { showtt } from '@/common/tools';
+import { to } from '@/pages';
 
 export interface BoardTab {
   name: string;
@@ -26,17 +26,12 @@ export default defineScreen({
 
   setup(state, page) {
     const list = useList({
-      // A refusal (a caller who works on no orders) keeps the board as it was and says why.
-      fetch: async (status: BoardTab['status'], page?: number) => {
-        const reply = await API.Servicemax.getOrderList({ type: 2, status, ...pageField(page) });
-        if (reply.code !== 1) {
-          showtt(reply.msg);
-          throw reply;
-        }
-        return reply;
-      },
+      fetch: (status: BoardTab['status'], page?: number) =>
+        API.Servicemax.getOrderList({ type: 2, status, ...pageField(page) }),
       filter: TABS[0]!.status,
       paged: true,
+      // a refusal (a caller who works on no orders) keeps the board as it was and says why
+      keepRowsWhenRefused: true,
       key: (order: ServiceOrderRecord) => order.id,
     });
 
@@ -53,9 +48,7 @@ export default defineScreen({
         return list.load(tab.status);
       },
 
-      open: page.guard((order: ServiceOrderRecord) =>
-        nav.navigateTo(`servicePages/orderDetail/orderDetail?id=${encodeURIComponent(String(order.id))}`),
-      ),
+      open: page.guard((order: ServiceOrderRecord) => nav.navigateTo(to.providerOrderDetail({ id: order.id }))),
     };
   },
 });

@@ -3,6 +3,7 @@ import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
 import type { UserRecord } from '@/common/records';
 import { recordOf, replied } from '@/common/reply';
+import { to } from '@/pages';
 
 export type ProviderEntryIcon = 'profile' | 'wallet' | 'kefu' | 'setting' | 'customer';
 
@@ -13,11 +14,11 @@ export interface ProviderEntry {
 }
 
 const ENTRIES: readonly ProviderEntry[] = [
-  { name: '个人信息', url: 'subPkg/mine/common/01userinfo', icon: 'profile' },
-  { name: '我的余额', url: 'servicePages/money/money', icon: 'wallet' },
-  { name: '平台客服', url: 'subPkg/mine/common/05kefu', icon: 'kefu' },
-  { name: '设置中心', url: 'subPkg/mine/common/06setting', icon: 'setting' },
-  { name: '切换用户端', url: 'subPkg/index/index', icon: 'customer' },
+  { name: '个人信息', url: to.profile(), icon: 'profile' },
+  { name: '我的余额', url: to.wallet(), icon: 'wallet' },
+  { name: '平台客服', url: to.customerService(), icon: 'kefu' },
+  { name: '设置中心', url: to.settings(), icon: 'setting' },
+  { name: '切换用户端', url: to.home(), icon: 'customer' },
 ];
 
 const DEFAULT_AVATAR = '/static/avatar.svg';
@@ -41,7 +42,7 @@ export default defineScreen({
       },
 
       open: page.guard((entry: ProviderEntry) => nav.navigateTo(entry.url)),
-      editProfile: page.guard(() => nav.navigateTo('subPkg/mine/common/01userinfo')),
+      editProfile: page.guard(() => nav.navigateTo(to.profile())),
     };
   },
 });

@@ -3,6 +3,7 @@ import { API } from '@/common/api';
 import type { MoneyMovementRecord, UserRecord } from '@/common/records';
 import { recordOf, replied } from '@/common/reply';
 import { pageField, useList } from '@/common/useList';
+import { to } from '@/pages';
 
 export default defineScreen({
   state: () => ({
@@ -28,7 +29,7 @@ export default defineScreen({
       // Every showing, the first one being the opening, so a withdrawal asked for shows on return.
       onShow: () => Promise.all([loadUser(), movements.load()]),
 
-      withdraw: page.guard(() => nav.navigateTo('servicePages/money/withdraw')),
+      withdraw: page.guard(() => nav.navigateTo(to.withdrawal())),
     };
   },
 });

@@ -1,5 +1,6 @@
 import { defineScreen, platform } from '@/platform';
 import { API } from '@/common/api';
+import { attempt, recordOf } from '@/common/reply';
 import type { WithdrawalFields } from '@/common/records';
 import { showtt } from '@/common/tools';
 
@@ -21,11 +22,28 @@ export const ROWS: readonly WithdrawalRow[] = [
 export default defineScreen({
   state: () => ({
     formData: { bank: '', bank_code: '', wx_code: '', name: '', tel: '', price: '' } as WithdrawalFields,
+    /** the balance as the server last told it, for "全部提现"; "" until it is known */
+    balance: '',
   }),
+  // the card and identity numbers are kept nowhere, not even for a reload of this tab
+  transient: ['formData.bank_code', 'formData.wx_code'],
 
   setup(state, page) {
+    page.cannotKeep(
+      () => state.formData.bank_code !== '' || state.formData.wx_code !== '',
+      '为保护您的信息，银行卡号和身份证号码未保留，请重新输入',
+    );
     return {
       rows: ROWS,
+
+      async onLoad() {
+        const reply = await attempt(API.mine.getUserInfo());
+        const money = reply?.code === 1 ? recordOf(reply)?.money : undefined;
+        if (typeof money === 'string' || typeof money === 'number') state.balance = String(money);
+      },
+      withdrawAll() {
+        state.formData.price = state.balance;
+      },
 
       // The amount and the numbers are the server's to judge; the form only asks for each field.
       submit: page.guard(async () => {

@@ -13,3 +13,14 @@ export function sceneOrder(scene: string): { id: string; code: string } {
   const id = pairs.get('id');
   return id === undefined ? { id: scene, code: '' } : { id, code: pairs.get('code') ?? '' };
 }
+
+/**
+ * What a scanned or typed text carries. The verification QR code holds the provider order detail's
+ * address with its `scene`; any other text is taken as the code itself (the typed digits).
+ */
+export function scannedOrder(text: string): { id: string; code: string } {
+  const hash = text.indexOf('#');
+  const query = hash < 0 ? -1 : text.indexOf('?', hash);
+  const scene = query < 0 ? null : new URLSearchParams(text.slice(query + 1)).get('scene');
+  return scene === null ? { id: '', code: text.trim() } : sceneOrder(scene);
+}

@@ -4,6 +4,7 @@ import { API } from '@/common/api';
 import { createRatingPictures } from '@/common/pictures';
 import { attempt } from '@/common/reply';
 import { showtt } from '@/common/tools';
+import type { QueryOf } from '@/pages';
 
 export const RATE_CHOICES = ['非常差', '较差', '一般', '推荐', '非常推荐'] as const;
 export const MAX_PICTURES = 6;
@@ -36,7 +37,7 @@ export default defineScreen({
       /** the grade chosen, 1 to 5: the stars up to it are filled */
       grade: computed(() => state.rateList.find((choice) => choice.selected)?.id ?? 0),
 
-      onLoad(query: Record<string, string>) {
+      onLoad(query: QueryOf<'rating'>) {
         state.orderId = query.order_id ?? '';
         state.shifu_id = query.shifu_id ?? '';
       },

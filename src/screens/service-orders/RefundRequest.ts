@@ -1,10 +1,11 @@
 import { computed } from 'vue';
 import { defineScreen } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
-import { SERVICE_ORDER_STATUS } from '@/common/contract';
+import { SERVICE_ORDER_STATUS } from '@contract/index';
 import type { ServiceOrderRecord } from '@/common/records';
 import { accepted, recordOf, replied } from '@/common/reply';
 import { showtt } from '@/common/tools';
+import type { QueryOf } from '@/pages';
 
 export default defineScreen({
   state: () => ({
@@ -18,7 +19,7 @@ export default defineScreen({
     return {
       picture: computed(() => getImageUrl(state.orderDetail.image)),
 
-      async onLoad(query: Record<string, string>) {
+      async onLoad(query: QueryOf<'serviceRefund'>) {
         state.orderId = query.id ?? '';
         page.setTitle(state.navbarTitle);
         const order = recordOf(await replied(API.Servicemax.getOrderDetail({ order_id: state.orderId })));

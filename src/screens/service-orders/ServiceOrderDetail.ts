@@ -1,15 +1,13 @@
 import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API } from '@/common/api';
-import { SERVICE_ORDER_STATUS } from '@/common/contract';
+import { SERVICE_ORDER_STATUS } from '@contract/index';
 import { completePayment, fetchServicePayment } from '@/common/payment';
 import type { OrderWorkerRecord, ServiceOrderRecord } from '@/common/records';
 import { accepted, replied, recordOf } from '@/common/reply';
 import { detailParts, detailTitle, LOADING_TITLE, type FooterAction } from '@/common/serviceOrder';
 import { showtt } from '@/common/tools';
-
-const RATE = 'subPkg/mine/common/rate';
-const REFUND = 'subPkg/mine/common/ref';
+import { type QueryOf, to } from '@/pages';
 
 export default defineScreen({
   state: () => ({
@@ -47,7 +45,7 @@ export default defineScreen({
       if (await completePayment(method, data)) await getDetail();
     });
 
-    const askRefund = page.guard(() => nav.navigateTo(`${REFUND}?id=${encodeURIComponent(state.orderId)}`));
+    const askRefund = page.guard(() => nav.navigateTo(to.serviceRefund({ id: state.orderId })));
     // the bar's buttons by their text
     const actions: Partial<Record<FooterAction, () => unknown>> = {
       取消订单: cancel,
@@ -58,7 +56,7 @@ export default defineScreen({
     return {
       footer: computed(() => detailParts(state.orderDetail.status, 'customer').footer.map((text) => ({ text }))),
 
-      onLoad(query: Record<string, string>) {
+      onLoad(query: QueryOf<'serviceOrderDetail'>) {
         state.orderId = query.id ?? '';
         page.setTitle(state.navbarTitle);
       },
@@ -69,9 +67,7 @@ export default defineScreen({
       },
 
       rate: page.guard((worker: OrderWorkerRecord) =>
-        nav.navigateTo(
-          `${RATE}?shifu_id=${encodeURIComponent(String(worker.user_id))}&order_id=${encodeURIComponent(state.orderId)}`,
-        ),
+        nav.navigateTo(to.rating({ shifu_id: String(worker.user_id), order_id: state.orderId })),
       ),
       act: (action: FooterAction) => actions[action]?.(),
     };

@@ -1,11 +1,10 @@
 import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
-import { pageField, useList, type ListStatus } from '@/common/useList';
+import { listShown, type ListStatus, pageField, useList } from '@/common/useList';
 import type { ServiceOrderRecord } from '@/common/records';
 import { ORDER_FILTERS, ordersFor, statusLabel } from '@/common/serviceOrder';
-
-const DETAIL = 'subPkg/mine/serviceOrderDetail/serviceOrderDetail';
+import { to } from '@/pages';
 
 export interface OrderCard {
   record: ServiceOrderRecord;
@@ -41,7 +40,9 @@ export default defineScreen({
     return {
       list,
       cards,
-      status: computed((): ListStatus => (list.status === 'ready' && cards.value.length === 0 ? 'empty' : list.status)),
+      orders: listShown(list, {
+        status: (): ListStatus => (list.status === 'ready' && cards.value.length === 0 ? 'empty' : list.status),
+      }),
 
       // Loaded on every showing, the first one being the opening, so a paid, cancelled or rated
       // order is up to date on return.
@@ -49,16 +50,15 @@ export default defineScreen({
         void list.load();
       },
 
-      reload: () => list.load(),
-
       chooseTab(index: number) {
         state.TabCur = index;
         void list.load(index);
       },
 
-      open: page.guard((record: ServiceOrderRecord) =>
-        nav.navigateTo(`${DETAIL}?id=${encodeURIComponent(String(record.id))}`),
-      ),
+      /** the way on from an empty list: the services one can book */
+      book: page.guard(() => nav.navigateTo(to.serviceZone())),
+
+      open: page.guard((record: ServiceOrderRecord) => nav.navigateTo(to.serviceOrderDetail({ id: record.id }))),
     };
   },
 });

@@ -12,7 +12,7 @@ import {
   SERVICE_ORDER_STATUSES,
   toFen,
   wordsIn,
-} from '@/common/contract';
+} from '@contract/index';
 
 const CUSTOMER_LIST = 'subPkg/mine/common/07serviceOrder';
 const CUSTOMER_DETAIL = 'subPkg/mine/serviceOrderDetail/serviceOrderDetail';

@@ -6,35 +6,14 @@ import {
   deletion,
   everySelected,
   keptSelection,
-  listPrice,
   payment,
-  salePrice,
   settledQuantity,
   stepQuantity,
-  struckPrice,
   toggledShop,
   unavailableText,
   type ShopKey,
 } from '@/common/goods';
 import { cartGroupRecord, cartItemRecord } from '../../support/replies';
-
-describe('price lines', () => {
-  it.each<[string, { price?: unknown; market_price?: unknown }, string, string, string, string]>([
-    // goods, struck-price rule, sale price rule (price, struck), category list struck
-    ['a member price', { price: '80.00', market_price: '99.00' }, '￥80.00', '￥80.00', '￥99.00', '￥99.00'],
-    ['"0.00" as text', { price: '0.00', market_price: '99.00' }, '￥0.00', '￥99.00', '', '￥99.00'],
-    ['0 as a number', { price: 0, market_price: '99.00' }, '￥0', '￥99.00', '', '￥99.00'],
-    ['"0" is not "0.00"', { price: '0', market_price: '99.00' }, '￥0', '￥0', '￥99.00', '￥99.00'],
-    ['a market price of "0.00"', { price: '9.90', market_price: '0.00' }, '￥9.90', '￥9.90', '￥0.00', ''],
-    ['no market price', { price: '9.90', market_price: '' }, '￥9.90', '￥9.90', '￥', ''],
-  ])('%s', (_, goods, struckFirst, sale, saleStruck, listStruck) => {
-    const card = goods as never;
-    expect(struckPrice(card).price).toBe(struckFirst);
-    expect(struckPrice(card).struck).toBe(`￥${String(goods.market_price)}`);
-    expect(salePrice(card)).toEqual({ price: sale, struck: saleStruck });
-    expect(listPrice(card).struck).toBe(listStruck);
-  });
-});
 
 describe('the goods detail quantity', () => {
   it.each<[number | string, 1 | -1, number]>([

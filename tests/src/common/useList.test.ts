@@ -309,6 +309,39 @@ describe('a refused list', () => {
     await flush();
     expect(phone.toastTexts()).not.toContain('不再显示的分类');
   });
+
+  it('kept when the list keeps its rows then: said why, shown as a failed call is, on the first page and a later one', async () => {
+    const answers: ((reply: ServerReply<Order[]>) => void)[] = [];
+    const list = useList({
+      fetch: () => new Promise<ServerReply<Order[]>>((resolve) => answers.push(resolve)),
+      filter: 0,
+      paged: true,
+      key: (order: Order) => order.id,
+      keepRowsWhenRefused: true,
+    });
+    void list.load();
+    answers[0]!({ code: 0, msg: '尚未开通' });
+    await flush();
+    expect([list.status, phone.toastTexts()]).toEqual(['failed', ['尚未开通']]);
+
+    void list.load();
+    answers[1]!({ code: 1, data: [{ id: 1 }, { id: 2 }] });
+    await flush();
+    void list.load();
+    answers[2]!({ code: 0, msg: '帖子已隐藏', data: [] });
+    await flush();
+    expect([ids(list.rows), list.status, phone.toastTexts().at(-1)]).toEqual([[1, 2], 'ready', '帖子已隐藏']);
+    // a reply of code 1 without a list is no page either
+    void list.load();
+    answers[3]!({ code: 1, data: null } as unknown as ServerReply<Order[]>);
+    await flush();
+    expect(ids(list.rows)).toEqual([1, 2]);
+
+    void list.loadMore();
+    answers[4]!({ code: 0, msg: '页码须为正整数' });
+    await flush();
+    expect([ids(list.rows), list.moreFailed, list.more]).toEqual([[1, 2], true, true]);
+  });
 });
 
 describe('latest', () => {

@@ -29,10 +29,18 @@ interface Start {
  * The list in a scrolling box. With `layout`, the box is a 600 px screen and every row 100 px tall,
  * as a browser would measure them; without, nothing has a size, as in a document never laid out.
  */
-function mount(start: Start, { layout = false } = {}) {
-  const props = reactive({ more: false, loadingMore: false, moreFailed: false, ...start });
+function mount(start: Start, { layout = false, endText = '' } = {}) {
   const retried = vi.fn();
   const endReached = vi.fn();
+  /** the list handle, as `useList` gives it */
+  const props = reactive({
+    more: false,
+    loadingMore: false,
+    moreFailed: false,
+    ...start,
+    load: retried,
+    loadMore: endReached,
+  });
   const box = document.createElement('div');
   box.style.overflowY = 'auto';
   if (layout) {
@@ -53,14 +61,13 @@ function mount(start: Start, { layout = false } = {}) {
       h(
         ListView<Row>,
         {
-          ...props,
+          list: props,
           rowKey: (row: Row) => row.id,
           rowHeight: ROW,
           label: '收货地址',
           emptyText: '还没有收货地址',
           failedText: '收货地址没有加载出来',
-          onRetry: retried,
-          onLoadMore: endReached,
+          endText,
         },
         { row: ({ row }: { row: Row }) => h('span', row.name), empty: () => h('button', '添加一个地址') },
       ),
@@ -138,7 +145,7 @@ describe('list view', () => {
     expect(endReached).toHaveBeenCalledTimes(2);
   });
 
-  it('without any layout draws the first rows in order, each a named list item, and asks for no page', async () => {
+  it('without any layout draws the first rows in order, each a named list item, and asks for a page only when told', async () => {
     const { box, items, drawn, endReached } = mount({ rows: rowsOf(300), status: 'ready', more: true });
     await nextTick();
     expect(items()).toEqual(rowsOf(50).map((row) => row.name));
@@ -146,6 +153,23 @@ describe('list view', () => {
     // the whole list's length is not known while more may follow
     expect(drawn()[0]!.getAttribute('aria-setsize')).toBe('-1');
     expect(endReached).not.toHaveBeenCalled();
+    // the end offers the next page to a keyboard, a screen reader, a browser that cannot tell
+    [...box.querySelectorAll('button')].find((button) => button.textContent?.trim() === '加载更多')!.click();
+    expect(endReached).toHaveBeenCalledTimes(1);
+  });
+
+  it('says the list is complete at its end once no more may follow', async () => {
+    const { box, props } = mount({ rows: rowsOf(3), status: 'ready', more: true }, { endText: '没有更多了' });
+    await nextTick();
+    expect(box.textContent).not.toContain('没有更多了');
+    props.more = false;
+    await nextTick();
+    expect(box.textContent).toContain('没有更多了');
+    expect(box.textContent).not.toContain('加载更多');
+    props.rows = [];
+    props.status = 'empty';
+    await nextTick();
+    expect(box.textContent).not.toContain('没有更多了');
   });
 
   it.each<[ListStatus, string, string[]]>([
@@ -175,5 +199,61 @@ describe('list view', () => {
     await nextTick();
     expect(items()).toEqual(['地址 1']);
     expect(box.textContent).not.toContain('重新加载');
+  });
+
+  describe('pulled down from its top', () => {
+    const touch = (target: Element, type: string, y: number) =>
+      target.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : [{ clientX: 0, clientY: y, identifier: 0, target } as unknown as Touch],
+        }),
+      );
+    /** a finger pulling the list down by 120 px and letting go */
+    async function pull(box: HTMLElement) {
+      const track = box.querySelector('.van-pull-refresh__track')!;
+      touch(track, 'touchstart', 0);
+      for (const y of [20, 60, 120]) touch(track, 'touchmove', y);
+      touch(track, 'touchend', 120);
+      await nextTick();
+      await nextTick();
+    }
+    const indicator = (box: HTMLElement) => box.querySelector('.van-pull-refresh__head')!.textContent ?? '';
+
+    it.each<[string, Start, (answer: { resolve: () => void; reject: (e: Error) => void }) => void]>([
+      ['rows, answered', { rows: rowsOf(3), status: 'ready' }, (answer) => answer.resolve()],
+      ['the empty state, answered', { rows: [], status: 'empty' }, (answer) => answer.resolve()],
+      ['the failed state, failing again', { rows: [], status: 'failed' }, (answer) => answer.reject(new Error('断网'))],
+    ])('over %s, loads the first page once and shows the indicator until the reply', async (_case, start, answer) => {
+      const { box, props } = mount(start);
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      let settle!: { resolve: () => void; reject: (e: Error) => void };
+      const load = vi.fn(() => new Promise<void>((resolve, reject) => (settle = { resolve, reject })));
+      props.load = load;
+      await pull(box);
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(indicator(box)).toContain('加载中...');
+      // a second pull while the first is on its way asks nothing more
+      await pull(box);
+      expect(load).toHaveBeenCalledTimes(1);
+      answer(settle);
+      await vi.waitFor(() => expect(indicator(box)).toBe(''));
+      await pull(box);
+      expect(load).toHaveBeenCalledTimes(2);
+    });
+
+    it('does nothing while the first load is on its way, or when the page is not at its top', async () => {
+      const { box, props } = mount({ rows: [], status: 'loading' });
+      const load = vi.fn();
+      props.load = load;
+      await pull(box);
+      expect(load).not.toHaveBeenCalled();
+      Object.assign(props, { rows: rowsOf(3), status: 'ready' });
+      await nextTick();
+      box.scrollTop = 300;
+      await pull(box);
+      expect(load).not.toHaveBeenCalled();
+    });
   });
 });

@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import { bindHashHistory } from '@/platform/history';
 import { createPageKeeper } from '@/platform/keptPages';
 import { PageStack, type RouteDef } from '@/platform/pageStack';
-import { defineScreen } from '@/platform/screen';
+import { defineScreen, type HandBack } from '@/platform/screen';
 import type { ToastOptions } from '@/platform';
 import { FakeTab } from '../../support/fakeTab';
 
@@ -11,11 +11,15 @@ const log: string[] = [];
 /** an upload of the form's on its way, which its state cannot hold */
 const uploading = ref(false);
 
+/** What the chooser hands back to the form. */
+const chosen: HandBack<string> = { from: 'chooser' };
+
 const form = defineScreen({
   state: () => ({ name: '', picked: '', code: '', sent: 0, rows: [] as string[] }),
   transient: ['code'],
   setup: (state, page) => {
     page.cannotKeep(() => uploading.value, '图片未能保留');
+    page.onHandBack(chosen, (choice) => void (state.picked = choice));
     return {
       onLoad: () => void log.push(`load form restored=${page.restored}`),
       onShow: () => void log.push('show form'),
@@ -32,8 +36,7 @@ const chooser = defineScreen({
   setup: (state, page) => ({
     onLoad: () => void log.push(`load chooser restored=${page.restored}`),
     confirm: async () => {
-      const below = page.stateBelow(form);
-      if (below) below.picked = state.choice;
+      page.handBack(chosen, state.choice);
       await page.back();
     },
   }),

@@ -38,8 +38,13 @@ describe('a rebuilt page reads back what was kept of its state', () => {
     ['list items of another shape start the list fresh', { choices: [{ id: 2 }] }, {}],
     ['a transient field starts fresh', { code: '1234' }, {}],
     ['a field named as a secret starts fresh', { password: 'x' }, {}],
+    [
+      'a transient field of a record starts fresh, its other fields kept',
+      { form: { name: '李', tel: '13900139001' } },
+      { form: { name: '李', tel: '' } },
+    ],
   ])('%s', (_case, kept, changed) => {
-    const state = adoptKept(fresh(), kept, ['code']);
+    const state = adoptKept(fresh(), kept, ['code', 'form.tel']);
     expect(state).toEqual({ ...fresh(), ...changed });
   });
 
@@ -62,7 +67,7 @@ describe('what is kept of a state', () => {
       newPassword: 'x',
       user: { nickname: '甲', token: 't', nested: [{ secret: 's', ok: true }] },
     });
-    expect(keptFields(state, ['code'])).toEqual({ text: '张三', user: { nickname: '甲', nested: [{ ok: true }] } });
+    expect(keptFields(state, ['code', 'user.nickname'])).toEqual({ text: '张三', user: { nested: [{ ok: true }] } });
     expect(warn).toHaveBeenCalledTimes(4);
     warn.mockRestore();
   });

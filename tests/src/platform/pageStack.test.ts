@@ -2,31 +2,55 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onScopeDispose, ref, watch } from 'vue';
 import { installPlatform, installStack, nav } from '@/platform';
 import { PageStack, parseUrl, type RouteDef } from '@/platform/pageStack';
-import { defineScreen } from '@/platform/screen';
+import { defineScreen, type HandBack } from '@/platform/screen';
 import { createWebStore } from '@/platform/store';
 import { createFakePlatform } from '../../support/fakePlatform';
 
 const log: string[] = [];
 
+/** What the picker hands back to the page below it. */
+const picked: HandBack<string> = { from: 'pick' };
+
 const counter = defineScreen({
   state: () => ({ count: 0, picked: '' }),
-  setup: (state, page) => ({
-    onLoad: (query: Record<string, string>) => void log.push(`load ${page.path} ${JSON.stringify(query)}`),
-    onShow: () => void log.push(`show ${page.path}`),
-    onHide: () => void log.push(`hide ${page.path}`),
-    onUnload: () => void log.push(`unload ${page.path}`),
-    bump: () => void (state.count += 1),
-  }),
+  setup: (state, page) => {
+    page.onHandBack(picked, (value) => void (state.picked = value));
+    return {
+      onLoad: (query: Record<string, string>) => void log.push(`load ${page.path} ${JSON.stringify(query)}`),
+      onShow: () => void log.push(`show ${page.path}`),
+      onHide: () => void log.push(`hide ${page.path}`),
+      onUnload: () => void log.push(`unload ${page.path}`),
+      bump: () => void (state.count += 1),
+    };
+  },
 });
 
 const picker = defineScreen({
   state: () => ({}),
   setup: (_state, page) => ({
-    pick(value: string) {
-      const below = page.stateBelow(counter);
-      if (below) below.picked = value;
-    },
+    pick: (value: string) => page.handBack(picked, value),
   }),
+});
+
+/** Hands back as the picker would, from another address. */
+const impostor = defineScreen({
+  state: () => ({}),
+  setup: (_state, page) => ({
+    pick: (value: string) => page.handBack(picked, value),
+  }),
+});
+
+/** Counts its returns: shown again after the page above closed. */
+const returner = defineScreen({
+  state: () => ({}),
+  setup: (_state, page) => {
+    page.onReturn(() => void log.push(`return ${page.path}`));
+    page.onReturn(() => {
+      throw new Error('a failing return step');
+    });
+    page.onReturn(() => void log.push(`return again ${page.path}`));
+    return { onShow: () => void log.push(`show ${page.path}`) };
+  },
 });
 
 /** Watches a value made outside the page, waits, and goes back after a delay, as screens do after a toast. */
@@ -73,9 +97,16 @@ function fixtureStack(): PageStack {
     loadView: async () => ({}),
   });
   const routes = new Map(
-    [route('a'), route('b'), route('c'), route('pick', picker), route('watch', watcher), route('fail', failing)].map(
-      (r) => [r.path, r],
-    ),
+    [
+      route('a'),
+      route('b'),
+      route('c'),
+      route('pick', picker),
+      route('impostor', impostor),
+      route('back', returner),
+      route('watch', watcher),
+      route('fail', failing),
+    ].map((r) => [r.path, r]),
   );
   log.length = 0;
   return new PageStack((path) => routes.get(path));
@@ -165,13 +196,56 @@ describe('page stack', () => {
     expect(paths(stack)).toEqual(['a', 'b']);
   });
 
-  it('hands a result into the state of the screen below', async () => {
+  it('hands a result into the state of the screen below, only from the page it names', async () => {
     const stack = fixtureStack();
+    const pick = (value: string) => (stack.top!.vm as unknown as { pick(v: string): void }).pick(value);
     await stack.reLaunch('a');
+    await stack.navigateTo('b');
     await stack.navigateTo('pick');
-    (stack.top!.vm as unknown as { pick(v: string): void }).pick('周三 10:00');
+    pick('周三 10:00');
+    expect(stack.pages.map((page) => (page.vm.state as { picked?: string }).picked)).toEqual([
+      '',
+      '周三 10:00',
+      undefined,
+    ]);
+    await stack.navigateBack();
+    await stack.navigateTo('impostor');
+    pick('周四 9:00');
     await stack.navigateBack();
     expect(stack.top!.vm.state).toMatchObject({ picked: '周三 10:00' });
+    // a picker alone on the stack hands to no one
+    await stack.reLaunch('pick');
+    pick('周五');
+    expect(paths(stack)).toEqual(['pick']);
+  });
+
+  it('runs the return steps each time a page is shown again after the page above closed, never on its first showing', async () => {
+    const stack = fixtureStack();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await stack.reLaunch('back');
+    await aTask();
+    await stack.navigateTo('a');
+    await stack.redirectTo('b');
+    await stack.navigateBack();
+    await stack.navigateTo('c');
+    await stack.navigateBack();
+    expect(log.filter((line) => line.includes(' back'))).toEqual([
+      'show back',
+      'show back',
+      'return back',
+      'return again back',
+      'show back',
+      'return back',
+      'return again back',
+    ]);
+    expect(errors).toHaveBeenCalledTimes(2);
+    // rebuilt below after a reload, its first showing is a load, not a return
+    log.length = 0;
+    await stack.rebuild([{ url: 'back' }, { url: 'a' }]);
+    await aTask();
+    await stack.navigateBack();
+    expect(log.filter((line) => line.includes(' back'))).toEqual(['show back']);
+    errors.mockRestore();
   });
 
   it('refuses a path that is not in the table and keeps the stack', async () => {
@@ -382,5 +456,37 @@ describe('web store', () => {
       store.get('broken'),
       store.get('none'),
     ]).toEqual(['abc', 2, { nickname: '王', is_service: 1 }, undefined, undefined]);
+  });
+});
+
+describe('a page’s first requests', () => {
+  it('start as it opens, before its code is there, and not for a page rebuilt from what was kept', async () => {
+    const opened: string[] = [];
+    const loaded: string[] = [];
+    const route = (path: string): RouteDef => ({
+      path,
+      title: path,
+      bar: 'default',
+      back: true,
+      open: (query) => void opened.push(`${path} ${JSON.stringify(query)}`),
+      // what had been opened when the code was asked for
+      loadScreen: async () => {
+        loaded.push(`${path} after ${opened.length}`);
+        return counter as never;
+      },
+      loadView: async () => ({}),
+    });
+    const routes = new Map(['a', 'b'].map((path) => [path, route(path)]));
+    const stack = new PageStack((path) => routes.get(path));
+    installStack(stack);
+
+    await stack.reLaunch('a?id=1', true);
+    await stack.navigateTo('b');
+    expect(loaded).toEqual(['a after 1', 'b after 2']);
+    await stack.rebuild([
+      { url: 'a', state: {} },
+      { url: 'b?id=2', state: { count: 3 } },
+    ]);
+    expect(opened).toEqual(['a {"id":"1"}', 'b {}']);
   });
 });

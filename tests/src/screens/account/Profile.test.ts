@@ -81,13 +81,31 @@ describe('the profile', () => {
     },
   );
 
-  it('the birthday: a date from the calendar, never in the future', async () => {
-    const t = await openProfile(userRecord({ birthday: '1994-06-18' }));
-    t.platform.pickAnswers.push('1990-02-01');
-    await t.tap(/^生日 /);
-    expect(t.platform.picks.at(-1)).toMatchObject({ value: '1994-06-18', start: '1900-01-01' });
-    expect((t.platform.picks.at(-1) as { end: string }).end <= new Date().toISOString().slice(0, 10)).toBe(true);
-    expect(row(t, '生日')).toBe('生日 1990-02-01');
+  it("the birthday is free text, sent as typed; the server's refusal of it is shown and the text kept", async () => {
+    const t = await openProfile(userRecord({ birthday: '1994-06-18' }), {
+      code: 0,
+      msg: '请输入正确的生日，如1990-01-01',
+      data: null,
+    });
+    expect(t.valueOf('生日')).toBe('1994-06-18');
+    await t.type('生日', '九月初三');
+    await t.tap('保存');
+    expect(saved(t)!.birthday).toBe('九月初三');
+    expect(t.toasts()).toEqual(['请输入正确的生日，如1990-01-01']);
+    expect(t.valueOf('生日')).toBe('九月初三');
+    expect(t.platform.picks).toEqual([]);
+  });
+
+  it('a refused load leaves the empty form, even when the refusal carries a record', async () => {
+    const t = await startApp({
+      store: { token: 'tok' },
+      at: PROFILE,
+      server: (s) => s.api('/user/getUserInfo', { code: 0, msg: '账号异常', data: loaded as never }),
+    });
+    t.screen(profile);
+    expect(t.valueOf('昵称')).toBe('');
+    expect(row(t, '学历')).toBe('学历 请选择');
+    expect(t.pictures()).not.toContain(`${imageBaseURL}/uploads/old.png`);
   });
 
   it('languages: chosen in the order ticked, shown with commas and sent joined by ","', async () => {

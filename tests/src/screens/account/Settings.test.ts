@@ -109,12 +109,24 @@ describe('settings', () => {
     expect(t.paths()).toEqual([LOGIN]);
   });
 
+  it('refused with a reason: the reason, which says what to do first, in a dialog until read', async () => {
+    const msg = '您有提现申请正在处理，请处理完成后再注销账号';
+    const t = await openSettings(true, { code: 0, msg });
+    await t.tap('注销账号');
+    await t.tap('确定');
+    expect(t.dialog()).toMatchObject({
+      title: '暂不能注销账号',
+      content: msg,
+      confirmText: '知道了',
+      showCancel: false,
+    });
+    await t.tap('知道了');
+    expect(t.dialog()).toBeUndefined();
+    expect(t.platform.store.get('token')).toBe('tok');
+    t.screen(settings);
+  });
+
   it.each<[string, Answer<'/user/logoutMyUser'>, string[]]>([
-    [
-      'refused with a reason',
-      { code: 0, msg: '您有提现申请正在处理，请处理完成后再注销账号' },
-      ['您有提现申请正在处理，请处理完成后再注销账号'],
-    ],
     ['refused without one', { code: 0 }, ['注销失败，请稍后再试']],
     ['not reaching the server', { fail: 'request:fail' }, ['网络连接失败', '注销失败，请稍后再试']],
   ])('deletion %s: its notice, the session and the screen stay', async (_case, reply, toasts) => {

@@ -41,6 +41,12 @@ describe('service payment result', () => {
     expect(t.top().url).toBe('subPkg/mine/common/07serviceOrder?order_id=501');
   });
 
+  it('"返回首页" starts again from home, with nothing of the booking below it', async () => {
+    const t = await openResult('order_id=501&image=%2Fuploads%2Fs12.png&service=service');
+    await t.tap('返回首页');
+    expect(t.paths()).toEqual(['subPkg/index/index']);
+  });
+
   it('without "service" shows only the order card and an empty information card', async () => {
     const t = await openResult('order_id=501&image=%2Fuploads%2Fs12.png');
     t.see('空调清洗 柜机 ￥37.50 订单信息');

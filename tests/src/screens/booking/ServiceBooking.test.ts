@@ -24,7 +24,8 @@ const wechat = {
 
 const stored = (record: object) => record as unknown as StoredValue;
 
-beforeEach(() => vi.useFakeTimers());
+// 2027-01-04 10:00 in Beijing: the dates booked below lie ahead
+beforeEach(() => vi.useFakeTimers({ now: Date.UTC(2027, 0, 4, 2) }));
 afterEach(() => vi.useRealTimers());
 
 async function openBooking(
@@ -76,13 +77,13 @@ describe('service booking: what it shows', () => {
       'a coupon comes off the total',
       'price=12.5&num=3',
       couponRecord({ price: '10' }),
-      '服务总额 ￥37.50 订单总额 ￥27.50',
+      '服务总额 ￥37.50 优惠券抵扣 -￥10.00 订单总额 ￥27.50',
     ],
     [
       'a coupon worth more never takes it below 0',
       'price=12.5&num=1',
       couponRecord({ price: '50' }),
-      '订单总额 ￥0.00',
+      '服务总额 ￥12.50 优惠券抵扣 -￥12.50 订单总额 ￥0.00',
     ],
     ['a coupon without a number takes nothing', 'price=12.5&num=1', couponRecord({ price: 'x' }), '订单总额 ￥12.50'],
   ])('%s', async (_, query, coupon, shown) => {
@@ -120,7 +121,7 @@ describe('service booking: hand-backs', () => {
     await t.tap('取消');
     expect(t.top().path).toBe(BOOKING);
     t.see('请选择优惠券');
-    t.see('订单总额 ￥37.50');
+    t.see('服务总额 ￥37.50 订单总额 ￥37.50');
   });
 
   it('keeps an address picked before the default one arrives', async () => {
@@ -188,6 +189,41 @@ describe('service booking: hand-backs', () => {
     await t.tap('确认');
     t.see('2027-01-06 全天');
     t.see('王师傅、李师傅');
+  });
+});
+
+describe('the time choice', () => {
+  it('offers today onwards and, for today, only the slots not over yet', async () => {
+    const t = await openBooking();
+    await t.tap(/^预约服务时间/);
+    t.platform.pickAnswers.push('2027-01-04');
+    await t.tap('日期');
+    expect(t.platform.picks.at(-1)).toMatchObject({ start: '2027-01-04' });
+    // at 10:00 the whole day and the morning are still to come
+    expect(t.control('上午').hasAttribute('disabled')).toBe(false);
+    vi.setSystemTime(Date.UTC(2027, 0, 4, 5));
+    t.platform.pickAnswers.push('2027-01-04');
+    await t.tap(/^日期/);
+    // at 13:00 the morning and so the whole day are over: the afternoon is chosen for the user
+    expect(['全天', '上午', '下午'].map((slot) => t.control(slot).hasAttribute('disabled'))).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(t.control('下午').getAttribute('aria-checked')).toBe('true');
+    await t.tap('确认');
+    t.see('预约服务时间 2027-01-04 下午');
+  });
+
+  it('a day whose every slot is over cannot be confirmed', async () => {
+    vi.setSystemTime(Date.UTC(2027, 0, 4, 11));
+    const t = await openBooking();
+    await t.tap(/^预约服务时间/);
+    t.platform.pickAnswers.push('2027-01-04');
+    await t.tap('日期');
+    await t.tap('确认');
+    expect(t.toasts()).toEqual(['该时段已过，请选择其他时段']);
+    expect(t.top().path).toBe('subPkg/index/serve/time');
   });
 });
 

@@ -93,15 +93,22 @@ describe('category tab', () => {
     t.see('暂无服务');
   });
 
-  it.each<[string, unknown, unknown, string]>([
-    ['both prices', '99.00', '129.00', '￥99.00起 ￥129.00'],
-    ['a price of "0.00"', '0.00', '129.00', '￥129.00'],
-    ['a market price of "0.00"', '99.00', '0.00', '￥99.00起'],
-    ['both "0.00"', '0.00', '0.00', ''],
-    ['a number 0', 0, '129.00', '￥129.00'],
-    ['the text "0", which is a price', '0', '0.00', '￥0起'],
-  ])('shows the price line for %s', async (_case, price, market, line) => {
-    const service = { ...serviceItemRecord({ title: '日常保洁' }), price, market_price: market };
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'a price below the market price',
+      { price: '99.00', pay_price: '99.00', market_price: '129.00' },
+      '￥99.00起 ￥129.00',
+    ],
+    ['the market price paid', { price: '0.00', pay_price: '129.00', market_price: '129.00' }, '￥129.00起'],
+    ['a market price of "0.00"', { price: '99.00', pay_price: '99.00', market_price: '0.00' }, '￥99.00起'],
+    [
+      'a member price the account does not get',
+      { price: '99.00', pay_price: '129.00', market_price: '129.00', is_vip: 1 },
+      '￥129.00起 会员价 ￥99.00',
+    ],
+    ['a reply without what the account pays', { price: 0, pay_price: undefined, market_price: '129.00' }, '￥129.00起'],
+  ])('shows the price line for %s', async (_case, prices, line) => {
+    const service = { ...serviceItemRecord({ title: '日常保洁' }), ...prices };
     await openClassify('', (s) =>
       s.malformed('/Servicemax/getCateBottomMakeList', {
         code: 1,

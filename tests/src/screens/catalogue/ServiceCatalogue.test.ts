@@ -158,7 +158,7 @@ describe('service classify', () => {
   const classifyScreen = (query: string) =>
     open(`subPkg/index/serve/classify${query}`, (s) => s.api('/Servicemax/getCateBottomMakeList', ok(groups)));
 
-  it('lists the groups of the category for the stored shop and zone, each service at its market price', async () => {
+  it('lists the groups of the category for the stored shop and zone, each service at what the account pays', async () => {
     const t = await classifyScreen('?cate_id=10&tab=member');
     t.screen(classify);
     expect(t.server.lastTo('/Servicemax/getCateBottomMakeList')).toEqual({
@@ -167,8 +167,7 @@ describe('service classify', () => {
       type: '2',
       token: 'tok',
     });
-    t.see('日常保洁 日常保洁 ￥98.00 深度保洁 ￥198.00 专项保洁 油烟机清洗 ￥129.00');
-    expect(t.text()).not.toContain('158.00');
+    t.see('日常保洁 日常保洁 ￥98.00 深度保洁 ￥158.00 ￥198.00 专项保洁 油烟机清洗 ￥129.00');
     expect(t.pictures()).toContain(`${imageBaseURL}/uploads/g1.png`);
     await t.tap(/油烟机清洗/);
     expect(t.top().url).toBe('subPkg/index/serve/serviceDetail?idx=3');
@@ -177,7 +176,7 @@ describe('service classify', () => {
   it('narrows the services to the searched words, and says when none is left', async () => {
     const t = await classifyScreen('?cate_id=10');
     await t.type('搜索服务', '深度');
-    expect(t.items()).toEqual(['深度保洁 ￥198.00']);
+    expect(t.items()).toEqual(['深度保洁 ￥158.00 ￥198.00']);
     expect(t.text()).not.toContain('专项保洁');
     await t.type('搜索服务', '擦玻璃');
     t.see('没有找到相关服务');

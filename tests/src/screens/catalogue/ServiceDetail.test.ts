@@ -14,6 +14,8 @@ const threeOptions = serviceDetailRecord({
   images: ['/uploads/s12-1.png', '/uploads/s12-2.png'],
   price: '88.00',
   market_price: '120.00',
+  pay_price: '88.00',
+  is_vip: 1,
   content: '<p>上门<b>深度</b>清洗</p><img src="x" onerror="alert(1)"><script>alert(2)</script>',
   price_json: [
     priceOptionRecord({ id: 31, epec_title: '挂机', price: '88.00', name: '挂机清洗' }),
@@ -48,6 +50,7 @@ describe('service detail', () => {
     const t = await openDetail();
     t.screen(serviceDetail);
     expect(t.server.lastTo('/Servicemax/getDetail')).toEqual({ service_id: '12', token: 'tok' });
+    // a member: the members-only price, tagged
     t.see('会员价 ￥88.00 ￥120.00 空调清洗 & 消毒 服务详情 上门深度清洗');
     expect(t.pictures()).toEqual(
       expect.arrayContaining([`${imageBaseURL}/uploads/s12-1.png`, `${imageBaseURL}/uploads/s12-2.png`]),
@@ -58,7 +61,7 @@ describe('service detail', () => {
   });
 
   it('a service without a member price ("0.00") shows its market price alone, as the lists do', async () => {
-    const t = await openDetail('?idx=12', { code: 1, data: { ...threeOptions, price: '0.00' } });
+    const t = await openDetail('?idx=12', { code: 1, data: { ...threeOptions, price: '0.00', pay_price: '120.00' } });
     t.see('￥120.00 空调清洗 & 消毒 服务详情 上门深度清洗');
     expect(t.text()).not.toMatch(/会员价|￥0\.00/);
     expect(document.querySelector('.detail__prices s')).toBeNull();

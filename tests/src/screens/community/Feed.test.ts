@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SERVER, startApp } from '../../../support/app';
-import { postRecord, type Answer } from '../../../support/replies';
+import { postRecord, userRecord, type Answer } from '../../../support/replies';
 import feed from '@/screens/community/Feed';
 import type { PostRecord } from '@/common/records';
 
@@ -134,15 +134,17 @@ describe('the community feed', () => {
     ).toEqual([true, false]);
   });
 
-  it('keeps the list when a reply is refused, and says why', async () => {
-    let refuse = false;
-    const t = await openFeed(() =>
-      refuse ? { code: 0, msg: '页码不正确' } : { code: 1, data: [postRecord({ info: '留着' })] },
-    );
-    refuse = true;
+  it.each<[string, Answer<'/skill/getSkillList'>, string[]]>([
+    ['refused: says why', { code: 0, msg: '页码不正确' }, ['页码不正确']],
+    ['accepted without data: no word of its own', { code: 1, msg: '操作成功' }, []],
+    ['accepted with a record for a list', { code: 1, msg: '操作成功', data: {} as never }, []],
+  ])('keeps the list when a reply is %s', async (_case, answer, toasts) => {
+    let again = false;
+    const t = await openFeed(() => (again ? answer : { code: 1, data: [postRecord({ info: '留着' })] }));
+    again = true;
     await t.tap('全部');
     t.see('留着');
-    expect(t.toasts()).toEqual(['页码不正确']);
+    expect(t.toasts()).toEqual(toasts);
   });
 
   it('asks for the next page at the end of the list, and stops when a page comes back short', async () => {
@@ -158,6 +160,13 @@ describe('the community feed', () => {
     t.see('帖子28');
     t.see('没有更多帖子了');
     expect(t.controls()).not.toContain('加载更多');
+  });
+
+  it("a picture on a card opens full screen over the card's pictures, and not the post", async () => {
+    const t = await openFeed(() => ({ code: 1, data: [postRecord({ images: '/a.png, /b.png' })] }));
+    await t.tap('查看帖子图片1');
+    expect(t.platform.opened).toEqual([`preview:${SERVER}/a.png:${SERVER}/a.png,${SERVER}/b.png`]);
+    expect(t.top().path).toBe(FEED);
   });
 });
 
@@ -179,21 +188,24 @@ describe('reporting a post', () => {
     expect(() => t.control('提交')).toThrow();
   });
 
-  it.each<[string, Answer<'/skill/skillReport'>, string]>([
+  it.each<[string, Answer<'/skill/skillReport'>, string, boolean]>([
     [
       'a refusal with its reason',
       { code: 0, msg: '您已举报过该帖子，我们会尽快处理' },
       '您已举报过该帖子，我们会尽快处理',
+      false,
     ],
-    ['a refusal without one', { code: 0 }, '举报失败'],
-    ['no answer at all', { fail: 'request:fail timeout' }, '举报失败，请稍后重试'],
-  ])('keeps the panel and its text open after %s', async (_label, answer, toast) => {
+    ['a refusal without one', { code: 0 }, '举报失败', false],
+    // only a report that never arrived is worth sending again
+    ['no answer at all', { fail: 'request:fail timeout' }, '举报失败，请稍后重试', true],
+  ])('after %s, tells why and keeps the panel only to try again', async (_label, answer, toast, kept) => {
     const t = await openFeed(undefined, answer);
     await t.within('周末把阳台').tap('举报');
     await t.type('请输入举报内容', '广告');
     await t.tap('提交');
     expect(t.toasts().at(-1)).toBe(toast);
-    expect(t.valueOf('请输入举报内容')).toBe('广告');
+    if (kept) expect(t.valueOf('请输入举报内容')).toBe('广告');
+    else expect(() => t.control('提交')).toThrow();
   });
 
   it('cancelling or tapping outside clears the panel, and a post without an id is not reported', async () => {
@@ -207,5 +219,64 @@ describe('reporting a post', () => {
     await t.tap('提交');
     expect(t.toasts()).toEqual(['帖子ID缺失']);
     expect(t.server.sentTo('/skill/skillReport')).toEqual([]);
+  });
+});
+
+describe('one`s own posts', () => {
+  const ME = 7;
+  async function openOwn(answer: Answer<'/skill/deleteSkill'> = { code: 1, msg: '删除成功', data: null }) {
+    const t = await startApp({
+      store: { token: 'tok', userInfo: userRecord({ id: ME }) },
+      at: FEED,
+      server: (s) => {
+        s.api('/index/getConfigInfo', { code: 1, data: 2 });
+        s.api('/skill/getSkillCateList', { code: 1, data: CATEGORIES });
+        s.api('/skill/getSkillList', {
+          code: 1,
+          data: [
+            postRecord({ id: 1, user_id: ME, info: '我的帖子' }),
+            postRecord({ id: 2, user_id: 3, info: '别人的帖子' }),
+          ],
+        });
+        s.api('/skill/deleteSkill', answer);
+      },
+    });
+    return t;
+  }
+
+  it('offer "删除" rather than "举报", and another`s post "举报" alone', async () => {
+    const t = await openOwn();
+    expect(t.within('我的帖子').controls()).toContain('删除帖子');
+    expect(t.within('我的帖子').controls()).not.toContain('举报');
+    expect(t.within('别人的帖子').controls()).toContain('举报');
+    expect(t.within('别人的帖子').controls()).not.toContain('删除帖子');
+  });
+
+  it('asks first; a cancel sends nothing, a yes deletes it and the feed drops it without opening it', async () => {
+    const t = await openOwn();
+    t.platform.modalAnswers.push(false);
+    await t.within('我的帖子').tap('删除帖子');
+    expect(t.platform.modals.at(-1)).toMatchObject({ title: '提示', content: '确定要删除这条帖子吗？' });
+    expect(t.server.sentTo('/skill/deleteSkill')).toEqual([]);
+    t.see('我的帖子');
+
+    t.platform.modalAnswers.push(true);
+    await t.within('我的帖子').tap('删除帖子');
+    expect(t.server.lastTo('/skill/deleteSkill')).toEqual({ skill_id: '1', token: 'tok' });
+    expect(t.platform.toasts.at(-1)).toMatchObject({ title: '删除成功', icon: 'success' });
+    expect(t.text()).not.toContain('我的帖子');
+    t.see('别人的帖子');
+    expect(t.paths()).toEqual([FEED]);
+  });
+
+  it.each<[string, Answer<'/skill/deleteSkill'>, string]>([
+    ['refused', { code: 0, msg: '无权删除' }, '无权删除'],
+    ['unanswered', { fail: 'request:fail timeout' }, '网络错误，请重试'],
+  ])('keeps a post whose deletion was %s, and says why', async (_label, answer, toast) => {
+    const t = await openOwn(answer);
+    t.platform.modalAnswers.push(true);
+    await t.within('我的帖子').tap('删除帖子');
+    expect(t.toasts().at(-1)).toBe(toast);
+    t.see('我的帖子');
   });
 });

@@ -159,6 +159,23 @@ describe('the composer`s pictures', () => {
     expect(published(t)).toEqual([{ cate_id: '5', info: '你好邻居', images: '/uploads/b.png,/uploads/a.png' }]);
   });
 
+  it('"发布帖子" while a picture is still uploading waits for it: nothing is sent until it is stored', async () => {
+    const t = await openComposer();
+    const ends = new Map<string, (end: UploadEnd) => void>();
+    t.platform.uploadReply = (request) => new Promise((resolve) => ends.set(request.filePath, resolve));
+    t.platform.chosenPictures = ['slow'];
+    await t.tap('上传图片');
+    await fillIn(t);
+    await t.tap('发布帖子');
+    expect(t.toasts()).toEqual(['图片上传中，请稍候']);
+    expect(t.dialog()).toBeUndefined();
+    expect(published(t)).toEqual([]);
+    ends.get('slow')!(stored('slow'));
+    await t.settle();
+    await t.tap('发布帖子');
+    expect(published(t)).toEqual([{ cate_id: '5', info: '你好邻居', images: '/uploads/slow.png' }]);
+  });
+
   it('shows how far each upload is and lets the user remove one still on its way', async () => {
     const t = await openComposer();
     const ends = new Map<string, (end: UploadEnd) => void>();
@@ -234,5 +251,76 @@ describe('the composer`s pictures', () => {
     expect(chooser).toHaveBeenCalledWith(expect.objectContaining({ count: 2 }));
     expect(t.pictures()).toHaveLength(9);
     expect(t.controls()).not.toContain('上传图片');
+  });
+});
+
+describe('leaving a draft', () => {
+  const backControl = (t: T) => t.tap('返回');
+  const backKey = async (t: T) => {
+    t.platform.tab.back();
+    await t.settle();
+  };
+  const withText = (t: T) => t.type('请输入...', '写了一半');
+  const withPicture = async (t: T) => {
+    t.platform.chosenPictures = ['a'];
+    await t.tap('上传图片');
+  };
+
+  it.each([
+    ['the back control', backControl],
+    ['the phone`s back key', backKey],
+  ])('%s leaves an empty draft, or one of blanks, without asking', async (_label, back) => {
+    const t = await openComposer();
+    await t.type('请输入...', '   ');
+    await back(t);
+    expect(t.platform.modals).toEqual([]);
+    expect(t.paths()).toEqual([FEED]);
+  });
+
+  it.each([
+    ['text', 'the back control', withText, backControl],
+    ['text', 'the phone`s back key', withText, backKey],
+    ['a picture', 'the back control', withPicture, backControl],
+    ['a picture', 'the phone`s back key', withPicture, backKey],
+  ])('a draft with %s, left by %s, asks first: "继续编辑" stays, "放弃" leaves', async (_what, _how, write, back) => {
+    const t = await openComposer();
+    await write(t);
+    await back(t);
+    expect(t.dialog()).toMatchObject({ confirmText: '放弃', cancelText: '继续编辑' });
+    expect(t.dialog()?.content).toContain('放弃编辑？');
+    await t.tap('继续编辑');
+    expect(t.paths()).toEqual([FEED, COMPOSER]);
+    expect(t.platform.tab.hash).toBe(`#/${COMPOSER}`);
+    await back(t);
+    await t.tap('放弃');
+    await t.settle();
+    expect(t.paths()).toEqual([FEED]);
+    expect(t.platform.tab.hash).toBe(`#/${FEED}`);
+    // one entry back: history holds no page left behind to walk through
+    expect(t.platform.tab.index).toBe(0);
+  });
+
+  it('a second back key while the question is open leaves nothing behind in history', async () => {
+    const t = await openComposer();
+    await withText(t);
+    await backKey(t);
+    await backKey(t);
+    expect(t.platform.modals).toHaveLength(1);
+    expect(t.paths()).toEqual([FEED, COMPOSER]);
+    await t.tap('放弃');
+    await t.settle();
+    expect([t.paths(), t.platform.tab.index]).toEqual([[FEED], 0]);
+  });
+
+  it('does not ask once the post is published', async () => {
+    vi.useFakeTimers();
+    const t = await openComposer();
+    await withPicture(t);
+    await fillIn(t);
+    await t.tap('发布帖子');
+    await vi.advanceTimersByTimeAsync(1500);
+    await t.settle();
+    expect(t.paths()).toEqual([FEED]);
+    expect(t.platform.modals).toEqual([]);
   });
 });

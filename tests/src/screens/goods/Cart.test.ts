@@ -70,15 +70,18 @@ const total = (t: TestApp) => /合计：￥(\d+\.\d{2})/.exec(t.text())?.[1];
 const allMark = (t: TestApp) => t.control('全选').getAttribute('aria-checked');
 
 describe('the cart', () => {
-  it('lists the cart by shop with the tab bar on "分类"; an item that cannot be bought says why', async () => {
+  it('lists the cart by shop under a tab bar with no entry current; an item that cannot be bought says why', async () => {
     const t = await openCart();
     t.screen(cart);
     expect(t.server.lastTo('/Goods/getCartList')).toEqual({ token: 'tok' });
-    t.see('自营商城 清洁剂 ￥12.50 − 2 + 抹布 ￥3.00 − 1 +');
+    // each row also holds its "删除", out of sight until the row is swiped left
+    t.see('自营商城 清洁剂 ￥12.50 − 2 + 删除 抹布 ￥3.00 − 1 + 删除');
     t.see('邻家超市 番茄 ￥15.90');
     t.see('菠菜 已下架 ￥7.90');
     expect(total(t)).toBe('0.00');
-    expect(document.querySelector('[aria-current="page"]')?.textContent).toContain('分类');
+    expect(document.querySelector('[aria-current="page"]')).toBeNull();
+    await t.tap('分类');
+    expect(t.top().path).toBe('subPkg/classify/classify');
   });
 
   it('totals follow the selection; selecting every shop fills "全选", leaving one clears it', async () => {
@@ -181,6 +184,45 @@ describe('the cart', () => {
     expect(allMark(t)).toBe('false');
     await t.tap('选择自营商城');
     expect(total(t)).toBe('28.00');
+  });
+
+  it('a row swiped away asks first, then leaves alone, an off-sale one too; the rest and the selection stay', async () => {
+    const t = await openCart();
+    await t.tap('选择邻家超市');
+    await t.tap('删除菠菜');
+    expect(t.dialog()).toMatchObject({ title: '确认删除', content: '确定删除该商品吗？' });
+    await t.tap('取消');
+    expect(t.server.sentTo('/Goods/delMyCart')).toEqual([]);
+    await t.tap('删除菠菜');
+    await t.tap('确定');
+    expect(t.server.lastTo('/Goods/delMyCart')).toEqual({ cart_id: '16', token: 'tok' });
+    expect(t.text()).not.toContain('菠菜');
+    t.see('邻家超市 番茄 ￥15.90');
+    expect(total(t)).toBe('47.70');
+  });
+
+  it('a row the server will not delete stays, and the refusal is told', async () => {
+    const t = await openCart((s) => {
+      cartServer(s);
+      s.api('/Goods/delMyCart', { code: 0, msg: '购物车商品不存在', data: null });
+    });
+    await t.tap('删除抹布');
+    await t.tap('确定');
+    expect(t.toasts()).toEqual(['购物车商品不存在']);
+    t.see('抹布');
+  });
+
+  it('"删除" of a shop with no items asks first, then says there is nothing to delete', async () => {
+    const t = await openCart((s) =>
+      cartServer(s, [cartGroupRecord({ shop_id: 40, shop_title: '空店', cart_list: [] })]),
+    );
+    await t.tap('选择空店');
+    await t.tap('删除');
+    expect(t.dialog()).toMatchObject({ title: '确认删除' });
+    expect(t.toasts()).toEqual([]);
+    await t.tap('确定');
+    expect(t.toasts()).toEqual(['没有可删除的商品']);
+    expect(t.server.sentTo('/Goods/delMyCart')).toEqual([]);
   });
 
   it.each<[string, string[], string]>([

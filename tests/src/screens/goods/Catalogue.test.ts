@@ -113,7 +113,7 @@ describe('the shop detail', () => {
     );
     t.screen(shopDetail);
     expect(t.server.lastTo('/Goods/getGoodsList')).toEqual({ shop_id: '30', type: '2', token: 'tok' });
-    t.see('清洁剂 ￥29.90 抹布 ￥19.90 炒锅 ￥0.00');
+    t.see('清洁剂 ￥29.90 ￥39.90 抹布 ￥19.90 炒锅 ￥259.00');
 
     categoryReply.answer(0, ok(categories));
     await t.settle();
@@ -180,7 +180,7 @@ describe('the own mall', () => {
       expect.arrayContaining([`${imageBaseURL}/uploads/b9.png`, `${imageBaseURL}/uploads/c5.png`]),
     );
     // the recommended goods show their market price
-    t.see('推荐专区 清洁剂 ￥39.90 炒锅 ￥259.00');
+    t.see('推荐专区 清洁剂 ￥29.90 ￥39.90 炒锅 ￥259.00');
   });
 
   it.each([
@@ -220,7 +220,7 @@ describe('the own mall', () => {
     );
     await t.tap('加载更多');
     expect(t.server.lastTo('/Goods/getGoodsList')).toMatchObject({ page: '2', shop_id: '1' });
-    t.see('清洁剂 ￥39.90 炒锅 ￥259.00 抹布');
+    t.see('清洁剂 ￥29.90 ￥39.90 炒锅 ￥259.00 抹布');
     expect(t.controls()).not.toContain('加载更多');
   });
 });
@@ -255,12 +255,27 @@ describe('member goods and special offers', () => {
     t.see('抹布');
   });
 
-  it('special offers strike the market price even without a price of their own', async () => {
+  it('special offers show what the account pays, by the rule the lists share', async () => {
     const t = await open('subPkg/index/self/specialOffer', (s) =>
       s.api('/Goods/getGoodsCateList', ok(categories)).api('/Goods/getGoodsList', goodsAnswer({ '5': [pan] })),
     );
     expect(t.server.lastTo('/Goods/getGoodsList')).toEqual({ type: '2', cate_id: '5', is_tejia: '1', token: 'tok' });
-    t.see('炒锅 ￥0.00 ￥259.00');
+    t.see('炒锅 ￥259.00');
+    expect(t.text()).not.toContain('￥0.00');
+  });
+
+  it.each<[string, Reply<never>, string[]]>([
+    ['refused', { code: 0, msg: '商城维护中', data: null }, ['商城维护中']],
+    ['accepted without data', { code: 1, msg: '操作成功', data: null }, []],
+  ])('categories %s: the placeholders over an empty list, never "加载中..."', async (_case, answer, toasts) => {
+    const t = await open('subPkg/index/self/member', (s) =>
+      s.api('/Goods/getGoodsCateList', answer).api('/Goods/getGoodsList', goodsAnswer({})),
+    );
+    t.see('全部 分类名称');
+    t.see('这个分类还没有会员商品');
+    expect(t.text()).not.toContain('加载中');
+    expect(t.toasts()).toEqual(toasts);
+    expect(t.server.sentTo('/Goods/getGoodsList')).toEqual([]);
   });
 
   it('when the categories fail, the placeholders stay; a placeholder asks with an empty category', async () => {

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type TestApp } from '../../../support/app';
-import { addressRecord, couponRecord, goodsDetailRecord, type Answer } from '../../../support/replies';
+import { SERVER, startApp, type TestApp } from '../../../support/app';
+import {
+  addressRecord,
+  cartGroupRecord,
+  cartItemRecord,
+  couponRecord,
+  goodsDetailRecord,
+  type Answer,
+} from '../../../support/replies';
 import type { StoredValue } from '@/platform';
 import checkout from '@/screens/goods/GoodsCheckout';
 
@@ -20,6 +27,13 @@ const wechat = {
   timestamp: '1700000000',
   sign: 'S1',
 };
+const own = cartGroupRecord({
+  shop_id: 1,
+  cart_list: [
+    cartItemRecord({ id: 11, name: '清洁剂', price: '12.50', num: 4, image: '/uploads/c.png' }),
+    cartItemRecord({ id: 12, name: '抹布', price: '9.90', num: 1 }),
+  ],
+});
 const stored = (record: object) => record as unknown as StoredValue;
 
 beforeEach(() => vi.useFakeTimers());
@@ -41,6 +55,10 @@ async function openCheckout(
         .api('/index/getConfigInfo', { code: 1, data: 2 })
         .api('/user/getMyMorenFind', options.moren ?? { code: 1, data: home })
         .api('/Goods/getGoodsInfo', { code: 1, data: { info: pan, cart_count: 0 } })
+        .api('/Goods/getCartList', (fields) => ({
+          code: 1,
+          data: fields.cart_ids === '11,12' ? [own] : [],
+        }))
         .api(
           '/order/placeOnOrder',
           options.place ?? {
@@ -65,15 +83,19 @@ describe('goods checkout: what it shows', () => {
     t.see('配送方式: 快递 配送');
     t.see('优惠券 请选择优惠券');
     t.see('合计： ￥59.90');
-    // a cart order asks for no goods item and shows no goods card
+    // a cart order asks for no goods item; it shows the rows it orders, asked for once by their ids
     expect(t.server.sentTo('/Goods/getGoodsInfo')).toEqual([]);
-    expect(t.text()).not.toContain('订单总额');
+    expect(t.server.sentTo('/Goods/getCartList').map((call) => call.fields)).toEqual([
+      { cart_ids: '11,12', token: 'tok' },
+    ]);
+    t.see('清洁剂 X4 ￥12.50 抹布 X1 ￥9.90 订单总额 ￥59.90');
+    expect(t.pictures()).toContain(`${SERVER}/uploads/c.png`);
   });
 
-  it('one goods item: its card, the unrounded subtotal, the total with two decimals', async () => {
+  it('one goods item: its card, the subtotal and the total with two decimals', async () => {
     const t = await openCheckout(ONE_QUERY);
     expect(t.server.lastTo('/Goods/getGoodsInfo')).toEqual({ goods_id: '3', token: 'tok' });
-    t.see('不粘炒锅 X2 ￥19.90 订单总额 ￥39.8');
+    t.see('不粘炒锅 X2 ￥19.90 订单总额 ￥39.80');
     t.see('合计： ￥39.80');
   });
 
@@ -170,16 +192,27 @@ describe('goods checkout: ordering and paying', () => {
     expect(t.top().path).toBe(CHECKOUT);
   });
 
-  it('two quick taps make one order and one payment', async () => {
+  it('two quick taps make one order and one payment; once paid the button opens that order', async () => {
     const t = await openCheckout();
     await t.quickTaps('立即支付', '立即支付');
     await vi.advanceTimersByTimeAsync(1500);
     await t.settle();
-    await t.quickTaps('立即支付');
-    expect(t.server.sentTo('/order/placeOnOrder')).toHaveLength(2);
+    expect(t.toasts().at(-1)).toBe('支付成功');
+    await t.quickTaps('查看订单', '查看订单');
+    expect(t.server.sentTo('/order/placeOnOrder')).toHaveLength(1);
+    expect(t.server.sentTo('/wechat/goodsPay')).toHaveLength(1);
+    expect(t.top().path).toBe('subPkg/mine/expressOrderDetail/expressOrderDetail');
+    expect(t.top().query).toEqual({ id: '501' });
+  });
+
+  it('a payment that did not go through leaves "立即支付", which pays the same order again', async () => {
+    const t = await openCheckout(ONE_QUERY);
+    t.platform.paymentOutcomes.push('cancel');
+    await t.tap('立即支付');
     await vi.advanceTimersByTimeAsync(1500);
     await t.settle();
-    expect(t.server.sentTo('/wechat/goodsPay')).toHaveLength(2);
+    expect(t.controls()).toContain('立即支付');
+    expect(t.controls()).not.toContain('查看订单');
   });
 
   it.each<[string, Answer<'/order/placeOnOrder'>, string]>([
@@ -208,8 +241,10 @@ describe('goods checkout: ordering and paying', () => {
     expect(after.server.sentTo('/wechat/goodsPay').map((call) => call.fields)).toEqual([
       { order_id: '501', token: 'tok' },
     ]);
-    // paid, a new tap is a new order
-    await after.tap('立即支付');
-    expect(after.server.sentTo('/order/placeOnOrder')).toHaveLength(2);
+    // paid: the button opens that order, and a reload keeps it so
+    const again = await after.reload();
+    await again.tap('查看订单');
+    expect(again.server.sentTo('/order/placeOnOrder')).toHaveLength(1);
+    expect(again.top().query).toEqual({ id: '501' });
   });
 });

@@ -13,6 +13,8 @@ const pan = goodsDetailRecord({
   name: '不粘炒锅',
   price: '199.00',
   market_price: '259.00',
+  pay_price: '199.00',
+  is_vip: 1,
   images: ['/uploads/p1.png', '/uploads/p2.png'],
   details: '<p>麦饭石涂层</p><script>alert(1)</script>',
   stock: 60,
@@ -42,10 +44,24 @@ describe('goods detail', () => {
     t.screen(detail);
     expect(t.server.lastTo('/Goods/getGoodsInfo')).toEqual({ goods_id: '3', token: 'tok' });
     expect(t.pictures()).toEqual([`${imageBaseURL}/uploads/p1.png`, `${imageBaseURL}/uploads/p2.png`]);
-    t.see('会员价 199.00 ￥259.00 不粘炒锅');
-    t.see('服务详情 麦饭石涂层');
+    t.see('会员价 ￥199.00 ￥259.00 不粘炒锅');
+    t.see('商品详情 麦饭石涂层');
     expect(document.querySelector('script:not([type])')).toBeNull();
     expect(t.control('购物车，2件')).toBeTruthy();
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["goods whose price is everyone's carry no member tag", { is_vip: 0 }, '￥199.00 ￥259.00 不粘炒锅'],
+    [
+      'member goods asked by a non-member show what they pay, the member price named',
+      { pay_price: '259.00' },
+      '￥259.00 会员价 ￥199.00 不粘炒锅',
+    ],
+  ])('%s', async (_, fields, line) => {
+    const t = await openDetail('idx=3', (s) =>
+      s.api('/Goods/getGoodsInfo', ok({ info: { ...pan, ...fields }, cart_count: 0 })),
+    );
+    t.see(`商品详情 不粘炒锅 图片1 不粘炒锅 图片2 ${line}`);
   });
 
   it('an unknown goods item says why, and the screen stays empty', async () => {
@@ -99,29 +115,31 @@ describe('goods detail', () => {
     expect(t.controls()).not.toContain('减少数量');
   });
 
-  it('add to cart: "加入购物车成功" at once, the popup closed; the count when the reply comes', async () => {
+  it('add to cart: "加入购物车成功" only once the server has added it, then the popup closes with the new count', async () => {
     let answer!: (reply: Reply<CartAddData>) => void;
     const t = await openDetail('idx=3', (s) =>
       s.api('/Goods/createCart', () => new Promise((resolve) => (answer = resolve))),
     );
     await t.tap('加入购物车');
     await t.tap('增加数量');
-    await t.tap('加入购物车');
-    expect(t.toasts()).toEqual(['加入购物车成功']);
-    expect(t.controls()).not.toContain('减少数量');
+    await t.quickTaps('加入购物车', '加入购物车');
+    expect(t.toasts()).toEqual([]);
+    expect(t.controls()).toContain('减少数量');
+    expect(t.server.sentTo('/Goods/createCart')).toHaveLength(1);
     expect(t.server.lastTo('/Goods/createCart')).toEqual({ goods_id: '3', num: '2', token: 'tok' });
-    expect(t.control('购物车，2件')).toBeTruthy();
     answer(ok({ cart_id: 11, num: 2, cart_count: 4 }));
     await t.settle();
+    expect(t.toasts()).toEqual(['加入购物车成功']);
+    expect(t.controls()).not.toContain('减少数量');
     expect(t.control('购物车，4件')).toBeTruthy();
   });
 
-  it('the server\'s refusal follows the toast: past the stock, "库存不足"', async () => {
+  it('a refusal ("库存不足") is said alone and keeps the popup open with the quantity', async () => {
     const t = await openDetail('idx=3', (s) => s.api('/Goods/createCart', { code: 0, msg: '库存不足', data: null }));
     await t.tap('加入购物车');
     await t.tap('加入购物车');
-    expect(t.toasts()).toEqual(['加入购物车成功', '库存不足']);
-    expect(t.control('购物车，2件')).toBeTruthy();
+    expect(t.toasts()).toEqual(['库存不足']);
+    expect(t.controls()).toContain('减少数量');
   });
 
   it('the cart is one tap away, and the count is fresh on return', async () => {

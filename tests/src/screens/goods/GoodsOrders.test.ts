@@ -98,8 +98,8 @@ describe('the goods order lists', () => {
     expect(t.server.lastTo('/order/getOrderList')).toEqual({ type: 'all', delivery_type: '1', token: 'tok' });
     expect(t.items()).toEqual([
       '订单时间:A1 待支付 不粘炒锅 ￥199.00',
-      // the first line of three
-      '订单时间:A3 待收货 收纳箱 ￥199.00 确认收货',
+      // the first line of two, with what the whole order comes to
+      '订单时间:A3 待收货 收纳箱 共2件 合计￥388.00 确认收货',
       '订单时间:A4 已完成 不粘炒锅 ￥199.00 申请退款',
       // an order without lines
       '订单时间:A5 申请售后中 查看详情',
@@ -131,7 +131,7 @@ describe('the goods order lists', () => {
     );
     await t.tap('待收货');
     expect(t.server.lastTo('/order/getOrderList')).toEqual({ type: '3', delivery_type: '1', token: 'tok' });
-    expect(t.items()).toEqual(['订单时间:A3 待收货 收纳箱 ￥199.00 确认收货']);
+    expect(t.items()).toEqual(['订单时间:A3 待收货 收纳箱 共2件 合计￥388.00 确认收货']);
     await t.tap('售后/退款');
     expect(t.server.lastTo('/order/getOrderList')).toMatchObject({ type: '-1' });
     expect(t.items()).toEqual(['订单时间:A5 申请售后中 查看详情']);
@@ -147,13 +147,13 @@ describe('the goods order lists', () => {
     expect(t.server.sentTo('/order/getOrderList')).toHaveLength(asked + 1);
   });
 
-  it('a tap on a card opens its detail; an empty reply shows no card and no text', async () => {
+  it('a tap on a card opens its detail; an empty reply shows no card, and says so', async () => {
     const t = await open('subPkg/mine/common/03expressOrder', server);
     await t.tap(/订单时间:A6/);
     expect(t.top().path).toBe('subPkg/mine/expressOrderDetail/expressOrderDetail');
     const empty = await open('subPkg/mine/common/03expressOrder', (s) => s.api('/order/getOrderList', ok([])));
     expect(empty.items()).toEqual([]);
-    expect(empty.text()).toBe('快递订单 全部 待支付 待发货 待收货 已完成 售后/退款');
+    expect(empty.text()).toBe('快递订单 全部 待支付 待发货 待收货 已完成 售后/退款 暂无订单 去自营商城逛逛');
   });
 });
 
@@ -185,9 +185,9 @@ describe('the goods order details', () => {
     expect(t.server.lastTo('/order/getOrderInfo')).toEqual({ order_id: '21', token: 'tok' });
     t.see('待收货订单');
     t.see('广东省深圳市南山区 高新南九道 10 号 张晓雨 13800138000');
-    t.see(
-      '不粘炒锅 X1 ￥199.00 商品总价 ￥398.00 订单总价 ￥388.00 抹布 X3 ￥9.90 商品总价 ￥398.00 订单总价 ￥388.00',
-    );
+    t.see('不粘炒锅 X1 ￥199.00 抹布 X3 ￥9.90 商品总价 ￥398.00 订单总价 ￥388.00');
+    // the order's totals once, under all its lines: repeated under each they read as the line's own
+    expect(t.text().match(/订单总价/g)).toHaveLength(1);
     t.see(
       '订单编号 G2026001 下单时间 2026-03-01 10:00:00 付款时间 2026-03-01 10:05:00 发货时间 2026-03-01 16:00:00 快递信息',
     );

@@ -161,6 +161,18 @@ describe('coupon centre', () => {
     t.see('暂无可用优惠券');
   });
 
+  it('"领取" tapped twice, or again before the list is back, takes the offer once', async () => {
+    const t = await openCentre({ code: 1, data: null });
+    t.platform.toasts.length = 0;
+    await t.quickTaps('领取', '领取');
+    await t.settle();
+    await vi.advanceTimersByTimeAsync(300);
+    t.see('已领取');
+    await t.tap('已领取');
+    expect(t.server.sentTo('/user/createCoupon')).toHaveLength(1);
+    expect(t.toasts()).toEqual(['领取优惠券成功']);
+  });
+
   it.each([
     ['with its reason shows it', '开通会员后才能领取优惠券', ['开通会员后才能领取优惠券']],
     ['without one shows nothing', '', []],

@@ -79,13 +79,17 @@ async function buy(t: TestApp) {
 }
 
 describe('the member centre', () => {
-  it('first visit: only the "选择会员" row, no way to buy; a non-member sees no coupon line nor remaining time', async () => {
+  it('first visit: what a membership brings and its packages before a level; buying asks for the level first', async () => {
     const t = await openCentre({ stored: {} });
     t.see('您暂未开通会员');
-    t.see('选择会员');
-    expect(t.controls()).not.toContain('立即开通');
-    expect(t.text()).not.toMatch(/可领取优惠券|权益剩余时间|尊享特权/);
+    t.see('选择会员 请选择');
+    t.see('尊享特权');
+    t.see('选择会员查看折扣');
+    expect(t.text()).not.toMatch(/可领取优惠券|权益剩余时间|\d折/);
     expect(t.server.lastTo('/user/vipList')).toEqual({ token: 'tok' });
+    await t.tap('立即开通');
+    expect(t.toasts()).toEqual(['请先选择会员类型']);
+    expect(t.server.sentTo('/user/vipOrder')).toEqual([]);
   });
 
   it('a level chosen on the level choice shows its discount and packages, the first one chosen', async () => {
@@ -103,14 +107,16 @@ describe('the member centre', () => {
     expect(t.server.lastTo('/user/vipList')).toEqual({ cate_id: '5', token: 'tok' });
   });
 
-  it('"确定" without a tapped level leaves no level: the purchase box collapses to its first row', async () => {
+  it('"确定" without a tapped level leaves no level: its discount goes, and buying asks for one', async () => {
     const t = await openCentre();
-    t.see('尊享特权');
+    t.see('9.5折');
     await t.tap(/^选择会员/);
     await t.tap('确定');
     t.screen(centre);
-    expect(t.controls()).not.toContain('立即开通');
-    expect(t.text()).not.toContain('尊享特权');
+    t.see('选择会员 请选择');
+    expect(t.text()).not.toMatch(/\d折/);
+    await t.tap('立即开通');
+    expect(t.toasts().at(-1)).toBe('请先选择会员类型');
   });
 
   it.each([
@@ -237,6 +243,8 @@ describe('paying a membership', () => {
     ],
     ['the order refused: its msg', { order: { code: 0, msg: '会员套餐不存在' } }, [], ['会员套餐不存在']],
     ['the order refused without a msg', { order: { code: 0 } }, [], ['下单失败']],
+    ['the order accepted with no order id', { order: { code: 1, msg: '下单成功', data: null } }, [], ['下单失败']],
+    ['the order accepted with an empty order id', { order: { code: 1, msg: '下单成功', data: '' } }, [], ['下单失败']],
     ['the order request failing', { order: { status: 502, body: '' } }, [], ['502网关错误', '支付失败']],
   ])('%s', async (_case, setup, payments, toasts) => {
     const t = await openCentre(setup);

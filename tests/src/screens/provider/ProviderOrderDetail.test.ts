@@ -99,15 +99,26 @@ describe('provider order detail', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
 
-    it('says "核销成功", reloads 1500 ms later and then offers "服务完成"', async () => {
+    const SCANNED = `https://vardel.test/#/${PAGE}?scene=${encodeURIComponent('id=7&code=C0DE')}`;
+    const verifies = (t: Awaited<ReturnType<typeof openDetail>>) => t.server.sentTo('/Servicemax/orderVerify');
+    /** A detail at status 2 whose server takes `code` only, moving the order to 3. */
+    async function waiting(query = '?id=7', code = 'C0DE') {
       let status = 2;
-      const t = await openDetail(`?scene=${encodeURIComponent('id=7&code=x9')}`, () => order({ status }));
-      t.server.api('/Servicemax/orderVerify', () => {
+      const t = await openDetail(query, () => order({ status }));
+      t.server.api('/Servicemax/orderVerify', (fields) => {
+        if (fields.code !== code) return { code: 0, msg: '核销码不正确' };
         status = 3;
         return { code: 1, msg: '核销成功', data: null };
       });
+      return t;
+    }
+
+    it('scans the customer’s code, says "核销成功", reloads 1500 ms later and then offers "服务完成"', async () => {
+      const t = await waiting();
+      t.platform.scans.push({ text: SCANNED });
       await t.tap('扫码核销');
-      expect(t.server.lastTo('/Servicemax/orderVerify')).toMatchObject({ order_id: '7', code: 'x9' });
+      expect(t.platform.scanned).toBe(1);
+      expect(t.server.lastTo('/Servicemax/orderVerify')).toMatchObject({ order_id: '7', code: 'C0DE' });
       expect(t.toast()).toMatchObject({ title: '核销成功', icon: 'success' });
       await vi.advanceTimersByTimeAsync(1499);
       expect(t.server.sentTo('/Servicemax/getOrderDetail')).toHaveLength(1);
@@ -121,18 +132,99 @@ describe('provider order detail', () => {
       expect(t.top().query).toEqual({ id: '7' });
     });
 
-    it.each<[string, Answer<'/Servicemax/orderVerify'>, string | undefined]>([
-      ['refused', { code: 0, msg: '只有待服务的订单可以核销' }, '只有待服务的订单可以核销'],
-      ['failed', { fail: 'request:fail timeout' }, '请求超时'],
-    ])('a %s verification reloads nothing and keeps "扫码核销"', async (_case, answer, toast) => {
+    it('opened from the QR code’s address, verifies with the code it carries, without the camera', async () => {
+      const t = await waiting(`?scene=${encodeURIComponent('id=7&code=C0DE')}`);
+      await t.tap('扫码核销');
+      expect(t.platform.scanned).toBe(0);
+      expect(t.server.lastTo('/Servicemax/orderVerify')).toMatchObject({ order_id: '7', code: 'C0DE' });
+      expect(t.toast()?.title).toBe('核销成功');
+    });
+
+    it('a refused code from the address is not sent again: the next tap scans', async () => {
+      const t = await waiting(`?scene=${encodeURIComponent('id=7&code=OLD')}`);
+      await t.tap('扫码核销');
+      expect(t.toasts().at(-1)).toBe('核销码不正确');
+      t.platform.scans.push({ text: SCANNED });
+      await t.tap('扫码核销');
+      expect(verifies(t).map((call) => call.fields.code)).toEqual(['OLD', 'C0DE']);
+      expect(t.toast()?.title).toBe('核销成功');
+    });
+
+    it.each<[string, Answer<'/Servicemax/orderVerify'>, string]>([
+      ['another order’s code', { code: 0, msg: '核销码不正确' }, '核销码不正确'],
+      ['a code before its day', { code: 0, msg: '未到服务日期，暂不能核销' }, '未到服务日期，暂不能核销'],
+      ['a failed request', { fail: 'request:fail timeout' }, '请求超时'],
+    ])('%s shows why, reloads nothing and keeps "扫码核销"', async (_case, answer, toast) => {
       const t = await openDetail('?id=7', order({ status: 2 }));
       t.server.api('/Servicemax/orderVerify', answer);
+      t.platform.scans.push({ text: `https://vardel.test/#/${PAGE}?scene=${encodeURIComponent('id=8&code=EEEE')}` });
       await t.tap('扫码核销');
-      expect(t.server.lastTo('/Servicemax/orderVerify')).toEqual({ order_id: '7', token: 'tok' });
+      expect(t.server.lastTo('/Servicemax/orderVerify')).toEqual({ order_id: '7', code: 'EEEE', token: 'tok' });
       await vi.advanceTimersByTimeAsync(3000);
       expect(t.server.sentTo('/Servicemax/getOrderDetail')).toHaveLength(1);
       expect(t.toasts().at(-1)).toBe(toast);
       expect(t.controls()).toContain('扫码核销');
+    });
+
+    it('closing the scanner sends nothing and opens nothing', async () => {
+      const t = await waiting();
+      t.platform.scans.push('cancel');
+      await t.tap('扫码核销');
+      expect(t.platform.scanned).toBe(1);
+      expect(verifies(t)).toEqual([]);
+      expect(t.text()).not.toContain('输入核销码');
+      expect(t.toasts()).toEqual([]);
+    });
+
+    it.each([
+      ['denied', '未获得相机权限，请输入顾客出示的核销码'],
+      ['no camera', '无法使用相机，请输入顾客出示的核销码'],
+    ] as const)('without the camera (%s) the code is typed instead', async (end, note) => {
+      const t = await waiting('?id=7', '12345678');
+      t.platform.scans.push(end);
+      await t.tap('扫码核销');
+      t.see('输入核销码');
+      t.see(note);
+      expect(verifies(t)).toEqual([]);
+
+      // nothing typed: said in the dialog, nothing sent
+      await t.tap('确认核销');
+      t.see('请输入核销码');
+      expect(verifies(t)).toEqual([]);
+
+      // a wrong code: the refusal in the dialog, which keeps what was typed
+      await t.type('请输入核销码', '1234 5679');
+      await t.tap('确认核销');
+      t.see('核销码不正确');
+      expect(t.valueOf('请输入核销码')).toBe('1234 5679');
+
+      await t.type('请输入核销码', '12345678');
+      await t.tap('确认核销');
+      expect(verifies(t).map((call) => call.fields.code)).toEqual(['1234 5679', '12345678']);
+      expect(t.toast()).toMatchObject({ title: '核销成功', icon: 'success' });
+      expect(t.text()).not.toContain('输入核销码');
+      await vi.advanceTimersByTimeAsync(1500);
+      await t.settle();
+      expect(title()).toBe('服务中订单');
+    });
+
+    it('the typing dialog closes on "取消" with nothing sent, and is gone after a reload', async () => {
+      const t = await waiting();
+      t.platform.scans.push('denied', 'no camera');
+      await t.tap('扫码核销');
+      await t.type('请输入核销码', '1234');
+      await t.tap('取消');
+      expect(t.text()).not.toContain('输入核销码');
+      expect(verifies(t)).toEqual([]);
+
+      // opened again, it starts empty; a reload shows the page without it
+      await t.tap('扫码核销');
+      expect(t.valueOf('请输入核销码')).toBe('');
+      await t.type('请输入核销码', '5678');
+      const again = await t.reload();
+      again.screen(detail);
+      expect(again.text()).not.toContain('输入核销码');
+      expect(again.controls()).toContain('扫码核销');
     });
   });
 });

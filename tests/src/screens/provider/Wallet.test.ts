@@ -123,6 +123,15 @@ describe('withdrawal', () => {
     return t;
   }
 
+  it('shows the balance; "全部提现" puts it in the amount', async () => {
+    const t = await openWithdraw({ code: 1, data: null });
+    t.see('可提现余额 ￥100.00');
+    await fill(t, { ...FILLED, price: '' });
+    await t.tap('全部提现');
+    await t.tap('立即提现');
+    expect(t.server.lastTo('/user/withdrawal')).toMatchObject({ price: '100.00' });
+  });
+
   it.each(ROWS.map((row, index) => [row.label, index] as const))(
     'stops at a blank "%s" and sends nothing',
     async (label, index) => {

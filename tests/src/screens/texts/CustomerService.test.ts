@@ -14,6 +14,8 @@ describe('customer service page', () => {
     expect(t.server.sentTo('/index/getConfigInfo').map((call) => call.fields)).toEqual([{ id: '18' }]);
     expect(t.text()).toMatch(new RegExp(`客服手机号： ?${shown}( |$)`));
     expect(t.text()).not.toMatch(/undefined|null/);
+    const link = document.querySelector<HTMLAnchorElement>('a[href^="tel:"]');
+    expect(link?.getAttribute('href') ?? '').toBe(shown === '' ? '' : `tel:${shown.replace(/-/g, '')}`);
   });
 
   it('shows no number after a failed request', async () => {

@@ -1,5 +1,4 @@
-// The profile's fields and their choices, shared by the profile screen and the server that checks
-// what it saves. No imports: the server loads this module as it is.
+// The profile's fields and their choices, and the checks the profile screen and the server make alike.
 
 /** The fields the profile screen edits, in the order of its rows. */
 export const PROFILE_FIELDS = [

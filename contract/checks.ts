@@ -6,6 +6,11 @@ export function isMobile(text: string): boolean {
   return /^1[3-9]\d{9}$/.test(text);
 }
 
+/** A number a receiver can be called on: a mainland mobile, or a landline with its area code ("0571-88886666", "010-66668888-123"). */
+export function isPhone(text: string): boolean {
+  return isMobile(text) || /^0\d{2,3}[- ]?[1-9]\d{6,7}(?:-\d{1,6})?$/.test(text);
+}
+
 /** A plain decimal text: digits without leading zeros, then at most one "." with digits. */
 const PLAIN_DECIMAL = /^(0|[1-9]\d*)(?:\.(\d+))?$/;
 

@@ -1,0 +1,9 @@
+import { isMember, type UserRow } from '../data/accounts.js';
+import type { AppContext } from './context.js';
+import { NOT_MEMBER, type Buyer } from './member-price.js';
+
+/** The prices an account pays now; no account pays as a non-member. */
+export function buyerOf(ctx: AppContext, user: Pick<UserRow, 'id' | 'vip_until'> | null): Buyer {
+  if (user === null || !isMember(user, ctx.now())) return NOT_MEMBER;
+  return { member: true, levelPct: ctx.data.membership.discountPct(user.id) };
+}

@@ -1,0 +1,34 @@
+import { randomInt } from 'node:crypto';
+import { beijingDate } from './times.js';
+
+/** Draws at most this many numbers for one order; more collisions in a row mean a real fault. */
+const DRAWS = 8;
+
+/** The random part of an order number; replaceable so tests can force a collision. */
+export const orderDigits = {
+  draw: (): string => String(randomInt(1_000_000_000)).padStart(9, '0'),
+};
+
+/** `prefix`, the Beijing date and nine random digits: "G20260301123456789". */
+export function orderNumber(prefix: string, now: number): string {
+  return `${prefix}${beijingDate(now).replaceAll('-', '')}${orderDigits.draw()}`;
+}
+
+function isTakenNumber(err: unknown): boolean {
+  const { code, message } = err as { code?: unknown; message?: unknown };
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' && typeof message === 'string' && message.endsWith('.orderno');
+}
+
+/**
+ * Runs `insert` with a fresh order number, drawing again while the number is taken. Called inside
+ * the order's transaction: a refused insert undoes only itself, so the order goes on.
+ */
+export function insertWithOrderNumber<T>(prefix: string, now: number, insert: (orderno: string) => T): T {
+  for (let draw = 1; ; draw++) {
+    try {
+      return insert(orderNumber(prefix, now));
+    } catch (err) {
+      if (draw >= DRAWS || !isTakenNumber(err)) throw err;
+    }
+  }
+}

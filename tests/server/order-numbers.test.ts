@@ -1,0 +1,87 @@
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { openDatabase, type Db } from '../../server/db/db.js';
+import { insertWithOrderNumber, orderDigits } from '../../server/lib/order-numbers.js';
+import { cleaningService, createOrder, defaultAddressId, nextDay, people, type People } from './booking.js';
+import { post, startServer, type Reply, type TestServer } from './helpers.js';
+import { plan } from './membership.js';
+
+let server: TestServer;
+let db: Db;
+let p: People;
+beforeAll(async () => {
+  server = await startServer();
+  db = openDatabase(join(server.dataDir, 'vardel.db'));
+  p = await people(server);
+});
+afterAll(async () => {
+  db.close();
+  await server.close();
+});
+afterEach(() => vi.restoreAllMocks());
+
+async function serviceOrder(): Promise<Reply> {
+  const service = await cleaningService(server);
+  return createOrder(server, {
+    token: p.customer,
+    service_id: service.id,
+    spec_id: service.price_json[0]!.id,
+    address_id: await defaultAddressId(server, p.customer),
+    user_ids: String(p.ids.providerA),
+    shijian: `${nextDay()} 上午`,
+    pay_type: 2,
+  });
+}
+async function goodsOrder(): Promise<Reply> {
+  const goodsId = db.prepare("SELECT id FROM goods WHERE name = '助浴椅'").pluck().get() as number;
+  return post(server, '/order/placeOnOrder', {
+    token: p.customer,
+    type: 2,
+    good_id: goodsId,
+    num: 1,
+    address_id: await defaultAddressId(server, p.customer),
+    pay_type: 2,
+    delivery_type: 1,
+  });
+}
+async function vipOrder(): Promise<Reply> {
+  const { level, pkg } = await plan(server);
+  return post(server, '/user/vipOrder', { token: p.customer, cate_id: pkg.id, vip_id: level.id, pay_type: 2 });
+}
+
+const numberOf = (table: string, id: number) =>
+  db.prepare(`SELECT orderno FROM ${table} WHERE id = ?`).pluck().get(id) as string;
+
+describe('an order number already taken', () => {
+  it.each([
+    ['a service order', 'service_orders', serviceOrder, (r: Reply) => r.data.order_id as number],
+    ['a goods order', 'goods_orders', goodsOrder, (r: Reply) => r.data.order_id as number],
+    ['a membership order', 'vip_orders', vipOrder, (r: Reply) => r.data as number],
+  ])('is drawn again for %s, and the checkout goes through', async (_, table, place, idOf) => {
+    const taken = `${Date.now()}`.slice(-9);
+    const fresh = `${Number(taken) + 1}`.padStart(9, '0').slice(-9);
+    const draw = vi.spyOn(orderDigits, 'draw').mockReturnValue(taken);
+    const first = await place();
+    expect(first.code, String(first.msg)).toBe(1);
+    // the same digits twice: the second checkout collides once, then gets a fresh number
+    draw.mockReturnValueOnce(taken).mockReturnValueOnce(fresh);
+    const second = await place();
+    expect(second.code, String(second.msg)).toBe(1);
+    expect(numberOf(table, idOf(first)).endsWith(taken)).toBe(true);
+    expect(numberOf(table, idOf(second)).endsWith(fresh)).toBe(true);
+  });
+
+  it('that keeps colliding stops with the fault, not a wrong order', () => {
+    db.exec('CREATE TEMP TABLE numbered (orderno TEXT UNIQUE)');
+    const insert = db.prepare('INSERT INTO numbered (orderno) VALUES (?)');
+    vi.spyOn(orderDigits, 'draw').mockReturnValue('000000001');
+    insertWithOrderNumber('T', 0, (orderno) => insert.run(orderno));
+    expect(() => insertWithOrderNumber('T', 0, (orderno) => insert.run(orderno))).toThrow(/UNIQUE/);
+    // another constraint is never taken for a collision: it is thrown at once
+    const calls = vi.fn(() => {
+      throw Object.assign(new Error('UNIQUE constraint failed: numbered.code'), { code: 'SQLITE_CONSTRAINT_UNIQUE' });
+    });
+    expect(() => insertWithOrderNumber('T', 0, calls)).toThrow(/numbered.code/);
+    expect(calls).toHaveBeenCalledTimes(1);
+  });
+});
