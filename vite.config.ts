@@ -1,9 +1,12 @@
 import { defineConfig, type Plugin } from 'vite';
 import type { Plugin as CssPlugin } from 'postcss';
 import vue from '@vitejs/plugin-vue';
+import components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { createRequire } from 'node:module';
 import { fileURLToPath, URL } from 'node:url';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { journeyChunk } from './journeyChunks.ts';
 
@@ -118,8 +121,43 @@ const inlineFontsOnly: CssPlugin = {
   },
 };
 
+/**
+ * Vant's components, imported where a template names one (`<VanPopup>`), each with the styles it
+ * draws: the icon font (27 KB) only for `VanIcon` (no control of ours shows an icon), the badge
+ * styles only for a component that draws badges itself rather than through an icon.
+ */
+const vantStyles = (dir: string): string[] => {
+  const index = createRequire(import.meta.url).resolve(`vant/es/${dir}/style/index.mjs`);
+  const folder = dirname(dirname(index));
+  const drawsBadge = readdirSync(folder).some(
+    (file) => file.endsWith('.mjs') && readFileSync(join(folder, file), 'utf8').includes('"../badge'),
+  );
+  return [...readFileSync(index, 'utf8').matchAll(/import\s+["'](.+?)["']/g)]
+    .map((match) =>
+      match[1]!.replace(/^\.\.\/index\.css$/, `../../${dir}/index.css`).replace(/^\.\.\/\.\.\//, 'vant/es/'),
+    )
+    .filter((file) => dir === 'icon' || file !== 'vant/es/icon/index.css')
+    .filter((file) => dir === 'badge' || drawsBadge || file !== 'vant/es/badge/index.css');
+};
+const vantResolver = VantResolver({ importStyle: false });
+const vant = {
+  type: 'component' as const,
+  resolve: (name: string) => {
+    const found = vantResolver.resolve(name);
+    if (!found) return undefined;
+    const dir = found.name.replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase();
+    // from its own folder: Vant's index would bring every component into the tests
+    return { name: found.name, from: `vant/es/${dir}`, sideEffects: vantStyles(dir) };
+  },
+};
+
 export default defineConfig({
-  plugins: [vue(), announceFirstScreen('src/screens/account/Login.vue'), precompress()],
+  plugins: [
+    vue(),
+    components({ dirs: [], resolvers: [vant], dts: 'src/components.d.ts' }),
+    announceFirstScreen('src/screens/account/Login.vue'),
+    precompress(),
+  ],
   css: { postcss: { plugins: [inlineFontsOnly] } },
   resolve: {
     alias: {

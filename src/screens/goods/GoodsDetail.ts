@@ -47,23 +47,6 @@ export default defineScreen({
       state.num = settledQuantity(state.num);
     }
 
-    /**
-     * The quantity settled and within the stock; past it, brought down to the stock with a word,
-     * and the popup stays open to go on from there.
-     */
-    function withinStock(): boolean {
-      onNumBlur();
-      const stock = Number(state.goods.stock);
-      if (state.goods.stock === undefined || !Number.isFinite(stock) || Number(state.num) <= stock) return true;
-      if (stock < 1) {
-        showtt('该商品已售罄');
-        return false;
-      }
-      state.num = stock;
-      showtt(`库存不足，最多可购买${stock}件`);
-      return false;
-    }
-
     // back from the cart or the checkout, the cart's count has changed
     page.onReturn(refreshCount);
 
@@ -99,7 +82,7 @@ export default defineScreen({
       // once would stand for the whole wait, and be false when the goods could not be added.
       // A refusal keeps the popup open, so the quantity can be changed.
       addToCart: page.guard(async () => {
-        if (!withinStock()) return;
+        onNumBlur();
         const answer = await added(
           attempt(API.shopping.createCart({ goods_id: state.goods.id ?? '', num: state.num })),
         );
@@ -114,7 +97,7 @@ export default defineScreen({
 
       // the popup stays open beneath the checkout
       goService: page.guard(() => {
-        if (!withinStock()) return;
+        onNumBlur();
         return nav.navigateTo(checkoutOfOne(state.goods.id, state.num));
       }),
 

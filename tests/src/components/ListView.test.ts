@@ -154,7 +154,7 @@ describe('list view', () => {
     expect(drawn()[0]!.getAttribute('aria-setsize')).toBe('-1');
     expect(endReached).not.toHaveBeenCalled();
     // the end offers the next page to a keyboard, a screen reader, a browser that cannot tell
-    [...box.querySelectorAll('button')].find((button) => button.textContent === '加载更多')!.click();
+    [...box.querySelectorAll('button')].find((button) => button.textContent?.trim() === '加载更多')!.click();
     expect(endReached).toHaveBeenCalledTimes(1);
   });
 

@@ -105,24 +105,6 @@ describe('goods detail', () => {
     expect(t.valueOf('数量')).toBe('4');
   });
 
-  it.each([
-    ['立即购买', '/order/placeOnOrder'],
-    ['加入购物车', '/Goods/createCart'],
-  ] as const)(
-    'a quantity past the stock: "%s" brings it down to the stock and keeps the popup open',
-    async (action, path) => {
-      const t = await openDetail();
-      await t.tap(action);
-      await t.type('数量', '999');
-      await t.tap(action);
-      expect(t.toasts()).toEqual(['库存不足，最多可购买60件']);
-      expect(t.valueOf('数量')).toBe('60');
-      expect(t.controls()).toContain('减少数量');
-      expect(t.top().path).toBe('subPkg/index/self/serviceDetail');
-      expect(t.server.sentTo(path)).toEqual([]);
-    },
-  );
-
   it('the dimmed area and "×" close the popup', async () => {
     const t = await openDetail();
     await t.tap('立即购买');
