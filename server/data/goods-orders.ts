@@ -10,6 +10,7 @@ import type { Page } from '../lib/paging.js';
 import type { PaymentOutcome } from './service-orders.js';
 import { insertWithOrderNumber } from '../lib/order-numbers.js';
 import { displayTime } from '../lib/times.js';
+import { couponRefusal, couponStore, type CouponRefusal } from './coupons.js';
 
 /** Goods order status codes, as the app reads them. */
 export const GOODS_STATUS = GOODS_ORDER_STATUS;
@@ -82,15 +83,37 @@ export interface NewGoodsOrder {
   delivery_type: number;
   pay_type: number;
   coupon_id: number | null;
-  coupon_fen: number;
   address: string;
   address_info: string;
   name: string;
   tel: string;
 }
 
-/** Why placing an order stopped; nothing it did is kept. */
-export class OrderRefused extends Error {}
+/** What checking out allows: unpaid orders placed at `unpaidBefore` or before are let go first. */
+export interface CheckoutRules {
+  unpaidBefore: number;
+  mostUnpaid: number;
+}
+
+/** Why a checkout was refused; nothing it did is kept. */
+export type CheckoutRefusal =
+  | { result: 'closed' }
+  | { result: 'too-many-unpaid'; most: number }
+  | { result: 'coupon-missing' }
+  | { result: 'coupon-unusable'; coupon: CouponRefusal }
+  | { result: 'out-of-stock'; goodsTitle: string }
+  | { result: 'cart-row-gone' };
+
+export type CheckoutOutcome =
+  | { result: 'placed'; orderId: number; amountFen: number; couponFen: number; totalFen: number }
+  | CheckoutRefusal;
+
+/** Ends the checkout transaction, undoing what it did. */
+class CheckoutRefused extends Error {
+  constructor(readonly refusal: CheckoutRefusal) {
+    super(refusal.result);
+  }
+}
 
 function lineRecord(row: LineRow): GoodsOrderLineRecord {
   return {
@@ -247,17 +270,41 @@ export function goodsOrderStore(db: Db) {
     return true;
   });
 
-  return {
-    /**
-     * Places the order: takes each line's pieces from the stock, writes the order and its lines
-     * and takes the cart rows it came from out of the cart, all or nothing. Throws OrderRefused.
-     */
-    place: db.transaction((order: NewGoodsOrder, lines: NewLine[], cartIds: number[], now: number): number => {
+  const accountOpen = db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL').pluck();
+  const coupons = couponStore(db);
+
+  function expireUnpaid(placedBy: number, now: number): number {
+    let cancelled = 0;
+    for (;;) {
+      const due = unpaid.due.all(placedBy, 200);
+      for (const id of due) if (cancelOne(id, now, placedBy)) cancelled += 1;
+      if (due.length < 200) return cancelled;
+    }
+  }
+
+  // The coupon, the count of unpaid orders, the stock and the cart in one transaction: two
+  // checkouts at once cannot share a coupon or sell the same last piece.
+  const checkoutChecked = db.transaction(
+    (order: NewGoodsOrder, lines: NewLine[], cartIds: number[], now: number, mostUnpaid: number) => {
+      // an account closed since its session was checked places nothing
+      if (!accountOpen.get(order.user_id)) return { result: 'closed' } as const;
+      if ((unpaid.count.get(order.user_id) ?? 0) >= mostUnpaid)
+        throw new CheckoutRefused({ result: 'too-many-unpaid', most: mostUnpaid });
+      const amount = lines.reduce((sum, line) => sum + line.unit_fen * line.goods_num, 0);
+      let couponFen = 0;
+      if (order.coupon_id !== null) {
+        const coupon = coupons.find(order.coupon_id, order.user_id);
+        if (!coupon) throw new CheckoutRefused({ result: 'coupon-missing' });
+        const refusal = couponRefusal(coupon, now, { kind: 1, categoryId: null }, amount);
+        if (refusal) throw new CheckoutRefused({ result: 'coupon-unusable', coupon: refusal });
+        couponFen = Math.min(coupon.coupon_fen, amount);
+      }
+      // takes each line's pieces from the stock, writes the order and its lines and takes the
+      // cart rows it came from out of the cart
       for (const line of lines) {
         if (takeStock.run({ id: line.goods_id, num: line.goods_num }).changes !== 1)
-          throw new OrderRefused(`「${line.goods_title}」库存不足`);
+          throw new CheckoutRefused({ result: 'out-of-stock', goodsTitle: line.goods_title });
       }
-      const amount = lines.reduce((sum, line) => sum + line.unit_fen * line.goods_num, 0);
       const id = Number(
         insertWithOrderNumber(
           'G',
@@ -267,8 +314,8 @@ export function goodsOrderStore(db: Db) {
               ...order,
               orderno,
               amount_fen: amount,
-              coupon_fen: Math.min(order.coupon_fen, amount),
-              total_fen: Math.max(0, amount - order.coupon_fen),
+              coupon_fen: couponFen,
+              total_fen: Math.max(0, amount - couponFen),
               add_time: now,
             }).lastInsertRowid,
         ),
@@ -276,10 +323,39 @@ export function goodsOrderStore(db: Db) {
       for (const line of lines) insertLine.run({ ...line, order_id: id });
       // a row another checkout has just taken is no longer there: this one stops
       for (const cartId of cartIds) {
-        if (removeCartRow.run(cartId, order.user_id).changes !== 1) throw new OrderRefused('购物车商品已结算或已删除');
+        if (removeCartRow.run(cartId, order.user_id).changes !== 1) throw new CheckoutRefused({ result: 'cart-row-gone' });
       }
-      return id;
-    }),
+      const placed = byId.get(id)!;
+      return {
+        result: 'placed',
+        orderId: id,
+        amountFen: placed.amount_fen,
+        couponFen: placed.coupon_fen,
+        totalFen: placed.total_fen,
+      } as const;
+    },
+  );
+
+  return {
+    /**
+     * Checks out: lets overdue unpaid orders go, then checks the unpaid cap and the coupon, takes
+     * the lines' pieces from the stock and writes the order, all or nothing.
+     */
+    checkout(
+      order: NewGoodsOrder,
+      lines: NewLine[],
+      cartIds: number[],
+      now: number,
+      rules: CheckoutRules,
+    ): CheckoutOutcome {
+      expireUnpaid(rules.unpaidBefore, now);
+      try {
+        return checkoutChecked(order, lines, cartIds, now, rules.mostUnpaid);
+      } catch (err) {
+        if (err instanceof CheckoutRefused) return err.refusal;
+        throw err;
+      }
+    },
 
     find: (id: number) => byId.get(id),
 
@@ -319,14 +395,7 @@ export function goodsOrderStore(db: Db) {
     refuseRefund: (id: number) => moves.refuseRefund.run(id).changes === 1,
 
     /** Cancels every unpaid order placed at `placedBy` or before, each with its stock given back. */
-    expireUnpaid(placedBy: number, now: number): number {
-      let cancelled = 0;
-      for (;;) {
-        const due = unpaid.due.all(placedBy, 200);
-        for (const id of due) if (cancelOne(id, now, placedBy)) cancelled += 1;
-        if (due.length < 200) return cancelled;
-      }
-    },
+    expireUnpaid,
     expireIfDue: (id: number, placedBy: number, now: number) => cancelOne(id, now, placedBy),
     unpaidCount: (userId: number) => unpaid.count.get(userId) ?? 0,
 
