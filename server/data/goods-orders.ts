@@ -1,15 +1,8 @@
-import {
-  GOODS_ORDER_STATUS,
-  type GoodsOrderLineRecord,
-  type GoodsOrderListRecord,
-  type GoodsOrderRecord,
-} from '../../contract/goodsOrders.js';
+import { GOODS_ORDER_STATUS } from '../../contract/goodsOrders.js';
 import type { Db } from '../db/db.js';
-import { formatYuan } from '../lib/money.js';
 import type { Page } from '../lib/paging.js';
 import type { PaymentOutcome } from './service-orders.js';
 import { insertWithOrderNumber } from '../lib/order-numbers.js';
-import { displayTime } from '../lib/times.js';
 import { couponRefusal, couponStore, type CouponRefusal } from './coupons.js';
 
 /** Goods order status codes, as the app reads them. */
@@ -46,7 +39,8 @@ export interface GoodsOrderRow {
   delivery: string;
 }
 
-interface LineRow {
+/** One line of an order, at the price it was bought at. */
+export interface LineRow {
   id: number;
   order_id: number;
   goods_id: number;
@@ -113,42 +107,6 @@ class CheckoutRefused extends Error {
   constructor(readonly refusal: CheckoutRefusal) {
     super(refusal.result);
   }
-}
-
-function lineRecord(row: LineRow): GoodsOrderLineRecord {
-  return {
-    id: row.id,
-    goods_id: row.goods_id,
-    goods_image: row.goods_image,
-    goods_title: row.goods_title,
-    goods_num: row.goods_num,
-    goods_price: formatYuan(row.unit_fen),
-  };
-}
-
-function baseRecord(row: GoodsOrderRow, shopTitle: string): Omit<GoodsOrderRecord, 'goods_list'> {
-  return {
-    id: row.id,
-    orderno: row.orderno,
-    status: row.status,
-    type: row.type,
-    delivery_type: row.delivery_type,
-    pay_type: row.pay_type,
-    shop_title: shopTitle,
-    address_json: { address: row.address, address_info: row.address_info, name: row.name, tel: row.tel },
-    amount: formatYuan(row.amount_fen),
-    coupon_price: formatYuan(row.coupon_fen),
-    total_amount: formatYuan(row.total_fen),
-    add_time: displayTime(row.add_time),
-    pay_time: displayTime(row.pay_time),
-    fahuo_time: displayTime(row.fahuo_time),
-    succ_time: displayTime(row.succ_time),
-    refund_time: displayTime(row.refund_time),
-    succrefund_time: displayTime(row.succrefund_time),
-    refund_info: row.refund_info,
-    delivery_name: row.delivery_name,
-    delivery: row.delivery,
-  };
 }
 
 /** A back-office line: the order with its customer and what it holds. */
@@ -359,24 +317,19 @@ export function goodsOrderStore(db: Db) {
 
     find: (id: number) => byId.get(id),
 
-    /** The detail as the app reads it. */
-    record(row: GoodsOrderRow): GoodsOrderRecord {
-      return { ...baseRecord(row, shopTitle.get(row.shop_id) ?? ''), goods_list: linesOf.all(row.id).map(lineRecord) };
-    },
+    /** The order's shop title and lines, in the order they were written. */
+    detail: (row: GoodsOrderRow) => ({ shopTitle: shopTitle.get(row.shop_id) ?? '', lines: linesOf.all(row.id) }),
+    lines: (orderId: number) => linesOf.all(orderId),
 
     /** A page of the customer's orders of one kind, all or in one status, newest first, with their lines. */
-    list(userId: number, kind: number, status: number | null, page: Page): GoodsOrderListRecord[] {
+    list(userId: number, kind: number, status: number | null, page: Page) {
       const rows =
         status === null
           ? listAll.all({ user: userId, kind, ...page })
           : listIn.all({ user: userId, kind, status, ...page });
-      const lines = new Map<number, GoodsOrderLineRecord[]>();
-      for (const line of linesOfOrders.all(JSON.stringify(rows.map((row) => row.id)))) {
-        const list = lines.get(line.order_id) ?? [];
-        list.push(lineRecord(line));
-        lines.set(line.order_id, list);
-      }
-      return rows.map((row) => ({ ...baseRecord(row, row.shop_title), good_list: lines.get(row.id) ?? [] }));
+      const lines = new Map<number, LineRow[]>(rows.map((row) => [row.id, []]));
+      for (const line of linesOfOrders.all(JSON.stringify(rows.map((row) => row.id)))) lines.get(line.order_id)!.push(line);
+      return rows.map((order) => ({ order, lines: lines.get(order.id)! }));
     },
 
     // The customer's moves and the back office's, each only from the status it starts at.

@@ -1,12 +1,10 @@
-import type { VipLevelRecord, VipPackageRecord } from '../../contract/index.js';
 import type { Db } from '../db/db.js';
-import { formatYuan } from '../lib/money.js';
 import { insertWithOrderNumber } from '../lib/order-numbers.js';
 import { endOfBeijingDay } from '../lib/times.js';
 
 export const VIP_STATUS = { unpaid: 1, paid: 2, cancelled: 9 } as const;
 
-interface LevelRow {
+export interface LevelRow {
   id: number;
   title: string;
   zhekou_pct: number;
@@ -47,15 +45,6 @@ export interface VipPaymentRow {
   nonce: string;
   created_at: number;
   paid_at: number | null;
-}
-
-/** 90 → 9, 85 → 8.5: the level's discount as the app shows it before "折". */
-export function levelRecord(row: LevelRow): VipLevelRecord {
-  return { id: row.id, title: row.title, zhekou: row.zhekou_pct / 10 };
-}
-
-export function packageRecord(row: PackageRow): VipPackageRecord {
-  return { id: row.id, day: row.day, price: formatYuan(row.price_fen) };
 }
 
 /**
@@ -173,10 +162,9 @@ export function membershipStore(db: Db) {
   );
 
   return {
-    levels: (limit: number, offset: number) => levels.all(limit, offset).map(levelRecord),
+    levels: (limit: number, offset: number) => levels.all(limit, offset),
     level: (id: number) => level.get(id),
-    packages: (levelId: number, limit: number, offset: number) =>
-      packages.all(levelId, limit, offset).map(packageRecord),
+    packages: (levelId: number, limit: number, offset: number) => packages.all(levelId, limit, offset),
     package: (id: number) => pkg.get(id),
 
     /**

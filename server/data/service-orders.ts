@@ -1,18 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
-import {
-  SERVICE_ORDER_STATUS,
-  TIME_SLOTS,
-  type OrderWorkerRecord,
-  type ServiceOrderRecord,
-  type TimeSlot,
-  type WorkerRecord,
-} from '../../contract/serviceOrders.js';
+import { SERVICE_ORDER_STATUS, TIME_SLOTS, type TimeSlot } from '../../contract/serviceOrders.js';
 import type { Db } from '../db/db.js';
 import { payFen, type Buyer } from '../lib/member-price.js';
-import { formatYuan } from '../lib/money.js';
 import type { Page } from '../lib/paging.js';
 import { insertWithOrderNumber } from '../lib/order-numbers.js';
-import { displayTime } from '../lib/times.js';
 import type { AddressRow } from './addresses.js';
 import { couponRefusal, couponStore, type CouponRefusal } from './coupons.js';
 
@@ -58,7 +49,7 @@ export interface ServiceOrderRow {
   refund_info: string;
 }
 
-interface OrderWorkerRow {
+export interface OrderWorkerRow {
   id: number;
   order_id: number;
   user_id: number;
@@ -72,7 +63,8 @@ interface OrderWorkerRow {
   mobile: string;
 }
 
-interface WorkerRow {
+/** A shop's worker with their average rating, null before any rating. */
+export interface WorkerRow {
   user_id: number;
   nickname: string;
   avatar: string;
@@ -122,54 +114,6 @@ export interface NewOrder {
   slot: TimeSlot;
   pay_type: number;
   workers: number[];
-}
-
-const paths = (list: string) => (list ? list.split(',') : []);
-
-function workerRecord(row: OrderWorkerRow): OrderWorkerRecord {
-  return {
-    id: row.id,
-    user_id: row.user_id,
-    name: row.nickname,
-    image: row.avatar,
-    mobile: row.mobile,
-    is_ping: row.rated_at === null ? 0 : 1,
-    neirong: row.neirong,
-    images: paths(row.images),
-  };
-}
-
-/** The order as the app reads it; `qr_image` only for its customer. */
-export function serviceOrderRecord(row: ServiceOrderRow, workers: OrderWorkerRow[], forCustomer: boolean): ServiceOrderRecord {
-  return {
-    id: row.id,
-    status: row.status,
-    orderno: row.orderno,
-    add_time: displayTime(row.add_time),
-    image: row.image,
-    title: row.title,
-    spec_title: row.spec_title,
-    num: row.num,
-    price: formatYuan(row.price_fen),
-    total_price: formatYuan(row.total_fen),
-    address: row.address,
-    name: row.name,
-    tel: row.tel,
-    shijian: row.shijian,
-    pay_type: row.pay_type,
-    pay_time: displayTime(row.pay_time),
-    fuwu_time: displayTime(row.fuwu_time),
-    succ_time: displayTime(row.succ_time),
-    succ_info: row.succ_info,
-    succ_images: paths(row.succ_images),
-    refund_time: displayTime(row.refund_time),
-    succrefund_time: displayTime(row.succrefund_time),
-    refund_info: row.refund_info,
-    qr_image: forCustomer ? row.qr_image : '',
-    // what the customer reads out when the code cannot be scanned; never shown to the worker
-    verify_digits: forCustomer && row.qr_image ? verifyDigits(row.verify_code) : '',
-    shifuList: workers.map(workerRecord),
-  };
 }
 
 /** Slots that overlap: the whole day takes both halves. */
@@ -521,17 +465,8 @@ export function serviceOrderStore(db: Db) {
     serviceCategory: (serviceId: number) => serviceCategory.get(serviceId) ?? null,
     isOwnUpload: (path: string, userId: number) => ownUpload.get(path, userId) !== undefined,
     /** Workers of a shop free for the date and slot, with their average rating. */
-    freeWorkers(shopId: number, date: string, slot: TimeSlot, page: Page): WorkerRecord[] {
-      return freeShopWorkers
-        .all({ ...slotParams(date, slot), shop: shopId, ...page })
-        .map((w) => ({
-          user_id: w.user_id,
-          name: w.nickname,
-          image: w.avatar,
-          fen: (w.rating ?? 5).toFixed(1),
-          info: w.info,
-        }));
-    },
+    freeWorkers: (shopId: number, date: string, slot: TimeSlot, page: Page) =>
+      freeShopWorkers.all({ ...slotParams(date, slot), shop: shopId, ...page }),
     /**
      * Cancels every unpaid order placed at `placedBy` or before, each in its own transaction; its
      * workers' slot and its coupon are free again with it. Answers how many it cancelled.

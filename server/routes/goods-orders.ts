@@ -24,6 +24,7 @@ import {
 } from '../lib/sandbox.js';
 import { couponRefusalText } from './coupons.js';
 import { readQuantity, tooManyPieces } from './goods.js';
+import { goodsOrderListRecord, goodsOrderRecord } from './records.js';
 
 const S = GOODS_STATUS;
 const ORDER_MISSING = '订单不存在';
@@ -57,7 +58,7 @@ function readCartIds(value: string, most: number): number[] | { problem: string 
 
 /** What the payment sheet names: the first goods item, and how many more. */
 function subjectOf(ctx: AppContext, order: GoodsOrderRow): string {
-  const lines = ctx.data.goodsOrders.record(order).goods_list;
+  const lines = ctx.data.goodsOrders.lines(order.id);
   const first = lines[0]?.goods_title ?? '商品订单';
   return lines.length > 1 ? `${first} 等${lines.length}件商品` : first;
 }
@@ -209,14 +210,20 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     const { type, delivery_type } = read.values;
     orders.expireUnpaid(placedBy(ctx), ctx.now());
     const status = type === '' || type === 'all' ? null : Number(type);
-    return ok(orders.list(user.id, Number(delivery_type), status, paging.page), '获取成功');
+    const page = orders.list(user.id, Number(delivery_type), status, paging.page);
+    return ok(
+      page.map((row) => goodsOrderListRecord(row.order, row.lines)),
+      '获取成功',
+    );
   });
 
   route(app, goodsOrderOps.detail, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, { order_id: integer('order_id') });
     const order = 'values' in read ? ownOrder(ctx, read.values.order_id, user.id) : undefined;
-    return order ? ok(orders.record(order), '获取成功') : refuse(ORDER_MISSING);
+    if (!order) return refuse(ORDER_MISSING);
+    const { shopTitle, lines } = orders.detail(order);
+    return ok(goodsOrderRecord(order, shopTitle, lines), '获取成功');
   });
 
   route(app, goodsOrderOps.move, SIGNED, async (request) => {

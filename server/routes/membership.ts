@@ -20,6 +20,7 @@ import {
   wechatRecord,
   type ConfirmedPayment,
 } from '../lib/sandbox.js';
+import { levelRecord, packageRecord } from './records.js';
 
 const PAY_TYPES = { wxpay: 2, alipay: 3 } as const;
 
@@ -39,7 +40,7 @@ export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
   route(app, membershipOps.levels, list, async (request) => {
     const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
-    return ok(membership.levels(paging.page.limit, paging.page.offset), '获取成功');
+    return ok(membership.levels(paging.page.limit, paging.page.offset).map(levelRecord), '获取成功');
   });
 
   // No level chosen yet is no fault: there are simply no packages to show.
@@ -51,7 +52,7 @@ export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
     if (levelId === null || !membership.level(levelId)) return refuseList('会员类型不存在');
     const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
-    return ok(membership.packages(levelId, paging.page.limit, paging.page.offset), '获取成功');
+    return ok(membership.packages(levelId, paging.page.limit, paging.page.offset).map(packageRecord), '获取成功');
   });
 
   // Buying a membership: the order is priced from the stored package (a price the phone sends is

@@ -2,13 +2,7 @@ import { serviceOrderOps } from '../../contract/serviceOrders.js';
 import { route } from '../lib/route.js';
 import { type UserRow } from '../data/accounts.js';
 import { DEFAULT_SHOP, isTimeSlot, slotOver, type TimeSlot } from '../../contract/index.js';
-import {
-  isVerifyCode,
-  serviceOrderRecord,
-  STATUS,
-  type BookingOutcome,
-  type ServiceOrderRow,
-} from '../data/service-orders.js';
+import { isVerifyCode, STATUS, type BookingOutcome, type ServiceOrderRow } from '../data/service-orders.js';
 import { workerShares } from '../data/wallet.js';
 import { SIGNED, signedUser } from '../lib/auth.js';
 import { buyerOf } from '../lib/buyer.js';
@@ -19,6 +13,7 @@ import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse, refuseList, sessionExpired, type ApiReply } from '../lib/reply.js';
 import { beijingDate, parseDate } from '../lib/times.js';
 import { couponRefusalText } from './coupons.js';
+import { freeWorkerRecord, serviceOrderRecord } from './records.js';
 
 const ORDER_MISSING = '订单不存在';
 const NOT_ALLOWED = '无权进行该操作';
@@ -124,7 +119,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     if ('problem' in when) return refuseList(when.problem);
     const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
-    return ok(orders.freeWorkers(shopId, when.date, when.slot, paging.page), '获取成功');
+    return ok(orders.freeWorkers(shopId, when.date, when.slot, paging.page).map(freeWorkerRecord), '获取成功');
   });
 
   route(app, serviceOrderOps.create, SIGNED, async (request) => {
