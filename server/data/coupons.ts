@@ -80,13 +80,18 @@ export function fits(row: Pick<HeldCouponRow, 'scope' | 'category_id'>, fit: Cou
   return row.category_id === null || (fit.kind === 2 && row.category_id === fit.categoryId);
 }
 
+/** Why a held coupon cannot be used on an order. */
+export type CouponRefusal =
+  | { reason: 'used' | 'held' | 'expired' | 'not-fit' }
+  | { reason: 'below-min'; minFen: number };
+
 /** Why a held coupon cannot be used on an order of `priceFen`, or null when it can. */
-export function couponProblem(row: HeldCouponRow, now: number, fit: CouponFit, priceFen: number): string | null {
-  if (row.used_at !== null) return '优惠券已使用';
-  if (row.held) return '优惠券已用于一笔待支付的订单，请先支付或取消该订单';
-  if (row.expires_at <= now) return '优惠券已过期';
-  if (!fits(row, fit)) return '该优惠券不适用于本订单';
-  if (priceFen < row.min_fen) return `订单满${formatYuan(row.min_fen)}元才能使用该优惠券`;
+export function couponRefusal(row: HeldCouponRow, now: number, fit: CouponFit, priceFen: number): CouponRefusal | null {
+  if (row.used_at !== null) return { reason: 'used' };
+  if (row.held) return { reason: 'held' };
+  if (row.expires_at <= now) return { reason: 'expired' };
+  if (!fits(row, fit)) return { reason: 'not-fit' };
+  if (priceFen < row.min_fen) return { reason: 'below-min', minFen: row.min_fen };
   return null;
 }
 

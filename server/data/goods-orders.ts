@@ -1,15 +1,9 @@
-import {
-  GOODS_ORDER_STATUS,
-  type GoodsOrderLineRecord,
-  type GoodsOrderListRecord,
-  type GoodsOrderRecord,
-} from '../../contract/goodsOrders.js';
+import { GOODS_ORDER_STATUS } from '../../contract/goodsOrders.js';
 import type { Db } from '../db/db.js';
-import { formatYuan } from '../lib/money.js';
 import type { Page } from '../lib/paging.js';
 import type { PaymentOutcome } from './service-orders.js';
 import { insertWithOrderNumber } from '../lib/order-numbers.js';
-import { displayTime } from '../lib/times.js';
+import { couponRefusal, couponStore, type CouponRefusal } from './coupons.js';
 
 /** Goods order status codes, as the app reads them. */
 export const GOODS_STATUS = GOODS_ORDER_STATUS;
@@ -45,7 +39,8 @@ export interface GoodsOrderRow {
   delivery: string;
 }
 
-interface LineRow {
+/** One line of an order, at the price it was bought at. */
+export interface LineRow {
   id: number;
   order_id: number;
   goods_id: number;
@@ -82,50 +77,36 @@ export interface NewGoodsOrder {
   delivery_type: number;
   pay_type: number;
   coupon_id: number | null;
-  coupon_fen: number;
   address: string;
   address_info: string;
   name: string;
   tel: string;
 }
 
-/** Why placing an order stopped; nothing it did is kept. */
-export class OrderRefused extends Error {}
-
-function lineRecord(row: LineRow): GoodsOrderLineRecord {
-  return {
-    id: row.id,
-    goods_id: row.goods_id,
-    goods_image: row.goods_image,
-    goods_title: row.goods_title,
-    goods_num: row.goods_num,
-    goods_price: formatYuan(row.unit_fen),
-  };
+/** What checking out allows: unpaid orders placed at `unpaidBefore` or before are let go first. */
+export interface CheckoutRules {
+  unpaidBefore: number;
+  mostUnpaid: number;
 }
 
-function baseRecord(row: GoodsOrderRow, shopTitle: string): Omit<GoodsOrderRecord, 'goods_list'> {
-  return {
-    id: row.id,
-    orderno: row.orderno,
-    status: row.status,
-    type: row.type,
-    delivery_type: row.delivery_type,
-    pay_type: row.pay_type,
-    shop_title: shopTitle,
-    address_json: { address: row.address, address_info: row.address_info, name: row.name, tel: row.tel },
-    amount: formatYuan(row.amount_fen),
-    coupon_price: formatYuan(row.coupon_fen),
-    total_amount: formatYuan(row.total_fen),
-    add_time: displayTime(row.add_time),
-    pay_time: displayTime(row.pay_time),
-    fahuo_time: displayTime(row.fahuo_time),
-    succ_time: displayTime(row.succ_time),
-    refund_time: displayTime(row.refund_time),
-    succrefund_time: displayTime(row.succrefund_time),
-    refund_info: row.refund_info,
-    delivery_name: row.delivery_name,
-    delivery: row.delivery,
-  };
+/** Why a checkout was refused; nothing it did is kept. */
+export type CheckoutRefusal =
+  | { result: 'closed' }
+  | { result: 'too-many-unpaid'; most: number }
+  | { result: 'coupon-missing' }
+  | { result: 'coupon-unusable'; coupon: CouponRefusal }
+  | { result: 'out-of-stock'; goodsTitle: string }
+  | { result: 'cart-row-gone' };
+
+export type CheckoutOutcome =
+  | { result: 'placed'; orderId: number; amountFen: number; couponFen: number; totalFen: number }
+  | CheckoutRefusal;
+
+/** Ends the checkout transaction, undoing what it did. */
+class CheckoutRefused extends Error {
+  constructor(readonly refusal: CheckoutRefusal) {
+    super(refusal.result);
+  }
 }
 
 /** A back-office line: the order with its customer and what it holds. */
@@ -247,17 +228,41 @@ export function goodsOrderStore(db: Db) {
     return true;
   });
 
-  return {
-    /**
-     * Places the order: takes each line's pieces from the stock, writes the order and its lines
-     * and takes the cart rows it came from out of the cart, all or nothing. Throws OrderRefused.
-     */
-    place: db.transaction((order: NewGoodsOrder, lines: NewLine[], cartIds: number[], now: number): number => {
+  const accountOpen = db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL').pluck();
+  const coupons = couponStore(db);
+
+  function expireUnpaid(placedBy: number, now: number): number {
+    let cancelled = 0;
+    for (;;) {
+      const due = unpaid.due.all(placedBy, 200);
+      for (const id of due) if (cancelOne(id, now, placedBy)) cancelled += 1;
+      if (due.length < 200) return cancelled;
+    }
+  }
+
+  // The coupon, the count of unpaid orders, the stock and the cart in one transaction: two
+  // checkouts at once cannot share a coupon or sell the same last piece.
+  const checkoutChecked = db.transaction(
+    (order: NewGoodsOrder, lines: NewLine[], cartIds: number[], now: number, mostUnpaid: number) => {
+      // an account closed since its session was checked places nothing
+      if (!accountOpen.get(order.user_id)) return { result: 'closed' } as const;
+      if ((unpaid.count.get(order.user_id) ?? 0) >= mostUnpaid)
+        throw new CheckoutRefused({ result: 'too-many-unpaid', most: mostUnpaid });
+      const amount = lines.reduce((sum, line) => sum + line.unit_fen * line.goods_num, 0);
+      let couponFen = 0;
+      if (order.coupon_id !== null) {
+        const coupon = coupons.find(order.coupon_id, order.user_id);
+        if (!coupon) throw new CheckoutRefused({ result: 'coupon-missing' });
+        const refusal = couponRefusal(coupon, now, { kind: 1, categoryId: null }, amount);
+        if (refusal) throw new CheckoutRefused({ result: 'coupon-unusable', coupon: refusal });
+        couponFen = Math.min(coupon.coupon_fen, amount);
+      }
+      // takes each line's pieces from the stock, writes the order and its lines and takes the
+      // cart rows it came from out of the cart
       for (const line of lines) {
         if (takeStock.run({ id: line.goods_id, num: line.goods_num }).changes !== 1)
-          throw new OrderRefused(`「${line.goods_title}」库存不足`);
+          throw new CheckoutRefused({ result: 'out-of-stock', goodsTitle: line.goods_title });
       }
-      const amount = lines.reduce((sum, line) => sum + line.unit_fen * line.goods_num, 0);
       const id = Number(
         insertWithOrderNumber(
           'G',
@@ -267,8 +272,8 @@ export function goodsOrderStore(db: Db) {
               ...order,
               orderno,
               amount_fen: amount,
-              coupon_fen: Math.min(order.coupon_fen, amount),
-              total_fen: Math.max(0, amount - order.coupon_fen),
+              coupon_fen: couponFen,
+              total_fen: Math.max(0, amount - couponFen),
               add_time: now,
             }).lastInsertRowid,
         ),
@@ -276,31 +281,55 @@ export function goodsOrderStore(db: Db) {
       for (const line of lines) insertLine.run({ ...line, order_id: id });
       // a row another checkout has just taken is no longer there: this one stops
       for (const cartId of cartIds) {
-        if (removeCartRow.run(cartId, order.user_id).changes !== 1) throw new OrderRefused('购物车商品已结算或已删除');
+        if (removeCartRow.run(cartId, order.user_id).changes !== 1) throw new CheckoutRefused({ result: 'cart-row-gone' });
       }
-      return id;
-    }),
+      const placed = byId.get(id)!;
+      return {
+        result: 'placed',
+        orderId: id,
+        amountFen: placed.amount_fen,
+        couponFen: placed.coupon_fen,
+        totalFen: placed.total_fen,
+      } as const;
+    },
+  );
+
+  return {
+    /**
+     * Checks out: lets overdue unpaid orders go, then checks the unpaid cap and the coupon, takes
+     * the lines' pieces from the stock and writes the order, all or nothing.
+     */
+    checkout(
+      order: NewGoodsOrder,
+      lines: NewLine[],
+      cartIds: number[],
+      now: number,
+      rules: CheckoutRules,
+    ): CheckoutOutcome {
+      expireUnpaid(rules.unpaidBefore, now);
+      try {
+        return checkoutChecked(order, lines, cartIds, now, rules.mostUnpaid);
+      } catch (err) {
+        if (err instanceof CheckoutRefused) return err.refusal;
+        throw err;
+      }
+    },
 
     find: (id: number) => byId.get(id),
 
-    /** The detail as the app reads it. */
-    record(row: GoodsOrderRow): GoodsOrderRecord {
-      return { ...baseRecord(row, shopTitle.get(row.shop_id) ?? ''), goods_list: linesOf.all(row.id).map(lineRecord) };
-    },
+    /** The order's shop title and lines, in the order they were written. */
+    detail: (row: GoodsOrderRow) => ({ shopTitle: shopTitle.get(row.shop_id) ?? '', lines: linesOf.all(row.id) }),
+    lines: (orderId: number) => linesOf.all(orderId),
 
     /** A page of the customer's orders of one kind, all or in one status, newest first, with their lines. */
-    list(userId: number, kind: number, status: number | null, page: Page): GoodsOrderListRecord[] {
+    list(userId: number, kind: number, status: number | null, page: Page) {
       const rows =
         status === null
           ? listAll.all({ user: userId, kind, ...page })
           : listIn.all({ user: userId, kind, status, ...page });
-      const lines = new Map<number, GoodsOrderLineRecord[]>();
-      for (const line of linesOfOrders.all(JSON.stringify(rows.map((row) => row.id)))) {
-        const list = lines.get(line.order_id) ?? [];
-        list.push(lineRecord(line));
-        lines.set(line.order_id, list);
-      }
-      return rows.map((row) => ({ ...baseRecord(row, row.shop_title), good_list: lines.get(row.id) ?? [] }));
+      const lines = new Map<number, LineRow[]>(rows.map((row) => [row.id, []]));
+      for (const line of linesOfOrders.all(JSON.stringify(rows.map((row) => row.id)))) lines.get(line.order_id)!.push(line);
+      return rows.map((order) => ({ order, lines: lines.get(order.id)! }));
     },
 
     // The customer's moves and the back office's, each only from the status it starts at.
@@ -319,14 +348,7 @@ export function goodsOrderStore(db: Db) {
     refuseRefund: (id: number) => moves.refuseRefund.run(id).changes === 1,
 
     /** Cancels every unpaid order placed at `placedBy` or before, each with its stock given back. */
-    expireUnpaid(placedBy: number, now: number): number {
-      let cancelled = 0;
-      for (;;) {
-        const due = unpaid.due.all(placedBy, 200);
-        for (const id of due) if (cancelOne(id, now, placedBy)) cancelled += 1;
-        if (due.length < 200) return cancelled;
-      }
-    },
+    expireUnpaid,
     expireIfDue: (id: number, placedBy: number, now: number) => cancelOne(id, now, placedBy),
     unpaidCount: (userId: number) => unpaid.count.get(userId) ?? 0,
 

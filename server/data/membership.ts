@@ -1,12 +1,10 @@
-import type { VipLevelRecord, VipPackageRecord } from '../../contract/index.js';
 import type { Db } from '../db/db.js';
-import { formatYuan } from '../lib/money.js';
 import { insertWithOrderNumber } from '../lib/order-numbers.js';
 import { endOfBeijingDay } from '../lib/times.js';
 
 export const VIP_STATUS = { unpaid: 1, paid: 2, cancelled: 9 } as const;
 
-interface LevelRow {
+export interface LevelRow {
   id: number;
   title: string;
   zhekou_pct: number;
@@ -49,15 +47,6 @@ export interface VipPaymentRow {
   paid_at: number | null;
 }
 
-/** 90 → 9, 85 → 8.5: the level's discount as the app shows it before "折". */
-export function levelRecord(row: LevelRow): VipLevelRecord {
-  return { id: row.id, title: row.title, zhekou: row.zhekou_pct / 10 };
-}
-
-export function packageRecord(row: PackageRow): VipPackageRecord {
-  return { id: row.id, day: row.day, price: formatYuan(row.price_fen) };
-}
-
 /**
  * The time a package of `days` bought at `now` covers: it follows on from a membership still
  * running, else starts now, and ends with the Beijing day `days` days after the one it starts in
@@ -70,8 +59,17 @@ export function extendedEnd(currentEnd: number, now: number, days: number): { st
 
 export type PaymentResult = 'paid' | 'paid-before' | 'cancelled' | 'closed' | 'missing';
 
-/** Why a new membership order is not placed. */
-export class VipOrderRefused extends Error {}
+/** What ordering allows: unpaid orders placed at `unpaidBefore` or before are let go first. */
+export interface VipOrderRules {
+  unpaidBefore: number;
+  mostUnpaid: number;
+}
+
+/** A new membership order, or why it is not placed. */
+export type VipOrderOutcome =
+  | { result: 'ordered'; orderId: number }
+  | { result: 'closed' }
+  | { result: 'too-many-unpaid'; most: number };
 
 export type MembershipStore = ReturnType<typeof membershipStore>;
 
@@ -130,46 +128,63 @@ export function membershipStore(db: Db) {
     'SELECT l.zhekou_pct FROM users u JOIN vip_levels l ON l.id = u.vip_level_id WHERE u.id = ?',
   ).pluck();
 
+  const accountOpen = db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL').pluck();
+
+  function expireUnpaid(placedBy: number, now: number): number {
+    let cancelled = 0;
+    for (;;) {
+      const due = unpaid.due.all(placedBy, 200);
+      for (const id of due) cancelled += unpaid.expire.run(now, id, placedBy).changes;
+      if (due.length < 200) return cancelled;
+    }
+  }
+
+  const placeChecked = db.transaction(
+    (userId: number, levelRow: LevelRow, packageRow: PackageRow, payType: number, now: number, most: number): VipOrderOutcome => {
+      // an account closed since its session was checked orders nothing
+      if (!accountOpen.get(userId)) return { result: 'closed' };
+      if ((unpaid.count.get(userId) ?? 0) >= most) return { result: 'too-many-unpaid', most };
+      const inserted = insertWithOrderNumber('VIP', now, (orderno) =>
+        insertOrder.get(
+          orderno,
+          userId,
+          levelRow.id,
+          packageRow.id,
+          levelRow.title,
+          packageRow.day,
+          packageRow.price_fen,
+          payType,
+          now,
+        ),
+      );
+      return { result: 'ordered', orderId: inserted!.id };
+    },
+  );
+
   return {
-    levels: (limit: number, offset: number) => levels.all(limit, offset).map(levelRecord),
+    levels: (limit: number, offset: number) => levels.all(limit, offset),
     level: (id: number) => level.get(id),
-    packages: (levelId: number, limit: number, offset: number) =>
-      packages.all(levelId, limit, offset).map(packageRecord),
+    packages: (levelId: number, limit: number, offset: number) => packages.all(levelId, limit, offset),
     package: (id: number) => pkg.get(id),
 
     /**
-     * An unpaid order for the package at its stored price; returns its id. The count of unpaid
-     * orders and the insert are one transaction, so orders sent at once cannot pass the cap.
+     * An unpaid order for the package at its stored price, once overdue unpaid orders are let go.
+     * The account's state, the count of unpaid orders and the insert are one transaction, so
+     * orders sent at once cannot pass the cap.
      */
-    createOrder: db.transaction(
-      (userId: number, levelRow: LevelRow, packageRow: PackageRow, payType: number, now: number, most: number): number => {
-        if ((unpaid.count.get(userId) ?? 0) >= most)
-          throw new VipOrderRefused(`您已有${most}笔待支付的会员订单，请先完成支付或稍后再下单`);
-        const inserted = insertWithOrderNumber('VIP', now, (orderno) =>
-          insertOrder.get(
-            orderno,
-            userId,
-            levelRow.id,
-            packageRow.id,
-            levelRow.title,
-            packageRow.day,
-            packageRow.price_fen,
-            payType,
-            now,
-          ),
-        );
-        return inserted!.id;
-      },
-    ),
-    /** Cancels every unpaid order placed at `placedBy` or before; answers how many. */
-    expireUnpaid(placedBy: number, now: number): number {
-      let cancelled = 0;
-      for (;;) {
-        const due = unpaid.due.all(placedBy, 200);
-        for (const id of due) cancelled += unpaid.expire.run(now, id, placedBy).changes;
-        if (due.length < 200) return cancelled;
-      }
+    placeOrder(
+      userId: number,
+      levelRow: LevelRow,
+      packageRow: PackageRow,
+      payType: number,
+      now: number,
+      rules: VipOrderRules,
+    ): VipOrderOutcome {
+      expireUnpaid(rules.unpaidBefore, now);
+      return placeChecked(userId, levelRow, packageRow, payType, now, rules.mostUnpaid);
     },
+    /** Cancels every unpaid order placed at `placedBy` or before; answers how many. */
+    expireUnpaid,
     /** The same for one order, before it is paid or shown as payable. */
     expireIfDue: (id: number, placedBy: number, now: number) => unpaid.expire.run(now, id, placedBy).changes === 1,
     unpaidCount: (userId: number) => unpaid.count.get(userId) ?? 0,

@@ -1,17 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
-import {
-  SERVICE_ORDER_STATUS,
-  TIME_SLOTS,
-  type OrderWorkerRecord,
-  type ServiceOrderRecord,
-  type TimeSlot,
-  type WorkerRecord,
-} from '../../contract/serviceOrders.js';
+import { SERVICE_ORDER_STATUS, TIME_SLOTS, type TimeSlot } from '../../contract/serviceOrders.js';
 import type { Db } from '../db/db.js';
-import { formatYuan } from '../lib/money.js';
+import { payFen, type Buyer } from '../lib/member-price.js';
 import type { Page } from '../lib/paging.js';
 import { insertWithOrderNumber } from '../lib/order-numbers.js';
-import { displayTime } from '../lib/times.js';
+import type { AddressRow } from './addresses.js';
+import { couponRefusal, couponStore, type CouponRefusal } from './coupons.js';
 
 /** Service order status codes, as the app reads them. */
 export const STATUS = SERVICE_ORDER_STATUS;
@@ -55,7 +49,7 @@ export interface ServiceOrderRow {
   refund_info: string;
 }
 
-interface OrderWorkerRow {
+export interface OrderWorkerRow {
   id: number;
   order_id: number;
   user_id: number;
@@ -69,7 +63,8 @@ interface OrderWorkerRow {
   mobile: string;
 }
 
-interface WorkerRow {
+/** A shop's worker with their average rating, null before any rating. */
+export interface WorkerRow {
   user_id: number;
   nickname: string;
   avatar: string;
@@ -121,54 +116,6 @@ export interface NewOrder {
   workers: number[];
 }
 
-const paths = (list: string) => (list ? list.split(',') : []);
-
-function workerRecord(row: OrderWorkerRow): OrderWorkerRecord {
-  return {
-    id: row.id,
-    user_id: row.user_id,
-    name: row.nickname,
-    image: row.avatar,
-    mobile: row.mobile,
-    is_ping: row.rated_at === null ? 0 : 1,
-    neirong: row.neirong,
-    images: paths(row.images),
-  };
-}
-
-/** The order as the app reads it; `qr_image` only for its customer. */
-export function serviceOrderRecord(row: ServiceOrderRow, workers: OrderWorkerRow[], forCustomer: boolean): ServiceOrderRecord {
-  return {
-    id: row.id,
-    status: row.status,
-    orderno: row.orderno,
-    add_time: displayTime(row.add_time),
-    image: row.image,
-    title: row.title,
-    spec_title: row.spec_title,
-    num: row.num,
-    price: formatYuan(row.price_fen),
-    total_price: formatYuan(row.total_fen),
-    address: row.address,
-    name: row.name,
-    tel: row.tel,
-    shijian: row.shijian,
-    pay_type: row.pay_type,
-    pay_time: displayTime(row.pay_time),
-    fuwu_time: displayTime(row.fuwu_time),
-    succ_time: displayTime(row.succ_time),
-    succ_info: row.succ_info,
-    succ_images: paths(row.succ_images),
-    refund_time: displayTime(row.refund_time),
-    succrefund_time: displayTime(row.succrefund_time),
-    refund_info: row.refund_info,
-    qr_image: forCustomer ? row.qr_image : '',
-    // what the customer reads out when the code cannot be scanned; never shown to the worker
-    verify_digits: forCustomer && row.qr_image ? verifyDigits(row.verify_code) : '',
-    shifuList: workers.map(workerRecord),
-  };
-}
-
 /** Slots that overlap: the whole day takes both halves. */
 function overlapping(slot: TimeSlot): TimeSlot[] {
   return slot === '全天' ? [...TIME_SLOTS] : ['全天', slot];
@@ -216,6 +163,45 @@ export interface BookableOption {
   is_vip: number;
   member_price_fen: number;
   market_price_fen: number;
+}
+
+/** A booking as the customer chose it, read and checked against what exists. */
+export interface Booking {
+  userId: number;
+  /** the prices this customer pays now */
+  buyer: Buyer;
+  option: BookableOption;
+  num: number;
+  couponId: number | null;
+  address: Pick<AddressRow, 'address' | 'address_info' | 'name' | 'tel'>;
+  date: string;
+  slot: TimeSlot;
+  payType: number;
+  /** in the order chosen, each once */
+  workers: number[];
+}
+
+/** What the booking rules allow: unpaid orders placed at `unpaidBefore` or before are let go first. */
+export interface BookingRules {
+  unpaidBefore: number;
+  mostUnpaid: number;
+}
+
+/** Why a booking was refused; nothing it did is kept. */
+export type BookingRefusal =
+  | { result: 'closed' }
+  | { result: 'worker-busy'; worker: string }
+  | { result: 'too-many-unpaid'; most: number }
+  | { result: 'coupon-missing' }
+  | { result: 'coupon-unusable'; coupon: CouponRefusal };
+
+export type BookingOutcome = { result: 'booked'; orderId: number; totalFen: number } | BookingRefusal;
+
+/** Ends the booking transaction, undoing what it did. */
+class BookingRefused extends Error {
+  constructor(readonly refusal: BookingRefusal) {
+    super(refusal.result);
+  }
 }
 
 export type ServiceOrderStore = ReturnType<typeof serviceOrderStore>;
@@ -368,70 +354,128 @@ export function serviceOrderStore(db: Db) {
   const ownerClosed = db
     .prepare<[number], number>('SELECT deleted_at IS NOT NULL FROM users WHERE id = ?')
     .pluck();
+  const accountOpen = db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL').pluck();
+  const coupons = couponStore(db);
+
+  function expireUnpaid(placedBy: number): number {
+    let cancelled = 0;
+    for (;;) {
+      const due = unpaid.due.all(placedBy, 200);
+      for (const id of due) if (expireOne(id, placedBy)) cancelled += 1;
+      if (due.length < 200) return cancelled;
+    }
+  }
+
+  const busyWorker = (workers: number[], date: string, slot: TimeSlot): string | null => {
+    const taken = workers.find((id) => isBusy(id, date, slot));
+    return taken === undefined ? null : (workerName.get(taken) ?? '');
+  };
+
+  function insert(order: NewOrder, now: number): number {
+    const { workers, ...fields } = order;
+    const price_fen = order.unit_fen * order.num;
+    const id = Number(
+      insertWithOrderNumber(
+        '',
+        now,
+        (orderno) =>
+          insertOrder.run({
+            ...fields,
+            orderno,
+            price_fen,
+            total_fen: Math.max(0, price_fen - order.coupon_fen),
+            shijian: `${order.service_date} ${order.slot}`,
+            verify_code: newVerifyCode(),
+            add_time: now,
+          }).lastInsertRowid,
+      ),
+    );
+    workers.forEach((userId, position) => insertWorker.run(id, userId, position));
+    return id;
+  }
+
+  // Replacing, worker and coupon checks and the insert in one transaction: two bookings at once
+  // cannot both take the same worker's slot or the same coupon, and a refusal undoes the replacing.
+  const bookChecked = db.transaction((b: Booking, now: number, mostUnpaid: number): BookingOutcome => {
+    // an account closed since its session was checked books nothing
+    if (!accountOpen.get(b.userId)) return { result: 'closed' };
+    // the customer's own unpaid order for these workers and slot gives way to the new one
+    const replaced = unpaid.ownInSlot.all({
+      ...slotParams(b.date, b.slot),
+      customer: b.userId,
+      workers: JSON.stringify(b.workers),
+    });
+    for (const id of replaced) moves.cancel.run(id);
+    const taken = busyWorker(b.workers, b.date, b.slot);
+    if (taken !== null) throw new BookingRefused({ result: 'worker-busy', worker: taken });
+    if ((unpaid.count.get(b.userId) ?? 0) >= mostUnpaid)
+      throw new BookingRefused({ result: 'too-many-unpaid', most: mostUnpaid });
+    // the option at what its detail showed this customer, by the one price rule
+    const unitFen = payFen(b.option.price_fen, { ...b.option, price_fen: b.option.member_price_fen }, b.buyer);
+    const priceFen = unitFen * b.num;
+    let couponFen = 0;
+    if (b.couponId !== null) {
+      const coupon = coupons.find(b.couponId, b.userId);
+      if (!coupon) throw new BookingRefused({ result: 'coupon-missing' });
+      const refusal = couponRefusal(coupon, now, { kind: 2, categoryId: b.option.category_id }, priceFen);
+      if (refusal) throw new BookingRefused({ result: 'coupon-unusable', coupon: refusal });
+      couponFen = Math.min(coupon.coupon_fen, priceFen);
+    }
+    const orderId = insert(
+      {
+        user_id: b.userId,
+        service_id: b.option.service_id,
+        spec_id: b.option.spec_id,
+        title: b.option.title,
+        spec_title: b.option.epec_title,
+        image: b.option.image,
+        unit_fen: unitFen,
+        num: b.num,
+        coupon_id: b.couponId,
+        coupon_fen: couponFen,
+        address: `${b.address.address.replaceAll('-', '')}${b.address.address_info}`,
+        name: b.address.name,
+        tel: b.address.tel,
+        service_date: b.date,
+        slot: b.slot,
+        pay_type: b.payType,
+        workers: b.workers,
+      },
+      now,
+    );
+    return { result: 'booked', orderId, totalFen: Math.max(0, priceFen - couponFen) };
+  });
+
   return {
+    /**
+     * Books the service: lets overdue unpaid orders go, then checks the workers' slot, the unpaid
+     * cap and the coupon and writes the order at the price this customer pays, all or nothing.
+     */
+    book(booking: Booking, now: number, rules: BookingRules): BookingOutcome {
+      expireUnpaid(rules.unpaidBefore);
+      try {
+        return bookChecked(booking, now, rules.mostUnpaid);
+      } catch (err) {
+        if (err instanceof BookingRefused) return err.refusal;
+        throw err;
+      }
+    },
     option: (specId: number) => option.get(specId),
     /** The category of a service, or null for an unknown service. */
     serviceCategory: (serviceId: number) => serviceCategory.get(serviceId) ?? null,
     isOwnUpload: (path: string, userId: number) => ownUpload.get(path, userId) !== undefined,
     /** Workers of a shop free for the date and slot, with their average rating. */
-    freeWorkers(shopId: number, date: string, slot: TimeSlot, page: Page): WorkerRecord[] {
-      return freeShopWorkers
-        .all({ ...slotParams(date, slot), shop: shopId, ...page })
-        .map((w) => ({
-          user_id: w.user_id,
-          name: w.nickname,
-          image: w.avatar,
-          fen: (w.rating ?? 5).toFixed(1),
-          info: w.info,
-        }));
-    },
+    freeWorkers: (shopId: number, date: string, slot: TimeSlot, page: Page) =>
+      freeShopWorkers.all({ ...slotParams(date, slot), shop: shopId, ...page }),
     /**
      * Cancels every unpaid order placed at `placedBy` or before, each in its own transaction; its
      * workers' slot and its coupon are free again with it. Answers how many it cancelled.
      */
-    expireUnpaid(placedBy: number): number {
-      let cancelled = 0;
-      for (;;) {
-        const due = unpaid.due.all(placedBy, 200);
-        for (const id of due) if (expireOne(id, placedBy)) cancelled += 1;
-        if (due.length < 200) return cancelled;
-      }
-    },
+    expireUnpaid,
     /** The same for one order, before it is paid or shown as payable. */
     expireIfDue: (orderId: number, placedBy: number) => expireOne(orderId, placedBy),
     unpaidCount: (userId: number) => unpaid.count.get(userId) ?? 0,
-    /** The customer's unpaid orders a new booking of these workers and slot replaces. */
-    ownUnpaidInSlot: (customerId: number, workers: number[], date: string, slot: TimeSlot) =>
-      unpaid.ownInSlot.all({ ...slotParams(date, slot), customer: customerId, workers: JSON.stringify(workers) }),
     canServe: (userId: number, serviceId: number) => canServe.get(userId, serviceId) !== undefined,
-    /** The first chosen worker already booked for that date and slot, by name. */
-    busyWorker(workers: number[], date: string, slot: TimeSlot): string | null {
-      const taken = workers.find((id) => isBusy(id, date, slot));
-      return taken === undefined ? null : (workerName.get(taken) ?? '');
-    },
-    /** Inserts the order and its workers; call inside the transaction that checked them. */
-    insert(order: NewOrder, now: number): number {
-      const { workers, ...fields } = order;
-      const price_fen = order.unit_fen * order.num;
-      const id = Number(
-        insertWithOrderNumber(
-          '',
-          now,
-          (orderno) =>
-            insertOrder.run({
-              ...fields,
-              orderno,
-              price_fen,
-              total_fen: Math.max(0, price_fen - order.coupon_fen),
-              shijian: `${order.service_date} ${order.slot}`,
-              verify_code: newVerifyCode(),
-              add_time: now,
-            }).lastInsertRowid,
-        ),
-      );
-      workers.forEach((userId, position) => insertWorker.run(id, userId, position));
-      return id;
-    },
     find: (id: number) => byId.get(id),
     byVerifyCode: (code: string) => byCode.get(code),
     workers: (orderId: number) => workersOf.all(orderId),

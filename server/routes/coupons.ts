@@ -1,9 +1,10 @@
 import { couponOps } from '../../contract/coupons.js';
 import { route } from '../lib/route.js';
 import { isMember } from '../data/accounts.js';
-import { couponRecord, offerRecord, type CouponFit, type CouponKind } from '../data/coupons.js';
+import { couponRecord, offerRecord, type CouponFit, type CouponKind, type CouponRefusal } from '../data/coupons.js';
 import { SIGNED, signedUser } from '../lib/auth.js';
 import { integer, parseId, readFields, text } from '../lib/fields.js';
+import { formatYuan } from '../lib/money.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse, refuseList } from '../lib/reply.js';
@@ -15,6 +16,17 @@ const COUPON_LIST = {
 };
 
 export const MEMBERS_ONLY = '开通会员后才能领取优惠券';
+
+/** What an order is told when its coupon cannot be used. */
+export function couponRefusalText(refusal: CouponRefusal): string {
+  if (refusal.reason === 'below-min') return `订单满${formatYuan(refusal.minFen)}元才能使用该优惠券`;
+  return {
+    used: '优惠券已使用',
+    held: '优惠券已用于一笔待支付的订单，请先支付或取消该订单',
+    expired: '优惠券已过期',
+    'not-fit': '该优惠券不适用于本订单',
+  }[refusal.reason];
+}
 
 /** Coupon offers (for members), taking one, and the account's coupons by state and by what they fit. */
 export const couponRoutes: RoutePlugin = async (app, { ctx }) => {

@@ -2,9 +2,8 @@ import { goodsOrderOps } from '../../contract/goodsOrders.js';
 import { paymentOps } from '../../contract/payments.js';
 import { route } from '../lib/route.js';
 import type { GoodsPayData, PlaceOrderData } from '../../contract/index.js';
-import { couponProblem } from '../data/coupons.js';
 import { unitFen } from '../data/goods.js';
-import { GOODS_STATUS, OrderRefused, type GoodsOrderRow, type NewLine } from '../data/goods-orders.js';
+import { GOODS_STATUS, type CheckoutOutcome, type GoodsOrderRow, type NewLine } from '../data/goods-orders.js';
 import { ORDER_CLOSED } from '../data/account-closing.js';
 import { SIGNED, signedUser } from '../lib/auth.js';
 import { buyerOf } from '../lib/buyer.js';
@@ -23,7 +22,9 @@ import {
   wechatRecord,
   type ConfirmedPayment,
 } from '../lib/sandbox.js';
+import { couponRefusalText } from './coupons.js';
 import { readQuantity, tooManyPieces } from './goods.js';
+import { goodsOrderListRecord, goodsOrderRecord } from './records.js';
 
 const S = GOODS_STATUS;
 const ORDER_MISSING = '订单不存在';
@@ -57,9 +58,37 @@ function readCartIds(value: string, most: number): number[] | { problem: string 
 
 /** What the payment sheet names: the first goods item, and how many more. */
 function subjectOf(ctx: AppContext, order: GoodsOrderRow): string {
-  const lines = ctx.data.goodsOrders.record(order).goods_list;
+  const lines = ctx.data.goodsOrders.lines(order.id);
   const first = lines[0]?.goods_title ?? '商品订单';
   return lines.length > 1 ? `${first} 等${lines.length}件商品` : first;
+}
+
+/** The reply to a checkout: the order's amounts, or why it was refused. */
+function checkoutReply(outcome: CheckoutOutcome): ApiReply<PlaceOrderData | null> {
+  switch (outcome.result) {
+    case 'placed':
+      return ok(
+        {
+          order_id: outcome.orderId,
+          amount: formatYuan(outcome.amountFen),
+          coupon_price: formatYuan(outcome.couponFen),
+          total_amount: formatYuan(outcome.totalFen),
+        },
+        '下单成功',
+      );
+    case 'closed':
+      return sessionExpired();
+    case 'too-many-unpaid':
+      return refuse(`您已有${outcome.most}笔待支付的商品订单，请先支付或取消后再下单`);
+    case 'coupon-missing':
+      return refuse('优惠券不存在');
+    case 'coupon-unusable':
+      return refuse(couponRefusalText(outcome.coupon));
+    case 'out-of-stock':
+      return refuse(`「${outcome.goodsTitle}」库存不足`);
+    case 'cart-row-gone':
+      return refuse('购物车商品已结算或已删除');
+  }
 }
 
 const placedBy = (ctx: AppContext) => ctx.now() - ctx.limits.unpaidOrderMs;
@@ -149,59 +178,23 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     if (!address) return refuse('地址不存在');
     const couponId = v.coupon_id ? parseId(v.coupon_id) : null;
     if (v.coupon_id && couponId === null) return refuse('优惠券不存在');
-    const amount = made.lines.reduce((sum, line) => sum + line.unit_fen * line.goods_num, 0);
-
-    orders.expireUnpaid(placedBy(ctx), now);
-    // the coupon, the count of unpaid orders, the stock and the cart in one transaction: two
-    // checkouts at once cannot share a coupon or sell the same last piece
-    try {
-      return ctx.db.transaction((): ApiReply<PlaceOrderData | null> => {
-        // an account closed since its session was checked places nothing
-        if (!ctx.data.accounts.find(user.id)) return sessionExpired();
-        const most = ctx.limits.unpaidOrdersPerAccount;
-        if (orders.unpaidCount(user.id) >= most)
-          throw new OrderRefused(`您已有${most}笔待支付的商品订单，请先支付或取消后再下单`);
-        let couponFen = 0;
-        if (couponId !== null) {
-          const coupon = ctx.data.coupons.find(couponId, user.id);
-          if (!coupon) throw new OrderRefused('优惠券不存在');
-          const problem = couponProblem(coupon, now, { kind: 1, categoryId: null }, amount);
-          if (problem) throw new OrderRefused(problem);
-          couponFen = Math.min(coupon.coupon_fen, amount);
-        }
-        const id = orders.place(
-          {
-            user_id: user.id,
-            shop_id: made.shopId,
-            type: v.type === '1' ? 1 : 2,
-            delivery_type: Number(v.delivery_type),
-            pay_type: Number(v.pay_type),
-            coupon_id: couponId,
-            coupon_fen: couponFen,
-            address: address.address.replaceAll('-', ''),
-            address_info: address.address_info,
-            name: address.name,
-            tel: address.tel,
-          },
-          made.lines,
-          made.cartIds,
-          now,
-        );
-        const order = orders.find(id)!;
-        return ok(
-          {
-            order_id: id,
-            amount: formatYuan(order.amount_fen),
-            coupon_price: formatYuan(order.coupon_fen),
-            total_amount: formatYuan(order.total_fen),
-          },
-          '下单成功',
-        );
-      })();
-    } catch (err) {
-      if (err instanceof OrderRefused) return refuse(err.message);
-      throw err;
-    }
+    const order = {
+      user_id: user.id,
+      shop_id: made.shopId,
+      type: v.type === '1' ? (1 as const) : (2 as const),
+      delivery_type: Number(v.delivery_type),
+      pay_type: Number(v.pay_type),
+      coupon_id: couponId,
+      address: address.address.replaceAll('-', ''),
+      address_info: address.address_info,
+      name: address.name,
+      tel: address.tel,
+    };
+    const outcome = orders.checkout(order, made.lines, made.cartIds, now, {
+      unpaidBefore: placedBy(ctx),
+      mostUnpaid: ctx.limits.unpaidOrdersPerAccount,
+    });
+    return checkoutReply(outcome);
   });
 
   // type: "all" or a status; delivery_type: 1 express, 2 local delivery
@@ -217,14 +210,20 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     const { type, delivery_type } = read.values;
     orders.expireUnpaid(placedBy(ctx), ctx.now());
     const status = type === '' || type === 'all' ? null : Number(type);
-    return ok(orders.list(user.id, Number(delivery_type), status, paging.page), '获取成功');
+    const page = orders.list(user.id, Number(delivery_type), status, paging.page);
+    return ok(
+      page.map((row) => goodsOrderListRecord(row.order, row.lines)),
+      '获取成功',
+    );
   });
 
   route(app, goodsOrderOps.detail, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, { order_id: integer('order_id') });
     const order = 'values' in read ? ownOrder(ctx, read.values.order_id, user.id) : undefined;
-    return order ? ok(orders.record(order), '获取成功') : refuse(ORDER_MISSING);
+    if (!order) return refuse(ORDER_MISSING);
+    const { shopTitle, lines } = orders.detail(order);
+    return ok(goodsOrderRecord(order, shopTitle, lines), '获取成功');
   });
 
   route(app, goodsOrderOps.move, SIGNED, async (request) => {

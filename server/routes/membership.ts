@@ -3,7 +3,7 @@ import { paymentOps } from '../../contract/payments.js';
 import { route } from '../lib/route.js';
 import type { VipPayData } from '../../contract/index.js';
 import { ORDER_CLOSED } from '../data/account-closing.js';
-import { VIP_STATUS, VipOrderRefused } from '../data/membership.js';
+import { VIP_STATUS } from '../data/membership.js';
 import { anonymousListLimit } from '../lib/anonymous-lists.js';
 import { SIGNED, signedUser } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
@@ -20,6 +20,7 @@ import {
   wechatRecord,
   type ConfirmedPayment,
 } from '../lib/sandbox.js';
+import { levelRecord, packageRecord } from './records.js';
 
 const PAY_TYPES = { wxpay: 2, alipay: 3 } as const;
 
@@ -39,7 +40,7 @@ export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
   route(app, membershipOps.levels, list, async (request) => {
     const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
-    return ok(membership.levels(paging.page.limit, paging.page.offset), '获取成功');
+    return ok(membership.levels(paging.page.limit, paging.page.offset).map(levelRecord), '获取成功');
   });
 
   // No level chosen yet is no fault: there are simply no packages to show.
@@ -51,7 +52,7 @@ export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
     if (levelId === null || !membership.level(levelId)) return refuseList('会员类型不存在');
     const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
-    return ok(membership.packages(levelId, paging.page.limit, paging.page.offset), '获取成功');
+    return ok(membership.packages(levelId, paging.page.limit, paging.page.offset).map(packageRecord), '获取成功');
   });
 
   // Buying a membership: the order is priced from the stored package (a price the phone sends is
@@ -73,18 +74,16 @@ export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
     const packageId = parseId(v.cate_id);
     const pkg = packageId === null ? undefined : membership.package(packageId);
     if (!pkg || pkg.level_id !== level.id) return refuse('会员套餐不存在');
-    // an account closed since its session was checked orders nothing
-    if (!ctx.data.accounts.find(user.id)) return sessionExpired();
     const now = ctx.now();
-    membership.expireUnpaid(placedBy(ctx), now);
-    try {
-      const payType = v.pay_type ? Number(v.pay_type) : 2;
-      const orderId = membership.createOrder(user.id, level, pkg, payType, now, ctx.limits.unpaidOrdersPerAccount);
-      return ok(orderId, '下单成功');
-    } catch (err) {
-      if (err instanceof VipOrderRefused) return refuse(err.message);
-      throw err;
-    }
+    const payType = v.pay_type ? Number(v.pay_type) : 2;
+    const outcome = membership.placeOrder(user.id, level, pkg, payType, now, {
+      unpaidBefore: placedBy(ctx),
+      mostUnpaid: ctx.limits.unpaidOrdersPerAccount,
+    });
+    if (outcome.result === 'closed') return sessionExpired();
+    if (outcome.result === 'too-many-unpaid')
+      return refuse(`您已有${outcome.most}笔待支付的会员订单，请先完成支付或稍后再下单`);
+    return ok(outcome.orderId, '下单成功');
   });
 
   route(app, paymentOps.payMembership, SIGNED, async (request) => {

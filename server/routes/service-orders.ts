@@ -1,19 +1,19 @@
 import { serviceOrderOps } from '../../contract/serviceOrders.js';
 import { route } from '../lib/route.js';
 import { type UserRow } from '../data/accounts.js';
-import { couponProblem } from '../data/coupons.js';
 import { DEFAULT_SHOP, isTimeSlot, slotOver, type TimeSlot } from '../../contract/index.js';
-import { isVerifyCode, serviceOrderRecord, STATUS, type ServiceOrderRow } from '../data/service-orders.js';
+import { isVerifyCode, STATUS, type BookingOutcome, type ServiceOrderRow } from '../data/service-orders.js';
 import { workerShares } from '../data/wallet.js';
 import { SIGNED, signedUser } from '../lib/auth.js';
 import { buyerOf } from '../lib/buyer.js';
-import { payFen } from '../lib/member-price.js';
 import type { AppContext } from '../lib/context.js';
 import { integer, parseId, parseSigned, parseWhole, readFields, text } from '../lib/fields.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse, refuseList, sessionExpired, type ApiReply } from '../lib/reply.js';
 import { beijingDate, parseDate } from '../lib/times.js';
+import { couponRefusalText } from './coupons.js';
+import { freeWorkerRecord, serviceOrderRecord } from './records.js';
 
 const ORDER_MISSING = '订单不存在';
 const NOT_ALLOWED = '无权进行该操作';
@@ -54,8 +54,23 @@ function readPictures(ctx: AppContext, value: string, userId: number): string[] 
   return list;
 }
 
-/** Ends the booking transaction, undoing what it did, with the refusal to answer. */
-class BookingRefused extends Error {}
+/** The reply to a booking: its order, or why it was refused. */
+function bookingReply(outcome: BookingOutcome): ApiReply<{ order_id: number } | null> {
+  switch (outcome.result) {
+    case 'booked':
+      return ok({ order_id: outcome.orderId }, '下单成功');
+    case 'closed':
+      return sessionExpired();
+    case 'worker-busy':
+      return refuse(`${outcome.worker}师傅该时段已有预约，请重新选择`);
+    case 'too-many-unpaid':
+      return refuse(`您已有${outcome.most}笔待支付的订单，请先支付或取消后再预约`);
+    case 'coupon-missing':
+      return refuse('优惠券不存在');
+    case 'coupon-unusable':
+      return refuse(couponRefusalText(outcome.coupon));
+  }
+}
 
 /** Status changes the app may ask for, who may ask, and from which status. */
 const MOVES: Record<number, { by: 'customer' | 'worker'; from: number; wrongState: string }> = {
@@ -66,7 +81,6 @@ const MOVES: Record<number, { by: 'customer' | 'worker'; from: number; wrongStat
 
 export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
   const orders = ctx.data.serviceOrders;
-  const coupons = ctx.data.coupons;
 
   /** The order when the caller is its customer or one of its workers. */
   function visibleOrder(
@@ -105,7 +119,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     if ('problem' in when) return refuseList(when.problem);
     const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
-    return ok(orders.freeWorkers(shopId, when.date, when.slot, paging.page), '获取成功');
+    return ok(orders.freeWorkers(shopId, when.date, when.slot, paging.page).map(freeWorkerRecord), '获取成功');
   });
 
   route(app, serviceOrderOps.create, SIGNED, async (request) => {
@@ -149,60 +163,13 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
 
     const couponId = v.coupon_id ? parseId(v.coupon_id) : null;
     if (v.coupon_id && couponId === null) return refuse('优惠券不存在');
-    // the option at what its detail showed this customer, by the one price rule
-    const unitFen = payFen(option.price_fen, { ...option, price_fen: option.member_price_fen }, buyerOf(ctx, user));
-    const priceFen = unitFen * num;
 
-    orders.expireUnpaid(now - ctx.limits.unpaidOrderMs);
-    // Replacing, worker and coupon checks and the insert in one transaction: two bookings at once
-    // cannot both take the same worker's slot or the same coupon, and a refusal undoes the replacing.
-    try {
-      return ctx.db.transaction((): ApiReply<{ order_id: number } | null> => {
-        // an account closed since its session was checked books nothing
-        if (!ctx.data.accounts.find(user.id)) return sessionExpired();
-        // the customer's own unpaid order for these workers and slot gives way to the new one
-        for (const id of orders.ownUnpaidInSlot(user.id, workers, when.date, when.slot)) orders.cancel(id);
-        const taken = orders.busyWorker(workers, when.date, when.slot);
-        if (taken !== null) throw new BookingRefused(`${taken}师傅该时段已有预约，请重新选择`);
-        const most = ctx.limits.unpaidOrdersPerAccount;
-        if (orders.unpaidCount(user.id) >= most)
-          throw new BookingRefused(`您已有${most}笔待支付的订单，请先支付或取消后再预约`);
-        let couponFen = 0;
-        if (couponId !== null) {
-          const coupon = coupons.find(couponId, user.id);
-          if (!coupon) throw new BookingRefused('优惠券不存在');
-          const problem = couponProblem(coupon, now, { kind: 2, categoryId: option.category_id }, priceFen);
-          if (problem) throw new BookingRefused(problem);
-          couponFen = Math.min(coupon.coupon_fen, priceFen);
-        }
-        const orderId = orders.insert(
-          {
-            user_id: user.id,
-            service_id: serviceId,
-            spec_id: option.spec_id,
-            title: option.title,
-            spec_title: option.epec_title,
-            image: option.image,
-            unit_fen: unitFen,
-            num,
-            coupon_id: couponId,
-            coupon_fen: couponFen,
-            address: `${address.address.replaceAll('-', '')}${address.address_info}`,
-            name: address.name,
-            tel: address.tel,
-            service_date: when.date,
-            slot: when.slot,
-            pay_type: Number(v.pay_type),
-            workers,
-          },
-          now,
-        );
-        return ok({ order_id: orderId }, '下单成功');
-      })();
-    } catch (err) {
-      if (err instanceof BookingRefused) return refuse(err.message);
-      throw err;
-    }
+    const booking = { userId: user.id, buyer: buyerOf(ctx, user), option, num, couponId, address, ...when };
+    const outcome = orders.book({ ...booking, payType: Number(v.pay_type), workers }, now, {
+      unpaidBefore: now - ctx.limits.unpaidOrderMs,
+      mostUnpaid: ctx.limits.unpaidOrdersPerAccount,
+    });
+    return bookingReply(outcome);
   });
 
   // type 1: the caller's own orders; type 2: the orders the caller works on
