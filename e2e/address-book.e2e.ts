@@ -34,9 +34,17 @@ it('adds, edits, makes default and deletes addresses', async () => {
   await phone.page.goto('/#/subPkg/mine/common/04address');
   await visible('收货地址').waitFor();
 
+  // a mobile that is none is refused, said on the form, and what was typed stays
   await phone.page.getByRole('button', { name: '新增收货地址' }).click();
-  await fillForm('李想', '13700000001', '友谊路 1 号');
+  await fillForm('李想', '1234', '友谊路 1 号');
   await visible('请选择').click();
+  await phone.page.getByRole('button', { name: '确认' }).click();
+  await phone.page.getByRole('button', { name: '立即保存' }).click();
+  await visible('请输入正确的手机号').waitFor();
+  await screenshot(phone.page, 'c-00-phone-refused');
+  expect(await phone.page.getByPlaceholder('请输入收货人姓名').inputValue()).toBe('李想');
+  await phone.page.getByPlaceholder('请输入手机号').fill('13700000001');
+  await visible('请选择').or(visible('北京市-北京市-东城区')).first().click();
   await visible('请选择所在地区').waitFor();
   await phone.page.getByRole('button', { name: '天津市' }).click();
   await phone.page.getByRole('button', { name: '河西区' }).click();
