@@ -17,7 +17,7 @@ import {
 } from '../e2e/support';
 import { scaleBench, COMMENTS_PAGE_BUDGET, HISTORY, MEMORY_GROWTH_MB } from './scale';
 import { serverBench, type Rate } from './server';
-import { coldBench, coldRows, type ColdResult } from './cold';
+import { coldBench, coldRows, settled, type ColdResult } from './cold';
 
 const DIST = join(REPO_ROOT, 'dist');
 const MANIFEST = join(DIST, '.vite', 'manifest.json');
@@ -144,17 +144,6 @@ const fetchedBeyond = (firstScreenFiles: string[]) => `performance.getEntriesByT
   .map((entry) => new URL(entry.name).pathname.slice(1))
   .filter((file) => /\\.(js|css)$/.test(file) && !${JSON.stringify(firstScreenFiles)}.includes(file))`;
 
-/** Waits until the page has fetched nothing new for half a second. */
-async function settled(page: Page): Promise<void> {
-  let count = -1;
-  for (;;) {
-    const now = (await page.evaluate(`performance.getEntriesByType('resource').length`)) as number;
-    if (now === count) return;
-    count = now;
-    await page.waitForTimeout(500);
-  }
-}
-
 interface Load {
   loginInteractiveMs: number;
   pageOpenMs: number;
@@ -186,7 +175,7 @@ async function coldLoad(browser: Browser, baseURL: string, firstScreenFiles: str
     const loginInteractiveMs = (await (await tabSwitched).jsonValue()) as number;
 
     // A person reads the login screen before tapping a link; by then the app has loaded ahead.
-    await settled(page);
+    await settled(page, 500);
     const ahead = [...new Set((await page.evaluate(fetchedBeyond(firstScreenFiles))) as string[])];
     await page.evaluate(recordNextTap);
     const titleShown = page.waitForFunction(agreementTitleShownAfterTap, undefined, { polling: 'raf' });
@@ -330,7 +319,7 @@ async function listLoad(browser: Browser, baseURL: string, password: string): Pr
     await page.goto(`/#/${ADDRESS_LIST}`);
     await reply;
     await page.getByRole('listitem').first().waitFor();
-    await settled(page);
+    await settled(page, 500);
     const load = (await page.evaluate(`(() => {
       const reply = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/user/getMyAddress'));
       const from = reply ? reply.responseStart : 0;
@@ -364,7 +353,7 @@ async function bookingTap(browser: Browser, baseURL: string, password: string, s
     await page.goto(`/#/subPkg/index/serve/serviceDetail?idx=${serviceId}`);
     await page.getByText('会员价').filter({ visible: true }).waitFor();
     // a person reads the detail first; by then what is one tap away has loaded
-    await settled(page);
+    await settled(page, 500);
     await page.getByRole('button', { name: '预约服务', exact: true }).filter({ visible: true }).click();
     const sheet = page.getByRole('dialog', { name: '选择规格' });
     await sheet.locator('.sheet__chip').first().click();
@@ -412,7 +401,7 @@ async function homeLoad(browser: Browser, baseURL: string, password: string): Pr
     await page.getByRole('button', { name: '选择尊享专区' }).click();
     const later = page.getByRole('button', { name: '下次再说' });
     await later.waitFor();
-    await settled(page);
+    await settled(page, 500);
     await slowCpu(page);
     const requests: Record<string, number> = {};
     page.on('request', (request) => {
@@ -428,7 +417,7 @@ async function homeLoad(browser: Browser, baseURL: string, password: string): Pr
       timeout: 30_000,
     });
     const shownMs = (await shown.jsonValue()) as number;
-    await settled(page);
+    await settled(page, 500);
     return { shownMs, requests };
   } finally {
     await context.close();

@@ -151,14 +151,14 @@ export function wavesAfterEntry(documentEnd: number, fetched: readonly Fetched[]
   return Math.max(0, last - 1);
 }
 
-/** Waits until the page has fetched nothing new for a second. */
-async function settled(page: Page): Promise<void> {
+/** Waits until the page has fetched nothing new for `quietMs`. */
+export async function settled(page: Page, quietMs = 1000): Promise<void> {
   let count = -1;
   for (;;) {
     const now = (await page.evaluate(`performance.getEntriesByType('resource').length`)) as number;
     if (now === count) return;
     count = now;
-    await page.waitForTimeout(1000);
+    await page.waitForTimeout(quietMs);
   }
 }
 
