@@ -1,6 +1,6 @@
 import type { Component } from 'vue';
-import type { TimeSlot } from './common/contract';
-import type { WorkerRecord } from './common/records';
+import type { TimeSlot } from '@contract/index';
+import type { WorkerRecord } from '@contract/index';
 import type { RouteDef, TabMark } from './platform/pageStack';
 import type { AnyScreenDef, HandBack } from './platform/screen';
 import type { PagePair } from './pageLoaders';

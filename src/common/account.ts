@@ -3,7 +3,7 @@
 import { getApp } from '@/App';
 import { nav } from '@/platform';
 import { API } from './api';
-import type { UserRecord } from './records';
+import type { UserRecord } from '@contract/index';
 import { attempt, recordOf } from './reply';
 import { forgetSession, storedToken, storeUserInfo } from './session';
 import { to } from '@/pages';

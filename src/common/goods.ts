@@ -3,7 +3,7 @@
 import { nav } from '@/platform';
 import { sameId } from './catalogueIds';
 import { OWN_SHOP_ID, toFen } from '@contract/index';
-import type { CartGroupRecord, CartItemRecord, GoodsRecord } from './records';
+import type { CartGroupRecord, CartItemRecord, GoodsRecord } from '@contract/index';
 import { showtt } from './tools';
 import { to } from '@/pages';
 

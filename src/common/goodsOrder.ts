@@ -3,7 +3,7 @@
 // and footer buttons.
 import { getImageUrl } from './api';
 import { codeIn, GOODS_ORDER_STATUSES, labelIn, titleIn, type GoodsOrderKind } from '@contract/index';
-import type { GoodsOrderLineRecord, GoodsOrderListRecord, GoodsOrderRecord } from './records';
+import type { GoodsOrderLineRecord, GoodsOrderListRecord, GoodsOrderRecord } from '@contract/index';
 import { paths, to } from '@/pages';
 
 export type { GoodsOrderKind };

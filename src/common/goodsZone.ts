@@ -3,7 +3,7 @@
 import { defineScreen } from '@/platform';
 import { API } from './api';
 import { openGoodsDetail, type GoodsCard } from './goods';
-import type { GoodsCategoryRecord } from './records';
+import type { GoodsCategoryRecord } from '@contract/index';
 import { attempt, listOf, showRefusal } from './reply';
 import { listShown, useList, type ListStatus } from './useList';
 import { storedZone } from './zone';

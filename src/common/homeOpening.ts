@@ -3,7 +3,7 @@
 import { platform } from '@/platform';
 import { API } from './api';
 import { readPian, type Pian } from './configEntry';
-import { DEFAULT_SHOP, PICKER_SHOP_CATEGORY } from './contract';
+import { DEFAULT_SHOP, PICKER_SHOP_CATEGORY } from '@contract/index';
 import { readStore, StoreKey } from './session';
 import { storedZone } from './zone';
 

@@ -1,6 +1,6 @@
 // Amounts on the phone are whole fen; the server sends yuan texts.
 import { formatYuan, toFen } from '@contract/index';
-import type { CouponRecord } from './records';
+import type { CouponRecord } from '@contract/index';
 
 /** Fen as yuan with two decimals, never below "0.00". */
 export const yuanText = (amount: number): string => formatYuan(Math.max(0, amount));

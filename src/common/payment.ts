@@ -3,7 +3,7 @@
 // here; they differ in how WeChat's record is built and in what they do when a payment ends.
 import { platform } from '@/platform';
 import { API, type GoodsPayReply, type ServicePayReply, type VipPayReply } from './api';
-import type { WechatPayParameters } from './records';
+import type { WechatPayParameters } from '@contract/index';
 import { attempt } from './reply';
 import { showtt } from './tools';
 

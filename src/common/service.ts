@@ -1,6 +1,6 @@
 // What the service lists share: the identifier a card carries, where a card leads, how its price reads.
 import { nav } from '@/platform';
-import type { ServiceCategoryRecord, ServiceItemRecord } from './records';
+import type { ServiceCategoryRecord, ServiceItemRecord } from '@contract/index';
 import { showtt } from './tools';
 import { to } from '@/pages';
 

@@ -10,7 +10,7 @@ import {
   type OrderSide,
   type ServiceOrderStatus,
 } from '@contract/index';
-import type { ServiceOrderRecord } from './records';
+import type { ServiceOrderRecord } from '@contract/index';
 
 export type { OrderSide };
 

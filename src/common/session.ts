@@ -1,5 +1,5 @@
 import { platform, type StoredValue } from '@/platform';
-import type { UserRecord } from './records';
+import type { UserRecord } from '@contract/index';
 
 /** Every key the app keeps in the local store. */
 export const StoreKey = {

@@ -1,7 +1,7 @@
 // The hand-backs made through the local store: a screen above writes the record the user chose
 // under its key, and the screen below reads it when it is shown again.
 import { platform, type StoredValue } from '@/platform';
-import type { AddressRecord, CouponRecord, VipLevelRecord } from './records';
+import type { AddressRecord, CouponRecord, VipLevelRecord } from '@contract/index';
 import { StoreKey } from './session';
 
 /** A record as plain data, which is what the store keeps. */

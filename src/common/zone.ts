@@ -1,6 +1,6 @@
 // The catalogue zone (1 or 2) and its introduction, shared by the zone choice and the zone page.
 import { imageUrl } from './api';
-import type { ZoneIntroRecord } from './records';
+import type { ZoneIntroRecord } from '@contract/index';
 import { readStore, StoreKey } from './session';
 
 export type Zone = 1 | 2;

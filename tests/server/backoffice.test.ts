@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MoneyMovementRecord, ServiceDetailRecord } from '@/common/records';
+import type { MoneyMovementRecord, ServiceDetailRecord } from '@contract/index';
 import { runCommand } from '../../server/backoffice/commands.js';
 import { openDatabase, type Db } from '../../server/db/db.js';
 import { cleaningService, detail, orderIn, people, type People } from './booking.js';

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import type { ServiceDetailRecord, ServiceItemRecord, ServiceOrderRecord } from '@/common/records';
+import type { ServiceDetailRecord, ServiceItemRecord, ServiceOrderRecord } from '@contract/index';
 import {
   DEMO_CUSTOMER,
   DEMO_PASSWORD,

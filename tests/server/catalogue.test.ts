@@ -7,7 +7,7 @@ import type {
   ServiceDetailRecord,
   ServiceItemRecord,
   ShopRecord,
-} from '@/common/records';
+} from '@contract/index';
 import { post, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;

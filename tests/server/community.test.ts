@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PostCommentRecord, PostRecord } from '@/common/records';
+import type { PostCommentRecord, PostRecord } from '@contract/index';
 import { runCommand } from '../../server/backoffice/commands.js';
 import { openDatabase, type Db } from '../../server/db/db.js';
 import { DEFAULT_LIMITS } from '../../server/lib/limits.js';

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CouponOfferRecord, CouponRecord, ServiceItemRecord } from '@/common/records';
+import type { CouponOfferRecord, CouponRecord, ServiceItemRecord } from '@contract/index';
 import { freshMobile, post, register, signIn, startServer, type TestServer } from './helpers.js';
 import { buyMembership } from './membership.js';
 

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { GoodsOrderListRecord, GoodsOrderRecord } from '@/common/records';
+import type { GoodsOrderListRecord, GoodsOrderRecord } from '@contract/index';
 import { runCommand } from '../../server/backoffice/commands.js';
 import { openDatabase, type Db } from '../../server/db/db.js';
 import { confirm, defaultAddressId } from './booking.js';

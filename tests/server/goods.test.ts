@@ -7,7 +7,7 @@ import type {
   GoodsInfoData,
   GoodsRecord,
   ShopWithGoodsRecord,
-} from '@/common/records';
+} from '@contract/index';
 import { freshMobile, post, register, signIn, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServiceDetailRecord, UserRecord } from '@/common/records';
+import type { ServiceDetailRecord, UserRecord } from '@contract/index';
 import { MEMBER_CUSTOMER } from '../../server/db/seed.js';
 import { cleaningService, confirm, detail, orderIn, people, type People, type WechatRecord } from './booking.js';
 import { DEMO_PASSWORD, freshMobile, post, register, signIn, startServer, type TestServer } from './helpers.js';

@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect } from 'vitest';
-import type { VipLevelRecord, VipPackageRecord } from '@/common/records';
+import type { VipLevelRecord, VipPackageRecord } from '@contract/index';
 import { confirm } from './booking.js';
 import { post, type TestServer } from './helpers.js';
 

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CouponRecord, ServiceDetailRecord } from '@/common/records';
+import type { CouponRecord, ServiceDetailRecord } from '@contract/index';
 import {
   cleaningService,
   confirm,

@@ -11,7 +11,7 @@ import type {
   ServiceItemRecord,
   ShopRecord,
   WorkerRecord,
-} from '@/common/records';
+} from '@contract/index';
 import { defaultAddressId, nextDay } from './booking.js';
 import { freshMobile, register, signIn, startServer, type Reply, type TestServer } from './helpers.js';
 import { buyMembership } from './membership.js';

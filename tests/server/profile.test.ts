@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AddressRecord, UserRecord } from '@/common/records';
+import type { AddressRecord, UserRecord } from '@contract/index';
 import { MOBILE_KEPT } from '../../server/routes/profile.js';
 import { cleaningService, detail, orderIn, people, uploadPicture, type People } from './booking.js';
 import {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MoneyMovementRecord, ServiceDetailRecord, ServiceOrderRecord } from '@/common/records';
+import type { MoneyMovementRecord, ServiceDetailRecord, ServiceOrderRecord } from '@contract/index';
 import { verificationScene } from '../../server/data/service-orders.js';
 import { workerShares } from '../../server/data/wallet.js';
 import {

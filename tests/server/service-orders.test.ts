@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CouponRecord, ServiceDetailRecord, ServiceOrderRecord, WorkerRecord } from '@/common/records';
+import type { CouponRecord, ServiceDetailRecord, ServiceOrderRecord, WorkerRecord } from '@contract/index';
 import {
   cleaningService,
   createOrder,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { CouponRecord, ServiceDetailRecord, WorkerRecord } from '@/common/records';
+import type { CouponRecord, ServiceDetailRecord, WorkerRecord } from '@contract/index';
 import {
   cleaningService,
   confirm,

@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { ServiceDetailRecord } from '@/common/records';
+import type { ServiceDetailRecord } from '@contract/index';
 import { scannedOrder } from '@/screens/provider/scene';
 import { cleaningService, detail, orderIn, people, verifyCodeOf, type People } from './booking.js';
 import { post, START, startServer, type TestServer } from './helpers.js';

@@ -30,7 +30,7 @@ import type {
   VipPackageRecord,
   WorkerRecord,
   ZoneIntroRecord,
-} from '@/common/records';
+} from '@contract/index';
 
 type Catalogue = typeof API;
 type AnyOperation = { [G in keyof Catalogue]: Catalogue[G][keyof Catalogue[G]] }[keyof Catalogue];

@@ -2,7 +2,7 @@ import { computed } from 'vue';
 import { defineScreen, nav, platform } from '@/platform';
 import { API } from '@/common/api';
 import { pageField, useList } from '@/common/useList';
-import type { AddressRecord } from '@/common/records';
+import type { AddressRecord } from '@contract/index';
 import { accepted, attempt } from '@/common/reply';
 import { storedHandOver } from '@/common/storedHandOver';
 import { showtt } from '@/common/tools';

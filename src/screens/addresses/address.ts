@@ -1,5 +1,5 @@
 import type { AddressSaveFields } from '@/common/api';
-import type { AddressRecord } from '@/common/records';
+import type { AddressRecord } from '@contract/index';
 
 /** The form's fields; an edited address brings its whole record along. */
 export interface AddressForm extends Omit<Partial<AddressRecord>, 'is_default'> {

@@ -1,7 +1,7 @@
 import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl, qrImageUrl } from '@/common/api';
-import type { ServiceOrderRecord } from '@/common/records';
+import type { ServiceOrderRecord } from '@contract/index';
 import { recordOf, replied } from '@/common/reply';
 import { verifyDigitsText } from '@/common/serviceOrder';
 import { type QueryOf, to } from '@/pages';

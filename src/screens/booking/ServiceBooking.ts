@@ -1,7 +1,7 @@
 import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl, type CreateServiceOrderFields } from '@/common/api';
-import type { AddressRecord, CouponRecord, WorkerRecord } from '@/common/records';
+import type { AddressRecord, CouponRecord, WorkerRecord } from '@contract/index';
 import { accepted, recordOf, replied } from '@/common/reply';
 import { storedHandOver } from '@/common/storedHandOver';
 import { showtt } from '@/common/tools';

@@ -2,7 +2,7 @@ import { computed, watch } from 'vue';
 import { defineScreen, platform } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
 import { pageField, useList } from '@/common/useList';
-import type { WorkerRecord } from '@/common/records';
+import type { WorkerRecord } from '@contract/index';
 import { StoreKey } from '@/common/session';
 import { showtt } from '@/common/tools';
 import { handBacks, type QueryOf } from '@/pages';

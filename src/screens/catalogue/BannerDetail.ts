@@ -1,7 +1,7 @@
 import { computed } from 'vue';
 import { defineScreen } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
-import type { ContentDetailRecord } from '@/common/records';
+import type { ContentDetailRecord } from '@contract/index';
 import { attempt, recordOf } from '@/common/reply';
 import { showtt } from '@/common/tools';
 import type { QueryOf } from '@/pages';

@@ -5,7 +5,7 @@ import { sameId } from '@/common/catalogueIds';
 import { latest } from '@/common/latest';
 import { serviceDetailUrl } from '@/common/service';
 import { shownPrice } from '@/common/price';
-import type { CategoryGroupRecord, ServiceCategoryRecord, ServiceItemRecord } from '@/common/records';
+import type { CategoryGroupRecord, ServiceCategoryRecord, ServiceItemRecord } from '@contract/index';
 import { listOf, replied } from '@/common/reply';
 import { readStore, StoreKey } from '@/common/session';
 import { storedZone } from '@/common/zone';

@@ -7,7 +7,7 @@ import { sameId } from '@/common/catalogueIds';
 import { DEFAULT_SHOP, OWN_SHOP_ID, PICKER_SHOP_CATEGORY } from '@contract/index';
 import { latest } from '@/common/latest';
 import { categoryIdOf, openServiceDetail, type ServiceCard } from '@/common/service';
-import type { ContentRecord, GoodsCategoryRecord, ServiceCategoryRecord, ShopRecord } from '@/common/records';
+import type { ContentRecord, GoodsCategoryRecord, ServiceCategoryRecord, ShopRecord } from '@contract/index';
 import { listOf, replied } from '@/common/reply';
 import type { ServerReply } from '@/common/request';
 import { showtt } from '@/common/tools';

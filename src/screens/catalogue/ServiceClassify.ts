@@ -2,7 +2,7 @@ import { computed } from 'vue';
 import { defineScreen } from '@/platform';
 import { API } from '@/common/api';
 import { listShown, useList } from '@/common/useList';
-import type { CategoryGroupRecord } from '@/common/records';
+import type { CategoryGroupRecord } from '@contract/index';
 import { openServiceDetail, titleMatches } from '@/common/service';
 import { readStore, StoreKey } from '@/common/session';
 import { showtt } from '@/common/tools';

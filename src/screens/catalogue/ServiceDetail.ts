@@ -1,7 +1,7 @@
 import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
-import type { PriceOptionRecord, ServiceDetailRecord } from '@/common/records';
+import type { PriceOptionRecord, ServiceDetailRecord } from '@contract/index';
 import { toFen } from '@contract/index';
 import { yuanText } from '@/common/money';
 import { attempt, recordOf } from '@/common/reply';

@@ -1,7 +1,7 @@
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
 import { useList } from '@/common/useList';
-import type { ContentRecord, ServiceCategoryRecord, ServiceItemRecord } from '@/common/records';
+import type { ContentRecord, ServiceCategoryRecord, ServiceItemRecord } from '@contract/index';
 import { listOf, replied } from '@/common/reply';
 import { categoryIdOf, openServiceDetail, type CategoryCard } from '@/common/service';
 import { showtt } from '@/common/tools';

@@ -5,7 +5,7 @@ import { defineScreen } from '@/platform';
 import { API, type ServiceListFields } from '@/common/api';
 import type { ListStatus } from '@/common/useList';
 import { listShown, useList } from '@/common/useList';
-import type { ServiceCategoryRecord, ServiceItemRecord } from '@/common/records';
+import type { ServiceCategoryRecord, ServiceItemRecord } from '@contract/index';
 import { categoryIdOf, openServiceDetail, titleMatches } from '@/common/service';
 import { storedZone } from '@/common/zone';
 import { paths, type QueryOf } from '@/pages';

@@ -1,8 +1,8 @@
 import { computed } from 'vue';
 import { defineScreen, nav, platform } from '@/platform';
 import { API, imageUrl } from '@/common/api';
-import { isLiked, isOwn, postPictures, REPORT_TEXT_MAX, reportProblem } from '@/common/community';
-import type { PostRecord } from '@/common/records';
+import { isLiked, isOwn, postPictures, REPORT_TEXT_MAX, reportProblem } from '@contract/community';
+import type { PostRecord } from '@contract/index';
 import { viewPictures } from '@/common/pictures';
 import { attempt } from '@/common/reply';
 import { storedUserInfo } from '@/common/session';

@@ -1,9 +1,9 @@
 import { computed } from 'vue';
 import { defineScreen, nav, platform } from '@/platform';
 import { API } from '@/common/api';
-import { POST_PICTURES_MAX, POST_TEXT_MAX, publishProblem } from '@/common/community';
+import { POST_PICTURES_MAX, POST_TEXT_MAX, publishProblem } from '@contract/community';
 import { createPostPictures } from '@/common/pictures';
-import type { PostCategoryRecord } from '@/common/records';
+import type { PostCategoryRecord } from '@contract/index';
 import { attempt } from '@/common/reply';
 import { showtt } from '@/common/tools';
 import { to } from '@/pages';

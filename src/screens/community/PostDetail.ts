@@ -1,8 +1,8 @@
 import { computed, ref } from 'vue';
 import { defineScreen, platform } from '@/platform';
 import { API, imageUrl } from '@/common/api';
-import { afterLikeToggle, COMMENT_TEXT_MAX, isLiked, isOwn, postPictures } from '@/common/community';
-import type { PostCommentRecord, PostRecord, PostReplyRecord } from '@/common/records';
+import { afterLikeToggle, COMMENT_TEXT_MAX, isLiked, isOwn, postPictures } from '@contract/community';
+import type { PostCommentRecord, PostRecord, PostReplyRecord } from '@contract/index';
 import { viewPictures } from '@/common/pictures';
 import { attempt, recordOf } from '@/common/reply';
 import { storedUserInfo } from '@/common/session';

@@ -15,7 +15,7 @@ import {
   type ShopKey,
 } from '@/common/goods';
 import { yuanText } from '@/common/money';
-import type { CartGroupRecord, CartItemRecord } from '@/common/records';
+import type { CartGroupRecord, CartItemRecord } from '@contract/index';
 import { attempt } from '@/common/reply';
 import { showtt } from '@/common/tools';
 import { listShown, useList } from '@/common/useList';

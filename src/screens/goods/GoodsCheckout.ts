@@ -5,7 +5,7 @@ import { toFen } from '@contract/index';
 import type { GoodsLineView } from '@/common/goodsOrder';
 import { yuanText } from '@/common/money';
 import { payGoodsOrder, type PayMethod } from '@/common/payment';
-import type { AddressRecord, CouponRecord, GoodsDetailRecord } from '@/common/records';
+import type { AddressRecord, CouponRecord, GoodsDetailRecord } from '@contract/index';
 import { attempt, listOf, recordOf, replied } from '@/common/reply';
 import { storedHandOver } from '@/common/storedHandOver';
 import { showtt } from '@/common/tools';

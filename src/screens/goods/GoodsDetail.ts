@@ -3,7 +3,7 @@ import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
 import { checkoutOfOne, settledQuantity, stepQuantity, type Quantity } from '@/common/goods';
 import { latest } from '@/common/latest';
-import type { GoodsDetailRecord } from '@/common/records';
+import type { GoodsDetailRecord } from '@contract/index';
 import { attempt, recordOf } from '@/common/reply';
 import { showtt } from '@/common/tools';
 import { type QueryOf, to } from '@/pages';

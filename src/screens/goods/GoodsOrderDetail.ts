@@ -14,7 +14,7 @@ import {
   type FooterAction,
 } from '@/common/goodsOrder';
 import { payGoodsOrder } from '@/common/payment';
-import type { GoodsOrderRecord } from '@/common/records';
+import type { GoodsOrderRecord } from '@contract/index';
 import { accepted, attempt, recordOf } from '@/common/reply';
 import { showtt } from '@/common/tools';
 import { type QueryOf, to } from '@/pages';

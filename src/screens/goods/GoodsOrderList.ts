@@ -14,7 +14,7 @@ import {
   type CardButton,
   type OrderTab,
 } from '@/common/goodsOrder';
-import type { GoodsOrderLineRecord, GoodsOrderListRecord } from '@/common/records';
+import type { GoodsOrderLineRecord, GoodsOrderListRecord } from '@contract/index';
 import { listShown, type ListStatus, useList } from '@/common/useList';
 import { to } from '@/pages';
 

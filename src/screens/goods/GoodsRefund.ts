@@ -2,7 +2,7 @@ import { computed } from 'vue';
 import { defineScreen } from '@/platform';
 import { API } from '@/common/api';
 import { orderLines, orderSums } from '@/common/goodsOrder';
-import type { GoodsOrderRecord } from '@/common/records';
+import type { GoodsOrderRecord } from '@contract/index';
 import { accepted, recordOf, replied } from '@/common/reply';
 import { showtt } from '@/common/tools';
 import type { QueryOf } from '@/pages';

@@ -1,7 +1,7 @@
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
 import { openGoodsDetail, OWN_SHOP, type GoodsCard } from '@/common/goods';
-import type { ContentRecord, GoodsCategoryRecord } from '@/common/records';
+import type { ContentRecord, GoodsCategoryRecord } from '@contract/index';
 import { attempt, listOf } from '@/common/reply';
 import { useList } from '@/common/useList';
 import { storedZone } from '@/common/zone';

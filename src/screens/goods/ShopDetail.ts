@@ -1,7 +1,7 @@
 import { defineScreen } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
 import { openGoodsDetail, type GoodsCard } from '@/common/goods';
-import type { GoodsCategoryRecord, ShopRecord } from '@/common/records';
+import type { GoodsCategoryRecord, ShopRecord } from '@contract/index';
 import { attempt, recordOf } from '@/common/reply';
 import { useList } from '@/common/useList';
 import { storedZone } from '@/common/zone';

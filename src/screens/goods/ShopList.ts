@@ -1,6 +1,6 @@
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
-import type { ShopCategoryRecord, ShopWithGoodsRecord } from '@/common/records';
+import type { ShopCategoryRecord, ShopWithGoodsRecord } from '@contract/index';
 import { listShown, useList } from '@/common/useList';
 import { to } from '@/pages';
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { defineScreen } from '@/platform';
 import { API } from '@/common/api';
-import type { CouponOfferRecord } from '@/common/records';
+import type { CouponOfferRecord } from '@contract/index';
 import { accepted } from '@/common/reply';
 import { showtt } from '@/common/tools';
 import { pageField, useList } from '@/common/useList';

@@ -1,7 +1,7 @@
 import { computed } from 'vue';
 import { defineScreen } from '@/platform';
 import { API } from '@/common/api';
-import type { VipLevelRecord } from '@/common/records';
+import type { VipLevelRecord } from '@contract/index';
 import { storedHandOver } from '@/common/storedHandOver';
 import { showtt } from '@/common/tools';
 import { useList } from '@/common/useList';

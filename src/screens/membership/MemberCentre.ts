@@ -3,7 +3,7 @@ import { defineScreen, nav } from '@/platform';
 import { refreshStoredUser } from '@/common/account';
 import { API, getImageUrl } from '@/common/api';
 import { failureMsg, payVipOrder } from '@/common/payment';
-import type { VipLevelRecord, VipPackageRecord } from '@/common/records';
+import type { VipLevelRecord, VipPackageRecord } from '@contract/index';
 import { attempt, listOf } from '@/common/reply';
 import { storedUserInfo, type StoredUser } from '@/common/session';
 import { storedHandOver } from '@/common/storedHandOver';

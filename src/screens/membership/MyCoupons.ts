@@ -1,7 +1,7 @@
 import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API, type CouponListFields } from '@/common/api';
-import type { CouponRecord } from '@/common/records';
+import type { CouponRecord } from '@contract/index';
 import { listOf, showRefusal } from '@/common/reply';
 import { type ListReply, type ListSource, type ListStatus, pageField, useList } from '@/common/useList';
 import { storedHandOver } from '@/common/storedHandOver';

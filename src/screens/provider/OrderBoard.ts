@@ -1,7 +1,7 @@
 import { defineScreen, nav } from '@/platform';
 import { API } from '@/common/api';
 import { pageField, useList } from '@/common/useList';
-import type { ServiceOrderRecord } from '@/common/records';
+import type { ServiceOrderRecord } from '@contract/index';
 import { statusLabel } from '@/common/serviceOrder';
 import { to } from '@/pages';
 

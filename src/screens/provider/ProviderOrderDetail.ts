@@ -1,7 +1,7 @@
 import { computed } from 'vue';
 import { defineScreen, nav, platform } from '@/platform';
 import { API } from '@/common/api';
-import type { ServiceOrderRecord } from '@/common/records';
+import type { ServiceOrderRecord } from '@contract/index';
 import { attempt, recordOf, refusalOf, replied } from '@/common/reply';
 import { detailParts, detailTitle, LOADING_TITLE } from '@/common/serviceOrder';
 import { showtt } from '@/common/tools';

@@ -1,7 +1,7 @@
 import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
-import type { UserRecord } from '@/common/records';
+import type { UserRecord } from '@contract/index';
 import { recordOf, replied } from '@/common/reply';
 import { to } from '@/pages';
 

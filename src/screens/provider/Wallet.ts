@@ -1,6 +1,6 @@
 import { defineScreen, nav } from '@/platform';
 import { API } from '@/common/api';
-import type { MoneyMovementRecord, UserRecord } from '@/common/records';
+import type { MoneyMovementRecord, UserRecord } from '@contract/index';
 import { recordOf, replied } from '@/common/reply';
 import { pageField, useList } from '@/common/useList';
 import { to } from '@/pages';

@@ -1,7 +1,7 @@
 import { defineScreen, platform } from '@/platform';
 import { API } from '@/common/api';
 import { attempt, recordOf } from '@/common/reply';
-import type { WithdrawalFields } from '@/common/records';
+import type { WithdrawalFields } from '@contract/index';
 import { showtt } from '@/common/tools';
 
 export interface WithdrawalRow {

@@ -2,7 +2,7 @@ import { computed } from 'vue';
 import { defineScreen } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
 import { SERVICE_ORDER_STATUS } from '@contract/index';
-import type { ServiceOrderRecord } from '@/common/records';
+import type { ServiceOrderRecord } from '@contract/index';
 import { accepted, recordOf, replied } from '@/common/reply';
 import { showtt } from '@/common/tools';
 import type { QueryOf } from '@/pages';

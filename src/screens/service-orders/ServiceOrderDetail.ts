@@ -3,7 +3,7 @@ import { defineScreen, nav } from '@/platform';
 import { API } from '@/common/api';
 import { SERVICE_ORDER_STATUS } from '@contract/index';
 import { completePayment, fetchServicePayment } from '@/common/payment';
-import type { OrderWorkerRecord, ServiceOrderRecord } from '@/common/records';
+import type { OrderWorkerRecord, ServiceOrderRecord } from '@contract/index';
 import { accepted, replied, recordOf } from '@/common/reply';
 import { detailParts, detailTitle, LOADING_TITLE, type FooterAction } from '@/common/serviceOrder';
 import { showtt } from '@/common/tools';

@@ -2,7 +2,7 @@ import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
 import { listShown, type ListStatus, pageField, useList } from '@/common/useList';
-import type { ServiceOrderRecord } from '@/common/records';
+import type { ServiceOrderRecord } from '@contract/index';
 import { ORDER_FILTERS, ordersFor, statusLabel } from '@/common/serviceOrder';
 import { to } from '@/pages';
 

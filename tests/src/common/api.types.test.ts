@@ -12,7 +12,7 @@ import type {
   ServiceItemRecord,
   UserRecord,
   ZoneIntroRecord,
-} from '@/common/records';
+} from '@contract/index';
 import type { ServerReply } from '@/common/request';
 import type { ReplyData } from '../../support/replies';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { afterLikeToggle, postPictures, publishProblem, reportProblem } from '@/common/community';
+import { afterLikeToggle, postPictures, publishProblem, reportProblem } from '@contract/community';
 
 describe('a post`s pictures', () => {
   it.each<[string, unknown, string[]]>([

@@ -3,7 +3,7 @@ import { startApp, type TestApp } from '../../../support/app';
 import { userRecord, type Answer } from '../../../support/replies';
 import { shownText } from '../../../support/screen';
 import { imageBaseURL } from '@/common/api';
-import type { UserRecord } from '@/common/records';
+import type { UserRecord } from '@contract/index';
 import profile, { regionNames } from '@/screens/account/Profile';
 import languages from '@/screens/account/LanguageAbilities';
 

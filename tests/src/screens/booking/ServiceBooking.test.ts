@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type TestApp } from '../../../support/app';
 import { addressRecord, couponRecord, workerRecord, type Answer } from '../../../support/replies';
-import type { AddressRecord } from '@/common/records';
+import type { AddressRecord } from '@contract/index';
 import type { StoredValue } from '@/platform';
 
 const BOOKING = 'subPkg/index/serve/service';

@@ -9,7 +9,7 @@ import {
   type Answer,
   type Reply,
 } from '../../../support/replies';
-import type { ServiceItemRecord } from '@/common/records';
+import type { ServiceItemRecord } from '@contract/index';
 import { imageBaseURL } from '@/common/api';
 import classify from '@/screens/catalogue/ServiceClassify';
 import serve from '@/screens/catalogue/ServiceZoneHome';

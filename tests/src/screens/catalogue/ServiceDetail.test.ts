@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from '../../../support/app';
 import { priceOptionRecord, serviceDetailRecord, type Answer } from '../../../support/replies';
-import type { ServiceDetailRecord } from '@/common/records';
+import type { ServiceDetailRecord } from '@contract/index';
 import { imageBaseURL } from '@/common/api';
 import serviceDetail from '@/screens/catalogue/ServiceDetail';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SERVER, startApp } from '../../../support/app';
 import { postRecord, userRecord, type Answer } from '../../../support/replies';
 import feed from '@/screens/community/Feed';
-import type { PostRecord } from '@/common/records';
+import type { PostRecord } from '@contract/index';
 
 const FEED = 'subPkg/community/community';
 const CATEGORIES = [

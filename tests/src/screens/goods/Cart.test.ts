@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from '../../../support/app';
 import { cartGroupRecord, cartItemRecord, type Reply } from '../../../support/replies';
-import type { CartGroupRecord } from '@/common/records';
+import type { CartGroupRecord } from '@contract/index';
 import cart from '@/screens/goods/Cart';
 
 type Server = TestApp['server'];

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from '../../../support/app';
 import { contentRecord, goodsCategoryRecord, goodsRecord, shopRecord, type Reply } from '../../../support/replies';
 import { imageBaseURL } from '@/common/api';
-import type { GoodsRecord } from '@/common/records';
+import type { GoodsRecord } from '@contract/index';
 import shopDetail from '@/screens/goods/ShopDetail';
 import goodsZone from '@/screens/goods/GoodsZone';
 

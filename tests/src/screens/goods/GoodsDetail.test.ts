@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from '../../../support/app';
 import { goodsDetailRecord, type Reply } from '../../../support/replies';
 import { imageBaseURL } from '@/common/api';
-import type { CartAddData } from '@/common/records';
+import type { CartAddData } from '@contract/index';
 import detail from '@/screens/goods/GoodsDetail';
 
 type Server = TestApp['server'];

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type TestApp } from '../../../support/app';
 import type { Answer, Reply } from '../../../support/replies';
-import type { GoodsOrderLineRecord, GoodsOrderListRecord, GoodsOrderRecord } from '@/common/records';
+import type { GoodsOrderLineRecord, GoodsOrderListRecord, GoodsOrderRecord } from '@contract/index';
 import list from '@/screens/goods/GoodsOrderList';
 import detail from '@/screens/goods/GoodsOrderDetail';
 

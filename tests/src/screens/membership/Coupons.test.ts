@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type TestApp } from '../../../support/app';
 import { couponOfferRecord, couponRecord, type Answer } from '../../../support/replies';
-import type { CouponRecord } from '@/common/records';
+import type { CouponRecord } from '@contract/index';
 
 const COUPONS = 'subPkg/mine/common/08coupon';
 const CENTRE = 'subPkg/mine/memberCenter/coupon';

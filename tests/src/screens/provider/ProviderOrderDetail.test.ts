@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../../support/app';
 import { orderWorkerRecord, serviceOrderRecord, type Answer } from '../../../support/replies';
 import { imageBaseURL } from '@/common/api';
-import type { ServiceOrderRecord } from '@/common/records';
+import type { ServiceOrderRecord } from '@contract/index';
 import detail from '@/screens/provider/ProviderOrderDetail';
 
 const PAGE = 'servicePages/orderDetail/orderDetail';

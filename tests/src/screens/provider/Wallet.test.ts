@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../../support/app';
 import { moneyMovementRecord, userRecord, type Answer } from '../../../support/replies';
 import { imageBaseURL } from '@/common/api';
-import type { WithdrawalFields } from '@/common/records';
+import type { WithdrawalFields } from '@contract/index';
 import mine from '@/screens/provider/ProviderPage';
 import money from '@/screens/provider/Wallet';
 import withdraw, { ROWS } from '@/screens/provider/Withdrawal';

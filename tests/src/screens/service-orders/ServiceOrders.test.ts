@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp, SERVER } from '../../../support/app';
 import { orderWorkerRecord, serviceOrderRecord, type Answer } from '../../../support/replies';
-import type { ServiceOrderRecord } from '@/common/records';
+import type { ServiceOrderRecord } from '@contract/index';
 import { imageBaseURL } from '@/common/api';
 import serviceOrderList from '@/screens/service-orders/ServiceOrderList';
 import serviceOrderDetail from '@/screens/service-orders/ServiceOrderDetail';

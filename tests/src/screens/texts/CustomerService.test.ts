@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startApp } from '../../../support/app';
-import type { ConfigValue } from '@/common/records';
+import type { ConfigValue } from '@contract/index';
 
 describe('customer service page', () => {
   const at = 'subPkg/mine/common/05kefu';
