@@ -1,6 +1,11 @@
 // Checks of typed values that the app and the server make alike.
 import { MAX_FEN } from './money.js';
 
+/** A record as a reply's `data` may hold one: an object that is not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 /** A mainland mobile number: 11 digits, the first 1, the second 3 to 9. */
 export function isMobile(text: string): boolean {
   return /^1[3-9]\d{9}$/.test(text);

@@ -1,6 +1,7 @@
 // Configuration entries: a value the server keeps under an id, read with `getConfigInfo`.
 import { API, ConfigEntry } from './api';
 import { attempt, replied, textOf } from './reply';
+import { isRecord } from '@contract/checks';
 
 /** An entry as text, whatever the reply's code (a refusal's reason is shown); a failed call or no value gives "". */
 export async function configText(id: number): Promise<string> {
@@ -24,8 +25,4 @@ export function pianOf(entry: unknown): Pian {
 export async function readPian(): Promise<Pian | undefined> {
   const reply = await attempt(API.mine.getConfigInfo({ id: ConfigEntry.pian }));
   return reply ? pianOf(reply.data) : undefined;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

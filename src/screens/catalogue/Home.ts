@@ -17,6 +17,7 @@ import { useList } from '@/common/useList';
 import { storedShopId, takeHomeOpening, type HomeOpening, type StoredShopId } from '@/common/homeOpening';
 import { storedZone } from '@/common/zone';
 import { to } from '@/pages';
+import { isRecord } from '@contract/checks';
 
 const GRID_SIZE = 10;
 
@@ -53,10 +54,6 @@ export type CategoryCell = Partial<ServiceCategoryRecord & GoodsCategoryRecord> 
 
 /** A recommended service as a card reads it; older replies name the identifier differently. */
 export type RecommendCard = ServiceCard;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The entries of a reply's list that are records; anything else in it is dropped. */
 function recordsIn<T extends object>(rows: readonly unknown[]): T[] {

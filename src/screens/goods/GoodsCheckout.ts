@@ -10,6 +10,7 @@ import { attempt, listOf, recordOf, replied } from '@/common/reply';
 import { storedHandOver } from '@/common/storedHandOver';
 import { showtt } from '@/common/tools';
 import { type QueryOf, to } from '@/pages';
+import { isRecord } from '@contract/checks';
 
 export type DeliveryChoice = 'express' | 'delivery';
 
@@ -25,9 +26,6 @@ const isPending = (value: unknown): value is PendingPayment => {
   const pending = value as Partial<PendingPayment> | null;
   return typeof pending?.at === 'number' && ['number', 'string', 'undefined'].includes(typeof pending.order_id);
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** A decimal as received, a number; unparsable gives 0. */
 function decimal(text: unknown): number {
