@@ -25,10 +25,8 @@ export function displayMinute(ms: number): string {
   return `${p.date} ${p.minutes}`;
 }
 
-/** The Beijing calendar date of a moment, "2026-03-01". */
-export function beijingDate(ms: number): string {
-  return parts(ms).date;
-}
+/** The Beijing calendar date of a moment, "2026-03-01": the contract's, which the app's time choice reads too. */
+export { beijingDay as beijingDate } from '../../contract/serviceOrders.js';
 
 /** A real calendar date written "YYYY-MM-DD", or null. */
 export function parseDate(value: string): string | null {
