@@ -88,8 +88,8 @@ export default defineScreen({
     addressPicked: false,
     /** kept with the page, so a reload before the payment pays this order rather than making another */
     pendingPayment: null as PendingPayment | null,
-    /** the order paid from this screen, and its detail's address: the button then opens it, never makes another */
-    paid: null as { order_id: number | string; detail: string } | null,
+    /** the detail's address of the order paid from this screen: the button then opens it, never makes another */
+    paidDetail: null as string | null,
   }),
 
   setup(state, page) {
@@ -125,7 +125,7 @@ export default defineScreen({
       try {
         const detailOf = state.selectedDelivery === 'express' ? to.expressOrderDetail : to.deliveryOrderDetail;
         if ((await payGoodsOrder(pending.order_id)) && pending.order_id !== undefined)
-          state.paid = { order_id: pending.order_id, detail: detailOf({ id: pending.order_id }) };
+          state.paidDetail = detailOf({ id: pending.order_id });
       } finally {
         const now = state.pendingPayment;
         if (now?.at === pending.at && now.order_id === pending.order_id) state.pendingPayment = null;
@@ -134,7 +134,7 @@ export default defineScreen({
 
     // Guarded through the order, the wait and the payment: a second tap makes no second order.
     const createOrder = page.guard(async () => {
-      if (state.paid) return nav.navigateTo(state.paid.detail);
+      if (state.paidDetail) return nav.navigateTo(state.paidDetail);
       if (isPending(state.pendingPayment)) return payCreated(state.pendingPayment);
       const fields = orderFields();
       if (!fields) return;
