@@ -1,8 +1,19 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
+const serverTests = { include: ['tests/server/**/*.test.ts'], environment: 'node' as const };
+
+const postgresProjects = process.env.VARDEL_TEST_DATABASE_URL
+  ? [
+      {
+        extends: true as const,
+        test: { name: 'server-postgres', ...serverTests, env: { VARDEL_TEST_ENGINE: 'postgres' } },
+      },
+    ]
+  : [];
+
 // App tests draw the real templates, so they run in happy-dom, served from the fake server's
-// address; server tests need no DOM.
+// address; server tests need no DOM, and run again on PostgreSQL when the run names a server.
 export default mergeConfig(
   viteConfig,
   defineConfig({
@@ -21,7 +32,8 @@ export default mergeConfig(
             server: { deps: { inline: ['vant'] } },
           },
         },
-        { extends: true, test: { name: 'server', include: ['tests/server/**/*.test.ts'], environment: 'node' } },
+        { extends: true, test: { name: 'server', ...serverTests } },
+        ...postgresProjects,
       ],
     },
   }),

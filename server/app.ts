@@ -5,7 +5,7 @@ import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import { makeStores } from './data/index.js';
 import { DEFAULT_WORKER_SHARE_PERCENT } from './data/wallet.js';
-import { openDatabase } from './db/db.js';
+import { openDatabase, type OpenedDatabase } from './db/database.js';
 import { seedPendingSteps, SEED_STEPS, type SeedResult, type SeedStep } from './db/seed.js';
 import type { AppContext } from './lib/context.js';
 import { guardedServer, type TrustProxy } from './lib/http-server.js';
@@ -26,6 +26,8 @@ export type { SeedResult } from './db/seed.js';
 
 export interface AppOptions {
   dataDir: string;
+  /** A PostgreSQL address (postgres://…); without it the data folder's embedded database. */
+  databaseUrl?: string;
   demoPassword?: string;
   sms?: SmsSender;
   /** The built app, served at "/" when the folder exists. */
@@ -56,6 +58,8 @@ declare module 'fastify' {
     seedResult: SeedResult | null;
     /** The decode lanes of pictures and the queue before them. */
     decoding: DecodeQueue;
+    /** The database this server works on; tests read and arrange rows through it. */
+    database: OpenedDatabase;
   }
 }
 
@@ -68,7 +72,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // without a logger, faults and warnings still reach the console
   const printToConsole = !opts.logger;
 
-  const db = openDatabase(join(dataDir, 'vardel.db'));
+  const opened: OpenedDatabase = await openDatabase(
+    opts.databaseUrl ? { url: opts.databaseUrl } : { file: join(dataDir, 'vardel.db') },
+  );
+  const db = opened.sqlite;
+  if (!db) {
+    await opened.close();
+    throw new Error('PostgreSQL is not served yet: every store must speak the query builder first.');
+  }
   let seedResult: SeedResult | null;
   try {
     seedResult = await seedPendingSteps(
@@ -77,7 +88,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       opts.seedSteps ?? SEED_STEPS,
     );
   } catch (err) {
-    db.close();
+    await opened.close();
     throw err;
   }
 
@@ -94,13 +105,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler,
   });
   app.decorate('seedResult', seedResult);
+  app.decorate('database', opened);
   app.addHook('onClose', async () => {
-    db.close();
+    await opened.close();
   });
 
   const ctx: AppContext = {
-    db,
-    data: makeStores(db),
+    db: opened.db,
+    engine: opened.engine,
+    sqlite: db,
+    data: makeStores(opened.db, db),
     now,
     limits,
     passwords: boundedPasswords(limits.hashConcurrency),

@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { runCommand } from './backoffice/commands.js';
-import { openDatabase } from './db/db.js';
+import { openSqlite } from './db/sqlite.js';
 import { readSettings } from './lib/settings.js';
 
 function main(): number {
@@ -12,7 +12,7 @@ function main(): number {
     console.error(`No database at ${file}; start the server (npm start) or run npm run seed first.`);
     return 1;
   }
-  const db = openDatabase(file);
+  const db = openSqlite(file);
   try {
     const result = runCommand(db, process.argv.slice(2), Date.now());
     (result.exitCode === 0 ? console.log : console.error)(result.output);

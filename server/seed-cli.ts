@@ -2,7 +2,7 @@
 // Uploaded files are left in place; stop the server first.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { openDatabase } from './db/db.js';
+import { openSqlite } from './db/sqlite.js';
 import { demoAccountLines, seedDatabase } from './db/seed.js';
 import { readSettings } from './lib/settings.js';
 
@@ -13,7 +13,7 @@ async function main(): Promise<void> {
   const uploadsDir = join(settings.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
 
-  const db = openDatabase(file);
+  const db = openSqlite(file);
   try {
     const result = await seedDatabase(db, { uploadsDir, demoPassword: settings.demoPassword, now: Date.now });
     const note = result.generated ? 'generated for this database, shown only now' : 'VARDEL_DEMO_PASSWORD';

@@ -1,5 +1,5 @@
 import { SERVICE_ORDER_STATUSES } from '../../contract/index.js';
-import type { Db } from '../db/db.js';
+import type { SqliteDb as Db } from '../db/sqlite.js';
 import { backOfficeStore } from '../data/back-office.js';
 import { communityStore } from '../data/community.js';
 import { serviceOrderStore } from '../data/service-orders.js';

@@ -1,7 +1,7 @@
 // The back office's goods orders: listed by status, sent, and their refunds settled.
 import { GOODS_ORDER_STATUSES } from '../../contract/goodsOrders.js';
 import { labelIn } from '../../contract/statusTable.js';
-import type { Db } from '../db/db.js';
+import type { SqliteDb as Db } from '../db/sqlite.js';
 import { goodsOfficeStore, goodsOrderStore, GOODS_STATUS, type GoodsOrderLine } from '../data/goods-orders.js';
 import { parseId } from '../lib/fields.js';
 import { formatYuan } from '../lib/money.js';

@@ -1,4 +1,4 @@
-import type { Db } from '../db/db.js';
+import type { SqliteDb as Db } from '../db/sqlite.js';
 import { commentRemover, type OwnComment } from './community.js';
 import { GOODS_STATUS } from './goods-orders.js';
 import { keptPicturesOf } from './kept-pictures.js';

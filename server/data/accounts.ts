@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Db } from '../db/db.js';
+import type { SqliteDb as Db } from '../db/sqlite.js';
 import type { UserRecord } from '../../contract/accounts.js';
 import { PROFILE_FIELDS, type ProfileField } from '../../contract/profile.js';
 import { formatYuan } from '../lib/money.js';

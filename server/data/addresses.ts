@@ -1,4 +1,4 @@
-import type { Db } from '../db/db.js';
+import type { SqliteDb as Db } from '../db/sqlite.js';
 import type { AddressRecord } from '../../contract/index.js';
 import type { Page } from '../lib/paging.js';
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/db.js';
+import type { SqliteDb as Db } from '../db/sqlite.js';
 import { STATUS } from './service-orders.js';
 
 export interface OrderLine {

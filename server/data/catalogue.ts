@@ -10,7 +10,7 @@ import type {
   ShopCategoryRecord,
   ShopRecord,
 } from '../../contract/index.js';
-import type { Db } from '../db/db.js';
+import type { SqliteDb as Db } from '../db/sqlite.js';
 import type { Page } from '../lib/paging.js';
 import { itemPayFen, NOT_MEMBER, payFen, type Buyer } from '../lib/member-price.js';
 import { formatYuan } from '../lib/money.js';

@@ -4,7 +4,7 @@ import type {
   PostRecord,
   PostReplyRecord,
 } from '../../contract/index.js';
-import type { Db } from '../db/db.js';
+import type { SqliteDb as Db } from '../db/sqlite.js';
 import type { Page } from '../lib/paging.js';
 import { keptPicturesOf } from './kept-pictures.js';
 import { displayMinute } from '../lib/times.js';

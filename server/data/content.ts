@@ -1,4 +1,4 @@
-import type { Db } from '../db/db.js';
+import type { SqliteDb as Db } from '../db/sqlite.js';
 import type { ConfigValue, ZoneIntroRecord } from '../../contract/index.js';
 
 export type ContentStore = ReturnType<typeof contentStore>;

@@ -1,5 +1,5 @@
 import type { CouponOfferRecord, CouponRecord } from '../../contract/index.js';
-import type { Db } from '../db/db.js';
+import type { SqliteDb as Db } from '../db/sqlite.js';
 import { formatYuan } from '../lib/money.js';
 import type { Page } from '../lib/paging.js';
 import { displayMinute, endOfBeijingDay } from '../lib/times.js';

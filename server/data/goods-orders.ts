@@ -1,5 +1,5 @@
 import { GOODS_ORDER_STATUS } from '../../contract/goodsOrders.js';
-import type { Db } from '../db/db.js';
+import type { SqliteDb as Db } from '../db/sqlite.js';
 import type { Page } from '../lib/paging.js';
 import type { PaymentOutcome } from './service-orders.js';
 import { insertWithOrderNumber } from '../lib/order-numbers.js';

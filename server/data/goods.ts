@@ -4,7 +4,7 @@ import type {
   GoodsDetailRecord,
   GoodsRecord,
 } from '../../contract/index.js';
-import type { Db } from '../db/db.js';
+import type { SqliteDb as Db } from '../db/sqlite.js';
 import { itemPayFen, NOT_MEMBER, type Buyer } from '../lib/member-price.js';
 import { formatYuan } from '../lib/money.js';
 import type { Page } from '../lib/paging.js';

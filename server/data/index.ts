@@ -1,4 +1,5 @@
-import type { Db } from '../db/db.js';
+import type { Db } from '../db/database.js';
+import type { SqliteDb } from '../db/sqlite.js';
 import { accountClosingStore } from './account-closing.js';
 import { accountStore } from './accounts.js';
 import { addressStore } from './addresses.js';
@@ -14,23 +15,26 @@ import { smsStore } from './sms.js';
 import { uploadStore } from './uploads.js';
 import { walletStore } from './wallet.js';
 
-/** Statements of every domain, prepared once for one database. A new domain's store is added here. */
-export function makeStores(db: Db) {
+/**
+ * Every domain's store over one database, or over one transaction of it (stores are cheap to
+ * make). A new domain's store is added here. `legacy` serves the stores not yet on the builder.
+ */
+export function makeStores(_db: Db, legacy: SqliteDb) {
   return {
-    accounts: accountStore(db),
-    accountClosing: accountClosingStore(db),
-    addresses: addressStore(db),
-    catalogue: catalogueStore(db),
-    community: communityStore(db),
-    content: contentStore(db),
-    coupons: couponStore(db),
-    goods: goodsStore(db),
-    goodsOrders: goodsOrderStore(db),
-    membership: membershipStore(db),
-    serviceOrders: serviceOrderStore(db),
-    sms: smsStore(db),
-    uploads: uploadStore(db),
-    wallet: walletStore(db),
+    accounts: accountStore(legacy),
+    accountClosing: accountClosingStore(legacy),
+    addresses: addressStore(legacy),
+    catalogue: catalogueStore(legacy),
+    community: communityStore(legacy),
+    content: contentStore(legacy),
+    coupons: couponStore(legacy),
+    goods: goodsStore(legacy),
+    goodsOrders: goodsOrderStore(legacy),
+    membership: membershipStore(legacy),
+    serviceOrders: serviceOrderStore(legacy),
+    sms: smsStore(legacy),
+    uploads: uploadStore(legacy),
+    wallet: walletStore(legacy),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/db.js';
+import type { SqliteDb as Db } from '../db/sqlite.js';
 
 /**
  * The stored pictures of an account that records kept for others still show: its ratings and its

@@ -1,4 +1,4 @@
-import type { Db } from '../db/db.js';
+import type { SqliteDb as Db } from '../db/sqlite.js';
 import { insertWithOrderNumber } from '../lib/order-numbers.js';
 import { endOfBeijingDay } from '../lib/times.js';
 

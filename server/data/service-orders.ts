@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { SERVICE_ORDER_STATUS, TIME_SLOTS, type TimeSlot } from '../../contract/serviceOrders.js';
-import type { Db } from '../db/db.js';
+import type { SqliteDb as Db } from '../db/sqlite.js';
 import { payFen, type Buyer } from '../lib/member-price.js';
 import type { Page } from '../lib/paging.js';
 import { insertWithOrderNumber } from '../lib/order-numbers.js';

@@ -1,4 +1,4 @@
-import type { Db } from '../db/db.js';
+import type { SqliteDb as Db } from '../db/sqlite.js';
 
 export type UploadStore = ReturnType<typeof uploadStore>;
 

@@ -1,5 +1,5 @@
 import type { MoneyMovementRecord } from '../../contract/index.js';
-import type { Db } from '../db/db.js';
+import type { SqliteDb as Db } from '../db/sqlite.js';
 import { formatYuan } from '../lib/money.js';
 import type { Page } from '../lib/paging.js';
 import { displayTime } from '../lib/times.js';

@@ -1,4 +1,4 @@
-import type { Db } from './db.js';
+import type { SqliteDb as Db } from './sqlite.js';
 import type { SeedStep } from './seed-step.js';
 import { catalogueScene, iconPicture, type PictureLook } from './catalogue-pictures.js';
 import {

@@ -1,4 +1,4 @@
-import type { Db } from './db.js';
+import type { SqliteDb as Db } from './sqlite.js';
 import { DEMO_ACCOUNTS } from './seed-accounts.js';
 import type { SeedStep } from './seed-step.js';
 import { catalogueScene } from './catalogue-pictures.js';

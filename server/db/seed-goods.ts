@@ -1,4 +1,4 @@
-import type { Db } from './db.js';
+import type { SqliteDb as Db } from './sqlite.js';
 import { catalogueScene, iconPicture } from './catalogue-pictures.js';
 import type { PictureStore } from './seed-catalogue.js';
 import { CARE_SHOP, CARE_SHOP_CATEGORIES, DEMO_CART, GOODS, type SeedGoodsGroup } from './seed-goods-content.js';

@@ -1,4 +1,4 @@
-import type { Db } from './db.js';
+import type { SqliteDb as Db } from './sqlite.js';
 import { DEFAULT_SHOP } from './seed-catalogue-content.js';
 import { DEMO_CUSTOMER } from './seed-accounts.js';
 import type { TimeSlot } from '../../contract/index.js';

@@ -1,4 +1,4 @@
-import type { Db } from './db.js';
+import type { SqliteDb as Db } from './sqlite.js';
 
 /**
  * Services first seeded without a member price although they have one, in fen. A price set in the

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from './db.js';
+import type { SqliteDb as Db } from './sqlite.js';
 
 const PICTURE_DIR = 'seed';
 

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from './db.js';
+import type { SqliteDb as Db } from './sqlite.js';
 import { hashPassword, isAcceptablePassword, PASSWORD_MAX, PASSWORD_MIN } from '../lib/passwords.js';
 import { avatarPicture, paintScene, type Scene } from '../lib/pictures.js';
 import type { Rgb } from '../lib/png.js';

@@ -1,4 +1,5 @@
-import type { Db } from '../db/db.js';
+import type { Db, Engine } from '../db/database.js';
+import type { SqliteDb } from '../db/sqlite.js';
 import type { DecodeQueue } from './decode-queue.js';
 import type { Stores } from '../data/index.js';
 import type { Limits } from './limits.js';
@@ -7,8 +8,12 @@ import type { SmsSender } from './sms-sender.js';
 
 /** What every route group works with. */
 export interface AppContext {
+  /** The query builder over this server's database. */
   db: Db;
-  /** Statements of each domain, prepared once for this database. */
+  engine: Engine;
+  /** The embedded database's own handle, for the stores not yet on the query builder. */
+  sqlite: SqliteDb;
+  /** Each domain's store over this database. */
   data: Stores;
   /** Milliseconds since the epoch; injectable so tests can move time. */
   now: () => number;

@@ -46,7 +46,7 @@ function passwordFormProblem(values: { password: string; repeated: string; code:
  * and the signed-in user's own record.
  */
 export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { db, limits } = ctx;
+  const { sqlite: db, limits } = ctx;
   const accounts = ctx.data.accounts;
 
   // A pause holds for the address the wrong passwords came from, so a stranger elsewhere cannot

@@ -96,7 +96,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
   }
 
   /** Completes the order and credits each worker's share with it, or neither. */
-  const completeAndCredit = ctx.db.transaction(
+  const completeAndCredit = ctx.sqlite.transaction(
     (order: ServiceOrderRow, info: string, pictures: string[], now: number): boolean => {
       if (!orders.complete(order.id, info, pictures, now)) return false;
       const workers = orders.workers(order.id);

@@ -6,7 +6,7 @@ import { join, relative } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../../server/backoffice/commands.js';
-import { openDatabase, type Db } from '../../server/db/db.js';
+import { openSqlite as openDatabase, type SqliteDb as Db } from '../../server/db/sqlite.js';
 import { SANDBOX_DESCRIBE_PATH, SANDBOX_PAY_PATH } from '../../server/routes/pending.js';
 import {
   cleaningService,

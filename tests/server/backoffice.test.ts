@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MoneyMovementRecord, ServiceDetailRecord } from '@contract/index';
 import { runCommand } from '../../server/backoffice/commands.js';
-import { openDatabase, type Db } from '../../server/db/db.js';
+import { openSqlite as openDatabase, type SqliteDb as Db } from '../../server/db/sqlite.js';
 import { cleaningService, detail, orderIn, people, type People } from './booking.js';
 import { post, START, startServer, type TestServer } from './helpers.js';
 

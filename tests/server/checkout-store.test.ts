@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { openDatabase, type Db } from '../../server/db/db.js';
+import { openSqlite as openDatabase, type SqliteDb as Db } from '../../server/db/sqlite.js';
 import { goodsOrderStore, type CheckoutOutcome, type NewGoodsOrder } from '../../server/data/goods-orders.js';
 import { DEMO_CUSTOMER, DEMO_PROVIDER, startServer, START, type TestServer } from './helpers.js';
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PostCommentRecord, PostRecord } from '@contract/index';
 import { runCommand } from '../../server/backoffice/commands.js';
-import { openDatabase, type Db } from '../../server/db/db.js';
+import { openSqlite as openDatabase, type SqliteDb as Db } from '../../server/db/sqlite.js';
 import { DEFAULT_LIMITS } from '../../server/lib/limits.js';
 import { uploadPicture } from './booking.js';
 import { DEMO_CUSTOMER, DEMO_PROVIDER, post, signIn, startServer, type TestServer } from './helpers.js';

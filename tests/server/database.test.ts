@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app.js';
-import { migrate } from '../../server/db/db.js';
+import { migrate } from '../../server/db/sqlite.js';
 import { SEED_STEPS, type SeedStep } from '../../server/db/seed.js';
 import { SERVICE_PRICES_STEP } from '../../server/db/seed-prices.js';
 import { DEMO_PROFILE_STEP } from '../../server/db/seed-profile.js';
@@ -141,7 +141,7 @@ describe('npm run seed', () => {
 });
 
 describe('migrations', () => {
-  const MIGRATIONS = fileURLToPath(new URL('../../server/db/migrations/', import.meta.url));
+  const MIGRATIONS = fileURLToPath(new URL('../../server/db/migrations/sqlite/', import.meta.url));
 
   it('an edited migration stops start-up with its name; the untouched ones go on', async () => {
     const dir = tempDir();

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GoodsOrderListRecord, GoodsOrderRecord } from '@contract/index';
 import { runCommand } from '../../server/backoffice/commands.js';
-import { openDatabase, type Db } from '../../server/db/db.js';
+import { openSqlite as openDatabase, type SqliteDb as Db } from '../../server/db/sqlite.js';
 import { confirm, defaultAddressId } from './booking.js';
 import {
   freshMobile,

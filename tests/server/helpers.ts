@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions, type SmsSender } from '../../server/app.js';
+import type { Db } from '../../server/db/database.js';
 import type { Limits } from '../../server/lib/limits.js';
+import { databaseFor, dropDatabaseFor, TEST_ENGINE } from './engines.js';
 
 export const DEMO_PASSWORD = 'vardel2026';
 export const DEMO_CUSTOMER = '13800138000';
@@ -39,6 +41,8 @@ export class CapturedSms implements SmsSender {
 export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
+  /** The server's own database, to arrange and read rows beside its replies. */
+  db: Db;
   sms: CapturedSms;
   clock: { now: number; advance(ms: number): void };
   close(): Promise<void>;
@@ -84,6 +88,7 @@ export async function startServer(
   };
   const app = await buildApp({
     dataDir,
+    databaseUrl: TEST_ENGINE === 'postgres' ? await databaseFor(dataDir) : undefined,
     sms,
     now: () => clock.now,
     demoPassword: options.demoPassword === null ? undefined : (options.demoPassword ?? DEMO_PASSWORD),
@@ -102,11 +107,15 @@ export async function startServer(
   return {
     app,
     dataDir,
+    db: app.database.db,
     sms,
     clock,
     async close() {
       await app.close();
-      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) {
+        rmSync(dataDir, { recursive: true, force: true });
+        if (TEST_ENGINE === 'postgres') await dropDatabaseFor(dataDir);
+      }
     },
   };
 }

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openDatabase, type Db } from '../../server/db/db.js';
+import { openSqlite as openDatabase, type SqliteDb as Db } from '../../server/db/sqlite.js';
 import { insertWithOrderNumber, orderDigits } from '../../server/lib/order-numbers.js';
 import { cleaningService, createOrder, defaultAddressId, nextDay, people, type People } from './booking.js';
 import { post, startServer, type Reply, type TestServer } from './helpers.js';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { makeStores } from '../../server/data/index.js';
-import { openDatabase, type Db } from '../../server/db/db.js';
+import { openSqlite as openDatabase, type SqliteDb as Db } from '../../server/db/sqlite.js';
 import { startServer, type TestServer } from './helpers.js';
 
 /** Tables that grow with the accounts' history; reading one whole is a fault. */
@@ -50,7 +50,7 @@ beforeAll(async () => {
       return typeof value === 'function' ? value.bind(target) : value;
     },
   });
-  makeStores(recording);
+  makeStores(server.app.database.db, recording);
 });
 afterAll(async () => {
   db.close();

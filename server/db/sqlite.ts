@@ -4,13 +4,14 @@ import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
-export type Db = Database.Database;
+export type SqliteDb = Database.Database;
+type Db = SqliteDb;
 
-const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/sqlite/', import.meta.url));
 const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/;
 
-/** Opens the database file and brings its schema up to date. */
-export function openDatabase(file: string): Db {
+/** Opens the embedded database file and brings its schema up to date. */
+export function openSqlite(file: string): Db {
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');

@@ -1,0 +1,99 @@
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import pg from 'pg';
+import { migratePostgres } from './postgres.js';
+import type { Schema } from './schema.js';
+import { openSqlite, type SqliteDb } from './sqlite.js';
+
+/** The stores' one way to the database, whichever engine holds it. */
+export type Db = Kysely<Schema>;
+export type Engine = 'sqlite' | 'postgres';
+
+export interface OpenedDatabase {
+  db: Db;
+  engine: Engine;
+  /** The embedded file's own handle, for what only it can do (its migrations, the back office's checks). */
+  sqlite: SqliteDb | null;
+  close(): Promise<void>;
+}
+
+export type DatabasePlace = { file: string } | { url: string; poolSize?: number };
+
+// PostgreSQL sends 64-bit integers and sums as text; every one of ours (times in milliseconds,
+// money in fen, counts) is far below 2^53, so a number is exact.
+pg.types.setTypeParser(pg.types.builtins.INT8, Number);
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number);
+
+/** Opens the database at `place` and brings its schema up to date. */
+export async function openDatabase(place: DatabasePlace): Promise<OpenedDatabase> {
+  if ('file' in place) {
+    const sqlite = openSqlite(place.file);
+    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+    return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
+  }
+  const pool = new pg.Pool({ connectionString: place.url, max: place.poolSize ?? 10 });
+  // an idle client that loses its server must not take the process down with it
+  pool.on('error', () => {});
+  try {
+    await migratePostgres(pool);
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return { db, engine: 'postgres', sqlite: null, close: () => db.destroy() };
+}
+
+export function engineOf(db: Db): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+// 40001: a serializable transaction lost a race; 40P01: two transactions waited on each other.
+const RETRYABLE = new Set(['40001', '40P01']);
+const ATTEMPTS = 5;
+
+/**
+ * Runs `work` in one transaction, or inside the one `db` already is. On PostgreSQL a transaction
+ * that lost a race to another is run again, a few times, before its error is let through; the
+ * embedded database runs one transaction at a time and never loses one.
+ */
+export async function inTransaction<T>(db: Db, work: (tx: Transaction<Schema>) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db as Transaction<Schema>);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (err) {
+      const code = (err as { code?: unknown }).code;
+      if (attempt >= ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw err;
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
+    }
+  }
+}
+
+/**
+ * A select that locks the rows it reads until the transaction ends, where the engine can: on
+ * PostgreSQL `FOR UPDATE`; the embedded database's transactions already run one at a time.
+ */
+export function lockedForUpdate<Q extends { forUpdate(): Q }>(db: Db, query: Q): Q {
+  return engineOf(db) === 'postgres' ? query.forUpdate() : query;
+}
+
+export { sql };
+export type { Transaction } from 'kysely';
+export type { Schema } from './schema.js';
+
+/**
+ * Takes the lock called `name` for the rest of the transaction, waiting while another holds it
+ * (instances seeding at once seed once). The embedded database needs none.
+ */
+export async function lockForTransaction(tx: Transaction<Schema>, name: string): Promise<void> {
+  if (engineOf(tx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(tx);
+}
+
+/** Like `lockForTransaction`, but false at once when another transaction holds it (one expiry runner at a time). */
+export async function tryLockForTransaction(tx: Transaction<Schema>, name: string): Promise<boolean> {
+  if (engineOf(tx) !== 'postgres') return true;
+  const { rows } = await sql<{ held: boolean }>`SELECT pg_try_advisory_xact_lock(hashtext(${name})) AS held`.execute(
+    tx,
+  );
+  return rows[0]?.held === true;
+}
