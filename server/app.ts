@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import { makeStores } from './data/index.js';
+import { legacyHandle, makeStores } from './data/index.js';
 import { DEFAULT_WORKER_SHARE_PERCENT } from './data/wallet.js';
 import { openDatabase, type OpenedDatabase } from './db/database.js';
 import { seedPendingSteps, SEED_STEPS, type SeedResult, type SeedStep } from './db/seed.js';
@@ -75,11 +75,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const opened: OpenedDatabase = await openDatabase(
     opts.databaseUrl ? { url: opts.databaseUrl } : { file: join(dataDir, 'vardel.db') },
   );
-  const db = opened.sqlite;
-  if (!db) {
-    await opened.close();
-    throw new Error('PostgreSQL is not served yet: every store must speak the query builder first.');
-  }
+  const db = legacyHandle(opened.sqlite);
   let seedResult: SeedResult | null;
   try {
     seedResult = await seedPendingSteps(

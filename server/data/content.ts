@@ -1,14 +1,20 @@
-import type { SqliteDb as Db } from '../db/sqlite.js';
+import type { Db } from '../db/database.js';
 import type { ConfigValue, ZoneIntroRecord } from '../../contract/index.js';
 
 export type ContentStore = ReturnType<typeof contentStore>;
 
 /** Configuration entries and zone introductions, read-only for the app. */
 export function contentStore(db: Db) {
-  const config = db.prepare<[number], ConfigValue>('SELECT value FROM config_entries WHERE id = ?').pluck();
-  const zone = db.prepare<[number], ZoneIntroRecord>('SELECT image, title, content, add_time FROM zone_intros WHERE type = ?');
   return {
-    configValue: (id: number) => config.get(id),
-    zoneIntro: (type: 1 | 2) => zone.get(type),
+    async configValue(id: number): Promise<ConfigValue | undefined> {
+      const row = await db.selectFrom('config_entries').select('value').where('id', '=', id).executeTakeFirst();
+      return row?.value;
+    },
+    zoneIntro: (type: 1 | 2): Promise<ZoneIntroRecord | undefined> =>
+      db
+        .selectFrom('zone_intros')
+        .select(['image', 'title', 'content', 'add_time'])
+        .where('type', '=', type)
+        .executeTakeFirst(),
   };
 }

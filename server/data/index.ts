@@ -19,14 +19,14 @@ import { walletStore } from './wallet.js';
  * Every domain's store over one database, or over one transaction of it (stores are cheap to
  * make). A new domain's store is added here. `legacy` serves the stores not yet on the builder.
  */
-export function makeStores(_db: Db, legacy: SqliteDb) {
+export function makeStores(db: Db, legacy: SqliteDb) {
   return {
     accounts: accountStore(legacy),
     accountClosing: accountClosingStore(legacy),
     addresses: addressStore(legacy),
     catalogue: catalogueStore(legacy),
     community: communityStore(legacy),
-    content: contentStore(legacy),
+    content: contentStore(db),
     coupons: couponStore(legacy),
     goods: goodsStore(legacy),
     goodsOrders: goodsOrderStore(legacy),
@@ -39,3 +39,19 @@ export function makeStores(_db: Db, legacy: SqliteDb) {
 }
 
 export type Stores = ReturnType<typeof makeStores>;
+
+/**
+ * Stands in for the embedded handle on PostgreSQL while some stores still prepare their own
+ * statements: they can be made, and any statement they run fails with a clear message.
+ */
+export function legacyHandle(sqlite: SqliteDb | null): SqliteDb {
+  if (sqlite) return sqlite;
+  const refuse = () => {
+    throw new Error('This store does not speak the query builder yet, so it cannot run on PostgreSQL.');
+  };
+  const stand: object = new Proxy(function () {}, {
+    get: (_target, key) => (['run', 'get', 'all', 'iterate', 'exec', 'pragma'].includes(String(key)) ? refuse : () => stand),
+    apply: refuse,
+  });
+  return stand as SqliteDb;
+}

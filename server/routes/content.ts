@@ -12,14 +12,14 @@ export const contentRoutes: RoutePlugin = async (app, { ctx }) => {
   route(app, contentOps.config, async (request) => {
     const read = readFields(request, { id: integer('id') });
     const id = 'values' in read ? parseId(read.values.id) : null;
-    const value = id === null ? undefined : content.configValue(id);
+    const value = id === null ? undefined : await content.configValue(id);
     return value === undefined ? refuse('配置项不存在') : ok(value, '获取成功');
   });
 
   route(app, contentOps.zoneIntro, async (request) => {
     const read = readFields(request, { type: text('type').oneOf(['1', '2'], '专区不存在') });
     if ('problem' in read) return refuse(read.problem);
-    const zone = content.zoneIntro(Number(read.values.type) as 1 | 2);
+    const zone = await content.zoneIntro(Number(read.values.type) as 1 | 2);
     return zone ? ok(zone, '获取成功') : refuse('专区不存在');
   });
 };
