@@ -3,6 +3,8 @@ import { couponStore, kindOf } from '../../server/data/coupons.js';
 import { serviceOrderStore, STATUS, type BookableOption, type Booking } from '../../server/data/service-orders.js';
 import { walletStore } from '../../server/data/wallet.js';
 import { NOT_MEMBER } from '../../server/lib/member-price.js';
+import { tryLockForTransaction } from '../../server/db/database.js';
+import { TEST_ENGINE } from './engines.js';
 import { freshMobile, startServer, type TestServer } from './helpers.js';
 
 // The order stores straight over the server's own database, on whichever engine the run is on:
@@ -288,5 +290,70 @@ describe('checks that hold when requests come at once', () => {
       .executeTakeFirstOrThrow();
     expect(left.money_fen).toBe(40);
     expect((await wallet().movements(saver, page)).map((m) => m.num)).toEqual(['0.60']);
+  });
+
+  it('a refund and a withdrawal decided twice at once are settled once', async () => {
+    const customer = await account();
+    const order = (await orders().find(await booked(customer, freshDate())))!;
+    const payment = await orders().paymentFor(
+      order,
+      3,
+      now(),
+      () => `test-refund-${order.id}`,
+      () => 'nonce',
+    );
+    await orders().recordPayment(payment.prepay_id, now());
+    await server.db
+      .updateTable('service_orders')
+      .set({ status: STATUS.refundAsked })
+      .where('id', '=', order.id)
+      .execute();
+    const refunds = await Promise.all([
+      ...Array.from({ length: 3 }, () => orders().approveRefund(order.id, now())),
+      ...Array.from({ length: 3 }, () => orders().refuseRefund(order.id)),
+    ]);
+    expect(count(refunds, true)).toBe(1);
+    const status = (await orders().find(order.id))!.status;
+    const refunded = (await orders().findPayment(payment.prepay_id))!.refunded_at;
+    expect([STATUS.refunded, STATUS.refundRefused]).toContain(status);
+    // the payment is given back exactly when the refund was approved
+    expect(refunded).toBe(status === STATUS.refunded ? now() : null);
+
+    const saver = await account(100);
+    const request = {
+      bank: '银行',
+      bank_code: '6222020000000000',
+      wx_code: 'X',
+      name: '名',
+      tel: '13700000000',
+      amount_fen: 100,
+    };
+    expect(await wallet().requestWithdrawal(saver, request, now())).toBe(true);
+    const [{ id }] = await server.db.selectFrom('withdrawals').select('id').where('user_id', '=', saver).execute();
+    const settled = await Promise.all(
+      Array.from({ length: 4 }, () => wallet().settleWithdrawal(id!, 'refused', now())),
+    );
+    expect(count(settled, true)).toBe(1);
+    const back = await server.db
+      .selectFrom('users')
+      .select('money_fen')
+      .where('id', '=', saver)
+      .executeTakeFirstOrThrow();
+    expect(back.money_fen).toBe(100);
+    expect(await wallet().settleWithdrawal(id!, 'paid', now())).toBe(false);
+  });
+});
+
+describe.skipIf(TEST_ENGINE !== 'postgres')('the expiry round across instances', () => {
+  it('skips while another instance runs it, and the orders wait for that one', async () => {
+    const customer = await account();
+    const orderId = await booked(customer, freshDate());
+    server.clock.now += 31 * 60 * 1000;
+    const skipped = await server.db.transaction().execute(async (tx) => {
+      expect(await tryLockForTransaction(tx, 'unpaid-expiry')).toBe(true);
+      return server.app.expireUnpaidOrders();
+    });
+    expect(skipped).toBe(0);
+    expect((await orders().find(orderId))!.status).toBe(STATUS.unpaid);
   });
 });
