@@ -2,13 +2,13 @@ import { SERVICE_ORDER_STATUSES } from '../../contract/index.js';
 import type { SqliteDb as Db } from '../db/sqlite.js';
 import { backOfficeStore } from '../data/back-office.js';
 import { communityStore } from '../data/community.js';
-import { serviceOrderStore } from '../data/service-orders.js';
-import { WITHDRAWAL, walletStore } from '../data/wallet.js';
+import { WITHDRAWAL } from '../data/wallet.js';
 import { parseId } from '../lib/fields.js';
 import { formatYuan } from '../lib/money.js';
 import { displayTime } from '../lib/times.js';
 import { GOODS_USAGE, runGoodsCommand } from './goods.js';
 import { printable } from './printable.js';
+import { legacySettling } from './settling.js';
 import { table } from './table.js';
 
 export const USAGE = `Usage: npm run backoffice -- <command>
@@ -54,8 +54,7 @@ export { printable };
 /** Runs one back-office command on the database; every settlement is one transaction. */
 export function runCommand(db: Db, args: readonly string[], now: number): CommandResult {
   const lists = backOfficeStore(db);
-  const orders = serviceOrderStore(db);
-  const wallet = walletStore(db);
+  const settling = legacySettling(db);
   const community = communityStore(db);
   const [command, ...rest] = args;
   const goods = runGoodsCommand(db, args, now, usage);
@@ -107,9 +106,9 @@ export function runCommand(db: Db, args: readonly string[], now: number): Comman
       const id = parseId(idText ?? '');
       if ((decision !== 'approve' && decision !== 'refuse') || id === null || extra.length > 0)
         return usage('refund needs approve or refuse and an order id.');
-      const order = orders.find(id);
+      const order = settling.findOrder(id);
       if (!order) return refused(`Order ${id} does not exist.`);
-      const settled = decision === 'approve' ? orders.approveRefund(id, now) : orders.refuseRefund(id);
+      const settled = decision === 'approve' ? settling.approveRefund(id, now) : settling.refuseRefund(id);
       if (!settled)
         return refused(`Order ${id} has no refund waiting (status ${ORDER_LABELS[order.status] ?? order.status}).`);
       return done(
@@ -164,9 +163,9 @@ export function runCommand(db: Db, args: readonly string[], now: number): Comman
       const id = parseId(idText ?? '');
       if ((decision !== 'pay' && decision !== 'refuse') || id === null || extra.length > 0)
         return usage('withdrawal needs pay or refuse and a withdrawal id.');
-      const row = wallet.findWithdrawal(id);
+      const row = settling.findWithdrawal(id);
       if (!row) return refused(`Withdrawal ${id} does not exist.`);
-      if (!wallet.settleWithdrawal(id, decision === 'pay' ? 'paid' : 'refused', now))
+      if (!settling.settleWithdrawal(id, decision === 'pay' ? 'paid' : 'refused', now))
         return refused(`Withdrawal ${id} was settled before (${WITHDRAWAL_LABELS[row.status]}).`);
       return done(
         decision === 'pay'

@@ -1,5 +1,6 @@
 import type { CouponOfferRecord, CouponRecord } from '../../contract/index.js';
-import type { SqliteDb as Db } from '../db/sqlite.js';
+import { inTransaction, lockedForUpdate, sql, type Db } from '../db/database.js';
+import type { SqliteDb } from '../db/sqlite.js';
 import { formatYuan } from '../lib/money.js';
 import type { Page } from '../lib/paging.js';
 import { displayMinute, endOfBeijingDay } from '../lib/times.js';
@@ -96,26 +97,27 @@ export function couponRefusal(row: HeldCouponRow, now: number, fit: CouponFit, p
 }
 
 // held by an unpaid order of either kind
-const HELD_BY_ORDER = `(EXISTS (SELECT 1 FROM service_orders o WHERE o.coupon_id = c.id AND o.status = 1)
+const HELD_BY_ORDER_TEXT = `(EXISTS (SELECT 1 FROM service_orders o WHERE o.coupon_id = c.id AND o.status = 1)
   OR EXISTS (SELECT 1 FROM goods_orders g WHERE g.coupon_id = c.id AND g.status = 1))`;
-const HELD = `${HELD_BY_ORDER} AS held`;
+const HELD_BY_ORDER = sql.raw(HELD_BY_ORDER_TEXT);
+// a number on both engines: a bare condition is a boolean on PostgreSQL
+const HELD = sql`CASE WHEN ${HELD_BY_ORDER} THEN 1 ELSE 0 END AS held`;
 
 /** Each kind as a condition, the same rule as `kindOf`. */
-const KIND_WHERE: Record<CouponKind, string> = {
-  1: `c.used_at IS NULL AND NOT ${HELD_BY_ORDER} AND c.expires_at > @now`,
-  2: `(c.used_at IS NOT NULL OR ${HELD_BY_ORDER})`,
-  3: `c.used_at IS NULL AND NOT ${HELD_BY_ORDER} AND c.expires_at <= @now`,
-};
+function kindWhere(kind: CouponKind, now: number) {
+  if (kind === 2) return sql`(c.used_at IS NOT NULL OR ${HELD_BY_ORDER})`;
+  const expiry = kind === 1 ? sql`c.expires_at > ${now}` : sql`c.expires_at <= ${now}`;
+  return sql`c.used_at IS NULL AND NOT ${HELD_BY_ORDER} AND ${expiry}`;
+}
 
-/** The same rule as `fits`; a null @fit_kind lists every coupon of the kind. */
-const FITS_WHERE = `(@fit_kind IS NULL OR ((c.scope = 0 OR c.scope = @fit_kind)
-  AND (c.category_id IS NULL OR (@fit_kind = 2 AND c.category_id = @fit_category))))`;
-
-interface CouponListParams extends Page {
-  user: number;
-  now: number;
-  fit_kind: OrderKind | null;
-  fit_category: number | null;
+/** The same rule as `fits`; without a fit every coupon of the kind is listed. */
+function fitsWhere(fit: CouponFit | null) {
+  if (fit === null) return sql`1 = 1`;
+  const category =
+    fit.kind === 2 && fit.categoryId !== null
+      ? sql`(c.category_id IS NULL OR c.category_id = ${fit.categoryId})`
+      : sql`c.category_id IS NULL`;
+  return sql`(c.scope = 0 OR c.scope = ${fit.kind}) AND ${category}`;
 }
 
 export type CouponStore = ReturnType<typeof couponStore>;
@@ -124,58 +126,105 @@ export type TakeResult = 'taken' | 'missing' | 'taken-before' | 'gone';
 
 /** Offers and the coupons each account holds; held coupons are only ever read with their owner. */
 export function couponStore(db: Db) {
-  const openOffers = db.prepare<{ user: number } & Page, OfferRow>(
-    `SELECT * FROM coupon_offers f
-     WHERE is_open = 1 AND (stock IS NULL OR stock > 0)
-       AND NOT EXISTS (SELECT 1 FROM user_coupons c WHERE c.offer_id = f.id AND c.user_id = @user)
-     ORDER BY sort, id LIMIT @limit OFFSET @offset`,
-  );
-  const offer = db.prepare<[number], OfferRow>('SELECT * FROM coupon_offers WHERE id = ?');
-  const takenBefore = db.prepare<[number, number], number>('SELECT 1 FROM user_coupons WHERE user_id = ? AND offer_id = ?').pluck();
-  const insert = db.prepare(
-    `INSERT INTO user_coupons (user_id, offer_id, title, info, coupon_fen, min_fen, scope, category_id, taken_at, expires_at)
-     VALUES (@user_id, @offer_id, @title, @info, @coupon_fen, @min_fen, @scope, @category_id, @taken_at, @expires_at)`,
-  );
-  const useStock = db.prepare<[number]>('UPDATE coupon_offers SET stock = stock - 1 WHERE id = ? AND stock IS NOT NULL');
-  const listOf = (kind: CouponKind) =>
-    db.prepare<CouponListParams, HeldCouponRow>(
-      `SELECT c.*, ${HELD} FROM user_coupons c WHERE c.id IN (
-         SELECT c.id FROM user_coupons c WHERE c.user_id = @user AND ${KIND_WHERE[kind]} AND ${FITS_WHERE}
-         ORDER BY c.taken_at DESC, c.id DESC LIMIT @limit OFFSET @offset)
-       ORDER BY c.taken_at DESC, c.id DESC`,
-    );
-  const lists = { 1: listOf(1), 2: listOf(2), 3: listOf(3) };
-  const one = db.prepare<[number, number], HeldCouponRow>(`SELECT c.*, ${HELD} FROM user_coupons c WHERE c.id = ? AND c.user_id = ?`);
-  const markUsed = db.prepare<[number, number]>('UPDATE user_coupons SET used_at = ? WHERE id = ? AND used_at IS NULL');
+  const findHeld = async (couponId: number, userId: number): Promise<HeldCouponRow | undefined> => {
+    const { rows } = await sql<HeldCouponRow>`SELECT c.*, ${HELD} FROM user_coupons c
+      WHERE c.id = ${couponId} AND c.user_id = ${userId}`.execute(db);
+    return rows[0];
+  };
 
   return {
     /** One page of the open offers the account has not taken yet, in the offers' own order. */
-    offers: (userId: number, page: Page) => openOffers.all({ user: userId, ...page }),
-    /** Takes an offer once per account; the check and the write are one transaction. */
-    take: db.transaction((userId: number, offerId: number, now: number): TakeResult => {
-      const row = offer.get(offerId);
-      if (!row || !row.is_open) return 'missing';
-      if (takenBefore.get(userId, offerId)) return 'taken-before';
-      if (row.stock !== null && row.stock <= 0) return 'gone';
-      insert.run({
-        user_id: userId,
-        offer_id: row.id,
-        title: row.title,
-        info: row.info,
-        coupon_fen: row.coupon_fen,
-        min_fen: row.min_fen,
-        scope: row.scope,
-        category_id: row.category_id,
-        taken_at: now,
-        expires_at: endOfBeijingDay(now, row.coupon_day),
-      });
-      useStock.run(row.id);
-      return 'taken';
-    }),
+    offers: async (userId: number, page: Page): Promise<OfferRow[]> =>
+      (
+        await sql<OfferRow>`SELECT * FROM coupon_offers f
+          WHERE is_open = 1 AND (stock IS NULL OR stock > 0)
+            AND NOT EXISTS (SELECT 1 FROM user_coupons c WHERE c.offer_id = f.id AND c.user_id = ${userId})
+          ORDER BY sort, id LIMIT ${page.limit} OFFSET ${page.offset}`.execute(db)
+      ).rows,
+    /**
+     * Takes an offer once per account. The offer's row is locked while it is checked, and its stock
+     * only goes down while some is left, so two takers at once cannot take the last one twice.
+     */
+    take: (userId: number, offerId: number, now: number): Promise<TakeResult> =>
+      inTransaction(db, async (tx) => {
+        const row = (await lockedForUpdate(
+          tx,
+          tx.selectFrom('coupon_offers').selectAll().where('id', '=', offerId),
+        ).executeTakeFirst()) as OfferRow | undefined;
+        if (!row || !row.is_open) return 'missing';
+        const before = await tx
+          .selectFrom('user_coupons')
+          .select('id')
+          .where('user_id', '=', userId)
+          .where('offer_id', '=', offerId)
+          .executeTakeFirst();
+        if (before) return 'taken-before';
+        if (row.stock !== null) {
+          const used = await tx
+            .updateTable('coupon_offers')
+            .set((eb) => ({ stock: eb('stock', '-', 1) }))
+            .where('id', '=', row.id)
+            .where('stock', '>', 0)
+            .executeTakeFirst();
+          if (Number(used.numUpdatedRows) !== 1) return 'gone';
+        }
+        const taken = await tx
+          .insertInto('user_coupons')
+          .values({
+            user_id: userId,
+            offer_id: row.id,
+            title: row.title,
+            info: row.info,
+            coupon_fen: row.coupon_fen,
+            min_fen: row.min_fen,
+            scope: row.scope,
+            category_id: row.category_id,
+            taken_at: now,
+            expires_at: endOfBeijingDay(now, row.coupon_day),
+          })
+          // one per account, whoever wrote first
+          .onConflict((oc) => oc.columns(['user_id', 'offer_id']).doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (!taken) throw new TakenMeanwhile();
+        return 'taken';
+      }).catch((err: unknown) => {
+        if (err instanceof TakenMeanwhile) return 'taken-before' as const;
+        throw err;
+      }),
     /** One page of the account's coupons of one kind, those fitting `fit` when given; newest first. */
-    list: (userId: number, kind: CouponKind, now: number, fit: CouponFit | null, page: Page) =>
-      lists[kind].all({ user: userId, now, fit_kind: fit?.kind ?? null, fit_category: fit?.categoryId ?? null, ...page }),
-    find: (couponId: number, userId: number) => one.get(couponId, userId),
-    markUsed: (couponId: number, now: number) => markUsed.run(now, couponId),
+    list: async (userId: number, kind: CouponKind, now: number, fit: CouponFit | null, page: Page) =>
+      (
+        await sql<HeldCouponRow>`SELECT c.*, ${HELD} FROM user_coupons c WHERE c.id IN (
+            SELECT c.id FROM user_coupons c WHERE c.user_id = ${userId} AND ${kindWhere(kind, now)} AND ${fitsWhere(fit)}
+            ORDER BY c.taken_at DESC, c.id DESC LIMIT ${page.limit} OFFSET ${page.offset})
+          ORDER BY c.taken_at DESC, c.id DESC`.execute(db)
+      ).rows,
+    find: findHeld,
+    /** Marks the coupon used once; false when it was used before. */
+    markUsed: async (couponId: number, now: number): Promise<boolean> => {
+      const used = await db
+        .updateTable('user_coupons')
+        .set({ used_at: now })
+        .where('id', '=', couponId)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      return Number(used.numUpdatedRows) === 1;
+    },
   };
+}
+
+/** Ends a take whose account took the offer in another transaction meanwhile, its stock given back. */
+class TakenMeanwhile extends Error {}
+
+/**
+ * A held coupon read over the embedded database's own handle, for the checkouts that still run
+ * their transaction on it.
+ */
+export function legacyCouponFinder(db: SqliteDb) {
+  const one = db.prepare<[number, number], HeldCouponRow>(
+    `SELECT c.*, CASE WHEN ${HELD_BY_ORDER_TEXT} THEN 1 ELSE 0 END AS held
+     FROM user_coupons c WHERE c.id = ? AND c.user_id = ?`,
+  );
+  return { find: (couponId: number, userId: number) => one.get(couponId, userId) };
 }

@@ -3,7 +3,7 @@ import type { SqliteDb as Db } from '../db/sqlite.js';
 import type { Page } from '../lib/paging.js';
 import type { PaymentOutcome } from './service-orders.js';
 import { insertWithOrderNumber } from '../lib/order-numbers.js';
-import { couponRefusal, couponStore, type CouponRefusal } from './coupons.js';
+import { couponRefusal, legacyCouponFinder, type CouponRefusal } from './coupons.js';
 
 /** Goods order status codes, as the app reads them. */
 export const GOODS_STATUS = GOODS_ORDER_STATUS;
@@ -229,7 +229,7 @@ export function goodsOrderStore(db: Db) {
   });
 
   const accountOpen = db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL').pluck();
-  const coupons = couponStore(db);
+  const coupons = legacyCouponFinder(db);
 
   function expireUnpaid(placedBy: number, now: number): number {
     let cancelled = 0;

@@ -27,14 +27,14 @@ export function makeStores(db: Db, legacy: SqliteDb) {
     catalogue: catalogueStore(legacy),
     community: communityStore(legacy),
     content: contentStore(db),
-    coupons: couponStore(legacy),
+    coupons: couponStore(db),
     goods: goodsStore(legacy),
     goodsOrders: goodsOrderStore(legacy),
     membership: membershipStore(legacy),
-    serviceOrders: serviceOrderStore(legacy),
+    serviceOrders: serviceOrderStore(db),
     sms: smsStore(legacy),
     uploads: uploadStore(legacy),
-    wallet: walletStore(legacy),
+    wallet: walletStore(db),
   };
 }
 

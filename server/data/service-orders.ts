@@ -1,17 +1,18 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { SERVICE_ORDER_STATUS, TIME_SLOTS, type TimeSlot } from '../../contract/serviceOrders.js';
-import type { SqliteDb as Db } from '../db/sqlite.js';
+import { inTransaction, lockedForUpdate, sql, type Db } from '../db/database.js';
 import { payFen, type Buyer } from '../lib/member-price.js';
 import type { Page } from '../lib/paging.js';
-import { insertWithOrderNumber } from '../lib/order-numbers.js';
+import { insertNumbered } from '../lib/order-numbers.js';
 import type { AddressRow } from './addresses.js';
 import { couponRefusal, couponStore, type CouponRefusal } from './coupons.js';
+import { walletStore, workerShares } from './wallet.js';
 
 /** Service order status codes, as the app reads them. */
 export const STATUS = SERVICE_ORDER_STATUS;
 
 /** Orders that keep their workers busy for their date and slot. */
-const BOOKED = `(${STATUS.unpaid}, ${STATUS.paid}, ${STATUS.inService})`;
+const BOOKED = [STATUS.unpaid, STATUS.paid, STATUS.inService];
 
 export interface ServiceOrderRow {
   id: number;
@@ -70,18 +71,6 @@ export interface WorkerRow {
   avatar: string;
   info: string;
   rating: number | null;
-}
-
-interface SlotParams {
-  date: string;
-  a: TimeSlot;
-  b: TimeSlot;
-  c: TimeSlot;
-}
-
-interface ListParams extends Page {
-  user: number;
-  status: number | null;
 }
 
 export interface PaymentRow {
@@ -210,218 +199,155 @@ export type ServiceOrderStore = ReturnType<typeof serviceOrderStore>;
 export type PaymentOutcome = 'paid' | 'paid-before' | 'cancelled' | 'closed' | 'missing';
 
 export function serviceOrderStore(db: Db) {
-  const option = db.prepare<[number], BookableOption>(
-    `SELECT p.id AS spec_id, p.service_id, p.epec_title, p.price_fen, s.title, s.image, g.category_id,
-       s.is_vip, s.price_fen AS member_price_fen, s.market_price_fen
-     FROM price_options p JOIN services s ON s.id = p.service_id JOIN category_groups g ON g.id = s.group_id
-     WHERE p.id = ?`,
-  );
-  const serviceCategory = db.prepare<[number], number>(
-    'SELECT g.category_id FROM services s JOIN category_groups g ON g.id = s.group_id WHERE s.id = ?',
-  ).pluck();
-  const ownUpload = db.prepare<[string, number], number>('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').pluck();
   // a worker's rows of one date, through their own copy of the order's date, slot and status
-  const busyWhere = (worker: string) =>
-    `SELECT 1 FROM service_order_workers b
-     WHERE b.user_id = ${worker} AND b.service_date = @date AND b.slot IN (@a, @b, @c) AND b.order_status IN ${BOOKED}`;
-  const freeShopWorkers = db.prepare<SlotParams & Page & { shop: number }, WorkerRow>(
-    `SELECT u.id AS user_id, u.nickname, u.avatar, w.info,
-       CAST(r.fen_sum AS REAL) / NULLIF(r.rated_count, 0) AS rating
-     FROM shop_workers w JOIN users u ON u.id = w.user_id LEFT JOIN worker_ratings r ON r.user_id = u.id
-     WHERE w.shop_id = @shop AND u.is_service > 0 AND NOT EXISTS (${busyWhere('w.user_id')})
-     ORDER BY w.sort, u.id LIMIT @limit OFFSET @offset`,
-  );
-  const busy = db.prepare<SlotParams & { user: number }, number>(`${busyWhere('@user')} LIMIT 1`).pluck();
-  const canServe = db.prepare<[number, number], number>(
-    `SELECT 1 FROM shop_workers w JOIN service_shops s ON s.shop_id = w.shop_id
-     JOIN users u ON u.id = w.user_id
-     WHERE w.user_id = ? AND s.service_id = ? AND u.is_service > 0 LIMIT 1`,
-  ).pluck();
-  const workerName = db.prepare<[number], string>('SELECT nickname FROM users WHERE id = ?').pluck();
-  const insertOrder = db.prepare(
-    `INSERT INTO service_orders (orderno, user_id, service_id, spec_id, title, spec_title, image, unit_fen, num, price_fen,
-       coupon_id, coupon_fen, total_fen, address, name, tel, shijian, service_date, slot, pay_type, status, verify_code, add_time)
-     VALUES (@orderno, @user_id, @service_id, @spec_id, @title, @spec_title, @image, @unit_fen, @num, @price_fen,
-       @coupon_id, @coupon_fen, @total_fen, @address, @name, @tel, @shijian, @service_date, @slot, @pay_type, 1, @verify_code, @add_time)`,
-  );
-  const insertWorker = db.prepare<[number, number, number]>(
-    'INSERT INTO service_order_workers (order_id, user_id, position) VALUES (?, ?, ?)',
-  );
-  const byId = db.prepare<[number], ServiceOrderRow>('SELECT * FROM service_orders WHERE id = ?');
-  const byCode = db.prepare<[string], ServiceOrderRow>('SELECT * FROM service_orders WHERE verify_code = ?');
-  const workersOf = db.prepare<[number], OrderWorkerRow>(
-    `SELECT w.*, u.nickname, u.avatar, u.mobile FROM service_order_workers w JOIN users u ON u.id = w.user_id
-     WHERE w.order_id = ? ORDER BY w.position`,
-  );
-  const isWorker = db.prepare<[number, number], number>('SELECT 1 FROM service_order_workers WHERE order_id = ? AND user_id = ?').pluck();
-  // One statement per list and filter, so that each can use the index made for it. Each page finds
-  // its ids on that index alone, then reads only those orders.
-  const newestFirst = 'ORDER BY add_time DESC, id DESC';
-  const customerPage = (where: string) =>
-    `SELECT o.* FROM service_orders o WHERE o.id IN (
-       SELECT id FROM service_orders WHERE ${where} ${newestFirst} LIMIT @limit OFFSET @offset)
-     ORDER BY o.add_time DESC, o.id DESC`;
-  // the board walks the worker's own rows, which carry the order's time and status
-  const boardPage = (where: string) =>
-    `SELECT o.* FROM service_order_workers w JOIN service_orders o ON o.id = w.order_id
-     WHERE w.rowid IN (
-       SELECT rowid FROM service_order_workers WHERE ${where}
-       ORDER BY order_add_time DESC, order_id DESC LIMIT @limit OFFSET @offset)
-     ORDER BY w.order_add_time DESC, w.order_id DESC`;
-  const lists = {
-    customer: db.prepare<ListParams, ServiceOrderRow>(customerPage('user_id = @user')),
-    customerIn: db.prepare<ListParams, ServiceOrderRow>(customerPage('user_id = @user AND status = @status')),
-    worker: db.prepare<ListParams, ServiceOrderRow>(boardPage('user_id = @user')),
-    workerIn: db.prepare<ListParams, ServiceOrderRow>(boardPage('user_id = @user AND order_status = @status')),
-  };
-  // the workers of a whole page in one statement
-  const workersOfPage = db.prepare<[string], OrderWorkerRow>(
-    `SELECT w.*, u.nickname, u.avatar, u.mobile FROM service_order_workers w JOIN users u ON u.id = w.user_id
-     WHERE w.order_id IN (SELECT value FROM json_each(?)) ORDER BY w.order_id, w.position`,
-  );
-  const pageOf = (rows: ServiceOrderRow[]) => {
-    const workers = new Map<number, OrderWorkerRow[]>(rows.map((row) => [row.id, []]));
-    if (rows.length > 0) for (const w of workersOfPage.all(JSON.stringify([...workers.keys()]))) workers.get(w.order_id)!.push(w);
-    return rows.map((order) => ({ order, workers: workers.get(order.id)! }));
-  };
-  const moves = {
-    cancel: db.prepare<[number]>(`UPDATE service_orders SET status = ${STATUS.cancelled} WHERE id = ? AND status = ${STATUS.unpaid}`),
-    startService: db.prepare<[number, number]>(
-      `UPDATE service_orders SET status = ${STATUS.inService}, fuwu_time = ? WHERE id = ? AND status = ${STATUS.paid}`,
-    ),
-    complete: db.prepare<[number, string, string, number]>(
-      `UPDATE service_orders SET status = ${STATUS.done}, succ_time = ?, succ_info = ?, succ_images = ?
-       WHERE id = ? AND status = ${STATUS.inService}`,
-    ),
-    askRefund: db.prepare<[number, string, number]>(
-      `UPDATE service_orders SET status = ${STATUS.refundAsked}, refund_time = ?, refund_info = ? WHERE id = ? AND status = ${STATUS.done}`,
-    ),
-  };
-  const rate = db.prepare<[number, string, string, number, number, number]>(
-    'UPDATE service_order_workers SET fen = ?, neirong = ?, images = ?, rated_at = ? WHERE order_id = ? AND user_id = ? AND rated_at IS NULL',
-  );
-  const payments = {
-    unpaid: db.prepare<[number, number], PaymentRow>(
-      'SELECT * FROM service_payments WHERE order_id = ? AND pay_type = ? AND paid_at IS NULL ORDER BY created_at DESC LIMIT 1',
-    ),
-    insert: db.prepare<[string, number, number, number, string, number]>(
-      'INSERT INTO service_payments (prepay_id, order_id, pay_type, amount_fen, nonce, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ),
-    find: db.prepare<[string], PaymentRow>('SELECT * FROM service_payments WHERE prepay_id = ?'),
-    markPaid: db.prepare<[number, string]>('UPDATE service_payments SET paid_at = ? WHERE prepay_id = ? AND paid_at IS NULL'),
-  };
-  const recordPayment = db.prepare<[number, number, string, number]>(
-    `UPDATE service_orders SET status = ${STATUS.paid}, pay_time = ?, pay_type = ?, qr_image = ? WHERE id = ? AND status = ${STATUS.unpaid}`,
-  );
-  const refund = {
-    approve: db.prepare<[number, number]>(
-      `UPDATE service_orders SET status = ${STATUS.refunded}, succrefund_time = ? WHERE id = ? AND status = ${STATUS.refundAsked}`,
-    ),
-    refuse: db.prepare<[number]>(
-      `UPDATE service_orders SET status = ${STATUS.refundRefused} WHERE id = ? AND status = ${STATUS.refundAsked}`,
-    ),
-    payment: db.prepare<[number, number]>(
-      'UPDATE service_payments SET refunded_at = ? WHERE order_id = ? AND paid_at IS NOT NULL AND refunded_at IS NULL',
-    ),
-  };
-  const unpaid = {
-    due: db.prepare<[number, number], number>(
-      `SELECT id FROM service_orders WHERE status = ${STATUS.unpaid} AND add_time <= ? ORDER BY add_time LIMIT ?`,
-    ).pluck(),
-    expire: db.prepare<[number, number]>(
-      `UPDATE service_orders SET status = ${STATUS.cancelled} WHERE id = ? AND status = ${STATUS.unpaid} AND add_time <= ?`,
-    ),
-    count: db.prepare<[number], number>(`SELECT COUNT(*) FROM service_orders WHERE user_id = ? AND status = ${STATUS.unpaid}`).pluck(),
-    // the customer's own unpaid orders that take one of these workers in an overlapping slot
-    ownInSlot: db.prepare<SlotParams & { customer: number; workers: string }, number>(
-      `SELECT DISTINCT b.order_id FROM service_order_workers b JOIN service_orders o ON o.id = b.order_id
-       WHERE b.user_id IN (SELECT value FROM json_each(@workers)) AND b.service_date = @date
-         AND b.slot IN (@a, @b, @c) AND b.order_status = ${STATUS.unpaid} AND o.user_id = @customer`,
-    ).pluck(),
-  };
-  // one transaction per order; the status guard leaves an order paid meanwhile as it is
-  const expireOne = db.transaction((id: number, placedBy: number) => unpaid.expire.run(id, placedBy).changes === 1);
-  const useCoupon = db.prepare<[number, number]>('UPDATE user_coupons SET used_at = ? WHERE id = ? AND used_at IS NULL');
+  const busyWhere = (worker: ReturnType<typeof sql>, date: string, slot: TimeSlot) =>
+    sql`SELECT 1 FROM service_order_workers b
+      WHERE b.user_id = ${worker} AND b.service_date = ${date} AND b.slot IN (${sql.join(overlapping(slot))})
+        AND b.order_status IN (${sql.join(BOOKED)})`;
 
-  const slotParams = (date: string, slot: TimeSlot): SlotParams => {
-    const [a, b, c = b] = overlapping(slot) as [TimeSlot, TimeSlot, TimeSlot?];
-    return { date, a, b, c };
+  const byId = (on: Db, id: number) =>
+    on.selectFrom('service_orders').selectAll().where('id', '=', id).executeTakeFirst() as Promise<
+      ServiceOrderRow | undefined
+    >;
+  const workersOf = async (on: Db, orderIds: number[]): Promise<OrderWorkerRow[]> => {
+    if (orderIds.length === 0) return [];
+    const { rows } = await sql<OrderWorkerRow>`SELECT w.*, u.nickname, u.avatar, u.mobile
+      FROM service_order_workers w JOIN users u ON u.id = w.user_id
+      WHERE w.order_id IN (${sql.join(orderIds)}) ORDER BY w.order_id, w.position`.execute(on);
+    return rows;
   };
-  const isBusy = (userId: number, date: string, slot: TimeSlot) =>
-    busy.get({ ...slotParams(date, slot), user: userId }) !== undefined;
+  const findPayment = (on: Db, prepayId: string) =>
+    on.selectFrom('service_payments').selectAll().where('prepay_id', '=', prepayId).executeTakeFirst() as Promise<
+      PaymentRow | undefined
+    >;
+  /** Moves the order from status `from` only: a second request in flight finds it moved and changes nothing. */
+  const moveFrom = async (on: Db, id: number, from: number, set: Record<string, string | number | null>) => {
+    const moved = await on
+      .updateTable('service_orders')
+      .set(set)
+      .where('id', '=', id)
+      .where('status', '=', from)
+      .executeTakeFirst();
+    return Number(moved.numUpdatedRows) === 1;
+  };
 
-  // a closed account's orders take no payment, whatever record comes back
-  const ownerClosed = db
-    .prepare<[number], number>('SELECT deleted_at IS NOT NULL FROM users WHERE id = ?')
-    .pluck();
-  const accountOpen = db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL').pluck();
-  const coupons = couponStore(db);
+  // one statement per order; the status guard leaves an order paid meanwhile as it is
+  async function expireOne(id: number, placedBy: number): Promise<boolean> {
+    const expired = await db
+      .updateTable('service_orders')
+      .set({ status: STATUS.cancelled })
+      .where('id', '=', id)
+      .where('status', '=', STATUS.unpaid)
+      .where('add_time', '<=', placedBy)
+      .executeTakeFirst();
+    return Number(expired.numUpdatedRows) === 1;
+  }
 
-  function expireUnpaid(placedBy: number): number {
+  async function expireUnpaid(placedBy: number): Promise<number> {
     let cancelled = 0;
     for (;;) {
-      const due = unpaid.due.all(placedBy, 200);
-      for (const id of due) if (expireOne(id, placedBy)) cancelled += 1;
+      const due = await db
+        .selectFrom('service_orders')
+        .select('id')
+        .where('status', '=', STATUS.unpaid)
+        .where('add_time', '<=', placedBy)
+        .orderBy('add_time')
+        .limit(200)
+        .execute();
+      for (const { id } of due) if (await expireOne(id, placedBy)) cancelled += 1;
       if (due.length < 200) return cancelled;
     }
   }
 
-  const busyWorker = (workers: number[], date: string, slot: TimeSlot): string | null => {
-    const taken = workers.find((id) => isBusy(id, date, slot));
-    return taken === undefined ? null : (workerName.get(taken) ?? '');
+  const unpaidCount = async (on: Db, userId: number): Promise<number> => {
+    const row = await on
+      .selectFrom('service_orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('status', '=', STATUS.unpaid)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   };
 
-  function insert(order: NewOrder, now: number): number {
+  async function busyWorker(tx: Db, workers: number[], date: string, slot: TimeSlot): Promise<string | null> {
+    for (const id of workers) {
+      const { rows } = await sql`${busyWhere(sql`${id}`, date, slot)} LIMIT 1`.execute(tx);
+      if (rows.length > 0) {
+        const user = await tx.selectFrom('users').select('nickname').where('id', '=', id).executeTakeFirst();
+        return user?.nickname ?? '';
+      }
+    }
+    return null;
+  }
+
+  async function insert(tx: Db, order: NewOrder, now: number): Promise<number> {
     const { workers, ...fields } = order;
     const price_fen = order.unit_fen * order.num;
-    const id = Number(
-      insertWithOrderNumber(
-        '',
-        now,
-        (orderno) =>
-          insertOrder.run({
-            ...fields,
-            orderno,
-            price_fen,
-            total_fen: Math.max(0, price_fen - order.coupon_fen),
-            shijian: `${order.service_date} ${order.slot}`,
-            verify_code: newVerifyCode(),
-            add_time: now,
-          }).lastInsertRowid,
-      ),
-    );
-    workers.forEach((userId, position) => insertWorker.run(id, userId, position));
+    const id = await insertNumbered('', now, async (orderno) => {
+      const row = await tx
+        .insertInto('service_orders')
+        .values({
+          ...fields,
+          orderno,
+          price_fen,
+          total_fen: Math.max(0, price_fen - order.coupon_fen),
+          shijian: `${order.service_date} ${order.slot}`,
+          status: STATUS.unpaid,
+          verify_code: newVerifyCode(),
+          add_time: now,
+        })
+        .onConflict((oc) => oc.column('orderno').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      return row?.id;
+    });
+    await tx
+      .insertInto('service_order_workers')
+      .values(workers.map((userId, position) => ({ order_id: id, user_id: userId, position })))
+      .execute();
     return id;
   }
 
-  // Replacing, worker and coupon checks and the insert in one transaction: two bookings at once
-  // cannot both take the same worker's slot or the same coupon, and a refusal undoes the replacing.
-  const bookChecked = db.transaction((b: Booking, now: number, mostUnpaid: number): BookingOutcome => {
+  // Replacing, worker and coupon checks and the insert in one transaction, with the rows of the
+  // customer and the workers locked: two bookings at once cannot both take the same worker's slot,
+  // pass the unpaid cap or use the same coupon, and a refusal undoes the replacing.
+  async function bookChecked(tx: Db, b: Booking, now: number, mostUnpaid: number): Promise<BookingOutcome> {
+    // in id order, so that two bookings sharing people wait for each other rather than deadlock
+    const people = await lockedForUpdate(
+      tx,
+      tx
+        .selectFrom('users')
+        .select(['id', 'deleted_at'])
+        .where('id', 'in', [b.userId, ...b.workers])
+        .orderBy('id'),
+    ).execute();
     // an account closed since its session was checked books nothing
-    if (!accountOpen.get(b.userId)) return { result: 'closed' };
+    const customer = people.find((row) => row.id === b.userId);
+    if (!customer || customer.deleted_at !== null) return { result: 'closed' };
     // the customer's own unpaid order for these workers and slot gives way to the new one
-    const replaced = unpaid.ownInSlot.all({
-      ...slotParams(b.date, b.slot),
-      customer: b.userId,
-      workers: JSON.stringify(b.workers),
-    });
-    for (const id of replaced) moves.cancel.run(id);
-    const taken = busyWorker(b.workers, b.date, b.slot);
+    const { rows: replaced } = await sql<{ order_id: number }>`SELECT DISTINCT b.order_id
+      FROM service_order_workers b JOIN service_orders o ON o.id = b.order_id
+      WHERE b.user_id IN (${sql.join(b.workers)}) AND b.service_date = ${b.date}
+        AND b.slot IN (${sql.join(overlapping(b.slot))}) AND b.order_status = ${STATUS.unpaid}
+        AND o.user_id = ${b.userId}`.execute(tx);
+    for (const { order_id } of replaced) await moveFrom(tx, order_id, STATUS.unpaid, { status: STATUS.cancelled });
+    const taken = await busyWorker(tx, b.workers, b.date, b.slot);
     if (taken !== null) throw new BookingRefused({ result: 'worker-busy', worker: taken });
-    if ((unpaid.count.get(b.userId) ?? 0) >= mostUnpaid)
+    if ((await unpaidCount(tx, b.userId)) >= mostUnpaid)
       throw new BookingRefused({ result: 'too-many-unpaid', most: mostUnpaid });
     // the option at what its detail showed this customer, by the one price rule
     const unitFen = payFen(b.option.price_fen, { ...b.option, price_fen: b.option.member_price_fen }, b.buyer);
     const priceFen = unitFen * b.num;
     let couponFen = 0;
     if (b.couponId !== null) {
-      const coupon = coupons.find(b.couponId, b.userId);
+      const coupon = await couponStore(tx).find(b.couponId, b.userId);
       if (!coupon) throw new BookingRefused({ result: 'coupon-missing' });
       const refusal = couponRefusal(coupon, now, { kind: 2, categoryId: b.option.category_id }, priceFen);
       if (refusal) throw new BookingRefused({ result: 'coupon-unusable', coupon: refusal });
       couponFen = Math.min(coupon.coupon_fen, priceFen);
     }
-    const orderId = insert(
+    const orderId = await insert(
+      tx,
       {
         user_id: b.userId,
         service_id: b.option.service_id,
@@ -444,91 +370,246 @@ export function serviceOrderStore(db: Db) {
       now,
     );
     return { result: 'booked', orderId, totalFen: Math.max(0, priceFen - couponFen) };
-  });
+  }
+
+  // One statement per list and filter, so that each can use the index made for it. Each page finds
+  // its ids on that index alone, then reads only those orders.
+  function listPage(role: 'customer' | 'worker', userId: number, status: number | null, page: Page) {
+    if (role === 'customer') {
+      const inStatus = status === null ? sql`` : sql`AND status = ${status}`;
+      return sql<ServiceOrderRow>`SELECT o.* FROM service_orders o WHERE o.id IN (
+          SELECT id FROM service_orders WHERE user_id = ${userId} ${inStatus}
+          ORDER BY add_time DESC, id DESC LIMIT ${page.limit} OFFSET ${page.offset})
+        ORDER BY o.add_time DESC, o.id DESC`;
+    }
+    // the board walks the worker's own rows, which carry the order's time and status
+    const inStatus = status === null ? sql`` : sql`AND order_status = ${status}`;
+    return sql<ServiceOrderRow>`SELECT o.* FROM service_order_workers w JOIN service_orders o ON o.id = w.order_id
+      WHERE w.id IN (
+        SELECT id FROM service_order_workers WHERE user_id = ${userId} ${inStatus}
+        ORDER BY order_add_time DESC, order_id DESC LIMIT ${page.limit} OFFSET ${page.offset})
+      ORDER BY w.order_add_time DESC, w.order_id DESC`;
+  }
 
   return {
     /**
      * Books the service: lets overdue unpaid orders go, then checks the workers' slot, the unpaid
      * cap and the coupon and writes the order at the price this customer pays, all or nothing.
      */
-    book(booking: Booking, now: number, rules: BookingRules): BookingOutcome {
-      expireUnpaid(rules.unpaidBefore);
+    async book(booking: Booking, now: number, rules: BookingRules): Promise<BookingOutcome> {
+      await expireUnpaid(rules.unpaidBefore);
       try {
-        return bookChecked(booking, now, rules.mostUnpaid);
+        return await inTransaction(db, (tx) => bookChecked(tx, booking, now, rules.mostUnpaid));
       } catch (err) {
         if (err instanceof BookingRefused) return err.refusal;
         throw err;
       }
     },
-    option: (specId: number) => option.get(specId),
+    option: async (specId: number): Promise<BookableOption | undefined> => {
+      const { rows } = await sql<BookableOption>`SELECT p.id AS spec_id, p.service_id, p.epec_title, p.price_fen,
+          s.title, s.image, g.category_id, s.is_vip, s.price_fen AS member_price_fen, s.market_price_fen
+        FROM price_options p JOIN services s ON s.id = p.service_id JOIN category_groups g ON g.id = s.group_id
+        WHERE p.id = ${specId}`.execute(db);
+      return rows[0];
+    },
     /** The category of a service, or null for an unknown service. */
-    serviceCategory: (serviceId: number) => serviceCategory.get(serviceId) ?? null,
-    isOwnUpload: (path: string, userId: number) => ownUpload.get(path, userId) !== undefined,
+    serviceCategory: async (serviceId: number): Promise<number | null> => {
+      const row = await db
+        .selectFrom('services as s')
+        .innerJoin('category_groups as g', 'g.id', 's.group_id')
+        .select('g.category_id')
+        .where('s.id', '=', serviceId)
+        .executeTakeFirst();
+      return row?.category_id ?? null;
+    },
+    isOwnUpload: async (path: string, userId: number): Promise<boolean> =>
+      (await db
+        .selectFrom('uploads')
+        .select('path')
+        .where('path', '=', path)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()) !== undefined,
     /** Workers of a shop free for the date and slot, with their average rating. */
-    freeWorkers: (shopId: number, date: string, slot: TimeSlot, page: Page) =>
-      freeShopWorkers.all({ ...slotParams(date, slot), shop: shopId, ...page }),
+    freeWorkers: async (shopId: number, date: string, slot: TimeSlot, page: Page): Promise<WorkerRow[]> =>
+      (
+        await sql<WorkerRow>`SELECT u.id AS user_id, u.nickname, u.avatar, w.info,
+            CAST(r.fen_sum AS DOUBLE PRECISION) / NULLIF(r.rated_count, 0) AS rating
+          FROM shop_workers w JOIN users u ON u.id = w.user_id LEFT JOIN worker_ratings r ON r.user_id = u.id
+          WHERE w.shop_id = ${shopId} AND u.is_service > 0 AND NOT EXISTS (${busyWhere(sql.ref('w.user_id'), date, slot)})
+          ORDER BY w.sort, u.id LIMIT ${page.limit} OFFSET ${page.offset}`.execute(db)
+      ).rows,
     /**
-     * Cancels every unpaid order placed at `placedBy` or before, each in its own transaction; its
+     * Cancels every unpaid order placed at `placedBy` or before, each in its own statement; its
      * workers' slot and its coupon are free again with it. Answers how many it cancelled.
      */
     expireUnpaid,
     /** The same for one order, before it is paid or shown as payable. */
-    expireIfDue: (orderId: number, placedBy: number) => expireOne(orderId, placedBy),
-    unpaidCount: (userId: number) => unpaid.count.get(userId) ?? 0,
-    canServe: (userId: number, serviceId: number) => canServe.get(userId, serviceId) !== undefined,
-    find: (id: number) => byId.get(id),
-    byVerifyCode: (code: string) => byCode.get(code),
-    workers: (orderId: number) => workersOf.all(orderId),
-    isWorker: (orderId: number, userId: number) => isWorker.get(orderId, userId) !== undefined,
+    expireIfDue: expireOne,
+    unpaidCount: (userId: number) => unpaidCount(db, userId),
+    canServe: async (userId: number, serviceId: number): Promise<boolean> => {
+      const { rows } = await sql`SELECT 1 AS one FROM shop_workers w JOIN service_shops s ON s.shop_id = w.shop_id
+        JOIN users u ON u.id = w.user_id
+        WHERE w.user_id = ${userId} AND s.service_id = ${serviceId} AND u.is_service > 0 LIMIT 1`.execute(db);
+      return rows.length > 0;
+    },
+    find: (id: number) => byId(db, id),
+    byVerifyCode: (code: string) =>
+      db.selectFrom('service_orders').selectAll().where('verify_code', '=', code).executeTakeFirst() as Promise<
+        ServiceOrderRow | undefined
+      >,
+    workers: (orderId: number) => workersOf(db, [orderId]),
+    isWorker: async (orderId: number, userId: number): Promise<boolean> =>
+      (await db
+        .selectFrom('service_order_workers')
+        .select('id')
+        .where('order_id', '=', orderId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()) !== undefined,
     /** One page of the orders an account placed (`role` customer) or works on, newest first, with their workers. */
-    list(role: 'customer' | 'worker', userId: number, status: number | null, page: Page) {
-      const params = { user: userId, status, ...page };
-      const statement = role === 'customer' ? (status === null ? lists.customer : lists.customerIn) : status === null ? lists.worker : lists.workerIn;
-      return pageOf(statement.all(params));
+    async list(role: 'customer' | 'worker', userId: number, status: number | null, page: Page) {
+      const { rows } = await listPage(role, userId, status, page).execute(db);
+      // the workers of a whole page in one statement
+      const workers = new Map<number, OrderWorkerRow[]>(rows.map((row) => [row.id, []]));
+      for (const w of await workersOf(db, [...workers.keys()])) workers.get(w.order_id)!.push(w);
+      return rows.map((order) => ({ order, workers: workers.get(order.id)! }));
     },
     // Each move happens only from the status it starts at: a second request in flight finds the
     // order moved and changes nothing.
-    cancel: (id: number) => moves.cancel.run(id).changes === 1,
-    startService: (id: number, now: number) => moves.startService.run(now, id).changes === 1,
-    complete: (id: number, info: string, images: string[], now: number) =>
-      moves.complete.run(now, info, images.join(','), id).changes === 1,
-    askRefund: (id: number, reason: string, now: number) => moves.askRefund.run(now, reason, id).changes === 1,
-    rate: (orderId: number, workerId: number, fen: number, neirong: string, images: string[], now: number) =>
-      rate.run(fen, neirong, images.join(','), now, orderId, workerId).changes === 1,
-    /** -1 → -2 and the customer's payment given back, together; false when no refund is waiting. */
-    approveRefund: db.transaction((id: number, now: number): boolean => {
-      if (refund.approve.run(now, id).changes !== 1) return false;
-      refund.payment.run(now, id);
-      return true;
-    }),
-    /** -1 → -3; false when no refund is waiting. */
-    refuseRefund: (id: number) => refund.refuse.run(id).changes === 1,
-    /** The live payment of an order for one method, made when first asked for. */
-    paymentFor(order: ServiceOrderRow, payType: number, now: number, newId: () => string, newNonce: () => string): PaymentRow {
-      const live = payments.unpaid.get(order.id, payType);
-      if (live && live.amount_fen === order.total_fen) return live;
-      const prepayId = newId();
-      payments.insert.run(prepayId, order.id, payType, order.total_fen, newNonce(), now);
-      return payments.find.get(prepayId)!;
+    cancel: (id: number) => moveFrom(db, id, STATUS.unpaid, { status: STATUS.cancelled }),
+    startService: (id: number, now: number) => moveFrom(db, id, STATUS.paid, { status: STATUS.inService, fuwu_time: now }),
+    /**
+     * Completes the order and credits each worker's share of `sharePercent` with it, or neither;
+     * false when it was not in service.
+     */
+    complete: (order: ServiceOrderRow, info: string, images: string[], now: number, sharePercent: number) =>
+      inTransaction(db, async (tx) => {
+        const done = await moveFrom(tx, order.id, STATUS.inService, {
+          status: STATUS.done,
+          succ_time: now,
+          succ_info: info,
+          succ_images: images.join(','),
+        });
+        if (!done) return false;
+        const workers = await workersOf(tx, [order.id]);
+        const shares = workerShares(order.total_fen, workers.length, sharePercent);
+        const wallet = walletStore(tx);
+        for (const [i, w] of workers.entries()) await wallet.creditForOrder(w.user_id, order.id, shares[i]!, order.title, now);
+        return true;
+      }),
+    askRefund: (id: number, reason: string, now: number) =>
+      moveFrom(db, id, STATUS.done, { status: STATUS.refundAsked, refund_time: now, refund_info: reason }),
+    rate: async (orderId: number, workerId: number, fen: number, neirong: string, images: string[], now: number) => {
+      // only an unrated worker is rated
+      const rated = await db
+        .updateTable('service_order_workers')
+        .set({ fen, neirong, images: images.join(','), rated_at: now })
+        .where('order_id', '=', orderId)
+        .where('user_id', '=', workerId)
+        .where('rated_at', 'is', null)
+        .executeTakeFirst();
+      return Number(rated.numUpdatedRows) === 1;
     },
-    findPayment: (prepayId: string) => payments.find.get(prepayId),
+    /** -1 → -2 and the customer's payment given back, together; false when no refund is waiting. */
+    approveRefund: (id: number, now: number): Promise<boolean> =>
+      inTransaction(db, async (tx) => {
+        if (!(await moveFrom(tx, id, STATUS.refundAsked, { status: STATUS.refunded, succrefund_time: now }))) return false;
+        await tx
+          .updateTable('service_payments')
+          .set({ refunded_at: now })
+          .where('order_id', '=', id)
+          .where('paid_at', 'is not', null)
+          .where('refunded_at', 'is', null)
+          .execute();
+        return true;
+      }),
+    /** -1 → -3; false when no refund is waiting. */
+    refuseRefund: (id: number) => moveFrom(db, id, STATUS.refundAsked, { status: STATUS.refundRefused }),
+    /**
+     * The live payment of an order for one method, made when first asked for; the order's row is
+     * locked meanwhile, so two requests at once make one.
+     */
+    paymentFor: (
+      order: ServiceOrderRow,
+      payType: number,
+      now: number,
+      newId: () => string,
+      newNonce: () => string,
+    ): Promise<PaymentRow> =>
+      inTransaction(db, async (tx) => {
+        await lockedForUpdate(tx, tx.selectFrom('service_orders').select('id').where('id', '=', order.id)).execute();
+        const live = (await tx
+          .selectFrom('service_payments')
+          .selectAll()
+          .where('order_id', '=', order.id)
+          .where('pay_type', '=', payType)
+          .where('paid_at', 'is', null)
+          .orderBy('created_at', 'desc')
+          .limit(1)
+          .executeTakeFirst()) as PaymentRow | undefined;
+        if (live && live.amount_fen === order.total_fen) return live;
+        const prepayId = newId();
+        await tx
+          .insertInto('service_payments')
+          .values({
+            prepay_id: prepayId,
+            order_id: order.id,
+            pay_type: payType,
+            amount_fen: order.total_fen,
+            nonce: newNonce(),
+            created_at: now,
+          })
+          .execute();
+        return (await findPayment(tx, prepayId))!;
+      }),
+    findPayment: (prepayId: string) => findPayment(db, prepayId),
     /**
      * Records a payment once: the payment, the order (1 → 2 with its QR code) and its coupon, in
      * one transaction. Answers why not when the payment or the order has moved on.
      */
-    recordPayment: db.transaction((prepayId: string, now: number): PaymentOutcome => {
-      const payment = payments.find.get(prepayId);
-      if (!payment) return 'missing';
-      const order = byId.get(payment.order_id);
-      if (!order) return 'missing';
-      if (payment.paid_at === null && ownerClosed.get(order.user_id)) return 'closed';
-      if (payment.paid_at !== null || order.status !== STATUS.unpaid) {
-        return order.status === STATUS.cancelled && payment.paid_at === null ? 'cancelled' : 'paid-before';
-      }
-      payments.markPaid.run(now, prepayId);
-      recordPayment.run(now, payment.pay_type, qrImagePath(order.verify_code), order.id);
-      if (order.coupon_id !== null) useCoupon.run(now, order.coupon_id);
-      return 'paid';
-    }),
+    recordPayment: (prepayId: string, now: number): Promise<PaymentOutcome> =>
+      inTransaction(db, async (tx) => {
+        const first = await findPayment(tx, prepayId);
+        const owner = first
+          ? await tx
+              .selectFrom('service_orders')
+              .select('user_id')
+              .where('id', '=', first.order_id)
+              .executeTakeFirst()
+          : undefined;
+        if (!first || !owner) return 'missing';
+        // the owner's row, then the payment's: confirmations of one payment, and the closing of
+        // its account, take their turn
+        const account = await lockedForUpdate(
+          tx,
+          tx.selectFrom('users').select('deleted_at').where('id', '=', owner.user_id),
+        ).executeTakeFirst();
+        const payment = (await lockedForUpdate(
+          tx,
+          tx.selectFrom('service_payments').selectAll().where('prepay_id', '=', prepayId),
+        ).executeTakeFirst()) as PaymentRow | undefined;
+        const order = payment ? await byId(tx, payment.order_id) : undefined;
+        if (!payment || !order) return 'missing';
+        // a closed account's orders take no payment
+        if (payment.paid_at === null && (!account || account.deleted_at !== null)) return 'closed';
+        if (payment.paid_at !== null || order.status !== STATUS.unpaid) {
+          return order.status === STATUS.cancelled && payment.paid_at === null ? 'cancelled' : 'paid-before';
+        }
+        const paid = await moveFrom(tx, order.id, STATUS.unpaid, {
+          status: STATUS.paid,
+          pay_time: now,
+          pay_type: payment.pay_type,
+          qr_image: qrImagePath(order.verify_code),
+        });
+        // expired or paid by another method meanwhile: nothing is written
+        if (!paid) return (await byId(tx, order.id))?.status === STATUS.cancelled ? 'cancelled' : 'paid-before';
+        await tx
+          .updateTable('service_payments')
+          .set({ paid_at: now })
+          .where('prepay_id', '=', prepayId)
+          .where('paid_at', 'is', null)
+          .execute();
+        if (order.coupon_id !== null) await couponStore(tx).markUsed(order.coupon_id, now);
+        return 'paid';
+      }),
   };
 }

@@ -9,9 +9,11 @@ export function uploadStore(db: Db) {
   );
   const since = db.prepare<[number, number], number>('SELECT COUNT(*) FROM uploads WHERE user_id = ? AND created_at > ?').pluck();
   const bytes = db.prepare<[number], number>('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ?').pluck();
+  const own = db.prepare<[string, number], number>('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').pluck();
   return {
     record: (path: string, userId: number, mime: string, size: number, now: number) => insert.run(path, userId, mime, size, now),
     countSince: (userId: number, from: number) => since.get(userId, from) ?? 0,
     bytesOf: (userId: number) => bytes.get(userId) ?? 0,
+    isOwn: (path: string, userId: number) => own.get(path, userId) !== undefined,
   };
 }

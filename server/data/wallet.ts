@@ -1,5 +1,5 @@
 import type { MoneyMovementRecord } from '../../contract/index.js';
-import type { SqliteDb as Db } from '../db/sqlite.js';
+import { inTransaction, sql, type Db } from '../db/database.js';
 import { formatYuan } from '../lib/money.js';
 import type { Page } from '../lib/paging.js';
 import { displayTime } from '../lib/times.js';
@@ -48,70 +48,101 @@ export function workerShares(paidFen: number, workerCount: number, sharePercent:
 export type WalletStore = ReturnType<typeof walletStore>;
 
 export function walletStore(db: Db) {
-  const insertMovement = db.prepare<[number, number, number, string, number | null, number | null, number]>(
-    `INSERT INTO money_movements (user_id, type, amount_fen, info, order_id, withdrawal_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addToBalance = db.prepare<[number, number]>('UPDATE users SET money_fen = money_fen + ? WHERE id = ?');
-  // only what the balance holds can be taken: two requests at once cannot both take it
-  const takeFromBalance = db.prepare<[number, number, number]>(
-    'UPDATE users SET money_fen = money_fen - ? WHERE id = ? AND money_fen >= ?',
-  );
-  const movements = db.prepare<{ user: number } & Page, MovementRow>(
-    `SELECT type, amount_fen, info, created_at FROM money_movements WHERE id IN (
-       SELECT id FROM money_movements WHERE user_id = @user ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset)
-     ORDER BY created_at DESC, id DESC`,
-  );
-  const insertWithdrawal = db.prepare(
-    `INSERT INTO withdrawals (user_id, bank, bank_code, wx_code, name, tel, amount_fen, created_at)
-     VALUES (@user_id, @bank, @bank_code, @wx_code, @name, @tel, @amount_fen, @created_at)`,
-  );
-  const withdrawalById = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?');
-  const settle = db.prepare<[number, number, number]>(
-    `UPDATE withdrawals SET status = ?, settled_at = ? WHERE id = ? AND status = ${WITHDRAWAL.waiting}`,
-  );
-
-  const move = (userId: number, type: number, fen: number, info: string, ids: { order?: number; withdrawal?: number }, now: number) =>
-    insertMovement.run(userId, type, fen, info, ids.order ?? null, ids.withdrawal ?? null, now);
+  const move = async (
+    on: Db,
+    userId: number,
+    type: number,
+    fen: number,
+    info: string,
+    ids: { order?: number; withdrawal?: number },
+    now: number,
+  ) => {
+    await on
+      .insertInto('money_movements')
+      .values({
+        user_id: userId,
+        type,
+        amount_fen: fen,
+        info,
+        order_id: ids.order ?? null,
+        withdrawal_id: ids.withdrawal ?? null,
+        created_at: now,
+      })
+      .execute();
+  };
+  const addToBalance = (on: Db, userId: number, fen: number) =>
+    on
+      .updateTable('users')
+      .set((eb) => ({ money_fen: eb('money_fen', '+', fen) }))
+      .where('id', '=', userId)
+      .execute();
+  const withdrawalById = (on: Db, id: number) =>
+    on.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst() as Promise<WithdrawalRow | undefined>;
 
   return {
     /** Credits one worker for a completed order; call inside the transaction that completed it. */
-    creditForOrder(userId: number, orderId: number, fen: number, title: string, now: number): void {
+    async creditForOrder(userId: number, orderId: number, fen: number, title: string, now: number): Promise<void> {
       if (fen <= 0) return;
-      addToBalance.run(fen, userId);
-      move(userId, MOVEMENT.in, fen, `服务收入：${title}`, { order: orderId }, now);
+      await addToBalance(db, userId, fen);
+      await move(db, userId, MOVEMENT.in, fen, `服务收入：${title}`, { order: orderId }, now);
     },
     /** One page of the account's movements, newest first. */
-    movements(userId: number, page: Page): MoneyMovementRecord[] {
-      return movements.all({ user: userId, ...page }).map((row) => ({
+    async movements(userId: number, page: Page): Promise<MoneyMovementRecord[]> {
+      const { rows } = await sql<MovementRow>`SELECT type, amount_fen, info, created_at FROM money_movements WHERE id IN (
+          SELECT id FROM money_movements WHERE user_id = ${userId}
+          ORDER BY created_at DESC, id DESC LIMIT ${page.limit} OFFSET ${page.offset})
+        ORDER BY created_at DESC, id DESC`.execute(db);
+      return rows.map((row) => ({
         info: row.info,
         num: formatYuan(row.amount_fen),
         add_time: displayTime(row.created_at),
         type: row.type,
       }));
     },
-    /** Holds the amount and records the request, or answers false when the balance is short. */
-    requestWithdrawal: db.transaction((userId: number, request: NewWithdrawal, now: number): boolean => {
-      if (takeFromBalance.run(request.amount_fen, userId, request.amount_fen).changes !== 1) return false;
-      const id = Number(insertWithdrawal.run({ ...request, user_id: userId, created_at: now }).lastInsertRowid);
-      move(userId, MOVEMENT.out, request.amount_fen, `提现申请：${request.bank}`, { withdrawal: id }, now);
-      return true;
-    }),
-    findWithdrawal: (id: number) => withdrawalById.get(id),
+    /**
+     * Holds the amount and records the request, or answers false when the balance is short. Only
+     * what the balance holds is taken, in one guarded statement: two requests at once cannot both take it.
+     */
+    requestWithdrawal: (userId: number, request: NewWithdrawal, now: number): Promise<boolean> =>
+      inTransaction(db, async (tx) => {
+        const taken = await tx
+          .updateTable('users')
+          .set((eb) => ({ money_fen: eb('money_fen', '-', request.amount_fen) }))
+          .where('id', '=', userId)
+          .where('money_fen', '>=', request.amount_fen)
+          .executeTakeFirst();
+        if (Number(taken.numUpdatedRows) !== 1) return false;
+        const { id } = await tx
+          .insertInto('withdrawals')
+          .values({ ...request, user_id: userId, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await move(tx, userId, MOVEMENT.out, request.amount_fen, `提现申请：${request.bank}`, { withdrawal: id }, now);
+        return true;
+      }),
+    findWithdrawal: (id: number) => withdrawalById(db, id),
     /**
      * Settles a waiting withdrawal once: paid keeps the held amount out; refused gives it back
      * with a movement. False when it is unknown or was settled before.
      */
-    settleWithdrawal: db.transaction((id: number, outcome: 'paid' | 'refused', now: number): boolean => {
-      const row = withdrawalById.get(id);
-      if (!row) return false;
-      const status = outcome === 'paid' ? WITHDRAWAL.paid : WITHDRAWAL.refused;
-      if (settle.run(status, now, id).changes !== 1) return false;
-      if (outcome === 'refused') {
-        addToBalance.run(row.amount_fen, row.user_id);
-        move(row.user_id, MOVEMENT.in, row.amount_fen, '提现未通过，金额已退回', { withdrawal: id }, now);
-      }
-      return true;
-    }),
+    settleWithdrawal: (id: number, outcome: 'paid' | 'refused', now: number): Promise<boolean> =>
+      inTransaction(db, async (tx) => {
+        const row = await withdrawalById(tx, id);
+        if (!row) return false;
+        const status = outcome === 'paid' ? WITHDRAWAL.paid : WITHDRAWAL.refused;
+        // only a waiting one moves: a second decision at once changes nothing
+        const settled = await tx
+          .updateTable('withdrawals')
+          .set({ status, settled_at: now })
+          .where('id', '=', id)
+          .where('status', '=', WITHDRAWAL.waiting)
+          .executeTakeFirst();
+        if (Number(settled.numUpdatedRows) !== 1) return false;
+        if (outcome === 'refused') {
+          await addToBalance(tx, row.user_id, row.amount_fen);
+          await move(tx, row.user_id, MOVEMENT.in, row.amount_fen, '提现未通过，金额已退回', { withdrawal: id }, now);
+        }
+        return true;
+      }),
   };
 }

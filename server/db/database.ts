@@ -1,4 +1,5 @@
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import type { SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { migratePostgres } from './postgres.js';
 import type { Schema } from './schema.js';
@@ -27,7 +28,7 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number);
 export async function openDatabase(place: DatabasePlace): Promise<OpenedDatabase> {
   if ('file' in place) {
     const sqlite = openSqlite(place.file);
-    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
     return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
   }
   const pool = new pg.Pool({ connectionString: place.url, max: place.poolSize ?? 10 });
@@ -96,4 +97,31 @@ export async function tryLockForTransaction(tx: Transaction<Schema>, name: strin
     tx,
   );
   return rows[0]?.held === true;
+}
+
+/** How many prepared statements the embedded database keeps for the builder: its texts are few. */
+const STATEMENTS_KEPT = 500;
+
+/**
+ * The embedded handle as the builder's dialect sees it, keeping each prepared statement by its
+ * text: the builder prepares every query it runs, and preparing again costs as much as running a
+ * short one. Statements are run one at a time on the one connection, so sharing them is safe.
+ */
+export function keepingStatements(sqlite: SqliteDb): SqliteDatabase {
+  const kept = new Map<string, ReturnType<SqliteDb['prepare']>>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) return statement;
+      statement = sqlite.prepare(text);
+      // the oldest goes first when too many texts come (lists of every length)
+      if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
+      kept.set(text, statement);
+      return statement;
+    },
+  };
 }

@@ -1,10 +1,11 @@
 import fp from 'fastify-plugin';
+import { engineOf, tryLockForTransaction } from '../db/database.js';
 import type { AppContext } from '../lib/context.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Cancels the unpaid orders past their time now; answers how many. The timer calls it too. */
-    expireUnpaidOrders: () => number;
+    expireUnpaidOrders: () => Promise<number>;
   }
 }
 
@@ -22,24 +23,35 @@ export interface UnpaidExpiryOptions {
  */
 export const unpaidExpiry = fp<UnpaidExpiryOptions>(
   async (app, { ctx, intervalMs, printFaults }) => {
-    const expireUnpaidOrders = () => {
+    const expireAll = async () => {
       const placedBy = ctx.now() - ctx.limits.unpaidOrderMs;
       return (
-        ctx.data.serviceOrders.expireUnpaid(placedBy) +
+        (await ctx.data.serviceOrders.expireUnpaid(placedBy)) +
         ctx.data.goodsOrders.expireUnpaid(placedBy, ctx.now()) +
         ctx.data.membership.expireUnpaid(placedBy, ctx.now())
       );
     };
+    // One runner at a time across instances: the lock is held by a transaction of its own while
+    // the round runs on other connections; an instance that finds it held skips its round. The
+    // embedded database has one instance and one connection, so it just runs.
+    const expireUnpaidOrders = async (): Promise<number> => {
+      if (engineOf(ctx.db) !== 'postgres') return expireAll();
+      return ctx.db
+        .transaction()
+        .execute(async (tx) => ((await tryLockForTransaction(tx, 'unpaid-expiry')) ? expireAll() : 0));
+    };
     app.decorate('expireUnpaidOrders', expireUnpaidOrders);
-    expireUnpaidOrders();
-    const expiry = setInterval(() => {
+    // a failed round, the first one too, is told and tried again on the next tick
+    const round = async () => {
       try {
-        expireUnpaidOrders();
+        await expireUnpaidOrders();
       } catch (err) {
         app.log.error(err);
         if (printFaults) console.error('Expiring unpaid orders failed:', err instanceof Error ? err.message : err);
       }
-    }, intervalMs);
+    };
+    await round();
+    const expiry = setInterval(() => void round(), intervalMs);
     expiry.unref();
     app.addHook('onClose', async () => clearInterval(expiry));
   },

@@ -37,7 +37,7 @@ export const couponRoutes: RoutePlugin = async (app, { ctx }) => {
     if (!isMember(signedUser(request), ctx.now())) return refuseList(MEMBERS_ONLY);
     const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
-    return ok(coupons.offers(signedUser(request).id, paging.page).map(offerRecord), '获取成功');
+    return ok((await coupons.offers(signedUser(request).id, paging.page)).map(offerRecord), '获取成功');
   });
 
   route(app, couponOps.take, SIGNED, async (request) => {
@@ -46,7 +46,7 @@ export const couponRoutes: RoutePlugin = async (app, { ctx }) => {
     const read = readFields(request, { coupon_id: integer('coupon_id') });
     const offerId = 'values' in read ? parseId(read.values.coupon_id) : null;
     if (offerId === null) return refuse('优惠券不存在');
-    const result = coupons.take(user.id, offerId, ctx.now());
+    const result = await coupons.take(user.id, offerId, ctx.now());
     if (result === 'taken') return ok(null, '领取成功');
     return refuse({ missing: '优惠券不存在', 'taken-before': '您已领取过该优惠券', gone: '优惠券已领完' }[result]);
   });
@@ -62,11 +62,11 @@ export const couponRoutes: RoutePlugin = async (app, { ctx }) => {
     if (is_type === '1') fit = { kind: 1, categoryId: null };
     if (is_type === '2') {
       const serviceId = parseId(goods_id);
-      fit = { kind: 2, categoryId: serviceId === null ? null : orders.serviceCategory(serviceId) };
+      fit = { kind: 2, categoryId: serviceId === null ? null : await orders.serviceCategory(serviceId) };
     }
     const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
-    const list = coupons.list(user.id, Number(type) as CouponKind, ctx.now(), fit, paging.page);
+    const list = await coupons.list(user.id, Number(type) as CouponKind, ctx.now(), fit, paging.page);
     return ok(list.map(couponRecord), '获取成功');
   });
 };

@@ -59,13 +59,13 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
     const id = parseId(read.values.order_id);
     const now = ctx.now();
     // an order past its time is cancelled now rather than at the next round of the timer
-    if (id !== null) orders.expireIfDue(id, now - ctx.limits.unpaidOrderMs);
-    const order = id === null ? undefined : orders.find(id);
+    if (id !== null) await orders.expireIfDue(id, now - ctx.limits.unpaidOrderMs);
+    const order = id === null ? undefined : await orders.find(id);
     if (!order || order.user_id !== user.id) return refuse('订单不存在');
     const problem = payProblem(order);
     if (problem) return refuse(problem);
     const payType = read.values.pay_type ? Number(read.values.pay_type) : order.pay_type;
-    const payment = orders.paymentFor(order, payType, now, newPrepayId, newNonce);
+    const payment = await orders.paymentFor(order, payType, now, newPrepayId, newNonce);
     const terms = {
       prepayId: payment.prepay_id,
       nonce: payment.nonce,
@@ -86,14 +86,14 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
     const { provider, orderInfo } = fieldsOf(request);
     const confirmed = verifyConfirmation(ctx.sandboxKey, provider, orderInfo);
     if (!confirmed) return refuse('支付签名校验失败');
-    const payment = orders.findPayment(confirmed.prepayId);
+    const payment = await orders.findPayment(confirmed.prepayId);
     if (!payment) {
       const goods = describeGoodsPayment(ctx, confirmed);
       if (goods) return goods;
       const membership = describeVipPayment(ctx, confirmed);
       if (membership) return membership;
     }
-    const order = payment ? orders.find(payment.order_id) : undefined;
+    const order = payment ? await orders.find(payment.order_id) : undefined;
     if (!payment || !order) return refuse('支付单不存在');
     if (payment.paid_at === null && !ctx.data.accounts.find(order.user_id)) return refuse(ORDER_CLOSED);
     return ok(
@@ -111,15 +111,15 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
     const { provider, orderInfo } = fieldsOf(request);
     const confirmed = verifyConfirmation(ctx.sandboxKey, provider, orderInfo);
     if (!confirmed) return refuse('支付签名校验失败');
-    const payment = orders.findPayment(confirmed.prepayId);
+    const payment = await orders.findPayment(confirmed.prepayId);
     if (!payment) {
       const goods = confirmGoodsPayment(ctx, confirmed);
       if (goods) return goods;
       const membership = confirmVipPayment(ctx, confirmed);
       if (membership) return membership;
     }
-    if (payment) orders.expireIfDue(payment.order_id, ctx.now() - ctx.limits.unpaidOrderMs);
-    const order = payment ? orders.find(payment.order_id) : undefined;
+    if (payment) await orders.expireIfDue(payment.order_id, ctx.now() - ctx.limits.unpaidOrderMs);
+    const order = payment ? await orders.find(payment.order_id) : undefined;
     if (!payment || !order) return refuse('支付单不存在');
     if (payment.paid_at === null && !ctx.data.accounts.find(order.user_id)) return refuse(ORDER_CLOSED);
     if (PAY_TYPES[confirmed.provider] !== payment.pay_type) return refuse('支付方式与支付单不符');
@@ -129,7 +129,7 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
     if (problem) return refuse(problem);
 
     // checked again inside the transaction, which records the payment once
-    const result = orders.recordPayment(payment.prepay_id, ctx.now());
+    const result = await orders.recordPayment(payment.prepay_id, ctx.now());
     if (result !== 'paid') {
       return refuse(
         result === 'cancelled'
@@ -148,7 +148,7 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
   // reached at; its name is the order's random verification code.
   app.get<{ Params: { name: string } }>('/qr/:name', async (request, reply) => {
     const match = /^([0-9A-F]{32})\.png$/.exec(request.params.name);
-    const order = match ? orders.byVerifyCode(match[1]!) : undefined;
+    const order = match ? await orders.byVerifyCode(match[1]!) : undefined;
     if (!order || !order.qr_image) return reply.code(404).send({ code: 404, msg: '二维码不存在', data: null });
     const picture = await QRCode.toBuffer(verificationAddress(ctx, order), { type: 'png', margin: 2, scale: 8 });
     return reply.type('image/png').header('Cache-Control', 'private, no-cache').send(picture);

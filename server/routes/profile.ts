@@ -36,8 +36,7 @@ const names = LANGUAGES.map((language) => language.name) as string[];
 
 /** What each profile field may hold. A field sent as it is stored always passes: it was not edited. */
 const CHECKS: Record<Exclude<ProfileField, 'mobile'>, Check> = {
-  avatar: (v, ctx, user) =>
-    v === '' || ctx.data.serviceOrders.isOwnUpload(v, user.id) ? null : '头像图片不存在，请重新上传',
+  avatar: (v, ctx, user) => (v === '' || ctx.data.uploads.isOwn(v, user.id) ? null : '头像图片不存在，请重新上传'),
   // the my page reads an empty nickname as nobody signed in
   nickname: (v, ctx, user) => (v === '' ? '请输入昵称' : most(20, '昵称')(v, ctx, user)),
   birthday: (v, ctx) => {

@@ -3,7 +3,6 @@ import { route } from '../lib/route.js';
 import { type UserRow } from '../data/accounts.js';
 import { DEFAULT_SHOP, isTimeSlot, slotOver, type TimeSlot } from '../../contract/index.js';
 import { isVerifyCode, STATUS, type BookingOutcome, type ServiceOrderRow } from '../data/service-orders.js';
-import { workerShares } from '../data/wallet.js';
 import { SIGNED, signedUser } from '../lib/auth.js';
 import { buyerOf } from '../lib/buyer.js';
 import type { AppContext } from '../lib/context.js';
@@ -45,12 +44,13 @@ function readWorkerIds(value: string): number[] | { problem: string } {
 }
 
 /** Comma-joined stored paths of the caller's own uploads; full addresses are taken by their path. */
-function readPictures(ctx: AppContext, value: string, userId: number): string[] | { problem: string } {
+async function readPictures(ctx: AppContext, value: string, userId: number): Promise<string[] | { problem: string }> {
   if (!value) return [];
   const list = value.split(',').map((item) => item.trim().replace(/^https?:\/\/[^/]+/i, ''));
   if (list.length > MAX_PICTURES) return { problem: `图片最多${MAX_PICTURES}张` };
-  if (list.some((path) => !ctx.data.serviceOrders.isOwnUpload(path, userId)))
-    return { problem: '图片不存在，请重新上传' };
+  for (const path of list) {
+    if (!(await ctx.data.serviceOrders.isOwnUpload(path, userId))) return { problem: '图片不存在，请重新上传' };
+  }
   return list;
 }
 
@@ -83,31 +83,20 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
   const orders = ctx.data.serviceOrders;
 
   /** The order when the caller is its customer or one of its workers. */
-  function visibleOrder(
+  async function visibleOrder(
     idText: string,
     user: UserRow,
-  ): { order: ServiceOrderRow; customer: boolean; worker: boolean } | null {
+  ): Promise<{ order: ServiceOrderRow; customer: boolean; worker: boolean } | null> {
     const id = parseId(idText);
-    const order = id === null ? undefined : orders.find(id);
+    const order = id === null ? undefined : await orders.find(id);
     if (!order) return null;
     const customer = order.user_id === user.id;
-    const worker = user.is_service > 0 && orders.isWorker(order.id, user.id);
+    const worker = user.is_service > 0 && (await orders.isWorker(order.id, user.id));
     return customer || worker ? { order, customer, worker } : null;
   }
 
-  /** Completes the order and credits each worker's share with it, or neither. */
-  const completeAndCredit = ctx.sqlite.transaction(
-    (order: ServiceOrderRow, info: string, pictures: string[], now: number): boolean => {
-      if (!orders.complete(order.id, info, pictures, now)) return false;
-      const workers = orders.workers(order.id);
-      const shares = workerShares(order.total_fen, workers.length, ctx.workerSharePercent);
-      workers.forEach((w, i) => ctx.data.wallet.creditForOrder(w.user_id, order.id, shares[i]!, order.title, now));
-      return true;
-    },
-  );
-
-  const record = (order: ServiceOrderRow, customer: boolean) =>
-    serviceOrderRecord(order, orders.workers(order.id), customer);
+  const record = async (order: ServiceOrderRow, customer: boolean) =>
+    serviceOrderRecord(order, await orders.workers(order.id), customer);
 
   route(app, serviceOrderOps.freeWorkers, SIGNED, async (request) => {
     const read = readFields(request, { shop_id: integer('shop_id'), riqi: text('riqi'), shijian: text('shijian') });
@@ -119,7 +108,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     if ('problem' in when) return refuseList(when.problem);
     const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
-    return ok(orders.freeWorkers(shopId, when.date, when.slot, paging.page).map(freeWorkerRecord), '获取成功');
+    return ok((await orders.freeWorkers(shopId, when.date, when.slot, paging.page)).map(freeWorkerRecord), '获取成功');
   });
 
   route(app, serviceOrderOps.create, SIGNED, async (request) => {
@@ -140,7 +129,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
 
     const serviceId = parseId(v.service_id);
     const specId = parseId(v.spec_id);
-    const option = specId === null ? undefined : orders.option(specId);
+    const option = specId === null ? undefined : await orders.option(specId);
     if (serviceId === null) return refuse('服务不存在');
     if (!option) return refuse('请选择服务规格');
     if (option.service_id !== serviceId) return refuse('所选规格不属于该服务');
@@ -159,13 +148,15 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     const workers = readWorkerIds(v.user_ids);
     if ('problem' in workers) return refuse(workers.problem);
     if (workers.includes(user.id)) return refuse('不能预约自己提供服务');
-    if (workers.some((id) => !orders.canServe(id, serviceId))) return refuse('所选师傅不能提供该服务，请重新选择');
+    for (const id of workers) {
+      if (!(await orders.canServe(id, serviceId))) return refuse('所选师傅不能提供该服务，请重新选择');
+    }
 
     const couponId = v.coupon_id ? parseId(v.coupon_id) : null;
     if (v.coupon_id && couponId === null) return refuse('优惠券不存在');
 
     const booking = { userId: user.id, buyer: buyerOf(ctx, user), option, num, couponId, address, ...when };
-    const outcome = orders.book({ ...booking, payType: Number(v.pay_type), workers }, now, {
+    const outcome = await orders.book({ ...booking, payType: Number(v.pay_type), workers }, now, {
       unpaidBefore: now - ctx.limits.unpaidOrderMs,
       mostUnpaid: ctx.limits.unpaidOrdersPerAccount,
     });
@@ -186,7 +177,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     if (Number.isNaN(wanted)) return refuseList('订单状态不正确');
     const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
-    const rows = orders.list(type === '1' ? 'customer' : 'worker', user.id, wanted, paging.page);
+    const rows = await orders.list(type === '1' ? 'customer' : 'worker', user.id, wanted, paging.page);
     return ok(
       rows.map((row) => serviceOrderRecord(row.order, row.workers, type === '1')),
       '获取成功',
@@ -196,8 +187,8 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
   route(app, serviceOrderOps.detail, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, { order_id: integer('order_id') });
-    const found = 'values' in read ? visibleOrder(read.values.order_id, user) : null;
-    return found ? ok(record(found.order, found.customer), '获取成功') : refuse(ORDER_MISSING);
+    const found = 'values' in read ? await visibleOrder(read.values.order_id, user) : null;
+    return found ? ok(await record(found.order, found.customer), '获取成功') : refuse(ORDER_MISSING);
   });
 
   route(app, serviceOrderOps.move, SIGNED, async (request) => {
@@ -211,7 +202,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     });
     if ('problem' in read) return refuse(read.problem);
     const v = read.values;
-    const found = visibleOrder(v.order_id, user);
+    const found = await visibleOrder(v.order_id, user);
     if (!found) return refuse(ORDER_MISSING);
     const { order } = found;
     const to = parseSigned(v.status) ?? NaN;
@@ -221,13 +212,13 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     const now = ctx.now();
 
     let moved = false;
-    if (to === STATUS.cancelled) moved = orders.cancel(order.id);
-    if (to === STATUS.refundAsked) moved = orders.askRefund(order.id, v.refund_info, now);
+    if (to === STATUS.cancelled) moved = await orders.cancel(order.id);
+    if (to === STATUS.refundAsked) moved = await orders.askRefund(order.id, v.refund_info, now);
     if (to === STATUS.done) {
       if (!v.succ_info.trim()) return refuse('请输入完成内容');
-      const pictures = readPictures(ctx, v.succ_images, user.id);
+      const pictures = await readPictures(ctx, v.succ_images, user.id);
       if ('problem' in pictures) return refuse(pictures.problem);
-      moved = completeAndCredit(order, v.succ_info, pictures, now);
+      moved = await orders.complete(order, v.succ_info, pictures, now, ctx.workerSharePercent);
     }
     if (!moved) return refuse(move.wrongState);
     const msg = { [STATUS.cancelled]: '取消成功', [STATUS.refundAsked]: '申请已提交', [STATUS.done]: '提交成功' }[to];
@@ -238,7 +229,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     const user = signedUser(request);
     const read = readFields(request, { order_id: integer('order_id'), code: text('code').max(64, '核销码不正确') });
     if ('problem' in read) return refuse(read.problem);
-    const found = visibleOrder(read.values.order_id, user);
+    const found = await visibleOrder(read.values.order_id, user);
     if (!found) return refuse(ORDER_MISSING);
     if (!found.worker) return refuse(NOT_ALLOWED);
     // the customer's code proves the worker is with them: scanned from the QR code, or typed
@@ -247,7 +238,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     if (found.order.status !== STATUS.paid) return refuse('只有待服务的订单可以核销');
     // dates as "YYYY-MM-DD" compare as text
     if (found.order.service_date > beijingDate(ctx.now())) return refuse('未到服务日期，暂不能核销');
-    if (!orders.startService(found.order.id, ctx.now())) {
+    if (!(await orders.startService(found.order.id, ctx.now()))) {
       return refuse('只有待服务的订单可以核销');
     }
     return ok(null, '核销成功');
@@ -264,17 +255,17 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     });
     if ('problem' in read) return refuse(read.problem);
     const v = read.values;
-    const found = visibleOrder(v.order_id, user);
+    const found = await visibleOrder(v.order_id, user);
     if (!found || !found.customer) return refuse(ORDER_MISSING);
     if (found.order.status !== STATUS.done) return refuse('只有已完成的订单可以评价');
     const workerId = parseId(v.shifu_id);
-    const worker = orders.workers(found.order.id).find((w) => w.user_id === workerId);
+    const worker = (await orders.workers(found.order.id)).find((w) => w.user_id === workerId);
     if (!worker) return refuse('该师傅不在此订单中');
     if (worker.rated_at !== null) return refuse('您已评价过该师傅');
-    const pictures = readPictures(ctx, v.images, user.id);
+    const pictures = await readPictures(ctx, v.images, user.id);
     if ('problem' in pictures) return refuse(pictures.problem);
     // only an unrated worker is rated: a second request in flight changes nothing
-    if (!orders.rate(found.order.id, worker.user_id, Number(v.fen), v.info, pictures, ctx.now())) {
+    if (!(await orders.rate(found.order.id, worker.user_id, Number(v.fen), v.info, pictures, ctx.now()))) {
       return refuse('您已评价过该师傅');
     }
     return ok(null, '评价成功');

@@ -18,7 +18,7 @@ export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
   route(app, walletOps.movements, SIGNED, async (request) => {
     const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
-    return ok(wallet.movements(signedUser(request).id, paging.page), '获取成功');
+    return ok(await wallet.movements(signedUser(request).id, paging.page), '获取成功');
   });
 
   route(app, walletOps.withdraw, SIGNED, async (request) => {
@@ -38,7 +38,7 @@ export const walletRoutes: RoutePlugin = async (app, { ctx }) => {
     const v = read.values;
     const amount = parseYuan(v.price, '提现金额');
     if ('problem' in amount) return refuse(amount.problem);
-    const held = wallet.requestWithdrawal(
+    const held = await wallet.requestWithdrawal(
       user.id,
       {
         bank: v.bank,

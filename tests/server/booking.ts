@@ -1,7 +1,5 @@
 // What the booking tests share: a service with its options, signed-in people, and orders moved
 // into any state the way the app and the sandbox sheet move them.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { expect } from 'vitest';
 import type { ServiceDetailRecord, ServiceItemRecord, ServiceOrderRecord } from '@contract/index';
 import {
@@ -169,13 +167,12 @@ export async function verifyCodeOf(server: TestServer, p: People, id: number): P
 }
 
 /** Moves the order's service day to the server's today, straight in the database: its worker may verify it. */
-export function serviceDayIsToday(server: TestServer, id: number): void {
-  const db = new Database(join(server.dataDir, 'vardel.db'));
-  try {
-    db.prepare('UPDATE service_orders SET service_date = ? WHERE id = ?').run(beijingDate(server.clock.now), id);
-  } finally {
-    db.close();
-  }
+export async function serviceDayIsToday(server: TestServer, id: number): Promise<void> {
+  await server.db
+    .updateTable('service_orders')
+    .set({ service_date: beijingDate(server.clock.now) })
+    .where('id', '=', id)
+    .execute();
 }
 
 /**
@@ -210,7 +207,7 @@ export async function orderIn(
   if (state === 1 || state === 9) return id;
   await pay(server, p.customer, id);
   if (state === 2) return id;
-  serviceDayIsToday(server, id);
+  await serviceDayIsToday(server, id);
   await step(p.providerA, '/Servicemax/orderVerify', { code: await verifyCodeOf(server, p, id) });
   if (state === 3) return id;
   await step(p.providerA, '/Servicemax/orderStatus', { status: 4, succ_info: '已完成', succ_images: '' });

@@ -1,5 +1,3 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CouponOfferRecord, CouponRecord, ServiceItemRecord } from '@contract/index';
 import { freshMobile, post, register, signIn, startServer, type TestServer } from './helpers.js';
@@ -127,9 +125,7 @@ describe('taking an offer', () => {
   it('the last one of an offer goes to one account only', async () => {
     const [first, second] = [await newMember(), await newMember()];
     const offer = (await offers(first))[0]!;
-    const db = new Database(join(server.dataDir, 'vardel.db'));
-    db.prepare('UPDATE coupon_offers SET stock = 1 WHERE id = ?').run(offer.id);
-    db.close();
+    await server.db.updateTable('coupon_offers').set({ stock: 1 }).where('id', '=', offer.id).execute();
     expect((await take(offer.id, first)).code).toBe(1);
     expect(await take(offer.id, second)).toMatchObject({ code: 0, msg: '优惠券已领完' });
     expect((await offers(second)).map((o) => o.id)).not.toContain(offer.id);

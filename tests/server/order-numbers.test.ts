@@ -1,21 +1,17 @@
-import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openSqlite as openDatabase, type SqliteDb as Db } from '../../server/db/sqlite.js';
-import { insertWithOrderNumber, orderDigits } from '../../server/lib/order-numbers.js';
+import { insertNumbered, insertWithOrderNumber, orderDigits } from '../../server/lib/order-numbers.js';
 import { cleaningService, createOrder, defaultAddressId, nextDay, people, type People } from './booking.js';
 import { post, startServer, type Reply, type TestServer } from './helpers.js';
 import { plan } from './membership.js';
 
 let server: TestServer;
-let db: Db;
 let p: People;
 beforeAll(async () => {
   server = await startServer();
-  db = openDatabase(join(server.dataDir, 'vardel.db'));
   p = await people(server);
 });
 afterAll(async () => {
-  db.close();
   await server.close();
 });
 afterEach(() => vi.restoreAllMocks());
@@ -33,7 +29,11 @@ async function serviceOrder(): Promise<Reply> {
   });
 }
 async function goodsOrder(): Promise<Reply> {
-  const goodsId = db.prepare("SELECT id FROM goods WHERE name = '助浴椅'").pluck().get() as number;
+  const { id: goodsId } = await server.db
+    .selectFrom('goods')
+    .select('id')
+    .where('name', '=', '助浴椅')
+    .executeTakeFirstOrThrow();
   return post(server, '/order/placeOnOrder', {
     token: p.customer,
     type: 2,
@@ -49,14 +49,14 @@ async function vipOrder(): Promise<Reply> {
   return post(server, '/user/vipOrder', { token: p.customer, cate_id: pkg.id, vip_id: level.id, pay_type: 2 });
 }
 
-const numberOf = (table: string, id: number) =>
-  db.prepare(`SELECT orderno FROM ${table} WHERE id = ?`).pluck().get(id) as string;
+const numberOf = async (table: 'service_orders' | 'goods_orders' | 'vip_orders', id: number) =>
+  (await server.db.selectFrom(table).select('orderno').where('id', '=', id).executeTakeFirstOrThrow()).orderno;
 
 describe('an order number already taken', () => {
   it.each([
-    ['a service order', 'service_orders', serviceOrder, (r: Reply) => r.data.order_id as number],
-    ['a goods order', 'goods_orders', goodsOrder, (r: Reply) => r.data.order_id as number],
-    ['a membership order', 'vip_orders', vipOrder, (r: Reply) => r.data as number],
+    ['a service order', 'service_orders' as const, serviceOrder, (r: Reply) => r.data.order_id as number],
+    ['a goods order', 'goods_orders' as const, goodsOrder, (r: Reply) => r.data.order_id as number],
+    ['a membership order', 'vip_orders' as const, vipOrder, (r: Reply) => r.data as number],
   ])('is drawn again for %s, and the checkout goes through', async (_, table, place, idOf) => {
     const taken = `${Date.now()}`.slice(-9);
     const fresh = `${Number(taken) + 1}`.padStart(9, '0').slice(-9);
@@ -67,12 +67,13 @@ describe('an order number already taken', () => {
     draw.mockReturnValueOnce(taken).mockReturnValueOnce(fresh);
     const second = await place();
     expect(second.code, String(second.msg)).toBe(1);
-    expect(numberOf(table, idOf(first)).endsWith(taken)).toBe(true);
-    expect(numberOf(table, idOf(second)).endsWith(fresh)).toBe(true);
+    expect((await numberOf(table, idOf(first))).endsWith(taken)).toBe(true);
+    expect((await numberOf(table, idOf(second))).endsWith(fresh)).toBe(true);
   });
 
   it('that keeps colliding stops with the fault, not a wrong order', () => {
-    db.exec('CREATE TEMP TABLE numbered (orderno TEXT UNIQUE)');
+    const db = new Database(':memory:');
+    db.exec('CREATE TABLE numbered (orderno TEXT UNIQUE)');
     const insert = db.prepare('INSERT INTO numbered (orderno) VALUES (?)');
     vi.spyOn(orderDigits, 'draw').mockReturnValue('000000001');
     insertWithOrderNumber('T', 0, (orderno) => insert.run(orderno));
@@ -83,5 +84,18 @@ describe('an order number already taken', () => {
     });
     expect(() => insertWithOrderNumber('T', 0, calls)).toThrow(/numbered.code/);
     expect(calls).toHaveBeenCalledTimes(1);
+    db.close();
+  });
+
+  it('that keeps being taken on the query builder stops after a few draws, not a wrong order', async () => {
+    const insert = vi.fn(async (orderno: string) => (orderno.endsWith('000000001') ? undefined : 7));
+    vi.spyOn(orderDigits, 'draw').mockReturnValue('000000001');
+    await expect(insertNumbered('T', 0, insert)).rejects.toThrow(/No free order number/);
+    expect(insert).toHaveBeenCalledTimes(8);
+    // a free number on the next draw is taken at once
+    insert.mockClear();
+    vi.spyOn(orderDigits, 'draw').mockReturnValueOnce('000000001').mockReturnValueOnce('000000002');
+    expect(await insertNumbered('T', 0, insert)).toBe(7);
+    expect(insert).toHaveBeenCalledTimes(2);
   });
 });

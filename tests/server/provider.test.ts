@@ -61,7 +61,7 @@ describe('who may do what to an order', () => {
       allowed: ['worker'],
       // on its day, with the customer's code: only who may verify is left to tell
       send: async (id) => {
-        serviceDayIsToday(server, id);
+        await serviceDayIsToday(server, id);
         return ['/Servicemax/orderVerify', { order_id: id, code: await verifyCodeOf(server, p, id) }];
       },
       after: 3,

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
+import { Kysely, SqliteDialect } from 'kysely';
 import { makeStores } from '../../server/data/index.js';
+import type { Schema } from '../../server/db/schema.js';
 import { openSqlite as openDatabase, type SqliteDb as Db } from '../../server/db/sqlite.js';
 import { startServer, type TestServer } from './helpers.js';
 
@@ -51,7 +53,46 @@ beforeAll(async () => {
     },
   });
   makeStores(server.app.database.db, recording);
+  await runBuilderStatements();
 });
+
+/** A statement the query builder ran, in the prepared form the checks read: plain names, named placeholders. */
+function asPrepared(compiled: string): string {
+  let n = 0;
+  return compiled
+    .replace(/"(\w+)"/g, '$1')
+    .replace(/\?/g, () => `@p${++n}`)
+    .replace(/\bLIMIT @p\d+ OFFSET @p\d+/gi, 'LIMIT @limit OFFSET @offset');
+}
+
+/** The reads of the stores on the query builder, each run once over a recording connection. */
+async function runBuilderStatements() {
+  const builder = new Kysely<Schema>({
+    dialect: new SqliteDialect({ database: db }),
+    log: (event) => {
+      if (event.level === 'query') statements.push(asPrepared(event.query.sql));
+    },
+  });
+  const stores = makeStores(builder, db);
+  const page = { limit: 10, offset: 10 };
+  for (const role of ['customer', 'worker'] as const)
+    for (const status of [null, 1]) await stores.serviceOrders.list(role, 1, status, page);
+  await stores.serviceOrders.freeWorkers(1, '2026-03-02', '上午', page);
+  await stores.serviceOrders.unpaidCount(1);
+  await stores.serviceOrders.find(1);
+  await stores.serviceOrders.workers(1);
+  await stores.serviceOrders.byVerifyCode('');
+  await stores.serviceOrders.findPayment('');
+  await stores.serviceOrders.expireUnpaid(0);
+  await stores.wallet.movements(1, page);
+  await stores.wallet.findWithdrawal(1);
+  await stores.coupons.offers(1, page);
+  for (const kind of [1, 2, 3] as const)
+    for (const fit of [null, { kind: 1, categoryId: null }, { kind: 2, categoryId: 1 }] as const)
+      await stores.coupons.list(1, kind, 0, fit, page);
+  await stores.coupons.find(1, 1);
+  // not destroyed: that would close the connection the checks read plans on
+}
 afterAll(async () => {
   db.close();
   await server.close();

@@ -341,7 +341,7 @@ describe('status changes', () => {
     expect(
       await post(server, '/Servicemax/orderVerify', { token: p.providerA, order_id: id, code: 'WRONG' }),
     ).toMatchObject({ code: 0, msg: '核销码不正确' });
-    serviceDayIsToday(server, id);
+    await serviceDayIsToday(server, id);
     const code = await verifyCodeOf(server, p, id);
     expect((await post(server, '/Servicemax/orderVerify', { token: p.providerA, order_id: id, code })).code).toBe(1);
     const order = await detail(server, p.customer, id);
