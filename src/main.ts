@@ -12,4 +12,8 @@ void ready.finally(() => {
   import('./platform/warmUp')
     .then(({ warmUpNext }) => warmUpNext(stack, findRoute, { alsoLoad: [loadDialog] }))
     .catch(() => undefined);
+  // The service worker once the first screen is up: it registers after the page's load, then keeps the app for offline use.
+  import('./platform/serviceWorker')
+    .then(({ registerServiceWorker }) => registerServiceWorker())
+    .catch(() => undefined);
 });

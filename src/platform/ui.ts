@@ -52,7 +52,7 @@ function hideToast(): void {
 }
 
 /** Sheets PlatformLayer has mounted; each is mounted on its first use and then kept, so closing can animate. */
-export const sheets = reactive({ picker: false, payment: false, scanner: false });
+export const sheets = reactive({ picker: false, payment: false, scanner: false, update: false });
 
 // The wheels load with the first pick.
 const pickers = () => {
