@@ -213,6 +213,8 @@ export function phoneContext(
   options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
+    // the bench's measure without the app's service worker (README, Bench)
+    serviceWorkers: process.env.VARDEL_BENCH_WITHOUT_SERVICE_WORKER ? 'block' : 'allow',
     ...options,
     baseURL,
     viewport: { width: 390, height: 844 },
