@@ -149,6 +149,23 @@ it('the app installs, opens offline on its login screen, says "网络连接失�
     await visibleText(page, '网络连接失败').waitFor();
     await screenshot(page, 'w-01-offline-login');
 
+    // a page opened offline at one of the server's own paths is never given the shell
+    const serverPaths = [
+      '/index.php/api/index/getConfigInfo',
+      '/addons/x',
+      '/sandbox/pay',
+      '/qr/x.png',
+      '/uploads/x.png',
+    ];
+    expect(NEVER_CACHED.every((prefix) => serverPaths.some((path) => prefix.test(path)))).toBe(true);
+    for (const path of serverPaths) {
+      const opened = await page.goto(path).then(
+        () => 'answered',
+        (error: Error) => error.message,
+      );
+      expect(opened, path).toMatch(/ERR_INTERNET_DISCONNECTED/);
+    }
+
     // back online: the signed-in pages fetch operations and pictures, and none of them is stored
     await context.setOffline(false);
     await reachHome(page, DEMO_CUSTOMER, server.demoPassword);

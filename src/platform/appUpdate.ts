@@ -24,6 +24,11 @@ export function applyUpdate(): void {
   takeUpdate();
 }
 
+/** "稍后": the notice goes; the version waits until the app is next opened, which offers it again. */
+export function putOffUpdate(): void {
+  sheets.update = false;
+}
+
 const browserHost: UpdateHost = {
   reload: () => window.location.reload(),
   onTakeOver(listener) {

@@ -43,8 +43,8 @@ async function notice() {
   const layer = createApp(PlatformLayer);
   layer.mount(box);
   await vi.waitFor(() => expect(document.body.textContent).toContain('发现新版本，点击更新'));
-  const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '发现新版本，点击更新');
-  return { layer, button: button! };
+  const named = (name: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === name)!;
+  return { layer, button: named('发现新版本，点击更新'), later: named('稍后') };
 }
 
 describe('a new version of the app', () => {
@@ -83,6 +83,18 @@ describe('a new version of the app', () => {
     expect(app.host.reload).toHaveBeenCalledTimes(1);
     // nothing is left waiting to be told
     expect(app.update).not.toHaveBeenCalled();
+    layer.unmount();
+  });
+
+  it('put off with "稍后", leaves the page as it is and the notice goes', async () => {
+    const app = installed();
+    app.waiting();
+    const { layer, later } = await notice();
+    later.click();
+    await vi.waitFor(() => expect(document.body.textContent).not.toContain('发现新版本，点击更新'));
+    app.pluginWouldReload();
+    expect(app.update).not.toHaveBeenCalled();
+    expect(app.host.reload).not.toHaveBeenCalled();
     layer.unmount();
   });
 
