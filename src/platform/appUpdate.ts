@@ -51,7 +51,7 @@ const browserHost: UpdateHost = {
 /**
  * Registers the service worker with updates that wait for the user: a new version waiting is
  * offered by the notice, and the page reloads only after that tap. A version that took over
- * because another tab was tapped leaves this page as it is, the notice still up, until its own tap.
+ * because another tab was tapped leaves this page as it is, with the notice, until its own tap.
  */
 export function offerUpdates(register: RegisterWorker, host: UpdateHost = browserHost): void {
   let tapped = false;
@@ -63,8 +63,10 @@ export function offerUpdates(register: RegisterWorker, host: UpdateHost = browse
     host.reload();
   };
   host.onTakeOver(() => {
-    if (tapped) reload();
-    else takenOver = true;
+    if (tapped) return reload();
+    // this page's code is now the older one: the notice stays, or comes back if it was put off
+    takenOver = true;
+    sheets.update = true;
   });
   const update = register({
     onNeedRefresh: () => void (sheets.update = true),

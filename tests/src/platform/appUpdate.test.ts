@@ -74,7 +74,10 @@ describe('a new version of the app', () => {
   it('taking over because another tab was tapped leaves this page alone until its own tap, which reloads at once', async () => {
     const app = installed();
     app.waiting();
+    // put off here, then another tab takes the new version: the notice is back
+    sheets.update = false;
     app.tookOver();
+    expect(sheets.update).toBe(true);
     app.pluginWouldReload();
     expect(app.host.reload).not.toHaveBeenCalled();
 
