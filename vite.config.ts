@@ -9,8 +9,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { journeyChunk } from './journeyChunks.ts';
-import { VitePWA } from 'vite-plugin-pwa';
-import { webAppOptions } from './webApp.ts';
+import { webApp } from './webApp.ts';
 
 // Build settings: read from the environment at build time and baked into the bundle.
 const serverUrl = process.env.VARDEL_SERVER_URL ?? '';
@@ -158,7 +157,7 @@ export default defineConfig({
     vue(),
     components({ dirs: [], resolvers: [vant], dts: 'src/components.d.ts' }),
     announceFirstScreen('src/screens/account/Login.vue'),
-    VitePWA(webAppOptions()),
+    webApp(),
     precompress(),
   ],
   css: { postcss: { plugins: [inlineFontsOnly] } },

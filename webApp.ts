@@ -1,7 +1,8 @@
 // The app as a phone installs it: its web app manifest, and a service worker that keeps the shell
 // and the code, so the app opens without a network, while everything the server answers stays live.
 import { readFileSync } from 'node:fs';
-import type { VitePWAOptions } from 'vite-plugin-pwa';
+import type { Plugin } from 'vite';
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 
 /** A colour of styles/tokens.css: one place for the app's colours, the installed app's too. */
 function tokenColour(name: string): string {
@@ -16,19 +17,48 @@ function tokenColour(name: string): string {
  * the operations, the uploads' endpoint, the payment sandbox, the verification QR pictures a paid
  * order hands back, the uploaded pictures. Each is the server's prefix of that kind.
  */
-export const NEVER_CACHED: readonly RegExp[] = [
-  /^\/index\.php\//,
-  /^\/addons\//,
-  /^\/sandbox\//,
-  /^\/qr\//,
-  /^\/uploads\//,
-];
+const SERVER_PREFIXES = ['/index.php/', '/addons/', '/sandbox/', '/qr/', '/uploads/'] as const;
+export const NEVER_CACHED: readonly RegExp[] = SERVER_PREFIXES.map(
+  (prefix) => new RegExp(`^${prefix.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`),
+);
+
+/**
+ * The same paths as the browser's own routes, set when the worker installs: where the browser
+ * has them (Chromium), such a request goes to the network without starting the worker at all, so
+ * an operation never waits for it. Elsewhere the worker leaves them to the network itself.
+ */
+const NETWORK_ROUTES = 'sw-network-routes.js';
+const networkRoutesScript = `// the server's own paths go to the network without this worker
+self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes !== 'function') return;
+  const routes = ${JSON.stringify(SERVER_PREFIXES.map((prefix) => `${prefix}*`))}.map((urlPattern) => ({
+    condition: { urlPattern },
+    source: 'network',
+  }));
+  event.waitUntil(event.addRoutes(routes).catch(() => undefined));
+});
+`;
+
+function networkRoutes(): Plugin {
+  return {
+    name: 'vardel-sw-network-routes',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: NETWORK_ROUTES, source: networkRoutesScript });
+    },
+  };
+}
 
 const SMALL_ICON = 'static/app-icon-192.png';
 const LARGE_ICON = 'static/app-icon-512.png';
 const MASKABLE_ICON = 'static/app-icon-maskable-512.png';
 
-export function webAppOptions(): Partial<VitePWAOptions> {
+/** The manifest, the service worker and its network routes, for vite.config.ts. */
+export function webApp(): Plugin[] {
+  return [...VitePWA(webAppOptions()), networkRoutes()];
+}
+
+function webAppOptions(): Partial<VitePWAOptions> {
   const customer = tokenColour('color-customer');
   return {
     // updates wait for the user's tap (src/platform/appUpdate.ts), which also registers the worker
@@ -60,7 +90,8 @@ export function webAppOptions(): Partial<VitePWAOptions> {
     workbox: {
       // the shell, every chunk and style, the app's own pictures; never the precompressed copies
       globPatterns: ['**/*.{html,js,css,svg,png}'],
-      globIgnores: ['.vite/**', '**/*.br', '**/*.gz'],
+      globIgnores: ['.vite/**', '**/*.br', '**/*.gz', NETWORK_ROUTES],
+      importScripts: [NETWORK_ROUTES],
       // file names under assets/ carry their content hash already
       dontCacheBustURLsMatching: /^assets\//,
       // every page is the one document (pages live after `#`): offline it comes from the cache

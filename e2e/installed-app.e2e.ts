@@ -123,6 +123,22 @@ it('the app installs, opens offline on its login screen, says "网络连接失�
     // the browser's own installability check (what Lighthouse reports), and what the manifest says
     const cdp = await context.newCDPSession(page);
     expect(await cdp.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] });
+    // the browser's own routes send the server's paths to the network without waking the worker
+    const versions: { status: string; routerRules?: string }[] = [];
+    cdp.on('ServiceWorker.workerVersionUpdated', (event) => versions.push(...event.versions));
+    await cdp.send('ServiceWorker.enable');
+    await expect.poll(() => versions.some((version) => version.status === 'activated')).toBe(true);
+    const rules = JSON.parse(versions.find((version) => version.status === 'activated')!.routerRules ?? '[]') as {
+      condition: { urlPattern: { pathname: string } };
+      source: string[];
+    }[];
+    expect(rules.map((rule) => `${rule.condition.urlPattern.pathname} ${rule.source.join()}`)).toEqual([
+      '/index.php/* network',
+      '/addons/* network',
+      '/sandbox/* network',
+      '/qr/* network',
+      '/uploads/* network',
+    ]);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = (await (await page.request.get(href!)).json()) as {
       short_name: string;
