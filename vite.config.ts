@@ -9,6 +9,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { journeyChunk } from './journeyChunks.ts';
+import { webApp } from './webApp.ts';
 
 // Build settings: read from the environment at build time and baked into the bundle.
 const serverUrl = process.env.VARDEL_SERVER_URL ?? '';
@@ -156,6 +157,7 @@ export default defineConfig({
     vue(),
     components({ dirs: [], resolvers: [vant], dts: 'src/components.d.ts' }),
     announceFirstScreen('src/screens/account/Login.vue'),
+    webApp(),
     precompress(),
   ],
   css: { postcss: { plugins: [inlineFontsOnly] } },

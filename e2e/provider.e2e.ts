@@ -36,8 +36,12 @@ it('a provider verifies a waiting order from the board, completes it with a phot
   const { page } = phone;
   await reachHome(page, DEMO_PROVIDER, server.demoPassword);
   await barEntry(page, '我的').click();
+  const themeColour = () => page.locator('meta[name="theme-color"]').getAttribute('content');
+  expect(await themeColour()).toBe('#c4241c');
   await shown(page, '切换服务端').click();
   await expect.poll(() => hashPath(page)).toBe('servicePages/index/index');
+  // the browser's bar follows the side: the provider's blue
+  await expect.poll(themeColour).toBe('#1d4ed8');
   await barEntry(page, '我的').click();
   await button(page, '我的余额').click();
   await shown(page, '总资产(元)').waitFor();

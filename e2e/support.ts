@@ -213,6 +213,8 @@ export function phoneContext(
   options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
+    // the bench's measure without the app's service worker (README, Bench)
+    serviceWorkers: process.env.VARDEL_BENCH_WITHOUT_SERVICE_WORKER ? 'block' : 'allow',
     ...options,
     baseURL,
     viewport: { width: 390, height: 844 },
@@ -467,7 +469,11 @@ export async function verifyAndComplete(page: Page, report: string, shot: string
   await visibleText(page, '完成记录').waitFor();
   await visibleText(page, report).waitFor();
   const photo = page.getByRole('img', { name: '完成照片1' });
-  await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  // a lazy picture loads once it is near the screen: below the page's fold it waits for the scroll
+  await photo.scrollIntoViewIfNeeded();
+  await expect
+    .poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 5000 })
+    .toBeGreaterThan(0);
   await screenshot(page, `${shot}-detail-done`);
 }
 

@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/vanillajs" />
 declare const __VARDEL_SERVER_URL__: string;
 declare const __VARDEL_IMAGE_BASE_URL__: string;
 

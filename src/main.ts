@@ -12,4 +12,16 @@ void ready.finally(() => {
   import('./platform/warmUp')
     .then(({ warmUpNext }) => warmUpNext(stack, findRoute, { alsoLoad: [loadDialog] }))
     .catch(() => undefined);
+  // The service worker once the page has loaded, in a task of its own after the first screen: neither
+  // its code nor what it stores competes with what that screen needs.
+  afterLoad(() =>
+    import('./platform/serviceWorker')
+      .then(({ registerServiceWorker }) => registerServiceWorker())
+      .catch(() => undefined),
+  );
 });
+
+function afterLoad(task: () => void): void {
+  if (document.readyState === 'complete') setTimeout(task);
+  else window.addEventListener('load', () => setTimeout(task), { once: true });
+}

@@ -5,3 +5,4 @@ export const loadPaymentSheet = () => import('./PaymentSheet.vue').then((m) => m
 export const loadPickerSheet = () => import('./PickerSheet.vue').then((m) => m.default);
 export const loadImagePreview = () => import('./imagePreview');
 export const loadScannerSheet = () => import('./ScannerSheet.vue').then((m) => m.default);
+export const loadUpdateNotice = () => import('./UpdateNotice.vue').then((m) => m.default);

@@ -51,8 +51,11 @@ function hideToast(): void {
   toastState.visible = false;
 }
 
-/** Sheets PlatformLayer has mounted; each is mounted on its first use and then kept, so closing can animate. */
-export const sheets = reactive({ picker: false, payment: false, scanner: false });
+/**
+ * Sheets PlatformLayer has mounted; each is mounted on its first use and then kept, so closing can animate.
+ * `update` is the update notice, up while a new version of the app waits for the user (appUpdate.ts).
+ */
+export const sheets = reactive({ picker: false, payment: false, scanner: false, update: false });
 
 // The wheels load with the first pick.
 const pickers = () => {
