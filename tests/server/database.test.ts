@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -501,4 +501,49 @@ describe('the database settings', () => {
   it.each(['0', '-1', '2.5', 'ten', '1001'])('refuses the pool size "%s"', (pool) => {
     expect(() => readSettings({ VARDEL_DATABASE_POOL: pool })).toThrow(/VARDEL_DATABASE_POOL must be a whole number/);
   });
+});
+
+describe('npm start', () => {
+  it('names the database it runs on in its start-up lines, never with a password, and answers there', async () => {
+    const dataDir = tempDir();
+    const url = TEST_ENGINE === 'postgres' ? await databaseFor(dataDir) : '';
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: fileURLToPath(new URL('../../', import.meta.url)),
+      env: {
+        ...process.env,
+        PORT: '0',
+        VARDEL_DATA_DIR: dataDir,
+        VARDEL_DATABASE_URL: url,
+        VARDEL_DEMO_PASSWORD: DEMO_PASSWORD,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let out = '';
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          if (out.includes('Demo password')) resolve();
+        });
+        child.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${out}`)));
+      });
+      const address = /Vardel server: (http:\/\/\S+)/.exec(out)![1]!;
+      const reply = await fetch(`${address}/index.php/api/index/getConfigInfo`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'id=18',
+      });
+      expect(((await reply.json()) as { data: unknown }).data).toBe('400-800-1234');
+      if (TEST_ENGINE === 'postgres') {
+        const password = new URL(url).password;
+        expect(out).toContain(`Database: ${maskedDatabaseUrl(url)}`);
+        expect(password.length).toBeGreaterThan(0);
+        expect(out).not.toContain(password);
+      } else {
+        expect(out).toContain('Database: the embedded file in the data folder');
+      }
+    } finally {
+      child.kill('SIGTERM');
+    }
+  }, 30_000);
 });
