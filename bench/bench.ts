@@ -15,7 +15,7 @@ import {
   signInByPassword,
   startServer,
 } from '../e2e/support';
-import { scaleBench, COMMENTS_PAGE_BUDGET, HISTORY, MEMORY_GROWTH_MB } from './scale';
+import { benchPostgres, scaleBench, COMMENTS_PAGE_BUDGET, HISTORY, MEMORY_GROWTH_MB, type ScaleBench } from './scale';
 import { serverBench, type Rate } from './server';
 import { coldBench, coldRows, settled, type ColdResult } from './cold';
 
@@ -449,6 +449,7 @@ async function coldOnly(): Promise<void> {
 async function main(): Promise<void> {
   requireBuiltApp();
   if (process.argv.includes('--cold')) return coldOnly();
+  if (process.argv.includes('--scale')) return scaleOnly();
   const manifest = readManifest();
   const bytes = firstScreen(manifest);
 
@@ -484,6 +485,8 @@ async function main(): Promise<void> {
 
   const serverRates = await serverBench();
   const scale = await scaleBench();
+  const postgres = benchPostgres();
+  const scalePostgres = postgres ? await scaleBench(postgres) : null;
 
   const loginMs = median(loads.map((load) => load.loginInteractiveMs));
   const openMs = median(loads.map((load) => load.pageOpenMs));
@@ -511,15 +514,8 @@ async function main(): Promise<void> {
   const coldParts = cold ? coldRows(cold) : { rows: [], ok: [false] };
 
   const staticOk = serverRates.staticShare >= 0.5;
-  const scaleOk = scale.rows.every((row) => row.ratio <= 2 && row.large.failed === 0);
-  const memoryOk = scale.memory.peakMb - scale.smallMemory.peakMb <= MEMORY_GROWTH_MB;
-  const deepOk =
-    scale.deep.every((row) => row.ratio <= 2 && row.deep.failed === 0) &&
-    scale.cheap.ratio <= 2 &&
-    scale.cheap.loaded.failed === 0;
-  const commentsOk = scale.commentsPageBytes <= COMMENTS_PAGE_BUDGET;
-  const rate = (r: Rate) =>
-    `${Math.round(r.perSecond).toLocaleString('en')} req/s, p99 ${r.p99Ms.toFixed(1)} ms${r.failed ? `, ${r.failed} failed` : ''}`;
+  const { scaleOk, memoryOk, deepOk, commentsOk } = scaleBudgets(scale);
+  const postgresOk = scalePostgres ? Object.values(scaleBudgets(scalePostgres)).every(Boolean) : true;
   const rows: [string, string, string, string][] = [
     ['measure', 'value', 'budget', 'verdict'],
     ['first-screen JavaScript, gzip', kb(bytes.js.gzip), `<= ${kb(FIRST_SCREEN_JS_BUDGET)}`, verdict(jsOk)],
@@ -578,37 +574,8 @@ async function main(): Promise<void> {
       '>= 50% of idle',
       verdict(staticOk),
     ],
-    ...scale.rows.map((row): [string, string, string, string] => [
-      `scale: ${row.name}, ${HISTORY.toLocaleString('en')} rows of history each, 50 connections`,
-      `${rate(row.large)}; seeded p99 ${row.small.p99Ms.toFixed(1)} ms (${row.ratio.toFixed(2)}x)`,
-      '<= 2x seeded p99',
-      verdict(row.ratio <= 2 && row.large.failed === 0),
-    ]),
-    ...scale.deep.map((row): [string, string, string, string] => [
-      `scale: ${row.name}, 50 connections`,
-      `${rate(row.deep)}; page 1 p99 ${row.first.p99Ms.toFixed(1)} ms (${row.ratio.toFixed(2)}x)`,
-      '<= 2x page 1 p99',
-      verdict(row.ratio <= 2 && row.deep.failed === 0),
-    ]),
-    [
-      'scale: categories, 50 connections, beside 50 asking for deep pages',
-      `${rate(scale.cheap.loaded)}; idle p99 ${scale.cheap.idle.p99Ms.toFixed(1)} ms (${scale.cheap.ratio.toFixed(2)}x); ` +
-        `beside 50 first pages p99 ${scale.cheap.besideFirst.p99Ms.toFixed(1)} ms`,
-      '<= 2x idle p99',
-      verdict(scale.cheap.ratio <= 2 && scale.cheap.loaded.failed === 0),
-    ],
-    [
-      'scale: comments page 1 of a post with 10,000 comments and 10,000 replies, uncompressed',
-      kb(scale.commentsPageBytes),
-      `<= ${kb(COMMENTS_PAGE_BUDGET)}`,
-      verdict(commentsOk),
-    ],
-    [
-      'scale: server memory, resident',
-      `seeded ${mb(scale.smallMemory)}; with history ${mb(scale.memory)}`,
-      `peak <= seeded peak + ${MEMORY_GROWTH_MB} MB`,
-      verdict(memoryOk),
-    ],
+    ...scaleReport(scale).rows,
+    ...(scalePostgres ? scaleReport(scalePostgres).rows : []),
   ];
   const widths = [0, 1, 2, 3].map((col) => Math.max(...rows.map((row) => row[col]!.length)));
   const line = (row: string[]) =>
@@ -653,6 +620,7 @@ async function main(): Promise<void> {
         medians: { loginMs, openMs, aheadBytes, listTaskMs, firstRowsMs, droppedShare, domNodes, homeMs, bookingMs },
         server: serverRates,
         scale,
+        scalePostgres,
         budgets: {
           jsOk,
           cssOk,
@@ -667,6 +635,7 @@ async function main(): Promise<void> {
           memoryOk,
           deepOk,
           commentsOk,
+          postgresOk,
         },
       },
       null,
@@ -687,9 +656,93 @@ async function main(): Promise<void> {
     memoryOk,
     deepOk,
     commentsOk,
+    postgresOk,
     ...coldParts.ok,
   ];
   if (budgets.some((ok) => !ok)) process.exitCode = 1;
+}
+
+const rate = (r: Rate) =>
+  `${Math.round(r.perSecond).toLocaleString('en')} req/s, p99 ${r.p99Ms.toFixed(1)} ms${r.failed ? `, ${r.failed} failed` : ''}`;
+
+function scaleBudgets(scale: ScaleBench) {
+  return {
+    scaleOk: scale.rows.every((row) => row.ratio <= 2 && row.large.failed === 0),
+    memoryOk: scale.memory.peakMb - scale.smallMemory.peakMb <= MEMORY_GROWTH_MB,
+    deepOk:
+      scale.deep.every((row) => row.ratio <= 2 && row.deep.failed === 0) &&
+      scale.cheap.ratio <= 2 &&
+      scale.cheap.loaded.failed === 0,
+    commentsOk: scale.commentsPageBytes <= COMMENTS_PAGE_BUDGET,
+    pairOk: scale.pair.every((row) => row.two.failed === 0),
+  };
+}
+
+/** The scale bench's rows of the table, on its engine; the embedded one is named as before. */
+function scaleReport(scale: ScaleBench): { rows: [string, string, string, string][]; ok: boolean[] } {
+  const on = scale.engine === 'SQLite' ? 'scale' : `scale on ${scale.engine}`;
+  const budgets = scaleBudgets(scale);
+  const rows: [string, string, string, string][] = [
+    ...scale.rows.map((row): [string, string, string, string] => [
+      `${on}: ${row.name}, ${HISTORY.toLocaleString('en')} rows of history each, 50 connections`,
+      `${rate(row.large)}; seeded p99 ${row.small.p99Ms.toFixed(1)} ms (${row.ratio.toFixed(2)}x)`,
+      '<= 2x seeded p99',
+      verdict(row.ratio <= 2 && row.large.failed === 0),
+    ]),
+    ...scale.deep.map((row): [string, string, string, string] => [
+      `${on}: ${row.name}, 50 connections`,
+      `${rate(row.deep)}; page 1 p99 ${row.first.p99Ms.toFixed(1)} ms (${row.ratio.toFixed(2)}x)`,
+      '<= 2x page 1 p99',
+      verdict(row.ratio <= 2 && row.deep.failed === 0),
+    ]),
+    [
+      `${on}: categories, 50 connections, beside 50 asking for deep pages`,
+      `${rate(scale.cheap.loaded)}; idle p99 ${scale.cheap.idle.p99Ms.toFixed(1)} ms (${scale.cheap.ratio.toFixed(2)}x); ` +
+        `beside 50 first pages p99 ${scale.cheap.besideFirst.p99Ms.toFixed(1)} ms`,
+      '<= 2x idle p99',
+      verdict(scale.cheap.ratio <= 2 && scale.cheap.loaded.failed === 0),
+    ],
+    [
+      `${on}: comments page 1 of a post with 10,000 comments and 10,000 replies, uncompressed`,
+      kb(scale.commentsPageBytes),
+      `<= ${kb(COMMENTS_PAGE_BUDGET)}`,
+      verdict(budgets.commentsOk),
+    ],
+    [
+      `${on}: server memory, resident`,
+      `seeded ${mb(scale.smallMemory)}; with history ${mb(scale.memory)}`,
+      `peak <= seeded peak + ${MEMORY_GROWTH_MB} MB`,
+      verdict(budgets.memoryOk),
+    ],
+    ...scale.pair.map((row): [string, string, string, string] => [
+      `${on}: ${row.name}, with history, two instances, 25 connections each`,
+      `${rate(row.two)}; one instance ${rate(row.one)}`,
+      'none failed',
+      verdict(row.two.failed === 0),
+    ]),
+  ];
+  return { rows, ok: Object.values(budgets) };
+}
+
+/** `npm run bench -- --scale`: the scale bench alone, on SQLite and, given an address, on PostgreSQL. */
+async function scaleOnly(): Promise<void> {
+  const postgres = benchPostgres();
+  const reports = [await scaleBench(), ...(postgres ? [await scaleBench(postgres)] : [])];
+  const rows: [string, string, string, string][] = [['measure', 'value', 'budget', 'verdict']];
+  const ok: boolean[] = [];
+  for (const report of reports.map(scaleReport)) {
+    rows.push(...report.rows);
+    ok.push(...report.ok);
+  }
+  for (const row of rows) console.log(row.join('  |  '));
+  if (!postgres) console.log('No PostgreSQL address (VARDEL_BENCH_DATABASE_URL): the scale bench ran on SQLite only.');
+  const resultsDir = join(REPO_ROOT, 'bench', 'results');
+  mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(
+    join(resultsDir, 'scale.json'),
+    `${JSON.stringify({ at: new Date().toISOString(), reports }, null, 2)}\n`,
+  );
+  if (ok.some((pass) => !pass)) process.exitCode = 1;
 }
 
 function mb(memory: { startMb: number; peakMb: number; endMb: number }): string {

@@ -8,10 +8,20 @@
 // and a cheap call is timed while 50 connections ask for deep pages.
 // The goal: every p99 within 2x of the seeded database's (and of the list's page 1), and the
 // server's memory flat.
-import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { readFileSync, rmSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
+import {
+  engineOf,
+  inTransaction,
+  openDatabase,
+  sql,
+  type Db,
+  type Transaction,
+  type Schema,
+} from '../server/db/database.js';
 import { DEMO_CUSTOMER, startServer, TEST_DEMO_PASSWORD, type RunningServer } from '../e2e/support';
 import { form, measure, send, type Call, type Rate } from './server';
 import { Agent } from 'node:http';
@@ -43,7 +53,10 @@ export interface DeepRow {
 }
 
 export interface ScaleBench {
+  engine: 'SQLite' | 'PostgreSQL';
   rows: ScaleRow[];
+  /** PostgreSQL only: each call of the large database on one instance and on two; empty on SQLite. */
+  pair: PairRow[];
   deep: DeepRow[];
   /**
    * A cheap call alone, beside 50 connections asking for the lists' page 1, and beside 50 asking
@@ -70,123 +83,219 @@ interface History {
   goodsKind: number;
 }
 
-/**
- * Years of history straight into the stopped server's database: done orders with their worker,
- * movements, posts, goods orders with their line, and one post's comments and replies.
- */
-function addHistory(dataDir: string, count: number): History {
-  const db = new Database(join(dataDir, 'vardel.db'));
-  try {
-    const id = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck();
-    const customer = id.get(DEMO_CUSTOMER)!;
-    const provider = id.get(PROVIDER)!;
-    const template = db
-      .prepare('SELECT * FROM service_orders WHERE user_id = ? AND status = 4 ORDER BY id LIMIT 1')
-      .get(customer) as Record<string, unknown>;
-    const insertOrder = db.prepare(
-      `INSERT INTO service_orders (orderno, user_id, service_id, spec_id, title, spec_title, image, unit_fen, num,
-         price_fen, coupon_fen, total_fen, address, name, tel, shijian, service_date, slot, pay_type, status,
-         verify_code, qr_image, add_time, pay_time, fuwu_time, succ_time, succ_info)
-       VALUES (@orderno, @user_id, @service_id, @spec_id, @title, @spec_title, @image, @unit_fen, 1, @price_fen, 0,
-         @price_fen, @address, @name, @tel, @shijian, @service_date, @slot, @pay_type, 4, @verify_code, '', @add_time,
-         @add_time, @add_time, @add_time, '已完成')`,
-    );
-    const insertWorker = db.prepare(
-      'INSERT INTO service_order_workers (order_id, user_id, position, fen, rated_at) VALUES (?, ?, 0, ?, ?)',
-    );
-    const insertMovement = db.prepare(
-      `INSERT INTO money_movements (user_id, type, amount_fen, info, created_at) VALUES (?, 1, ?, ?, ?)`,
-    );
-    // long ago, so that the seeded orders stay the newest
-    const start = Date.now() - 6 * 365 * DAY;
-    db.transaction(() => {
-      for (let i = 0; i < count; i += 1) {
-        const at = start + (HISTORY - count + i) * 30 * 60 * 1000;
-        const date = new Date(at).toISOString().slice(0, 10);
-        const order = Number(
-          insertOrder.run({
-            ...template,
-            orderno: `H${String(i).padStart(12, '0')}`,
-            shijian: `${date} 上午`,
-            service_date: date,
-            slot: '上午',
-            verify_code: `HIST${String(i).padStart(28, '0')}`,
-            add_time: at,
-          }).lastInsertRowid,
-        );
-        const rated = i % 3 === 0;
-        insertWorker.run(order, provider, rated ? 5 - (i % 2) : null, rated ? at + DAY : null);
-        insertMovement.run(provider, 100 + (i % 900), `服务收入：${String(template.title)}`, at);
-      }
-    })();
-    return { ...addCommunity(db, customer, provider, count), goodsKind: addGoodsOrders(db, customer, count, start) };
-  } finally {
-    db.close();
-  }
+/** Rows per insert: well below either engine's cap on parameters in one statement. */
+const BATCH = 500;
+
+async function inBatches<T>(rows: T[], write: (batch: T[]) => Promise<void>): Promise<void> {
+  for (let i = 0; i < rows.length; i += BATCH) await write(rows.slice(i, i + BATCH));
 }
 
-function addCommunity(db: Database.Database, customer: number, provider: number, count: number) {
-  const insertPost = db.prepare(
-    `INSERT INTO posts (user_id, cate_id, info, images, created_at) VALUES (?, ?, ?, '[]', ?)`,
+/**
+ * Years of history straight into the stopped server's database, on either engine: done orders
+ * with their worker, movements, posts, goods orders with their line, and one post's comments and
+ * replies.
+ */
+async function addHistory(db: Db, count: number): Promise<History> {
+  const history = await inTransaction(db, async (tx) => {
+    const id = async (mobile: string) =>
+      (await tx.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id;
+    const customer = await id(DEMO_CUSTOMER);
+    const provider = await id(PROVIDER);
+    const template = await tx
+      .selectFrom('service_orders')
+      .selectAll()
+      .where('user_id', '=', customer)
+      .where('status', '=', 4)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    // long ago, so that the seeded orders stay the newest
+    const start = Date.now() - 6 * 365 * DAY;
+    const orders = Array.from({ length: count }, (_, i) => {
+      const at = start + (HISTORY - count + i) * 30 * 60 * 1000;
+      const date = new Date(at).toISOString().slice(0, 10);
+      return {
+        orderno: `H${String(i).padStart(12, '0')}`,
+        user_id: template.user_id,
+        service_id: template.service_id,
+        spec_id: template.spec_id,
+        title: template.title,
+        spec_title: template.spec_title,
+        image: template.image,
+        unit_fen: template.unit_fen,
+        num: 1,
+        price_fen: template.price_fen,
+        coupon_fen: 0,
+        total_fen: template.price_fen,
+        address: template.address,
+        name: template.name,
+        tel: template.tel,
+        shijian: `${date} 上午`,
+        service_date: date,
+        slot: '上午',
+        pay_type: template.pay_type,
+        status: 4,
+        verify_code: `HIST${String(i).padStart(28, '0')}`,
+        qr_image: '',
+        add_time: at,
+        pay_time: at,
+        fuwu_time: at,
+        succ_time: at,
+        succ_info: '已完成',
+      };
+    });
+    await inBatches(orders, async (batch) => {
+      const made = await tx.insertInto('service_orders').values(batch).returning(['id', 'orderno']).execute();
+      const idOf = new Map(made.map((row) => [row.orderno, row.id]));
+      await tx
+        .insertInto('service_order_workers')
+        .values(
+          batch.map((order) => {
+            const i = Number(order.orderno.slice(1));
+            const rated = i % 3 === 0;
+            return {
+              order_id: idOf.get(order.orderno)!,
+              user_id: provider,
+              position: 0,
+              fen: rated ? 5 - (i % 2) : null,
+              rated_at: rated ? order.add_time + DAY : null,
+            };
+          }),
+        )
+        .execute();
+      await tx
+        .insertInto('money_movements')
+        .values(
+          batch.map((order) => ({
+            user_id: provider,
+            type: 1,
+            amount_fen: 100 + (Number(order.orderno.slice(1)) % 900),
+            info: `服务收入：${template.title}`,
+            order_id: null,
+            withdrawal_id: null,
+            created_at: order.add_time,
+          })),
+        )
+        .execute();
+    });
+    return {
+      ...(await addCommunity(tx, customer, provider, count)),
+      goodsKind: await addGoodsOrders(tx, customer, count, start),
+    };
+  });
+  // fresh statistics, so the planner knows the tables' new sizes before the first request
+  if (engineOf(db) === 'postgres') await sql`ANALYZE`.execute(db);
+  return history;
+}
+
+async function addCommunity(tx: Transaction<Schema>, customer: number, provider: number, count: number) {
+  const categories = (await tx.selectFrom('post_categories').select('id').orderBy('sort').orderBy('id').execute()).map(
+    (row) => row.id,
   );
-  const insertComment = db.prepare(
-    'INSERT INTO post_comments (post_id, user_id, pid, info, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const categories = db.prepare<[], number>('SELECT id FROM post_categories ORDER BY sort, id').pluck().all();
   const comments = Math.min(count, COMMENTS);
   const now = Date.now();
-  return db.transaction(() => {
-    for (let i = 0; i < count; i += 1)
-      insertPost.run(
-        customer,
-        categories[i % categories.length]!,
-        `第${i}条分享：阳台的花开了，邻居们来看看。`,
-        now - (count - i) * 60_000,
-      );
-    const busyPost = Number(insertPost.run(customer, categories[0]!, '最热闹的一帖', now).lastInsertRowid);
-    const top: number[] = [];
-    for (let i = 0; i < comments; i += 1)
-      top.push(Number(insertComment.run(busyPost, provider, 0, `第${i}条评论，说得真好`, now + i).lastInsertRowid));
-    // the replies go to the newest comments, the ones page 1 shows
-    const shown = top.slice(-50);
-    for (let i = 0; i < comments; i += 1)
-      insertComment.run(busyPost, customer, shown[i % shown.length]!, `第${i}条回复，谢谢`, now + comments + i);
-    db.prepare('UPDATE posts SET evaluate_num = ? WHERE id = ?').run(2 * comments, busyPost);
-    return { busyPost };
-  })();
+  const posts = Array.from({ length: count }, (_, i) => ({
+    user_id: customer,
+    cate_id: categories[i % categories.length]!,
+    info: `第${i}条分享：阳台的花开了，邻居们来看看。`,
+    images: '[]',
+    created_at: now - (count - i) * 60_000,
+  }));
+  await inBatches(posts, async (batch) => {
+    await tx.insertInto('posts').values(batch).execute();
+  });
+  const { id: busyPost } = await tx
+    .insertInto('posts')
+    .values({ user_id: customer, cate_id: categories[0]!, info: '最热闹的一帖', images: '[]', created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const top = Array.from({ length: comments }, (_, i) => ({
+    post_id: busyPost,
+    user_id: provider,
+    pid: 0,
+    info: `第${i}条评论，说得真好`,
+    created_at: now + i,
+  }));
+  const topIds = new Map<number, number>();
+  await inBatches(top, async (batch) => {
+    const made = await tx.insertInto('post_comments').values(batch).returning(['id', 'created_at']).execute();
+    for (const row of made) topIds.set(row.created_at, row.id);
+  });
+  // the replies go to the newest comments, the ones page 1 shows
+  const shown = top.slice(-50).map((comment) => topIds.get(comment.created_at)!);
+  const replies = Array.from({ length: comments }, (_, i) => ({
+    post_id: busyPost,
+    user_id: customer,
+    pid: shown[i % shown.length]!,
+    info: `第${i}条回复，谢谢`,
+    created_at: now + comments + i,
+  }));
+  await inBatches(replies, async (batch) => {
+    await tx.insertInto('post_comments').values(batch).execute();
+  });
+  await tx
+    .updateTable('posts')
+    .set({ evaluate_num: 2 * comments })
+    .where('id', '=', busyPost)
+    .execute();
+  return { busyPost };
 }
 
 /** Received goods orders of the customer, each with the first line of a seeded one; gives their kind. */
-function addGoodsOrders(db: Database.Database, customer: number, count: number, start: number): number {
-  const order = db.prepare('SELECT * FROM goods_orders WHERE user_id = ? ORDER BY id LIMIT 1').get(customer) as Record<
-    string,
-    unknown
-  >;
-  const line = db
-    .prepare('SELECT * FROM goods_order_lines WHERE order_id = ? ORDER BY id LIMIT 1')
-    .get(order.id) as Record<string, unknown>;
-  const insertOrder = db.prepare(
-    `INSERT INTO goods_orders (orderno, user_id, shop_id, type, delivery_type, pay_type, amount_fen, coupon_fen,
-       total_fen, address, address_info, name, tel, status, add_time, pay_time, succ_time)
-     VALUES (@orderno, @user_id, @shop_id, @type, @delivery_type, @pay_type, @amount_fen, 0, @amount_fen, @address,
-       @address_info, @name, @tel, 4, @add_time, @add_time, @add_time)`,
-  );
-  const insertLine = db.prepare(
-    `INSERT INTO goods_order_lines (order_id, goods_id, goods_title, goods_image, goods_num, unit_fen)
-     VALUES (@order_id, @goods_id, @goods_title, @goods_image, @goods_num, @unit_fen)`,
-  );
-  db.transaction(() => {
-    for (let i = 0; i < count; i += 1) {
-      const at = start + i * 30 * 60 * 1000;
-      const id = insertOrder.run({
-        ...order,
-        orderno: `G${String(i).padStart(12, '0')}`,
-        add_time: at,
-      }).lastInsertRowid;
-      insertLine.run({ ...line, order_id: id });
-    }
-  })();
-  return Number(order.delivery_type);
+async function addGoodsOrders(tx: Transaction<Schema>, customer: number, count: number, start: number) {
+  const order = await tx
+    .selectFrom('goods_orders')
+    .selectAll()
+    .where('user_id', '=', customer)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const line = await tx
+    .selectFrom('goods_order_lines')
+    .selectAll()
+    .where('order_id', '=', order.id)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const orders = Array.from({ length: count }, (_, i) => {
+    const at = start + i * 30 * 60 * 1000;
+    return {
+      orderno: `G${String(i).padStart(12, '0')}`,
+      user_id: order.user_id,
+      shop_id: order.shop_id,
+      type: order.type,
+      delivery_type: order.delivery_type,
+      pay_type: order.pay_type,
+      amount_fen: order.amount_fen,
+      coupon_fen: 0,
+      total_fen: order.amount_fen,
+      address: order.address,
+      address_info: order.address_info,
+      name: order.name,
+      tel: order.tel,
+      status: 4,
+      add_time: at,
+      pay_time: at,
+      succ_time: at,
+    };
+  });
+  await inBatches(orders, async (batch) => {
+    const made = await tx.insertInto('goods_orders').values(batch).returning('id').execute();
+    await tx
+      .insertInto('goods_order_lines')
+      .values(
+        made.map(({ id }) => ({
+          order_id: id,
+          goods_id: line.goods_id,
+          goods_title: line.goods_title,
+          goods_image: line.goods_image,
+          goods_num: line.goods_num,
+          unit_fen: line.unit_fen,
+        })),
+      )
+      .execute();
+  });
+  return order.delivery_type;
 }
 
 const rssMb = (pid: number) => {
@@ -298,28 +407,98 @@ class MemoryWatch {
   }
 }
 
-async function seededServer(history: number): Promise<{ server: RunningServer; dataDir: string; history: History }> {
+/**
+ * The PostgreSQL server the scale bench makes its databases on: `VARDEL_BENCH_DATABASE_URL`, or the
+ * throwaway one `node scripts/with-postgres.mjs npm run bench` starts; none, and it runs on SQLite only.
+ */
+export function benchPostgres(env: NodeJS.ProcessEnv = process.env): string | null {
+  return env.VARDEL_BENCH_DATABASE_URL || env.VARDEL_TEST_DATABASE_URL || null;
+}
+
+/** A database of its own on the PostgreSQL server at `serverUrl`, and how to drop it after. */
+async function madeDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `vardel_bench_${randomBytes(6).toString('hex')}`;
+  const onServer = async (text: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  // the name is made here of hex digits, never taken from outside
+  await onServer(`CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.href, drop: () => onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+interface Seeded {
+  server: RunningServer;
+  dataDir: string;
+  history: History;
+  settings: Record<string, string>;
+  drop: () => Promise<void>;
+}
+
+async function seededServer(history: number, postgres: string | null): Promise<Seeded> {
   const dataDir = mkdtempSync(join(tmpdir(), `vardel-bench-scale-${history}-`));
-  const settings = {
+  const database = postgres ? await madeDatabase(postgres) : null;
+  const settings: Record<string, string> = {
     VARDEL_CONNECTIONS_PER_ADDRESS: '1000',
     VARDEL_SIGNINS_PER_ADDRESS: '1000000',
     VARDEL_SIGNINS_PER_ACCOUNT: '1000000',
     // the deep pages are read, not refused; every client here is one address without a session
     VARDEL_MAX_PAGE: String(PAST_THE_END),
     VARDEL_ANONYMOUS_LISTS_PER_MINUTE: '100000000',
+    ...(database ? { VARDEL_DATABASE_URL: database.url } : {}),
   };
-  // seeded by a first start, then given its history while stopped
-  const first = await startServer(dataDir, TEST_DEMO_PASSWORD, settings);
-  await first.stop();
-  const named = addHistory(dataDir, history);
-  return { server: await startServer(dataDir, TEST_DEMO_PASSWORD, settings), dataDir, history: named };
+  const drop = async () => {
+    rmSync(dataDir, { recursive: true, force: true });
+    await database?.drop();
+  };
+  try {
+    // seeded by a first start, then given its history while stopped
+    const first = await startServer(dataDir, TEST_DEMO_PASSWORD, settings);
+    await first.stop();
+    const opened = await openDatabase(database ? { url: database.url } : { file: join(dataDir, 'vardel.db') });
+    let named: History;
+    try {
+      named = await addHistory(opened.db, history);
+    } finally {
+      await opened.close();
+    }
+    return {
+      server: await startServer(dataDir, TEST_DEMO_PASSWORD, settings),
+      dataDir,
+      history: named,
+      settings,
+      drop,
+    };
+  } catch (err) {
+    await drop();
+    throw err;
+  }
 }
 
-export async function scaleBench(): Promise<ScaleBench> {
-  const started: { server: RunningServer; dataDir: string; history: History }[] = [];
+/** A call on one instance of the large database, and on two instances of it with each client pinned to one. */
+export interface PairRow {
+  name: string;
+  one: Rate;
+  two: Rate;
+}
+
+/**
+ * The scale bench on the embedded database, or with `postgres` (a PostgreSQL server's address) on
+ * databases of its own there; on PostgreSQL also the large database's calls on two instances.
+ */
+export async function scaleBench(postgres: string | null = null): Promise<ScaleBench> {
+  const started: Seeded[] = [];
+  const extra: RunningServer[] = [];
   try {
-    for (const history of [SMALL_HISTORY, HISTORY]) started.push(await seededServer(history));
-    const [small, large] = started as [(typeof started)[0], (typeof started)[0]];
+    for (const history of [SMALL_HISTORY, HISTORY]) started.push(await seededServer(history, postgres));
+    const [small, large] = started as [Seeded, Seeded];
     const portOf = (s: RunningServer) => Number(new URL(s.baseURL).port);
     const [smallCalls, largeCalls] = [
       await calls(portOf(small.server), small.history),
@@ -371,7 +550,19 @@ export async function scaleBench(): Promise<ScaleBench> {
       true,
     );
     agent.destroy();
+
+    // two instances of the large database, the clients split between them, each pinned to one
+    const pair: PairRow[] = [];
+    if (postgres) {
+      const second = await startServer(large.dataDir, TEST_DEMO_PASSWORD, large.settings);
+      extra.push(second);
+      const ports = [port, portOf(second)];
+      for (const [i, [name, call]] of largeCalls.entries())
+        pair.push({ name, one: rows[i]!.large, two: await measure(`${name}, two instances`, ports, call) });
+    }
     return {
+      engine: postgres ? 'PostgreSQL' : 'SQLite',
+      pair,
       rows,
       deep,
       cheap: { idle, besideFirst, loaded, ratio: loaded.p99Ms / idle.p99Ms },
@@ -380,9 +571,10 @@ export async function scaleBench(): Promise<ScaleBench> {
       smallMemory: smallMemory.result(),
     };
   } finally {
-    for (const { server, dataDir } of started) {
+    for (const server of extra) await server.stop();
+    for (const { server, drop } of started) {
       await server.stop();
-      rmSync(dataDir, { recursive: true, force: true });
+      await drop();
     }
   }
 }

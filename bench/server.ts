@@ -60,27 +60,33 @@ export function send(
   });
 }
 
-/** Keeps `connections` requests in flight for the warm-up and the measured time; counts only the latter. */
+/**
+ * Keeps `connections` requests in flight for the warm-up and the measured time; counts only the
+ * latter. Given several ports (instances of one server), the connections are dealt out among them,
+ * each staying with its own.
+ */
 export async function measure(
   name: string,
-  port: number,
+  port: number | readonly number[],
   call: Call,
   connections = CONNECTIONS,
   ok = (status: number) => status === 200,
 ): Promise<Rate> {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+  const ports = typeof port === 'number' ? [port] : port;
+  const agents = ports.map(() => new Agent({ keepAlive: true, maxSockets: connections }));
   const start = Date.now();
   const from = start + WARM_UP_MS;
   const until = from + MEASURE_MS;
   const latencies: number[] = [];
   let failed = 0;
-  const loop = async () => {
+  const loop = async (_: unknown, k: number) => {
+    const pinned = k % ports.length;
     while (Date.now() < until) {
       const sent = performance.now();
       const at = Date.now();
       let good: boolean;
       try {
-        good = ok((await send(agent, port, call)).status);
+        good = ok((await send(agents[pinned]!, ports[pinned]!, call)).status);
       } catch {
         good = false;
       }
@@ -90,7 +96,7 @@ export async function measure(
     }
   };
   await Promise.all(Array.from({ length: connections }, loop));
-  agent.destroy();
+  for (const agent of agents) agent.destroy();
   latencies.sort((a, b) => a - b);
   return {
     name,

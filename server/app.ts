@@ -28,6 +28,8 @@ export interface AppOptions {
   dataDir: string;
   /** A PostgreSQL address (postgres://…); without it the data folder's embedded database. */
   databaseUrl?: string;
+  /** Connections to PostgreSQL this process keeps at most (default 10). */
+  databasePoolSize?: number;
   demoPassword?: string;
   sms?: SmsSender;
   /** The built app, served at "/" when the folder exists. */
@@ -73,7 +75,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const printToConsole = !opts.logger;
 
   const opened: OpenedDatabase = await openDatabase(
-    opts.databaseUrl ? { url: opts.databaseUrl } : { file: join(dataDir, 'vardel.db') },
+    opts.databaseUrl
+      ? { url: opts.databaseUrl, poolSize: opts.databasePoolSize }
+      : { file: join(dataDir, 'vardel.db') },
   );
   const db = legacyHandle(opened.sqlite);
   let seedResult: SeedResult | null;

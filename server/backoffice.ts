@@ -1,30 +1,35 @@
-// npm run backoffice -- <command>: what the platform's staff do, on the server's database in
-// VARDEL_DATA_DIR. Safe beside a running server: SQLite serialises the writes.
+// npm run backoffice -- <command>: what the platform's staff do, on the server's database: the
+// PostgreSQL one VARDEL_DATABASE_URL names, or the embedded file in VARDEL_DATA_DIR. Safe beside
+// running servers: every settlement is one guarded transaction.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { runCommand } from './backoffice/commands.js';
-import { openSqlite } from './db/sqlite.js';
+import { openDatabase } from './db/database.js';
 import { readSettings } from './lib/settings.js';
 
-function main(): number {
-  const file = join(readSettings().dataDir, 'vardel.db');
-  if (!existsSync(file)) {
+async function main(): Promise<number> {
+  const settings = readSettings();
+  const file = join(settings.dataDir, 'vardel.db');
+  if (!settings.databaseUrl && !existsSync(file)) {
     console.error(`No database at ${file}; start the server (npm start) or run npm run seed first.`);
     return 1;
   }
-  const db = openSqlite(file);
+  const database = await openDatabase(settings.databaseUrl ? { url: settings.databaseUrl, poolSize: 2 } : { file });
   try {
-    const result = runCommand(db, process.argv.slice(2), Date.now());
+    const result = await runCommand(database, process.argv.slice(2), Date.now());
     (result.exitCode === 0 ? console.log : console.error)(result.output);
     return result.exitCode;
   } finally {
-    db.close();
+    await database.close();
   }
 }
 
-try {
-  process.exitCode = main();
-} catch (err: unknown) {
-  console.error(err instanceof Error ? err.message : err);
-  process.exitCode = 1;
-}
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exitCode = 1;
+  },
+);

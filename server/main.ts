@@ -1,6 +1,6 @@
 import { buildApp } from './app.js';
 import { demoAccountLines } from './db/seed.js';
-import { readSettings } from './lib/settings.js';
+import { maskedDatabaseUrl, readSettings } from './lib/settings.js';
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -14,6 +14,8 @@ async function main(): Promise<void> {
     publicUrl: settings.publicUrl,
     workerSharePercent: settings.workerSharePercent,
     trustProxy: settings.trustProxy,
+    databaseUrl: settings.databaseUrl,
+    databasePoolSize: settings.databasePoolSize,
   });
   await app.listen({ port: settings.port, host: settings.host });
 
@@ -30,6 +32,7 @@ async function main(): Promise<void> {
   const lines = [
     `Vardel server: http://${settings.host}:${port}`,
     `Data: ${settings.dataDir}`,
+    `Database: ${settings.databaseUrl ? maskedDatabaseUrl(settings.databaseUrl) : 'the embedded file in the data folder'}`,
     settings.staticDir ? `App: ${settings.staticDir}` : 'App: no dist/ folder yet, serving the API only',
     ...demoAccountLines(password),
   ];

@@ -1,14 +1,13 @@
 import { SERVICE_ORDER_STATUSES } from '../../contract/index.js';
-import type { SqliteDb as Db } from '../db/sqlite.js';
+import type { OpenedDatabase } from '../db/database.js';
 import { backOfficeStore } from '../data/back-office.js';
-import { communityStore } from '../data/community.js';
+import { legacyHandle, makeStores } from '../data/index.js';
 import { WITHDRAWAL } from '../data/wallet.js';
 import { parseId } from '../lib/fields.js';
 import { formatYuan } from '../lib/money.js';
 import { displayTime } from '../lib/times.js';
 import { GOODS_USAGE, runGoodsCommand } from './goods.js';
 import { printable } from './printable.js';
-import { legacySettling } from './settling.js';
 import { table } from './table.js';
 
 export const USAGE = `Usage: npm run backoffice -- <command>
@@ -51,16 +50,24 @@ const REPORT_TEXT_CELLS = 60;
 
 export { printable };
 
+/** The database a command runs on, on either engine. */
+export type BackOfficeDatabase = Pick<OpenedDatabase, 'db' | 'sqlite'>;
+
 /** Runs one back-office command on the database; every settlement is one transaction. */
-export function runCommand(db: Db, args: readonly string[], now: number): CommandResult {
-  const lists = backOfficeStore(db);
-  const settling = legacySettling(db);
-  const community = communityStore(db);
+export async function runCommand(
+  database: BackOfficeDatabase,
+  args: readonly string[],
+  now: number,
+): Promise<CommandResult> {
+  const legacy = legacyHandle(database.sqlite);
+  const stores = makeStores(database.db, legacy);
+  const lists = backOfficeStore(database.db);
+  const { serviceOrders: orders, wallet, community } = stores;
   const [command, ...rest] = args;
-  const goods = runGoodsCommand(db, args, now, usage);
+  const goods = await runGoodsCommand(stores.goodsOrders, legacy, args, now, usage);
   if (goods) return goods;
 
-  const orderTable = (rows: ReturnType<typeof lists.orders>, withRefund: boolean) =>
+  const orderTable = (rows: Awaited<ReturnType<typeof lists.orders>>, withRefund: boolean) =>
     table(
       [
         'ID',
@@ -92,23 +99,23 @@ export function runCommand(db: Db, args: readonly string[], now: number): Comman
     case 'orders': {
       if (rest.length > 1) return usage('orders takes one status at most.');
       const wanted = rest[0] ?? 'all';
-      if (wanted === 'all') return done(orderTable(lists.orders(null), false));
+      if (wanted === 'all') return done(orderTable(await lists.orders(null), false));
       const status = Number(wanted);
       if (!/^-?\d$/.test(wanted) || !(status in ORDER_LABELS))
         return usage(`Unknown order status "${printable(wanted)}".`);
-      return done(orderTable(lists.orders(status), false));
+      return done(orderTable(await lists.orders(status), false));
     }
     case 'refunds':
       if (rest.length > 0) return usage('refunds takes no arguments.');
-      return done(orderTable(lists.refundRequests(), true));
+      return done(orderTable(await lists.refundRequests(), true));
     case 'refund': {
       const [decision, idText, ...extra] = rest;
       const id = parseId(idText ?? '');
       if ((decision !== 'approve' && decision !== 'refuse') || id === null || extra.length > 0)
         return usage('refund needs approve or refuse and an order id.');
-      const order = settling.findOrder(id);
+      const order = await orders.find(id);
       if (!order) return refused(`Order ${id} does not exist.`);
-      const settled = decision === 'approve' ? settling.approveRefund(id, now) : settling.refuseRefund(id);
+      const settled = await (decision === 'approve' ? orders.approveRefund(id, now) : orders.refuseRefund(id));
       if (!settled)
         return refused(`Order ${id} has no refund waiting (status ${ORDER_LABELS[order.status] ?? order.status}).`);
       return done(
@@ -139,22 +146,20 @@ export function runCommand(db: Db, args: readonly string[], now: number): Comman
             '申请时间',
             '处理时间',
           ],
-          lists
-            .withdrawals(status)
-            .map((w) => [
-              String(w.id),
-              w.mobile,
-              w.nickname,
-              formatYuan(w.amount_fen),
-              w.bank,
-              w.bank_code,
-              maskIdCard(w.wx_code),
-              w.name,
-              w.tel,
-              WITHDRAWAL_LABELS[w.status] ?? String(w.status),
-              displayTime(w.created_at),
-              displayTime(w.settled_at),
-            ]),
+          (await lists.withdrawals(status)).map((w) => [
+            String(w.id),
+            w.mobile,
+            w.nickname,
+            formatYuan(w.amount_fen),
+            w.bank,
+            w.bank_code,
+            maskIdCard(w.wx_code),
+            w.name,
+            w.tel,
+            WITHDRAWAL_LABELS[w.status] ?? String(w.status),
+            displayTime(w.created_at),
+            displayTime(w.settled_at),
+          ]),
         ),
       );
     }
@@ -163,9 +168,9 @@ export function runCommand(db: Db, args: readonly string[], now: number): Comman
       const id = parseId(idText ?? '');
       if ((decision !== 'pay' && decision !== 'refuse') || id === null || extra.length > 0)
         return usage('withdrawal needs pay or refuse and a withdrawal id.');
-      const row = settling.findWithdrawal(id);
+      const row = await wallet.findWithdrawal(id);
       if (!row) return refused(`Withdrawal ${id} does not exist.`);
-      if (!settling.settleWithdrawal(id, decision === 'pay' ? 'paid' : 'refused', now))
+      if (!(await wallet.settleWithdrawal(id, decision === 'pay' ? 'paid' : 'refused', now)))
         return refused(`Withdrawal ${id} was settled before (${WITHDRAWAL_LABELS[row.status]}).`);
       return done(
         decision === 'pay'
@@ -178,18 +183,16 @@ export function runCommand(db: Db, args: readonly string[], now: number): Comman
       return done(
         table(
           ['帖子ID', '状态', '作者', '帖子内容', '举报ID', '举报人', '举报时间', '举报内容'],
-          lists
-            .reports(rest[0] === 'all')
-            .map((r) => [
-              String(r.post_id),
-              r.hidden_at === null ? '显示中' : '已隐藏',
-              `${r.author} ${printable(r.author_nickname, 20)}`,
-              printable(r.info, REPORT_TEXT_CELLS),
-              String(r.report_id),
-              `${r.reporter} ${printable(r.reporter_nickname, 20)}`,
-              displayTime(r.reported_at),
-              printable(r.report_info, REPORT_TEXT_CELLS),
-            ]),
+          (await lists.reports(rest[0] === 'all')).map((r) => [
+            String(r.post_id),
+            r.hidden_at === null ? '显示中' : '已隐藏',
+            `${r.author} ${printable(r.author_nickname, 20)}`,
+            printable(r.info, REPORT_TEXT_CELLS),
+            String(r.report_id),
+            `${r.reporter} ${printable(r.reporter_nickname, 20)}`,
+            displayTime(r.reported_at),
+            printable(r.report_info, REPORT_TEXT_CELLS),
+          ]),
         ),
       );
     }
@@ -198,7 +201,7 @@ export function runCommand(db: Db, args: readonly string[], now: number): Comman
       const id = parseId(idText ?? '');
       if ((action !== 'hide' && action !== 'restore') || id === null || extra.length > 0)
         return usage('post needs hide or restore and a post id.');
-      const result = action === 'hide' ? community.hide(id, now) : community.restore(id);
+      const result = await (action === 'hide' ? community.hide(id, now) : community.restore(id));
       if (result === 'missing') return refused(`Post ${id} does not exist.`);
       if (result === 'unchanged') return refused(`Post ${id} is ${action === 'hide' ? 'hidden' : 'shown'} already.`);
       return done(action === 'hide' ? `Post ${id} hidden: out of the feed.` : `Post ${id} restored: back in the feed.`);

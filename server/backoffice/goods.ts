@@ -1,8 +1,8 @@
 // The back office's goods orders: listed by status, sent, and their refunds settled.
 import { GOODS_ORDER_STATUSES } from '../../contract/goodsOrders.js';
 import { labelIn } from '../../contract/statusTable.js';
-import type { SqliteDb as Db } from '../db/sqlite.js';
-import { goodsOfficeStore, goodsOrderStore, GOODS_STATUS, type GoodsOrderLine } from '../data/goods-orders.js';
+import type { SqliteDb } from '../db/sqlite.js';
+import { goodsOfficeStore, GOODS_STATUS, type GoodsOrderLine, type GoodsOrderStore } from '../data/goods-orders.js';
 import { parseId } from '../lib/fields.js';
 import { formatYuan } from '../lib/money.js';
 import { displayTime } from '../lib/times.js';
@@ -59,13 +59,13 @@ function orderTable(rows: GoodsOrderLine[], withRefund: boolean): string {
  * The goods commands: `orders goods`, `order send`, `refunds goods`, `refund goods`; undefined for
  * any other command. `usage` wraps a problem with the whole usage text.
  */
-export function runGoodsCommand(
-  db: Db,
+export async function runGoodsCommand(
+  orders: GoodsOrderStore,
+  db: SqliteDb,
   args: readonly string[],
   now: number,
   usage: (problem: string) => Outcome,
-): Outcome | undefined {
-  const orders = goodsOrderStore(db);
+): Promise<Outcome | undefined> {
   const office = goodsOfficeStore(db);
   const [command, first, ...rest] = args;
   const done = (output: string): Outcome => ({ exitCode: 0, output });
@@ -74,29 +74,29 @@ export function runGoodsCommand(
   if (command === 'orders' && first === 'goods') {
     if (rest.length > 1) return usage('orders goods takes one status at most.');
     const wanted = rest[0] ?? 'all';
-    if (wanted === 'all') return done(orderTable(office.list(null), false));
+    if (wanted === 'all') return done(orderTable(await office.list(null), false));
     const status = Number(wanted);
     if (!/^-?\d$/.test(wanted) || !KNOWN.includes(status))
       return usage(`Unknown goods order status "${printable(wanted)}".`);
-    return done(orderTable(office.list(status), false));
+    return done(orderTable(await office.list(status), false));
   }
   if (command === 'refunds' && first === 'goods') {
     if (rest.length > 0) return usage('refunds goods takes no arguments.');
-    return done(orderTable(office.list(GOODS_STATUS.refundAsked), true));
+    return done(orderTable(await office.list(GOODS_STATUS.refundAsked), true));
   }
   if (command === 'order') {
     const [idText, number = '', courier = '', ...extra] = rest;
     const id = parseId(idText ?? '');
     if (first !== 'send' || id === null || extra.length > 0)
       return usage('order send needs a goods order id, and for an express order its tracking number.');
-    const order = orders.find(id);
+    const order = await orders.find(id);
     if (!order) return refused(`Goods order ${id} does not exist.`);
     const express = order.delivery_type === 1;
     if (express && !number.trim()) return usage(`Goods order ${id} goes by courier: give its tracking number.`);
     if (!express && (number || courier))
       return usage(`Goods order ${id} is delivered by the shop: no tracking number.`);
     if (number.length > 40 || courier.length > 20) return usage('The tracking number or the courier is too long.');
-    if (!orders.send(id, now, number.trim(), courier.trim()))
+    if (!(await orders.send(id, now, number.trim(), courier.trim())))
       return refused(`Goods order ${id} is not waiting to be sent (status ${statusOf(order)}).`);
     return done(
       express
@@ -109,9 +109,9 @@ export function runGoodsCommand(
     const id = parseId(idText ?? '');
     if ((decision !== 'approve' && decision !== 'refuse') || id === null || extra.length > 0)
       return usage('refund goods needs approve or refuse and a goods order id.');
-    const order = orders.find(id);
+    const order = await orders.find(id);
     if (!order) return refused(`Goods order ${id} does not exist.`);
-    const settled = decision === 'approve' ? orders.approveRefund(id, now) : orders.refuseRefund(id);
+    const settled = await (decision === 'approve' ? orders.approveRefund(id, now) : orders.refuseRefund(id));
     if (!settled) return refused(`Goods order ${id} has no refund waiting (status ${statusOf(order)}).`);
     return done(
       decision === 'approve'

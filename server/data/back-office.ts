@@ -1,4 +1,4 @@
-import type { SqliteDb as Db } from '../db/sqlite.js';
+import { sql, type Db } from '../db/database.js';
 import { STATUS } from './service-orders.js';
 
 export interface OrderLine {
@@ -45,30 +45,73 @@ export interface ReportLine {
 
 /** What the back office lists: orders with their people, withdrawals with their account, reported posts. */
 export function backOfficeStore(db: Db) {
-  const orderColumns = `o.id, o.orderno, o.status, o.title, c.mobile AS customer, o.total_fen, o.shijian, o.add_time,
-    o.refund_time, o.refund_info,
-    (SELECT group_concat(u.nickname, '、') FROM (SELECT u.nickname FROM service_order_workers w
-       JOIN users u ON u.id = w.user_id WHERE w.order_id = o.id ORDER BY w.position) u) AS workers
-    FROM service_orders o JOIN users c ON c.id = o.user_id`;
-  const allOrders = db.prepare<[], OrderLine>(`SELECT ${orderColumns} ORDER BY o.id`);
-  const ordersIn = db.prepare<[number], OrderLine>(`SELECT ${orderColumns} WHERE o.status = ? ORDER BY o.id`);
-  const withdrawalColumns = `w.*, u.mobile, u.nickname FROM withdrawals w JOIN users u ON u.id = w.user_id`;
-  const allWithdrawals = db.prepare<[], WithdrawalLine>(`SELECT ${withdrawalColumns} ORDER BY w.id`);
-  const withdrawalsIn = db.prepare<[number], WithdrawalLine>(`SELECT ${withdrawalColumns} WHERE w.status = ? ORDER BY w.id`);
-  const reportLines = db.prepare<[number], ReportLine>(
-    `SELECT r.id AS report_id, p.id AS post_id, a.mobile AS author, a.nickname AS author_nickname, p.info,
-       p.hidden_at, u.mobile AS reporter, u.nickname AS reporter_nickname, r.info AS report_info,
-       r.created_at AS reported_at
-     FROM post_reports r JOIN posts p ON p.id = r.post_id
-     JOIN users a ON a.id = p.user_id JOIN users u ON u.id = r.user_id
-     WHERE ? = 1 OR p.hidden_at IS NULL
-     ORDER BY p.id DESC, r.id`,
-  );
+  const orders = (status: number | null): Promise<OrderLine[]> => {
+    let query = db
+      .selectFrom('service_orders as o')
+      .innerJoin('users as c', 'c.id', 'o.user_id')
+      .select([
+        'o.id',
+        'o.orderno',
+        'o.status',
+        'o.title',
+        'c.mobile as customer',
+        'o.total_fen',
+        'o.shijian',
+        'o.add_time',
+        'o.refund_time',
+        'o.refund_info',
+        // both engines know string_agg with an order inside
+        sql<string>`(SELECT string_agg(u.nickname, '、' ORDER BY w.position) FROM service_order_workers w
+          JOIN users u ON u.id = w.user_id WHERE w.order_id = o.id)`.as('workers'),
+      ]);
+    if (status !== null) query = query.where('o.status', '=', status);
+    return query.orderBy('o.id').execute();
+  };
   return {
     /** Reports with their posts, newest post first; the hidden posts' too with `all`. */
-    reports: (all: boolean) => reportLines.all(all ? 1 : 0),
-    orders: (status: number | null) => (status === null ? allOrders.all() : ordersIn.all(status)),
-    refundRequests: () => ordersIn.all(STATUS.refundAsked),
-    withdrawals: (status: number | null) => (status === null ? allWithdrawals.all() : withdrawalsIn.all(status)),
+    reports(all: boolean): Promise<ReportLine[]> {
+      let query = db
+        .selectFrom('post_reports as r')
+        .innerJoin('posts as p', 'p.id', 'r.post_id')
+        .innerJoin('users as a', 'a.id', 'p.user_id')
+        .innerJoin('users as u', 'u.id', 'r.user_id')
+        .select([
+          'r.id as report_id',
+          'p.id as post_id',
+          'a.mobile as author',
+          'a.nickname as author_nickname',
+          'p.info',
+          'p.hidden_at',
+          'u.mobile as reporter',
+          'u.nickname as reporter_nickname',
+          'r.info as report_info',
+          'r.created_at as reported_at',
+        ]);
+      if (!all) query = query.where('p.hidden_at', 'is', null);
+      return query.orderBy('p.id', 'desc').orderBy('r.id').execute();
+    },
+    orders,
+    refundRequests: () => orders(STATUS.refundAsked),
+    withdrawals(status: number | null): Promise<WithdrawalLine[]> {
+      let query = db
+        .selectFrom('withdrawals as w')
+        .innerJoin('users as u', 'u.id', 'w.user_id')
+        .select([
+          'w.id',
+          'u.mobile',
+          'u.nickname',
+          'w.amount_fen',
+          'w.bank',
+          'w.bank_code',
+          'w.wx_code',
+          'w.name',
+          'w.tel',
+          'w.status',
+          'w.created_at',
+          'w.settled_at',
+        ]);
+      if (status !== null) query = query.where('w.status', '=', status);
+      return query.orderBy('w.id').execute();
+    },
   };
 }

@@ -199,19 +199,19 @@ async function seedServices(db: Db, save: (name: string, paint: () => Buffer) =>
             { service_id: serviceId, position: 1, path: image },
           ])
           .execute();
-        // one at a time: options are ordered by id where their sort ties
-        for (const [o, option] of options.entries()) {
-          await db
-            .insertInto('price_options')
-            .values({
+        // the rows of one insert take their ids in the order listed, on either engine
+        await db
+          .insertInto('price_options')
+          .values(
+            options.map((option, o) => ({
               service_id: serviceId,
               epec_title: option.epec_title,
               name: `${service.title} · ${option.epec_title}`,
               price_fen: option.price_fen,
               sort: o,
-            })
-            .execute();
-        }
+            })),
+          )
+          .execute();
         await db
           .insertInto('service_shops')
           .values(offeringShops(n).map((shop) => ({ service_id: serviceId, shop_id: shop })))

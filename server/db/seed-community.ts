@@ -107,13 +107,12 @@ export const COMMUNITY_STEP: SeedStep = {
 
       // a rotation of likers, so counts differ from post to post
       const likes = (n * 5 + 3) % (LIKERS.length + 1);
+      const likeRows = [];
       for (let k = 0; k < likes; k++) {
         const liker = LIKERS[(n + k) % LIKERS.length]!;
-        await db
-          .insertInto('post_likes')
-          .values({ post_id: postId, user_id: await idOf(liker), created_at: at + (k + 1) * 5 * MINUTE })
-          .execute();
+        likeRows.push({ post_id: postId, user_id: await idOf(liker), created_at: at + (k + 1) * 5 * MINUTE });
       }
+      if (likeRows.length > 0) await db.insertInto('post_likes').values(likeRows).execute();
       for (const report of post.reports ?? []) {
         await db
           .insertInto('post_reports')

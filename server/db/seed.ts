@@ -152,10 +152,12 @@ async function moveIdentitiesPastSeededIds(db: Db): Promise<void> {
     SELECT table_name, column_name FROM information_schema.columns
     WHERE table_schema = current_schema() AND is_identity = 'YES'`.execute(db);
   for (const { table_name: table, column_name: column } of rows) {
-    // names read from the catalogue, not from outside
-    await sql`SELECT setval(pg_get_serial_sequence(${table}, ${column}), m) FROM (SELECT MAX(${sql.ref(column)}) AS m FROM ${sql.table(table)}) t WHERE m IS NOT NULL`.execute(
-      db,
-    );
+    // names read from the catalogue, not from outside; never moved back below an id handed out before
+    await sql`
+      SELECT setval(s, GREATEST(m, COALESCE(pg_sequence_last_value(s::regclass), 0)))
+      FROM (SELECT pg_get_serial_sequence(${table}, ${column}) AS s,
+                   (SELECT MAX(${sql.ref(column)}) FROM ${sql.table(table)}) AS m) t
+      WHERE m IS NOT NULL`.execute(db);
   }
 }
 

@@ -23,6 +23,45 @@ export interface Settings {
   publicUrl?: string;
   workerSharePercent: number;
   trustProxy: TrustProxy;
+  /** A PostgreSQL address; unset means the embedded database in the data folder. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this process keeps at most. */
+  databasePoolSize: number;
+}
+
+/** The address with its password, if any, hidden: what logs and start-up lines may show. */
+export function maskedDatabaseUrl(address: string): string {
+  try {
+    const url = new URL(address);
+    if (url.password) url.password = '****';
+    return url.href;
+  } catch {
+    return '(an address that does not parse)';
+  }
+}
+
+/** A postgres:// or postgresql:// address with a host; the refusal never repeats the text, which may hold a password. */
+function readDatabaseUrl(given: string | undefined): string | undefined {
+  if (!given) return undefined;
+  let url: URL | null = null;
+  try {
+    url = new URL(given);
+  } catch {
+    // told below
+  }
+  const problem = !url
+    ? 'text that is not an address'
+    : url.protocol !== 'postgres:' && url.protocol !== 'postgresql:'
+      ? `an address of the scheme "${url.protocol.replace(/[^a-z0-9+.-]/gi, '')}"`
+      : !url.hostname
+        ? 'an address without a host'
+        : null;
+  if (problem !== null) {
+    throw new Error(
+      `VARDEL_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/vardel, got ${problem}.`,
+    );
+  }
+  return given;
 }
 
 /** Reads the server's settings from the environment; a bad value stops start-up with a clear message. */
@@ -48,6 +87,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isInteger(share) || share < 0 || share > 100)
     throw new Error(`VARDEL_WORKER_SHARE must be a whole percent from 0 to 100, got "${env.VARDEL_WORKER_SHARE}".`);
 
+  const databaseUrl = readDatabaseUrl(env.VARDEL_DATABASE_URL);
+  const pool = Number(env.VARDEL_DATABASE_POOL || 10);
+  if (!Number.isInteger(pool) || pool < 1 || pool > 1000)
+    throw new Error(`VARDEL_DATABASE_POOL must be a whole number from 1 to 1000, got "${env.VARDEL_DATABASE_POOL}".`);
+
   const dist = resolve(REPO_ROOT, 'dist');
   return {
     port,
@@ -61,5 +105,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl,
     workerSharePercent: share,
     trustProxy: parseTrustProxy(env.VARDEL_TRUST_PROXY),
+    databaseUrl,
+    databasePoolSize: pool,
   };
 }

@@ -80,7 +80,10 @@ async function goodsOrder(token: string, state: 1 | 2 | 3 | 4 | -1, goods = some
   if (state === 1) return { id, record };
   await expectOk(confirm(server, 'wxpay', record));
   if (state === 2) return { id, record };
-  expect(runCommand(db, ['order', 'send', String(id), 'SF1001'], server.clock.now).exitCode).toBe(0);
+  expect(
+    (await runCommand({ db: server.db, sqlite: db }, ['order', 'send', String(id), 'SF1001'], server.clock.now))
+      .exitCode,
+  ).toBe(0);
   if (state === 3) return { id, record };
   await expectOk(post(server, '/order/orderStatus', { token, order_id: id, status: 4 }));
   if (state === 4) return { id, record };

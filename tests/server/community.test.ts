@@ -43,7 +43,7 @@ const like = (token: string, id: number, type: 1 | 2) =>
   post(server, '/skill/goodCollect', { token, skill_id: id, type });
 const comment = (token: string, id: number, text: string, pid: number | string = 0) =>
   post(server, '/skill/skillEvaluate', { token, skill_id: id, info: text, pid });
-const backOffice = (...args: string[]) => runCommand(db, args, server.clock.now);
+const backOffice = (...args: string[]) => runCommand({ db: server.db, sqlite: db }, args, server.clock.now);
 /** Everything a refused request could have changed. */
 const snapshot = () =>
   JSON.stringify([
@@ -348,7 +348,7 @@ describe('comments and replies', () => {
         msg,
         data: [],
       });
-    backOffice('post', 'hide', String(id));
+    await backOffice('post', 'hide', String(id));
     expect(await post(server, '/skill/getSkillReplyList', { skill_id: id, pid: top })).toMatchObject({
       code: 0,
       msg: '该帖子已被隐藏',
@@ -454,11 +454,11 @@ describe('hiding from the back office', () => {
     const id = await freshPost('<script>alert(1)</script> 违规内容');
     await comment(customer, id, '评论');
     await post(server, '/skill/skillReport', { token: customer, skill_id: id, info: '违规' });
-    const listed = backOffice('reports');
+    const listed = await backOffice('reports');
     expect(listed.exitCode).toBe(0);
     expect(listed.output).toContain('<script>alert(1)</script> 违规内容');
 
-    expect(backOffice('post', 'hide', String(id))).toEqual({
+    expect(await backOffice('post', 'hide', String(id))).toEqual({
       exitCode: 0,
       output: `Post ${id} hidden: out of the feed.`,
     });
@@ -479,13 +479,13 @@ describe('hiding from the back office', () => {
     ])
       expect(reply).toMatchObject({ code: 0, msg: '该帖子已被隐藏' });
     expect(snapshot()).toBe(before);
-    expect(backOffice('reports').output).not.toContain(`违规内容`);
-    expect(backOffice('reports', 'all').output).toContain('已隐藏');
+    expect((await backOffice('reports')).output).not.toContain(`违规内容`);
+    expect((await backOffice('reports', 'all')).output).toContain('已隐藏');
 
-    expect(backOffice('post', 'hide', String(id))).toMatchObject({ exitCode: 1 });
-    expect(backOffice('post', 'restore', String(id))).toMatchObject({ exitCode: 0 });
+    expect(await backOffice('post', 'hide', String(id))).toMatchObject({ exitCode: 1 });
+    expect(await backOffice('post', 'restore', String(id))).toMatchObject({ exitCode: 0 });
     expect((await feed())[0]!.id).toBe(id);
-    expect(backOffice('post', 'restore', String(id))).toMatchObject({ exitCode: 1 });
+    expect(await backOffice('post', 'restore', String(id))).toMatchObject({ exitCode: 1 });
   });
 
   it.each([
@@ -495,22 +495,22 @@ describe('hiding from the back office', () => {
     [['post', 'hide', '1', '2']],
     [['post', 'hide', '1; DROP TABLE posts']],
     [['reports', 'now']],
-  ])('%j prints the usage, exits 2 and changes nothing', (args) => {
+  ])('%j prints the usage, exits 2 and changes nothing', async (args) => {
     const before = snapshot();
-    const result = backOffice(...args);
+    const result = await backOffice(...args);
     expect(result.exitCode).toBe(2);
     expect(result.output).toContain('Usage: npm run backoffice');
     expect(snapshot()).toBe(before);
   });
 
-  it('an unknown post exits 1', () => {
-    expect(backOffice('post', 'hide', '999999')).toEqual({ exitCode: 1, output: 'Post 999999 does not exist.' });
+  it('an unknown post exits 1', async () => {
+    expect(await backOffice('post', 'hide', '999999')).toEqual({ exitCode: 1, output: 'Post 999999 does not exist.' });
   });
 
   it('writes control characters out as codes, so a post cannot steer the terminal', async () => {
     const id = await freshPost('红\u001b[2J字\n换行\u202e反向');
     await post(server, '/skill/skillReport', { token: customer, skill_id: id, info: '乱\r码' });
-    const output = backOffice('reports').output;
+    const output = (await backOffice('reports')).output;
     // the bidi override is gone before the post is stored
     expect(output).toContain('红\\u001b[2J字\\u000a换行反向');
     expect(output).toContain('乱\\u000d码');

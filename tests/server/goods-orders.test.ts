@@ -113,7 +113,7 @@ async function payOrder(b: Buyer, id: number, payType: 2 | 3 = 2): Promise<Reply
   return confirm(server, payType === 2 ? 'wxpay' : 'alipay', params.data);
 }
 
-const office = (...args: string[]) => runCommand(db, args, server.clock.now);
+const office = (...args: string[]) => runCommand({ db: server.db, sqlite: db }, args, server.clock.now);
 
 // first: later tests move the clock past the seeded unpaid orders' time
 describe('the seed', () => {
@@ -377,15 +377,15 @@ describe("the customer's moves", () => {
     if (state === 2) return id;
     const sent =
       delivery_type === 1
-        ? office('order', 'send', String(id), 'SF100200300', '顺丰速运')
-        : office('order', 'send', String(id));
+        ? await office('order', 'send', String(id), 'SF100200300', '顺丰速运')
+        : await office('order', 'send', String(id));
     expect(sent.exitCode, sent.output).toBe(0);
     if (state === 3) return id;
     expect((await move(b, id, 4)).code).toBe(1);
     if (state === 4) return id;
     expect((await move(b, id, -1, '坏了')).code).toBe(1);
     if (state === -1) return id;
-    expect(office('refund', 'goods', state === -2 ? 'approve' : 'refuse', String(id)).exitCode).toBe(0);
+    expect((await office('refund', 'goods', state === -2 ? 'approve' : 'refuse', String(id))).exitCode).toBe(0);
     return id;
   }
 
@@ -468,34 +468,34 @@ describe('the back office', () => {
     const b = await buyer();
     const express = await placed(buyNow(b, '竹制砧板三件套'));
     const local = await placed(buyNow(b, '竹制砧板三件套', 1, { delivery_type: 2 }));
-    expect(office('order', 'send', String(express), 'SF1')).toMatchObject({ exitCode: 1 });
+    expect(await office('order', 'send', String(express), 'SF1')).toMatchObject({ exitCode: 1 });
     await payOrder(b, express);
     await payOrder(b, local);
-    expect(office('order', 'send', String(express))).toMatchObject({ exitCode: 2 });
-    expect(office('order', 'send', String(local), 'SF2')).toMatchObject({ exitCode: 2 });
-    expect(office('order', 'send', String(express), 'SF100200300', '顺丰速运')).toMatchObject({ exitCode: 0 });
+    expect(await office('order', 'send', String(express))).toMatchObject({ exitCode: 2 });
+    expect(await office('order', 'send', String(local), 'SF2')).toMatchObject({ exitCode: 2 });
+    expect(await office('order', 'send', String(express), 'SF100200300', '顺丰速运')).toMatchObject({ exitCode: 0 });
     expect(await detail(b, express)).toMatchObject({ status: 3, delivery_name: 'SF100200300', delivery: '顺丰速运' });
-    expect(office('order', 'send', String(local))).toMatchObject({ exitCode: 0 });
+    expect(await office('order', 'send', String(local))).toMatchObject({ exitCode: 0 });
     expect((await detail(b, local)).status).toBe(3);
-    expect(office('order', 'send', String(local))).toMatchObject({ exitCode: 1 });
-    expect(office('order', 'send', '99999', 'x')).toMatchObject({ exitCode: 1 });
+    expect(await office('order', 'send', String(local))).toMatchObject({ exitCode: 1 });
+    expect(await office('order', 'send', '99999', 'x')).toMatchObject({ exitCode: 1 });
   });
 
   it('lists goods orders by status and the refunds waiting, and settles them like service refunds', async () => {
     const b = await buyer();
     const id = await placed(buyNow(b, '竹制砧板三件套', 2));
     await payOrder(b, id);
-    office('order', 'send', String(id), 'SF9', '中通快递');
+    await office('order', 'send', String(id), 'SF9', '中通快递');
     await move(b, id, 4);
     const stock = stockOf('竹制砧板三件套');
-    expect(office('refund', 'goods', 'approve', String(id))).toMatchObject({ exitCode: 1 });
+    expect(await office('refund', 'goods', 'approve', String(id))).toMatchObject({ exitCode: 1 });
     await move(b, id, -1, '不想要了');
-    const waiting = office('refunds', 'goods');
+    const waiting = await office('refunds', 'goods');
     expect(waiting.output).toContain('不想要了');
-    expect(office('orders', 'goods', '-1').output).toContain(String(id));
-    expect(office('orders', 'goods', '7')).toMatchObject({ exitCode: 2 });
+    expect((await office('orders', 'goods', '-1')).output).toContain(String(id));
+    expect(await office('orders', 'goods', '7')).toMatchObject({ exitCode: 2 });
 
-    const approved = office('refund', 'goods', 'approve', String(id));
+    const approved = await office('refund', 'goods', 'approve', String(id));
     expect(approved).toMatchObject({ exitCode: 0 });
     expect(approved.output).toContain('139.80');
     expect(stockOf('竹制砧板三件套')).toBe(stock + 2);
@@ -505,7 +505,7 @@ describe('the back office', () => {
     expect(
       db.prepare('SELECT refunded_at FROM goods_payments WHERE order_id = ? AND paid_at IS NOT NULL').pluck().get(id),
     ).not.toBeNull();
-    expect(office('refund', 'goods', 'approve', String(id))).toMatchObject({ exitCode: 1 });
+    expect(await office('refund', 'goods', 'approve', String(id))).toMatchObject({ exitCode: 1 });
     expect(stockOf('竹制砧板三件套')).toBe(stock + 2);
   });
 
@@ -513,11 +513,11 @@ describe('the back office', () => {
     const b = await buyer();
     const id = await placed(buyNow(b, '竹制砧板三件套'));
     await payOrder(b, id);
-    office('order', 'send', String(id), 'SF10');
+    await office('order', 'send', String(id), 'SF10');
     await move(b, id, 4);
     await move(b, id, -1);
     const stock = stockOf('竹制砧板三件套');
-    expect(office('refund', 'goods', 'refuse', String(id))).toMatchObject({ exitCode: 0 });
+    expect(await office('refund', 'goods', 'refuse', String(id))).toMatchObject({ exitCode: 0 });
     expect((await detail(b, id)).status).toBe(-3);
     expect(stockOf('竹制砧板三件套')).toBe(stock);
   });
