@@ -1,7 +1,7 @@
 import { SERVICE_ORDER_STATUSES } from '../../contract/index.js';
 import type { SqliteDb as Db } from '../db/sqlite.js';
 import { backOfficeStore } from '../data/back-office.js';
-import { communityStore } from '../data/community.js';
+import { postModeration } from '../data/community.js';
 import { serviceOrderStore } from '../data/service-orders.js';
 import { WITHDRAWAL, walletStore } from '../data/wallet.js';
 import { parseId } from '../lib/fields.js';
@@ -56,7 +56,7 @@ export function runCommand(db: Db, args: readonly string[], now: number): Comman
   const lists = backOfficeStore(db);
   const orders = serviceOrderStore(db);
   const wallet = walletStore(db);
-  const community = communityStore(db);
+  const community = postModeration(db);
   const [command, ...rest] = args;
   const goods = runGoodsCommand(db, args, now, usage);
   if (goods) return goods;

@@ -267,10 +267,10 @@ describe('placing a goods order', () => {
 
     const expiring = await placed(buyNow(b, '护膝护具一对', 2));
     server.clock.advance(29 * MINUTE);
-    server.app.expireUnpaidOrders();
+    await server.app.expireUnpaidOrders();
     expect((await detail(b, expiring)).status).toBe(1);
     server.clock.advance(2 * MINUTE);
-    server.app.expireUnpaidOrders();
+    await server.app.expireUnpaidOrders();
     expect((await detail(b, expiring)).status).toBe(9);
     expect(stockOf('护膝护具一对')).toBe(stock);
     // nor can it be paid once its time is up
