@@ -79,7 +79,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   let seedResult: SeedResult | null;
   try {
     seedResult = await seedPendingSteps(
-      db,
+      opened.db,
       { uploadsDir, demoPassword: opts.demoPassword, now },
       opts.seedSteps ?? SEED_STEPS,
     );
