@@ -122,7 +122,8 @@ function serviceMatches(filter: ServiceFilter, engine: Engine): RawBuilder<SqlBo
   if (filter.is_tejia !== null) conditions.push(sql`s.is_tejia = ${filter.is_tejia}`);
   if (filter.name)
     conditions.push(
-      sql`${asciiLowerColumn(engine, 's.title')} LIKE ${containsPattern(asciiLower(filter.name))} ESCAPE '\\'`,
+      // a pattern bound bare makes SQLite prepare the statement again on every run; cast, it is a value
+      sql`${asciiLowerColumn(engine, 's.title')} LIKE CAST(${containsPattern(asciiLower(filter.name))} AS TEXT) ESCAPE '\\'`,
     );
   return conditions.length === 0 ? null : sql<SqlBool>`${sql.join(conditions, sql` AND `)}`;
 }
@@ -206,17 +207,19 @@ export function catalogueStore(db: Db) {
       .orderBy('sort')
       .orderBy('id');
 
+  // built once: a builder is immutable, and its columns cost more to read than the query to run
+  const allServices = serviceTables(db)
+    .select(SERVICE_COLUMNS)
+    .orderBy('c.type')
+    .orderBy('c.sort')
+    .orderBy('g.sort')
+    .orderBy('s.sort')
+    .orderBy('s.id');
+  const oneService = serviceTables(db).select(SERVICE_COLUMNS).select('s.content');
+
   const services = (filter: ServiceFilter): Promise<ServiceRow[]> => {
     const matches = serviceMatches(filter, engine);
-    return serviceTables(db)
-      .select(SERVICE_COLUMNS)
-      .$if(matches !== null, (q) => q.where(matches!))
-      .orderBy('c.type')
-      .orderBy('c.sort')
-      .orderBy('g.sort')
-      .orderBy('s.sort')
-      .orderBy('s.id')
-      .execute();
+    return (matches === null ? allServices : allServices.where(matches)).execute();
   };
 
   return {
@@ -314,7 +317,7 @@ export function catalogueStore(db: Db) {
 
     /** A service with its options, each at what `buyer` pays for it. */
     async serviceDetail(id: number, buyer: Buyer = NOT_MEMBER): Promise<ServiceDetailRecord | undefined> {
-      const row = await serviceTables(db).select(SERVICE_COLUMNS).select('s.content').where('s.id', '=', id).executeTakeFirst();
+      const row = await oneService.where('s.id', '=', id).executeTakeFirst();
       if (!row) return undefined;
       const options = await db
         .selectFrom('price_options')

@@ -164,17 +164,11 @@ const POST_COLUMNS = [
   'u.avatar',
 ] as const;
 
-/** Posts with their authors and whether `viewer` liked each (0 or 1 on either engine). */
-const postsSeenBy = (db: Db, viewer: number) =>
-  db
-    .selectFrom('posts as p')
-    .innerJoin('users as u', 'u.id', 'p.user_id')
-    .select(POST_COLUMNS)
-    .select(
-      sql<number>`CASE WHEN EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = ${viewer}) THEN 1 ELSE 0 END`.as(
-        'liked',
-      ),
-    );
+/** Whether `viewer` liked the post `p`: 0 or 1 on either engine. */
+const likedBy = (viewer: number) =>
+  sql<number>`CASE WHEN EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = ${viewer}) THEN 1 ELSE 0 END`.as(
+    'liked',
+  );
 
 /** Counts the account's rows of `table` written after `since`. */
 async function writtenSince(db: Db, table: 'posts' | 'post_comments', userId: number, since: number): Promise<number> {
@@ -202,6 +196,23 @@ async function pictureInPost(db: Db, userId: number, path: string): Promise<bool
 
 /** Posts, likes, comments and reports. Counts move in the same transaction as the rows they count. */
 export function communityStore(db: Db) {
+  // built once: a builder is immutable, and its columns cost more to read than a short query to run
+  const postsWithAuthors = db.selectFrom('posts as p').innerJoin('users as u', 'u.id', 'p.user_id').select(POST_COLUMNS);
+  const postsSeenBy = (viewer: number) => postsWithAuthors.select(likedBy(viewer));
+  const topComments = db
+    .selectFrom('post_comments as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id', 'c.user_id', 'c.pid', 'c.info', 'c.created_at', 'c.reply_num', 'u.nickname', 'u.avatar'])
+    .orderBy('c.id', 'desc');
+  const repliesWithNames = db
+    .selectFrom('post_comments as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .innerJoin('post_comments as p', 'p.id', 'r.pid')
+    .innerJoin('users as pu', 'pu.id', 'p.user_id')
+    .select(['r.id', 'r.user_id', 'r.pid', 'r.info', 'r.created_at', 'u.nickname', 'u.avatar'])
+    .select('pu.nickname as reply_nickname')
+    .orderBy('r.id');
+
   /** Likes, comments and reports need a post that is shown; its row is locked for the write that follows. */
   async function shown(tx: Db, postId: number): Promise<'missing' | 'hidden' | null> {
     const post = await lockedForUpdate(
@@ -229,7 +240,7 @@ export function communityStore(db: Db) {
      * page skips index entries, never whole posts with their authors and likes.
      */
     feed: (viewer: number, cateId: number | null, page: Page): Promise<PostRow[]> =>
-      postsSeenBy(db, viewer)
+      postsSeenBy(viewer)
         .where('p.id', 'in', (eb) =>
           eb
             .selectFrom('posts')
@@ -243,7 +254,7 @@ export function communityStore(db: Db) {
         .orderBy('p.id', 'desc')
         .execute(),
     find: (postId: number, viewer: number): Promise<PostRow | undefined> =>
-      postsSeenBy(db, viewer).where('p.id', '=', postId).executeTakeFirst(),
+      postsSeenBy(viewer).where('p.id', '=', postId).executeTakeFirst(),
 
     /** Publishes within the rate: the count and the insert are one transaction, the account's row locked. */
     create: (post: NewPost, perMinute: number): Promise<CreateResult> =>
@@ -303,10 +314,7 @@ export function communityStore(db: Db) {
      * and the count of all its replies (`child_num`).
      */
     async comments(postId: number, page: Page, repliesEach: number): Promise<PostCommentRecord[]> {
-      const top = await db
-        .selectFrom('post_comments as c')
-        .innerJoin('users as u', 'u.id', 'c.user_id')
-        .select(['c.id', 'c.user_id', 'c.pid', 'c.info', 'c.created_at', 'c.reply_num', 'u.nickname', 'u.avatar'])
+      const top = await topComments
         .where('c.id', 'in', (eb) =>
           eb
             .selectFrom('post_comments')
@@ -317,7 +325,6 @@ export function communityStore(db: Db) {
             .limit(page.limit)
             .offset(page.offset),
         )
-        .orderBy('c.id', 'desc')
         .execute();
       if (top.length === 0) return [];
       // The newest replies of each comment shown, at most `repliesEach` each: every comment's own
@@ -353,13 +360,7 @@ export function communityStore(db: Db) {
 
     /** One comment's replies, oldest first, a page at a time; the page's ids come off the post's index. */
     async replies(postId: number, commentId: number, page: Page): Promise<PostReplyRecord[]> {
-      const rows = await db
-        .selectFrom('post_comments as r')
-        .innerJoin('users as u', 'u.id', 'r.user_id')
-        .innerJoin('post_comments as p', 'p.id', 'r.pid')
-        .innerJoin('users as pu', 'pu.id', 'p.user_id')
-        .select(['r.id', 'r.user_id', 'r.pid', 'r.info', 'r.created_at', 'u.nickname', 'u.avatar'])
-        .select('pu.nickname as reply_nickname')
+      const rows = await repliesWithNames
         .where('r.id', 'in', (eb) =>
           eb
             .selectFrom('post_comments')
@@ -370,7 +371,6 @@ export function communityStore(db: Db) {
             .limit(page.limit)
             .offset(page.offset),
         )
-        .orderBy('r.id')
         .execute();
       return rows.map(replyRecord);
     },

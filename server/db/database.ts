@@ -1,4 +1,5 @@
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import type { SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { migratePostgres } from './postgres.js';
 import type { Schema } from './schema.js';
@@ -27,7 +28,7 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number);
 export async function openDatabase(place: DatabasePlace): Promise<OpenedDatabase> {
   if ('file' in place) {
     const sqlite = openSqlite(place.file);
-    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
     return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
   }
   const pool = new pg.Pool({ connectionString: place.url, max: place.poolSize ?? 10 });
@@ -96,4 +97,28 @@ export async function tryLockForTransaction(tx: Transaction<Schema>, name: strin
     tx,
   );
   return rows[0]?.held === true;
+}
+
+const KEPT_STATEMENTS = 1000;
+
+/**
+ * The embedded handle as the builder's dialect sees it, keeping each statement it prepares for the
+ * next query of the same text: the dialect prepares one for every query, which costs more than
+ * running it. The statements are the code's own texts with bound values, so they are few; the
+ * oldest is let go past a bound all the same.
+ */
+function reusingStatements(sqlite: SqliteDb): SqliteDatabase {
+  const kept = new Map<string, ReturnType<SqliteDb['prepare']>>();
+  const prepare = (text: string) => {
+    const found = kept.get(text);
+    // one still being iterated cannot run again meanwhile
+    if (found && !found.busy) return found;
+    const statement = sqlite.prepare(text);
+    if (!found) {
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+      kept.set(text, statement);
+    }
+    return statement;
+  };
+  return { prepare, close: () => sqlite.close() };
 }
