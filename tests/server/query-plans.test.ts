@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { Kysely, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
 import { NO_FILTER } from '../../server/data/catalogue.js';
-import { makeStores, type Stores } from '../../server/data/index.js';
+import { legacyHandle, makeStores, type Stores } from '../../server/data/index.js';
 import type { Schema } from '../../server/db/database.js';
 import { openSqlite as openDatabase, type SqliteDb as Db } from '../../server/db/sqlite.js';
-import { TEST_ENGINE } from './engines.js';
+import { databaseFor, TEST_ENGINE } from './engines.js';
 import { DEMO_CUSTOMER, START, startServer, type TestServer } from './helpers.js';
 
 /** Tables that grow with the accounts' history; reading one whole is a fault. */
@@ -117,18 +118,21 @@ async function callEveryQuery(stores: Stores): Promise<void> {
   await catalogue.goodsCategories(1);
 }
 
-// The plans read here are the embedded database's own.
+/** The statements a builder sends, as it sends them. */
+const logging = (event: { level: string; query: { sql: string } }) => {
+  if (event.level === 'query') statements.push(event.query.sql);
+};
+
 beforeAll(async () => {
-  if (TEST_ENGINE === 'postgres') return;
   server = await startServer();
+  if (TEST_ENGINE === 'postgres') {
+    const pool = new pg.Pool({ connectionString: await databaseFor(server.dataDir), max: 2 });
+    builder = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), log: logging });
+    await callEveryQuery(makeStores(builder, legacyHandle(null)));
+    return;
+  }
   db = openDatabase(join(server.dataDir, 'vardel.db'));
-  // the statements the query builder sends, as it sends them
-  builder = new Kysely<Schema>({
-    dialect: new SqliteDialect({ database: db }),
-    log: (event) => {
-      if (event.level === 'query') statements.push(event.query.sql);
-    },
-  });
+  builder = new Kysely<Schema>({ dialect: new SqliteDialect({ database: db }), log: logging });
   // and every statement the stores still on the embedded handle prepare, as they prepare it
   const recording = new Proxy(db, {
     get(target, key) {
@@ -144,7 +148,6 @@ beforeAll(async () => {
   await callEveryQuery(makeStores(builder, recording));
 });
 afterAll(async () => {
-  if (TEST_ENGINE === 'postgres') return;
   await builder.destroy();
   await server.close();
 });
@@ -273,5 +276,40 @@ describe.skipIf(TEST_ENGINE === 'postgres')('query plans', () => {
     const partial = `SELECT * FROM posts WHERE id IN (
       SELECT id FROM posts WHERE info <> '' ORDER BY id DESC LIMIT @limit OFFSET @offset)`;
     expect(pageWalk(partial).filter((d) => !/COVERING/.test(d))).toHaveLength(1);
+  });
+});
+
+// PostgreSQL chooses a whole-table read of a small table whatever its indexes; with that choice
+// taken away, a whole-table read left is one no index can serve.
+describe.skipIf(TEST_ENGINE !== 'postgres')('query plans on PostgreSQL', () => {
+  /** The whole-table reads of growing tables in the plan of `text`, its parameters all 1. */
+  async function seqScans(text: string): Promise<string[]> {
+    const count = Math.max(0, ...[...text.matchAll(/\$(\d+)/g)].map((m) => Number(m[1])));
+    return builder.connection().execute(async (connection) => {
+      await sql`SET enable_seqscan = off`.execute(connection);
+      const { rows } = await connection.executeQuery<{ 'QUERY PLAN': string }>(
+        CompiledQuery.raw(
+          `EXPLAIN ${text}`,
+          Array.from({ length: count }, () => 1),
+        ),
+      );
+      await sql`RESET enable_seqscan`.execute(connection);
+      return rows
+        .map((row) => row['QUERY PLAN'])
+        .filter((line) => GROWING.includes(/Seq Scan on (\w+)/.exec(line)?.[1] ?? ''))
+        .map((line) => `${line.trim()}\n  in: ${oneLine(text)}`);
+    });
+  }
+
+  it('no statement of the stores on the builder reads a growing table whole', async () => {
+    const read = [...new Set(statements)].filter((text) => /^\s*(?:select|update|delete)\b/i.test(text));
+    expect(read.length).toBeGreaterThan(20);
+    const faults: string[] = [];
+    for (const text of read) faults.push(...(await seqScans(text)));
+    expect(faults).toEqual([]);
+  });
+
+  it('the check sees a whole-table read', async () => {
+    expect(await seqScans('SELECT id FROM posts WHERE info = $1')).toHaveLength(1);
   });
 });
