@@ -6,7 +6,7 @@ import type {
 } from '../../contract/index.js';
 import { engineOf, inTransaction, lockedForUpdate, sql, type Db } from '../db/database.js';
 import type { SqliteDb } from '../db/sqlite.js';
-import type { Page } from '../lib/paging.js';
+import { pageBounds, type Page } from '../lib/paging.js';
 import { keptPicturesIn } from './kept-pictures.js';
 import { displayMinute } from '../lib/times.js';
 
@@ -248,8 +248,8 @@ export function communityStore(db: Db) {
             .$if(cateId !== null, (q) => q.where('cate_id', '=', cateId!))
             .where('hidden_at', 'is', null)
             .orderBy('id', 'desc')
-            .limit(page.limit)
-            .offset(page.offset),
+            .limit(pageBounds(page).limit)
+            .offset(pageBounds(page).offset),
         )
         .orderBy('p.id', 'desc')
         .execute(),
@@ -322,8 +322,8 @@ export function communityStore(db: Db) {
             .where('post_id', '=', postId)
             .where('pid', '=', 0)
             .orderBy('id', 'desc')
-            .limit(page.limit)
-            .offset(page.offset),
+            .limit(pageBounds(page).limit)
+            .offset(pageBounds(page).offset),
         )
         .execute();
       if (top.length === 0) return [];
@@ -368,8 +368,8 @@ export function communityStore(db: Db) {
             .where('post_id', '=', postId)
             .where('pid', '=', commentId)
             .orderBy('id')
-            .limit(page.limit)
-            .offset(page.offset),
+            .limit(pageBounds(page).limit)
+            .offset(pageBounds(page).offset),
         )
         .execute();
       return rows.map(replyRecord);

@@ -1,6 +1,7 @@
 import { inTransaction, lockedForUpdate, type Db } from '../db/database.js';
 import { orderNumber } from '../lib/order-numbers.js';
 import { endOfBeijingDay } from '../lib/times.js';
+import { pageBounds } from '../lib/paging.js';
 
 export const VIP_STATUS = { unpaid: 1, paid: 2, cancelled: 9 } as const;
 
@@ -166,8 +167,8 @@ export function membershipStore(db: Db) {
         .where('is_open', '=', 1)
         .orderBy('sort')
         .orderBy('id')
-        .limit(limit)
-        .offset(offset)
+        .limit(pageBounds({ limit, offset }).limit)
+        .offset(pageBounds({ limit, offset }).offset)
         .execute(),
     level: (id: number): Promise<LevelRow | undefined> =>
       db
@@ -184,8 +185,8 @@ export function membershipStore(db: Db) {
         .where('is_open', '=', 1)
         .orderBy('sort')
         .orderBy('id')
-        .limit(limit)
-        .offset(offset)
+        .limit(pageBounds({ limit, offset }).limit)
+        .offset(pageBounds({ limit, offset }).offset)
         .execute(),
     package: (id: number): Promise<PackageRow | undefined> =>
       db

@@ -189,10 +189,16 @@ function plan(sql: string): string[] {
 }
 
 /** A page whose rows are found in a subquery, the outer query reading only the rows it names. */
-const DEFERRED = /\bIN \(\s*SELECT\b[\s\S]*\bLIMIT (?:@limit OFFSET @offset|\? OFFSET \?)\s*\)/i;
+/** The builder's bound page bounds, bare or cast. */
+const BOUND = String.raw`(?:\?|CAST\(\? AS INTEGER\))`;
+const DEFERRED = new RegExp(
+  String.raw`\bIN \(\s*SELECT\b[\s\S]*\bLIMIT (?:@limit OFFSET @offset|${BOUND} OFFSET ${BOUND})\s*\)`,
+  'i',
+);
+const BUILDER_PAGE = new RegExp(String.raw`\blimit ${BOUND} offset ${BOUND}`, 'i');
 /** A list a page long: the embedded handle's statements name the page's size, the builder's bind it with an offset. */
-const isList = (sql: string) => /\bLIMIT @limit\b/.test(sql) || /\blimit \? offset \?/i.test(sql);
-const isPaged = (sql: string) => /\bLIMIT @limit OFFSET @offset\b/.test(sql) || /\blimit \? offset \?/i.test(sql);
+const isList = (sql: string) => /\bLIMIT @limit\b/.test(sql) || BUILDER_PAGE.test(sql);
+const isPaged = (sql: string) => /\bLIMIT @limit OFFSET @offset\b/.test(sql) || BUILDER_PAGE.test(sql);
 const oneLine = (sql: string) => sql.replace(/\s+/g, ' ');
 
 /** What a paged statement's skipping walks: the reads right under the subquery or CTE that holds the OFFSET. */
