@@ -10,8 +10,9 @@ import type {
   ShopCategoryRecord,
   ShopRecord,
 } from '../../contract/index.js';
-import type { SqliteDb as Db } from '../db/sqlite.js';
-import type { Page } from '../lib/paging.js';
+import type { RawBuilder, SqlBool } from 'kysely';
+import { engineOf, sql, type Db, type Engine } from '../db/database.js';
+import { pageBounds, type Page } from '../lib/paging.js';
 import { itemPayFen, NOT_MEMBER, payFen, type Buyer } from '../lib/member-price.js';
 import { formatYuan } from '../lib/money.js';
 
@@ -86,27 +87,71 @@ export function distanceText(metres: number): string {
   return metres < 1000 ? `${metres}m` : `${(metres / 1000).toFixed(1)}km`;
 }
 
-/** A LIKE pattern that finds `words` anywhere, with %, _ and \ matching themselves. */
+/** A LIKE pattern that finds `words` anywhere, with %, _ and \\ matching themselves. */
 export function containsPattern(words: string): string {
   return `%${words.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-// The narrowing every service query shares; its parameters are null when not asked for.
-const SERVICE_MATCHES = `
-  (@type IS NULL OR c.type = @type)
-  AND (@cate_id IS NULL OR c.id = @cate_id)
-  AND (@shop_id IS NULL OR EXISTS (SELECT 1 FROM service_shops o WHERE o.service_id = s.id AND o.shop_id = @shop_id))
-  AND (@is_recommend IS NULL OR s.is_recommend = @is_recommend)
-  AND (@is_vip IS NULL OR s.is_vip = @is_vip)
-  AND (@is_tejia IS NULL OR s.is_tejia = @is_tejia)
-  AND (@name IS NULL OR s.title LIKE @name ESCAPE '\\')`;
+/** Lowers A to Z alone, as SQLite's LIKE folds case: other letters keep theirs on either engine. */
+export const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
-const SERVICE_COLUMNS = `s.id, c.type, c.id AS cate_id, g.id AS group_id, s.title, s.image, s.image_width, s.image_height,
-  s.price_fen, s.market_price_fen, s.is_recommend, s.is_vip, s.is_tejia`;
+const ASCII_UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
-const SERVICE_TABLES = `services s
-  JOIN category_groups g ON g.id = s.group_id
-  JOIN service_categories c ON c.id = g.category_id`;
+/** A column lowered by the same rule inside the database. */
+function asciiLowerColumn(engine: Engine, column: string): RawBuilder<string> {
+  // SQLite's lower() folds A to Z alone; PostgreSQL's would fold every script, translate() does not
+  return engine === 'postgres'
+    ? sql<string>`translate(${sql.ref(column)}, ${sql.lit(ASCII_UPPER)}, ${sql.lit(asciiLower(ASCII_UPPER))})`
+    : sql<string>`lower(${sql.ref(column)})`;
+}
+
+/**
+ * The narrowing every service query shares, over services `s` and their categories `c`; only what
+ * is asked for becomes a condition. Null when nothing is.
+ */
+function serviceMatches(filter: ServiceFilter, engine: Engine): RawBuilder<SqlBool> | null {
+  // Values bound bare here make SQLite prepare the statement again on every run (its planner reads
+  // them); cast, they are values it does not: the same rows, a third of the time.
+  const whole = (value: number) => sql`CAST(${value} AS INTEGER)`;
+  const conditions: RawBuilder<unknown>[] = [];
+  if (filter.type !== null) conditions.push(sql`c.type = ${whole(filter.type)}`);
+  if (filter.cate_id !== null) conditions.push(sql`c.id = ${whole(filter.cate_id)}`);
+  if (filter.shop_id !== null)
+    conditions.push(
+      sql`EXISTS (SELECT 1 FROM service_shops o WHERE o.service_id = s.id AND o.shop_id = ${whole(filter.shop_id)})`,
+    );
+  if (filter.is_recommend !== null) conditions.push(sql`s.is_recommend = ${whole(filter.is_recommend)}`);
+  if (filter.is_vip !== null) conditions.push(sql`s.is_vip = ${whole(filter.is_vip)}`);
+  if (filter.is_tejia !== null) conditions.push(sql`s.is_tejia = ${whole(filter.is_tejia)}`);
+  if (filter.name)
+    conditions.push(
+      sql`${asciiLowerColumn(engine, 's.title')} LIKE CAST(${containsPattern(asciiLower(filter.name))} AS TEXT) ESCAPE '\\'`,
+    );
+  return conditions.length === 0 ? null : sql<SqlBool>`${sql.join(conditions, sql` AND `)}`;
+}
+
+const SERVICE_COLUMNS = [
+  's.id',
+  'c.type',
+  'c.id as cate_id',
+  'g.id as group_id',
+  's.title',
+  's.image',
+  's.image_width',
+  's.image_height',
+  's.price_fen',
+  's.market_price_fen',
+  's.is_recommend',
+  's.is_vip',
+  's.is_tejia',
+] as const;
+
+/** Services with their groups and categories, as `s`, `g` and `c`. */
+const serviceTables = (db: Db) =>
+  db
+    .selectFrom('services as s')
+    .innerJoin('category_groups as g', 'g.id', 's.group_id')
+    .innerJoin('service_categories as c', 'c.id', 'g.category_id');
 
 function serviceItem(row: ServiceRow, buyer: Buyer): ServiceItemRecord {
   return {
@@ -142,128 +187,176 @@ function shopRecord(row: ShopRow, from: Position | null): ShopRecord {
   };
 }
 
-type Bindable = Record<string, string | number | null>;
+const SHOP_COLUMNS = [
+  'id',
+  'category_id as cate_id',
+  'shop_title',
+  'logo_image',
+  'info',
+  'address',
+  'longitude',
+  'latitude',
+] as const;
 
-function bind(filter: ServiceFilter): Bindable {
-  return { ...filter, name: filter.name ? containsPattern(filter.name) : null };
-}
-
-/** The catalogue's reads, with statements prepared once for the database. */
+/** The catalogue's reads. */
 export function catalogueStore(db: Db) {
-  const shopCategories = db.prepare<[], ShopCategoryRecord>('SELECT id, cate_title FROM shop_categories ORDER BY sort, id');
-  const shopColumns = 'id, category_id AS cate_id, shop_title, logo_image, info, address, longitude, latitude';
-  const shopsIn = db.prepare<Bindable, ShopRow>(
-    `SELECT ${shopColumns} FROM shops WHERE (@cate_id IS NULL OR category_id = @cate_id) ORDER BY sort, id`,
-  );
-  const shopPage = db.prepare<Bindable, ShopRow>(
-    `SELECT ${shopColumns} FROM shops WHERE (@cate_id IS NULL OR category_id = @cate_id) ORDER BY sort, id
-     LIMIT @limit OFFSET @offset`,
-  );
-  const shopById = db.prepare<[number], ShopRow>(`SELECT ${shopColumns} FROM shops WHERE id = ?`);
+  const engine = engineOf(db);
+  const shopsOf = (cateId: number | null) =>
+    db
+      .selectFrom('shops')
+      .select(SHOP_COLUMNS)
+      .$if(cateId !== null, (q) => q.where('category_id', '=', cateId!))
+      .orderBy('sort')
+      .orderBy('id');
 
-  const contents = db.prepare<Bindable, ContentRecord>(
-    'SELECT id, type, title, image FROM contents WHERE (@type IS NULL OR type = @type) ORDER BY type, sort, id',
-  );
-  const contentById = db.prepare<[number], ContentDetailRecord>(
-    'SELECT id, type, title, image, content, add_time FROM contents WHERE id = ?',
-  );
+  // built once: a builder is immutable, and its columns cost more to read than the query to run
+  const allServices = serviceTables(db)
+    .select(SERVICE_COLUMNS)
+    .orderBy('c.type')
+    .orderBy('c.sort')
+    .orderBy('g.sort')
+    .orderBy('s.sort')
+    .orderBy('s.id');
+  const oneService = serviceTables(db).select(SERVICE_COLUMNS).select('s.content');
 
-  const categories = db.prepare<Bindable, ServiceCategoryRecord>(
-    `SELECT c.id, c.type, c.cate_title, c.image FROM service_categories c
-     WHERE EXISTS (SELECT 1 FROM category_groups g JOIN services s ON s.group_id = g.id
-                   WHERE g.category_id = c.id AND ${SERVICE_MATCHES})
-     ORDER BY c.type, c.sort, c.id`,
-  );
-  const services = db.prepare<Bindable, ServiceRow>(
-    `SELECT ${SERVICE_COLUMNS} FROM ${SERVICE_TABLES}
-     WHERE ${SERVICE_MATCHES}
-     ORDER BY c.type, c.sort, g.sort, s.sort, s.id`,
-  );
-  const groups = db.prepare<Bindable, { id: number; cate_id: number; cate_title: string; image: string }>(
-    `SELECT g.id, g.category_id AS cate_id, g.cate_title, g.image
-     FROM category_groups g JOIN service_categories c ON c.id = g.category_id
-     WHERE (@type IS NULL OR c.type = @type) AND (@cate_id IS NULL OR c.id = @cate_id)
-     ORDER BY c.type, c.sort, g.sort, g.id`,
-  );
-  const serviceById = db.prepare<[number], ServiceRow & { content: string }>(
-    `SELECT ${SERVICE_COLUMNS}, s.content FROM ${SERVICE_TABLES} WHERE s.id = ?`,
-  );
-  const picturesOf = db.prepare<[number], string>('SELECT path FROM service_pictures WHERE service_id = ? ORDER BY position').pluck();
-  const optionsOf = db.prepare<[number], { id: number; epec_title: string; price_fen: number; name: string }>(
-    'SELECT id, epec_title, price_fen, name FROM price_options WHERE service_id = ? ORDER BY sort, id',
-  );
-
-  const goodsCategories = db.prepare<Bindable, GoodsCategoryRecord>(
-    `SELECT id, shop_id, name, image FROM goods_categories
-     WHERE (@shop_id IS NULL OR shop_id = @shop_id) ORDER BY shop_id, sort, id`,
-  );
+  const services = (filter: ServiceFilter): Promise<ServiceRow[]> => {
+    const matches = serviceMatches(filter, engine);
+    return (matches === null ? allServices : allServices.where(matches)).execute();
+  };
 
   return {
-    shopCategories(): ShopCategoryRecord[] {
-      return shopCategories.all();
+    shopCategories(): Promise<ShopCategoryRecord[]> {
+      return db.selectFrom('shop_categories').select(['id', 'cate_title']).orderBy('sort').orderBy('id').execute();
     },
 
     /** One page of the shops of a category (all when null); nearest first when a position is given. */
-    shops(cateId: number | null, from: Position | null, page: Page): ShopRecord[] {
-      if (!from) return shopPage.all({ cate_id: cateId, ...page }).map((row) => shopRecord(row, null));
+    async shops(cateId: number | null, from: Position | null, page: Page): Promise<ShopRecord[]> {
+      if (!from) {
+        const rows = await shopsOf(cateId).limit(pageBounds(page).limit).offset(pageBounds(page).offset).execute();
+        return rows.map((row) => shopRecord(row, null));
+      }
       // the shops are the platform's own few, so all of them are measured; a stable sort keeps
       // their own order between equal distances
-      const list = shopsIn.all({ cate_id: cateId }).map((row) => shopRecord(row, from));
+      const list = (await shopsOf(cateId).execute()).map((row) => shopRecord(row, from));
       return list.sort((a, b) => a.distance! - b.distance!).slice(page.offset, page.offset + page.limit);
     },
 
-    shop(id: number): ShopRecord | undefined {
-      const row = shopById.get(id);
+    async shop(id: number): Promise<ShopRecord | undefined> {
+      const row = await db.selectFrom('shops').select(SHOP_COLUMNS).where('id', '=', id).executeTakeFirst();
       return row && shopRecord(row, null);
     },
 
-    contents(type: number | null): ContentRecord[] {
-      return contents.all({ type });
+    contents(type: number | null): Promise<ContentRecord[]> {
+      return db
+        .selectFrom('contents')
+        .select(['id', 'type', 'title', 'image'])
+        .$if(type !== null, (q) => q.where('type', '=', type!))
+        .orderBy('type')
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
     },
 
-    content(id: number): ContentDetailRecord | undefined {
-      return contentById.get(id);
+    content(id: number): Promise<ContentDetailRecord | undefined> {
+      return db
+        .selectFrom('contents')
+        .select(['id', 'type', 'title', 'image', 'content', 'add_time'])
+        .where('id', '=', id)
+        .executeTakeFirst();
     },
 
     /** Categories holding at least one service that passes the filter. */
-    serviceCategories(filter: ServiceFilter): ServiceCategoryRecord[] {
-      return categories.all(bind(filter));
+    serviceCategories(filter: ServiceFilter): Promise<ServiceCategoryRecord[]> {
+      const matches = serviceMatches(filter, engine);
+      return db
+        .selectFrom('service_categories as c')
+        .select(['c.id', 'c.type', 'c.cate_title', 'c.image'])
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('category_groups as g')
+              .innerJoin('services as s', 's.group_id', 'g.id')
+              .select(sql.lit(1).as('one'))
+              .whereRef('g.category_id', '=', 'c.id')
+              .$if(matches !== null, (q) => q.where(matches!)),
+          ),
+        )
+        .orderBy('c.type')
+        .orderBy('c.sort')
+        .orderBy('c.id')
+        .execute();
     },
 
     /** Services that pass the filter, each with what `buyer` pays for it. */
-    services(filter: ServiceFilter, buyer: Buyer = NOT_MEMBER): ServiceItemRecord[] {
-      return services.all(bind(filter)).map((row) => serviceItem(row, buyer));
+    async services(filter: ServiceFilter, buyer: Buyer = NOT_MEMBER): Promise<ServiceItemRecord[]> {
+      return (await services(filter)).map((row) => serviceItem(row, buyer));
     },
 
     /** The groups of the filter's zone and category, each with its services; empty groups left out. */
-    groups(filter: ServiceFilter, buyer: Buyer = NOT_MEMBER): CategoryGroupRecord[] {
+    async groups(filter: ServiceFilter, buyer: Buyer = NOT_MEMBER): Promise<CategoryGroupRecord[]> {
       const byGroup = new Map<number, ServiceItemRecord[]>();
-      for (const item of this.services(filter, buyer)) {
+      for (const row of await services(filter)) {
+        const item = serviceItem(row, buyer);
         const list = byGroup.get(item.group_id) ?? [];
         list.push(item);
         byGroup.set(item.group_id, list);
       }
+      const groups = await db
+        .selectFrom('category_groups as g')
+        .innerJoin('service_categories as c', 'c.id', 'g.category_id')
+        .select(['g.id', 'g.category_id as cate_id', 'g.cate_title', 'g.image'])
+        .$if(filter.type !== null, (q) => q.where('c.type', '=', filter.type!))
+        .$if(filter.cate_id !== null, (q) => q.where('c.id', '=', filter.cate_id!))
+        .orderBy('c.type')
+        .orderBy('c.sort')
+        .orderBy('g.sort')
+        .orderBy('g.id')
+        .execute();
       return groups
-        .all({ type: filter.type, cate_id: filter.cate_id })
         .filter((group) => byGroup.has(group.id))
         .map((group) => ({ ...group, service_list: byGroup.get(group.id)! }));
     },
 
     /** A service with its options, each at what `buyer` pays for it. */
-    serviceDetail(id: number, buyer: Buyer = NOT_MEMBER): ServiceDetailRecord | undefined {
-      const row = serviceById.get(id);
+    async serviceDetail(id: number, buyer: Buyer = NOT_MEMBER): Promise<ServiceDetailRecord | undefined> {
+      const row = await oneService.where('s.id', '=', id).executeTakeFirst();
       if (!row) return undefined;
-      const price_json: PriceOptionRecord[] = optionsOf.all(id).map((o) => ({
+      const options = await db
+        .selectFrom('price_options')
+        .select(['id', 'epec_title', 'price_fen', 'name'])
+        .where('service_id', '=', id)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
+      const pictures = await db
+        .selectFrom('service_pictures')
+        .select('path')
+        .where('service_id', '=', id)
+        .orderBy('position')
+        .execute();
+      const price_json: PriceOptionRecord[] = options.map((o) => ({
         id: o.id,
         epec_title: o.epec_title,
         price: formatYuan(payFen(o.price_fen, row, buyer)),
         name: o.name,
       }));
-      return { ...serviceItem(row, buyer), images: picturesOf.all(id), content: row.content, price_json };
+      return {
+        ...serviceItem(row, buyer),
+        images: pictures.map((p) => p.path),
+        content: row.content,
+        price_json,
+      };
     },
 
-    goodsCategories(shopId: number | null): GoodsCategoryRecord[] {
-      return goodsCategories.all({ shop_id: shopId });
+    goodsCategories(shopId: number | null): Promise<GoodsCategoryRecord[]> {
+      return db
+        .selectFrom('goods_categories')
+        .select(['id', 'shop_id', 'name', 'image'])
+        .$if(shopId !== null, (q) => q.where('shop_id', '=', shopId!))
+        .orderBy('shop_id')
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
     },
   };
 }

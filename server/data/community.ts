@@ -4,9 +4,10 @@ import type {
   PostRecord,
   PostReplyRecord,
 } from '../../contract/index.js';
-import type { SqliteDb as Db } from '../db/sqlite.js';
-import type { Page } from '../lib/paging.js';
-import { keptPicturesOf } from './kept-pictures.js';
+import { engineOf, inTransaction, lockedForUpdate, sql, type Db } from '../db/database.js';
+import type { SqliteDb } from '../db/sqlite.js';
+import { pageBounds, type Page } from '../lib/paging.js';
+import { keptPicturesIn } from './kept-pictures.js';
 import { displayMinute } from '../lib/times.js';
 
 export interface PostRow {
@@ -92,9 +93,10 @@ export interface OwnComment {
 
 /**
  * Takes a comment out with the replies it drew, or a reply alone; the post's comment count drops by
- * what it lost (the triggers keep the replies' count). Answers how many rows went.
+ * what it lost (the triggers keep the replies' count). Answers how many rows went. For the stores
+ * still on the embedded handle; `removeCommentRows` is the same on the query builder.
  */
-export function commentRemover(db: Db): (comment: OwnComment) => number {
+export function commentRemover(db: SqliteDb): (comment: OwnComment) => number {
   const dropReplies = db.prepare<[number, number]>('DELETE FROM post_comments WHERE post_id = ? AND pid = ?');
   const dropComment = db.prepare<[number]>('DELETE FROM post_comments WHERE id = ?');
   const lessComments = db.prepare<[number, number]>(
@@ -107,168 +109,237 @@ export function commentRemover(db: Db): (comment: OwnComment) => number {
   };
 }
 
-/** Posts, likes, comments and reports. Counts move in the same transaction as the rows they count. */
-export function communityStore(db: Db) {
-  const categories = db.prepare<[number], PostCategoryRecord>(
-    'SELECT id, cate_title FROM post_categories ORDER BY sort, id LIMIT ?',
-  );
-  const category = db.prepare<[number], number>('SELECT 1 FROM post_categories WHERE id = ?').pluck();
+/** `commentRemover` on the query builder: run it inside the caller's transaction. */
+export async function removeCommentRows(db: Db, c: OwnComment): Promise<number> {
+  const gone = await db.deleteFrom('post_comments').where('id', '=', c.id).executeTakeFirst();
+  let lost = Number(gone.numDeletedRows);
+  if (c.pid === 0) {
+    const replies = await db
+      .deleteFrom('post_comments')
+      .where('post_id', '=', c.post_id)
+      .where('pid', '=', c.id)
+      .executeTakeFirst();
+    lost += Number(replies.numDeletedRows);
+  }
+  if (lost > 0)
+    await db
+      .updateTable('posts')
+      .set({ evaluate_num: sql<number>`CASE WHEN evaluate_num > ${lost} THEN evaluate_num - ${lost} ELSE 0 END` })
+      .where('id', '=', c.post_id)
+      .execute();
+  return lost;
+}
 
-  const columns = `p.id, p.user_id, p.cate_id, p.info, p.images, p.collect_num, p.evaluate_num, p.hidden_at,
-    p.created_at, u.nickname, u.avatar,
-    EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS liked
-    FROM posts p JOIN users u ON u.id = p.user_id`;
-  // Each page finds its ids on the index of shown posts alone, then joins only those rows: a deep
-  // page skips index entries, never whole posts with their authors and likes.
-  const feed = db.prepare<{ viewer: number; limit: number; offset: number }, PostRow>(
-    `SELECT ${columns} WHERE p.id IN (
-       SELECT id FROM posts WHERE hidden_at IS NULL ORDER BY id DESC LIMIT @limit OFFSET @offset)
-     ORDER BY p.id DESC`,
-  );
-  const feedOf = db.prepare<{ viewer: number; cate: number; limit: number; offset: number }, PostRow>(
-    `SELECT ${columns} WHERE p.id IN (
-       SELECT id FROM posts WHERE cate_id = @cate AND hidden_at IS NULL ORDER BY id DESC LIMIT @limit OFFSET @offset)
-     ORDER BY p.id DESC`,
-  );
-  const onePost = db.prepare<{ viewer: number; id: number }, PostRow>(`SELECT ${columns} WHERE p.id = @id`);
-  const postState = db.prepare<[number], { id: number; hidden_at: number | null }>(
-    'SELECT id, hidden_at FROM posts WHERE id = ?',
-  );
-
-  const postsSince = db.prepare<[number, number], number>(
-    'SELECT COUNT(*) FROM posts WHERE user_id = ? AND created_at > ?',
-  ).pluck();
-  const insertPost = db.prepare<[number, number, string, string, number]>(
-    'INSERT INTO posts (user_id, cate_id, info, images, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-
-  const insertLike = db.prepare<[number, number, number]>(
-    'INSERT OR IGNORE INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)',
-  );
-  const deleteLike = db.prepare<[number, number]>('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?');
-  const addLikes = db.prepare<[number, number]>('UPDATE posts SET collect_num = collect_num + ? WHERE id = ?');
-
-  const comments = db.prepare<{ post: number; limit: number; offset: number }, CommentRow & { reply_num: number }>(
-    `SELECT c.id, c.user_id, c.pid, c.info, c.created_at, c.reply_num, u.nickname, u.avatar, '' AS reply_nickname
-     FROM post_comments c JOIN users u ON u.id = c.user_id
-     WHERE c.id IN (
-       SELECT id FROM post_comments WHERE post_id = @post AND pid = 0 ORDER BY id DESC LIMIT @limit OFFSET @offset)
-     ORDER BY c.id DESC`,
-  );
-  // The newest replies of each comment shown, at most `@most` each: every comment's own LIMIT reads
-  // only the rows it keeps off the index.
-  const replies = db.prepare<{ ids: string; most: number }, CommentRow>(
-    `SELECT r.id, r.user_id, r.pid, r.info, r.created_at, u.nickname, u.avatar, pu.nickname AS reply_nickname
-     FROM post_comments p
-     JOIN users pu ON pu.id = p.user_id
-     JOIN post_comments r ON r.id IN (
-       SELECT x.id FROM post_comments x WHERE x.post_id = p.post_id AND x.pid = p.id ORDER BY x.id DESC LIMIT @most)
-     JOIN users u ON u.id = r.user_id
-     WHERE p.id IN (SELECT value FROM json_each(@ids))
-     ORDER BY r.pid, r.id`,
-  );
-  // One comment's replies oldest first, a page at a time; the page's ids come off the post's index.
-  const repliesOf = db.prepare<{ post: number; comment: number; limit: number; offset: number }, CommentRow>(
-    `SELECT r.id, r.user_id, r.pid, r.info, r.created_at, u.nickname, u.avatar, pu.nickname AS reply_nickname
-     FROM post_comments r
-     JOIN users u ON u.id = r.user_id
-     JOIN post_comments p ON p.id = r.pid
-     JOIN users pu ON pu.id = p.user_id
-     WHERE r.id IN (
-       SELECT id FROM post_comments WHERE post_id = @post AND pid = @comment ORDER BY id LIMIT @limit OFFSET @offset)
-     ORDER BY r.id`,
-  );
-  const parent = db.prepare<[number], { post_id: number; pid: number }>(
-    'SELECT post_id, pid FROM post_comments WHERE id = ?',
-  );
-  const insertComment = db.prepare<[number, number, number, string, number]>(
-    'INSERT INTO post_comments (post_id, user_id, pid, info, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const commentsSince = db
-    .prepare<[number, number], number>('SELECT COUNT(*) FROM post_comments WHERE user_id = ? AND created_at > ?')
-    .pluck();
-  const addComment = db.prepare<[number]>('UPDATE posts SET evaluate_num = evaluate_num + 1 WHERE id = ?');
-
-  const insertReport = db.prepare<[number, number, string, number]>(
-    'INSERT OR IGNORE INTO post_reports (post_id, user_id, info, created_at) VALUES (?, ?, ?, ?)',
-  );
+/**
+ * Hiding and restoring posts for the back office, whose commands still run on the embedded
+ * handle; the store's `hide` and `restore` are the same on the query builder.
+ */
+export function postModeration(db: SqliteDb) {
+  const exists = db.prepare<[number], number>('SELECT 1 FROM posts WHERE id = ?').pluck();
   const hide = db.prepare<[number, number]>('UPDATE posts SET hidden_at = ? WHERE id = ? AND hidden_at IS NULL');
   const restore = db.prepare<[number]>('UPDATE posts SET hidden_at = NULL WHERE id = ? AND hidden_at IS NOT NULL');
-  const postOwner = db.prepare<[number], { user_id: number; images: string }>(
-    'SELECT user_id, images FROM posts WHERE id = ?',
-  );
-  // likes, comments and reports go with the post (ON DELETE CASCADE)
-  const deletePost = db.prepare<[number]>('DELETE FROM posts WHERE id = ?');
-  // a picture may stand in another post of the same account, or be its avatar
-  const pictureInPost = db
-    .prepare<[number, string], number>(
-      'SELECT 1 FROM posts p, json_each(p.images) j WHERE p.user_id = ? AND j.value = ? LIMIT 1',
-    )
-    .pluck();
-  const avatarIs = db.prepare<[number, string], number>('SELECT 1 FROM users WHERE id = ? AND avatar = ?').pluck();
-  const keptPictures = keptPicturesOf(db);
-  const dropUpload = db.prepare<[string, number]>('DELETE FROM uploads WHERE path = ? AND user_id = ?');
-  const commentOwner = db.prepare<[number], OwnComment & { user_id: number }>(
-    'SELECT id, post_id, pid, user_id FROM post_comments WHERE id = ?',
-  );
-  const removeComment = commentRemover(db);
-  const ownUpload = db.prepare<[string, number], number>(
-    'SELECT 1 FROM uploads WHERE path = ? AND user_id = ?',
-  ).pluck();
+  return {
+    hide: db.transaction((postId: number, now: number): HideResult => {
+      if (!exists.get(postId)) return 'missing';
+      return hide.run(now, postId).changes === 0 ? 'unchanged' : 'done';
+    }),
+    restore: db.transaction((postId: number): HideResult => {
+      if (!exists.get(postId)) return 'missing';
+      return restore.run(postId).changes === 0 ? 'unchanged' : 'done';
+    }),
+  };
+}
 
-  /** Likes, comments and reports need a post that is shown. */
-  function shown(postId: number): 'missing' | 'hidden' | null {
-    const post = postState.get(postId);
+const POST_COLUMNS = [
+  'p.id',
+  'p.user_id',
+  'p.cate_id',
+  'p.info',
+  'p.images',
+  'p.collect_num',
+  'p.evaluate_num',
+  'p.hidden_at',
+  'p.created_at',
+  'u.nickname',
+  'u.avatar',
+] as const;
+
+/** Whether `viewer` liked the post `p`: 0 or 1 on either engine. */
+const likedBy = (viewer: number) =>
+  sql<number>`CASE WHEN EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = ${viewer}) THEN 1 ELSE 0 END`.as(
+    'liked',
+  );
+
+/** Counts the account's rows of `table` written after `since`. */
+async function writtenSince(db: Db, table: 'posts' | 'post_comments', userId: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Locks the account's row, so that its writes within a rate are counted one after the other. */
+const lockAccount = (db: Db, userId: number) =>
+  lockedForUpdate(db, db.selectFrom('users').select('id').where('id', '=', userId)).execute();
+
+/** Whether a post of the account other than those gone already shows the picture `path`. */
+async function pictureInPost(db: Db, userId: number, path: string): Promise<boolean> {
+  const query =
+    engineOf(db) === 'postgres'
+      ? sql`SELECT 1 FROM posts p WHERE p.user_id = ${userId} AND p.images::jsonb @> jsonb_build_array(${path}::text) LIMIT 1`
+      : sql`SELECT 1 FROM posts p, json_each(p.images) j WHERE p.user_id = ${userId} AND j.value = ${path} LIMIT 1`;
+  return (await query.execute(db)).rows.length > 0;
+}
+
+/** Posts, likes, comments and reports. Counts move in the same transaction as the rows they count. */
+export function communityStore(db: Db) {
+  // built once: a builder is immutable, and its columns cost more to read than a short query to run
+  const postsWithAuthors = db.selectFrom('posts as p').innerJoin('users as u', 'u.id', 'p.user_id').select(POST_COLUMNS);
+  const postsSeenBy = (viewer: number) => postsWithAuthors.select(likedBy(viewer));
+  const topComments = db
+    .selectFrom('post_comments as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id', 'c.user_id', 'c.pid', 'c.info', 'c.created_at', 'c.reply_num', 'u.nickname', 'u.avatar'])
+    .orderBy('c.id', 'desc');
+  const repliesWithNames = db
+    .selectFrom('post_comments as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .innerJoin('post_comments as p', 'p.id', 'r.pid')
+    .innerJoin('users as pu', 'pu.id', 'p.user_id')
+    .select(['r.id', 'r.user_id', 'r.pid', 'r.info', 'r.created_at', 'u.nickname', 'u.avatar'])
+    .select('pu.nickname as reply_nickname')
+    .orderBy('r.id');
+
+  /** Likes, comments and reports need a post that is shown; its row is locked for the write that follows. */
+  async function shown(tx: Db, postId: number): Promise<'missing' | 'hidden' | null> {
+    const post = await lockedForUpdate(
+      tx,
+      tx.selectFrom('posts').select(['id', 'hidden_at']).where('id', '=', postId),
+    ).executeTakeFirst();
     if (!post) return 'missing';
     return post.hidden_at === null ? null : 'hidden';
   }
 
-  return {
-    categories: (most: number) => categories.all(most),
-    hasCategory: (id: number) => category.get(id) !== undefined,
-    /** Shown posts, newest first, of one category or of all (`cateId` null); `viewer` 0 for nobody. */
-    feed: (viewer: number, cateId: number | null, page: Page) =>
-      cateId === null ? feed.all({ viewer, ...page }) : feedOf.all({ viewer, cate: cateId, ...page }),
-    find: (postId: number, viewer: number) => onePost.get({ id: postId, viewer }),
+  const hasCategory = async (tx: Db, id: number) =>
+    (await tx.selectFrom('post_categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 
-    /** Publishes within the rate: the count and the insert are one transaction. */
-    create: db.transaction((post: NewPost, perMinute: number): CreateResult => {
-      if (category.get(post.cateId) === undefined) return 'unknown-category';
-      if ((postsSince.get(post.userId, post.now - MINUTE) ?? 0) >= perMinute) return 'too-many';
-      const { lastInsertRowid } = insertPost.run(
-        post.userId,
-        post.cateId,
-        post.info,
-        JSON.stringify(post.images),
-        post.now,
-      );
-      return { id: Number(lastInsertRowid) };
-    }),
+  const parentOf = (tx: Db, id: number) =>
+    tx.selectFrom('post_comments').select(['post_id', 'pid']).where('id', '=', id).executeTakeFirst();
+
+  return {
+    categories: (most: number): Promise<PostCategoryRecord[]> =>
+      db.selectFrom('post_categories').select(['id', 'cate_title']).orderBy('sort').orderBy('id').limit(most).execute(),
+    hasCategory: (id: number) => hasCategory(db, id),
+
+    /**
+     * Shown posts, newest first, of one category or of all (`cateId` null); `viewer` 0 for nobody.
+     * Each page finds its ids on the index of shown posts alone, then joins only those rows: a deep
+     * page skips index entries, never whole posts with their authors and likes.
+     */
+    feed: (viewer: number, cateId: number | null, page: Page): Promise<PostRow[]> =>
+      postsSeenBy(viewer)
+        .where('p.id', 'in', (eb) =>
+          eb
+            .selectFrom('posts')
+            .select('id')
+            .$if(cateId !== null, (q) => q.where('cate_id', '=', cateId!))
+            .where('hidden_at', 'is', null)
+            .orderBy('id', 'desc')
+            .limit(pageBounds(page).limit)
+            .offset(pageBounds(page).offset),
+        )
+        .orderBy('p.id', 'desc')
+        .execute(),
+    find: (postId: number, viewer: number): Promise<PostRow | undefined> =>
+      postsSeenBy(viewer).where('p.id', '=', postId).executeTakeFirst(),
+
+    /** Publishes within the rate: the count and the insert are one transaction, the account's row locked. */
+    create: (post: NewPost, perMinute: number): Promise<CreateResult> =>
+      inTransaction(db, async (tx) => {
+        if (!(await hasCategory(tx, post.cateId))) return 'unknown-category';
+        await lockAccount(tx, post.userId);
+        if ((await writtenSince(tx, 'posts', post.userId, post.now - MINUTE)) >= perMinute) return 'too-many';
+        const row = await tx
+          .insertInto('posts')
+          .values({
+            user_id: post.userId,
+            cate_id: post.cateId,
+            info: post.info,
+            images: JSON.stringify(post.images),
+            created_at: post.now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { id: row.id };
+      }),
 
     /** A like per account and post: only a like actually added or taken back moves the count. */
-    setLike: db.transaction((postId: number, userId: number, like: boolean, now: number): LikeResult => {
-      const problem = shown(postId);
-      if (problem) return problem;
-      if (like) {
-        if (insertLike.run(postId, userId, now).changes === 0) return 'liked-before';
-        addLikes.run(1, postId);
-        return 'liked';
-      }
-      if (deleteLike.run(postId, userId).changes === 0) return 'not-liked';
-      addLikes.run(-1, postId);
-      return 'unliked';
-    }),
+    setLike: (postId: number, userId: number, like: boolean, now: number): Promise<LikeResult> =>
+      inTransaction(db, async (tx) => {
+        const problem = await shown(tx, postId);
+        if (problem) return problem;
+        const moveLikes = (by: number) =>
+          tx
+            .updateTable('posts')
+            .set({ collect_num: sql<number>`collect_num + ${by}` })
+            .where('id', '=', postId)
+            .execute();
+        if (like) {
+          // the key of account and post makes a second like, even one sent at once, add nothing
+          const added = await tx
+            .insertInto('post_likes')
+            .values({ post_id: postId, user_id: userId, created_at: now })
+            .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+            .returning('post_id')
+            .executeTakeFirst();
+          if (!added) return 'liked-before';
+          await moveLikes(1);
+          return 'liked';
+        }
+        const taken = await tx
+          .deleteFrom('post_likes')
+          .where('post_id', '=', postId)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+        if (Number(taken.numDeletedRows) === 0) return 'not-liked';
+        await moveLikes(-1);
+        return 'unliked';
+      }),
 
     /**
      * Top-level comments newest first, each with its newest `repliesEach` replies in reading order
      * and the count of all its replies (`child_num`).
      */
-    comments(postId: number, page: Page, repliesEach: number): PostCommentRecord[] {
-      const top = comments.all({ post: postId, ...page });
+    async comments(postId: number, page: Page, repliesEach: number): Promise<PostCommentRecord[]> {
+      const top = await topComments
+        .where('c.id', 'in', (eb) =>
+          eb
+            .selectFrom('post_comments')
+            .select('id')
+            .where('post_id', '=', postId)
+            .where('pid', '=', 0)
+            .orderBy('id', 'desc')
+            .limit(pageBounds(page).limit)
+            .offset(pageBounds(page).offset),
+        )
+        .execute();
       if (top.length === 0) return [];
+      // The newest replies of each comment shown, at most `repliesEach` each: every comment's own
+      // LIMIT reads only the rows it keeps off the index.
+      const { rows: replies } = await sql<CommentRow>`
+        SELECT r.id, r.user_id, r.pid, r.info, r.created_at, u.nickname, u.avatar, pu.nickname AS reply_nickname
+        FROM post_comments p
+        JOIN users pu ON pu.id = p.user_id
+        JOIN post_comments r ON r.id IN (
+          SELECT x.id FROM post_comments x WHERE x.post_id = p.post_id AND x.pid = p.id ORDER BY x.id DESC LIMIT ${repliesEach})
+        JOIN users u ON u.id = r.user_id
+        WHERE p.id IN (${sql.join(top.map((c) => c.id))})
+        ORDER BY r.pid, r.id`.execute(db);
       const byParent = new Map<number, PostReplyRecord[]>(top.map((c) => [c.id, []]));
-      for (const reply of replies.all({ ids: JSON.stringify(top.map((c) => c.id)), most: repliesEach }))
-        byParent.get(reply.pid)?.push(replyRecord(reply));
+      for (const reply of replies) byParent.get(reply.pid)?.push(replyRecord(reply));
       return top.map((c) => ({
         id: c.id,
         user_id: c.user_id,
@@ -282,74 +353,144 @@ export function communityStore(db: Db) {
     },
 
     /** A top-level comment of the post, or why not: replies are asked for by their comment. */
-    isComment: (postId: number, commentId: number) => {
-      const found = parent.get(commentId);
+    async isComment(postId: number, commentId: number): Promise<boolean> {
+      const found = await parentOf(db, commentId);
       return found !== undefined && found.post_id === postId && found.pid === 0;
     },
 
-    /** One comment's replies, oldest first. */
-    replies: (postId: number, commentId: number, page: Page): PostReplyRecord[] =>
-      repliesOf.all({ post: postId, comment: commentId, ...page }).map(replyRecord),
+    /** One comment's replies, oldest first, a page at a time; the page's ids come off the post's index. */
+    async replies(postId: number, commentId: number, page: Page): Promise<PostReplyRecord[]> {
+      const rows = await repliesWithNames
+        .where('r.id', 'in', (eb) =>
+          eb
+            .selectFrom('post_comments')
+            .select('id')
+            .where('post_id', '=', postId)
+            .where('pid', '=', commentId)
+            .orderBy('id')
+            .limit(pageBounds(page).limit)
+            .offset(pageBounds(page).offset),
+        )
+        .execute();
+      return rows.map(replyRecord);
+    },
 
     /** A comment (`pid` 0) or a reply to a top-level comment of the same post, within the rate. */
-    comment: db.transaction(
-      (postId: number, userId: number, pid: number, info: string, now: number, perMinute: number): CommentResult => {
-        const problem = shown(postId);
+    comment: (
+      postId: number,
+      userId: number,
+      pid: number,
+      info: string,
+      now: number,
+      perMinute: number,
+    ): Promise<CommentResult> =>
+      inTransaction(db, async (tx) => {
+        const problem = await shown(tx, postId);
         if (problem) return problem;
-        if ((commentsSince.get(userId, now - MINUTE) ?? 0) >= perMinute) return 'too-many';
+        await lockAccount(tx, userId);
+        if ((await writtenSince(tx, 'post_comments', userId, now - MINUTE)) >= perMinute) return 'too-many';
         if (pid > 0) {
-          const answered = parent.get(pid);
+          const answered = await parentOf(tx, pid);
           if (!answered || answered.post_id !== postId) return 'no-parent';
           if (answered.pid !== 0) return 'parent-is-reply';
         }
-        const { lastInsertRowid } = insertComment.run(postId, userId, pid, info, now);
-        addComment.run(postId);
-        return { id: Number(lastInsertRowid) };
-      },
-    ),
+        const row = await tx
+          .insertInto('post_comments')
+          .values({ post_id: postId, user_id: userId, pid, info, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await tx
+          .updateTable('posts')
+          .set({ evaluate_num: sql<number>`evaluate_num + 1` })
+          .where('id', '=', postId)
+          .execute();
+        return { id: row.id };
+      }),
 
-    /** One report per account and post; a second one changes nothing. */
-    report: db.transaction((postId: number, userId: number, info: string, now: number): ReportResult => {
-      const problem = shown(postId);
-      if (problem) return problem;
-      return insertReport.run(postId, userId, info, now).changes === 0 ? 'reported-before' : 'reported';
-    }),
+    /** One report per account and post; a second one, even one sent at once, changes nothing. */
+    report: (postId: number, userId: number, info: string, now: number): Promise<ReportResult> =>
+      inTransaction(db, async (tx) => {
+        const problem = await shown(tx, postId);
+        if (problem) return problem;
+        const added = await tx
+          .insertInto('post_reports')
+          .values({ post_id: postId, user_id: userId, info, created_at: now })
+          .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        return added ? 'reported' : 'reported-before';
+      }),
 
     /**
      * The author's post goes with its likes, comments and reports; its pictures no other record of
      * the account shows leave the uploads, and are handed back to remove from disk.
      */
-    removePost: db.transaction((postId: number, userId: number): RemovePostResult => {
-      const post = postOwner.get(postId);
-      if (!post) return 'missing';
-      if (post.user_id !== userId) return 'not-own';
-      deletePost.run(postId);
-      const kept = keptPictures(userId);
-      const files = (JSON.parse(post.images) as string[]).filter(
-        (path) => !kept.has(path) && !pictureInPost.get(userId, path) && !avatarIs.get(userId, path),
-      );
-      for (const path of files) dropUpload.run(path, userId);
-      return { files };
-    }),
+    removePost: (postId: number, userId: number): Promise<RemovePostResult> =>
+      inTransaction(db, async (tx) => {
+        const post = await lockedForUpdate(
+          tx,
+          tx.selectFrom('posts').select(['user_id', 'images']).where('id', '=', postId),
+        ).executeTakeFirst();
+        if (!post) return 'missing';
+        if (post.user_id !== userId) return 'not-own';
+        // likes, comments and reports go with the post (ON DELETE CASCADE)
+        await tx.deleteFrom('posts').where('id', '=', postId).execute();
+        const pictures = JSON.parse(post.images) as string[];
+        if (pictures.length === 0) return { files: [] };
+        const kept = await keptPicturesIn(tx, userId);
+        const avatar = await tx.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirst();
+        const files: string[] = [];
+        // a picture may stand in another post of the same account, or be its avatar
+        for (const path of pictures)
+          if (!kept.has(path) && avatar?.avatar !== path && !(await pictureInPost(tx, userId, path))) files.push(path);
+        if (files.length > 0)
+          await tx.deleteFrom('uploads').where('user_id', '=', userId).where('path', 'in', files).execute();
+        return { files };
+      }),
 
     /** The author's comment goes with its replies, or the author's reply alone. */
-    removeComment: db.transaction((commentId: number, userId: number): RemoveCommentResult => {
-      const comment = commentOwner.get(commentId);
-      if (!comment) return 'missing';
-      if (comment.user_id !== userId) return 'not-own';
-      removeComment(comment);
-      return 'done';
-    }),
+    removeComment: (commentId: number, userId: number): Promise<RemoveCommentResult> =>
+      inTransaction(db, async (tx) => {
+        const comment = await lockedForUpdate(
+          tx,
+          tx.selectFrom('post_comments').select(['id', 'post_id', 'pid', 'user_id']).where('id', '=', commentId),
+        ).executeTakeFirst();
+        if (!comment) return 'missing';
+        if (comment.user_id !== userId) return 'not-own';
+        await removeCommentRows(tx, comment);
+        return 'done';
+      }),
 
-    isOwnUpload: (path: string, userId: number) => ownUpload.get(path, userId) !== undefined,
+    isOwnUpload: async (path: string, userId: number) =>
+      (await db
+        .selectFrom('uploads')
+        .select('id')
+        .where('path', '=', path)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()) !== undefined,
 
-    hide: db.transaction((postId: number, now: number): HideResult => {
-      if (!postState.get(postId)) return 'missing';
-      return hide.run(now, postId).changes === 0 ? 'unchanged' : 'done';
-    }),
-    restore: db.transaction((postId: number): HideResult => {
-      if (!postState.get(postId)) return 'missing';
-      return restore.run(postId).changes === 0 ? 'unchanged' : 'done';
-    }),
+    /** Takes a shown post out of the feed (one guarded statement: hiding twice changes nothing). */
+    hide: (postId: number, now: number): Promise<HideResult> =>
+      inTransaction(db, async (tx) => {
+        if (!(await tx.selectFrom('posts').select('id').where('id', '=', postId).executeTakeFirst())) return 'missing';
+        const result = await tx
+          .updateTable('posts')
+          .set({ hidden_at: now })
+          .where('id', '=', postId)
+          .where('hidden_at', 'is', null)
+          .executeTakeFirst();
+        return Number(result.numUpdatedRows) === 0 ? 'unchanged' : 'done';
+      }),
+    restore: (postId: number): Promise<HideResult> =>
+      inTransaction(db, async (tx) => {
+        if (!(await tx.selectFrom('posts').select('id').where('id', '=', postId).executeTakeFirst())) return 'missing';
+        const result = await tx
+          .updateTable('posts')
+          .set({ hidden_at: null })
+          .where('id', '=', postId)
+          .where('hidden_at', 'is not', null)
+          .executeTakeFirst();
+        return Number(result.numUpdatedRows) === 0 ? 'unchanged' : 'done';
+      }),
   };
 }

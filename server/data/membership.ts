@@ -1,6 +1,7 @@
-import type { SqliteDb as Db } from '../db/sqlite.js';
-import { insertWithOrderNumber } from '../lib/order-numbers.js';
+import { inTransaction, lockedForUpdate, type Db } from '../db/database.js';
+import { orderNumber } from '../lib/order-numbers.js';
 import { endOfBeijingDay } from '../lib/times.js';
+import { pageBounds } from '../lib/paging.js';
 
 export const VIP_STATUS = { unpaid: 1, paid: 2, cancelled: 9 } as const;
 
@@ -73,151 +74,270 @@ export type VipOrderOutcome =
 
 export type MembershipStore = ReturnType<typeof membershipStore>;
 
+/** Draws at most this many order numbers for one order; more collisions in a row mean a real fault. */
+const NUMBER_DRAWS = 8;
+const EXPIRY_BATCH = 200;
+
+const ORDER_COLUMNS = [
+  'id',
+  'orderno',
+  'user_id',
+  'level_id',
+  'package_id',
+  'title',
+  'day',
+  'price_fen',
+  'pay_type',
+  'status',
+  'add_time',
+  'pay_time',
+  'start_at',
+  'end_at',
+  'cancel_time',
+] as const;
+const PAYMENT_COLUMNS = ['prepay_id', 'order_id', 'pay_type', 'amount_fen', 'nonce', 'created_at', 'paid_at'] as const;
+
+const orderById = (db: Db, id: number) => db.selectFrom('vip_orders').select(ORDER_COLUMNS).where('id', '=', id);
+const paymentById = (db: Db, prepayId: string) =>
+  db.selectFrom('vip_payments').select(PAYMENT_COLUMNS).where('prepay_id', '=', prepayId);
+
+/** Cancels one batch of the unpaid orders placed at `placedBy` or before; answers how many it found and cancelled. */
+async function expireBatch(db: Db, placedBy: number, now: number): Promise<{ found: number; cancelled: number }> {
+  const due = await db
+    .selectFrom('vip_orders')
+    .select('id')
+    .where('status', '=', VIP_STATUS.unpaid)
+    .where('add_time', '<=', placedBy)
+    .orderBy('add_time')
+    .limit(EXPIRY_BATCH)
+    .execute();
+  if (due.length === 0) return { found: 0, cancelled: 0 };
+  // guarded: an order paid since it was read stays paid
+  const result = await db
+    .updateTable('vip_orders')
+    .set({ status: VIP_STATUS.cancelled, cancel_time: now })
+    .where(
+      'id',
+      'in',
+      due.map((row) => row.id),
+    )
+    .where('status', '=', VIP_STATUS.unpaid)
+    .where('add_time', '<=', placedBy)
+    .executeTakeFirst();
+  return { found: due.length, cancelled: Number(result.numUpdatedRows) };
+}
+
+/**
+ * Inserts the order under a fresh order number, drawing again while the number is taken. The
+ * conflict is skipped, not raised, so the transaction around it goes on on either engine.
+ */
+async function insertNumberedOrder(
+  db: Db,
+  now: number,
+  order: Omit<VipOrderRow, 'id' | 'orderno' | 'status' | 'pay_time' | 'start_at' | 'end_at' | 'cancel_time'>,
+): Promise<number> {
+  for (let draw = 1; draw <= NUMBER_DRAWS; draw++) {
+    const row = await db
+      .insertInto('vip_orders')
+      .values({ ...order, orderno: orderNumber('VIP', now) })
+      .onConflict((oc) => oc.column('orderno').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (row) return row.id;
+  }
+  throw new Error(`No free membership order number after ${NUMBER_DRAWS} draws.`);
+}
+
 /** Levels, packages, the orders that buy them and their payments. */
 export function membershipStore(db: Db) {
-  const levels = db.prepare<[number, number], LevelRow>(
-    'SELECT * FROM vip_levels WHERE is_open = 1 ORDER BY sort, id LIMIT ? OFFSET ?',
-  );
-  const level = db.prepare<[number], LevelRow>('SELECT * FROM vip_levels WHERE id = ? AND is_open = 1');
-  const packages = db.prepare<[number, number, number], PackageRow>(
-    'SELECT * FROM vip_packages WHERE level_id = ? AND is_open = 1 ORDER BY sort, id LIMIT ? OFFSET ?',
-  );
-  const pkg = db.prepare<[number], PackageRow>('SELECT * FROM vip_packages WHERE id = ? AND is_open = 1');
-  const insertOrder = db.prepare<[string, number, number, number, string, number, number, number, number], { id: number }>(
-    `INSERT INTO vip_orders (orderno, user_id, level_id, package_id, title, day, price_fen, pay_type, add_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-  );
-  const order = db.prepare<[number], VipOrderRow>('SELECT * FROM vip_orders WHERE id = ?');
-  const unpaid = {
-    count: db
-      .prepare<[number], number>(`SELECT COUNT(*) FROM vip_orders WHERE user_id = ? AND status = ${VIP_STATUS.unpaid}`)
-      .pluck(),
-    due: db
-      .prepare<[number, number], number>(
-        `SELECT id FROM vip_orders WHERE status = ${VIP_STATUS.unpaid} AND add_time <= ? ORDER BY add_time LIMIT ?`,
-      )
-      .pluck(),
-    expire: db.prepare<[number, number, number]>(
-      `UPDATE vip_orders SET status = ${VIP_STATUS.cancelled}, cancel_time = ?
-       WHERE id = ? AND status = ${VIP_STATUS.unpaid} AND add_time <= ?`,
-    ),
-  };
-  const payments = {
-    unpaid: db.prepare<[number, number], VipPaymentRow>(
-      'SELECT * FROM vip_payments WHERE order_id = ? AND pay_type = ? AND paid_at IS NULL ORDER BY created_at DESC LIMIT 1',
-    ),
-    insert: db.prepare<[string, number, number, number, string, number]>(
-      'INSERT INTO vip_payments (prepay_id, order_id, pay_type, amount_fen, nonce, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ),
-    find: db.prepare<[string], VipPaymentRow>('SELECT * FROM vip_payments WHERE prepay_id = ?'),
-    markPaid: db.prepare<[number, string]>('UPDATE vip_payments SET paid_at = ? WHERE prepay_id = ? AND paid_at IS NULL'),
-  };
-  const markOrderPaid = db.prepare<[number, number, number, number]>(
-    `UPDATE vip_orders SET status = ${VIP_STATUS.paid}, pay_time = ?, start_at = ?, end_at = ?
-     WHERE id = ? AND status = ${VIP_STATUS.unpaid}`,
-  );
-  const heldUntil = db.prepare<[number], number>('SELECT vip_until FROM users WHERE id = ?').pluck();
-  const hold = db.prepare<[number, string, number, number]>(
-    'UPDATE users SET vip_level_id = ?, vip_title = ?, vip_until = ? WHERE id = ?',
-  );
-  // a closed account's orders take no payment, whatever record comes back
-  const ownerClosed = db
-    .prepare<[number], number>('SELECT deleted_at IS NOT NULL FROM users WHERE id = ?')
-    .pluck();
-  const discountOf = db.prepare<[number], number>(
-    'SELECT l.zhekou_pct FROM users u JOIN vip_levels l ON l.id = u.vip_level_id WHERE u.id = ?',
-  ).pluck();
-
-  const accountOpen = db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL').pluck();
-
-  function expireUnpaid(placedBy: number, now: number): number {
+  async function expireUnpaid(placedBy: number, now: number): Promise<number> {
     let cancelled = 0;
     for (;;) {
-      const due = unpaid.due.all(placedBy, 200);
-      for (const id of due) cancelled += unpaid.expire.run(now, id, placedBy).changes;
-      if (due.length < 200) return cancelled;
+      const batch = await expireBatch(db, placedBy, now);
+      cancelled += batch.cancelled;
+      if (batch.found < EXPIRY_BATCH) return cancelled;
     }
   }
 
-  const placeChecked = db.transaction(
-    (userId: number, levelRow: LevelRow, packageRow: PackageRow, payType: number, now: number, most: number): VipOrderOutcome => {
-      // an account closed since its session was checked orders nothing
-      if (!accountOpen.get(userId)) return { result: 'closed' };
-      if ((unpaid.count.get(userId) ?? 0) >= most) return { result: 'too-many-unpaid', most };
-      const inserted = insertWithOrderNumber('VIP', now, (orderno) =>
-        insertOrder.get(
-          orderno,
-          userId,
-          levelRow.id,
-          packageRow.id,
-          levelRow.title,
-          packageRow.day,
-          packageRow.price_fen,
-          payType,
-          now,
-        ),
-      );
-      return { result: 'ordered', orderId: inserted!.id };
-    },
-  );
-
   return {
-    levels: (limit: number, offset: number) => levels.all(limit, offset),
-    level: (id: number) => level.get(id),
-    packages: (levelId: number, limit: number, offset: number) => packages.all(levelId, limit, offset),
-    package: (id: number) => pkg.get(id),
+    levels: (limit: number, offset: number): Promise<LevelRow[]> =>
+      db
+        .selectFrom('vip_levels')
+        .select(['id', 'title', 'zhekou_pct', 'is_open'])
+        .where('is_open', '=', 1)
+        .orderBy('sort')
+        .orderBy('id')
+        .limit(pageBounds({ limit, offset }).limit)
+        .offset(pageBounds({ limit, offset }).offset)
+        .execute(),
+    level: (id: number): Promise<LevelRow | undefined> =>
+      db
+        .selectFrom('vip_levels')
+        .select(['id', 'title', 'zhekou_pct', 'is_open'])
+        .where('id', '=', id)
+        .where('is_open', '=', 1)
+        .executeTakeFirst(),
+    packages: (levelId: number, limit: number, offset: number): Promise<PackageRow[]> =>
+      db
+        .selectFrom('vip_packages')
+        .select(['id', 'level_id', 'day', 'price_fen', 'is_open'])
+        .where('level_id', '=', levelId)
+        .where('is_open', '=', 1)
+        .orderBy('sort')
+        .orderBy('id')
+        .limit(pageBounds({ limit, offset }).limit)
+        .offset(pageBounds({ limit, offset }).offset)
+        .execute(),
+    package: (id: number): Promise<PackageRow | undefined> =>
+      db
+        .selectFrom('vip_packages')
+        .select(['id', 'level_id', 'day', 'price_fen', 'is_open'])
+        .where('id', '=', id)
+        .where('is_open', '=', 1)
+        .executeTakeFirst(),
 
     /**
      * An unpaid order for the package at its stored price, once overdue unpaid orders are let go.
-     * The account's state, the count of unpaid orders and the insert are one transaction, so
-     * orders sent at once cannot pass the cap.
+     * The account's row is locked while its unpaid orders are counted and the new one inserted, so
+     * orders sent at once, to any instance, cannot pass the cap.
      */
-    placeOrder(
+    async placeOrder(
       userId: number,
       levelRow: LevelRow,
       packageRow: PackageRow,
       payType: number,
       now: number,
       rules: VipOrderRules,
-    ): VipOrderOutcome {
-      expireUnpaid(rules.unpaidBefore, now);
-      return placeChecked(userId, levelRow, packageRow, payType, now, rules.mostUnpaid);
+    ): Promise<VipOrderOutcome> {
+      await expireUnpaid(rules.unpaidBefore, now);
+      return inTransaction(db, async (tx) => {
+        // an account closed since its session was checked orders nothing
+        const account = await lockedForUpdate(
+          tx,
+          tx.selectFrom('users').select('id').where('id', '=', userId).where('deleted_at', 'is', null),
+        ).executeTakeFirst();
+        if (!account) return { result: 'closed' };
+        if ((await unpaidCountIn(tx, userId)) >= rules.mostUnpaid)
+          return { result: 'too-many-unpaid', most: rules.mostUnpaid };
+        const orderId = await insertNumberedOrder(tx, now, {
+          user_id: userId,
+          level_id: levelRow.id,
+          package_id: packageRow.id,
+          title: levelRow.title,
+          day: packageRow.day,
+          price_fen: packageRow.price_fen,
+          pay_type: payType,
+          add_time: now,
+        });
+        return { result: 'ordered', orderId };
+      });
     },
     /** Cancels every unpaid order placed at `placedBy` or before; answers how many. */
     expireUnpaid,
     /** The same for one order, before it is paid or shown as payable. */
-    expireIfDue: (id: number, placedBy: number, now: number) => unpaid.expire.run(now, id, placedBy).changes === 1,
-    unpaidCount: (userId: number) => unpaid.count.get(userId) ?? 0,
-    order: (id: number) => order.get(id),
-
-    /** The payment request of an order: the live one when asked again, else a new one. */
-    paymentFor(row: VipOrderRow, now: number, newId: () => string, newNonce: () => string): VipPaymentRow {
-      const live = payments.unpaid.get(row.id, row.pay_type);
-      if (live && live.amount_fen === row.price_fen) return live;
-      const prepayId = newId();
-      payments.insert.run(prepayId, row.id, row.pay_type, row.price_fen, newNonce(), now);
-      return payments.find.get(prepayId)!;
+    async expireIfDue(id: number, placedBy: number, now: number): Promise<boolean> {
+      const result = await db
+        .updateTable('vip_orders')
+        .set({ status: VIP_STATUS.cancelled, cancel_time: now })
+        .where('id', '=', id)
+        .where('status', '=', VIP_STATUS.unpaid)
+        .where('add_time', '<=', placedBy)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
     },
-    findPayment: (prepayId: string) => payments.find.get(prepayId),
+    unpaidCount: (userId: number) => unpaidCountIn(db, userId),
+    order: (id: number): Promise<VipOrderRow | undefined> => orderById(db, id).executeTakeFirst(),
+
+    /**
+     * The payment request of an order: the live one when asked again, else a new one. The order's
+     * row is locked meanwhile, so requests sent at once share one.
+     */
+    paymentFor(row: VipOrderRow, now: number, newId: () => string, newNonce: () => string): Promise<VipPaymentRow> {
+      return inTransaction(db, async (tx) => {
+        await lockedForUpdate(tx, tx.selectFrom('vip_orders').select('id').where('id', '=', row.id)).execute();
+        const live = await tx
+          .selectFrom('vip_payments')
+          .select(PAYMENT_COLUMNS)
+          .where('order_id', '=', row.id)
+          .where('pay_type', '=', row.pay_type)
+          .where('paid_at', 'is', null)
+          .orderBy('created_at', 'desc')
+          .limit(1)
+          .executeTakeFirst();
+        if (live && live.amount_fen === row.price_fen) return live;
+        const payment: VipPaymentRow = {
+          prepay_id: newId(),
+          order_id: row.id,
+          pay_type: row.pay_type,
+          amount_fen: row.price_fen,
+          nonce: newNonce(),
+          created_at: now,
+          paid_at: null,
+        };
+        await tx.insertInto('vip_payments').values(payment).execute();
+        return payment;
+      });
+    },
+    findPayment: (prepayId: string): Promise<VipPaymentRow | undefined> => paymentById(db, prepayId).executeTakeFirst(),
     /** The discount of the level the account holds, in hundredths of the full price; 100 without one. */
-    discountPct: (userId: number) => discountOf.get(userId) ?? 100,
+    async discountPct(userId: number): Promise<number> {
+      const row = await db
+        .selectFrom('users as u')
+        .innerJoin('vip_levels as l', 'l.id', 'u.vip_level_id')
+        .select('l.zhekou_pct')
+        .where('u.id', '=', userId)
+        .executeTakeFirst();
+      return row?.zhekou_pct ?? 100;
+    },
 
     /**
      * Records a payment once, in one transaction: the payment, the order with the time it covers,
-     * and the account's membership, which runs on from one still active.
+     * and the account's membership, which runs on from one still active. The payment, its order
+     * and the account are locked in that order: a second confirmation of the payment waits and
+     * finds it paid, and two payments of one account extend its membership one after the other.
      */
-    recordPayment: db.transaction((prepayId: string, now: number): PaymentResult => {
-      const payment = payments.find.get(prepayId);
-      const row = payment ? order.get(payment.order_id) : undefined;
-      if (!payment || !row) return 'missing';
-      if (payment.paid_at === null && ownerClosed.get(row.user_id)) return 'closed';
-      if (payment.paid_at === null && row.status === VIP_STATUS.cancelled) return 'cancelled';
-      if (payment.paid_at !== null || row.status !== VIP_STATUS.unpaid) return 'paid-before';
-      const { start, end } = extendedEnd(heldUntil.get(row.user_id) ?? 0, now, row.day);
-      payments.markPaid.run(now, prepayId);
-      markOrderPaid.run(now, start, end, row.id);
-      hold.run(row.level_id, row.title, end, row.user_id);
-      return 'paid';
-    }),
+    recordPayment: (prepayId: string, now: number): Promise<PaymentResult> =>
+      inTransaction(db, async (tx) => {
+        const payment = await lockedForUpdate(tx, paymentById(tx, prepayId)).executeTakeFirst();
+        const row = payment ? await lockedForUpdate(tx, orderById(tx, payment.order_id)).executeTakeFirst() : undefined;
+        if (!payment || !row) return 'missing';
+        const owner = await lockedForUpdate(
+          tx,
+          tx.selectFrom('users').select(['vip_until', 'deleted_at']).where('id', '=', row.user_id),
+        ).executeTakeFirst();
+        // a closed account's orders take no payment, whatever record comes back
+        if (payment.paid_at === null && (!owner || owner.deleted_at !== null)) return 'closed';
+        if (payment.paid_at === null && row.status === VIP_STATUS.cancelled) return 'cancelled';
+        if (payment.paid_at !== null || row.status !== VIP_STATUS.unpaid) return 'paid-before';
+        const { start, end } = extendedEnd(owner?.vip_until ?? 0, now, row.day);
+        await tx
+          .updateTable('vip_payments')
+          .set({ paid_at: now })
+          .where('prepay_id', '=', prepayId)
+          .where('paid_at', 'is', null)
+          .execute();
+        await tx
+          .updateTable('vip_orders')
+          .set({ status: VIP_STATUS.paid, pay_time: now, start_at: start, end_at: end })
+          .where('id', '=', row.id)
+          .where('status', '=', VIP_STATUS.unpaid)
+          .execute();
+        await tx
+          .updateTable('users')
+          .set({ vip_level_id: row.level_id, vip_title: row.title, vip_until: end })
+          .where('id', '=', row.user_id)
+          .execute();
+        return 'paid';
+      }),
   };
+}
+
+async function unpaidCountIn(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('vip_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('status', '=', VIP_STATUS.unpaid)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

@@ -28,7 +28,7 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number);
 export async function openDatabase(place: DatabasePlace): Promise<OpenedDatabase> {
   if ('file' in place) {
     const sqlite = openSqlite(place.file);
-    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
+    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
     return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
   }
   const pool = new pg.Pool({ connectionString: place.url, max: place.poolSize ?? 10 });
@@ -99,29 +99,26 @@ export async function tryLockForTransaction(tx: Transaction<Schema>, name: strin
   return rows[0]?.held === true;
 }
 
-/** How many prepared statements the embedded database keeps for the builder: its texts are few. */
-const STATEMENTS_KEPT = 500;
+const KEPT_STATEMENTS = 1000;
 
 /**
- * The embedded handle as the builder's dialect sees it, keeping each prepared statement by its
- * text: the builder prepares every query it runs, and preparing again costs as much as running a
- * short one. Statements are run one at a time on the one connection, so sharing them is safe.
+ * The embedded handle as the builder's dialect sees it, keeping each statement it prepares for the
+ * next query of the same text: the dialect prepares one for every query, which costs more than
+ * running it. The statements are the code's own texts with bound values, so they are few; the
+ * oldest is let go past a bound all the same.
  */
-export function keepingStatements(sqlite: SqliteDb): SqliteDatabase {
+function reusingStatements(sqlite: SqliteDb): SqliteDatabase {
   const kept = new Map<string, ReturnType<SqliteDb['prepare']>>();
-  return {
-    close: () => sqlite.close(),
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    prepare(text: string) {
-      let statement = kept.get(text);
-      if (statement) return statement;
-      statement = sqlite.prepare(text);
-      // the oldest goes first when too many texts come (lists of every length)
-      if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
+  const prepare = (text: string) => {
+    const found = kept.get(text);
+    // one still being iterated cannot run again meanwhile
+    if (found && !found.busy) return found;
+    const statement = sqlite.prepare(text);
+    if (!found) {
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
       kept.set(text, statement);
-      return statement;
-    },
+    }
+    return statement;
   };
+  return { prepare, close: () => sqlite.close() };
 }

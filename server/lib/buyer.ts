@@ -3,7 +3,7 @@ import type { AppContext } from './context.js';
 import { NOT_MEMBER, type Buyer } from './member-price.js';
 
 /** The prices an account pays now; no account pays as a non-member. */
-export function buyerOf(ctx: AppContext, user: Pick<UserRow, 'id' | 'vip_until'> | null): Buyer {
+export async function buyerOf(ctx: AppContext, user: Pick<UserRow, 'id' | 'vip_until'> | null): Promise<Buyer> {
   if (user === null || !isMember(user, ctx.now())) return NOT_MEMBER;
-  return { member: true, levelPct: ctx.data.membership.discountPct(user.id) };
+  return { member: true, levelPct: await ctx.data.membership.discountPct(user.id) };
 }

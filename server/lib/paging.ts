@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { fieldsOf, parseId } from './fields.js';
 import type { Limits } from './limits.js';
 
@@ -6,6 +7,17 @@ import type { Limits } from './limits.js';
 export interface Page {
   limit: number;
   offset: number;
+}
+
+/**
+ * The page's LIMIT and OFFSET for the query builder. Cast, because SQLite's planner reads a bare
+ * bound LIMIT, and a statement whose planner read a bound value is prepared again on every run.
+ */
+export function pageBounds(page: Page) {
+  return {
+    limit: sql<number>`CAST(${page.limit} AS INTEGER)`,
+    offset: sql<number>`CAST(${page.offset} AS INTEGER)`,
+  };
 }
 
 export const PAGE_REFUSED = '页码不正确';

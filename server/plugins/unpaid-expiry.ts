@@ -27,8 +27,8 @@ export const unpaidExpiry = fp<UnpaidExpiryOptions>(
       const placedBy = ctx.now() - ctx.limits.unpaidOrderMs;
       return (
         (await ctx.data.serviceOrders.expireUnpaid(placedBy)) +
-        ctx.data.goodsOrders.expireUnpaid(placedBy, ctx.now()) +
-        ctx.data.membership.expireUnpaid(placedBy, ctx.now())
+        (await ctx.data.goodsOrders.expireUnpaid(placedBy, ctx.now())) +
+        (await ctx.data.membership.expireUnpaid(placedBy, ctx.now()))
       );
     };
     // One runner at a time across instances: the lock is held by a transaction of its own while

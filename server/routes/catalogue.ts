@@ -23,7 +23,10 @@ const FOUND = '获取成功';
 const SHOP_GOODS_PICTURES = 3;
 
 /** Answers `reply(value)` for a good read, the refusal otherwise. */
-function answer<T, R>(read: Read<T>, reply: (value: T) => ApiReply<R>): ApiReply<R | null> {
+async function answer<T, R>(
+  read: Read<T>,
+  reply: (value: T) => ApiReply<R> | Promise<ApiReply<R>>,
+): Promise<ApiReply<R | null>> {
   return 'problem' in read ? refuse(read.problem) : reply(read.value);
 }
 
@@ -35,20 +38,20 @@ function readContentType(request: FastifyRequest): Read<number | null> {
 /** Public catalogue: shops, banners, service categories and groups, services, goods categories. */
 export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
   const catalogue = ctx.data.catalogue;
-  route(app, catalogueOps.shopCategories, () => ok(catalogue.shopCategories(), FOUND));
+  route(app, catalogueOps.shopCategories, async () => ok(await catalogue.shopCategories(), FOUND));
 
-  route(app, catalogueOps.shops, (request) => {
+  route(app, catalogueOps.shops, async (request) => {
     const cate = readIdFilter(request, 'cate_id', '分类参数不正确');
     if ('problem' in cate) return refuse(cate.problem);
     const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
-    return answer(readPosition(request), (from) => {
-      const shops = catalogue.shops(cate.value, from, paging.page);
+    return answer(readPosition(request), async (from) => {
+      const shops = await catalogue.shops(cate.value, from, paging.page);
       // the newest three goods of each shop: the pictures under its name in the shop list
       const goods = ctx.data.goods.newestOfShops(
         shops.map((shop) => shop.id),
         SHOP_GOODS_PICTURES,
-        buyerOf(ctx, sessionUser(ctx, request)),
+        await buyerOf(ctx, sessionUser(ctx, request)),
       );
       return ok(
         shops.map((shop) => ({ ...shop, goodsList: goods.get(shop.id) ?? [] })),
@@ -58,26 +61,26 @@ export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   route(app, catalogueOps.shop, (request) =>
-    answer(readId(request, 'shop_id', '门店不存在'), (id) => {
-      const shop = catalogue.shop(id);
+    answer(readId(request, 'shop_id', '门店不存在'), async (id) => {
+      const shop = await catalogue.shop(id);
       return shop ? ok(shop, FOUND) : refuse('门店不存在');
     }),
   );
 
   route(app, contentOps.banners, (request) =>
-    answer(readContentType(request), (type) => ok(catalogue.contents(type), FOUND)),
+    answer(readContentType(request), async (type) => ok(await catalogue.contents(type), FOUND)),
   );
 
   route(app, contentOps.article, (request) =>
-    answer(readId(request, 'id', '内容不存在'), (id) => {
-      const content = catalogue.content(id);
+    answer(readId(request, 'id', '内容不存在'), async (id) => {
+      const content = await catalogue.content(id);
       return content ? ok(content, FOUND) : refuse('内容不存在');
     }),
   );
 
   route(app, catalogueOps.serviceCategories, (request) =>
-    answer(readServiceFilter(request, ['type', 'shop_id', 'is_recommend', 'is_vip', 'is_tejia']), (filter) =>
-      ok(catalogue.serviceCategories(filter), FOUND),
+    answer(readServiceFilter(request, ['type', 'shop_id', 'is_recommend', 'is_vip', 'is_tejia']), async (filter) =>
+      ok(await catalogue.serviceCategories(filter), FOUND),
     ),
   );
 
@@ -85,28 +88,28 @@ export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
     answer(
       readServiceFilter(request, ['type', 'shop_id', 'cate_id', 'is_recommend', 'is_vip', 'is_tejia', 'name']),
       // the token is sent with every call: each service carries what the caller pays for it
-      (filter) => ok(catalogue.services(filter, buyerOf(ctx, sessionUser(ctx, request))), FOUND),
+      async (filter) => ok(await catalogue.services(filter, await buyerOf(ctx, sessionUser(ctx, request))), FOUND),
     ),
   );
 
   route(app, catalogueOps.categoryGroups, (request) =>
-    answer(readServiceFilter(request, ['type', 'shop_id', 'cate_id']), (filter) =>
-      ok(catalogue.groups(filter, buyerOf(ctx, sessionUser(ctx, request))), FOUND),
+    answer(readServiceFilter(request, ['type', 'shop_id', 'cate_id']), async (filter) =>
+      ok(await catalogue.groups(filter, await buyerOf(ctx, sessionUser(ctx, request))), FOUND),
     ),
   );
 
   route(app, catalogueOps.service, (request) =>
-    answer(readId(request, 'service_id', '服务不存在'), (id) => {
+    answer(readId(request, 'service_id', '服务不存在'), async (id) => {
       // the token is sent with every call: the options come at what the caller will pay
-      const service = catalogue.serviceDetail(id, buyerOf(ctx, sessionUser(ctx, request)));
+      const service = await catalogue.serviceDetail(id, await buyerOf(ctx, sessionUser(ctx, request)));
       return service ? ok(service, FOUND) : refuse('服务不存在');
     }),
   );
 
   // The own mall asks without a shop: its categories are the own shop's.
   route(app, goodsOps.categories, (request) =>
-    answer(readIdFilter(request, 'shop_id', '门店参数不正确'), (shopId) =>
-      ok(catalogue.goodsCategories(shopId ?? OWN_SHOP_ID), FOUND),
+    answer(readIdFilter(request, 'shop_id', '门店参数不正确'), async (shopId) =>
+      ok(await catalogue.goodsCategories(shopId ?? OWN_SHOP_ID), FOUND),
     ),
   );
 };

@@ -68,7 +68,7 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
   const community = ctx.data.community;
   const list = { preHandler: anonymousListLimit(app, ctx) };
 
-  route(app, communityOps.categories, async () => ok(community.categories(ctx.limits.pageSize), FOUND));
+  route(app, communityOps.categories, async () => ok(await community.categories(ctx.limits.pageSize), FOUND));
 
   route(app, communityOps.feed, list, async (request) => {
     const read = readFields(request, FEED);
@@ -76,15 +76,15 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     const cateId = read.values.cate_id === '' || read.values.cate_id === '0' ? null : Number(read.values.cate_id);
-    if (cateId !== null && !community.hasCategory(cateId)) return refuseList(UNKNOWN_CATEGORY);
-    return ok(community.feed(viewerOf(ctx, request), cateId, paging.page).map(postRecord), FOUND);
+    if (cateId !== null && !(await community.hasCategory(cateId))) return refuseList(UNKNOWN_CATEGORY);
+    return ok((await community.feed(viewerOf(ctx, request), cateId, paging.page)).map(postRecord), FOUND);
   });
 
   route(app, communityOps.post, async (request) => {
     const read = readFields(request, { skill_id: postId() });
     if ('problem' in read) return refuse(read.problem);
     const viewer = viewerOf(ctx, request);
-    const row = community.find(Number(read.values.skill_id), viewer);
+    const row = await community.find(Number(read.values.skill_id), viewer);
     const problem = readable(row, viewer);
     return problem ? refuse(problem) : ok(postRecord(row!), FOUND);
   });
@@ -96,9 +96,9 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     if ('problem' in paging) return refuseList(paging.problem);
     const id = Number(read.values.skill_id);
     const viewer = viewerOf(ctx, request);
-    const problem = readable(community.find(id, viewer), viewer);
+    const problem = readable(await community.find(id, viewer), viewer);
     if (problem) return refuseList(problem);
-    return ok(community.comments(id, paging.page, ctx.limits.repliesShown), FOUND);
+    return ok(await community.comments(id, paging.page, ctx.limits.repliesShown), FOUND);
   });
 
   // every reply of one comment, oldest first, a page at a time
@@ -109,23 +109,24 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     if ('problem' in paging) return refuseList(paging.problem);
     const [id, commentId] = [Number(read.values.skill_id), Number(read.values.pid)];
     const viewer = viewerOf(ctx, request);
-    const problem = readable(community.find(id, viewer), viewer);
+    const problem = readable(await community.find(id, viewer), viewer);
     if (problem) return refuseList(problem);
-    if (!community.isComment(id, commentId)) return refuseList(COMMENT_MISSING);
-    return ok(community.replies(id, commentId, paging.page), FOUND);
+    if (!(await community.isComment(id, commentId))) return refuseList(COMMENT_MISSING);
+    return ok(await community.replies(id, commentId, paging.page), FOUND);
   });
 
   // Publishing, liking, commenting and reporting: a signed-in account's own acts.
 
   /** Comma-joined stored paths, each the caller's own upload on this server, each once. */
-  function readPictures(value: string, userId: number): string[] | { problem: string } {
+  async function readPictures(value: string, userId: number): Promise<string[] | { problem: string }> {
     const list = value
       .split(',')
       .map((piece) => piece.trim())
       .filter((piece) => piece !== '');
     if (list.length > POST_PICTURES_MAX) return { problem: `图片最多${POST_PICTURES_MAX}张` };
     if (new Set(list).size !== list.length) return { problem: '图片不能重复' };
-    if (list.some((path) => !community.isOwnUpload(path, userId))) return { problem: '图片不存在，请重新上传' };
+    for (const path of list)
+      if (!(await community.isOwnUpload(path, userId))) return { problem: '图片不存在，请重新上传' };
     return list;
   }
 
@@ -133,9 +134,9 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     const user = signedUser(request);
     const read = readFields(request, NEW_POST);
     if ('problem' in read) return refuse(read.problem);
-    const pictures = readPictures(read.values.images, user.id);
+    const pictures = await readPictures(read.values.images, user.id);
     if ('problem' in pictures) return refuse(pictures.problem);
-    const result = community.create(
+    const result = await community.create(
       {
         userId: user.id,
         cateId: Number(read.values.cate_id),
@@ -154,7 +155,7 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     const user = signedUser(request);
     const read = readFields(request, LIKE);
     if ('problem' in read) return refuse(read.problem);
-    const result = community.setLike(Number(read.values.skill_id), user.id, read.values.type === '1', ctx.now());
+    const result = await community.setLike(Number(read.values.skill_id), user.id, read.values.type === '1', ctx.now());
     switch (result) {
       case 'liked':
         return ok(null, '点赞成功');
@@ -177,7 +178,7 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     if ('problem' in read) return refuse(read.problem);
     const { skill_id, info, pid } = read.values;
     const parentId = pid === '' ? 0 : Number(pid);
-    const result = community.comment(
+    const result = await community.comment(
       Number(skill_id),
       user.id,
       parentId,
@@ -197,7 +198,7 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     const user = signedUser(request);
     const read = readFields(request, REPORT);
     if ('problem' in read) return refuse(read.problem);
-    const result = community.report(Number(read.values.skill_id), user.id, read.values.info, ctx.now());
+    const result = await community.report(Number(read.values.skill_id), user.id, read.values.info, ctx.now());
     if (result === 'missing') return refuse(POST_MISSING);
     if (result === 'hidden') return refuse(POST_HIDDEN);
     if (result === 'reported-before') return refuse('您已举报过该帖子，我们会尽快处理');
@@ -210,7 +211,7 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     const user = signedUser(request);
     const read = readFields(request, { skill_id: postId() });
     if ('problem' in read) return refuse(read.problem);
-    const result = community.removePost(Number(read.values.skill_id), user.id);
+    const result = await community.removePost(Number(read.values.skill_id), user.id);
     if (result === 'missing') return refuse(POST_MISSING);
     if (result === 'not-own') return refuse(NOT_OWN);
     removeStoredFiles(ctx.uploadsDir, result.files);
@@ -222,7 +223,7 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     const user = signedUser(request);
     const read = readFields(request, { evaluate_id: recordId('evaluate_id', COMMENT_MISSING) });
     if ('problem' in read) return refuse(read.problem);
-    const result = community.removeComment(Number(read.values.evaluate_id), user.id);
+    const result = await community.removeComment(Number(read.values.evaluate_id), user.id);
     if (result === 'missing') return refuse(COMMENT_MISSING);
     if (result === 'not-own') return refuse(NOT_OWN);
     return ok(null, REMOVED);

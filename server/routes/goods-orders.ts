@@ -170,7 +170,7 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     const v = read.values;
     const now = ctx.now();
 
-    const made = readLines(ctx, user.id, buyerOf(ctx, user), v);
+    const made = readLines(ctx, user.id, await buyerOf(ctx, user), v);
     if ('problem' in made) return refuse(made.problem);
     if (!v.address_id) return refuse('请选择收货地址');
     const addressId = parseId(v.address_id);

@@ -49,7 +49,7 @@ export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
     const { type, shop_id, cate_id, is_recommend, is_vip, is_tejia } = read.value;
     const filter: GoodsFilter = { ...ANY_GOODS, type, shop_id, cate_id, is_recommend, is_vip, is_tejia };
     // the token is sent with every call: each item carries what the caller pays for it
-    return ok(goods.list(filter, paging.page, buyerOf(ctx, sessionUser(ctx, request))), FOUND);
+    return ok(goods.list(filter, paging.page, await buyerOf(ctx, sessionUser(ctx, request))), FOUND);
   });
 
   // Open to all; a signed-in caller also learns their own price and their cart's count.
@@ -57,7 +57,7 @@ export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
     const read = readId(request, 'goods_id', GOODS_MISSING);
     if ('problem' in read) return refuse(read.problem);
     const user = sessionUser(ctx, request);
-    const info = goods.detail(read.value, buyerOf(ctx, user));
+    const info = goods.detail(read.value, await buyerOf(ctx, user));
     if (!info) return refuse(GOODS_MISSING);
     const data: GoodsInfoData = { info, cart_count: user ? goods.cartCount(user.id) : 0 };
     return ok(data, FOUND);
@@ -75,10 +75,10 @@ export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
     if (named !== '') {
       const ids = readCartIds(named, ctx.limits.cartRowsPerAccount);
       if ('problem' in ids) return refuseList(ids.problem);
-      const groups = paging.page.offset === 0 ? goods.cartGroupsOf(user.id, buyerOf(ctx, user), ids) : [];
+      const groups = paging.page.offset === 0 ? goods.cartGroupsOf(user.id, await buyerOf(ctx, user), ids) : [];
       return ok(groups, FOUND);
     }
-    return ok(goods.cartGroups(user.id, buyerOf(ctx, user), paging.page), FOUND);
+    return ok(goods.cartGroups(user.id, await buyerOf(ctx, user), paging.page), FOUND);
   });
 
   route(app, goodsOps.addToCart, SIGNED, async (request) => {

@@ -40,7 +40,7 @@ export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
   route(app, membershipOps.levels, list, async (request) => {
     const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
-    return ok(membership.levels(paging.page.limit, paging.page.offset).map(levelRecord), '获取成功');
+    return ok((await membership.levels(paging.page.limit, paging.page.offset)).map(levelRecord), '获取成功');
   });
 
   // No level chosen yet is no fault: there are simply no packages to show.
@@ -49,10 +49,13 @@ export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
     const levelText = 'values' in read ? read.values.cate_id : '';
     if (!levelText) return ok([], '请先选择会员类型');
     const levelId = parseId(levelText);
-    if (levelId === null || !membership.level(levelId)) return refuseList('会员类型不存在');
+    if (levelId === null || !(await membership.level(levelId))) return refuseList('会员类型不存在');
     const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
-    return ok(membership.packages(levelId, paging.page.limit, paging.page.offset).map(packageRecord), '获取成功');
+    return ok(
+      (await membership.packages(levelId, paging.page.limit, paging.page.offset)).map(packageRecord),
+      '获取成功',
+    );
   });
 
   // Buying a membership: the order is priced from the stored package (a price the phone sends is
@@ -69,14 +72,14 @@ export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
     if ('problem' in read) return refuse(read.problem);
     const v = read.values;
     const levelId = parseId(v.vip_id);
-    const level = levelId === null ? undefined : membership.level(levelId);
+    const level = levelId === null ? undefined : await membership.level(levelId);
     if (!level) return refuse('会员类型不存在');
     const packageId = parseId(v.cate_id);
-    const pkg = packageId === null ? undefined : membership.package(packageId);
+    const pkg = packageId === null ? undefined : await membership.package(packageId);
     if (!pkg || pkg.level_id !== level.id) return refuse('会员套餐不存在');
     const now = ctx.now();
     const payType = v.pay_type ? Number(v.pay_type) : 2;
-    const outcome = membership.placeOrder(user.id, level, pkg, payType, now, {
+    const outcome = await membership.placeOrder(user.id, level, pkg, payType, now, {
       unpaidBefore: placedBy(ctx),
       mostUnpaid: ctx.limits.unpaidOrdersPerAccount,
     });
@@ -90,12 +93,12 @@ export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
     const user = signedUser(request);
     const read = readFields(request, { order_id: integer('order_id') });
     const id = 'values' in read ? parseId(read.values.order_id) : null;
-    if (id !== null) membership.expireIfDue(id, placedBy(ctx), ctx.now());
-    const order = id === null ? undefined : membership.order(id);
+    if (id !== null) await membership.expireIfDue(id, placedBy(ctx), ctx.now());
+    const order = id === null ? undefined : await membership.order(id);
     if (!order || order.user_id !== user.id) return refuse('订单不存在');
     if (order.status === VIP_STATUS.cancelled) return refuse(CANCELLED);
     if (order.status !== VIP_STATUS.unpaid) return refuse(PAID_BEFORE);
-    const payment = membership.paymentFor(order, ctx.now(), newPrepayId, newNonce);
+    const payment = await membership.paymentFor(order, ctx.now(), newPrepayId, newNonce);
     const terms = {
       prepayId: payment.prepay_id,
       nonce: payment.nonce,
@@ -113,16 +116,19 @@ export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
  * The sandbox sheet's confirmation of a membership payment, once its signature holds; null when
  * the record is not one of a membership order, so the caller can look elsewhere.
  */
-export function confirmVipPayment(ctx: AppContext, confirmed: ConfirmedPayment): ApiReply<unknown> | null {
+export async function confirmVipPayment(
+  ctx: AppContext,
+  confirmed: ConfirmedPayment,
+): Promise<ApiReply<unknown> | null> {
   const membership = ctx.data.membership;
-  const payment = membership.findPayment(confirmed.prepayId);
+  const payment = await membership.findPayment(confirmed.prepayId);
   if (!payment) return null;
-  membership.expireIfDue(payment.order_id, placedBy(ctx), ctx.now());
+  await membership.expireIfDue(payment.order_id, placedBy(ctx), ctx.now());
   if (PAY_TYPES[confirmed.provider] !== payment.pay_type) return refuse('支付方式与支付单不符');
   if (confirmed.amountYuan !== null && confirmed.amountYuan !== formatYuan(payment.amount_fen))
     return refuse('支付金额与订单不符');
   // checked inside the transaction, which records the payment once
-  const result = membership.recordPayment(payment.prepay_id, ctx.now());
+  const result = await membership.recordPayment(payment.prepay_id, ctx.now());
   if (result === 'missing') return refuse('支付单不存在');
   if (result === 'paid-before') return refuse(PAID_BEFORE);
   if (result === 'cancelled') return refuse(CANCELLED);
@@ -131,9 +137,12 @@ export function confirmVipPayment(ctx: AppContext, confirmed: ConfirmedPayment):
 }
 
 /** What the sandbox sheet shows of a membership payment; null when the record is not one. */
-export function describeVipPayment(ctx: AppContext, confirmed: ConfirmedPayment): ApiReply<unknown> | null {
-  const payment = ctx.data.membership.findPayment(confirmed.prepayId);
-  const order = payment ? ctx.data.membership.order(payment.order_id) : undefined;
+export async function describeVipPayment(
+  ctx: AppContext,
+  confirmed: ConfirmedPayment,
+): Promise<ApiReply<unknown> | null> {
+  const payment = await ctx.data.membership.findPayment(confirmed.prepayId);
+  const order = payment ? await ctx.data.membership.order(payment.order_id) : undefined;
   if (!payment || !order) return null;
   if (payment.paid_at === null && !ctx.data.accounts.find(order.user_id)) return refuse(ORDER_CLOSED);
   return ok(

@@ -90,7 +90,7 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
     if (!payment) {
       const goods = describeGoodsPayment(ctx, confirmed);
       if (goods) return goods;
-      const membership = describeVipPayment(ctx, confirmed);
+      const membership = await describeVipPayment(ctx, confirmed);
       if (membership) return membership;
     }
     const order = payment ? await orders.find(payment.order_id) : undefined;
@@ -115,7 +115,7 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
     if (!payment) {
       const goods = confirmGoodsPayment(ctx, confirmed);
       if (goods) return goods;
-      const membership = confirmVipPayment(ctx, confirmed);
+      const membership = await confirmVipPayment(ctx, confirmed);
       if (membership) return membership;
     }
     if (payment) await orders.expireIfDue(payment.order_id, ctx.now() - ctx.limits.unpaidOrderMs);

@@ -155,7 +155,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     const couponId = v.coupon_id ? parseId(v.coupon_id) : null;
     if (v.coupon_id && couponId === null) return refuse('优惠券不存在');
 
-    const booking = { userId: user.id, buyer: buyerOf(ctx, user), option, num, couponId, address, ...when };
+    const booking = { userId: user.id, buyer: await buyerOf(ctx, user), option, num, couponId, address, ...when };
     const outcome = await orders.book({ ...booking, payType: Number(v.pay_type), workers }, now, {
       unpaidBefore: now - ctx.limits.unpaidOrderMs,
       mostUnpaid: ctx.limits.unpaidOrdersPerAccount,

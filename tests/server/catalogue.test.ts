@@ -1,5 +1,3 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {
   CategoryGroupRecord,
@@ -304,22 +302,39 @@ describe('filters that cannot be read are refused in Chinese, never a server fau
 // Last: the fixture it adds has no options and no shop.
 describe('search by name', () => {
   let fixtureId: number;
-  beforeAll(() => {
-    // a title with the characters LIKE treats specially
-    const db = new Database(join(server.dataDir, 'vardel.db'));
-    try {
-      const group = db.prepare('SELECT id FROM category_groups ORDER BY id LIMIT 1').pluck().get();
-      fixtureId = Number(
-        db
-          .prepare(
-            `INSERT INTO services (group_id, title, image, image_width, image_height, content, market_price_fen)
-             VALUES (?, '除菌率99%_深度套餐\\', '/uploads/seed/service-1.png', 360, 360, '<p>x</p>', 100)`,
-          )
-          .run(group).lastInsertRowid,
-      );
-    } finally {
-      db.close();
-    }
+  let latinId: number;
+  beforeAll(async () => {
+    const group = await server.db.selectFrom('category_groups').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const add = async (title: string) =>
+      (
+        await server.db
+          .insertInto('services')
+          .values({
+            group_id: group.id,
+            title,
+            image: '/uploads/seed/service-1.png',
+            image_width: 360,
+            image_height: 360,
+            content: '<p>x</p>',
+            market_price_fen: 100,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    // a title with the characters LIKE treats specially, and one with letters of two cases
+    fixtureId = await add('除菌率99%_深度套餐\\');
+    latinId = await add('UV Éclat 除螨');
+  });
+
+  // A to Z match either case; other letters only as written, on either engine
+  it.each([
+    ['uv', true],
+    ['Uv éclat', false],
+    ['uV ÉCLAT', true],
+    ['éclat', false],
+    ['Éclat', true],
+  ])('"%s" finds the title "UV Éclat 除螨": %s', async (name, found) => {
+    expect((await services({ name })).map((s) => s.id)).toEqual(found ? [latinId] : []);
   });
 
   it.each([

@@ -1,11 +1,13 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import type { PostCommentRecord, PostRecord } from '@contract/index';
 import { runCommand } from '../../server/backoffice/commands.js';
-import { openSqlite as openDatabase, type SqliteDb as Db } from '../../server/db/sqlite.js';
+import { openSqlite, type SqliteDb } from '../../server/db/sqlite.js';
 import { DEFAULT_LIMITS } from '../../server/lib/limits.js';
 import { uploadPicture } from './booking.js';
+import { TEST_ENGINE } from './engines.js';
 import { DEMO_CUSTOMER, DEMO_PROVIDER, post, signIn, startServer, type TestServer } from './helpers.js';
 
 const PAGE = 10;
@@ -13,20 +15,21 @@ const POSTS_PER_MINUTE = 3;
 const COMMENTS_PER_MINUTE = DEFAULT_LIMITS.commentsPerMinute;
 
 let server: TestServer;
-let db: Db;
+/** The embedded file's own handle, for the back office's commands, which still run on it. */
+let legacy: SqliteDb | null = null;
 let customer: string;
 let provider: string;
 let categories: { id: number; cate_title: string }[];
 
 beforeAll(async () => {
   server = await startServer({ limits: { pageSize: PAGE, postsPerMinute: POSTS_PER_MINUTE } });
-  db = openDatabase(join(server.dataDir, 'vardel.db'));
+  if (TEST_ENGINE === 'sqlite') legacy = openSqlite(join(server.dataDir, 'vardel.db'));
   customer = await signIn(server, DEMO_CUSTOMER);
   provider = await signIn(server, DEMO_PROVIDER);
   categories = (await post(server, '/skill/getSkillCateList')).data;
 });
 afterAll(async () => {
-  db.close();
+  legacy?.close();
   await server.close();
 });
 
@@ -43,15 +46,18 @@ const like = (token: string, id: number, type: 1 | 2) =>
   post(server, '/skill/goodCollect', { token, skill_id: id, type });
 const comment = (token: string, id: number, text: string, pid: number | string = 0) =>
   post(server, '/skill/skillEvaluate', { token, skill_id: id, info: text, pid });
-const backOffice = (...args: string[]) => runCommand({ db: server.db, sqlite: db }, args, server.clock.now);
+const backOffice = (...args: string[]) => runCommand(server.app.database, args, server.clock.now);
 /** Everything a refused request could have changed. */
-const snapshot = () =>
+const snapshot = async () =>
   JSON.stringify([
-    db.prepare('SELECT id, info, images, collect_num, evaluate_num, hidden_at FROM posts ORDER BY id').all(),
-    db.prepare('SELECT COUNT(*) AS n FROM post_likes').get(),
-    db.prepare('SELECT id, pid, info FROM post_comments ORDER BY id').all(),
-    db.prepare('SELECT id, info FROM post_reports ORDER BY id').all(),
+    (await sql`SELECT id, info, images, collect_num, evaluate_num, hidden_at FROM posts ORDER BY id`.execute(server.db))
+      .rows,
+    (await sql`SELECT COUNT(*) AS n FROM post_likes`.execute(server.db)).rows,
+    (await sql`SELECT id, pid, info FROM post_comments ORDER BY id`.execute(server.db)).rows,
+    (await sql`SELECT id, info FROM post_reports ORDER BY id`.execute(server.db)).rows,
   ]);
+/** The one number a query answers. */
+const count = async (query: ReturnType<typeof sql<{ n: number }>>) => (await query.execute(server.db)).rows[0]?.n;
 
 /** A fresh post of the provider's, so a test's likes and comments start from nothing. */
 async function freshPost(text = '新帖子'): Promise<number> {
@@ -103,14 +109,13 @@ describe('the feed', () => {
   });
 
   it('the demo customer has posts of their own, with comments that have replies', async () => {
-    const own = db
-      .prepare('SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id WHERE u.mobile = ?')
-      .pluck()
-      .all(DEMO_CUSTOMER);
-    expect(own.length).toBeGreaterThanOrEqual(3);
-    expect(db.prepare('SELECT COUNT(*) FROM posts').pluck().get()).toBeGreaterThanOrEqual(30);
-    expect(db.prepare('SELECT COUNT(DISTINCT user_id) FROM posts').pluck().get()).toBeGreaterThanOrEqual(5);
-    expect(db.prepare('SELECT COUNT(*) FROM post_comments WHERE pid > 0').pluck().get()).toBeGreaterThan(5);
+    const own = await count(
+      sql`SELECT COUNT(*) AS n FROM posts p JOIN users u ON u.id = p.user_id WHERE u.mobile = ${DEMO_CUSTOMER}`,
+    );
+    expect(own).toBeGreaterThanOrEqual(3);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM posts`)).toBeGreaterThanOrEqual(30);
+    expect(await count(sql`SELECT COUNT(DISTINCT user_id) AS n FROM posts`)).toBeGreaterThanOrEqual(5);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM post_comments WHERE pid > 0`)).toBeGreaterThan(5);
   });
 
   it.each([
@@ -171,11 +176,11 @@ describe('publishing', () => {
     ['a full address', { info: '你好', images: 'http://evil.example/x.png' }, 0, '图片不存在，请重新上传'],
     ['a path outside the uploads', { info: '你好', images: '../../vardel.db' }, 0, '图片不存在，请重新上传'],
   ])('refuses %s and changes nothing', async (_label, fields, code, msg) => {
-    const before = snapshot();
+    const before = await snapshot();
     const token = code === 401 ? '' : customer;
     const reply = await post(server, '/skill/createSkill', { token, cate_id: categories[0]!.id, ...fields });
     expect(reply).toMatchObject({ code, msg });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it('refuses another account`s upload, a seeded picture, a picture twice, ten pictures and repeated fields', async () => {
@@ -183,10 +188,11 @@ describe('publishing', () => {
     const mine = await Promise.all(Array.from({ length: 10 }, () => uploadPicture(server, customer)));
     const seeded = (
       JSON.parse(
-        db.prepare(`SELECT images FROM posts WHERE images != '[]' LIMIT 1`).pluck().get() as string,
+        (await server.db.selectFrom('posts').select('images').where('images', '!=', '[]').executeTakeFirstOrThrow())
+          .images,
       ) as string[]
     )[0]!;
-    const before = snapshot();
+    const before = await snapshot();
     const send = (payload: string) =>
       server.app
         .inject({
@@ -202,7 +208,7 @@ describe('publishing', () => {
     expect(await send(images([mine[0]!, mine[0]!]))).toMatchObject({ code: 0, msg: '图片不能重复' });
     expect(await send(images(mine))).toMatchObject({ code: 0, msg: '图片最多9张' });
     expect(await send('info=a&info=b')).toMatchObject({ code: 0, msg: '请求参数info重复' });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
     // nine is the most, not a fault
     expect(await send(images(mine.slice(0, 9)))).toMatchObject({ code: 1 });
   });
@@ -233,9 +239,9 @@ describe('likes', () => {
     expect((await info(id, customer)).data).toMatchObject({ collect_num: 1, is_collect: 1 });
     expect((await info(id, provider)).data).toMatchObject({ collect_num: 1, is_collect: 0 });
 
-    const before = snapshot();
+    const before = await snapshot();
     expect(await like(customer, id, 1)).toMatchObject({ code: 0, msg: '您已经点过赞了' });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
 
     expect(await like(provider, id, 1)).toMatchObject({ code: 1 });
     expect(await like(customer, id, 2)).toMatchObject({ code: 1, msg: '取消点赞' });
@@ -253,7 +259,7 @@ describe('likes', () => {
     const back = await Promise.all(Array.from({ length: 50 }, () => like(customer, id, 2)));
     expect(back.filter((r) => r.code === 1)).toHaveLength(1);
     expect((await info(id)).data.collect_num).toBe(1);
-    expect(db.prepare('SELECT COUNT(*) FROM post_likes WHERE post_id = ?').pluck().get(id)).toBe(1);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM post_likes WHERE post_id = ${id}`)).toBe(1);
   });
 
   it.each([
@@ -264,14 +270,14 @@ describe('likes', () => {
     [{ skill_id: '' }, '帖子不存在'],
   ])('refuses %o with "%s"', async (fields, msg) => {
     const id = await freshPost();
-    const before = snapshot();
+    const before = await snapshot();
     expect(
       await post(server, '/skill/goodCollect', { token: customer, skill_id: id, type: 1, ...fields }),
     ).toMatchObject({
       code: 0,
       msg,
     });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 });
 
@@ -323,7 +329,7 @@ describe('comments and replies', () => {
     expect(all.every((r) => r.nickname === '李建国' && r.reply_nickname === '张晓雨')).toBe(true);
 
     // the count follows the replies whoever removes them
-    db.prepare('DELETE FROM post_comments WHERE pid = ? AND info = ?').run(top[0]!, '回复13');
+    await server.db.deleteFrom('post_comments').where('pid', '=', top[0]!).where('info', '=', '回复13').execute();
     expect((await comments(id, { page: 2 }))[1]!.child_num).toBe(PAGE + 2);
   });
 
@@ -369,11 +375,11 @@ describe('comments and replies', () => {
     ['an unknown post', { skill_id: 999999 }, '帖子不存在'],
   ])('refuses %s and changes nothing', async (_label, fields, msg) => {
     const id = await freshPost();
-    const before = snapshot();
+    const before = await snapshot();
     expect(
       await post(server, '/skill/skillEvaluate', { token: customer, skill_id: id, info: '好', pid: 0, ...fields }),
     ).toMatchObject({ code: 0, msg });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it('refuses a reply to a reply, a reply to another post`s comment, and a comment from nobody', async () => {
@@ -382,7 +388,7 @@ describe('comments and replies', () => {
     const top = (await comment(customer, id, '评论')).data.id;
     const reply = (await comment(provider, id, '回复', top)).data.id;
     const elsewhere = (await comment(customer, other, '别处的评论')).data.id;
-    const before = snapshot();
+    const before = await snapshot();
     expect(await comment(customer, id, '回复的回复', reply)).toMatchObject({
       code: 0,
       msg: '只能回复评论，不能回复回复',
@@ -391,7 +397,7 @@ describe('comments and replies', () => {
     expect(await post(server, '/skill/skillEvaluate', { skill_id: id, info: '匿名', pid: 0 })).toMatchObject({
       code: 401,
     });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it(`lets one account write ${COMMENTS_PER_MINUTE} comments and replies a minute, and more once it has passed`, async () => {
@@ -407,7 +413,7 @@ describe('comments and replies', () => {
     ]);
     // another account is not held back, and the count holds only what was stored
     expect((await comment(provider, id, '楼主')).code).toBe(1);
-    const counted = db.prepare('SELECT evaluate_num FROM posts WHERE id = ?').pluck().get(id);
+    const counted = await count(sql`SELECT evaluate_num AS n FROM posts WHERE id = ${id}`);
     expect(counted).toBe(COMMENTS_PER_MINUTE + 1);
     server.clock.advance(60_000);
     expect((await comment(customer, id, '又一条', top)).code).toBe(1);
@@ -420,14 +426,19 @@ describe('reports', () => {
     const report = (token: string, text: string) =>
       post(server, '/skill/skillReport', { token, skill_id: id, info: text });
     expect(await report(customer, '  广告  ')).toMatchObject({ code: 1, msg: '举报成功' });
-    const before = snapshot();
+    const before = await snapshot();
     expect(await report(customer, '还是广告')).toMatchObject({ code: 0, msg: '您已举报过该帖子，我们会尽快处理' });
-    expect(snapshot()).toBe(before);
-    expect((await report(provider, '违规')).code).toBe(1);
-    expect(db.prepare('SELECT info FROM post_reports WHERE post_id = ? ORDER BY id').pluck().all(id)).toEqual([
-      '广告',
-      '违规',
-    ]);
+    expect(await snapshot()).toBe(before);
+    // two sent at once are stored once too
+    const twice = await Promise.all([report(provider, '违规'), report(provider, '违规')]);
+    expect(twice.map((r) => r.code).sort()).toEqual([0, 1]);
+    const reports = await server.db
+      .selectFrom('post_reports')
+      .select('info')
+      .where('post_id', '=', id)
+      .orderBy('id')
+      .execute();
+    expect(reports.map((r) => r.info)).toEqual(['广告', '违规']);
   });
 
   it.each([
@@ -438,18 +449,19 @@ describe('reports', () => {
     [{ skill_id: '1 OR 1=1' }, '帖子不存在'],
   ])('refuses %o with "%s"', async (fields, msg) => {
     const id = await freshPost();
-    const before = snapshot();
+    const before = await snapshot();
     expect(
       await post(server, '/skill/skillReport', { token: customer, skill_id: id, info: '广告', ...fields }),
     ).toMatchObject({
       code: 0,
       msg,
     });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 });
 
-describe('hiding from the back office', () => {
+// the back office's commands still run on the embedded file alone
+describe.skipIf(TEST_ENGINE === 'postgres')('hiding from the back office', () => {
   it('takes a post out of the feed and refuses it to everyone but its author, until it is restored', async () => {
     const id = await freshPost('<script>alert(1)</script> 违规内容');
     await comment(customer, id, '评论');
@@ -471,14 +483,14 @@ describe('hiding from the back office', () => {
       msg: '该帖子已被隐藏',
       data: [],
     });
-    const before = snapshot();
+    const before = await snapshot();
     for (const reply of [
       await like(customer, id, 1),
       await comment(customer, id, '还在吗'),
       await post(server, '/skill/skillReport', { token: provider, skill_id: id, info: '违规' }),
     ])
       expect(reply).toMatchObject({ code: 0, msg: '该帖子已被隐藏' });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
     expect((await backOffice('reports')).output).not.toContain(`违规内容`);
     expect((await backOffice('reports', 'all')).output).toContain('已隐藏');
 
@@ -496,11 +508,11 @@ describe('hiding from the back office', () => {
     [['post', 'hide', '1; DROP TABLE posts']],
     [['reports', 'now']],
   ])('%j prints the usage, exits 2 and changes nothing', async (args) => {
-    const before = snapshot();
+    const before = await snapshot();
     const result = await backOffice(...args);
     expect(result.exitCode).toBe(2);
     expect(result.output).toContain('Usage: npm run backoffice');
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it('an unknown post exits 1', async () => {
@@ -531,10 +543,9 @@ describe('unknown posts', () => {
 
 describe('deleting one`s own', () => {
   const counts = (id: number) =>
-    db.prepare('SELECT evaluate_num, collect_num FROM posts WHERE id = ?').get(id) as
-      { evaluate_num: number; collect_num: number } | undefined;
-  const rows = (table: string, id: number) =>
-    (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE post_id = ?`).get(id) as { n: number }).n;
+    server.db.selectFrom('posts').select(['evaluate_num', 'collect_num']).where('id', '=', id).executeTakeFirst();
+  const rows = (table: 'post_likes' | 'post_comments' | 'post_reports', id: number) =>
+    count(sql`SELECT COUNT(*) AS n FROM ${sql.table(table)} WHERE post_id = ${id}`);
   const removeComment = (token: string, id: number | string) =>
     post(server, '/skill/deleteSkillEvaluate', { token, evaluate_id: id });
 
@@ -566,13 +577,15 @@ describe('deleting one`s own', () => {
       });
       return (await res.json()) as { code: number; msg: string };
     };
-    const before = snapshot();
+    const before = await snapshot();
     expect(await remove(customer, first!)).toMatchObject({ code: 0, msg: '无权删除' });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
 
     expect(await remove(provider, first!)).toMatchObject({ code: 1, msg: '删除成功' });
-    expect(counts(first!)).toBeUndefined();
-    expect(['post_likes', 'post_comments', 'post_reports'].map((table) => rows(table, first!))).toEqual([0, 0, 0]);
+    expect(await counts(first!)).toBeUndefined();
+    expect(
+      await Promise.all((['post_likes', 'post_comments', 'post_reports'] as const).map((table) => rows(table, first!))),
+    ).toEqual([0, 0, 0]);
     expect((await feed()).map((p) => p.id)).not.toContain(first);
     expect(await info(first!)).toMatchObject({ code: 0, msg: '帖子不存在' });
     expect(existsSync(join(server.dataDir, gone))).toBe(false);
@@ -603,9 +616,9 @@ describe('deleting one`s own', () => {
       [provider, '回复三'],
     ] as const)
       replies.push((await comment(token, id, text, top)).data.id as number);
-    expect(counts(id)?.evaluate_num).toBe(5);
+    expect((await counts(id))?.evaluate_num).toBe(5);
 
-    const before = snapshot();
+    const before = await snapshot();
     for (const [token, target] of [
       [provider, top],
       [customer, replies[0]!],
@@ -614,14 +627,14 @@ describe('deleting one`s own', () => {
       expect(await removeComment(token, target)).toMatchObject({ code: 0, msg: '无权删除' });
     for (const target of ['999999', '0', 'abc'])
       expect(await removeComment(customer, target)).toMatchObject({ code: 0, msg: '评论不存在' });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
 
     // a reply alone: the comment's reply count and the post's count drop by one
     expect(await removeComment(customer, replies[1]!)).toMatchObject({ code: 1, msg: '删除成功' });
     let [, shown] = await comments(id);
     expect(shown).toMatchObject({ id: top, child_num: 2 });
     expect(shown!.child.map((r) => r.info)).toEqual(['回复一', '回复三']);
-    expect(counts(id)?.evaluate_num).toBe(4);
+    expect((await counts(id))?.evaluate_num).toBe(4);
 
     // the comment with the replies it drew
     expect(await removeComment(customer, top)).toMatchObject({ code: 1, msg: '删除成功' });
@@ -629,7 +642,7 @@ describe('deleting one`s own', () => {
     expect(left.map((c) => c.id)).toEqual([other]);
     shown = left[0];
     expect(shown).toMatchObject({ id: other, child_num: 0, user_id: expect.any(Number) });
-    expect(counts(id)?.evaluate_num).toBe(1);
+    expect((await counts(id))?.evaluate_num).toBe(1);
     expect(await post(server, '/skill/getSkillReplyList', { skill_id: id, pid: top })).toMatchObject({
       code: 0,
       msg: '评论不存在',

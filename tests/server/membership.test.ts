@@ -127,6 +127,19 @@ describe('buying a membership', () => {
     }
   });
 
+  it('two orders paid at the same moment both count: the membership runs on by both', async () => {
+    const token = await newCustomer();
+    const { level, pkg } = await plan(server, '黄金会员', 30);
+    const records: WechatRecord[] = [];
+    for (let i = 0; i < 2; i++) {
+      const created = await order(token, { cate_id: pkg.id, vip_id: level.id });
+      records.push((await payFor(token, created.data)).data as WechatRecord);
+    }
+    const paid = await Promise.all(records.map((record) => confirm(server, 'wxpay', record)));
+    expect(paid.map((r) => r.code)).toEqual([1, 1]);
+    expect(await me(token)).toMatchObject({ is_end: 1, vip_title: '黄金会员', vip_end: '2026-04-30 23:59' });
+  });
+
   it.each<[string, (ids: { level: number; pkg: number; other: number }) => Record<string, string | number>, string]>([
     ['no level', ({ pkg }) => ({ cate_id: pkg }), '请先选择会员类型'],
     ['no package', ({ level }) => ({ vip_id: level }), '请先选择会员天数'],

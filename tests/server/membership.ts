@@ -1,7 +1,5 @@
 // What the membership tests share: buying a level's package the way the member centre and the
 // sandbox sheet do, and holding a membership for a while without buying one.
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { expect } from 'vitest';
 import type { VipLevelRecord, VipPackageRecord } from '@contract/index';
 import { confirm } from './booking.js';
@@ -40,13 +38,12 @@ export async function buyMembership(server: TestServer, token: string, title = '
  */
 export async function whileMember<T>(server: TestServer, token: string, action: () => Promise<T>): Promise<T> {
   const id = (await post(server, '/user/getUserInfo', { token })).data.id as number;
-  const db = new Database(join(server.dataDir, 'vardel.db'));
-  const setUntil = db.prepare('UPDATE users SET vip_until = ? WHERE id = ?');
+  const setUntil = (until: number) =>
+    server.db.updateTable('users').set({ vip_until: until }).where('id', '=', id).execute();
   try {
-    setUntil.run(server.clock.now + 24 * 60 * 60 * 1000, id);
+    await setUntil(server.clock.now + 24 * 60 * 60 * 1000);
     return await action();
   } finally {
-    setUntil.run(0, id);
-    db.close();
+    await setUntil(0);
   }
 }

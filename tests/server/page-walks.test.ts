@@ -1,6 +1,5 @@
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSqlite as openDatabase, type SqliteDb as Db } from '../../server/db/sqlite.js';
+import { sql } from 'kysely';
 import { DEMO_CUSTOMER, DEMO_PROVIDER, post, signIn, startServer, type TestServer } from './helpers.js';
 
 // Every paged list walked page by page at page size 2, once quietly and once while rows are
@@ -9,29 +8,31 @@ import { DEMO_CUSTOMER, DEMO_PROVIDER, post, signIn, startServer, type TestServe
 // walk began is ever skipped, and they come in the same order.
 const PAGE_SIZE = 2;
 let server: TestServer;
-let db: Db;
 let customer: string;
 let provider: string;
 const ids = { customer: 0, provider: 0, post: 0, comment: 0, cate: 0 };
 
 beforeAll(async () => {
   server = await startServer({ limits: { pageSize: PAGE_SIZE, maxPage: 1000 } });
-  db = openDatabase(join(server.dataDir, 'vardel.db'));
   customer = await signIn(server, DEMO_CUSTOMER);
   provider = await signIn(server, DEMO_PROVIDER);
-  const user = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck();
-  ids.customer = user.get(DEMO_CUSTOMER)!;
-  ids.provider = user.get(DEMO_PROVIDER)!;
+  const user = async (mobile: string) =>
+    (await server.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id;
+  ids.customer = await user(DEMO_CUSTOMER);
+  ids.provider = await user(DEMO_PROVIDER);
   // a post with a few comments, one of them with replies
   const reply = await post(server, '/skill/createSkill', { token: customer, cate_id: 1, info: '走一遍', images: '' });
   ids.post = reply.data.id;
   ids.cate = 1;
   for (let i = 0; i < 8; i++)
     await post(server, '/skill/skillEvaluate', { token: provider, skill_id: ids.post, info: `评论${i}` });
-  ids.comment = db
-    .prepare<[number], number>('SELECT MIN(id) FROM post_comments WHERE post_id = ?')
-    .pluck()
-    .get(ids.post)!;
+  ids.comment = (
+    await server.db
+      .selectFrom('post_comments')
+      .select((eb) => eb.fn.min('id').as('id'))
+      .where('post_id', '=', ids.post)
+      .executeTakeFirstOrThrow()
+  ).id;
   for (let i = 0; i < 7; i++)
     await post(server, '/skill/skillEvaluate', {
       token: customer,
@@ -44,22 +45,23 @@ beforeAll(async () => {
     await post(server, '/user/updateAddress', { ...address, address_info: `望京街${i}号`, token: customer });
 });
 afterAll(async () => {
-  db.close();
   await server.close();
 });
 
 let added = 0;
 /** A copy of a table's row with some columns changed: a new row like the ones the list shows. */
-function copyRow(table: string, where: string, changes: Record<string, unknown>): number {
-  const row = db.prepare(`SELECT * FROM ${table} WHERE ${where} ORDER BY rowid DESC LIMIT 1`).get() as Record<
-    string,
-    unknown
-  >;
+async function copyRow(table: string, where: string, changes: Record<string, unknown>): Promise<number> {
+  // the table and the condition are this file's own constants
+  const { rows } = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)} WHERE ${sql.raw(where)}
+    ORDER BY id DESC LIMIT 1`.execute(server.db);
+  const row = { ...rows[0]!, ...changes };
   delete row.id;
-  Object.assign(row, changes);
   const columns = Object.keys(row);
-  const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`;
-  return Number(db.prepare(sql).run(row).lastInsertRowid);
+  const inserted = await sql<{
+    id: number;
+  }>`INSERT INTO ${sql.table(table)} (${sql.join(columns.map((c) => sql.ref(c)))})
+    VALUES (${sql.join(columns.map((c) => row[c]))}) RETURNING id`.execute(server.db);
+  return inserted.rows[0]!.id;
 }
 const later = () => server.clock.now + 1000 * ++added;
 const unique = () => `W${Date.now()}${++added}`;
@@ -71,18 +73,18 @@ interface Walked {
   /** How many rows the whole list holds, counted apart from it. */
   count: () => string;
   /** Adds one row the list shows. */
-  add: () => void;
+  add: () => Promise<unknown>;
 }
 
-const addOrder = () => {
+const addOrder = async () => {
   const at = later();
-  const order = copyRow('service_orders', `user_id = ${ids.customer}`, {
+  const order = await copyRow('service_orders', `user_id = ${ids.customer}`, {
     orderno: unique(),
     verify_code: unique(),
     add_time: at,
     coupon_id: null,
   });
-  copyRow('service_order_workers', `user_id = ${ids.provider}`, { order_id: order, order_add_time: at });
+  await copyRow('service_order_workers', `user_id = ${ids.provider}`, { order_id: order, order_add_time: at });
 };
 
 const LISTS: Walked[] = [
@@ -165,7 +167,10 @@ const LISTS: Walked[] = [
 ];
 
 /** The list page by page to its end; `between` runs after each page. */
-async function walk(list: Walked, between: (page: number) => void = () => undefined): Promise<string[]> {
+async function walk(
+  list: Walked,
+  between: (page: number) => Promise<void> | void = () => undefined,
+): Promise<string[]> {
   const rows: string[] = [];
   for (let page = 1; page < 1000; page++) {
     const reply = await post(server, list.path, { ...list.fields(), page });
@@ -176,7 +181,7 @@ async function walk(list: Walked, between: (page: number) => void = () => undefi
     rows.push(
       ...reply.data.map((row: { id?: number }) => (row.id === undefined ? JSON.stringify(row) : String(row.id))),
     );
-    between(page);
+    await between(page);
   }
   throw new Error(`${list.path} never ended`);
 }
@@ -195,7 +200,8 @@ describe('walking every list page by page', () => {
     const rows = await walk(list);
     expect(rows.length).toBeGreaterThan(3 * PAGE_SIZE);
     expect(new Set(rows).size).toBe(rows.length);
-    expect(rows.length).toBe(db.prepare<[], number>(list.count()).pluck().get());
+    const counted = await sql<{ n: number }>`${sql.raw(list.count())}`.execute(server.db);
+    expect(rows.length).toBe(Number(Object.values(counted.rows[0]!)[0]));
     // the walk is the list: the same rows as the pages asked for again
     expect(await walk(list)).toEqual(rows);
   });
@@ -207,9 +213,9 @@ describe('walking every list page by page', () => {
         const before = await walk(list);
         const next = random(seed);
         let addedDuring = 0;
-        const seen = await walk(list, () => {
+        const seen = await walk(list, async () => {
           const count = Math.floor(next() * 3);
-          for (let i = 0; i < count; i++) list.add();
+          for (let i = 0; i < count; i++) await list.add();
           addedDuring += count;
         });
         const first = seen.filter((row, i) => seen.indexOf(row) === i);

@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { Kysely, SqliteDialect } from 'kysely';
-import { makeStores } from '../../server/data/index.js';
-import type { Schema } from '../../server/db/schema.js';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { NO_FILTER } from '../../server/data/catalogue.js';
+import { legacyHandle, makeStores, type Stores } from '../../server/data/index.js';
+import type { Schema } from '../../server/db/database.js';
 import { openSqlite as openDatabase, type SqliteDb as Db } from '../../server/db/sqlite.js';
-import { startServer, type TestServer } from './helpers.js';
+import { databaseFor, TEST_ENGINE } from './engines.js';
+import { DEMO_CUSTOMER, START, startServer, type TestServer } from './helpers.js';
 
 /** Tables that grow with the accounts' history; reading one whole is a fault. */
 const GROWING = [
@@ -35,12 +38,120 @@ const GROWING = [
 
 let server: TestServer;
 let db: Db;
+let builder: Kysely<Schema>;
 const statements: string[] = [];
+
+/**
+ * Every method of the stores on the query builder, once each, with the rows it needs: they send
+ * their statements when called, not when made.
+ */
+async function callEveryQuery(stores: Stores): Promise<void> {
+  const { community, membership, catalogue } = stores;
+  const user = (
+    await builder.selectFrom('users').select('id').where('mobile', '=', DEMO_CUSTOMER).executeTakeFirstOrThrow()
+  ).id;
+  const page = { limit: 10, offset: 10 };
+
+  const [category] = await community.categories(10);
+  await community.hasCategory(category!.id);
+  await community.feed(user, null, page);
+  await community.feed(user, category!.id, page);
+  const made = await community.create(
+    { userId: user, cateId: category!.id, info: '查计划', images: ['/uploads/plan.png'], now: START },
+    1000,
+  );
+  if (typeof made !== 'object') throw new Error(made);
+  await community.find(made.id, user);
+  await community.setLike(made.id, user, true, START);
+  await community.setLike(made.id, user, false, START);
+  const top = await community.comment(made.id, user, 0, '评论', START, 1000);
+  if (typeof top !== 'object') throw new Error(top);
+  await community.comment(made.id, user, top.id, '回复', START, 1000);
+  await community.comments(made.id, page, 3);
+  await community.comments(made.id, { limit: 10, offset: 0 }, 3);
+  await community.isComment(made.id, top.id);
+  await community.replies(made.id, top.id, page);
+  await community.report(made.id, user, '举报', START);
+  await community.hide(made.id, START);
+  await community.restore(made.id);
+  await community.removeComment(top.id, user);
+  await community.isOwnUpload('/uploads/plan.png', user);
+  await community.removePost(made.id, user);
+
+  const [level] = await membership.levels(10, 0);
+  await membership.level(level!.id);
+  const [pkg] = await membership.packages(level!.id, 10, 0);
+  await membership.package(pkg!.id);
+  const ordered = await membership.placeOrder(user, level!, pkg!, 2, START, {
+    unpaidBefore: START - 1,
+    mostUnpaid: 100,
+  });
+  if (ordered.result !== 'ordered') throw new Error(ordered.result);
+  await membership.expireIfDue(ordered.orderId, START - 1, START);
+  await membership.unpaidCount(user);
+  const order = (await membership.order(ordered.orderId))!;
+  const payment = await membership.paymentFor(
+    order,
+    START,
+    () => 'plan-payment',
+    () => 'nonce',
+  );
+  await membership.findPayment(payment.prepay_id);
+  await membership.discountPct(user);
+  await membership.recordPayment(payment.prepay_id, START);
+
+  const everything = { type: 1, shop_id: 1, cate_id: 1, is_recommend: 1, is_vip: 1, is_tejia: 1, name: 'a' } as const;
+  await catalogue.shopCategories();
+  await catalogue.shops(null, null, page);
+  await catalogue.shops(1, { longitude: 116.4, latitude: 39.9 }, page);
+  await catalogue.shop(1);
+  await catalogue.contents(null);
+  await catalogue.contents(1);
+  await catalogue.content(1);
+  for (const filter of [NO_FILTER, everything]) {
+    await catalogue.serviceCategories(filter);
+    await catalogue.services(filter);
+    await catalogue.groups(filter);
+  }
+  await catalogue.serviceDetail(1);
+  await catalogue.goodsCategories(null);
+  await catalogue.goodsCategories(1);
+
+  const { serviceOrders, wallet, coupons } = stores;
+  for (const role of ['customer', 'worker'] as const)
+    for (const status of [null, 1]) await serviceOrders.list(role, user, status, page);
+  await serviceOrders.freeWorkers(1, '2026-03-02', '上午', page);
+  await serviceOrders.unpaidCount(user);
+  await serviceOrders.find(1);
+  await serviceOrders.workers(1);
+  await serviceOrders.byVerifyCode('');
+  await serviceOrders.findPayment('');
+  await serviceOrders.expireUnpaid(0);
+  await wallet.movements(user, page);
+  await wallet.findWithdrawal(1);
+  await coupons.offers(user, page);
+  for (const kind of [1, 2, 3] as const)
+    for (const fit of [null, { kind: 1, categoryId: null }, { kind: 2, categoryId: 1 }] as const)
+      await coupons.list(user, kind, 0, fit, page);
+  await coupons.find(1, user);
+}
+
+/** The statements a builder sends, as it sends them. */
+const logging = (event: { level: string; query: { sql: string } }) => {
+  if (event.level === 'query') statements.push(event.query.sql);
+};
 
 beforeAll(async () => {
   server = await startServer();
+  if (TEST_ENGINE === 'postgres') {
+    const pool = new pg.Pool({ connectionString: await databaseFor(server.dataDir), max: 2 });
+    builder = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), log: logging });
+    await callEveryQuery(makeStores(builder, legacyHandle(null)));
+    return;
+  }
   db = openDatabase(join(server.dataDir, 'vardel.db'));
-  // every statement the stores prepare, as they prepare it
+  builder = new Kysely<Schema>({ dialect: new SqliteDialect({ database: db }), log: logging });
+  // and every statement the stores still on the embedded handle prepare, as they prepare it
   const recording = new Proxy(db, {
     get(target, key) {
       if (key === 'prepare')
@@ -52,57 +163,21 @@ beforeAll(async () => {
       return typeof value === 'function' ? value.bind(target) : value;
     },
   });
-  makeStores(server.app.database.db, recording);
-  await runBuilderStatements();
+  await callEveryQuery(makeStores(builder, recording));
 });
-
-/** A statement the query builder ran, in the prepared form the checks read: plain names, named placeholders. */
-function asPrepared(compiled: string): string {
-  let n = 0;
-  return compiled
-    .replace(/"(\w+)"/g, '$1')
-    .replace(/\?/g, () => `@p${++n}`)
-    .replace(/\bLIMIT @p\d+ OFFSET @p\d+/gi, 'LIMIT @limit OFFSET @offset');
-}
-
-/** The reads of the stores on the query builder, each run once over a recording connection. */
-async function runBuilderStatements() {
-  const builder = new Kysely<Schema>({
-    dialect: new SqliteDialect({ database: db }),
-    log: (event) => {
-      if (event.level === 'query') statements.push(asPrepared(event.query.sql));
-    },
-  });
-  const stores = makeStores(builder, db);
-  const page = { limit: 10, offset: 10 };
-  for (const role of ['customer', 'worker'] as const)
-    for (const status of [null, 1]) await stores.serviceOrders.list(role, 1, status, page);
-  await stores.serviceOrders.freeWorkers(1, '2026-03-02', '上午', page);
-  await stores.serviceOrders.unpaidCount(1);
-  await stores.serviceOrders.find(1);
-  await stores.serviceOrders.workers(1);
-  await stores.serviceOrders.byVerifyCode('');
-  await stores.serviceOrders.findPayment('');
-  await stores.serviceOrders.expireUnpaid(0);
-  await stores.wallet.movements(1, page);
-  await stores.wallet.findWithdrawal(1);
-  await stores.coupons.offers(1, page);
-  for (const kind of [1, 2, 3] as const)
-    for (const fit of [null, { kind: 1, categoryId: null }, { kind: 2, categoryId: 1 }] as const)
-      await stores.coupons.list(1, kind, 0, fit, page);
-  await stores.coupons.find(1, 1);
-  // not destroyed: that would close the connection the checks read plans on
-}
 afterAll(async () => {
-  db.close();
+  await builder.destroy();
   await server.close();
 });
+
+/** A statement as the checks read it: the builder's quotes around names taken off. */
+const unquoted = (sql: string) => sql.replace(/"/g, '');
 
 /** Alias (or name) → table, for every table a statement reads. */
 function tablesOf(sql: string): Map<string, string> {
   const map = new Map<string, string>();
-  for (const m of sql.matchAll(
-    /\b(?:FROM|JOIN|UPDATE)\s+(\w+)(?:\s+(?:AS\s+)?(?!WHERE|ON|JOIN|SET|ORDER|LEFT|GROUP|LIMIT)(\w+))?/gi,
+  for (const m of unquoted(sql).matchAll(
+    /\b(?:FROM|JOIN|UPDATE)\s+(\w+)(?:\s+(?:AS\s+)?(?!WHERE|ON|JOIN|SET|ORDER|LEFT|INNER|GROUP|LIMIT)(\w+))?/gi,
   )) {
     map.set(m[1]!, m[1]!);
     if (m[2]) map.set(m[2], m[1]!);
@@ -132,7 +207,16 @@ function plan(sql: string): string[] {
 }
 
 /** A page whose rows are found in a subquery, the outer query reading only the rows it names. */
-const DEFERRED = /\bIN \(\s*SELECT\b[\s\S]*\bLIMIT @limit OFFSET @offset\s*\)/;
+/** The builder's bound page bounds, bare or cast. */
+const BOUND = String.raw`(?:\?|CAST\(\? AS INTEGER\))`;
+const DEFERRED = new RegExp(
+  String.raw`\bIN \(\s*SELECT\b[\s\S]*\bLIMIT (?:@limit OFFSET @offset|${BOUND} OFFSET ${BOUND})\s*\)`,
+  'i',
+);
+const BUILDER_PAGE = new RegExp(String.raw`\blimit ${BOUND} offset ${BOUND}`, 'i');
+/** A list a page long: the embedded handle's statements name the page's size, the builder's bind it with an offset. */
+const isList = (sql: string) => /\bLIMIT @limit\b/.test(sql) || BUILDER_PAGE.test(sql);
+const isPaged = (sql: string) => /\bLIMIT @limit OFFSET @offset\b/.test(sql) || BUILDER_PAGE.test(sql);
 const oneLine = (sql: string) => sql.replace(/\s+/g, ' ');
 
 /** What a paged statement's skipping walks: the reads right under the subquery or CTE that holds the OFFSET. */
@@ -157,14 +241,14 @@ function fullScans(sql: string): string[] {
   return plan(sql)
     .filter((detail) => {
       const walked = /^SCAN \w+ USING (?:COVERING )?INDEX (\w+)$/.exec(detail)?.[1];
-      if (walked && WALKED_IN_ORDER.includes(walked) && /\bLIMIT @limit\b/.test(sql)) return false;
+      if (walked && WALKED_IN_ORDER.includes(walked) && isList(sql)) return false;
       const scanned = /^SCAN (\w+)/.exec(detail)?.[1];
       return scanned !== undefined && GROWING.includes(tables.get(scanned) ?? scanned);
     })
     .map((detail) => `${detail}\n  in: ${sql.replace(/\s+/g, ' ')}`);
 }
 
-describe('query plans', () => {
+describe.skipIf(TEST_ENGINE === 'postgres')('query plans', () => {
   it('the stores prepare their statements', () => {
     expect(statements.length).toBeGreaterThan(20);
   });
@@ -182,7 +266,7 @@ describe('query plans', () => {
 
   it('no list sorts its rows apart from the index it reads', () => {
     const faults: string[] = [];
-    for (const sql of statements.filter((s) => /\bLIMIT @limit\b/.test(s))) {
+    for (const sql of statements.filter(isList)) {
       // the table the list walks; a sort of a catalogue-sized list is no fault
       const [main] = tablesOf(sql).values();
       if (!main || !GROWING.includes(main)) continue;
@@ -197,7 +281,7 @@ describe('query plans', () => {
 
   it('every page of a growing list is found on an index alone, then only its rows are read', () => {
     const faults: string[] = [];
-    const paged = statements.filter((s) => /\bLIMIT @limit OFFSET @offset\b/.test(s));
+    const paged = statements.filter(isPaged);
     for (const sql of paged) {
       const [main] = tablesOf(sql).values();
       if (!main || !GROWING.includes(main)) continue;
@@ -216,5 +300,40 @@ describe('query plans', () => {
     const partial = `SELECT * FROM posts WHERE id IN (
       SELECT id FROM posts WHERE info <> '' ORDER BY id DESC LIMIT @limit OFFSET @offset)`;
     expect(pageWalk(partial).filter((d) => !/COVERING/.test(d))).toHaveLength(1);
+  });
+});
+
+// PostgreSQL chooses a whole-table read of a small table whatever its indexes; with that choice
+// taken away, a whole-table read left is one no index can serve.
+describe.skipIf(TEST_ENGINE !== 'postgres')('query plans on PostgreSQL', () => {
+  /** The whole-table reads of growing tables in the plan of `text`, its parameters all 1. */
+  async function seqScans(text: string): Promise<string[]> {
+    const count = Math.max(0, ...[...text.matchAll(/\$(\d+)/g)].map((m) => Number(m[1])));
+    return builder.connection().execute(async (connection) => {
+      await sql`SET enable_seqscan = off`.execute(connection);
+      const { rows } = await connection.executeQuery<{ 'QUERY PLAN': string }>(
+        CompiledQuery.raw(
+          `EXPLAIN ${text}`,
+          Array.from({ length: count }, () => 1),
+        ),
+      );
+      await sql`RESET enable_seqscan`.execute(connection);
+      return rows
+        .map((row) => row['QUERY PLAN'])
+        .filter((line) => GROWING.includes(/Seq Scan on (\w+)/.exec(line)?.[1] ?? ''))
+        .map((line) => `${line.trim()}\n  in: ${oneLine(text)}`);
+    });
+  }
+
+  it('no statement of the stores on the builder reads a growing table whole', async () => {
+    const read = [...new Set(statements)].filter((text) => /^\s*(?:select|update|delete)\b/i.test(text));
+    expect(read.length).toBeGreaterThan(20);
+    const faults: string[] = [];
+    for (const text of read) faults.push(...(await seqScans(text)));
+    expect(faults).toEqual([]);
+  });
+
+  it('the check sees a whole-table read', async () => {
+    expect(await seqScans('SELECT id FROM posts WHERE info = $1')).toHaveLength(1);
   });
 });
