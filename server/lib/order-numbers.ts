@@ -32,3 +32,20 @@ export function insertWithOrderNumber<T>(prefix: string, now: number, insert: (o
     }
   }
 }
+
+/**
+ * The same over the query builder: `insert` writes with ON CONFLICT (orderno) DO NOTHING and
+ * answers the new row's id, or undefined when the number was taken. Nothing fails, so the
+ * transaction around it goes on, on PostgreSQL too.
+ */
+export async function insertNumbered(
+  prefix: string,
+  now: number,
+  insert: (orderno: string) => Promise<number | undefined>,
+): Promise<number> {
+  for (let draw = 1; draw <= DRAWS; draw++) {
+    const id = await insert(orderNumber(prefix, now));
+    if (id !== undefined) return id;
+  }
+  throw new Error(`No free order number after ${DRAWS} draws: the random part is not random.`);
+}

@@ -4,7 +4,7 @@ import type { AppContext } from '../lib/context.js';
 declare module 'fastify' {
   interface FastifyInstance {
     /** Cancels the unpaid orders past their time now; answers how many. The timer calls it too. */
-    expireUnpaidOrders: () => number;
+    expireUnpaidOrders: () => Promise<number>;
   }
 }
 
@@ -22,25 +22,25 @@ export interface UnpaidExpiryOptions {
  */
 export const unpaidExpiry = fp<UnpaidExpiryOptions>(
   async (app, { ctx, intervalMs, printFaults }) => {
-    const expireUnpaidOrders = () => {
+    const expireUnpaidOrders = async () => {
       const placedBy = ctx.now() - ctx.limits.unpaidOrderMs;
       return (
-        ctx.data.serviceOrders.expireUnpaid(placedBy) +
-        ctx.data.goodsOrders.expireUnpaid(placedBy, ctx.now()) +
-        ctx.data.membership.expireUnpaid(placedBy, ctx.now())
+        (await ctx.data.serviceOrders.expireUnpaid(placedBy)) +
+        (await ctx.data.goodsOrders.expireUnpaid(placedBy, ctx.now())) +
+        (await ctx.data.membership.expireUnpaid(placedBy, ctx.now()))
       );
     };
     app.decorate('expireUnpaidOrders', expireUnpaidOrders);
     // a failed round, the first one too, is told and tried again on the next tick
-    const round = () => {
+    const round = async () => {
       try {
-        expireUnpaidOrders();
+        await expireUnpaidOrders();
       } catch (err) {
         app.log.error(err);
         if (printFaults) console.error('Expiring unpaid orders failed:', err instanceof Error ? err.message : err);
       }
     };
-    round();
+    await round();
     const expiry = setInterval(round, intervalMs);
     expiry.unref();
     app.addHook('onClose', async () => clearInterval(expiry));

@@ -23,7 +23,10 @@ const FOUND = '获取成功';
 const SHOP_GOODS_PICTURES = 3;
 
 /** Answers `reply(value)` for a good read, the refusal otherwise. */
-function answer<T, R>(read: Read<T>, reply: (value: T) => ApiReply<R>): ApiReply<R | null> {
+async function answer<T, R>(
+  read: Read<T>,
+  reply: (value: T) => ApiReply<R> | Promise<ApiReply<R>>,
+): Promise<ApiReply<R | null>> {
   return 'problem' in read ? refuse(read.problem) : reply(read.value);
 }
 
@@ -37,15 +40,15 @@ export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
   const catalogue = ctx.data.catalogue;
   route(app, catalogueOps.shopCategories, () => ok(catalogue.shopCategories(), FOUND));
 
-  route(app, catalogueOps.shops, (request) => {
+  route(app, catalogueOps.shops, async (request) => {
     const cate = readIdFilter(request, 'cate_id', '分类参数不正确');
     if ('problem' in cate) return refuse(cate.problem);
     const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
-    return answer(readPosition(request), (from) => {
+    return answer(readPosition(request), async (from) => {
       const shops = catalogue.shops(cate.value, from, paging.page);
       // the newest three goods of each shop: the pictures under its name in the shop list
-      const goods = ctx.data.goods.newestOfShops(
+      const goods = await ctx.data.goods.newestOfShops(
         shops.map((shop) => shop.id),
         SHOP_GOODS_PICTURES,
         buyerOf(ctx, sessionUser(ctx, request)),

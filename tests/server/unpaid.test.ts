@@ -89,11 +89,11 @@ describe('an unpaid order expires', () => {
     expect(await usableCouponIds()).not.toContain(coupon);
 
     server.clock.advance(29 * MINUTE);
-    expect(server.app.expireUnpaidOrders()).toBe(0);
+    expect(await server.app.expireUnpaidOrders()).toBe(0);
     expect(await statusOf(order.id)).toBe(1);
 
     server.clock.advance(2 * MINUTE);
-    expect(server.app.expireUnpaidOrders()).toBeGreaterThanOrEqual(1);
+    expect(await server.app.expireUnpaidOrders()).toBeGreaterThanOrEqual(1);
     expect(await statusOf(order.id)).toBe(9);
     expect(await freeWorkers(shijian)).toContain(p.ids.providerA);
     expect(await usableCouponIds()).toContain(coupon);
@@ -104,7 +104,7 @@ describe('an unpaid order expires', () => {
     const order = await book({ shijian: `${nextDay()} 上午` });
     await pay(server, p.customer, order.id);
     server.clock.advance(31 * MINUTE);
-    server.app.expireUnpaidOrders();
+    await server.app.expireUnpaidOrders();
     expect(await statusOf(order.id)).toBe(2);
   });
 
@@ -203,7 +203,7 @@ describe('unpaid orders of one account', () => {
     expect(other.code, String(other.msg)).toBe(1);
     expect((await book({ shijian, user_ids: String(p.ids.providerB) })).msg).toMatch(/该时段已有预约/);
     server.clock.advance(31 * MINUTE);
-    server.app.expireUnpaidOrders();
+    await server.app.expireUnpaidOrders();
     expect((await book({ shijian, user_ids: String(p.ids.providerB) })).code).toBe(1);
   });
 
@@ -257,7 +257,7 @@ describe('unpaid membership orders', () => {
     expect(params.code, String(params.msg)).toBe(1);
 
     server.clock.advance(29 * MINUTE);
-    server.app.expireUnpaidOrders();
+    await server.app.expireUnpaidOrders();
     expect((await post(server, '/wechat/vipPay', { token, order_id: order.data })).code).toBe(1);
     server.clock.advance(2 * MINUTE);
     expect(await confirm(server, 'wxpay', params.data)).toMatchObject({ code: 0, msg: '订单已取消，无法支付' });
@@ -275,7 +275,7 @@ describe('unpaid membership orders', () => {
     const params = await post(server, '/wechat/vipPay', { token, order_id: paid.data });
     expect((await confirm(server, 'wxpay', params.data)).code).toBe(1);
     server.clock.advance(31 * MINUTE);
-    expect(server.app.expireUnpaidOrders()).toBeGreaterThanOrEqual(1);
+    expect(await server.app.expireUnpaidOrders()).toBeGreaterThanOrEqual(1);
     expect(await post(server, '/wechat/vipPay', { token, order_id: late.data })).toMatchObject({
       msg: '订单已取消，无法支付',
     });
