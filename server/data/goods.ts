@@ -310,7 +310,8 @@ export function goodsStore(db: Db) {
       }),
 
     /** Removes the rows, all or none: false when one of them is not the account's. */
-    removeFromCart: (userId: number, cartIds: number[]): Promise<boolean> =>
+    removeFromCart: async (userId: number, cartIds: number[]): Promise<boolean> =>
+      cartIds.length === 0 ||
       inTransaction(db, async (tx) => {
         const removed = await tx
           .deleteFrom('cart_items')
