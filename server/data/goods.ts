@@ -197,17 +197,25 @@ export function goodsStore(db: Db) {
 
     /** The detail of a goods item (off sale too: a cart or order may still open it). */
     async detail(id: number, buyer: Buyer): Promise<GoodsDetailRecord | undefined> {
-      const row = await byId(id);
+      const row = await db
+        .selectFrom('goods as g')
+        .leftJoin('shops as s', 's.id', 'g.shop_id')
+        .selectAll('g')
+        .select('s.shop_title')
+        .where('g.id', '=', id)
+        .executeTakeFirst();
       if (!row) return undefined;
-      const [pictures, shop] = await Promise.all([
-        db.selectFrom('goods_pictures').select('path').where('goods_id', '=', id).orderBy('position').execute(),
-        db.selectFrom('shops').select('shop_title').where('id', '=', row.shop_id).executeTakeFirst(),
-      ]);
+      const pictures = await db
+        .selectFrom('goods_pictures')
+        .select('path')
+        .where('goods_id', '=', id)
+        .orderBy('position')
+        .execute();
       return {
         ...goodsRecord(row, buyer),
         images: pictures.map((picture) => picture.path),
         details: row.details,
-        shop_title: shop?.shop_title ?? '',
+        shop_title: row.shop_title ?? '',
         on_sale: row.on_sale,
       };
     },

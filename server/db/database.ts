@@ -1,4 +1,12 @@
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type SqliteDatabase,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 import { migratePostgres } from './postgres.js';
 import type { Schema } from './schema.js';
@@ -27,7 +35,7 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number);
 export async function openDatabase(place: DatabasePlace): Promise<OpenedDatabase> {
   if ('file' in place) {
     const sqlite = openSqlite(place.file);
-    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
     return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
   }
   const pool = new pg.Pool({ connectionString: place.url, max: place.poolSize ?? 10 });
@@ -96,4 +104,27 @@ export async function tryLockForTransaction(tx: Transaction<Schema>, name: strin
     tx,
   );
   return rows[0]?.held === true;
+}
+
+const STATEMENTS_KEPT = 500;
+
+/**
+ * The embedded handle as the query builder's dialect sees it, each SQL text prepared once: making
+ * a statement costs several times what running a small one does. The few texts the builder makes
+ * are kept, the oldest let go past a bound (id lists of every length make new ones).
+ */
+function reusingStatements(sqlite: SqliteDb): SqliteDatabase {
+  const kept = new Map<string, ReturnType<SqliteDb['prepare']>>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
+        kept.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }

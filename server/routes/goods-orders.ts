@@ -97,8 +97,12 @@ const placedBy = (ctx: AppContext) => ctx.now() - ctx.limits.unpaidOrderMs;
 async function ownOrder(ctx: AppContext, idText: string, userId: number): Promise<GoodsOrderRow | undefined> {
   const id = parseId(idText);
   if (id === null) return undefined;
-  await ctx.data.goodsOrders.expireIfDue(id, placedBy(ctx), ctx.now());
-  const order = await ctx.data.goodsOrders.find(id);
+  const orders = ctx.data.goodsOrders;
+  let order = await orders.find(id);
+  if (order && order.status === S.unpaid && order.add_time <= placedBy(ctx)) {
+    await orders.expireIfDue(id, placedBy(ctx), ctx.now());
+    order = await orders.find(id);
+  }
   return order && order.user_id === userId ? order : undefined;
 }
 
