@@ -197,25 +197,17 @@ export function goodsStore(db: Db) {
 
     /** The detail of a goods item (off sale too: a cart or order may still open it). */
     async detail(id: number, buyer: Buyer): Promise<GoodsDetailRecord | undefined> {
-      const row = await db
-        .selectFrom('goods as g')
-        .leftJoin('shops as s', 's.id', 'g.shop_id')
-        .selectAll('g')
-        .select('s.shop_title')
-        .where('g.id', '=', id)
-        .executeTakeFirst();
+      const row = await byId(id);
       if (!row) return undefined;
-      const pictures = await db
-        .selectFrom('goods_pictures')
-        .select('path')
-        .where('goods_id', '=', id)
-        .orderBy('position')
-        .execute();
+      const [pictures, shop] = await Promise.all([
+        db.selectFrom('goods_pictures').select('path').where('goods_id', '=', id).orderBy('position').execute(),
+        db.selectFrom('shops').select('shop_title').where('id', '=', row.shop_id).executeTakeFirst(),
+      ]);
       return {
         ...goodsRecord(row, buyer),
         images: pictures.map((picture) => picture.path),
         details: row.details,
-        shop_title: row.shop_title ?? '',
+        shop_title: shop?.shop_title ?? '',
         on_sale: row.on_sale,
       };
     },
@@ -337,20 +329,16 @@ export function goodsStore(db: Db) {
     async cartGroups(userId: number, buyer: Buyer, page: Page): Promise<CartGroupRecord[]> {
       // a page of the cart's shops, each with all its rows; shops and rows in the order of the
       // account's own index, walked backward, so nothing is sorted apart from it
-      const shops = db
-        .selectFrom('cart_items')
-        .select('shop_id')
-        .where('user_id', '=', userId)
-        .groupBy('shop_id')
-        .orderBy('shop_id', 'desc')
-        .limit(page.limit)
-        .offset(page.offset);
-      const rows = await cartRowsWith(db)
-        .where('c.user_id', '=', userId)
-        .where('c.shop_id', 'in', shops)
-        .orderBy('c.shop_id', 'desc')
-        .orderBy('c.id', 'desc')
-        .execute();
+      const { rows } = await sql<CartRow>`WITH page AS (
+          SELECT shop_id FROM cart_items WHERE user_id = ${userId}
+          GROUP BY shop_id ORDER BY shop_id DESC LIMIT ${page.limit} OFFSET ${page.offset})
+        SELECT c.id, c.goods_id, c.num, c.shop_id, s.shop_title, s.logo_image, g.name, g.image, g.price_fen,
+               g.market_price_fen, g.is_vip, g.stock, g.on_sale
+        FROM page p
+        JOIN cart_items c ON c.user_id = ${userId} AND c.shop_id = p.shop_id
+        JOIN goods g ON g.id = c.goods_id
+        JOIN shops s ON s.id = c.shop_id
+        ORDER BY c.shop_id DESC, c.id DESC`.execute(db);
       return groupsByShop(rows, buyer);
     },
 
