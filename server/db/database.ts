@@ -1,12 +1,4 @@
-import {
-  Kysely,
-  PostgresAdapter,
-  PostgresDialect,
-  SqliteDialect,
-  sql,
-  type SqliteDatabase,
-  type Transaction,
-} from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import { migratePostgres } from './postgres.js';
 import type { Schema } from './schema.js';
@@ -107,6 +99,7 @@ export async function tryLockForTransaction(tx: Transaction<Schema>, name: strin
 }
 
 const STATEMENTS_KEPT = 500;
+type SqliteDatabase = ConstructorParameters<typeof SqliteDialect>[0]['database'];
 
 /**
  * The embedded handle as the query builder's dialect sees it, each SQL text prepared once: making
