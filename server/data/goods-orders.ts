@@ -187,7 +187,6 @@ export function goodsOrderStore(db: Db) {
         .where('status', '=', S.unpaid)
         .where('add_time', '<=', placedBy)
         .orderBy('add_time')
-        .orderBy('id')
         .limit(DUE_BATCH)
         .execute();
       for (const { id } of due) if (await cancelOne(id, now, placedBy)) cancelled += 1;
