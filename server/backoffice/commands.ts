@@ -64,7 +64,7 @@ export async function runCommand(
   const lists = backOfficeStore(database.db);
   const { serviceOrders: orders, wallet, community } = stores;
   const [command, ...rest] = args;
-  const goods = await runGoodsCommand(stores.goodsOrders, legacy, args, now, usage);
+  const goods = await runGoodsCommand(stores.goodsOrders, database.db, args, now, usage);
   if (goods) return goods;
 
   const orderTable = (rows: Awaited<ReturnType<typeof lists.orders>>, withRefund: boolean) =>

@@ -1,7 +1,7 @@
 // The back office's goods orders: listed by status, sent, and their refunds settled.
 import { GOODS_ORDER_STATUSES } from '../../contract/goodsOrders.js';
 import { labelIn } from '../../contract/statusTable.js';
-import type { SqliteDb } from '../db/sqlite.js';
+import type { Db } from '../db/database.js';
 import { goodsOfficeStore, GOODS_STATUS, type GoodsOrderLine, type GoodsOrderStore } from '../data/goods-orders.js';
 import { parseId } from '../lib/fields.js';
 import { formatYuan } from '../lib/money.js';
@@ -61,7 +61,7 @@ function orderTable(rows: GoodsOrderLine[], withRefund: boolean): string {
  */
 export async function runGoodsCommand(
   orders: GoodsOrderStore,
-  db: SqliteDb,
+  db: Db,
   args: readonly string[],
   now: number,
   usage: (problem: string) => Outcome,

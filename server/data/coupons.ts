@@ -1,6 +1,5 @@
 import type { CouponOfferRecord, CouponRecord } from '../../contract/index.js';
 import { inTransaction, lockedForUpdate, sql, type Db } from '../db/database.js';
-import type { SqliteDb } from '../db/sqlite.js';
 import { formatYuan } from '../lib/money.js';
 import type { Page } from '../lib/paging.js';
 import { displayMinute, endOfBeijingDay } from '../lib/times.js';
@@ -216,15 +215,3 @@ export function couponStore(db: Db) {
 
 /** Ends a take whose account took the offer in another transaction meanwhile, its stock given back. */
 class TakenMeanwhile extends Error {}
-
-/**
- * A held coupon read over the embedded database's own handle, for the checkouts that still run
- * their transaction on it.
- */
-export function legacyCouponFinder(db: SqliteDb) {
-  const one = db.prepare<[number, number], HeldCouponRow>(
-    `SELECT c.*, CASE WHEN ${HELD_BY_ORDER_TEXT} THEN 1 ELSE 0 END AS held
-     FROM user_coupons c WHERE c.id = ? AND c.user_id = ?`,
-  );
-  return { find: (couponId: number, userId: number) => one.get(couponId, userId) };
-}

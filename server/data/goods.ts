@@ -4,7 +4,7 @@ import type {
   GoodsDetailRecord,
   GoodsRecord,
 } from '../../contract/index.js';
-import type { SqliteDb as Db } from '../db/sqlite.js';
+import { inTransaction, lockedForUpdate, sql, type Db } from '../db/database.js';
 import { itemPayFen, NOT_MEMBER, type Buyer } from '../lib/member-price.js';
 import { formatYuan } from '../lib/money.js';
 import type { Page } from '../lib/paging.js';
@@ -122,120 +122,105 @@ export type CartAddResult =
 
 export type CartChangeResult = 'changed' | 'missing' | 'off-sale' | 'short';
 
-const FILTER_SQL: Record<keyof GoodsFilter, string> = {
-  shop_id: 'shop_id = @shop_id',
-  cate_id: 'category_id = @cate_id',
-  type: 'zone IN (0, @type)',
-  is_recommend: 'is_recommend = @is_recommend',
-  is_vip: 'is_vip = @is_vip',
-  is_tejia: 'is_tejia = @is_tejia',
-};
-
 export type GoodsStore = ReturnType<typeof goodsStore>;
+
+/** The cart rows with what the cart and a checkout show of their goods and shops. */
+function cartRowsWith(db: Db) {
+  return db
+    .selectFrom('cart_items as c')
+    .innerJoin('goods as g', 'g.id', 'c.goods_id')
+    .innerJoin('shops as s', 's.id', 'c.shop_id')
+    .select([
+      'c.id',
+      'c.goods_id',
+      'c.num',
+      'c.shop_id',
+      's.shop_title',
+      's.logo_image',
+      'g.name',
+      'g.image',
+      'g.price_fen',
+      'g.market_price_fen',
+      'g.is_vip',
+      'g.stock',
+      'g.on_sale',
+    ]);
+}
+
+/** Ends a cart transaction, undoing what it did. */
+class CartRefused extends Error {}
 
 /** Goods of the shops and the carts; cart statements always name the owner. */
 export function goodsStore(db: Db) {
-  // One statement per set of filters asked for, so each can use the index of its own filter.
-  const lists = new Map<string, ReturnType<typeof db.prepare<Record<string, number>, GoodsRow>>>();
-  function listStatement(filter: GoodsFilter) {
-    const given = (Object.keys(FILTER_SQL) as (keyof GoodsFilter)[]).filter((name) => filter[name] !== null);
-    const key = given.join(',');
-    let statement = lists.get(key);
-    if (!statement) {
-      const where = ['on_sale = 1', ...given.map((name) => FILTER_SQL[name])].join(' AND ');
-      statement = db.prepare(
-        `SELECT * FROM goods WHERE id IN (
-           SELECT id FROM goods WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset)
-         ORDER BY id DESC`,
-      );
-      lists.set(key, statement);
-    }
-    return { statement, values: Object.fromEntries(given.map((name) => [name, filter[name] as number])) };
-  }
+  const byId = (id: number): Promise<GoodsRow | undefined> =>
+    db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst();
 
-  const byId = db.prepare<[number], GoodsRow>('SELECT * FROM goods WHERE id = ?');
-  const shopTitle = db.prepare<[number], string>('SELECT shop_title FROM shops WHERE id = ?').pluck();
-  const picturesOf = db.prepare<[number], string>('SELECT path FROM goods_pictures WHERE goods_id = ? ORDER BY position').pluck();
-  // the newest few goods on sale of each shop named, in one statement
-  const newestOfShops = db.prepare<[string, number], GoodsRow>(
-    `SELECT * FROM (
-       SELECT g.*, ROW_NUMBER() OVER (PARTITION BY g.shop_id ORDER BY g.id DESC) AS place
-       FROM goods g WHERE g.shop_id IN (SELECT value FROM json_each(?)) AND g.on_sale = 1)
-     WHERE place <= ? ORDER BY shop_id, id DESC`,
-  );
+  /** The account's own rows among `cartIds`, in id order. */
+  const ownCartRows = async (userId: number, cartIds: number[]): Promise<CartRow[]> =>
+    cartIds.length === 0
+      ? []
+      : cartRowsWith(db).where('c.user_id', '=', userId).where('c.id', 'in', cartIds).orderBy('c.id').execute();
 
-  const cartRow = db.prepare<[number, number], { id: number; num: number }>(
-    'SELECT id, num FROM cart_items WHERE user_id = ? AND goods_id = ?',
-  );
-  const ownCartRow = db.prepare<[number, number], { id: number; goods_id: number }>(
-    'SELECT id, goods_id FROM cart_items WHERE id = ? AND user_id = ?',
-  );
-  const cartRows = db.prepare<[number], number>('SELECT COUNT(*) FROM cart_items WHERE user_id = ?').pluck();
-  const cartPieces = db.prepare<[number], number>('SELECT COALESCE(SUM(num), 0) FROM cart_items WHERE user_id = ?').pluck();
-  const insertCart = db.prepare<[number, number, number, number, number]>(
-    'INSERT INTO cart_items (user_id, goods_id, shop_id, num, added_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  // the stock is checked in the statement that writes, so nothing between can oversell the row
-  const addToRow = db.prepare<{ num: number; id: number }>(
-    `UPDATE cart_items SET num = num + @num
-     WHERE id = @id AND num + @num <= (SELECT stock FROM goods WHERE id = cart_items.goods_id)`,
-  );
-  const setRow = db.prepare<{ num: number; id: number; user: number }>(
-    `UPDATE cart_items SET num = @num
-     WHERE id = @id AND user_id = @user AND @num <= (SELECT stock FROM goods WHERE id = cart_items.goods_id)`,
-  );
-  const removeRow = db.prepare<[number, number]>('DELETE FROM cart_items WHERE id = ? AND user_id = ?');
-  // a page of the cart's shops, each with all its rows; shops and rows in the order of the
-  // account's own index, walked backward, so nothing is sorted apart from it
-  const cartPage = db.prepare<{ user: number } & Page, CartRow>(
-    `WITH page AS (
-       SELECT shop_id FROM cart_items WHERE user_id = @user
-       GROUP BY shop_id ORDER BY shop_id DESC LIMIT @limit OFFSET @offset)
-     SELECT c.id, c.goods_id, c.num, c.shop_id, s.shop_title, s.logo_image, g.name, g.image, g.price_fen,
-            g.market_price_fen, g.is_vip, g.stock, g.on_sale
-     FROM page p
-     JOIN cart_items c ON c.user_id = @user AND c.shop_id = p.shop_id
-     JOIN goods g ON g.id = c.goods_id
-     JOIN shops s ON s.id = c.shop_id
-     ORDER BY c.shop_id DESC, c.id DESC`,
-  );
-
-  const ownCartRows = db.prepare<{ user: number; ids: string }, CartRow>(
-    `SELECT c.id, c.goods_id, c.num, c.shop_id, s.shop_title, s.logo_image, g.name, g.image, g.price_fen,
-            g.market_price_fen, g.is_vip, g.stock, g.on_sale
-     FROM cart_items c JOIN goods g ON g.id = c.goods_id JOIN shops s ON s.id = c.shop_id
-     WHERE c.user_id = @user AND c.id IN (SELECT value FROM json_each(@ids)) ORDER BY c.id`,
-  );
+  const cartPieces = async (userId: number): Promise<number> => {
+    const row = await db
+      .selectFrom('cart_items')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('num'), sql<number>`0`).as('pieces'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return Number(row?.pieces ?? 0);
+  };
 
   return {
     /** The account's own cart rows among `cartIds`, with their goods as they are now. */
-    cartRowsOf: (userId: number, cartIds: number[]) => ownCartRows.all({ user: userId, ids: JSON.stringify(cartIds) }),
+    cartRowsOf: ownCartRows,
 
     /** One page of the goods on sale that pass the filter, newest first, each with what `buyer` pays. */
-    list(filter: GoodsFilter, page: Page, buyer: Buyer = NOT_MEMBER): GoodsRecord[] {
-      const { statement, values } = listStatement(filter);
-      return statement.all({ ...values, ...page }).map((row) => goodsRecord(row, buyer));
+    async list(filter: GoodsFilter, page: Page, buyer: Buyer = NOT_MEMBER): Promise<GoodsRecord[]> {
+      // only the filters asked for, so each list can use the index of its own filter
+      let ids = db.selectFrom('goods').select('id').where('on_sale', '=', 1);
+      if (filter.shop_id !== null) ids = ids.where('shop_id', '=', filter.shop_id);
+      if (filter.cate_id !== null) ids = ids.where('category_id', '=', filter.cate_id);
+      if (filter.type !== null) ids = ids.where('zone', 'in', [0, filter.type]);
+      if (filter.is_recommend !== null) ids = ids.where('is_recommend', '=', filter.is_recommend);
+      if (filter.is_vip !== null) ids = ids.where('is_vip', '=', filter.is_vip);
+      if (filter.is_tejia !== null) ids = ids.where('is_tejia', '=', filter.is_tejia);
+      const rows = await db
+        .selectFrom('goods')
+        .selectAll()
+        .where('id', 'in', ids.orderBy('id', 'desc').limit(page.limit).offset(page.offset))
+        .orderBy('id', 'desc')
+        .execute();
+      return rows.map((row) => goodsRecord(row, buyer));
     },
 
-    find: (id: number) => byId.get(id),
+    find: byId,
 
     /** The detail of a goods item (off sale too: a cart or order may still open it). */
-    detail(id: number, buyer: Buyer): GoodsDetailRecord | undefined {
-      const row = byId.get(id);
+    async detail(id: number, buyer: Buyer): Promise<GoodsDetailRecord | undefined> {
+      const row = await byId(id);
       if (!row) return undefined;
+      const [pictures, shop] = await Promise.all([
+        db.selectFrom('goods_pictures').select('path').where('goods_id', '=', id).orderBy('position').execute(),
+        db.selectFrom('shops').select('shop_title').where('id', '=', row.shop_id).executeTakeFirst(),
+      ]);
       return {
         ...goodsRecord(row, buyer),
-        images: picturesOf.all(id),
+        images: pictures.map((picture) => picture.path),
         details: row.details,
-        shop_title: shopTitle.get(row.shop_id) ?? '',
+        shop_title: shop?.shop_title ?? '',
         on_sale: row.on_sale,
       };
     },
 
-    /** The newest goods of each shop, at most `count` a shop. */
-    newestOfShops(shopIds: number[], count: number, buyer: Buyer = NOT_MEMBER): Map<number, GoodsRecord[]> {
+    /** The newest goods of each shop, at most `count` a shop, in one statement. */
+    async newestOfShops(shopIds: number[], count: number, buyer: Buyer = NOT_MEMBER): Promise<Map<number, GoodsRecord[]>> {
       const byShop = new Map<number, GoodsRecord[]>();
-      for (const row of newestOfShops.all(JSON.stringify(shopIds), count)) {
+      if (shopIds.length === 0) return byShop;
+      const { rows } = await sql<GoodsRow>`SELECT * FROM (
+          SELECT g.*, ROW_NUMBER() OVER (PARTITION BY g.shop_id ORDER BY g.id DESC) AS place
+          FROM goods g WHERE g.shop_id IN (${sql.join(shopIds)}) AND g.on_sale = 1) ranked
+        WHERE place <= ${count} ORDER BY shop_id, id DESC`.execute(db);
+      for (const row of rows) {
         const list = byShop.get(row.shop_id) ?? [];
         list.push(goodsRecord(row, buyer));
         byShop.set(row.shop_id, list);
@@ -244,54 +229,122 @@ export function goodsStore(db: Db) {
     },
 
     /** Pieces in the account's cart, all rows together. */
-    cartCount: (userId: number) => cartPieces.get(userId) ?? 0,
+    cartCount: cartPieces,
 
     /**
      * Adds `num` pieces: to the row the goods already has, or as a new row while the cart has
      * room. The cart never holds more of a goods item than its stock, nor more than `mostPieces`.
      */
-    addToCart: db.transaction(
-      (userId: number, goodsId: number, num: number, now: number, rowsAllowed: number, mostPieces: number): CartAddResult => {
-        const goods = byId.get(goodsId);
+    addToCart: (
+      userId: number,
+      goodsId: number,
+      num: number,
+      now: number,
+      rowsAllowed: number,
+      mostPieces: number,
+    ): Promise<CartAddResult> =>
+      inTransaction(db, async (tx) => {
+        // the account's row is held while its cart is counted and written: two adds at once
+        // cannot both take the last free row
+        await lockedForUpdate(tx, tx.selectFrom('users').select('id').where('id', '=', userId)).execute();
+        const goods = await tx
+          .selectFrom('goods')
+          .select(['shop_id', 'stock', 'on_sale'])
+          .where('id', '=', goodsId)
+          .executeTakeFirst();
         if (!goods) return { ok: false, reason: 'missing' };
         if (goods.on_sale !== 1) return { ok: false, reason: 'off-sale' };
-        const row = cartRow.get(userId, goodsId);
+        const row = await tx
+          .selectFrom('cart_items')
+          .select(['id', 'num'])
+          .where('user_id', '=', userId)
+          .where('goods_id', '=', goodsId)
+          .executeTakeFirst();
         if (row) {
           if (row.num + num > mostPieces) return { ok: false, reason: 'too-many' };
-          if (addToRow.run({ num, id: row.id }).changes !== 1) return { ok: false, reason: 'short' };
+          // the stock is checked in the statement that writes, so nothing between can oversell the row
+          const added = await tx
+            .updateTable('cart_items')
+            .set((eb) => ({ num: eb('num', '+', num) }))
+            .where('id', '=', row.id)
+            .where(sql<boolean>`num + ${num} <= (SELECT stock FROM goods WHERE id = cart_items.goods_id)`)
+            .executeTakeFirst();
+          if (Number(added.numUpdatedRows) !== 1) return { ok: false, reason: 'short' };
           return { ok: true, cartId: row.id, num: row.num + num };
         }
         if (num > goods.stock) return { ok: false, reason: 'short' };
-        if ((cartRows.get(userId) ?? 0) >= rowsAllowed) return { ok: false, reason: 'full' };
-        const id = Number(insertCart.run(userId, goodsId, goods.shop_id, num, now).lastInsertRowid);
-        return { ok: true, cartId: id, num };
-      },
-    ),
+        const rows = await tx
+          .selectFrom('cart_items')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow();
+        if (Number(rows.count) >= rowsAllowed) return { ok: false, reason: 'full' };
+        const inserted = await tx
+          .insertInto('cart_items')
+          .values({ user_id: userId, goods_id: goodsId, shop_id: goods.shop_id, num, added_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { ok: true, cartId: inserted.id, num };
+      }),
 
     /** Sets a row's quantity (1 or more, checked by the caller), within the goods' stock. */
-    setCartNum: db.transaction((userId: number, cartId: number, num: number): CartChangeResult => {
-      const row = ownCartRow.get(cartId, userId);
-      if (!row) return 'missing';
-      const goods = byId.get(row.goods_id);
-      if (!goods || goods.on_sale !== 1) return 'off-sale';
-      return setRow.run({ num, id: cartId, user: userId }).changes === 1 ? 'changed' : 'short';
-    }),
+    setCartNum: (userId: number, cartId: number, num: number): Promise<CartChangeResult> =>
+      inTransaction(db, async (tx) => {
+        const row = await tx
+          .selectFrom('cart_items as c')
+          .innerJoin('goods as g', 'g.id', 'c.goods_id')
+          .select('g.on_sale')
+          .where('c.id', '=', cartId)
+          .where('c.user_id', '=', userId)
+          .executeTakeFirst();
+        if (!row) return 'missing';
+        if (row.on_sale !== 1) return 'off-sale';
+        const set = await tx
+          .updateTable('cart_items')
+          .set({ num })
+          .where('id', '=', cartId)
+          .where('user_id', '=', userId)
+          .where(sql<boolean>`${num} <= (SELECT stock FROM goods WHERE id = cart_items.goods_id)`)
+          .executeTakeFirst();
+        return Number(set.numUpdatedRows) === 1 ? 'changed' : 'short';
+      }),
 
     /** Removes the rows, all or none: false when one of them is not the account's. */
-    removeFromCart: db.transaction((userId: number, cartIds: number[]): boolean => {
-      if (cartIds.some((id) => !ownCartRow.get(id, userId))) return false;
-      for (const id of cartIds) removeRow.run(id, userId);
-      return true;
-    }),
+    removeFromCart: async (userId: number, cartIds: number[]): Promise<boolean> =>
+      cartIds.length === 0 ||
+      inTransaction(db, async (tx) => {
+        const removed = await tx
+          .deleteFrom('cart_items')
+          .where('user_id', '=', userId)
+          .where('id', 'in', cartIds)
+          .executeTakeFirst();
+        if (Number(removed.numDeletedRows) !== cartIds.length) throw new CartRefused();
+        return true;
+      }).catch((err: unknown) => {
+        if (err instanceof CartRefused) return false;
+        throw err;
+      }),
 
     /** A page of the cart by shop, newest rows first in each; prices as this buyer pays them. */
-    cartGroups(userId: number, buyer: Buyer, page: Page): CartGroupRecord[] {
-      return groupsByShop(cartPage.all({ user: userId, ...page }), buyer);
+    async cartGroups(userId: number, buyer: Buyer, page: Page): Promise<CartGroupRecord[]> {
+      // a page of the cart's shops, each with all its rows; shops and rows in the order of the
+      // account's own index, walked backward, so nothing is sorted apart from it
+      const { rows } = await sql<CartRow>`WITH page AS (
+          SELECT shop_id FROM cart_items WHERE user_id = ${userId}
+          GROUP BY shop_id ORDER BY shop_id DESC LIMIT ${page.limit} OFFSET ${page.offset})
+        SELECT c.id, c.goods_id, c.num, c.shop_id, s.shop_title, s.logo_image, g.name, g.image, g.price_fen,
+               g.market_price_fen, g.is_vip, g.stock, g.on_sale
+        FROM page p
+        JOIN cart_items c ON c.user_id = ${userId} AND c.shop_id = p.shop_id
+        JOIN goods g ON g.id = c.goods_id
+        JOIN shops s ON s.id = c.shop_id
+        ORDER BY c.shop_id DESC, c.id DESC`.execute(db);
+      return groupsByShop(rows, buyer);
     },
 
     /** The account's own rows among `cartIds`, by shop; another account's are not listed. */
-    cartGroupsOf(userId: number, buyer: Buyer, cartIds: number[]): CartGroupRecord[] {
-      return groupsByShop(ownCartRows.all({ user: userId, ids: JSON.stringify(cartIds) }), buyer);
+    async cartGroupsOf(userId: number, buyer: Buyer, cartIds: number[]): Promise<CartGroupRecord[]> {
+      return groupsByShop(await ownCartRows(userId, cartIds), buyer);
     },
   };
 }

@@ -14,27 +14,8 @@ export function orderNumber(prefix: string, now: number): string {
   return `${prefix}${beijingDate(now).replaceAll('-', '')}${orderDigits.draw()}`;
 }
 
-function isTakenNumber(err: unknown): boolean {
-  const { code, message } = err as { code?: unknown; message?: unknown };
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' && typeof message === 'string' && message.endsWith('.orderno');
-}
-
 /**
- * Runs `insert` with a fresh order number, drawing again while the number is taken. Called inside
- * the order's transaction: a refused insert undoes only itself, so the order goes on.
- */
-export function insertWithOrderNumber<T>(prefix: string, now: number, insert: (orderno: string) => T): T {
-  for (let draw = 1; ; draw++) {
-    try {
-      return insert(orderNumber(prefix, now));
-    } catch (err) {
-      if (draw >= DRAWS || !isTakenNumber(err)) throw err;
-    }
-  }
-}
-
-/**
- * The same over the query builder: `insert` writes with ON CONFLICT (orderno) DO NOTHING and
+ * Inserts an order with a fresh number: `insert` writes with ON CONFLICT (orderno) DO NOTHING and
  * answers the new row's id, or undefined when the number was taken. Nothing fails, so the
  * transaction around it goes on, on PostgreSQL too.
  */

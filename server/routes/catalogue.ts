@@ -48,7 +48,7 @@ export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
     return answer(readPosition(request), async (from) => {
       const shops = await catalogue.shops(cate.value, from, paging.page);
       // the newest three goods of each shop: the pictures under its name in the shop list
-      const goods = ctx.data.goods.newestOfShops(
+      const goods = await ctx.data.goods.newestOfShops(
         shops.map((shop) => shop.id),
         SHOP_GOODS_PICTURES,
         await buyerOf(ctx, sessionUser(ctx, request)),

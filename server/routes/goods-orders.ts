@@ -57,8 +57,8 @@ function readCartIds(value: string, most: number): number[] | { problem: string 
 }
 
 /** What the payment sheet names: the first goods item, and how many more. */
-function subjectOf(ctx: AppContext, order: GoodsOrderRow): string {
-  const lines = ctx.data.goodsOrders.lines(order.id);
+async function subjectOf(ctx: AppContext, order: GoodsOrderRow): Promise<string> {
+  const lines = await ctx.data.goodsOrders.lines(order.id);
   const first = lines[0]?.goods_title ?? '商品订单';
   return lines.length > 1 ? `${first} 等${lines.length}件商品` : first;
 }
@@ -94,26 +94,30 @@ function checkoutReply(outcome: CheckoutOutcome): ApiReply<PlaceOrderData | null
 const placedBy = (ctx: AppContext) => ctx.now() - ctx.limits.unpaidOrderMs;
 
 /** The order when it is the caller's, after an overdue one has been let go. */
-function ownOrder(ctx: AppContext, idText: string, userId: number): GoodsOrderRow | undefined {
+async function ownOrder(ctx: AppContext, idText: string, userId: number): Promise<GoodsOrderRow | undefined> {
   const id = parseId(idText);
   if (id === null) return undefined;
-  ctx.data.goodsOrders.expireIfDue(id, placedBy(ctx), ctx.now());
-  const order = ctx.data.goodsOrders.find(id);
+  const orders = ctx.data.goodsOrders;
+  let order = await orders.find(id);
+  if (order && order.status === S.unpaid && order.add_time <= placedBy(ctx)) {
+    await orders.expireIfDue(id, placedBy(ctx), ctx.now());
+    order = await orders.find(id);
+  }
   return order && order.user_id === userId ? order : undefined;
 }
 
 /** The lines an order is made of, at the prices this buyer pays now, or why it cannot be made. */
-function readLines(
+async function readLines(
   ctx: AppContext,
   userId: number,
   buyer: Buyer,
   v: { type: string; cart_ids: string; good_id: string; num: string },
-): { shopId: number; lines: NewLine[]; cartIds: number[] } | { problem: string } {
+): Promise<{ shopId: number; lines: NewLine[]; cartIds: number[] } | { problem: string }> {
   const goods = ctx.data.goods;
   if (v.type === '1') {
     const ids = readCartIds(v.cart_ids, ctx.limits.cartRowsPerAccount);
     if ('problem' in ids) return ids;
-    const rows = goods.cartRowsOf(userId, ids);
+    const rows = await goods.cartRowsOf(userId, ids);
     if (rows.length !== ids.length) return { problem: CART_ROW_MISSING };
     if (new Set(rows.map((row) => row.shop_id)).size > 1) return { problem: '请选择同一商家的商品结算' };
     const mostPieces = ctx.limits.piecesPerItem;
@@ -133,7 +137,7 @@ function readLines(
     return { shopId: rows[0]!.shop_id, lines, cartIds: ids };
   }
   const goodsId = parseId(v.good_id);
-  const item = goodsId === null ? undefined : goods.find(goodsId);
+  const item = goodsId === null ? undefined : await goods.find(goodsId);
   if (!item) return { problem: '商品不存在' };
   const quantity = readQuantity(v.num, ctx.limits.piecesPerItem);
   if ('problem' in quantity) return quantity;
@@ -170,7 +174,7 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     const v = read.values;
     const now = ctx.now();
 
-    const made = readLines(ctx, user.id, await buyerOf(ctx, user), v);
+    const made = await readLines(ctx, user.id, await buyerOf(ctx, user), v);
     if ('problem' in made) return refuse(made.problem);
     if (!v.address_id) return refuse('请选择收货地址');
     const addressId = parseId(v.address_id);
@@ -190,7 +194,7 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
       name: address.name,
       tel: address.tel,
     };
-    const outcome = orders.checkout(order, made.lines, made.cartIds, now, {
+    const outcome = await orders.checkout(order, made.lines, made.cartIds, now, {
       unpaidBefore: placedBy(ctx),
       mostUnpaid: ctx.limits.unpaidOrdersPerAccount,
     });
@@ -208,9 +212,9 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     const { type, delivery_type } = read.values;
-    orders.expireUnpaid(placedBy(ctx), ctx.now());
+    await orders.expireUnpaid(placedBy(ctx), ctx.now());
     const status = type === '' || type === 'all' ? null : Number(type);
-    const page = orders.list(user.id, Number(delivery_type), status, paging.page);
+    const page = await orders.list(user.id, Number(delivery_type), status, paging.page);
     return ok(
       page.map((row) => goodsOrderListRecord(row.order, row.lines)),
       '获取成功',
@@ -220,9 +224,9 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
   route(app, goodsOrderOps.detail, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, { order_id: integer('order_id') });
-    const order = 'values' in read ? ownOrder(ctx, read.values.order_id, user.id) : undefined;
+    const order = 'values' in read ? await ownOrder(ctx, read.values.order_id, user.id) : undefined;
     if (!order) return refuse(ORDER_MISSING);
-    const { shopTitle, lines } = orders.detail(order);
+    const { shopTitle, lines } = await orders.detail(order);
     return ok(goodsOrderRecord(order, shopTitle, lines), '获取成功');
   });
 
@@ -235,7 +239,7 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     });
     if ('problem' in read) return refuse(read.problem);
     const v = read.values;
-    const order = ownOrder(ctx, v.order_id, user.id);
+    const order = await ownOrder(ctx, v.order_id, user.id);
     if (!order) return refuse(ORDER_MISSING);
     const to = parseSigned(v.status) ?? NaN;
     const move = MOVES[to];
@@ -245,10 +249,10 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     const now = ctx.now();
     const moved =
       to === S.cancelled
-        ? orders.cancel(order.id, now)
+        ? await orders.cancel(order.id, now)
         : to === S.received
-          ? orders.receive(order.id, now)
-          : orders.askRefund(order.id, v.refund_info, now);
+          ? await orders.receive(order.id, now)
+          : await orders.askRefund(order.id, v.refund_info, now);
     if (!moved) return refuse(move.wrongState);
     return ok(null, { [S.cancelled]: '取消成功', [S.received]: '确认收货成功', [S.refundAsked]: '申请已提交' }[to]);
   });
@@ -261,18 +265,18 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
       pay_type: text('pay_type').oneOf(['', '2', '3'], '支付方式不正确'),
     });
     if ('problem' in read) return refuse(read.problem);
-    const order = ownOrder(ctx, read.values.order_id, user.id);
+    const order = await ownOrder(ctx, read.values.order_id, user.id);
     if (!order) return refuse(ORDER_MISSING);
     const problem = payProblem(order);
     if (problem) return refuse(problem);
     const payType = read.values.pay_type ? Number(read.values.pay_type) : order.pay_type;
-    const payment = orders.paymentFor(order, payType, ctx.now(), newPrepayId, newNonce);
+    const payment = await orders.paymentFor(order, payType, ctx.now(), newPrepayId, newNonce);
     const terms = {
       prepayId: payment.prepay_id,
       nonce: payment.nonce,
       timestamp: Math.floor(payment.created_at / 1000),
       amountYuan: formatYuan(payment.amount_fen),
-      subject: subjectOf(ctx, order),
+      subject: await subjectOf(ctx, order),
     };
     const data: GoodsPayData =
       payType === 2 ? wechatRecord(ctx.sandboxKey, terms) : alipayOrderText(ctx.sandboxKey, terms);
@@ -281,24 +285,30 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
 };
 
 /** What the payment sheet shows for a goods payment; null when the request is no goods payment. */
-export function describeGoodsPayment(ctx: AppContext, confirmed: ConfirmedPayment): ApiReply<unknown> | null {
-  const payment = ctx.data.goodsOrders.findPayment(confirmed.prepayId);
-  const order = payment ? ctx.data.goodsOrders.find(payment.order_id) : undefined;
+export async function describeGoodsPayment(
+  ctx: AppContext,
+  confirmed: ConfirmedPayment,
+): Promise<ApiReply<unknown> | null> {
+  const payment = await ctx.data.goodsOrders.findPayment(confirmed.prepayId);
+  const order = payment ? await ctx.data.goodsOrders.find(payment.order_id) : undefined;
   if (!payment || !order) return null;
   if (payment.paid_at === null && !ctx.data.accounts.find(order.user_id)) return refuse(ORDER_CLOSED);
   return ok(
-    { merchant: SANDBOX_MERCHANT, title: subjectOf(ctx, order), amount: formatYuan(payment.amount_fen) },
+    { merchant: SANDBOX_MERCHANT, title: await subjectOf(ctx, order), amount: formatYuan(payment.amount_fen) },
     '获取成功',
   );
 }
 
 /** Records a confirmed goods payment once; null when the request is no goods payment. */
-export function confirmGoodsPayment(ctx: AppContext, confirmed: ConfirmedPayment): ApiReply<unknown> | null {
+export async function confirmGoodsPayment(
+  ctx: AppContext,
+  confirmed: ConfirmedPayment,
+): Promise<ApiReply<unknown> | null> {
   const orders = ctx.data.goodsOrders;
-  const payment = orders.findPayment(confirmed.prepayId);
+  const payment = await orders.findPayment(confirmed.prepayId);
   if (!payment) return null;
-  orders.expireIfDue(payment.order_id, placedBy(ctx), ctx.now());
-  const order = orders.find(payment.order_id);
+  await orders.expireIfDue(payment.order_id, placedBy(ctx), ctx.now());
+  const order = await orders.find(payment.order_id);
   if (!order) return refuse('支付单不存在');
   if (payment.paid_at === null && !ctx.data.accounts.find(order.user_id)) return refuse(ORDER_CLOSED);
   if (PAY_TYPES[confirmed.provider] !== payment.pay_type) return refuse('支付方式与支付单不符');
@@ -306,7 +316,7 @@ export function confirmGoodsPayment(ctx: AppContext, confirmed: ConfirmedPayment
     return refuse('支付金额与订单不符');
   const problem = payment.paid_at === null ? payProblem(order) : '该订单已支付，请勿重复支付';
   if (problem) return refuse(problem);
-  const result = orders.recordPayment(payment.prepay_id, ctx.now());
+  const result = await orders.recordPayment(payment.prepay_id, ctx.now());
   if (result === 'paid') return ok({ order_id: order.id, status: S.paid }, '支付成功');
   return refuse(
     result === 'cancelled'

@@ -49,7 +49,7 @@ export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
     const { type, shop_id, cate_id, is_recommend, is_vip, is_tejia } = read.value;
     const filter: GoodsFilter = { ...ANY_GOODS, type, shop_id, cate_id, is_recommend, is_vip, is_tejia };
     // the token is sent with every call: each item carries what the caller pays for it
-    return ok(goods.list(filter, paging.page, await buyerOf(ctx, sessionUser(ctx, request))), FOUND);
+    return ok(await goods.list(filter, paging.page, await buyerOf(ctx, sessionUser(ctx, request))), FOUND);
   });
 
   // Open to all; a signed-in caller also learns their own price and their cart's count.
@@ -57,9 +57,9 @@ export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
     const read = readId(request, 'goods_id', GOODS_MISSING);
     if ('problem' in read) return refuse(read.problem);
     const user = sessionUser(ctx, request);
-    const info = goods.detail(read.value, await buyerOf(ctx, user));
+    const info = await goods.detail(read.value, await buyerOf(ctx, user));
     if (!info) return refuse(GOODS_MISSING);
-    const data: GoodsInfoData = { info, cart_count: user ? goods.cartCount(user.id) : 0 };
+    const data: GoodsInfoData = { info, cart_count: user ? await goods.cartCount(user.id) : 0 };
     return ok(data, FOUND);
   });
 
@@ -75,10 +75,10 @@ export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
     if (named !== '') {
       const ids = readCartIds(named, ctx.limits.cartRowsPerAccount);
       if ('problem' in ids) return refuseList(ids.problem);
-      const groups = paging.page.offset === 0 ? goods.cartGroupsOf(user.id, await buyerOf(ctx, user), ids) : [];
+      const groups = paging.page.offset === 0 ? await goods.cartGroupsOf(user.id, await buyerOf(ctx, user), ids) : [];
       return ok(groups, FOUND);
     }
-    return ok(goods.cartGroups(user.id, await buyerOf(ctx, user), paging.page), FOUND);
+    return ok(await goods.cartGroups(user.id, await buyerOf(ctx, user), paging.page), FOUND);
   });
 
   route(app, goodsOps.addToCart, SIGNED, async (request) => {
@@ -91,7 +91,7 @@ export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
     const quantity = readQuantity(read.values.num, mostPieces);
     if ('problem' in quantity) return refuse(quantity.problem);
     const rowsAllowed = ctx.limits.cartRowsPerAccount;
-    const added = goods.addToCart(user.id, goodsId, quantity.num, ctx.now(), rowsAllowed, mostPieces);
+    const added = await goods.addToCart(user.id, goodsId, quantity.num, ctx.now(), rowsAllowed, mostPieces);
     if (!added.ok) {
       return refuse(
         {
@@ -103,7 +103,7 @@ export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
         }[added.reason],
       );
     }
-    const data: CartAddData = { cart_id: added.cartId, num: added.num, cart_count: goods.cartCount(user.id) };
+    const data: CartAddData = { cart_id: added.cartId, num: added.num, cart_count: await goods.cartCount(user.id) };
     return ok(data, '加入购物车成功');
   });
 
@@ -115,7 +115,7 @@ export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
     if (cartId === null) return refuse(CART_ROW_MISSING);
     const quantity = readQuantity(read.values.num, ctx.limits.piecesPerItem);
     if ('problem' in quantity) return refuse(quantity.problem);
-    const result = goods.setCartNum(user.id, cartId, quantity.num);
+    const result = await goods.setCartNum(user.id, cartId, quantity.num);
     if (result === 'changed') return ok(null, '修改成功');
     return refuse({ missing: CART_ROW_MISSING, 'off-sale': '商品已下架', short: SHORT_OF_STOCK }[result]);
   });
@@ -126,6 +126,6 @@ export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
     if ('problem' in read) return refuse(read.problem);
     const ids = readCartIds(read.values.cart_id, ctx.limits.cartRowsPerAccount);
     if ('problem' in ids) return refuse(ids.problem);
-    return goods.removeFromCart(user.id, ids) ? ok(null, '删除成功') : refuse(CART_ROW_MISSING);
+    return (await goods.removeFromCart(user.id, ids)) ? ok(null, '删除成功') : refuse(CART_ROW_MISSING);
   });
 };

@@ -88,7 +88,7 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
     if (!confirmed) return refuse('支付签名校验失败');
     const payment = await orders.findPayment(confirmed.prepayId);
     if (!payment) {
-      const goods = describeGoodsPayment(ctx, confirmed);
+      const goods = await describeGoodsPayment(ctx, confirmed);
       if (goods) return goods;
       const membership = await describeVipPayment(ctx, confirmed);
       if (membership) return membership;
@@ -113,7 +113,7 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
     if (!confirmed) return refuse('支付签名校验失败');
     const payment = await orders.findPayment(confirmed.prepayId);
     if (!payment) {
-      const goods = confirmGoodsPayment(ctx, confirmed);
+      const goods = await confirmGoodsPayment(ctx, confirmed);
       if (goods) return goods;
       const membership = await confirmVipPayment(ctx, confirmed);
       if (membership) return membership;

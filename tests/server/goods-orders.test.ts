@@ -1,8 +1,7 @@
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GoodsOrderListRecord, GoodsOrderRecord } from '@contract/index';
 import { runCommand } from '../../server/backoffice/commands.js';
-import { openSqlite as openDatabase, type SqliteDb as Db } from '../../server/db/sqlite.js';
+import type { Db } from '../../server/db/database.js';
 import { confirm, defaultAddressId } from './booking.js';
 import {
   freshMobile,
@@ -20,10 +19,9 @@ let server: TestServer;
 let db: Db;
 beforeAll(async () => {
   server = await startServer({ limits: { unpaidOrdersPerAccount: 100 } });
-  db = openDatabase(join(server.dataDir, 'vardel.db'));
+  db = server.db;
 });
 afterAll(async () => {
-  db.close();
   await server.close();
 });
 
@@ -34,11 +32,15 @@ interface Goods {
   price_fen: number;
   market_price_fen: number;
 }
-const goodsNamed = (name: string) =>
-  db.prepare('SELECT id, shop_id, stock, price_fen, market_price_fen FROM goods WHERE name = ?').get(name) as Goods;
-const stockOf = (name: string) => goodsNamed(name).stock;
+const goodsNamed = (name: string): Promise<Goods> =>
+  db
+    .selectFrom('goods')
+    .select(['id', 'shop_id', 'stock', 'price_fen', 'market_price_fen'])
+    .where('name', '=', name)
+    .executeTakeFirstOrThrow();
+const stockOf = async (name: string) => (await goodsNamed(name)).stock;
 const setStock = (name: string, stock: number) =>
-  db.prepare('UPDATE goods SET stock = ? WHERE name = ?').run(stock, name);
+  db.updateTable('goods').set({ stock }).where('name', '=', name).execute();
 
 interface Buyer {
   token: string;
@@ -50,33 +52,37 @@ interface Buyer {
 async function buyer(vipUntil = 0): Promise<Buyer> {
   const mobile = freshMobile();
   await register(server, mobile);
-  db.prepare('UPDATE users SET vip_until = ? WHERE mobile = ?').run(vipUntil, mobile);
+  await db.updateTable('users').set({ vip_until: vipUntil }).where('mobile', '=', mobile).execute();
   const token = await signIn(server, mobile, 'secret88');
   return { token, mobile, address: await defaultAddressId(server, token) };
 }
 
 /** A goods coupon the buyer holds: `coupon` off from `least`, for goods (1), services (2) or both (0). */
-function giveCoupon(b: Buyer, coupon: number, least: number, scope = 1): number {
-  const user = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(b.mobile) as number;
-  const offer = Number(
-    db
-      .prepare(
-        `INSERT INTO coupon_offers (title, info, coupon_fen, min_fen, scope, coupon_day, is_open) VALUES ('测试券', '商品', ?, ?, ?, 30, 0)`,
-      )
-      .run(coupon, least, scope).lastInsertRowid,
-  );
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO user_coupons (user_id, offer_id, title, info, coupon_fen, min_fen, scope, taken_at, expires_at)
-         VALUES (?, ?, '测试券', '商品', ?, ?, ?, ?, ?)`,
-      )
-      .run(user, offer, coupon, least, scope, START, START + 30 * 24 * 60 * MINUTE).lastInsertRowid,
-  );
+async function giveCoupon(b: Buyer, coupon: number, least: number, scope = 1): Promise<number> {
+  const user = await db.selectFrom('users').select('id').where('mobile', '=', b.mobile).executeTakeFirstOrThrow();
+  const terms = { title: '测试券', info: '商品', coupon_fen: coupon, min_fen: least, scope };
+  const offer = await db
+    .insertInto('coupon_offers')
+    .values({ ...terms, coupon_day: 30, is_open: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const held = await db
+    .insertInto('user_coupons')
+    .values({
+      ...terms,
+      user_id: user.id,
+      offer_id: offer.id,
+      category_id: null,
+      taken_at: START,
+      expires_at: START + 30 * 24 * 60 * MINUTE,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return held.id;
 }
 
 async function addToCart(b: Buyer, name: string, num = 1): Promise<number> {
-  const reply = await post(server, '/Goods/createCart', { token: b.token, goods_id: goodsNamed(name).id, num });
+  const reply = await post(server, '/Goods/createCart', { token: b.token, goods_id: (await goodsNamed(name)).id, num });
   expect(reply.code, String(reply.msg)).toBe(1);
   return reply.data.cart_id;
 }
@@ -89,8 +95,8 @@ const place = (b: Buyer, fields: Record<string, string | number>) =>
     delivery_type: 1,
     ...fields,
   });
-const buyNow = (b: Buyer, name: string, num: number | string = 1, extra: Record<string, string | number> = {}) =>
-  place(b, { type: 2, good_id: goodsNamed(name).id, num, ...extra });
+const buyNow = async (b: Buyer, name: string, num: number | string = 1, extra: Record<string, string | number> = {}) =>
+  place(b, { type: 2, good_id: (await goodsNamed(name)).id, num, ...extra });
 
 async function placed(reply: Promise<Reply>): Promise<number> {
   const r = await reply;
@@ -113,7 +119,8 @@ async function payOrder(b: Buyer, id: number, payType: 2 | 3 = 2): Promise<Reply
   return confirm(server, payType === 2 ? 'wxpay' : 'alipay', params.data);
 }
 
-const office = (...args: string[]) => runCommand({ db: server.db, sqlite: db }, args, server.clock.now);
+const office = (...args: string[]) =>
+  runCommand({ db: server.db, sqlite: server.app.database.sqlite }, args, server.clock.now);
 
 // first: later tests move the clock past the seeded unpaid orders' time
 describe('the seed', () => {
@@ -167,35 +174,47 @@ describe('placing a goods order', () => {
     ['no delivery kind', async () => ({ type: 2, delivery_type: 0 }), '请选择配送方式'],
     ['no goods', async () => ({ type: 2, good_id: '' }), '商品不存在'],
     ['unknown goods', async () => ({ type: 2, good_id: 99999 }), '商品不存在'],
-    ['goods off sale', async () => ({ type: 2, good_id: goodsNamed('有机菠菜 300g').id, num: 1 }), '商品已下架'],
-    ['a quantity of 0', async () => ({ type: 2, good_id: goodsNamed('助浴椅').id, num: 0 }), '购买数量不能少于1件'],
-    ['a quantity of 1.5', async () => ({ type: 2, good_id: goodsNamed('助浴椅').id, num: 1.5 }), '购买数量须为整数'],
+    [
+      'goods off sale',
+      async () => ({ type: 2, good_id: (await goodsNamed('有机菠菜 300g')).id, num: 1 }),
+      '商品已下架',
+    ],
+    [
+      'a quantity of 0',
+      async () => ({ type: 2, good_id: (await goodsNamed('助浴椅')).id, num: 0 }),
+      '购买数量不能少于1件',
+    ],
+    [
+      'a quantity of 1.5',
+      async () => ({ type: 2, good_id: (await goodsNamed('助浴椅')).id, num: 1.5 }),
+      '购买数量须为整数',
+    ],
     [
       'a quantity past the stock',
-      async () => ({ type: 2, good_id: goodsNamed('轻便折叠轮椅').id, num: 13 }),
+      async () => ({ type: 2, good_id: (await goodsNamed('轻便折叠轮椅')).id, num: 13 }),
       '库存不足',
     ],
     [
       'more pieces of one item than an order carries',
-      async () => ({ type: 2, good_id: goodsNamed('助浴椅').id, num: 21 }),
+      async () => ({ type: 2, good_id: (await goodsNamed('助浴椅')).id, num: 21 }),
       '单件商品最多购买20件',
     ],
-    ['sold out goods', async () => ({ type: 2, good_id: goodsNamed('大按键老人手机').id, num: 1 }), '库存不足'],
+    ['sold out goods', async () => ({ type: 2, good_id: (await goodsNamed('大按键老人手机')).id, num: 1 }), '库存不足'],
     ['no cart rows', async () => ({ type: 1, cart_ids: '' }), '请选择要结算的商品'],
     ['a cart row that is no number', async () => ({ type: 1, cart_ids: '1,x' }), '购物车商品不存在'],
     [
       'no address',
-      async () => ({ type: 2, good_id: goodsNamed('助浴椅').id, num: 1, address_id: '' }),
+      async () => ({ type: 2, good_id: (await goodsNamed('助浴椅')).id, num: 1, address_id: '' }),
       '请选择收货地址',
     ],
   ])('%s is refused and changes nothing', async (_, fields, msg) => {
     const b = await buyer();
-    const stock = stockOf('助浴椅');
-    expect(await place(b, { good_id: goodsNamed('助浴椅').id, num: 1, ...(await fields()) })).toMatchObject({
+    const stock = await stockOf('助浴椅');
+    expect(await place(b, { good_id: (await goodsNamed('助浴椅')).id, num: 1, ...(await fields()) })).toMatchObject({
       code: 0,
       msg,
     });
-    expect(stockOf('助浴椅')).toBe(stock);
+    expect(await stockOf('助浴椅')).toBe(stock);
     expect((await post(server, '/order/getOrderList', { token: b.token, type: 'all', delivery_type: 1 })).data).toEqual(
       [],
     );
@@ -203,17 +222,17 @@ describe('placing a goods order', () => {
 
   it('an order carries at most 20 pieces of one item, from the cart as bought at once', async () => {
     const b = await buyer();
-    setStock('助浴椅', 100);
+    await setStock('助浴椅', 100);
     const row = await addToCart(b, '助浴椅', 20);
     // a row filled before the limit was lowered
-    db.prepare('UPDATE cart_items SET num = 21 WHERE id = ?').run(row);
+    await db.updateTable('cart_items').set({ num: 21 }).where('id', '=', row).execute();
     expect(await place(b, { type: 1, cart_ids: row })).toMatchObject({ code: 0, msg: '单件商品最多购买20件' });
-    expect(stockOf('助浴椅')).toBe(100);
+    expect(await stockOf('助浴椅')).toBe(100);
     expect(await cartIds(b)).toEqual([row]);
-    db.prepare('UPDATE cart_items SET num = 20 WHERE id = ?').run(row);
+    await db.updateTable('cart_items').set({ num: 20 }).where('id', '=', row).execute();
     await placed(place(b, { type: 1, cart_ids: row }));
     await placed(buyNow(b, '助浴椅', 20));
-    expect(stockOf('助浴椅')).toBe(60);
+    expect(await stockOf('助浴椅')).toBe(60);
   });
 
   it("another account's address or cart rows are refused", async () => {
@@ -233,37 +252,37 @@ describe('placing a goods order', () => {
       code: 0,
       msg: '请选择同一商家的商品结算',
     });
-    const stock = stockOf('五常大米 5kg');
-    setStock('五常大米 5kg', 0);
+    const stock = await stockOf('五常大米 5kg');
+    await setStock('五常大米 5kg', 0);
     expect(await place(b, { type: 1, cart_ids: `${market}` })).toMatchObject({
       code: 0,
       msg: '「五常大米 5kg」库存不足',
     });
-    setStock('五常大米 5kg', stock);
+    await setStock('五常大米 5kg', stock);
     expect((await cartIds(b)).sort()).toEqual([own, market].sort());
   });
 
   it('50 checkouts at once of the last piece sell it once', async () => {
     const buyers = await Promise.all(Array.from({ length: 5 }, () => buyer()));
-    setStock('鱼油软胶囊 100 粒', 1);
+    await setStock('鱼油软胶囊 100 粒', 1);
     const replies = await Promise.all(
       Array.from({ length: 50 }, (_, i) => buyNow(buyers[i % buyers.length]!, '鱼油软胶囊 100 粒')),
     );
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
     expect(new Set(replies.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(new Set(['库存不足']));
-    expect(stockOf('鱼油软胶囊 100 粒')).toBe(0);
-    setStock('鱼油软胶囊 100 粒', 90);
+    expect(await stockOf('鱼油软胶囊 100 粒')).toBe(0);
+    await setStock('鱼油软胶囊 100 粒', 90);
   });
 
   it('the stock is taken at ordering and given back when the order is cancelled or let go unpaid', async () => {
     const b = await buyer();
-    const stock = stockOf('护膝护具一对');
+    const stock = await stockOf('护膝护具一对');
     const cancelled = await placed(buyNow(b, '护膝护具一对', 3));
-    expect(stockOf('护膝护具一对')).toBe(stock - 3);
+    expect(await stockOf('护膝护具一对')).toBe(stock - 3);
     expect(await move(b, cancelled, 9)).toMatchObject({ code: 1 });
-    expect(stockOf('护膝护具一对')).toBe(stock);
+    expect(await stockOf('护膝护具一对')).toBe(stock);
     expect(await move(b, cancelled, 9)).toMatchObject({ code: 0, msg: '订单已取消' });
-    expect(stockOf('护膝护具一对')).toBe(stock);
+    expect(await stockOf('护膝护具一对')).toBe(stock);
 
     const expiring = await placed(buyNow(b, '护膝护具一对', 2));
     server.clock.advance(29 * MINUTE);
@@ -272,7 +291,7 @@ describe('placing a goods order', () => {
     server.clock.advance(2 * MINUTE);
     await server.app.expireUnpaidOrders();
     expect((await detail(b, expiring)).status).toBe(9);
-    expect(stockOf('护膝护具一对')).toBe(stock);
+    expect(await stockOf('护膝护具一对')).toBe(stock);
     // nor can it be paid once its time is up
     expect(await post(server, '/wechat/goodsPay', { token: b.token, order_id: expiring })).toMatchObject({
       code: 0,
@@ -284,7 +303,7 @@ describe('placing a goods order', () => {
 describe('coupons on goods orders', () => {
   it('the coupon comes off, never below 0.00; an unpaid order holds it, a cancel frees it, the payment uses it', async () => {
     const b = await buyer();
-    const coupon = giveCoupon(b, 10_000, 0); // 100.00 off anything
+    const coupon = await giveCoupon(b, 10_000, 0); // 100.00 off anything
     const usable = async () =>
       (
         (await post(server, '/user/getUserCouponList', { token: b.token, type: 1, is_type: 1 })).data as {
@@ -311,13 +330,13 @@ describe('coupons on goods orders', () => {
     ['meant for services', 1000, 0, 2, '该优惠券不适用于本订单'],
   ])('a coupon %s is refused', async (_, off, least, scope, msg) => {
     const b = await buyer();
-    const coupon = giveCoupon(b, off, least, scope);
+    const coupon = await giveCoupon(b, off, least, scope);
     expect(await buyNow(b, '竹制砧板三件套', 1, { coupon_id: coupon })).toMatchObject({ code: 0, msg });
   });
 
   it("another account's coupon is no coupon", async () => {
     const b = await buyer();
-    const theirs = giveCoupon(await buyer(), 500, 0);
+    const theirs = await giveCoupon(await buyer(), 500, 0);
     expect(await buyNow(b, '竹制砧板三件套', 1, { coupon_id: theirs })).toMatchObject({ code: 0, msg: '优惠券不存在' });
   });
 });
@@ -487,7 +506,7 @@ describe('the back office', () => {
     await payOrder(b, id);
     await office('order', 'send', String(id), 'SF9', '中通快递');
     await move(b, id, 4);
-    const stock = stockOf('竹制砧板三件套');
+    const stock = await stockOf('竹制砧板三件套');
     expect(await office('refund', 'goods', 'approve', String(id))).toMatchObject({ exitCode: 1 });
     await move(b, id, -1, '不想要了');
     const waiting = await office('refunds', 'goods');
@@ -498,15 +517,22 @@ describe('the back office', () => {
     const approved = await office('refund', 'goods', 'approve', String(id));
     expect(approved).toMatchObject({ exitCode: 0 });
     expect(approved.output).toContain('139.80');
-    expect(stockOf('竹制砧板三件套')).toBe(stock + 2);
+    expect(await stockOf('竹制砧板三件套')).toBe(stock + 2);
     const order = await detail(b, id);
     expect(order.status).toBe(-2);
     expect(order.succrefund_time).not.toBe('');
     expect(
-      db.prepare('SELECT refunded_at FROM goods_payments WHERE order_id = ? AND paid_at IS NOT NULL').pluck().get(id),
+      (
+        await db
+          .selectFrom('goods_payments')
+          .select('refunded_at')
+          .where('order_id', '=', id)
+          .where('paid_at', 'is not', null)
+          .executeTakeFirst()
+      )?.refunded_at,
     ).not.toBeNull();
     expect(await office('refund', 'goods', 'approve', String(id))).toMatchObject({ exitCode: 1 });
-    expect(stockOf('竹制砧板三件套')).toBe(stock + 2);
+    expect(await stockOf('竹制砧板三件套')).toBe(stock + 2);
   });
 
   it('a refused refund is -3 and keeps the stock', async () => {
@@ -516,9 +542,9 @@ describe('the back office', () => {
     await office('order', 'send', String(id), 'SF10');
     await move(b, id, 4);
     await move(b, id, -1);
-    const stock = stockOf('竹制砧板三件套');
+    const stock = await stockOf('竹制砧板三件套');
     expect(await office('refund', 'goods', 'refuse', String(id))).toMatchObject({ exitCode: 0 });
     expect((await detail(b, id)).status).toBe(-3);
-    expect(stockOf('竹制砧板三件套')).toBe(stock);
+    expect(await stockOf('竹制砧板三件套')).toBe(stock);
   });
 });

@@ -1,5 +1,3 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {
   CartGroupRecord,
@@ -8,18 +6,18 @@ import type {
   GoodsRecord,
   ShopWithGoodsRecord,
 } from '@contract/index';
+import type { Db } from '../../server/db/database.js';
 import { freshMobile, post, register, signIn, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let customer: string;
-let db: Database.Database;
+let db: Db;
 beforeAll(async () => {
   server = await startServer({ limits: { pageSize: 10, cartRowsPerAccount: 6 } });
   customer = await signIn(server);
-  db = new Database(join(server.dataDir, 'vardel.db'));
+  db = server.db;
 });
 afterAll(async () => {
-  db.close();
   await server.close();
 });
 
@@ -32,13 +30,13 @@ async function data<T>(path: string, fields: Record<string, string | number> = {
 }
 const goodsList = (fields: Record<string, string | number> = {}) => data<GoodsRecord[]>('/Goods/getGoodsList', fields);
 const goodsNamed = (name: string) =>
-  db.prepare('SELECT * FROM goods WHERE name = ?').get(name) as { id: number; shop_id: number; stock: number };
+  db.selectFrom('goods').selectAll().where('name', '=', name).executeTakeFirstOrThrow();
 
 /** A new account; a member until `vipUntil` (ms) when given. */
 async function newCustomer(vipUntil = 0): Promise<string> {
   const mobile = freshMobile();
   await register(server, mobile);
-  db.prepare('UPDATE users SET vip_until = ? WHERE mobile = ?').run(vipUntil, mobile);
+  await db.updateTable('users').set({ vip_until: vipUntil }).where('mobile', '=', mobile).execute();
   return signIn(server, mobile, 'secret88');
 }
 
@@ -71,7 +69,7 @@ describe('shops and goods', () => {
         expect(reply.code, String(reply.msg)).toBe(1);
         return reply.data as ShopWithGoodsRecord[];
       };
-      const all = db.prepare('SELECT id FROM shops').pluck().all() as number[];
+      const all = (await db.selectFrom('shops').select('id').execute()).map((shop) => shop.id);
       const pages: ShopWithGoodsRecord[][] = [];
       for (let page = 1; page <= Math.ceil(all.length / 3) + 1; page++) pages.push(await shops({ page }));
       expect(pages[0]).toHaveLength(3);
@@ -134,10 +132,7 @@ describe('shops and goods', () => {
     const inCategory = await goodsList({ cate_id: category!.id });
     expect(inCategory.length).toBeGreaterThan(0);
     expect(inCategory.every((g) => g.cate_id === category!.id)).toBe(true);
-    const zone2Only = db.prepare('SELECT id, category_id FROM goods WHERE name = ?').get('四脚助行拐杖') as {
-      id: number;
-      category_id: number;
-    };
+    const zone2Only = await goodsNamed('四脚助行拐杖');
     const ids = async (type: number) => (await goodsList({ type, cate_id: zone2Only.category_id })).map((g) => g.id);
     expect(await ids(2)).toContain(zone2Only.id);
     expect(await ids(1)).not.toContain(zone2Only.id);
@@ -154,7 +149,7 @@ describe('shops and goods', () => {
   });
 
   it("the detail: pictures, HTML, and the price a member pays only for a member; the caller's cart count", async () => {
-    const id = goodsNamed('不粘炒锅 30cm').id; // member goods: 259.00, members 199.00
+    const id = (await goodsNamed('不粘炒锅 30cm')).id; // member goods: 259.00, members 199.00
     const anyone = await data<GoodsInfoData>('/Goods/getGoodsInfo', { goods_id: id });
     expect(anyone.info).toMatchObject({ name: '不粘炒锅 30cm', price: '199.00', market_price: '259.00', is_vip: 1 });
     expect(anyone.info.images).toHaveLength(2);
@@ -174,7 +169,7 @@ describe('shops and goods', () => {
     );
     server.clock.advance(-24 * 60 * 60 * 1000);
     // not member goods: its price is everyone's
-    const other = goodsNamed('竹制砧板三件套').id;
+    const other = (await goodsNamed('竹制砧板三件套')).id;
     expect((await data<GoodsInfoData>('/Goods/getGoodsInfo', { goods_id: other })).info.pay_price).toBe('69.90');
   });
 
@@ -196,7 +191,7 @@ describe('the cart', () => {
 
   it('the same goods twice adds up on one row; past the stock "库存不足" and the row keeps its quantity', async () => {
     const token = await newCustomer();
-    const goods = goodsNamed('轻便折叠轮椅'); // stock 12
+    const goods = await goodsNamed('轻便折叠轮椅'); // stock 12
     const first = await add(token, goods.id, 5);
     expect(first).toMatchObject({ code: 1, data: { num: 5, cart_count: 5 } });
     expect(await add(token, goods.id, 4)).toMatchObject({ code: 1, data: { cart_id: first.data.cart_id, num: 9 } });
@@ -223,7 +218,7 @@ describe('the cart', () => {
     ['with an invisible character', '3\u200b', '购买数量须为整数'],
   ])('a cart quantity of %s is refused and changes nothing', async (_, num, msg) => {
     const token = await newCustomer();
-    const goods = goodsNamed('轻便折叠轮椅');
+    const goods = await goodsNamed('轻便折叠轮椅');
     const row = (await add(token, goods.id, 2)).data.cart_id as number;
     expect(await add(token, goods.id, num)).toMatchObject({ code: 0, msg });
     expect(await post(server, '/Goods/editCartGoodsNum', { token, cart_id: row, num })).toMatchObject({ code: 0, msg });
@@ -232,7 +227,7 @@ describe('the cart', () => {
 
   it('one row holds at most 20 pieces of one item, however they are added', async () => {
     const token = await newCustomer();
-    const goods = goodsNamed('助浴椅'); // stock 35
+    const goods = await goodsNamed('助浴椅'); // stock 35
     const row = (await add(token, goods.id, 15)).data.cart_id as number;
     expect(await add(token, goods.id, 6)).toMatchObject({ code: 0, msg: '单件商品最多购买20件' });
     expect(await add(token, goods.id, 21)).toMatchObject({ code: 0, msg: '单件商品最多购买20件' });
@@ -246,7 +241,7 @@ describe('the cart', () => {
 
   it('a quantity from 1 to the stock is taken', async () => {
     const token = await newCustomer();
-    const goods = goodsNamed('轻便折叠轮椅');
+    const goods = await goodsNamed('轻便折叠轮椅');
     const row = (await add(token, goods.id, 2)).data.cart_id as number;
     for (const num of [1, 12, 3]) {
       expect(await post(server, '/Goods/editCartGoodsNum', { token, cart_id: row, num })).toMatchObject({ code: 1 });
@@ -256,8 +251,8 @@ describe('the cart', () => {
 
   it.each<[string, () => Promise<Record<string, string | number>>, string]>([
     ['unknown goods', async () => ({ goods_id: 99999 }), '商品不存在'],
-    ['goods off sale', async () => ({ goods_id: goodsNamed('有机菠菜 300g').id }), '商品已下架'],
-    ['sold out goods', async () => ({ goods_id: goodsNamed('大按键老人手机').id }), '库存不足'],
+    ['goods off sale', async () => ({ goods_id: (await goodsNamed('有机菠菜 300g')).id }), '商品已下架'],
+    ['sold out goods', async () => ({ goods_id: (await goodsNamed('大按键老人手机')).id }), '库存不足'],
     ['no goods', async () => ({ goods_id: '' }), '商品不存在'],
   ])('adding %s is refused', async (_, fields, msg) => {
     const token = await newCustomer();
@@ -270,7 +265,7 @@ describe('the cart', () => {
 
   it('a repeated field is refused and adds nothing', async () => {
     const token = await newCustomer();
-    const goods = goodsNamed('轻便折叠轮椅').id;
+    const goods = (await goodsNamed('轻便折叠轮椅')).id;
     const res = await server.app.inject({
       method: 'POST',
       url: '/index.php/api/Goods/createCart',
@@ -283,7 +278,7 @@ describe('the cart', () => {
 
   it("another account's cart row cannot be changed or deleted, and a mixed delete deletes nothing", async () => {
     const other = await newCustomer();
-    const theirs = (await add(other, goodsNamed('助浴椅').id, 1)).data.cart_id as number;
+    const theirs = (await add(other, (await goodsNamed('助浴椅')).id, 1)).data.cart_id as number;
     const mine = rowsOf(await cart(customer))[0]!.id;
     const changed = await post(server, '/Goods/editCartGoodsNum', { token: customer, cart_id: theirs, num: 2 });
     expect(changed).toMatchObject({ code: 0, msg: '购物车商品不存在' });
@@ -295,25 +290,29 @@ describe('the cart', () => {
 
   it('deletes the rows named; an off-sale row cannot change its quantity but can go', async () => {
     const token = await newCustomer();
-    const a = (await add(token, goodsNamed('助浴椅').id)).data.cart_id as number;
-    const b = (await add(token, goodsNamed('护膝护具一对').id)).data.cart_id as number;
-    const c = (await add(token, goodsNamed('洗洁精 1.5kg').id)).data.cart_id as number;
-    db.prepare('UPDATE goods SET on_sale = 0 WHERE id = (SELECT goods_id FROM cart_items WHERE id = ?)').run(c);
+    const a = (await add(token, (await goodsNamed('助浴椅')).id)).data.cart_id as number;
+    const b = (await add(token, (await goodsNamed('护膝护具一对')).id)).data.cart_id as number;
+    const c = (await add(token, (await goodsNamed('洗洁精 1.5kg')).id)).data.cart_id as number;
+    await db
+      .updateTable('goods')
+      .set({ on_sale: 0 })
+      .where('id', '=', db.selectFrom('cart_items').select('goods_id').where('id', '=', c))
+      .execute();
     expect(await post(server, '/Goods/editCartGoodsNum', { token, cart_id: c, num: 2 })).toMatchObject({
       msg: '商品已下架',
     });
     expect(await post(server, '/Goods/delMyCart', { token, cart_id: `${a},${c}` })).toMatchObject({ code: 1 });
     expect(rowsOf(await cart(token)).map((r) => r.id)).toEqual([b]);
-    db.prepare('UPDATE goods SET on_sale = 1 WHERE name = ?').run('洗洁精 1.5kg');
+    await db.updateTable('goods').set({ on_sale: 1 }).where('name', '=', '洗洁精 1.5kg').execute();
   });
 
   it("with cart_ids, lists only those of the account's own rows, by shop, on one page", async () => {
     const token = await newCustomer();
-    const a = (await add(token, goodsNamed('助浴椅').id, 2)).data.cart_id as number;
-    const b = (await add(token, goodsNamed('护膝护具一对').id)).data.cart_id as number;
-    await add(token, goodsNamed('洗洁精 1.5kg').id);
+    const a = (await add(token, (await goodsNamed('助浴椅')).id, 2)).data.cart_id as number;
+    const b = (await add(token, (await goodsNamed('护膝护具一对')).id)).data.cart_id as number;
+    await add(token, (await goodsNamed('洗洁精 1.5kg')).id);
     const other = await newCustomer();
-    const theirs = (await add(other, goodsNamed('助浴椅').id)).data.cart_id as number;
+    const theirs = (await add(other, (await goodsNamed('助浴椅')).id)).data.cart_id as number;
     const named = await data<CartGroupRecord[]>('/Goods/getCartList', { token, cart_ids: `${b},${a},${theirs}` });
     expect(rowsOf(named).map((r) => [r.id, r.num])).toEqual([
       [a, 2],
@@ -332,26 +331,26 @@ describe('the cart', () => {
   it('grouped by shop a page of shops at a time, each with all its rows; at most so many goods in a cart', async () => {
     const token = await newCustomer();
     const names = ['助浴椅', '护膝护具一对', '洗洁精 1.5kg', '五常大米 5kg', '竹制砧板三件套', '静音挂钟 30cm'];
-    for (const name of names) expect(await add(token, goodsNamed(name).id)).toMatchObject({ code: 1 });
+    for (const name of names) expect(await add(token, (await goodsNamed(name)).id)).toMatchObject({ code: 1 });
     const groups = await cart(token);
     expect(groups.map((g) => g.shop_id)).toEqual([31, 30, 1]);
     expect(groups.map((g) => g.cart_list.length)).toEqual([2, 2, 2]);
     expect(await cart(token, 2)).toEqual([]);
-    expect(await add(token, goodsNamed('鱼油软胶囊 100 粒').id)).toMatchObject({
+    expect(await add(token, (await goodsNamed('鱼油软胶囊 100 粒')).id)).toMatchObject({
       code: 0,
       msg: '购物车最多放6种商品，请先结算或删除部分商品',
     });
     // the same goods again still adds up
-    expect(await add(token, goodsNamed('助浴椅').id)).toMatchObject({ code: 1, data: { num: 2 } });
+    expect(await add(token, (await goodsNamed('助浴椅')).id)).toMatchObject({ code: 1, data: { num: 2 } });
   });
 
   it('a row holding more than is left in stock is shown as not buyable', async () => {
     const token = await newCustomer();
-    const goods = goodsNamed('鱼油软胶囊 100 粒');
+    const goods = await goodsNamed('鱼油软胶囊 100 粒');
     await add(token, goods.id, 5);
-    db.prepare('UPDATE goods SET stock = 3 WHERE id = ?').run(goods.id);
+    await db.updateTable('goods').set({ stock: 3 }).where('id', '=', goods.id).execute();
     expect(rowsOf(await cart(token))[0]).toMatchObject({ num: 5, stock: 3, can_buy: 0 });
-    db.prepare('UPDATE goods SET stock = ? WHERE id = ?').run(goods.stock, goods.id);
+    await db.updateTable('goods').set({ stock: goods.stock }).where('id', '=', goods.id).execute();
   });
 
   it.each(['/Goods/getCartList', '/Goods/createCart', '/Goods/editCartGoodsNum', '/Goods/delMyCart'])(

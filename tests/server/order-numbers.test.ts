@@ -1,6 +1,5 @@
-import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { insertNumbered, insertWithOrderNumber, orderDigits } from '../../server/lib/order-numbers.js';
+import { insertNumbered, orderDigits } from '../../server/lib/order-numbers.js';
 import { cleaningService, createOrder, defaultAddressId, nextDay, people, type People } from './booking.js';
 import { post, startServer, type Reply, type TestServer } from './helpers.js';
 import { plan } from './membership.js';
@@ -69,22 +68,6 @@ describe('an order number already taken', () => {
     expect(second.code, String(second.msg)).toBe(1);
     expect((await numberOf(table, idOf(first))).endsWith(taken)).toBe(true);
     expect((await numberOf(table, idOf(second))).endsWith(fresh)).toBe(true);
-  });
-
-  it('that keeps colliding stops with the fault, not a wrong order', () => {
-    const db = new Database(':memory:');
-    db.exec('CREATE TABLE numbered (orderno TEXT UNIQUE)');
-    const insert = db.prepare('INSERT INTO numbered (orderno) VALUES (?)');
-    vi.spyOn(orderDigits, 'draw').mockReturnValue('000000001');
-    insertWithOrderNumber('T', 0, (orderno) => insert.run(orderno));
-    expect(() => insertWithOrderNumber('T', 0, (orderno) => insert.run(orderno))).toThrow(/UNIQUE/);
-    // another constraint is never taken for a collision: it is thrown at once
-    const calls = vi.fn(() => {
-      throw Object.assign(new Error('UNIQUE constraint failed: numbered.code'), { code: 'SQLITE_CONSTRAINT_UNIQUE' });
-    });
-    expect(() => insertWithOrderNumber('T', 0, calls)).toThrow(/numbered.code/);
-    expect(calls).toHaveBeenCalledTimes(1);
-    db.close();
   });
 
   it('that keeps being taken on the query builder stops after a few draws, not a wrong order', async () => {
