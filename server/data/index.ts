@@ -21,9 +21,9 @@ import { walletStore } from './wallet.js';
  */
 export function makeStores(db: Db, legacy: SqliteDb) {
   return {
-    accounts: accountStore(legacy),
-    accountClosing: accountClosingStore(legacy),
-    addresses: addressStore(legacy),
+    accounts: accountStore(db),
+    accountClosing: accountClosingStore(db),
+    addresses: addressStore(db),
     catalogue: catalogueStore(legacy),
     community: communityStore(legacy),
     content: contentStore(db),
@@ -32,8 +32,8 @@ export function makeStores(db: Db, legacy: SqliteDb) {
     goodsOrders: goodsOrderStore(legacy),
     membership: membershipStore(legacy),
     serviceOrders: serviceOrderStore(legacy),
-    sms: smsStore(legacy),
-    uploads: uploadStore(legacy),
+    sms: smsStore(db),
+    uploads: uploadStore(db),
     wallet: walletStore(legacy),
   };
 }

@@ -37,18 +37,19 @@ export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
   const catalogue = ctx.data.catalogue;
   route(app, catalogueOps.shopCategories, () => ok(catalogue.shopCategories(), FOUND));
 
-  route(app, catalogueOps.shops, (request) => {
+  route(app, catalogueOps.shops, async (request) => {
     const cate = readIdFilter(request, 'cate_id', '分类参数不正确');
     if ('problem' in cate) return refuse(cate.problem);
     const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
+    const user = await sessionUser(ctx, request);
     return answer(readPosition(request), (from) => {
       const shops = catalogue.shops(cate.value, from, paging.page);
       // the newest three goods of each shop: the pictures under its name in the shop list
       const goods = ctx.data.goods.newestOfShops(
         shops.map((shop) => shop.id),
         SHOP_GOODS_PICTURES,
-        buyerOf(ctx, sessionUser(ctx, request)),
+        buyerOf(ctx, user),
       );
       return ok(
         shops.map((shop) => ({ ...shop, goodsList: goods.get(shop.id) ?? [] })),
@@ -81,27 +82,30 @@ export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
     ),
   );
 
-  route(app, catalogueOps.services, (request) =>
-    answer(
+  route(app, catalogueOps.services, async (request) => {
+    const user = await sessionUser(ctx, request);
+    return answer(
       readServiceFilter(request, ['type', 'shop_id', 'cate_id', 'is_recommend', 'is_vip', 'is_tejia', 'name']),
       // the token is sent with every call: each service carries what the caller pays for it
-      (filter) => ok(catalogue.services(filter, buyerOf(ctx, sessionUser(ctx, request))), FOUND),
-    ),
-  );
+      (filter) => ok(catalogue.services(filter, buyerOf(ctx, user)), FOUND),
+    );
+  });
 
-  route(app, catalogueOps.categoryGroups, (request) =>
-    answer(readServiceFilter(request, ['type', 'shop_id', 'cate_id']), (filter) =>
-      ok(catalogue.groups(filter, buyerOf(ctx, sessionUser(ctx, request))), FOUND),
-    ),
-  );
+  route(app, catalogueOps.categoryGroups, async (request) => {
+    const user = await sessionUser(ctx, request);
+    return answer(readServiceFilter(request, ['type', 'shop_id', 'cate_id']), (filter) =>
+      ok(catalogue.groups(filter, buyerOf(ctx, user)), FOUND),
+    );
+  });
 
-  route(app, catalogueOps.service, (request) =>
-    answer(readId(request, 'service_id', '服务不存在'), (id) => {
+  route(app, catalogueOps.service, async (request) => {
+    const user = await sessionUser(ctx, request);
+    return answer(readId(request, 'service_id', '服务不存在'), (id) => {
       // the token is sent with every call: the options come at what the caller will pay
-      const service = catalogue.serviceDetail(id, buyerOf(ctx, sessionUser(ctx, request)));
+      const service = catalogue.serviceDetail(id, buyerOf(ctx, user));
       return service ? ok(service, FOUND) : refuse('服务不存在');
-    }),
-  );
+    });
+  });
 
   // The own mall asks without a shop: its categories are the own shop's.
   route(app, goodsOps.categories, (request) =>

@@ -131,11 +131,14 @@ export function confirmVipPayment(ctx: AppContext, confirmed: ConfirmedPayment):
 }
 
 /** What the sandbox sheet shows of a membership payment; null when the record is not one. */
-export function describeVipPayment(ctx: AppContext, confirmed: ConfirmedPayment): ApiReply<unknown> | null {
+export async function describeVipPayment(
+  ctx: AppContext,
+  confirmed: ConfirmedPayment,
+): Promise<ApiReply<unknown> | null> {
   const payment = ctx.data.membership.findPayment(confirmed.prepayId);
   const order = payment ? ctx.data.membership.order(payment.order_id) : undefined;
   if (!payment || !order) return null;
-  if (payment.paid_at === null && !ctx.data.accounts.find(order.user_id)) return refuse(ORDER_CLOSED);
+  if (payment.paid_at === null && !(await ctx.data.accounts.find(order.user_id))) return refuse(ORDER_CLOSED);
   return ok(
     { merchant: SANDBOX_MERCHANT, title: vipSubject(order), amount: formatYuan(payment.amount_fen) },
     '获取成功',

@@ -88,14 +88,14 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
     if (!confirmed) return refuse('支付签名校验失败');
     const payment = orders.findPayment(confirmed.prepayId);
     if (!payment) {
-      const goods = describeGoodsPayment(ctx, confirmed);
+      const goods = await describeGoodsPayment(ctx, confirmed);
       if (goods) return goods;
-      const membership = describeVipPayment(ctx, confirmed);
+      const membership = await describeVipPayment(ctx, confirmed);
       if (membership) return membership;
     }
     const order = payment ? orders.find(payment.order_id) : undefined;
     if (!payment || !order) return refuse('支付单不存在');
-    if (payment.paid_at === null && !ctx.data.accounts.find(order.user_id)) return refuse(ORDER_CLOSED);
+    if (payment.paid_at === null && !(await ctx.data.accounts.find(order.user_id))) return refuse(ORDER_CLOSED);
     return ok(
       {
         merchant: SANDBOX_MERCHANT,
@@ -113,7 +113,7 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
     if (!confirmed) return refuse('支付签名校验失败');
     const payment = orders.findPayment(confirmed.prepayId);
     if (!payment) {
-      const goods = confirmGoodsPayment(ctx, confirmed);
+      const goods = await confirmGoodsPayment(ctx, confirmed);
       if (goods) return goods;
       const membership = confirmVipPayment(ctx, confirmed);
       if (membership) return membership;
@@ -121,7 +121,7 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
     if (payment) orders.expireIfDue(payment.order_id, ctx.now() - ctx.limits.unpaidOrderMs);
     const order = payment ? orders.find(payment.order_id) : undefined;
     if (!payment || !order) return refuse('支付单不存在');
-    if (payment.paid_at === null && !ctx.data.accounts.find(order.user_id)) return refuse(ORDER_CLOSED);
+    if (payment.paid_at === null && !(await ctx.data.accounts.find(order.user_id))) return refuse(ORDER_CLOSED);
     if (PAY_TYPES[confirmed.provider] !== payment.pay_type) return refuse('支付方式与支付单不符');
     if (confirmed.amountYuan !== null && confirmed.amountYuan !== formatYuan(payment.amount_fen))
       return refuse('支付金额与订单不符');

@@ -88,13 +88,13 @@ export const profileRoutes: RoutePlugin = async (app, { ctx }) => {
       if (problem) return refuse(problem);
       changes[field] = value;
     }
-    accounts.updateProfile(user.id, changes);
-    return ok(userRecord(accounts.find(user.id)!, ctx.now()), '保存成功');
+    await accounts.updateProfile(user.id, changes);
+    return ok(userRecord((await accounts.find(user.id))!, ctx.now()), '保存成功');
   });
 
   route(app, accountOps.close, SIGNED, async (request) => {
     const user = signedUser(request);
-    const result = ctx.data.accountClosing.close(user.id, ctx.now());
+    const result = await ctx.data.accountClosing.close(user.id, ctx.now());
     if (!result.closed) return refuse(result.problem);
     removeStoredFiles(ctx.uploadsDir, result.files);
     return ok(null, '账号已注销');
