@@ -81,7 +81,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   let sandboxKey: string;
   try {
     seedResult = await seedPendingSteps(
-      db,
+      opened.db,
       { uploadsDir, demoPassword: opts.demoPassword, now },
       opts.seedSteps ?? SEED_STEPS,
     );

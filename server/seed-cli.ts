@@ -2,7 +2,7 @@
 // Uploaded files are left in place; stop the server first.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { openSqlite } from './db/sqlite.js';
+import { openDatabase } from './db/database.js';
 import { demoAccountLines, seedDatabase } from './db/seed.js';
 import { readSettings } from './lib/settings.js';
 
@@ -13,13 +13,13 @@ async function main(): Promise<void> {
   const uploadsDir = join(settings.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
 
-  const db = openSqlite(file);
+  const database = await openDatabase({ file });
   try {
-    const result = await seedDatabase(db, { uploadsDir, demoPassword: settings.demoPassword, now: Date.now });
+    const result = await seedDatabase(database.db, { uploadsDir, demoPassword: settings.demoPassword, now: Date.now });
     const note = result.generated ? 'generated for this database, shown only now' : 'VARDEL_DEMO_PASSWORD';
     console.log([`Seeded ${file}`, ...demoAccountLines({ value: result.demoPassword ?? '', note })].join('\n'));
   } finally {
-    db.close();
+    await database.close();
   }
 }
 

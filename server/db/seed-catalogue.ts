@@ -1,4 +1,4 @@
-import type { SqliteDb as Db } from './sqlite.js';
+import type { Db } from './database.js';
 import type { SeedStep } from './seed-step.js';
 import { catalogueScene, iconPicture, type PictureLook } from './catalogue-pictures.js';
 import {
@@ -104,113 +104,119 @@ function remembering(store: PictureStore): (name: string, paint: () => Buffer) =
 /** A seed step: shipped steps are never edited, later catalogue changes come as new steps. */
 export const CATALOGUE_STEP: SeedStep = {
   name: '002_catalogue',
-  write(db, { pictures, now }) {
-    seedCatalogue(db, pictures, now);
+  async write(db, { pictures, now }) {
+    await seedCatalogue(db, pictures, now);
   },
 };
 
 /** The catalogue of both zones, with a generated picture for every record. */
-function seedCatalogue(db: Db, store: PictureStore, now: number): void {
+async function seedCatalogue(db: Db, store: PictureStore, now: number): Promise<void> {
   const save = remembering(store);
-  const insertShopCategory = db.prepare('INSERT INTO shop_categories (id, cate_title, sort) VALUES (?, ?, ?)');
-  SHOP_CATEGORIES.forEach((c, i) => insertShopCategory.run(c.id, c.cate_title, i));
+  await db
+    .insertInto('shop_categories')
+    .values(SHOP_CATEGORIES.map((c, i) => ({ id: c.id, cate_title: c.cate_title, sort: i })))
+    .execute();
 
-  const insertShop = db.prepare(
-    `INSERT INTO shops (id, category_id, shop_title, logo_image, info, address, longitude, latitude, sort)
-     VALUES (@id, @category_id, @shop_title, @logo_image, @info, @address, @longitude, @latitude, @sort)`,
-  );
-  SHOPS.forEach((shop, i) => {
-    const emblem = shop.category_id === SHOP_PICKER_CATEGORY ? 'house' : shop.category_id === 9 ? 'star' : 'box';
-    const logo_image = save(`shop-${shop.id}.png`, () =>
-      iconPicture({ emblem, colors: shop.colors, seed: shop.id }, 160),
-    );
-    const { colors: _colors, ...row } = shop;
-    insertShop.run({ ...row, logo_image, sort: i });
-  });
+  await db
+    .insertInto('shops')
+    .values(
+      SHOPS.map((shop, i) => {
+        const emblem = shop.category_id === SHOP_PICKER_CATEGORY ? 'house' : shop.category_id === 9 ? 'star' : 'box';
+        const logo_image = save(`shop-${shop.id}.png`, () =>
+          iconPicture({ emblem, colors: shop.colors, seed: shop.id }, 160),
+        );
+        const { colors: _colors, ...row } = shop;
+        return { ...row, logo_image, sort: i };
+      }),
+    )
+    .execute();
 
-  const insertContent = db.prepare(
-    'INSERT INTO contents (type, title, image, content, add_time, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  );
   const addTime = new Date(now + 8 * 3600 * 1000).toISOString().slice(0, 16).replace('T', ' ');
-  BANNERS.forEach((banner, i) => {
+  // one at a time: banners are listed by id
+  for (const [i, banner] of BANNERS.entries()) {
     const image = save(`banner-${i + 1}.png`, () =>
       catalogueScene({ emblem: banner.emblem, colors: banner.colors, seed: 100 + i }, 750, 340, 0.55, 0.72),
     );
-    insertContent.run(banner.type, banner.title, image, banner.content, addTime, i);
-  });
+    await db
+      .insertInto('contents')
+      .values({ type: banner.type, title: banner.title, image, content: banner.content, add_time: addTime, sort: i })
+      .execute();
+  }
 
-  seedServices(db, save);
+  await seedServices(db, save);
 
-  const insertGoodsCategory = db.prepare(
-    'INSERT INTO goods_categories (shop_id, name, image, sort) VALUES (?, ?, ?, ?)',
-  );
-  GOODS_CATEGORIES.forEach((c, i) => {
+  for (const [i, c] of GOODS_CATEGORIES.entries()) {
     const image = save(`goods-cate-${i + 1}.png`, () =>
       iconPicture({ emblem: c.emblem, colors: c.colors, seed: 300 + i }, 120),
     );
-    insertGoodsCategory.run(c.shop_id, c.name, image, i);
-  });
+    await db.insertInto('goods_categories').values({ shop_id: c.shop_id, name: c.name, image, sort: i }).execute();
+  }
 }
 
-function seedServices(db: Db, save: (name: string, paint: () => Buffer) => string): void {
-  const insertCategory = db.prepare(
-    'INSERT INTO service_categories (type, cate_title, image, sort) VALUES (?, ?, ?, ?) RETURNING id',
-  );
-  const insertGroup = db.prepare(
-    'INSERT INTO category_groups (category_id, cate_title, image, sort) VALUES (?, ?, ?, ?) RETURNING id',
-  );
-  const insertService = db.prepare(
-    `INSERT INTO services (group_id, title, image, image_width, image_height, content, market_price_fen, price_fen,
-                           is_recommend, is_vip, is_tejia, sort)
-     VALUES (@group_id, @title, @image, @image_width, @image_height, @content, @market_price_fen, @price_fen,
-             @is_recommend, @is_vip, @is_tejia, @sort)
-     RETURNING id`,
-  );
-  const insertPicture = db.prepare('INSERT INTO service_pictures (service_id, position, path) VALUES (?, ?, ?)');
-  const insertOption = db.prepare(
-    'INSERT INTO price_options (service_id, epec_title, name, price_fen, sort) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertOffer = db.prepare('INSERT INTO service_shops (service_id, shop_id) VALUES (?, ?)');
-
+async function seedServices(db: Db, save: (name: string, paint: () => Buffer) => string): Promise<void> {
   let n = 0;
-  SERVICE_CATEGORIES.forEach((category, c) => {
+  for (const [c, category] of SERVICE_CATEGORIES.entries()) {
     const look = (seed: number): PictureLook => ({ emblem: category.emblem, colors: category.colors, seed });
     const icon = save(`service-cate-${c + 1}.png`, () => iconPicture(look(c)));
-    const categoryId = insertCategory.pluck().get(category.type, category.cate_title, icon, c) as number;
-    category.groups.forEach((group, g) => {
+    const { id: categoryId } = await db
+      .insertInto('service_categories')
+      .values({ type: category.type, cate_title: category.cate_title, image: icon, sort: c })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const [g, group] of category.groups.entries()) {
       const banner = save(`service-group-${c + 1}-${g + 1}.png`, () =>
         catalogueScene(look(1000 + c * 10 + g), 690, 230, 0.7, 0.8),
       );
-      const groupId = insertGroup.pluck().get(categoryId, group.cate_title, banner, g) as number;
-      group.services.forEach((line, s) => {
+      const { id: groupId } = await db
+        .insertInto('category_groups')
+        .values({ category_id: categoryId, cate_title: group.cate_title, image: banner, sort: g })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const [s, line] of group.services.entries()) {
         n += 1;
         const service = parseServiceLine(line);
         const [width, height] = CARD_SIZES[n % CARD_SIZES.length]!;
         const image = save(`service-${n}.png`, () => catalogueScene(look(2000 + n), width, height, 0.5));
         const detail = save(`service-${n}-detail.png`, () => catalogueScene(look(3000 + n), 560, 420, 0.45, 0.3));
         const { options, summary: _summary, ...fields } = service;
-        const serviceId = insertService.pluck().get({
-          ...fields,
-          group_id: groupId,
-          image,
-          image_width: width,
-          image_height: height,
-          content: describe(service, category),
-          sort: s,
-        }) as number;
-        insertPicture.run(serviceId, 0, detail);
-        insertPicture.run(serviceId, 1, image);
-        options.forEach((option, o) => {
-          insertOption.run(
-            serviceId,
-            option.epec_title,
-            `${service.title} · ${option.epec_title}`,
-            option.price_fen,
-            o,
-          );
-        });
-        for (const shop of offeringShops(n)) insertOffer.run(serviceId, shop);
-      });
-    });
-  });
+        const { id: serviceId } = await db
+          .insertInto('services')
+          .values({
+            ...fields,
+            group_id: groupId,
+            image,
+            image_width: width,
+            image_height: height,
+            content: describe(service, category),
+            sort: s,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await db
+          .insertInto('service_pictures')
+          .values([
+            { service_id: serviceId, position: 0, path: detail },
+            { service_id: serviceId, position: 1, path: image },
+          ])
+          .execute();
+        // one at a time: options are ordered by id where their sort ties
+        for (const [o, option] of options.entries()) {
+          await db
+            .insertInto('price_options')
+            .values({
+              service_id: serviceId,
+              epec_title: option.epec_title,
+              name: `${service.title} · ${option.epec_title}`,
+              price_fen: option.price_fen,
+              sort: o,
+            })
+            .execute();
+        }
+        await db
+          .insertInto('service_shops')
+          .values(offeringShops(n).map((shop) => ({ service_id: serviceId, shop_id: shop })))
+          .execute();
+      }
+    }
+  }
 }

@@ -1,6 +1,6 @@
-import type { SqliteDb as Db } from './sqlite.js';
+import type { Db } from './database.js';
 import { DEMO_ACCOUNTS } from './seed-accounts.js';
-import type { SeedStep } from './seed-step.js';
+import { accountId, type SeedStep } from './seed-step.js';
 import { catalogueScene } from './catalogue-pictures.js';
 import { COMMUNITY_MEMBERS, LIKERS, POST_CATEGORIES, SEED_POSTS } from './seed-community-content.js';
 import { avatarPicture } from '../lib/pictures.js';
@@ -21,48 +21,47 @@ const painted = new Map<string, Buffer>();
  */
 export const COMMUNITY_STEP: SeedStep = {
   name: '006_community',
-  write(db: Db, { pictures, now }) {
-    const insertCategory = db
-      .prepare<[string, number], number>('INSERT INTO post_categories (cate_title, sort) VALUES (?, ?) RETURNING id')
-      .pluck();
-    const categoryIds = new Map(POST_CATEGORIES.map((title, i) => [title, insertCategory.get(title, i)!]));
+  async write(db: Db, { pictures, now }) {
+    const categoryIds = new Map<string, number>();
+    for (const [i, title] of POST_CATEGORIES.entries()) {
+      const { id } = await db
+        .insertInto('post_categories')
+        .values({ cate_title: title, sort: i })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      categoryIds.set(title, id);
+    }
 
-    const userId = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck();
     // a database whose demo accounts are gone gets the categories only
-    if (!DEMO_ACCOUNTS.every((account) => userId.get(account.mobile) !== undefined)) return;
-    const insertMember = db.prepare(
-      `INSERT INTO users (mobile, password_hash, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?)`,
-    );
+    for (const account of DEMO_ACCOUNTS) if ((await accountId(db, account.mobile)) === undefined) return;
     for (const member of COMMUNITY_MEMBERS) {
-      if (userId.get(member.mobile) !== undefined) continue;
+      if ((await accountId(db, member.mobile)) !== undefined) continue;
       const avatar = pictures.save(`avatar-${member.mobile}.png`, avatarPicture(...member.colors));
       // no password: these accounts sign in only with an SMS code
-      insertMember.run(member.mobile, '', member.nickname, avatar, now - 60 * 24 * HOUR);
+      await db
+        .insertInto('users')
+        .values({
+          mobile: member.mobile,
+          password_hash: '',
+          nickname: member.nickname,
+          avatar,
+          created_at: now - 60 * 24 * HOUR,
+        })
+        .execute();
     }
-    const idOf = (mobile: string): number => {
-      const id = userId.get(mobile);
-      if (id === undefined) throw new Error(`the community seed needs the account ${mobile}`);
+    const ids = new Map<string, number>();
+    const idOf = async (mobile: string): Promise<number> => {
+      let id = ids.get(mobile);
+      if (id === undefined) {
+        id = await accountId(db, mobile);
+        if (id === undefined) throw new Error(`the community seed needs the account ${mobile}`);
+        ids.set(mobile, id);
+      }
       return id;
     };
 
-    const insertPost = db
-      .prepare<[number, number, string, string, number], number>(
-        'INSERT INTO posts (user_id, cate_id, info, images, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-      )
-      .pluck();
-    const insertComment = db
-      .prepare<[number, number, number, string, number], number>(
-        'INSERT INTO post_comments (post_id, user_id, pid, info, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-      )
-      .pluck();
-    const insertLike = db.prepare('INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)');
-    const insertReport = db.prepare(
-      'INSERT INTO post_reports (post_id, user_id, info, created_at) VALUES (?, ?, ?, ?)',
-    );
-    const counts = db.prepare('UPDATE posts SET collect_num = ?, evaluate_num = ? WHERE id = ?');
-
     const count = SEED_POSTS.length;
-    SEED_POSTS.forEach((post, n) => {
+    for (const [n, post] of SEED_POSTS.entries()) {
       // oldest first, about every 11 hours, the newest half a day ago
       const at = now - (count - n) * 11 * HOUR + 3 * n * MINUTE;
       const images = post.pictures.map((look, p) => {
@@ -72,24 +71,36 @@ export const COMMUNITY_STEP: SeedStep = {
         if (!png) painted.set(name, (png = catalogueScene({ ...look, seed: 5000 + n * 10 + p }, width, height, 0.5)));
         return pictures.save(name, png);
       });
-      const postId = insertPost.get(
-        idOf(post.by),
-        categoryIds.get(post.category)!,
-        post.info,
-        JSON.stringify(images),
-        at,
-      )!;
+      const { id: postId } = await db
+        .insertInto('posts')
+        .values({
+          user_id: await idOf(post.by),
+          cate_id: categoryIds.get(post.category)!,
+          info: post.info,
+          images: JSON.stringify(images),
+          created_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const insertComment = async (user_id: number, pid: number, info: string, created_at: number) =>
+        (
+          await db
+            .insertInto('post_comments')
+            .values({ post_id: postId, user_id, pid, info, created_at })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id;
 
       let comments = 0;
       let later = at;
       for (const comment of post.comments ?? []) {
         later += 37 * MINUTE;
-        const commentId = insertComment.get(postId, idOf(comment.by), 0, comment.info, later)!;
+        const commentId = await insertComment(await idOf(comment.by), 0, comment.info, later);
         comments += 1;
         for (const reply of comment.replies ?? []) {
           const [by, info] = reply.split('|') as [string, string];
           later += 12 * MINUTE;
-          insertComment.get(postId, idOf(by), commentId, info, later);
+          await insertComment(await idOf(by), commentId, info, later);
           comments += 1;
         }
       }
@@ -98,10 +109,22 @@ export const COMMUNITY_STEP: SeedStep = {
       const likes = (n * 5 + 3) % (LIKERS.length + 1);
       for (let k = 0; k < likes; k++) {
         const liker = LIKERS[(n + k) % LIKERS.length]!;
-        insertLike.run(postId, idOf(liker), at + (k + 1) * 5 * MINUTE);
+        await db
+          .insertInto('post_likes')
+          .values({ post_id: postId, user_id: await idOf(liker), created_at: at + (k + 1) * 5 * MINUTE })
+          .execute();
       }
-      for (const report of post.reports ?? []) insertReport.run(postId, idOf(report.by), report.info, at + 2 * HOUR);
-      counts.run(likes, comments, postId);
-    });
+      for (const report of post.reports ?? []) {
+        await db
+          .insertInto('post_reports')
+          .values({ post_id: postId, user_id: await idOf(report.by), info: report.info, created_at: at + 2 * HOUR })
+          .execute();
+      }
+      await db
+        .updateTable('posts')
+        .set({ collect_num: likes, evaluate_num: comments })
+        .where('id', '=', postId)
+        .execute();
+    }
   },
 };

@@ -1,8 +1,8 @@
-import type { SqliteDb as Db } from './sqlite.js';
+import { sql, type Db } from './database.js';
 import { GOODS_ORDER_STATUS as S } from '../../contract/index.js';
 import { endOfBeijingDay } from '../lib/times.js';
 import { DEMO_CUSTOMER } from './seed-accounts.js';
-import type { SeedStep } from './seed-step.js';
+import { accountId, type SeedStep } from './seed-step.js';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -59,50 +59,37 @@ const COURIERS = ['顺丰速运', '中通快递', '京东物流'];
 /** A seed step: never edited once shipped. */
 export const GOODS_ORDERS_STEP: SeedStep = {
   name: '009_goods_orders',
-  write(db, { now }) {
-    const customer = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_CUSTOMER) as
-      number | undefined;
+  async write(db, { now }) {
+    const customer = await accountId(db, DEMO_CUSTOMER);
     if (customer === undefined) return;
-    seedGoodsOrders(db, customer, now);
+    await seedGoodsOrders(db, customer, now);
   },
 };
 
-function seedGoodsOrders(db: Db, customer: number, now: number): void {
-  const address = db
-    .prepare<[number], { address: string; address_info: string; name: string; tel: string }>(
-      'SELECT address, address_info, name, tel FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1',
-    )
-    .get(customer)!;
-  const goodsNamed = db.prepare<
-    [string],
-    { id: number; shop_id: number; name: string; image: string; price_fen: number }
-  >('SELECT id, shop_id, name, image, price_fen FROM goods WHERE name = ?');
-  const insertOrder = db.prepare(
-    `INSERT INTO goods_orders (orderno, user_id, shop_id, type, delivery_type, pay_type, amount_fen, coupon_id,
-       coupon_fen, total_fen, address, address_info, name, tel, status, add_time, pay_time, fahuo_time, succ_time,
-       refund_time, succrefund_time, cancel_time, refund_info, delivery_name, delivery)
-     VALUES (@orderno, @user_id, @shop_id, 2, @delivery_type, @pay_type, @amount_fen, NULL, 0, @amount_fen,
-       @address, @address_info, @name, @tel, @status, @add_time, @pay_time, @fahuo_time, @succ_time,
-       @refund_time, @succrefund_time, @cancel_time, @refund_info, @delivery_name, @delivery)
-     RETURNING id`,
-  );
-  const insertLine = db.prepare(
-    `INSERT INTO goods_order_lines (order_id, goods_id, goods_title, goods_image, goods_num, unit_fen)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const insertPayment = db.prepare(
-    `INSERT INTO goods_payments (prepay_id, order_id, pay_type, amount_fen, nonce, created_at, paid_at, refunded_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const takeStock = db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ?');
+async function seedGoodsOrders(db: Db, customer: number, now: number): Promise<void> {
+  const address = (await db
+    .selectFrom('addresses')
+    .select(['address', 'address_info', 'name', 'tel'])
+    .where('user_id', '=', customer)
+    .orderBy('is_default', 'desc')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst())!;
+  const goodsNamed = (name: string) =>
+    db
+      .selectFrom('goods')
+      .select(['id', 'shop_id', 'name', 'image', 'price_fen'])
+      .where('name', '=', name)
+      .executeTakeFirst();
 
-  ORDERS.forEach((order, n) => {
+  for (const [n, order] of ORDERS.entries()) {
     const placed = now - order.ago;
-    const lines = order.lines.map(([name, num]) => {
-      const goods = goodsNamed.get(name);
+    const lines: { goods: NonNullable<Awaited<ReturnType<typeof goodsNamed>>>; num: number }[] = [];
+    for (const [name, num] of order.lines) {
+      const goods = await goodsNamed(name);
       if (!goods) throw new Error(`seed goods order names unknown goods: ${name}`);
-      return { goods, num };
-    });
+      lines.push({ goods, num });
+    }
     const amount = lines.reduce((sum, { goods, num }) => sum + goods.price_fen * num, 0);
     const paid = order.status !== S.unpaid && order.status !== S.cancelled;
     const sent = paid && order.status !== S.paid;
@@ -110,69 +97,97 @@ function seedGoodsOrders(db: Db, customer: number, now: number): void {
     const refundAsked = order.status < 0;
     const express = order.delivery_type === 1;
     const at = (hours: number) => placed + hours * HOUR;
-    const id = insertOrder.pluck().get({
-      orderno: `G${String(20260000 + n).padStart(8, '0')}${String(n + 1).padStart(6, '0')}`,
-      user_id: customer,
-      shop_id: lines[0]!.goods.shop_id,
-      delivery_type: order.delivery_type,
-      pay_type: n % 2 === 0 ? 2 : 3,
-      amount_fen: amount,
-      address: address.address.replaceAll('-', ''),
-      address_info: address.address_info,
-      name: address.name,
-      tel: address.tel,
-      status: order.status,
-      add_time: placed,
-      pay_time: paid ? placed + 5 * MINUTE : null,
-      fahuo_time: sent ? at(6) : null,
-      succ_time: received ? at(30) : null,
-      refund_time: refundAsked ? at(50) : null,
-      succrefund_time: order.status === S.refunded ? at(70) : null,
-      cancel_time: order.status === S.cancelled ? placed + 20 * MINUTE : null,
-      refund_info: order.refund_info ?? '',
-      delivery_name: sent && express ? `SF${String(1400000000 + n * 7919).padStart(12, '0')}` : '',
-      delivery: sent && express ? COURIERS[n % COURIERS.length]! : '',
-    }) as number;
+    const { id } = await db
+      .insertInto('goods_orders')
+      .values({
+        orderno: `G${String(20260000 + n).padStart(8, '0')}${String(n + 1).padStart(6, '0')}`,
+        user_id: customer,
+        shop_id: lines[0]!.goods.shop_id,
+        type: 2,
+        delivery_type: order.delivery_type,
+        pay_type: n % 2 === 0 ? 2 : 3,
+        amount_fen: amount,
+        coupon_id: null,
+        coupon_fen: 0,
+        total_fen: amount,
+        address: address.address.replaceAll('-', ''),
+        address_info: address.address_info,
+        name: address.name,
+        tel: address.tel,
+        status: order.status,
+        add_time: placed,
+        pay_time: paid ? placed + 5 * MINUTE : null,
+        fahuo_time: sent ? at(6) : null,
+        succ_time: received ? at(30) : null,
+        refund_time: refundAsked ? at(50) : null,
+        succrefund_time: order.status === S.refunded ? at(70) : null,
+        cancel_time: order.status === S.cancelled ? placed + 20 * MINUTE : null,
+        refund_info: order.refund_info ?? '',
+        delivery_name: sent && express ? `SF${String(1400000000 + n * 7919).padStart(12, '0')}` : '',
+        delivery: sent && express ? COURIERS[n % COURIERS.length]! : '',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     for (const { goods, num } of lines) {
-      insertLine.run(id, goods.id, goods.name, goods.image, num, goods.price_fen);
+      await db
+        .insertInto('goods_order_lines')
+        .values({
+          order_id: id,
+          goods_id: goods.id,
+          goods_title: goods.name,
+          goods_image: goods.image,
+          goods_num: num,
+          unit_fen: goods.price_fen,
+        })
+        .execute();
       // what is sold and not given back is out of the stock
-      if (order.status !== S.cancelled && order.status !== S.refunded) takeStock.run(num, goods.id);
+      if (order.status !== S.cancelled && order.status !== S.refunded) {
+        await db
+          .updateTable('goods')
+          .set({ stock: sql`stock - ${num}` })
+          .where('id', '=', goods.id)
+          .execute();
+      }
     }
     if (paid) {
-      const refunded = order.status === S.refunded ? at(70) : null;
-      insertPayment.run(
-        `seedgoods${n}`,
-        id,
-        n % 2 === 0 ? 2 : 3,
-        amount,
-        `seed${n}`,
-        placed,
-        placed + 5 * MINUTE,
-        refunded,
-      );
+      await db
+        .insertInto('goods_payments')
+        .values({
+          prepay_id: `seedgoods${n}`,
+          order_id: id,
+          pay_type: n % 2 === 0 ? 2 : 3,
+          amount_fen: amount,
+          nonce: `seed${n}`,
+          created_at: placed,
+          paid_at: placed + 5 * MINUTE,
+          refunded_at: order.status === S.refunded ? at(70) : null,
+        })
+        .execute();
     }
-  });
+  }
 
   // a goods coupon for the own mall, taken a few days ago
-  const offer = db
-    .prepare<
-      [string],
-      { id: number; title: string; info: string; coupon_fen: number; min_fen: number; coupon_day: number }
-    >('SELECT id, title, info, coupon_fen, min_fen, coupon_day FROM coupon_offers WHERE title = ?')
-    .get(GOODS_COUPON);
+  const offer = await db
+    .selectFrom('coupon_offers')
+    .select(['id', 'title', 'info', 'coupon_fen', 'min_fen', 'coupon_day'])
+    .where('title', '=', GOODS_COUPON)
+    .executeTakeFirst();
   if (!offer) return;
   const takenAt = now - 3 * DAY;
-  db.prepare(
-    `INSERT OR IGNORE INTO user_coupons (user_id, offer_id, title, info, coupon_fen, min_fen, scope, category_id, taken_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, 1, NULL, ?, ?)`,
-  ).run(
-    customer,
-    offer.id,
-    offer.title,
-    offer.info,
-    offer.coupon_fen,
-    offer.min_fen,
-    takenAt,
-    endOfBeijingDay(takenAt, offer.coupon_day),
-  );
+  await db
+    .insertInto('user_coupons')
+    .values({
+      user_id: customer,
+      offer_id: offer.id,
+      title: offer.title,
+      info: offer.info,
+      coupon_fen: offer.coupon_fen,
+      min_fen: offer.min_fen,
+      scope: 1,
+      category_id: null,
+      taken_at: takenAt,
+      expires_at: endOfBeijingDay(takenAt, offer.coupon_day),
+    })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }

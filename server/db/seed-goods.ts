@@ -1,9 +1,9 @@
-import type { SqliteDb as Db } from './sqlite.js';
+import { sql, type Db } from './database.js';
 import { catalogueScene, iconPicture } from './catalogue-pictures.js';
 import type { PictureStore } from './seed-catalogue.js';
 import { CARE_SHOP, CARE_SHOP_CATEGORIES, DEMO_CART, GOODS, type SeedGoodsGroup } from './seed-goods-content.js';
 import { DEMO_CUSTOMER } from './seed-accounts.js';
-import type { SeedStep } from './seed-step.js';
+import { accountId, type SeedStep } from './seed-step.js';
 
 export interface SeedGoods {
   name: string;
@@ -62,52 +62,48 @@ function remembering(store: PictureStore): (name: string, paint: () => Buffer) =
 /** A seed step: never edited once shipped; later goods changes come as new steps. */
 export const GOODS_STEP: SeedStep = {
   name: '008_goods',
-  write(db, { pictures, now }) {
-    seedGoods(db, pictures, now);
+  async write(db, { pictures, now }) {
+    await seedGoods(db, pictures, now);
   },
 };
 
-function seedGoods(db: Db, store: PictureStore, now: number): void {
+async function seedGoods(db: Db, store: PictureStore, now: number): Promise<void> {
   const save = remembering(store);
   const { colors: _colors, ...shopRow } = CARE_SHOP;
   const logo = save(`shop-${CARE_SHOP.id}.png`, () =>
     iconPicture({ emblem: 'heart', colors: CARE_SHOP.colors, seed: CARE_SHOP.id }, 160),
   );
-  db.prepare(
-    `INSERT INTO shops (id, category_id, shop_title, logo_image, info, address, longitude, latitude, sort)
-     VALUES (@id, @category_id, @shop_title, @logo_image, @info, @address, @longitude, @latitude,
-             (SELECT COALESCE(MAX(sort), 0) + 1 FROM shops))`,
-  ).run({ ...shopRow, logo_image: logo });
+  await db
+    .insertInto('shops')
+    .values({ ...shopRow, logo_image: logo, sort: sql<number>`(SELECT COALESCE(MAX(sort), 0) + 1 FROM shops)` })
+    .execute();
 
-  const insertCategory = db.prepare(
-    `INSERT INTO goods_categories (shop_id, name, image, sort)
-     VALUES (?, ?, ?, (SELECT COALESCE(MAX(sort), 0) + 1 FROM goods_categories)) RETURNING id`,
-  );
-  CARE_SHOP_CATEGORIES.forEach((c, i) => {
+  for (const [i, c] of CARE_SHOP_CATEGORIES.entries()) {
     const image = save(`goods-cate-care-${i + 1}.png`, () =>
       iconPicture({ emblem: c.emblem, colors: c.colors, seed: 400 + i }, 120),
     );
-    insertCategory.run(CARE_SHOP.id, c.name, image);
-  });
-
-  const categoryId = db
-    .prepare<[number, string], number>('SELECT id FROM goods_categories WHERE shop_id = ? AND name = ?')
-    .pluck();
-  const shopTitle = db.prepare<[number], string>('SELECT shop_title FROM shops WHERE id = ?').pluck();
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (shop_id, category_id, zone, name, image, details, market_price_fen, price_fen,
-                        is_recommend, is_vip, is_tejia, stock, on_sale, created_at)
-     VALUES (@shop_id, @category_id, @zone, @name, @image, @details, @market_price_fen, @price_fen,
-             @is_recommend, @is_vip, @is_tejia, @stock, @on_sale, @created_at)
-     RETURNING id`,
-  );
-  const insertPicture = db.prepare('INSERT INTO goods_pictures (goods_id, position, path) VALUES (?, ?, ?)');
+    await db
+      .insertInto('goods_categories')
+      .values({
+        shop_id: CARE_SHOP.id,
+        name: c.name,
+        image,
+        sort: sql<number>`(SELECT COALESCE(MAX(sort), 0) + 1 FROM goods_categories)`,
+      })
+      .execute();
+  }
 
   let n = 0;
-  GOODS.forEach((group, g) => {
-    const category = categoryId.get(group.shop_id, group.category);
+  for (const [g, group] of GOODS.entries()) {
+    const category = await db
+      .selectFrom('goods_categories')
+      .select('id')
+      .where('shop_id', '=', group.shop_id)
+      .where('name', '=', group.category)
+      .executeTakeFirst();
     if (category === undefined) throw new Error(`seed goods category is missing: ${group.shop_id} ${group.category}`);
-    const title = shopTitle.get(group.shop_id) ?? '';
+    const shop = await db.selectFrom('shops').select('shop_title').where('id', '=', group.shop_id).executeTakeFirst();
+    const title = shop?.shop_title ?? '';
     const look = (seed: number) => ({ emblem: group.emblem, colors: group.colors, seed });
     // the second slide of the carousel is the category's, shared by its goods
     const detail = save(`goods-group-${g + 1}.png`, () => catalogueScene(look(6000 + g), 560, 420, 0.45, 0.3));
@@ -116,30 +112,40 @@ function seedGoods(db: Db, store: PictureStore, now: number): void {
       const goods = parseGoodsLine(line);
       const image = save(`goods-${n}.png`, () => catalogueScene(look(5000 + n), 320, 320, 0.5));
       const { summary: _summary, ...fields } = goods;
-      const id = insertGoods.pluck().get({
-        ...fields,
-        shop_id: group.shop_id,
-        category_id: category,
-        image,
-        details: describe(goods, group, title),
-        // one minute apart, in the order listed, so "newest first" is the listing reversed
-        created_at: now + n * 60_000,
-      }) as number;
-      insertPicture.run(id, 0, image);
-      insertPicture.run(id, 1, detail);
+      const { id } = await db
+        .insertInto('goods')
+        .values({
+          ...fields,
+          shop_id: group.shop_id,
+          category_id: category.id,
+          image,
+          details: describe(goods, group, title),
+          // one minute apart, in the order listed, so "newest first" is the listing reversed
+          created_at: now + n * 60_000,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('goods_pictures')
+        .values([
+          { goods_id: id, position: 0, path: image },
+          { goods_id: id, position: 1, path: detail },
+        ])
+        .execute();
     }
-  });
+  }
 
-  const customer = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_CUSTOMER) as number;
-  const goodsNamed = db.prepare<[string], { id: number; shop_id: number }>(
-    'SELECT id, shop_id FROM goods WHERE name = ?',
-  );
-  const insertCart = db.prepare(
-    'INSERT INTO cart_items (user_id, goods_id, shop_id, num, added_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  DEMO_CART.forEach((item, i) => {
-    const goods = goodsNamed.get(item.name);
+  const customer = (await accountId(db, DEMO_CUSTOMER))!;
+  for (const [i, item] of DEMO_CART.entries()) {
+    const goods = await db
+      .selectFrom('goods')
+      .select(['id', 'shop_id'])
+      .where('name', '=', item.name)
+      .executeTakeFirst();
     if (!goods) throw new Error(`seed cart goods is missing: ${item.name}`);
-    insertCart.run(customer, goods.id, goods.shop_id, item.num, now + i);
-  });
+    await db
+      .insertInto('cart_items')
+      .values({ user_id: customer, goods_id: goods.id, shop_id: goods.shop_id, num: item.num, added_at: now + i })
+      .execute();
+  }
 }

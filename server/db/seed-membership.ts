@@ -1,4 +1,4 @@
-import type { SqliteDb as Db } from './sqlite.js';
+import type { Db } from './database.js';
 import { DEMO_CUSTOMER } from './seed-accounts.js';
 import type { SeedTools } from './seed-step.js';
 import { avatarPicture } from '../lib/pictures.js';
@@ -45,69 +45,92 @@ const DAY = 24 * 60 * 60 * 1000;
 
 export const MEMBERSHIP_STEP = {
   name: '007_membership',
-  write(db: Db, { pictures, now }: SeedTools): void {
-    const insertLevel = db.prepare<[string, number, number], { id: number }>(
-      'INSERT INTO vip_levels (title, zhekou_pct, sort) VALUES (?, ?, ?) RETURNING id',
-    );
-    const insertPackage = db.prepare<[number, number, number, number], { id: number }>(
-      'INSERT INTO vip_packages (level_id, day, price_fen, sort) VALUES (?, ?, ?, ?) RETURNING id',
-    );
+  async write(db: Db, { pictures, now }: SeedTools): Promise<void> {
     const bought = new Map<string, { level: number; pkg: number; day: number; fen: number }>();
-    LEVELS.forEach((level, i) => {
-      const levelId = insertLevel.get(level.title, level.zhekou_pct, i)!.id;
-      level.packages.forEach(([day, fen], j) => {
-        const pkg = insertPackage.get(levelId, day, fen, j)!.id;
+    for (const [i, level] of LEVELS.entries()) {
+      const { id: levelId } = await db
+        .insertInto('vip_levels')
+        .values({ title: level.title, zhekou_pct: level.zhekou_pct, sort: i })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const [j, [day, fen]] of level.packages.entries()) {
+        const { id: pkg } = await db
+          .insertInto('vip_packages')
+          .values({ level_id: levelId, day, price_fen: fen, sort: j })
+          .returning('id')
+          .executeTakeFirstOrThrow();
         if (j === level.packages.length - 1) bought.set(level.title, { level: levelId, pkg, day, fen });
-      });
-    });
+      }
+    }
 
     // the member signs in with the demo accounts' password; without the demo customer there is none
-    const hash = db
-      .prepare<[string], string>('SELECT password_hash FROM users WHERE mobile = ?')
-      .pluck()
-      .get(DEMO_CUSTOMER);
-    const taken = db.prepare<[string], number>('SELECT 1 FROM users WHERE mobile = ?').pluck().get(MEMBER_CUSTOMER);
-    if (hash === undefined || taken !== undefined) return;
+    const demo = await db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('mobile', '=', DEMO_CUSTOMER)
+      .executeTakeFirst();
+    const taken = await db.selectFrom('users').select('id').where('mobile', '=', MEMBER_CUSTOMER).executeTakeFirst();
+    if (demo === undefined || taken !== undefined) return;
     const plan = bought.get(MEMBER_LEVEL)!;
     const paidAt = now - 30 * DAY;
     const { start, end } = extendedEnd(0, paidAt, plan.day);
-    const userId = db
-      .prepare<Record<string, string | number>, { id: number }>(
-        `INSERT INTO users (mobile, password_hash, nickname, avatar, is_service, created_at, birthday, address, address_info,
-           zhiye, aca, school, zinv_num, language, shouru, vip_level_id, vip_title, vip_until)
-         VALUES (@mobile, @hash, @nickname, @avatar, 0, @created_at, '1990-11-02', '浙江省杭州市西湖区', '文三路 90 号',
-           '设计师', '硕士', '中国美术学院', '2人', '汉语,英语,日语', '3-4万', @level, @title, @until) RETURNING id`,
-      )
-      .get({
+    const { id: userId } = await db
+      .insertInto('users')
+      .values({
         mobile: MEMBER_CUSTOMER,
-        hash,
+        password_hash: demo.password_hash,
         nickname: MEMBER_NICKNAME,
         avatar: pictures.save(`avatar-${MEMBER_CUSTOMER}.png`, avatarPicture([255, 214, 140], [220, 150, 60])),
+        is_service: 0,
         created_at: paidAt - DAY,
-        level: plan.level,
+        birthday: '1990-11-02',
+        address: '浙江省杭州市西湖区',
+        address_info: '文三路 90 号',
+        zhiye: '设计师',
+        aca: '硕士',
+        school: '中国美术学院',
+        zinv_num: '2人',
+        language: '汉语,英语,日语',
+        shouru: '3-4万',
+        vip_level_id: plan.level,
+        vip_title: MEMBER_LEVEL,
+        vip_until: end,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('vip_orders')
+      .values({
+        orderno: 'VIP20260001000000001',
+        user_id: userId,
+        level_id: plan.level,
+        package_id: plan.pkg,
         title: MEMBER_LEVEL,
-        until: end,
-      })!.id;
-    db.prepare(
-      `INSERT INTO vip_orders (orderno, user_id, level_id, package_id, title, day, price_fen, pay_type, status, add_time,
-         pay_time, start_at, end_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 2, 2, ?, ?, ?, ?)`,
-    ).run(
-      'VIP20260001000000001',
-      userId,
-      plan.level,
-      plan.pkg,
-      MEMBER_LEVEL,
-      plan.day,
-      plan.fen,
-      paidAt,
-      paidAt,
-      start,
-      end,
-    );
-    db.prepare(
-      `INSERT INTO addresses (user_id, name, tel, address, sheng, shi, qu, address_info, is_default, created_at, updated_at)
-       VALUES (?, ?, ?, '浙江省-杭州市-西湖区', '浙江省', '杭州市', '西湖区', '文三路 90 号东部软件园 2 号楼 501', 1, ?, ?)`,
-    ).run(userId, MEMBER_NICKNAME, MEMBER_CUSTOMER, now, now);
+        day: plan.day,
+        price_fen: plan.fen,
+        pay_type: 2,
+        status: 2,
+        add_time: paidAt,
+        pay_time: paidAt,
+        start_at: start,
+        end_at: end,
+      })
+      .execute();
+    await db
+      .insertInto('addresses')
+      .values({
+        user_id: userId,
+        name: MEMBER_NICKNAME,
+        tel: MEMBER_CUSTOMER,
+        address: '浙江省-杭州市-西湖区',
+        sheng: '浙江省',
+        shi: '杭州市',
+        qu: '西湖区',
+        address_info: '文三路 90 号东部软件园 2 号楼 501',
+        is_default: 1,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
   },
 };

@@ -1,4 +1,5 @@
-import type { SqliteDb as Db } from './sqlite.js';
+import type { Db } from './database.js';
+import { accountId } from './seed-step.js';
 import { DEFAULT_SHOP } from './seed-catalogue-content.js';
 import { DEMO_CUSTOMER } from './seed-accounts.js';
 import type { TimeSlot } from '../../contract/index.js';
@@ -241,64 +242,73 @@ const ORDERS: SeedOrder[] = [
 
 export const ORDERS_STEP = {
   name: '003_orders',
-  write(db: Db, { now }: { now: number }): void {
-    const userId = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck();
+  async write(db: Db, { now }: { now: number }): Promise<void> {
     // a database seeded before the demo accounts existed gets the offers only
     const demo = [DEMO_CUSTOMER, ...new Set(SHOP_WORKERS.map((w) => w.mobile))];
-    const withAccounts = demo.every((mobile) => userId.get(mobile) !== undefined);
-    const customer = userId.get(DEMO_CUSTOMER)!;
+    const ids = new Map<string, number | undefined>();
+    for (const mobile of demo) ids.set(mobile, await accountId(db, mobile));
+    const withAccounts = demo.every((mobile) => ids.get(mobile) !== undefined);
+    const customer = ids.get(DEMO_CUSTOMER)!;
 
-    const insertWorker = db.prepare('INSERT INTO shop_workers (shop_id, user_id, info, sort) VALUES (?, ?, ?, ?)');
-    if (withAccounts) SHOP_WORKERS.forEach((w, i) => insertWorker.run(w.shop_id, userId.get(w.mobile)!, w.info, i));
+    if (withAccounts) {
+      await db
+        .insertInto('shop_workers')
+        .values(
+          SHOP_WORKERS.map((w, i) => ({ shop_id: w.shop_id, user_id: ids.get(w.mobile)!, info: w.info, sort: i })),
+        )
+        .execute();
+    }
 
-    const categoryId = db
-      .prepare<[string], number>('SELECT id FROM service_categories WHERE cate_title = ? ORDER BY id LIMIT 1')
-      .pluck();
-    const insertOffer = db
-      .prepare(
-        `INSERT INTO coupon_offers (title, info, coupon_fen, min_fen, scope, category_id, coupon_day, stock, sort)
-       VALUES (@title, @info, @coupon_fen, @min_fen, @scope, @category_id, @coupon_day, @stock, @sort) RETURNING id`,
-      )
-      .pluck();
+    const categoryId = async (title: string): Promise<number | null> => {
+      const row = await db
+        .selectFrom('service_categories')
+        .select('id')
+        .where('cate_title', '=', title)
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst();
+      return row?.id ?? null;
+    };
     const offers = new Map<string, { id: number; offer: SeedOffer; categoryId: number | null }>();
-    OFFERS.forEach((offer, sort) => {
+    for (const [sort, offer] of OFFERS.entries()) {
       const { key, category, ...fields } = offer;
-      const cat = category === undefined ? null : (categoryId.get(category) ?? null);
-      const id = insertOffer.get({ ...fields, category_id: cat, sort }) as number;
+      const cat = category === undefined ? null : await categoryId(category);
+      const { id } = await db
+        .insertInto('coupon_offers')
+        .values({ ...fields, category_id: cat, sort })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       offers.set(key, { id, offer, categoryId: cat });
-    });
+    }
 
     if (!withAccounts) return;
 
-    const insertCoupon = db
-      .prepare(
-        `INSERT INTO user_coupons (user_id, offer_id, title, info, coupon_fen, min_fen, scope, category_id, taken_at, expires_at, used_at)
-       VALUES (@user_id, @offer_id, @title, @info, @coupon_fen, @min_fen, @scope, @category_id, @taken_at, @expires_at, @used_at)
-       RETURNING id`,
-      )
-      .pluck();
     const coupons = new Map<string, { id: number; fen: number }>();
     for (const held of HELD) {
       const { id, offer, categoryId: cat } = offers.get(held.key)!;
       const takenAt = now - held.takenDaysAgo * DAY;
-      const couponId = insertCoupon.get({
-        user_id: customer,
-        offer_id: id,
-        title: offer.title,
-        info: offer.info,
-        coupon_fen: offer.coupon_fen,
-        min_fen: offer.min_fen,
-        scope: offer.scope,
-        category_id: cat,
-        taken_at: takenAt,
-        expires_at: endOfBeijingDay(takenAt, offer.coupon_day),
-        used_at: held.state === 'used' ? now - 12 * DAY : null,
-      }) as number;
+      const { id: couponId } = await db
+        .insertInto('user_coupons')
+        .values({
+          user_id: customer,
+          offer_id: id,
+          title: offer.title,
+          info: offer.info,
+          coupon_fen: offer.coupon_fen,
+          min_fen: offer.min_fen,
+          scope: offer.scope,
+          category_id: cat,
+          taken_at: takenAt,
+          expires_at: endOfBeijingDay(takenAt, offer.coupon_day),
+          used_at: held.state === 'used' ? now - 12 * DAY : null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       coupons.set(held.key, { id: couponId, fen: offer.coupon_fen });
     }
 
-    const write = seedOrderWriter(db, now, customer);
-    ORDERS.forEach((order, n) => write(order, n, order.coupon ? coupons.get(order.coupon)! : null));
+    const write = await seedOrderWriter(db, now, customer);
+    for (const [n, order] of ORDERS.entries()) await write(order, n, order.coupon ? coupons.get(order.coupon)! : null);
   },
 };
 
@@ -306,43 +316,43 @@ export const ORDERS_STEP = {
  * Writes one demo order of the customer as if it had been booked, paid and moved on to its
  * status; answers its id. The order number is made from `n`, which each order of a step keeps to itself.
  */
-export function seedOrderWriter(db: Db, now: number, customer: number) {
-  const userId = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck();
-  const address = db
-    .prepare<[number], { address: string; address_info: string; name: string; tel: string }>(
-      'SELECT address, address_info, name, tel FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1',
-    )
-    .get(customer)!;
-  const firstOptions = db.prepare<
-    [string],
-    { spec_id: number; service_id: number; epec_title: string; price_fen: number; title: string; image: string }
-  >(
-    `SELECT p.id AS spec_id, s.id AS service_id, p.epec_title, p.price_fen, s.title, s.image
-     FROM service_categories c JOIN category_groups g ON g.category_id = c.id JOIN services s ON s.group_id = g.id
-     JOIN price_options p ON p.service_id = s.id
-     WHERE c.cate_title = ? AND s.id = (
-       SELECT s2.id FROM category_groups g2 JOIN services s2 ON s2.group_id = g2.id
-       WHERE g2.category_id = c.id ORDER BY g2.sort, s2.sort LIMIT 1)
-     ORDER BY p.sort`,
-  );
-  const insertOrder = db
-    .prepare(
-      `INSERT INTO service_orders (orderno, user_id, service_id, spec_id, title, spec_title, image, unit_fen, num, price_fen,
-       coupon_id, coupon_fen, total_fen, address, name, tel, shijian, service_date, slot, pay_type, status, verify_code, qr_image,
-       add_time, pay_time, fuwu_time, succ_time, succ_info, succ_images, refund_time, succrefund_time, refund_info)
-     VALUES (@orderno, @user_id, @service_id, @spec_id, @title, @spec_title, @image, @unit_fen, @num, @price_fen,
-       @coupon_id, @coupon_fen, @total_fen, @address, @name, @tel, @shijian, @service_date, @slot, @pay_type, @status, @verify_code, @qr_image,
-       @add_time, @pay_time, @fuwu_time, @succ_time, @succ_info, @succ_images, @refund_time, @succrefund_time, @refund_info)
-     RETURNING id`,
-    )
-    .pluck();
-  const insertOrderWorker = db.prepare(
-    'INSERT INTO service_order_workers (order_id, user_id, position, fen, neirong, rated_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+export async function seedOrderWriter(db: Db, now: number, customer: number) {
+  const address = (await db
+    .selectFrom('addresses')
+    .select(['address', 'address_info', 'name', 'tel'])
+    .where('user_id', '=', customer)
+    .orderBy('is_default', 'desc')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst())!;
+  const firstOptions = (title: string) =>
+    db
+      .selectFrom('service_categories as c')
+      .innerJoin('category_groups as g', 'g.category_id', 'c.id')
+      .innerJoin('services as s', 's.group_id', 'g.id')
+      .innerJoin('price_options as p', 'p.service_id', 's.id')
+      .select(['p.id as spec_id', 's.id as service_id', 'p.epec_title', 'p.price_fen', 's.title', 's.image'])
+      .where('c.cate_title', '=', title)
+      .where((eb) =>
+        eb(
+          's.id',
+          '=',
+          eb
+            .selectFrom('category_groups as g2')
+            .innerJoin('services as s2', 's2.group_id', 'g2.id')
+            .select('s2.id')
+            .whereRef('g2.category_id', '=', 'c.id')
+            .orderBy('g2.sort')
+            .orderBy('s2.sort')
+            .limit(1),
+        ),
+      )
+      .orderBy('p.sort')
+      .execute();
 
   const reached = (status: number, ...steps: number[]) => steps.includes(status);
-  return (order: SeedOrder, n: number, coupon: { id: number; fen: number } | null): number => {
-    const option = firstOptions.all(order.category)[order.option];
+  return async (order: SeedOrder, n: number, coupon: { id: number; fen: number } | null): Promise<number> => {
+    const option = (await firstOptions(order.category))[order.option];
     if (!option) throw new Error(`No service to seed an order of ${order.category}`);
     const serviceAt = endOfBeijingDay(now, order.inDays) - DAY + (order.slot === '下午' ? 14 : 9) * HOUR;
     const placedAt = Math.min(now - (n + 1) * HOUR, serviceAt - 2 * DAY);
@@ -356,52 +366,59 @@ export function seedOrderWriter(db: Db, now: number, customer: number) {
     const refund = reached(s, ...afterRefund);
     const verifyCode = newVerifyCode();
     const date = beijingDate(serviceAt);
-    const orderId = insertOrder.get({
-      orderno: `${beijingDate(placedAt).replaceAll('-', '')}${String(100000001 + n * 7919).padStart(9, '0')}`,
-      user_id: customer,
-      service_id: option.service_id,
-      spec_id: option.spec_id,
-      title: option.title,
-      spec_title: option.epec_title,
-      image: option.image,
-      unit_fen: option.price_fen,
-      num: order.num,
-      price_fen: price,
-      coupon_id: coupon?.id ?? null,
-      coupon_fen: couponFen,
-      total_fen: price - couponFen,
-      address: `${address.address.replaceAll('-', '')}${address.address_info}`,
-      name: address.name,
-      tel: address.tel,
-      shijian: `${date} ${order.slot}`,
-      service_date: date,
-      slot: order.slot,
-      pay_type: n % 2 === 0 ? 2 : 3,
-      status: s,
-      verify_code: verifyCode,
-      qr_image: paid ? qrImagePath(verifyCode) : '',
-      add_time: placedAt,
-      pay_time: paid ? placedAt + 5 * 60 * 1000 : null,
-      // an order in service today started no later than the seed
-      fuwu_time: served ? Math.min(serviceAt, now) : null,
-      succ_time: done ? serviceAt + 3 * HOUR : null,
-      succ_info: done ? (order.succ_info ?? '') : '',
-      succ_images: done ? option.image : '',
-      refund_time: refund ? serviceAt + DAY : null,
-      succrefund_time: s === STATUS.refunded ? serviceAt + 3 * DAY : null,
-      refund_info: refund ? (order.refund_info ?? '') : '',
-    }) as number;
-    order.workers.forEach((mobile, position) => {
+    const { id: orderId } = await db
+      .insertInto('service_orders')
+      .values({
+        orderno: `${beijingDate(placedAt).replaceAll('-', '')}${String(100000001 + n * 7919).padStart(9, '0')}`,
+        user_id: customer,
+        service_id: option.service_id,
+        spec_id: option.spec_id,
+        title: option.title,
+        spec_title: option.epec_title,
+        image: option.image,
+        unit_fen: option.price_fen,
+        num: order.num,
+        price_fen: price,
+        coupon_id: coupon?.id ?? null,
+        coupon_fen: couponFen,
+        total_fen: price - couponFen,
+        address: `${address.address.replaceAll('-', '')}${address.address_info}`,
+        name: address.name,
+        tel: address.tel,
+        shijian: `${date} ${order.slot}`,
+        service_date: date,
+        slot: order.slot,
+        pay_type: n % 2 === 0 ? 2 : 3,
+        status: s,
+        verify_code: verifyCode,
+        qr_image: paid ? qrImagePath(verifyCode) : '',
+        add_time: placedAt,
+        pay_time: paid ? placedAt + 5 * 60 * 1000 : null,
+        // an order in service today started no later than the seed
+        fuwu_time: served ? Math.min(serviceAt, now) : null,
+        succ_time: done ? serviceAt + 3 * HOUR : null,
+        succ_info: done ? (order.succ_info ?? '') : '',
+        succ_images: done ? option.image : '',
+        refund_time: refund ? serviceAt + DAY : null,
+        succrefund_time: s === STATUS.refunded ? serviceAt + 3 * DAY : null,
+        refund_info: refund ? (order.refund_info ?? '') : '',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const [position, mobile] of order.workers.entries()) {
       const rating = order.ratings?.find((r) => r.mobile === mobile);
-      insertOrderWorker.run(
-        orderId,
-        userId.get(mobile)!,
-        position,
-        rating?.fen ?? null,
-        rating?.neirong ?? '',
-        rating ? serviceAt + 5 * HOUR : null,
-      );
-    });
+      await db
+        .insertInto('service_order_workers')
+        .values({
+          order_id: orderId,
+          user_id: (await accountId(db, mobile))!,
+          position,
+          fen: rating?.fen ?? null,
+          neirong: rating?.neirong ?? '',
+          rated_at: rating ? serviceAt + 5 * HOUR : null,
+        })
+        .execute();
+    }
     return orderId;
   };
 }

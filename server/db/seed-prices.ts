@@ -1,4 +1,4 @@
-import type { SqliteDb as Db } from './sqlite.js';
+import type { Db } from './database.js';
 
 /**
  * Services first seeded without a member price although they have one, in fen. A price set in the
@@ -10,11 +10,16 @@ export const SERVICE_PRICES: readonly { title: string; price_fen: number }[] = [
 
 export const SERVICE_PRICES_STEP = {
   name: '005_service_prices',
-  write(db: Db): void {
-    // a member price stays below the market price, as every seeded one does
-    const setPrice = db.prepare<[number, string, number]>(
-      'UPDATE services SET price_fen = ? WHERE title = ? AND price_fen = 0 AND market_price_fen > ?',
-    );
-    for (const { title, price_fen } of SERVICE_PRICES) setPrice.run(price_fen, title, price_fen);
+  async write(db: Db): Promise<void> {
+    for (const { title, price_fen } of SERVICE_PRICES) {
+      // a member price stays below the market price, as every seeded one does
+      await db
+        .updateTable('services')
+        .set({ price_fen })
+        .where('title', '=', title)
+        .where('price_fen', '=', 0)
+        .where('market_price_fen', '>', price_fen)
+        .execute();
+    }
   },
 };

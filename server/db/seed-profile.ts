@@ -1,4 +1,4 @@
-import type { SqliteDb as Db } from './sqlite.js';
+import type { Db } from './database.js';
 import { DEMO_CUSTOMER } from './seed-accounts.js';
 
 /**
@@ -15,10 +15,14 @@ const FIXES: readonly { column: 'address' | 'zinv_num' | 'shop_title' | 'zhiwei'
 
 export const DEMO_PROFILE_STEP = {
   name: '010_demo_profile',
-  write(db: Db): void {
+  async write(db: Db): Promise<void> {
     for (const { column, from, to } of FIXES) {
-      // the column comes from the table above, never from outside
-      db.prepare(`UPDATE users SET ${column} = ? WHERE mobile = ? AND ${column} = ?`).run(to, DEMO_CUSTOMER, from);
+      await db
+        .updateTable('users')
+        .set({ [column]: to })
+        .where('mobile', '=', DEMO_CUSTOMER)
+        .where(column, '=', from)
+        .execute();
     }
   },
 };

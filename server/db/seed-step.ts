@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { SqliteDb as Db } from './sqlite.js';
+import type { Db } from './database.js';
 
 const PICTURE_DIR = 'seed';
 
@@ -21,7 +21,8 @@ export interface SeedStep {
   name: string;
   /** The step creates accounts, so the demo password is hashed for it. */
   needsDemoPassword?: boolean;
-  write(db: Db, tools: SeedTools): void;
+  /** Runs inside the seeding's one transaction: `db` is that transaction. */
+  write(db: Db, tools: SeedTools): Promise<void>;
 }
 
 /** Writes generated pictures under uploads/seed/ and hands back their stored paths. */
@@ -38,4 +39,10 @@ export class SeedPictures {
     writeFileSync(join(this.dir, stored), png);
     return `/uploads/${PICTURE_DIR}/${stored}`;
   }
+}
+
+/** The id of the account with this number, if there is one. */
+export async function accountId(db: Db, mobile: string): Promise<number | undefined> {
+  const row = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
+  return row?.id;
 }

@@ -1,4 +1,4 @@
-import type { SqliteDb as Db } from './sqlite.js';
+import type { Db } from './database.js';
 import { STATUS } from '../data/service-orders.js';
 
 /**
@@ -8,14 +8,18 @@ import { STATUS } from '../data/service-orders.js';
  */
 export const UNPAID_FROM_SEEDING_STEP = {
   name: '005_unpaid_order_placed_at_seeding',
-  write(db: Db, { now }: { now: number }): void {
-    const seededAt = db
-      .prepare<[], number>("SELECT applied_at FROM seed_steps WHERE name = '003_orders'")
-      .pluck()
-      .get();
-    if (seededAt === undefined) return;
-    db.prepare<[number, number]>(
-      `UPDATE service_orders SET add_time = ? WHERE status = ${STATUS.unpaid} AND add_time < ?`,
-    ).run(now - 60_000, seededAt);
+  async write(db: Db, { now }: { now: number }): Promise<void> {
+    const seeded = await db
+      .selectFrom('seed_steps')
+      .select('applied_at')
+      .where('name', '=', '003_orders')
+      .executeTakeFirst();
+    if (seeded === undefined) return;
+    await db
+      .updateTable('service_orders')
+      .set({ add_time: now - 60_000 })
+      .where('status', '=', STATUS.unpaid)
+      .where('add_time', '<', seeded.applied_at)
+      .execute();
   },
 };

@@ -1,4 +1,5 @@
-import type { SqliteDb as Db } from './sqlite.js';
+import { sql, type Db } from './database.js';
+import { accountId } from './seed-step.js';
 import { seedOrderWriter, type SeedOrder } from './seed-orders.js';
 import { DEMO_CUSTOMER } from './seed-accounts.js';
 import type { TimeSlot } from '../../contract/index.js';
@@ -39,20 +40,27 @@ const DONE_STATES: number[] = [STATUS.done, STATUS.refundAsked, STATUS.refunded,
  */
 export const WALLETS_STEP = {
   name: '004_provider_orders_wallets',
-  write(db: Db, { now }: { now: number }): void {
-    const userId = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck();
-    if (![DEMO_CUSTOMER, ...PROVIDERS].every((mobile) => userId.get(mobile) !== undefined)) return;
-    const customer = userId.get(DEMO_CUSTOMER)!;
+  async write(db: Db, { now }: { now: number }): Promise<void> {
+    const ids = new Map<string, number | undefined>();
+    for (const mobile of [DEMO_CUSTOMER, ...PROVIDERS]) ids.set(mobile, await accountId(db, mobile));
+    if (![...ids.values()].every((id) => id !== undefined)) return;
+    const userId = (mobile: string) => ids.get(mobile)!;
+    const customer = userId(DEMO_CUSTOMER);
 
-    const statesOf = db
-      .prepare<[number], number>(
-        'SELECT DISTINCT o.status FROM service_orders o JOIN service_order_workers w ON w.order_id = o.id WHERE w.user_id = ?',
-      )
-      .pluck();
-    const write = seedOrderWriter(db, now, customer);
+    const statesOf = async (user: number) =>
+      (
+        await db
+          .selectFrom('service_orders as o')
+          .innerJoin('service_order_workers as w', 'w.order_id', 'o.id')
+          .select('o.status')
+          .distinct()
+          .where('w.user_id', '=', user)
+          .execute()
+      ).map((row) => row.status);
+    const write = await seedOrderWriter(db, now, customer);
     let n = 100;
-    PROVIDERS.forEach((mobile, k) => {
-      const has = new Set(statesOf.all(userId.get(mobile)!));
+    for (const [k, mobile] of PROVIDERS.entries()) {
+      const has = new Set(await statesOf(userId(mobile)));
       let ahead = 6 + k * 3;
       let behind = 2 + k * 5;
       for (const status of EVERY_STATE.filter((s) => !has.has(s))) {
@@ -69,62 +77,84 @@ export const WALLETS_STEP = {
           succ_info: REPORTS[n % REPORTS.length],
           refund_info: REFUND_REASONS[n % REFUND_REASONS.length],
         };
-        write(order, n, null);
+        await write(order, n, null);
         n += 1;
       }
-    });
+    }
 
-    const balance = db.prepare<[number], number>('SELECT money_fen FROM users WHERE id = ?').pluck();
-    const addToBalance = db.prepare<[number, number]>('UPDATE users SET money_fen = money_fen + ? WHERE id = ?');
-    const insertMovement = db.prepare<[number, number, number, string, number | null, number | null, number]>(
-      `INSERT INTO money_movements (user_id, type, amount_fen, info, order_id, withdrawal_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const completed = db.prepare<
-      [number],
-      { id: number; title: string; total_fen: number; succ_time: number; position: number; workers: number }
-    >(
-      `SELECT o.id, o.title, o.total_fen, o.succ_time, w.position,
-         (SELECT COUNT(*) FROM service_order_workers x WHERE x.order_id = o.id) AS workers
-       FROM service_orders o JOIN service_order_workers w ON w.order_id = o.id
-       WHERE w.user_id = ? AND o.status IN (${DONE_STATES.join(', ')}) ORDER BY o.succ_time`,
-    );
-    const insertWithdrawal = db
-      .prepare(
-        `INSERT INTO withdrawals (user_id, bank, bank_code, wx_code, name, tel, amount_fen, status, created_at, settled_at)
-         VALUES (@user_id, @bank, @bank_code, @wx_code, @name, @tel, @amount_fen, @status, @created_at, @settled_at)
-         RETURNING id`,
-      )
-      .pluck();
-    const nickname = db.prepare<[number], string>('SELECT nickname FROM users WHERE id = ?').pluck();
+    const user = (id: number) =>
+      db.selectFrom('users').select(['money_fen', 'nickname']).where('id', '=', id).executeTakeFirstOrThrow();
+    const addToBalance = (fen: number, id: number) =>
+      db
+        .updateTable('users')
+        .set({ money_fen: sql`money_fen + ${fen}` })
+        .where('id', '=', id)
+        .execute();
+    const insertMovement = (
+      user_id: number,
+      type: number,
+      amount_fen: number,
+      info: string,
+      order_id: number | null,
+      withdrawal_id: number | null,
+      created_at: number,
+    ) =>
+      db
+        .insertInto('money_movements')
+        .values({ user_id, type, amount_fen, info, order_id, withdrawal_id, created_at })
+        .execute();
+    const completed = (id: number) =>
+      db
+        .selectFrom('service_orders as o')
+        .innerJoin('service_order_workers as w', 'w.order_id', 'o.id')
+        .select((eb) => [
+          'o.id',
+          'o.title',
+          'o.total_fen',
+          'o.succ_time',
+          'w.position',
+          eb
+            .selectFrom('service_order_workers as x')
+            .select(eb.fn.countAll<number>().as('n'))
+            .whereRef('x.order_id', '=', 'o.id')
+            .as('workers'),
+        ])
+        .where('w.user_id', '=', id)
+        .where('o.status', 'in', DONE_STATES)
+        .orderBy('o.succ_time')
+        .execute();
 
-    PROVIDERS.forEach((mobile, k) => {
-      const id = userId.get(mobile)!;
-      const opening = balance.get(id)!;
-      if (opening > 0) insertMovement.run(id, MOVEMENT.in, opening, '期初余额', null, null, now - 40 * DAY);
-      for (const order of completed.all(id)) {
-        const fen = workerShares(order.total_fen, order.workers, DEFAULT_WORKER_SHARE_PERCENT)[order.position]!;
+    for (const [k, mobile] of PROVIDERS.entries()) {
+      const id = userId(mobile);
+      const { money_fen: opening, nickname } = await user(id);
+      if (opening > 0) await insertMovement(id, MOVEMENT.in, opening, '期初余额', null, null, now - 40 * DAY);
+      for (const order of await completed(id)) {
+        const fen = workerShares(order.total_fen, Number(order.workers), DEFAULT_WORKER_SHARE_PERCENT)[order.position]!;
         if (fen <= 0) continue;
-        addToBalance.run(fen, id);
-        insertMovement.run(id, MOVEMENT.in, fen, `服务收入：${order.title}`, order.id, null, order.succ_time);
+        await addToBalance(fen, id);
+        await insertMovement(id, MOVEMENT.in, fen, `服务收入：${order.title}`, order.id, null, order.succ_time!);
       }
-      const withdraw = (amountFen: number, status: number, daysAgo: number) => {
+      const withdraw = async (amountFen: number, status: number, daysAgo: number) => {
         const createdAt = now - daysAgo * DAY;
-        const withdrawalId = insertWithdrawal.get({
-          user_id: id,
-          ...CARDS[k]!,
-          name: nickname.get(id)!,
-          tel: mobile,
-          amount_fen: amountFen,
-          status,
-          created_at: createdAt,
-          settled_at: status === WITHDRAWAL.waiting ? null : createdAt + DAY,
-        }) as number;
-        addToBalance.run(-amountFen, id);
-        insertMovement.run(id, MOVEMENT.out, amountFen, `提现申请：${CARDS[k]!.bank}`, null, withdrawalId, createdAt);
+        const { id: withdrawalId } = await db
+          .insertInto('withdrawals')
+          .values({
+            user_id: id,
+            ...CARDS[k]!,
+            name: nickname,
+            tel: mobile,
+            amount_fen: amountFen,
+            status,
+            created_at: createdAt,
+            settled_at: status === WITHDRAWAL.waiting ? null : createdAt + DAY,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await addToBalance(-amountFen, id);
+        await insertMovement(id, MOVEMENT.out, amountFen, `提现申请：${CARDS[k]!.bank}`, null, withdrawalId, createdAt);
       };
-      withdraw(20000, WITHDRAWAL.paid, 15 - k);
-      if (k === 0) withdraw(10000, WITHDRAWAL.waiting, 1);
-    });
+      await withdraw(20000, WITHDRAWAL.paid, 15 - k);
+      if (k === 0) await withdraw(10000, WITHDRAWAL.waiting, 1);
+    }
   },
 };

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { SqliteDb as Db } from './sqlite.js';
+import { engineOf, inTransaction, lockForTransaction, sql, type Db } from './database.js';
 import { hashPassword, isAcceptablePassword, PASSWORD_MAX, PASSWORD_MIN } from '../lib/passwords.js';
 import { avatarPicture, paintScene, type Scene } from '../lib/pictures.js';
 import type { Rgb } from '../lib/png.js';
@@ -40,11 +40,11 @@ export const SEED_STEPS: readonly SeedStep[] = [
   {
     name: '001_accounts_content_addresses',
     needsDemoPassword: true,
-    write(db, { pictures, now, demoPasswordHashes }) {
-      seedConfig(db);
-      seedZones(db, pictures);
-      seedUsers(db, pictures, demoPasswordHashes, now);
-      seedAddresses(db, now);
+    async write(db, { pictures, now, demoPasswordHashes }) {
+      await seedConfig(db);
+      await seedZones(db, pictures);
+      await seedUsers(db, pictures, demoPasswordHashes, now);
+      await seedAddresses(db, now);
     },
   },
   CATALOGUE_STEP,
@@ -70,9 +70,9 @@ export interface SeedResult {
 /** Databases seeded before steps were recorded carry this mark instead; it stands for the first step. */
 const LEGACY_SEEDED_KEY = 'seeded_at';
 
-function appliedSteps(db: Db): Set<string> {
-  const names = new Set(db.prepare<[], string>('SELECT name FROM seed_steps').pluck().all());
-  const legacy = db.prepare('SELECT 1 FROM app_meta WHERE key = ?').get(LEGACY_SEEDED_KEY) !== undefined;
+async function appliedSteps(db: Db): Promise<Set<string>> {
+  const names = new Set((await db.selectFrom('seed_steps').select('name').execute()).map((row) => row.name));
+  const legacy = await db.selectFrom('app_meta').select('key').where('key', '=', LEGACY_SEEDED_KEY).executeTakeFirst();
   if (legacy) names.add(SEED_STEPS[0]!.name);
   return names;
 }
@@ -83,9 +83,9 @@ export async function seedPendingSteps(
   options: SeedOptions,
   steps: readonly SeedStep[] = SEED_STEPS,
 ): Promise<SeedResult | null> {
-  const done = appliedSteps(db);
+  const done = await appliedSteps(db);
   const pending = steps.filter((step) => !done.has(step.name));
-  return pending.length === 0 ? null : runSteps(db, options, pending);
+  return pending.length === 0 ? null : runSteps(db, options, pending, { onlyPending: true });
 }
 
 export function checkDemoPassword(password: string): void {
@@ -101,32 +101,70 @@ function randomPassword(): string {
 
 /** Seeds a fresh database with every step. */
 export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedResult> {
-  return runSteps(db, options, SEED_STEPS);
+  return (await runSteps(db, options, SEED_STEPS, { onlyPending: false }))!;
 }
 
-async function runSteps(db: Db, options: SeedOptions, steps: readonly SeedStep[]): Promise<SeedResult> {
+async function runSteps(
+  db: Db,
+  options: SeedOptions,
+  steps: readonly SeedStep[],
+  { onlyPending }: { onlyPending: boolean },
+): Promise<SeedResult | null> {
   const withAccounts = steps.some((step) => step.needsDemoPassword);
-  const generated = withAccounts && options.demoPassword === undefined;
-  const demoPassword = withAccounts ? (options.demoPassword ?? randomPassword()) : null;
-  if (demoPassword !== null) checkDemoPassword(demoPassword);
-  // Hashing is asynchronous; the writes below then run in one synchronous transaction.
+  const given = withAccounts ? (options.demoPassword ?? null) : null;
+  if (given !== null) checkDemoPassword(given);
+  const demoPassword = withAccounts ? (given ?? randomPassword()) : null;
+  // hashing is slow: done before the transaction, so that it holds the lock briefly
   const demoPasswordHashes =
     demoPassword === null ? [] : await Promise.all(DEMO_ACCOUNTS.map(() => hashPassword(demoPassword)));
   const now = options.now();
   const tools: SeedTools = { pictures: new SeedPictures(options.uploadsDir), now, demoPasswordHashes };
-  const record = db.prepare('INSERT INTO seed_steps (name, applied_at) VALUES (?, ?)');
 
-  db.transaction(() => {
-    for (const step of steps) {
-      step.write(db, tools);
-      record.run(step.name, now);
+  return inTransaction(db, async (tx) => {
+    // instances starting together seed once: the others wait here, then find the steps done
+    await lockForTransaction(tx, 'vardel:seed');
+    let todo = steps;
+    if (onlyPending) {
+      const done = await appliedSteps(tx);
+      todo = steps.filter((step) => !done.has(step.name));
+      if (todo.length === 0) return null;
     }
-  })();
-  return { steps: steps.map((step) => step.name), demoPassword, generated };
+    for (const step of todo) {
+      await step.write(tx, tools);
+      await tx.insertInto('seed_steps').values({ name: step.name, applied_at: now }).execute();
+    }
+    if (engineOf(tx) === 'postgres') await moveIdentitiesPastSeededIds(tx);
+    const madeAccounts = todo.some((step) => step.needsDemoPassword);
+    return {
+      steps: todo.map((step) => step.name),
+      demoPassword: madeAccounts ? demoPassword : null,
+      generated: madeAccounts && given === null,
+    };
+  });
 }
 
-function seedConfig(db: Db): void {
-  const insert = db.prepare('INSERT INTO config_entries (id, name, value) VALUES (?, ?, ?)');
+/**
+ * Rows given their id by a step leave PostgreSQL's identity sequences behind; each is moved past
+ * its table's highest id, or the next row made by the app would take an id already used.
+ */
+async function moveIdentitiesPastSeededIds(db: Db): Promise<void> {
+  const { rows } = await sql<{ table_name: string; column_name: string }>`
+    SELECT table_name, column_name FROM information_schema.columns
+    WHERE table_schema = current_schema() AND is_identity = 'YES'`.execute(db);
+  for (const { table_name: table, column_name: column } of rows) {
+    // names read from the catalogue, not from outside
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, ${column}), m) FROM (SELECT MAX(${sql.ref(column)}) AS m FROM ${sql.table(table)}) t WHERE m IS NOT NULL`.execute(
+      db,
+    );
+  }
+}
+
+/** How a configuration value is stored: as it is on the embedded database, as JSON text on PostgreSQL. */
+export function storedConfigValue(db: Db, value: string | number): string | number {
+  return engineOf(db) === 'postgres' ? JSON.stringify(value) : value;
+}
+
+async function seedConfig(db: Db): Promise<void> {
   const entries: [number, string, string | number][] = [
     [18, '客服电话', SERVICE_PHONE],
     [19, '用户协议', USER_AGREEMENT],
@@ -137,7 +175,10 @@ function seedConfig(db: Db): void {
     // 1: zone 1 only and no community; 2: both zones and everything shown
     [24, '专区开关', 2],
   ];
-  for (const entry of entries) insert.run(...entry);
+  await db
+    .insertInto('config_entries')
+    .values(entries.map(([id, name, value]) => ({ id, name, value: storedConfigValue(db, value) })))
+    .execute();
 }
 
 const WHITE: Rgb = [255, 255, 255];
@@ -186,53 +227,57 @@ function zoneScene(type: 1 | 2): Scene {
   };
 }
 
-function seedZones(db: Db, pictures: SeedPictures): void {
-  const insert = db.prepare('INSERT INTO zone_intros (type, image, title, content, add_time) VALUES (?, ?, ?, ?, ?)');
-  for (const zone of ZONE_INTROS) {
-    const image = pictures.save(`zone-${zone.type}.png`, paintScene(zoneScene(zone.type)));
-    insert.run(zone.type, image, zone.title, zone.content, zone.add_time);
+async function seedZones(db: Db, pictures: SeedPictures): Promise<void> {
+  await db
+    .insertInto('zone_intros')
+    .values(
+      ZONE_INTROS.map((zone) => ({
+        type: zone.type,
+        image: pictures.save(`zone-${zone.type}.png`, paintScene(zoneScene(zone.type))),
+        title: zone.title,
+        content: zone.content,
+        add_time: zone.add_time,
+      })),
+    )
+    .execute();
+}
+
+const PROFILE_COLUMNS = [
+  'aca',
+  'birthday',
+  'address',
+  'address_info',
+  'zhiye',
+  'zhiwei',
+  'school',
+  'zinv_num',
+  'language',
+  'shouru',
+  'shop_title',
+] as const;
+
+async function seedUsers(db: Db, pictures: SeedPictures, hashes: string[], now: number): Promise<void> {
+  // one at a time, so that the ids follow the list as they always have
+  for (const [i, account] of DEMO_ACCOUNTS.entries()) {
+    const profile = Object.fromEntries(PROFILE_COLUMNS.map((c) => [c, account.profile[c] ?? '']));
+    await db
+      .insertInto('users')
+      .values({
+        mobile: account.mobile,
+        password_hash: hashes[i]!,
+        nickname: account.nickname,
+        avatar: pictures.save(`avatar-${account.mobile}.png`, avatarPicture(...account.colors)),
+        is_service: account.is_service,
+        money_fen: account.money_fen,
+        created_at: now,
+        ...profile,
+      })
+      .execute();
   }
 }
 
-function seedUsers(db: Db, pictures: SeedPictures, hashes: string[], now: number): void {
-  const columns = [
-    'aca',
-    'birthday',
-    'address',
-    'address_info',
-    'zhiye',
-    'zhiwei',
-    'school',
-    'zinv_num',
-    'language',
-    'shouru',
-    'shop_title',
-  ] as const;
-  const insert = db.prepare(
-    `INSERT INTO users (mobile, password_hash, nickname, avatar, is_service, money_fen, created_at, ${columns.join(', ')})
-     VALUES (@mobile, @password_hash, @nickname, @avatar, @is_service, @money_fen, @created_at, ${columns.map((c) => '@' + c).join(', ')})`,
-  );
-  DEMO_ACCOUNTS.forEach((account, i) => {
-    const profile = Object.fromEntries(columns.map((c) => [c, account.profile[c] ?? '']));
-    insert.run({
-      mobile: account.mobile,
-      password_hash: hashes[i],
-      nickname: account.nickname,
-      avatar: pictures.save(`avatar-${account.mobile}.png`, avatarPicture(...account.colors)),
-      is_service: account.is_service,
-      money_fen: account.money_fen,
-      created_at: now,
-      ...profile,
-    });
-  });
-}
-
-function seedAddresses(db: Db, now: number): void {
-  const owner = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_CUSTOMER) as number;
-  const insert = db.prepare(
-    `INSERT INTO addresses (user_id, name, tel, address, sheng, shi, qu, address_info, is_default, created_at, updated_at)
-     VALUES (@user_id, @name, @tel, @address, @sheng, @shi, @qu, @address_info, @is_default, @at, @at)`,
-  );
+async function seedAddresses(db: Db, now: number): Promise<void> {
+  const owner = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_CUSTOMER).executeTakeFirstOrThrow();
   const addresses = [
     {
       name: '张晓雨',
@@ -249,21 +294,25 @@ function seedAddresses(db: Db, now: number): void {
       is_default: 0,
     },
   ];
-  addresses.forEach((a, i) => {
-    const [sheng, shi, qu] = a.region;
-    insert.run({
-      user_id: owner,
-      name: a.name,
-      tel: a.tel,
-      address: a.region.join('-'),
-      sheng,
-      shi,
-      qu,
-      address_info: a.address_info,
-      is_default: a.is_default,
-      at: now + i,
-    });
-  });
+  for (const [i, a] of addresses.entries()) {
+    const [sheng, shi, qu] = a.region as [string, string, string];
+    await db
+      .insertInto('addresses')
+      .values({
+        user_id: owner.id,
+        name: a.name,
+        tel: a.tel,
+        address: a.region.join('-'),
+        sheng,
+        shi,
+        qu,
+        address_info: a.address_info,
+        is_default: a.is_default,
+        created_at: now + i,
+        updated_at: now + i,
+      })
+      .execute();
+  }
 }
 
 /** Lines for the console: the demo accounts, and the password when it may be shown. */

@@ -31,15 +31,17 @@ export const unpaidExpiry = fp<UnpaidExpiryOptions>(
       );
     };
     app.decorate('expireUnpaidOrders', expireUnpaidOrders);
-    expireUnpaidOrders();
-    const expiry = setInterval(() => {
+    // a failed round, the first one too, is told and tried again on the next tick
+    const round = () => {
       try {
         expireUnpaidOrders();
       } catch (err) {
         app.log.error(err);
         if (printFaults) console.error('Expiring unpaid orders failed:', err instanceof Error ? err.message : err);
       }
-    }, intervalMs);
+    };
+    round();
+    const expiry = setInterval(round, intervalMs);
     expiry.unref();
     app.addHook('onClose', async () => clearInterval(expiry));
   },

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app.js';
 import { migrate } from '../../server/db/sqlite.js';
-import { SEED_STEPS, type SeedStep } from '../../server/db/seed.js';
+import { SEED_STEPS, storedConfigValue, type SeedStep } from '../../server/db/seed.js';
 import { SERVICE_PRICES_STEP } from '../../server/db/seed-prices.js';
 import { DEMO_PROFILE_STEP } from '../../server/db/seed-profile.js';
 import { CHILDREN } from '../../contract/index.js';
@@ -215,8 +215,11 @@ describe('migrations', () => {
 describe('seed steps', () => {
   const banner: SeedStep = {
     name: '900_banner',
-    write(db) {
-      db.prepare('INSERT INTO config_entries (id, name, value) VALUES (?, ?, ?)').run(900, '横幅', '新年快乐');
+    async write(db) {
+      await db
+        .insertInto('config_entries')
+        .values({ id: 900, name: '横幅', value: storedConfigValue(db, '新年快乐') })
+        .execute();
     },
   };
   const config = async (server: Awaited<ReturnType<typeof startServer>>, id: number) =>
