@@ -17,6 +17,16 @@ export function uploadStore(db: Db) {
         await tx.insertInto('uploads').values({ path, user_id: userId, mime, size, created_at: now }).execute();
         return true;
       }),
+    /** Whether `path` is a picture the account itself uploaded. */
+    async isOwn(path: string, userId: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('uploads')
+        .select('id')
+        .where('path', '=', path)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
     async forget(path: string): Promise<void> {
       await db.deleteFrom('uploads').where('path', '=', path).execute();
     },
