@@ -2,6 +2,7 @@ import { inTransaction, sql, type Db, type Schema, type Transaction } from '../d
 import { accountStore } from './accounts.js';
 import { GOODS_STATUS } from './goods-orders.js';
 import { keptPicturesOf } from './kept-pictures.js';
+import { SIGN_IN_COUNTER, windowKey } from './rate-windows.js';
 import { VIP_STATUS } from './membership.js';
 import { STATUS } from './service-orders.js';
 
@@ -148,6 +149,8 @@ export function accountClosingStore(db: Db) {
         await cancelUnpaidGoods(tx, userId, now);
         await removeComments(tx, userId);
         for (const step of steps(userId, now)) await step.execute(tx);
+        // the freed mobile starts afresh for whoever registers it next
+        await tx.deleteFrom('rate_windows').where('key', '=', windowKey(SIGN_IN_COUNTER, account.mobile)).execute();
         return { closed: true, files };
       }),
   };

@@ -220,8 +220,11 @@ export function accountStore(db: Db) {
      * The account's row, locked until the transaction `tx` ends where the engine can: closing the
      * account and a booking or payment for it take it first, so one waits for the other.
      */
-    lockForChange: (userId: number): Promise<{ id: number; deleted_at: number | null } | undefined> =>
-      lockedForUpdate(db, db.selectFrom('users').select(['id', 'deleted_at']).where('id', '=', userId)).executeTakeFirst(),
+    lockForChange: (userId: number): Promise<{ id: number; mobile: string; deleted_at: number | null } | undefined> =>
+      lockedForUpdate(
+        db,
+        db.selectFrom('users').select(['id', 'mobile', 'deleted_at']).where('id', '=', userId),
+      ).executeTakeFirst(),
     /** Writes the profile fields given; the mobile is never among them. */
     async updateProfile(userId: number, values: Partial<Record<Exclude<ProfileField, 'mobile'>, string>>): Promise<void> {
       const changes = Object.fromEntries(editable.filter((f) => values[f] !== undefined).map((f) => [f, values[f]]));

@@ -3,6 +3,12 @@ import { sql, type Db } from '../db/database.js';
 /** How often one process clears ended windows; each sweep is one ranged delete on an index. */
 const SWEEP_EVERY_MS = 60 * 1000;
 
+/** The counter of sign-ins per account, by its mobile. */
+export const SIGN_IN_COUNTER = 'sign-in-account';
+
+/** The row of `key` counted by the counter `name`. */
+export const windowKey = (name: string, key: string) => `${name}:${key}`;
+
 export type RateWindowStore = ReturnType<typeof rateWindowStore>;
 
 /**

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { rateWindowStore } from '../data/rate-windows.js';
+import { rateWindowStore, windowKey } from '../data/rate-windows.js';
 
 /**
  * Counts attempts per key in fixed windows, in the database so that every instance counts the
@@ -21,7 +21,7 @@ export class WindowCounter {
 
   /** Counts one attempt; false when the key is over its limit for the current window. */
   async take(key: string): Promise<boolean> {
-    const { hits } = await this.store.hit(`${this.name}:${key}`, this.windowMs, this.now());
+    const { hits } = await this.store.hit(windowKey(this.name, key), this.windowMs, this.now());
     return hits <= this.max;
   }
 }
@@ -41,7 +41,7 @@ export function rateLimitStore(db: Db, now: () => number) {
     }
     incr(key: string, callback: Callback, timeWindow: number): void {
       const at = now();
-      windows.hit(`${this.name}:${key}`, timeWindow, at).then(
+      windows.hit(windowKey(this.name, key), timeWindow, at).then(
         ({ hits, expiresAt }) => callback(null, { current: hits, ttl: Math.max(0, expiresAt - at) }),
         (err: Error) => callback(err),
       );

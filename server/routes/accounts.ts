@@ -7,6 +7,7 @@ import { isAcceptablePassword, PASSWORD_MAX, PASSWORD_MIN } from '../lib/passwor
 import { ok, refuse, Refusal, sessionExpired, type ApiReply } from '../lib/reply.js';
 import { liveCodeProblem, sendCode, takeCode } from '../lib/sms.js';
 import { accountStore, userRecord } from '../data/accounts.js';
+import { SIGN_IN_COUNTER } from '../data/rate-windows.js';
 import { smsStore } from '../data/sms.js';
 import { inTransaction } from '../db/database.js';
 import type { RoutePlugin } from '../lib/plugin.js';
@@ -79,7 +80,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
   // one rate-limit hook per request is all the plugin runs, so the account's count is our own
   const perAccount = new WindowCounter(
     ctx.db,
-    'sign-in-account',
+    SIGN_IN_COUNTER,
     limits.signInsPerAccount,
     limits.signInWindowMs,
     ctx.now,

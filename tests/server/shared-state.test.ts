@@ -164,7 +164,7 @@ describe('counters and keys in the database', () => {
     }
   });
 
-  it('a closed account keeps of a paid-out card its last four digits only', async () => {
+  it('a closed account keeps of a paid-out card its last four digits only, and no count of its number', async () => {
     const mobile = freshMobile();
     await register(server, mobile);
     const token = await signIn(server, mobile, 'secret88');
@@ -197,5 +197,11 @@ describe('counters and keys in the database', () => {
       .orderBy('id')
       .execute();
     expect(kept.map((row) => row.bank_code)).toEqual(['****5521', '****8801']);
+    const counts = await server.db
+      .selectFrom('rate_windows')
+      .select('key')
+      .where('key', 'like', `%${mobile}%`)
+      .execute();
+    expect(counts).toEqual([]);
   });
 });
