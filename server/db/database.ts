@@ -27,7 +27,7 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number);
 export async function openDatabase(place: DatabasePlace): Promise<OpenedDatabase> {
   if ('file' in place) {
     const sqlite = openSqlite(place.file);
-    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
     return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
   }
   const pool = new pg.Pool({ connectionString: place.url, max: place.poolSize ?? 10 });
@@ -96,4 +96,30 @@ export async function tryLockForTransaction(tx: Transaction<Schema>, name: strin
     tx,
   );
   return rows[0]?.held === true;
+}
+
+const PREPARED_KEPT = 1000;
+
+/**
+ * The embedded handle as the query builder's driver uses it, with each SQL text prepared once and
+ * kept (the newest `PREPARED_KEPT` texts): the driver prepares every query it runs, which would
+ * cost more than running most of them. A kept statement is only ever run whole, never streamed.
+ */
+function preparedOnce(sqlite: SqliteDb): SqliteDb {
+  const kept = new Map<string, ReturnType<SqliteDb['prepare']>>();
+  const prepare = (text: string) => {
+    let statement = kept.get(text);
+    if (statement) kept.delete(text);
+    else statement = sqlite.prepare(text);
+    kept.set(text, statement);
+    if (kept.size > PREPARED_KEPT) kept.delete(kept.keys().next().value!);
+    return statement;
+  };
+  return new Proxy(sqlite, {
+    get(target, key) {
+      if (key === 'prepare') return prepare;
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }
