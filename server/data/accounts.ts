@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { inTransaction, lockedForUpdate, sql, type Db } from '../db/database.js';
+import { compiledOnce, inTransaction, lockedForUpdate, sql, type Db } from '../db/database.js';
 import type { UserRecord } from '../../contract/accounts.js';
 import { PROFILE_FIELDS, type ProfileField } from '../../contract/profile.js';
 import { formatYuan } from '../lib/money.js';
@@ -78,6 +78,17 @@ export function hashToken(token: string): string {
 
 export type AccountStore = ReturnType<typeof accountStore>;
 
+// asked on every signed request
+const sessionUser = compiledOnce((db: Db, tokenHash: string, now: number) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', now)
+    .where('users.deleted_at', 'is', null),
+);
+
 type PauseRule = { perAddress: number; perAccount: number; pauseMs: number };
 
 /** Users and their sessions. */
@@ -88,15 +99,8 @@ export function accountStore(db: Db) {
   return {
     findByMobile: (mobile: string): Promise<UserRow | undefined> =>
       db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst(),
-    findBySession: (tokenHash: string, now: number): Promise<UserRow | undefined> =>
-      db
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .selectAll('users')
-        .where('sessions.token_hash', '=', tokenHash)
-        .where('sessions.expires_at', '>', now)
-        .where('users.deleted_at', 'is', null)
-        .executeTakeFirst(),
+    findBySession: async (tokenHash: string, now: number): Promise<UserRow | undefined> =>
+      (await sessionUser(db, tokenHash, now))[0],
     /** Registers the mobile; false when another registration took it first. */
     async create(mobile: string, passwordHash: string, nickname: string, now: number): Promise<boolean> {
       const made = await db

@@ -1,4 +1,4 @@
-import { inTransaction, type Db } from '../db/database.js';
+import { compiledOnce, inTransaction, type Db } from '../db/database.js';
 import type { AddressRecord } from '../../contract/index.js';
 import type { Page } from '../lib/paging.js';
 
@@ -32,6 +32,27 @@ export function addressRecord(row: AddressRow): AddressRecord {
 
 export type AddressStore = ReturnType<typeof addressStore>;
 
+// the ids of one page from the owner's index, then only those rows
+const listPage = compiledOnce((db: Db, userId: number, limit: number, offset: number) =>
+  db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('addresses')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('is_default', 'desc')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset),
+    )
+    .orderBy('is_default', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc'),
+);
+
 /** The address book; every statement names the owner, so one account never reaches another's rows. */
 export function addressStore(db: Db) {
   const own = (on: Db, id: number, userId: number): Promise<AddressRow | undefined> =>
@@ -40,25 +61,7 @@ export function addressStore(db: Db) {
   return {
     find: (id: number, userId: number) => own(db, id, userId),
     /** One page of the address book: the default first, then the newest. */
-    list: (userId: number, page: Page): Promise<AddressRow[]> =>
-      db
-        .selectFrom('addresses')
-        .selectAll()
-        .where('id', 'in', (eb) =>
-          eb
-            .selectFrom('addresses')
-            .select('id')
-            .where('user_id', '=', userId)
-            .orderBy('is_default', 'desc')
-            .orderBy('created_at', 'desc')
-            .orderBy('id', 'desc')
-            .limit(page.limit)
-            .offset(page.offset),
-        )
-        .orderBy('is_default', 'desc')
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute(),
+    list: (userId: number, page: Page): Promise<AddressRow[]> => listPage(db, userId, page.limit, page.offset),
     async count(userId: number): Promise<number> {
       const row = await db
         .selectFrom('addresses')
