@@ -139,6 +139,18 @@ export function accountStore(db: Db) {
      */
     wrongPassword: (userId: number, address: string, now: number, rule: PauseRule): Promise<number> =>
       inTransaction(db, async (tx) => {
+        // The account's row first: its update holds the row until the end, so the guesses at one
+        // account are counted one after another, on any instance. A guess while a pause already
+        // holds counts for nothing new.
+        const everywhere = await tx
+          .updateTable('users')
+          .set({
+            failed_logins: sql<number>`CASE WHEN locked_until > ${now} THEN failed_logins ELSE failed_logins + 1 END`,
+          })
+          .where('id', '=', userId)
+          .returning(['failed_logins', 'locked_until'])
+          .executeTakeFirstOrThrow();
+        if (everywhere.locked_until > now) return 0;
         // rows no longer paused and left alone for a pause's length: what they counted is forgotten
         await tx
           .deleteFrom('password_failures')
@@ -151,18 +163,14 @@ export function accountStore(db: Db) {
           .values({ user_id: userId, address, failures: 1, updated_at: now })
           .onConflict((oc) =>
             oc.columns(['user_id', 'address']).doUpdateSet({
-              failures: sql<number>`password_failures.failures + 1`,
+              failures: sql<number>`CASE WHEN password_failures.locked_until > ${now} THEN password_failures.failures
+                ELSE password_failures.failures + 1 END`,
               updated_at: (eb) => eb.ref('excluded.updated_at'),
             }),
           )
-          .returning('failures')
+          .returning(['failures', 'locked_until'])
           .executeTakeFirstOrThrow();
-        const everywhere = await tx
-          .updateTable('users')
-          .set({ failed_logins: sql<number>`failed_logins + 1` })
-          .where('id', '=', userId)
-          .returning('failed_logins')
-          .executeTakeFirstOrThrow();
+        if (here.locked_until > now) return 0;
         if (everywhere.failed_logins >= rule.perAccount) {
           await tx
             .updateTable('users')
