@@ -1,4 +1,5 @@
 import { compiledOnce, inTransaction, type Db } from '../db/database.js';
+import { accountStore } from './accounts.js';
 import type { AddressRecord } from '../../contract/index.js';
 import type { Page } from '../lib/paging.js';
 
@@ -79,11 +80,17 @@ export function addressStore(db: Db) {
         .orderBy('updated_at', 'desc')
         .limit(1)
         .executeTakeFirst(),
-    /** Adds (id null) or changes an address; a default one makes the others plain. Returns the stored row. */
-    save: (userId: number, id: number | null, fields: AddressFields, now: number): Promise<AddressRow> =>
-      inTransaction(db, async (tx) => {
+    /**
+     * Adds (id null) or changes an address; a default one makes the others plain. Returns the
+     * stored row, or null when an address to add would make more than `most`: the account's row is
+     * locked for the count, so additions at once are counted one after another.
+     */
+    save: (userId: number, id: number | null, fields: AddressFields, now: number, most: number) =>
+      inTransaction(db, async (tx): Promise<AddressRow | null> => {
         let savedId = id;
         if (savedId === null) {
+          await accountStore(tx).lockForChange(userId);
+          if ((await addressStore(tx).count(userId)) >= most) return null;
           const made = await tx
             .insertInto('addresses')
             .values({ ...fields, user_id: userId, created_at: now, updated_at: now })

@@ -65,10 +65,10 @@ export const addressRoutes: RoutePlugin = async (app, { ctx }) => {
     if (idText) {
       id = parseId(idText);
       if (id === null || !(await addresses.find(id, user.id))) return refuse(ADDRESS_MISSING);
-    } else if ((await addresses.count(user.id)) >= ctx.limits.addressesPerAccount) {
-      return refuse(`收货地址最多保存${ctx.limits.addressesPerAccount}个，请先删除不用的地址`);
     }
-    return ok(addressRecord(await addresses.save(user.id, id, fields, ctx.now())), '保存成功');
+    const most = ctx.limits.addressesPerAccount;
+    const saved = await addresses.save(user.id, id, fields, ctx.now(), most);
+    return saved ? ok(addressRecord(saved), '保存成功') : refuse(`收货地址最多保存${most}个，请先删除不用的地址`);
   });
 
   route(app, addressOps.remove, SIGNED, async (request) => {
