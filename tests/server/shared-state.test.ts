@@ -38,7 +38,7 @@ describe('two instances on one database behave as one', () => {
     const limits = { signInsPerAccount: 3, signInsPerAddress: 4 };
     a = await startServer({ dataDir, limits });
     b = await startServer({ dataDir, limits });
-  });
+  }, 30_000);
   afterAll(async () => {
     await a.close();
     await b.close();
