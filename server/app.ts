@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import { legacyHandle, makeStores } from './data/index.js';
+import { makeStores } from './data/index.js';
 import { DEFAULT_WORKER_SHARE_PERCENT } from './data/wallet.js';
 import { openDatabase, type OpenedDatabase } from './db/database.js';
 import { seedPendingSteps, SEED_STEPS, type SeedResult, type SeedStep } from './db/seed.js';
@@ -13,6 +13,7 @@ import { DECODE_LANES, DecodeQueue } from './lib/decode-queue.js';
 import { DEFAULT_LIMITS, type Limits } from './lib/limits.js';
 import { boundedPasswords } from './lib/passwords.js';
 import { sandboxKeyFor } from './lib/sandbox.js';
+import { rateLimitStore } from './lib/window-counter.js';
 import { consoleSmsSender, type SmsSender } from './lib/sms-sender.js';
 import { clientErrorHandler, errorReplies, frameworkErrors } from './plugins/errors.js';
 import { requestBodies } from './plugins/request-bodies.js';
@@ -79,14 +80,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       ? { url: opts.databaseUrl, poolSize: opts.databasePoolSize }
       : { file: join(dataDir, 'vardel.db') },
   );
-  const db = legacyHandle(opened.sqlite);
   let seedResult: SeedResult | null;
+  let sandboxKey: string;
   try {
     seedResult = await seedPendingSteps(
       opened.db,
       { uploadsDir, demoPassword: opts.demoPassword, now },
       opts.seedSteps ?? SEED_STEPS,
     );
+    sandboxKey = await sandboxKeyFor(opened.db, dataDir, opts.sandboxKey);
   } catch (err) {
     await opened.close();
     throw err;
@@ -113,8 +115,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const ctx: AppContext = {
     db: opened.db,
     engine: opened.engine,
-    sqlite: db,
-    data: makeStores(opened.db, db),
+    data: makeStores(opened.db),
     now,
     limits,
     passwords: boundedPasswords(limits.hashConcurrency),
@@ -122,14 +123,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     uploadsDir,
     decoding: new DecodeQueue(DECODE_LANES, limits.uploadQueue),
     publicUrl: () => opts.publicUrl ?? listeningUrl(app),
-    sandboxKey: sandboxKeyFor(dataDir, opts.sandboxKey),
+    sandboxKey,
     workerSharePercent: opts.workerSharePercent ?? DEFAULT_WORKER_SHARE_PERCENT,
   };
   app.decorate('decoding', ctx.decoding);
   // in this order: what every reply carries and every error's answer come before the routes they cover
   await app.register(securityHeaders);
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
-  await app.register(rateLimit, { global: false });
+  // counts kept in the database, so that every instance sees the same ones
+  await app.register(rateLimit, { global: false, store: rateLimitStore(opened.db, now) });
   await app.register(requestBodies, { uploadMaxBytes: limits.uploadMaxBytes });
   await app.register(errorReplies, { printFaults: printToConsole });
   await app.register(staticFiles, {

@@ -1,7 +1,7 @@
 import { SERVICE_ORDER_STATUSES } from '../../contract/index.js';
 import type { OpenedDatabase } from '../db/database.js';
 import { backOfficeStore } from '../data/back-office.js';
-import { legacyHandle, makeStores } from '../data/index.js';
+import { makeStores } from '../data/index.js';
 import { WITHDRAWAL } from '../data/wallet.js';
 import { parseId } from '../lib/fields.js';
 import { formatYuan } from '../lib/money.js';
@@ -59,8 +59,7 @@ export async function runCommand(
   args: readonly string[],
   now: number,
 ): Promise<CommandResult> {
-  const legacy = legacyHandle(database.sqlite);
-  const stores = makeStores(database.db, legacy);
+  const stores = makeStores(database.db);
   const lists = backOfficeStore(database.db);
   const { serviceOrders: orders, wallet, community } = stores;
   const [command, ...rest] = args;

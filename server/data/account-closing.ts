@@ -1,7 +1,8 @@
-import type { SqliteDb as Db } from '../db/sqlite.js';
-import { commentRemover, type OwnComment } from './community.js';
+import { inTransaction, sql, type Db, type Schema, type Transaction } from '../db/database.js';
+import { accountStore } from './accounts.js';
 import { GOODS_STATUS } from './goods-orders.js';
-import { keptPicturesOf } from './kept-pictures.js';
+import { keptPicturesIn } from './kept-pictures.js';
+import { SIGN_IN_COUNTER, windowKey } from './rate-windows.js';
 import { VIP_STATUS } from './membership.js';
 import { STATUS } from './service-orders.js';
 
@@ -13,9 +14,112 @@ export const ORDER_CLOSED = '该订单已关闭';
 
 export type CloseResult = { closed: true; files: string[] } | { closed: false; problem: string };
 
-const UNFINISHED = `(${STATUS.paid}, ${STATUS.inService}, ${STATUS.refundAsked})`;
+type Tx = Transaction<Schema>;
+
+const UNFINISHED = [STATUS.paid, STATUS.inService, STATUS.refundAsked];
 // paid and not yet received, or a refund waiting: the shop still needs whom to send to or pay back
-const GOODS_UNFINISHED = `(${GOODS_STATUS.paid}, ${GOODS_STATUS.sent}, ${GOODS_STATUS.refundAsked})`;
+const GOODS_UNFINISHED = [GOODS_STATUS.paid, GOODS_STATUS.sent, GOODS_STATUS.refundAsked];
+
+/** Why the account cannot be closed yet: work under way that needs its details. */
+async function unfinishedWork(tx: Tx, userId: number): Promise<string | null> {
+  const any = async (query: { executeTakeFirst(): Promise<unknown> }) => (await query.executeTakeFirst()) !== undefined;
+  const [customer, worker, goods, withdrawal] = [
+    tx.selectFrom('service_orders').select('id').where('user_id', '=', userId).where('status', 'in', UNFINISHED).limit(1),
+    tx
+      .selectFrom('service_order_workers')
+      .select('order_id')
+      .where('user_id', '=', userId)
+      .where('order_status', 'in', [STATUS.paid, STATUS.inService])
+      .limit(1),
+    tx.selectFrom('goods_orders').select('id').where('user_id', '=', userId).where('status', 'in', GOODS_UNFINISHED).limit(1),
+    tx.selectFrom('withdrawals').select('id').where('user_id', '=', userId).where('status', '=', 0).limit(1),
+  ];
+  if ((await any(customer)) || (await any(worker)))
+    return '您还有未完成的服务订单或退款申请，请处理完成后再注销账号';
+  if (await any(goods)) return '您还有未完成的商品订单或退款申请，请处理完成后再注销账号';
+  if (await any(withdrawal)) return '您有提现申请正在处理，请处理完成后再注销账号';
+  return null;
+}
+
+/** Unpaid goods orders are cancelled as expiry cancels them: their pieces back in stock. */
+async function cancelUnpaidGoods(tx: Tx, userId: number, now: number): Promise<void> {
+  const unpaid = await tx
+    .selectFrom('goods_orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', GOODS_STATUS.unpaid)
+    .execute();
+  for (const { id } of unpaid) {
+    const cancelled = await tx
+      .updateTable('goods_orders')
+      .set({ status: GOODS_STATUS.cancelled, cancel_time: now })
+      .where('id', '=', id)
+      .where('status', '=', GOODS_STATUS.unpaid)
+      .executeTakeFirst();
+    if (Number(cancelled.numUpdatedRows) !== 1) continue;
+    await sql`UPDATE goods SET stock = stock + (
+        SELECT SUM(l.goods_num) FROM goods_order_lines l WHERE l.order_id = ${id} AND l.goods_id = goods.id)
+      WHERE id IN (SELECT goods_id FROM goods_order_lines WHERE order_id = ${id})`.execute(tx);
+  }
+}
+
+/** Its comments and replies leave with the replies they drew; each post's count drops by what it lost. */
+async function removeComments(tx: Tx, userId: number): Promise<void> {
+  const own = await tx.selectFrom('post_comments').select(['id', 'post_id', 'pid']).where('user_id', '=', userId).execute();
+  // replies first, so a reply's comment removed after it is not counted twice
+  own.sort((a, b) => b.pid - a.pid);
+  for (const c of own) {
+    const dropped = await tx.deleteFrom('post_comments').where('id', '=', c.id).executeTakeFirst();
+    let lost = Number(dropped.numDeletedRows);
+    if (c.pid === 0) {
+      const replies = await tx
+        .deleteFrom('post_comments')
+        .where('post_id', '=', c.post_id)
+        .where('pid', '=', c.id)
+        .executeTakeFirst();
+      lost += Number(replies.numDeletedRows);
+    }
+    if (lost > 0)
+      await sql`UPDATE posts SET evaluate_num = CASE WHEN evaluate_num > ${lost} THEN evaluate_num - ${lost} ELSE 0 END
+        WHERE id = ${c.post_id}`.execute(tx);
+  }
+}
+
+/** What leaves with the account, or is emptied of it, once the pictures and orders above are seen to. */
+function steps(id: number, now: number) {
+  return [
+    sql`UPDATE service_orders SET status = ${STATUS.cancelled} WHERE user_id = ${id} AND status = ${STATUS.unpaid}`,
+    sql`UPDATE service_orders SET name = ${CLOSED_ACCOUNT_NAME}, tel = '', address = '' WHERE user_id = ${id}`,
+    sql`UPDATE vip_orders SET status = ${VIP_STATUS.cancelled} WHERE user_id = ${id} AND status = ${VIP_STATUS.unpaid}`,
+    sql`UPDATE goods_orders SET name = ${CLOSED_ACCOUNT_NAME}, tel = '', address = '', address_info = ''
+      WHERE user_id = ${id}`,
+    sql`DELETE FROM cart_items WHERE user_id = ${id}`,
+    // coupons no order names are of no use to anyone; those orders name stay with them
+    sql`DELETE FROM user_coupons WHERE user_id = ${id}
+      AND NOT EXISTS (SELECT 1 FROM service_orders o WHERE o.coupon_id = user_coupons.id)
+      AND NOT EXISTS (SELECT 1 FROM goods_orders o WHERE o.coupon_id = user_coupons.id)`,
+    // its posts go with their likes, comments and reports; its likes elsewhere leave their counts
+    sql`DELETE FROM posts WHERE user_id = ${id}`,
+    sql`UPDATE posts SET collect_num = CASE WHEN collect_num > 0 THEN collect_num - 1 ELSE 0 END
+      WHERE id IN (SELECT post_id FROM post_likes WHERE user_id = ${id})`,
+    sql`DELETE FROM post_likes WHERE user_id = ${id}`,
+    sql`DELETE FROM addresses WHERE user_id = ${id}`,
+    sql`DELETE FROM sessions WHERE user_id = ${id}`,
+    sql`DELETE FROM password_failures WHERE user_id = ${id}`,
+    sql`DELETE FROM shop_workers WHERE user_id = ${id}`,
+    // the books keep what was paid out and where to, by the card's last digits only (counted
+    // with length(), as a negative start does not count from the end on every engine)
+    sql`UPDATE withdrawals SET bank_code = '****' || CASE WHEN length(bank_code) > 4
+        THEN substr(bank_code, length(bank_code) - 3) ELSE bank_code END, wx_code = '', name = '', tel = ''
+      WHERE user_id = ${id}`,
+    sql`UPDATE users SET mobile = 'closed-' || id, password_hash = '', nickname = ${CLOSED_ACCOUNT_NAME}, avatar = '',
+        is_service = 0, is_end = 0, vip_level_id = NULL, vip_title = '', vip_end = '', vip_until = 0, aca = '',
+        birthday = '', address = '', address_info = '', zhiye = '', shouru = '', zhiwei = '', school = '',
+        zinv_num = '', language = '', code = '', shop_title = '', failed_logins = 0, locked_until = 0,
+        deleted_at = ${now}
+      WHERE id = ${id} AND deleted_at IS NULL`,
+  ];
+}
 
 /**
  * Closing an account. Its row stays, emptied of everything personal, so that the orders, wallet
@@ -23,95 +127,32 @@ const GOODS_UNFINISHED = `(${GOODS_STATUS.paid}, ${GOODS_STATUS.sent}, ${GOODS_S
  * the mobile is freed for a new registration and every session ends.
  */
 export function accountClosingStore(db: Db) {
-  const openCustomerOrder = db
-    .prepare<[number], number>(`SELECT 1 FROM service_orders WHERE user_id = ? AND status IN ${UNFINISHED} LIMIT 1`)
-    .pluck();
-  const openWorkerOrder = db
-    .prepare<[number], number>(
-      `SELECT 1 FROM service_order_workers WHERE user_id = ? AND order_status IN (${STATUS.paid}, ${STATUS.inService}) LIMIT 1`,
-    )
-    .pluck();
-  const openGoodsOrder = db
-    .prepare<[number], number>(
-      `SELECT 1 FROM goods_orders WHERE user_id = ? AND status IN ${GOODS_UNFINISHED} LIMIT 1`,
-    )
-    .pluck();
-  const waitingWithdrawal = db
-    .prepare<[number], number>('SELECT 1 FROM withdrawals WHERE user_id = ? AND status = 0 LIMIT 1')
-    .pluck();
-
-  // pictures the account sent that kept records still show: its ratings and its completion photos
-  const keptPictures = keptPicturesOf(db);
-  const uploads = db.prepare<[number], string>('SELECT path FROM uploads WHERE user_id = ?').pluck();
-  const dropUpload = db.prepare<[string, number]>('DELETE FROM uploads WHERE path = ? AND user_id = ?');
-
-  // unpaid goods orders are cancelled as expiry cancels them: their pieces back in stock
-  const unpaidGoods = db
-    .prepare<[number], number>(`SELECT id FROM goods_orders WHERE user_id = ? AND status = ${GOODS_STATUS.unpaid}`)
-    .pluck();
-  const cancelGoods = db.prepare<[number, number]>(
-    `UPDATE goods_orders SET status = ${GOODS_STATUS.cancelled}, cancel_time = ? WHERE id = ? AND status = ${GOODS_STATUS.unpaid}`,
-  );
-  const giveStock = db.prepare<{ order: number }>(
-    `UPDATE goods SET stock = stock + (
-       SELECT SUM(l.goods_num) FROM goods_order_lines l WHERE l.order_id = @order AND l.goods_id = goods.id)
-     WHERE id IN (SELECT goods_id FROM goods_order_lines WHERE order_id = @order)`,
-  );
-
-  // Its comments and replies leave with the replies they drew; each post's count drops by what it lost.
-  const ownComments = db.prepare<[number], OwnComment>('SELECT id, post_id, pid FROM post_comments WHERE user_id = ?');
-  const removeComment = commentRemover(db);
-
-  const steps = [
-    `UPDATE service_orders SET status = ${STATUS.cancelled} WHERE user_id = @id AND status = ${STATUS.unpaid}`,
-    `UPDATE service_orders SET name = '${CLOSED_ACCOUNT_NAME}', tel = '', address = '' WHERE user_id = @id`,
-    `UPDATE vip_orders SET status = ${VIP_STATUS.cancelled} WHERE user_id = @id AND status = ${VIP_STATUS.unpaid}`,
-    `UPDATE goods_orders SET name = '${CLOSED_ACCOUNT_NAME}', tel = '', address = '', address_info = '' WHERE user_id = @id`,
-    'DELETE FROM cart_items WHERE user_id = @id',
-    // coupons no order names are of no use to anyone; those orders name stay with them
-    `DELETE FROM user_coupons WHERE user_id = @id
-       AND NOT EXISTS (SELECT 1 FROM service_orders o WHERE o.coupon_id = user_coupons.id)
-       AND NOT EXISTS (SELECT 1 FROM goods_orders o WHERE o.coupon_id = user_coupons.id)`,
-    // its posts go with their likes, comments and reports; its likes elsewhere leave their counts
-    'DELETE FROM posts WHERE user_id = @id',
-    'UPDATE posts SET collect_num = max(0, collect_num - 1) WHERE id IN (SELECT post_id FROM post_likes WHERE user_id = @id)',
-    'DELETE FROM post_likes WHERE user_id = @id',
-    'DELETE FROM addresses WHERE user_id = @id',
-    'DELETE FROM sessions WHERE user_id = @id',
-    'DELETE FROM password_failures WHERE user_id = @id',
-    'DELETE FROM shop_workers WHERE user_id = @id',
-    // the books keep what was paid out and where to, by the card's last digits only
-    `UPDATE withdrawals SET bank_code = '****' || substr(bank_code, -4), wx_code = '', name = '', tel = ''
-     WHERE user_id = @id`,
-    `UPDATE users SET mobile = 'closed-' || id, password_hash = '', nickname = '${CLOSED_ACCOUNT_NAME}', avatar = '',
-       is_service = 0, is_end = 0, vip_level_id = NULL, vip_title = '', vip_end = '', vip_until = 0, aca = '', birthday = '', address = '',
-       address_info = '', zhiye = '', shouru = '', zhiwei = '', school = '', zinv_num = '', language = '', code = '',
-       shop_title = '', failed_logins = 0, locked_until = 0, deleted_at = @now
-     WHERE id = @id AND deleted_at IS NULL`,
-  ].map((sql) => ({ statement: db.prepare(sql), withTime: sql.includes('@now') }));
-
   return {
     /**
      * Closes the account in one transaction, unless work is under way that needs its details;
-     * hands back the stored pictures to remove from disk once it is committed.
+     * hands back the stored pictures to remove from disk once it is committed. The account's row
+     * is locked first: a booking or payment for it that locks it too waits, or is waited for.
      */
-    close: db.transaction((userId: number, now: number): CloseResult => {
-      if (openCustomerOrder.get(userId) || openWorkerOrder.get(userId))
-        return { closed: false, problem: '您还有未完成的服务订单或退款申请，请处理完成后再注销账号' };
-      if (openGoodsOrder.get(userId))
-        return { closed: false, problem: '您还有未完成的商品订单或退款申请，请处理完成后再注销账号' };
-      if (waitingWithdrawal.get(userId))
-        return { closed: false, problem: '您有提现申请正在处理，请处理完成后再注销账号' };
-      const kept = keptPictures(userId);
-      const files = uploads.all(userId).filter((path) => !kept.has(path));
-      for (const path of files) dropUpload.run(path, userId);
-      for (const id of unpaidGoods.all(userId)) if (cancelGoods.run(now, id).changes === 1) giveStock.run({ order: id });
-      // replies first, so a reply's comment removed after it is not counted twice
-      const comments = ownComments.all(userId).sort((a, b) => b.pid - a.pid);
-      for (const c of comments) removeComment(c);
-      for (const step of steps) step.statement.run(step.withTime ? { id: userId, now } : { id: userId });
-      return { closed: true, files };
-    }),
+    close: (userId: number, now: number): Promise<CloseResult> =>
+      inTransaction(db, async (tx) => {
+        const account = await accountStore(tx).lockForChange(userId);
+        // closed meanwhile by another request of the same session: nothing is left to do
+        if (!account || account.deleted_at !== null) return { closed: true, files: [] };
+        const problem = await unfinishedWork(tx, userId);
+        if (problem) return { closed: false, problem };
+        // pictures the account sent that kept records still show: its ratings and its completion photos
+        const kept = await keptPicturesIn(tx, userId);
+        const uploads = await tx.selectFrom('uploads').select('path').where('user_id', '=', userId).execute();
+        const files = uploads.map((row) => row.path).filter((path) => !kept.has(path));
+        if (files.length > 0)
+          await tx.deleteFrom('uploads').where('user_id', '=', userId).where('path', 'in', files).execute();
+        await cancelUnpaidGoods(tx, userId, now);
+        await removeComments(tx, userId);
+        for (const step of steps(userId, now)) await step.execute(tx);
+        // the freed mobile starts afresh for whoever registers it next
+        await tx.deleteFrom('rate_windows').where('key', '=', windowKey(SIGN_IN_COUNTER, account.mobile)).execute();
+        return { closed: true, files };
+      }),
   };
 }
 

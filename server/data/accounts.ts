@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { SqliteDb as Db } from '../db/sqlite.js';
+import { compiledOnce, inTransaction, lockedForUpdate, sql, type Db } from '../db/database.js';
 import type { UserRecord } from '../../contract/accounts.js';
 import { PROFILE_FIELDS, type ProfileField } from '../../contract/profile.js';
 import { formatYuan } from '../lib/money.js';
@@ -78,107 +78,170 @@ export function hashToken(token: string): string {
 
 export type AccountStore = ReturnType<typeof accountStore>;
 
+// asked on every signed request
+const sessionUser = compiledOnce((db: Db, tokenHash: string, now: number) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', now)
+    .where('users.deleted_at', 'is', null),
+);
+
+type PauseRule = { perAddress: number; perAccount: number; pauseMs: number };
+
 /** Users and their sessions. */
 export function accountStore(db: Db) {
-  const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
-  const bySession = db.prepare<[string, number], UserRow>(
-    `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
-     WHERE sessions.token_hash = ? AND sessions.expires_at > ? AND users.deleted_at IS NULL`,
-  );
-  const insertUser = db.prepare<[string, string, string, number]>(
-    'INSERT INTO users (mobile, password_hash, nickname, is_service, created_at) VALUES (?, ?, ?, 0, ?)',
-  );
-  const setPassword = db.prepare<[string, number]>(
-    'UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?',
-  );
-  const lockedUntil = db.prepare<[number], number>('SELECT locked_until FROM users WHERE id = ?').pluck();
-  const addFailure = db
-    .prepare<[number], number>('UPDATE users SET failed_logins = failed_logins + 1 WHERE id = ? RETURNING failed_logins')
-    .pluck();
-  const lock = db.prepare<[number, number]>('UPDATE users SET failed_logins = 0, locked_until = ? WHERE id = ?');
-  const clearFailures = db.prepare<[number]>('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ?');
-  const fromAddress = {
-    lockedUntil: db
-      .prepare<[number, string], number>('SELECT locked_until FROM password_failures WHERE user_id = ? AND address = ?')
-      .pluck(),
-    add: db
-      .prepare<[number, string, number], number>(
-        `INSERT INTO password_failures (user_id, address, failures, updated_at) VALUES (?, ?, 1, ?)
-         ON CONFLICT (user_id, address) DO UPDATE SET failures = failures + 1, updated_at = excluded.updated_at
-         RETURNING failures`,
-      )
-      .pluck(),
-    lock: db.prepare<[number, number, string]>(
-      'UPDATE password_failures SET failures = 0, locked_until = ? WHERE user_id = ? AND address = ?',
-    ),
-    clear: db.prepare<[number, string]>('DELETE FROM password_failures WHERE user_id = ? AND address = ?'),
-    // rows no longer paused and left alone for a pause's length: what they counted is forgotten
-    dropStale: db.prepare<[number, number, number]>(
-      'DELETE FROM password_failures WHERE user_id = ? AND locked_until <= ? AND updated_at <= ?',
-    ),
-  };
-
-  const dropExpired = db.prepare<[number, number]>('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?');
-  const insertSession = db.prepare<[string, number, number, number]>(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  // newest first; rowid breaks ties between sign-ins in the same millisecond
-  const dropBeyond = db.prepare<[number, number, number]>(
-    `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
-       (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-  );
-  const dropOthers = db.prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
-  // a field not given (null) keeps its value; the column names come from the fixed list only
+  // a field not given keeps its value; the column names come from the fixed list only
   const editable = PROFILE_FIELDS.filter((field) => field !== 'mobile');
-  const updateProfile = db.prepare<Record<string, string | number | null>>(
-    `UPDATE users SET ${editable.map((f) => `${f} = COALESCE(@${f}, ${f})`).join(', ')} WHERE id = @id`,
-  );
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL');
 
   return {
-    findByMobile: (mobile: string) => byMobile.get(mobile),
-    findBySession: (tokenHash: string, now: number) => bySession.get(tokenHash, now),
-    create: (mobile: string, passwordHash: string, nickname: string, now: number) =>
-      insertUser.run(mobile, passwordHash, nickname, now),
-    setPassword: (userId: number, passwordHash: string) => setPassword.run(passwordHash, userId),
+    findByMobile: (mobile: string): Promise<UserRow | undefined> =>
+      db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst(),
+    findBySession: async (tokenHash: string, now: number): Promise<UserRow | undefined> =>
+      (await sessionUser(db, tokenHash, now))[0],
+    /** Registers the mobile; false when another registration took it first. */
+    async create(mobile: string, passwordHash: string, nickname: string, now: number): Promise<boolean> {
+      const made = await db
+        .insertInto('users')
+        .values({ mobile, password_hash: passwordHash, nickname, is_service: 0, created_at: now })
+        .onConflict((oc) => oc.column('mobile').doNothing())
+        .returning('id')
+        .execute();
+      return made.length === 1;
+    },
+    async setPassword(userId: number, passwordHash: string): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({ password_hash: passwordHash, failed_logins: 0, locked_until: 0 })
+        .where('id', '=', userId)
+        .execute();
+    },
     /** Until when password sign-in is paused for the account from this address (0: it is not). */
-    pausedUntil: (userId: number, address: string) =>
-      Math.max(lockedUntil.get(userId) ?? 0, fromAddress.lockedUntil.get(userId, address) ?? 0),
+    async pausedUntil(userId: number, address: string): Promise<number> {
+      const row = await db
+        .selectFrom('users')
+        .leftJoin('password_failures as f', (join) =>
+          join.onRef('f.user_id', '=', 'users.id').on('f.address', '=', address),
+        )
+        .select(['users.locked_until as account', 'f.locked_until as here'])
+        .where('users.id', '=', userId)
+        .executeTakeFirst();
+      return Math.max(row?.account ?? 0, row?.here ?? 0);
+    },
     /**
      * Counts a wrong password from `address`, for that address and for the account as a whole.
      * Enough in a row from one address pause that address for the account; the account's own
      * count, from everywhere, pauses it only after many more. Answers the guesses left, or 0 when
-     * this one started a pause.
+     * this one started a pause. Each count is one guarded statement, so guesses from several
+     * instances at once are all counted.
      */
-    wrongPassword: db.transaction(
-      (userId: number, address: string, now: number, rule: { perAddress: number; perAccount: number; pauseMs: number }) => {
-        fromAddress.dropStale.run(userId, now, now - rule.pauseMs);
-        const here = fromAddress.add.get(userId, address, now) ?? 0;
-        const everywhere = addFailure.get(userId) ?? 0;
-        if (everywhere >= rule.perAccount) lock.run(now + rule.pauseMs, userId);
-        else if (here >= rule.perAddress) fromAddress.lock.run(now + rule.pauseMs, userId, address);
-        else return Math.min(rule.perAddress - here, rule.perAccount - everywhere);
+    wrongPassword: (userId: number, address: string, now: number, rule: PauseRule): Promise<number> =>
+      inTransaction(db, async (tx) => {
+        // The account's row first: its update holds the row until the end, so the guesses at one
+        // account are counted one after another, on any instance. A guess while a pause already
+        // holds counts for nothing new.
+        const everywhere = await tx
+          .updateTable('users')
+          .set({
+            failed_logins: sql<number>`CASE WHEN locked_until > ${now} THEN failed_logins ELSE failed_logins + 1 END`,
+          })
+          .where('id', '=', userId)
+          .returning(['failed_logins', 'locked_until'])
+          .executeTakeFirstOrThrow();
+        if (everywhere.locked_until > now) return 0;
+        // rows no longer paused and left alone for a pause's length: what they counted is forgotten
+        await tx
+          .deleteFrom('password_failures')
+          .where('user_id', '=', userId)
+          .where('locked_until', '<=', now)
+          .where('updated_at', '<=', now - rule.pauseMs)
+          .execute();
+        const here = await tx
+          .insertInto('password_failures')
+          .values({ user_id: userId, address, failures: 1, updated_at: now })
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'address']).doUpdateSet({
+              failures: sql<number>`CASE WHEN password_failures.locked_until > ${now} THEN password_failures.failures
+                ELSE password_failures.failures + 1 END`,
+              updated_at: (eb) => eb.ref('excluded.updated_at'),
+            }),
+          )
+          .returning(['failures', 'locked_until'])
+          .executeTakeFirstOrThrow();
+        if (here.locked_until > now) return 0;
+        if (everywhere.failed_logins >= rule.perAccount) {
+          await tx
+            .updateTable('users')
+            .set({ failed_logins: 0, locked_until: now + rule.pauseMs })
+            .where('id', '=', userId)
+            .execute();
+        } else if (here.failures >= rule.perAddress) {
+          await tx
+            .updateTable('password_failures')
+            .set({ failures: 0, locked_until: now + rule.pauseMs })
+            .where('user_id', '=', userId)
+            .where('address', '=', address)
+            .execute();
+        } else {
+          return Math.min(rule.perAddress - here.failures, rule.perAccount - everywhere.failed_logins);
+        }
         return 0;
-      },
-    ),
+      }),
     /** A sign-in that proved the owner: the account's count and this address's are cleared. */
-    clearFailures: db.transaction((userId: number, address: string) => {
-      clearFailures.run(userId);
-      fromAddress.clear.run(userId, address);
-    }),
+    clearFailures: (userId: number, address: string): Promise<void> =>
+      inTransaction(db, async (tx) => {
+        await tx.updateTable('users').set({ failed_logins: 0, locked_until: 0 }).where('id', '=', userId).execute();
+        await tx.deleteFrom('password_failures').where('user_id', '=', userId).where('address', '=', address).execute();
+      }),
 
-    /** Stores a session and keeps only the newest `keep` of the account. */
-    startSession: db.transaction((userId: number, tokenHash: string, now: number, expiresAt: number, keep: number) => {
-      dropExpired.run(userId, now);
-      insertSession.run(tokenHash, userId, now, expiresAt);
-      dropBeyond.run(userId, userId, keep);
-    }),
-    endOtherSessions: (userId: number, keptTokenHash: string) => dropOthers.run(userId, keptTokenHash),
+    /**
+     * Stores a session and keeps only the newest `keep` of the account. The new one always stays;
+     * among older ones started in the same millisecond the token's hash decides, on either engine.
+     */
+    startSession: (userId: number, tokenHash: string, now: number, expiresAt: number, keep: number): Promise<void> =>
+      inTransaction(db, async (tx) => {
+        await tx.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
+        await tx
+          .insertInto('sessions')
+          .values({ token_hash: tokenHash, user_id: userId, created_at: now, expires_at: expiresAt })
+          .execute();
+        const kept = await tx
+          .selectFrom('sessions')
+          .select('token_hash')
+          .where('user_id', '=', userId)
+          .where('token_hash', '<>', tokenHash)
+          .orderBy('created_at', 'desc')
+          .orderBy('token_hash', 'desc')
+          .limit(Math.max(0, keep - 1))
+          .execute();
+        await tx
+          .deleteFrom('sessions')
+          .where('user_id', '=', userId)
+          .where('token_hash', 'not in', [tokenHash, ...kept.map((row) => row.token_hash)])
+          .execute();
+      }),
+    async endOtherSessions(userId: number, keptTokenHash: string): Promise<void> {
+      await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '<>', keptTokenHash).execute();
+    },
 
-    find: (userId: number) => byId.get(userId),
+    find: (userId: number): Promise<UserRow | undefined> =>
+      db.selectFrom('users').selectAll().where('id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst(),
+    /**
+     * The account's row, locked until the transaction `tx` ends where the engine can: closing the
+     * account and a booking or payment for it take it first, so one waits for the other.
+     */
+    lockForChange: (userId: number): Promise<{ id: number; mobile: string; deleted_at: number | null } | undefined> =>
+      lockedForUpdate(
+        db,
+        db.selectFrom('users').select(['id', 'mobile', 'deleted_at']).where('id', '=', userId),
+      ).executeTakeFirst(),
     /** Writes the profile fields given; the mobile is never among them. */
-    updateProfile(userId: number, values: Partial<Record<Exclude<ProfileField, 'mobile'>, string>>): void {
-      updateProfile.run({ id: userId, ...Object.fromEntries(editable.map((f) => [f, values[f] ?? null])) });
+    async updateProfile(userId: number, values: Partial<Record<Exclude<ProfileField, 'mobile'>, string>>): Promise<void> {
+      const changes = Object.fromEntries(editable.filter((f) => values[f] !== undefined).map((f) => [f, values[f]]));
+      if (Object.keys(changes).length === 0) return;
+      await db.updateTable('users').set(changes).where('id', '=', userId).execute();
     },
   };
 }

@@ -1,4 +1,5 @@
-import type { SqliteDb as Db } from '../db/sqlite.js';
+import { compiledOnce, inTransaction, type Db } from '../db/database.js';
+import { accountStore } from './accounts.js';
 import type { AddressRecord } from '../../contract/index.js';
 import type { Page } from '../lib/paging.js';
 
@@ -32,45 +33,90 @@ export function addressRecord(row: AddressRow): AddressRecord {
 
 export type AddressStore = ReturnType<typeof addressStore>;
 
+// the ids of one page from the owner's index, then only those rows
+const listPage = compiledOnce((db: Db, userId: number, limit: number, offset: number) =>
+  db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('addresses')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('is_default', 'desc')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset),
+    )
+    .orderBy('is_default', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc'),
+);
+
 /** The address book; every statement names the owner, so one account never reaches another's rows. */
 export function addressStore(db: Db) {
-  const own = db.prepare<[number, number], AddressRow>('SELECT * FROM addresses WHERE id = ? AND user_id = ?');
-  const list = db.prepare<{ user: number } & Page, AddressRow>(
-    `SELECT * FROM addresses WHERE id IN (
-       SELECT id FROM addresses WHERE user_id = @user ORDER BY is_default DESC, created_at DESC, id DESC
-       LIMIT @limit OFFSET @offset)
-     ORDER BY is_default DESC, created_at DESC, id DESC`,
-  );
-  const count = db.prepare<[number], number>('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck();
-  const defaultOne = db.prepare<[number], AddressRow>(
-    'SELECT * FROM addresses WHERE user_id = ? AND is_default = 1 ORDER BY updated_at DESC LIMIT 1',
-  );
-  type Write = AddressFields & { user_id: number; now: number };
-  const insert = db.prepare<[Write]>(
-    `INSERT INTO addresses (user_id, name, tel, address, sheng, shi, qu, address_info, is_default, created_at, updated_at)
-     VALUES (@user_id, @name, @tel, @address, @sheng, @shi, @qu, @address_info, @is_default, @now, @now)`,
-  );
-  const update = db.prepare<[Write & { id: number }]>(
-    `UPDATE addresses SET name = @name, tel = @tel, address = @address, sheng = @sheng, shi = @shi, qu = @qu,
-     address_info = @address_info, is_default = @is_default, updated_at = @now WHERE id = @id AND user_id = @user_id`,
-  );
-  const clearOtherDefaults = db.prepare<[number, number]>('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ?');
-  const remove = db.prepare<[number, number]>('DELETE FROM addresses WHERE id = ? AND user_id = ?');
+  const own = (on: Db, id: number, userId: number): Promise<AddressRow | undefined> =>
+    on.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
 
   return {
-    find: (id: number, userId: number) => own.get(id, userId),
+    find: (id: number, userId: number) => own(db, id, userId),
     /** One page of the address book: the default first, then the newest. */
-    list: (userId: number, page: Page) => list.all({ user: userId, ...page }),
-    count: (userId: number) => count.get(userId) ?? 0,
-    findDefault: (userId: number) => defaultOne.get(userId),
-    /** Adds (id null) or changes an address; a default one makes the others plain. Returns the stored row. */
-    save: db.transaction((userId: number, id: number | null, fields: AddressFields, now: number): AddressRow => {
-      const row = { ...fields, user_id: userId, now };
-      const savedId = id ?? Number(insert.run(row).lastInsertRowid);
-      if (id !== null) update.run({ ...row, id });
-      if (fields.is_default) clearOtherDefaults.run(userId, savedId);
-      return own.get(savedId, userId)!;
-    }),
-    remove: (id: number, userId: number) => remove.run(id, userId),
+    list: (userId: number, page: Page): Promise<AddressRow[]> => listPage(db, userId, page.limit, page.offset),
+    async count(userId: number): Promise<number> {
+      const row = await db
+        .selectFrom('addresses')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      return row.n;
+    },
+    findDefault: (userId: number): Promise<AddressRow | undefined> =>
+      db
+        .selectFrom('addresses')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('is_default', '=', 1)
+        .orderBy('updated_at', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
+    /**
+     * Adds (id null) or changes an address; a default one makes the others plain. Returns the
+     * stored row, or null when an address to add would make more than `most`: the account's row is
+     * locked for the count, so additions at once are counted one after another.
+     */
+    save: (userId: number, id: number | null, fields: AddressFields, now: number, most: number) =>
+      inTransaction(db, async (tx): Promise<AddressRow | null> => {
+        let savedId = id;
+        if (savedId === null) {
+          await accountStore(tx).lockForChange(userId);
+          if ((await addressStore(tx).count(userId)) >= most) return null;
+          const made = await tx
+            .insertInto('addresses')
+            .values({ ...fields, user_id: userId, created_at: now, updated_at: now })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          savedId = made.id;
+        } else {
+          await tx
+            .updateTable('addresses')
+            .set({ ...fields, updated_at: now })
+            .where('id', '=', savedId)
+            .where('user_id', '=', userId)
+            .execute();
+        }
+        if (fields.is_default) {
+          await tx
+            .updateTable('addresses')
+            .set({ is_default: 0 })
+            .where('user_id', '=', userId)
+            .where('id', '<>', savedId)
+            .execute();
+        }
+        return (await own(tx, savedId, userId))!;
+      }),
+    async remove(id: number, userId: number): Promise<void> {
+      await db.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', userId).execute();
+    },
   };
 }

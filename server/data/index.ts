@@ -1,5 +1,4 @@
 import type { Db } from '../db/database.js';
-import type { SqliteDb } from '../db/sqlite.js';
 import { accountClosingStore } from './account-closing.js';
 import { accountStore } from './accounts.js';
 import { addressStore } from './addresses.js';
@@ -17,13 +16,13 @@ import { walletStore } from './wallet.js';
 
 /**
  * Every domain's store over one database, or over one transaction of it (stores are cheap to
- * make). A new domain's store is added here. `legacy` serves the stores not yet on the builder.
+ * make). A new domain's store is added here.
  */
-export function makeStores(db: Db, legacy: SqliteDb) {
+export function makeStores(db: Db) {
   return {
-    accounts: accountStore(legacy),
-    accountClosing: accountClosingStore(legacy),
-    addresses: addressStore(legacy),
+    accounts: accountStore(db),
+    accountClosing: accountClosingStore(db),
+    addresses: addressStore(db),
     catalogue: catalogueStore(db),
     community: communityStore(db),
     content: contentStore(db),
@@ -32,26 +31,10 @@ export function makeStores(db: Db, legacy: SqliteDb) {
     goodsOrders: goodsOrderStore(db),
     membership: membershipStore(db),
     serviceOrders: serviceOrderStore(db),
-    sms: smsStore(legacy),
-    uploads: uploadStore(legacy),
+    sms: smsStore(db),
+    uploads: uploadStore(db),
     wallet: walletStore(db),
   };
 }
 
 export type Stores = ReturnType<typeof makeStores>;
-
-/**
- * Stands in for the embedded handle on PostgreSQL while some stores still prepare their own
- * statements: they can be made, and any statement they run fails with a clear message.
- */
-export function legacyHandle(sqlite: SqliteDb | null): SqliteDb {
-  if (sqlite) return sqlite;
-  const refuse = () => {
-    throw new Error('This store does not speak the query builder yet, so it cannot run on PostgreSQL.');
-  };
-  const stand: object = new Proxy(function () {}, {
-    get: (_target, key) => (['run', 'get', 'all', 'iterate', 'exec', 'pragma'].includes(String(key)) ? refuse : () => stand),
-    apply: refuse,
-  });
-  return stand as SqliteDb;
-}

@@ -1,4 +1,4 @@
-import type { SqliteDb as Db } from '../db/sqlite.js';
+import { sql, type Db } from '../db/database.js';
 
 export interface CodeRow {
   mobile: string;
@@ -12,37 +12,114 @@ export interface CodeRow {
 
 export type SmsStore = ReturnType<typeof smsStore>;
 
-/** The newest code of each number, and a day's log of sends for the caps. */
+/**
+ * The newest code of each number, and a day's log of sends for the caps. What guards a code (its
+ * resend interval, its tries, its single use) is written by statements that check it themselves,
+ * so that instances answering the same number at once cannot both pass.
+ */
 export function smsStore(db: Db) {
-  const get = db.prepare<[string], CodeRow>('SELECT * FROM sms_codes WHERE mobile = ?');
-  const put = db.prepare<[CodeRow]>(
-    `INSERT OR REPLACE INTO sms_codes (mobile, code_hash, salt, sent_at, expires_at, attempts)
-     VALUES (@mobile, @code_hash, @salt, @sent_at, @expires_at, @attempts)`,
-  );
-  const remove = db.prepare<[string]>('DELETE FROM sms_codes WHERE mobile = ?');
-  const useUp = db.prepare<[number, string]>('UPDATE sms_codes SET code_hash = NULL, attempts = ? WHERE mobile = ?');
-  const setAttempts = db.prepare<[number, string]>('UPDATE sms_codes SET attempts = ? WHERE mobile = ?');
-
-  const logSend = db.prepare<[string, string, number]>('INSERT INTO sms_sends (mobile, address, sent_at) VALUES (?, ?, ?)');
-  const unlogSend = db.prepare<[number | bigint]>('DELETE FROM sms_sends WHERE id = ?');
-  const forget = db.prepare<[number]>('DELETE FROM sms_sends WHERE sent_at <= ?');
-  const byNumber = db.prepare<[string, number], number>('SELECT COUNT(*) FROM sms_sends WHERE mobile = ? AND sent_at > ?').pluck();
-  const byAddress = db.prepare<[string, number], number>('SELECT COUNT(*) FROM sms_sends WHERE address = ? AND sent_at > ?').pluck();
-  const all = db.prepare<[number], number>('SELECT COUNT(*) FROM sms_sends WHERE sent_at > ?').pluck();
+  const countSince = async (since: number, column?: 'mobile' | 'address', value?: string): Promise<number> => {
+    let query = db
+      .selectFrom('sms_sends')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('sent_at', '>', since);
+    if (column) query = query.where(column, '=', value!);
+    return (await query.executeTakeFirstOrThrow()).n;
+  };
 
   return {
-    code: (mobile: string) => get.get(mobile),
-    putCode: (row: CodeRow) => put.run(row),
-    removeCode: (mobile: string) => remove.run(mobile),
-    useUp: (mobile: string, attempts: number) => useUp.run(attempts, mobile),
-    setAttempts: (mobile: string, attempts: number) => setAttempts.run(attempts, mobile),
+    code: (mobile: string): Promise<CodeRow | undefined> =>
+      db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).executeTakeFirst(),
+    /**
+     * Stores `row` as the number's code if the code seen before (`seenSentAt`, null for none) is
+     * still the one stored; false when another request replaced it meanwhile.
+     */
+    async replaceCode(row: CodeRow, seenSentAt: number | null): Promise<boolean> {
+      const insert = db.insertInto('sms_codes').values(row);
+      const stored =
+        seenSentAt === null
+          ? insert.onConflict((oc) => oc.column('mobile').doNothing())
+          : insert.onConflict((oc) =>
+              oc
+                .column('mobile')
+                .doUpdateSet({
+                  code_hash: row.code_hash,
+                  salt: row.salt,
+                  sent_at: row.sent_at,
+                  expires_at: row.expires_at,
+                  attempts: row.attempts,
+                })
+                .where('sms_codes.sent_at', '=', seenSentAt),
+            );
+      return (await stored.returning('mobile').execute()).length === 1;
+    },
+    /** Puts back the code replaced by one that was never delivered. */
+    async restoreCode(row: CodeRow): Promise<void> {
+      await db
+        .insertInto('sms_codes')
+        .values(row)
+        .onConflict((oc) =>
+          oc.column('mobile').doUpdateSet({
+            code_hash: row.code_hash,
+            salt: row.salt,
+            sent_at: row.sent_at,
+            expires_at: row.expires_at,
+            attempts: row.attempts,
+          }),
+        )
+        .execute();
+    },
+    async removeCode(mobile: string, sentAt: number): Promise<void> {
+      await db.deleteFrom('sms_codes').where('mobile', '=', mobile).where('sent_at', '=', sentAt).execute();
+    },
+    /** Uses up the code `codeHash` of the number; false when it was used or given up already. */
+    async useUp(mobile: string, codeHash: string): Promise<boolean> {
+      const result = await db
+        .updateTable('sms_codes')
+        .set({ code_hash: null })
+        .where('mobile', '=', mobile)
+        .where('code_hash', '=', codeHash)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+    /**
+     * Counts a wrong try at the code `codeHash`, giving it up at the `most`-th; answers the tries
+     * counted so far, or null when the code was used or given up already.
+     */
+    async wrongTry(mobile: string, codeHash: string, most: number): Promise<number | null> {
+      const row = await db
+        .updateTable('sms_codes')
+        .set({
+          attempts: sql<number>`attempts + 1`,
+          code_hash: sql<string | null>`CASE WHEN attempts + 1 >= ${most} THEN NULL ELSE code_hash END`,
+        })
+        .where('mobile', '=', mobile)
+        .where('code_hash', '=', codeHash)
+        .returning('attempts')
+        .executeTakeFirst();
+      return row?.attempts ?? null;
+    },
 
     /** Sends since `since`: to the number, from the address, and in all. */
-    sendsSince: (mobile: string, address: string, since: number) => {
-      forget.run(since);
-      return { number: byNumber.get(mobile, since) ?? 0, address: byAddress.get(address, since) ?? 0, all: all.get(since) ?? 0 };
+    async sendsSince(mobile: string, address: string, since: number) {
+      await db.deleteFrom('sms_sends').where('sent_at', '<=', since).execute();
+      const [number, byAddress, all] = await Promise.all([
+        countSince(since, 'mobile', mobile),
+        countSince(since, 'address', address),
+        countSince(since),
+      ]);
+      return { number, address: byAddress, all };
     },
-    logSend: (mobile: string, address: string, now: number) => logSend.run(mobile, address, now).lastInsertRowid,
-    unlogSend: (id: number | bigint) => unlogSend.run(id),
+    async logSend(mobile: string, address: string, now: number): Promise<number> {
+      const row = await db
+        .insertInto('sms_sends')
+        .values({ mobile, address, sent_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    async unlogSend(id: number): Promise<void> {
+      await db.deleteFrom('sms_sends').where('id', '=', id).execute();
+    },
   };
 }

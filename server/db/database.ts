@@ -1,5 +1,5 @@
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
-import type { SqliteDatabase } from 'kysely';
+import type { CompiledQuery, SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { migratePostgres } from './postgres.js';
 import type { Schema } from './schema.js';
@@ -121,4 +121,32 @@ function reusingStatements(sqlite: SqliteDb): SqliteDatabase {
     return statement;
   };
   return { prepare, close: () => sqlite.close() };
+}
+
+/**
+ * A query of one fixed shape, built and compiled once per engine and then run with each call's
+ * arguments in their places: building and compiling cost more than running most small queries.
+ * `build` is first called with stand-ins for the arguments, so every argument must reach the
+ * query as one plain parameter (no lists, nothing the builder looks into).
+ */
+export function compiledOnce<A extends unknown[], R>(
+  build: (db: Db, ...args: A) => { compile(): CompiledQuery<R> },
+): (db: Db, ...args: A) => Promise<R[]> {
+  const byEngine = new Map<Engine, { query: CompiledQuery<R>; from: number[] }>();
+  return async (db, ...args) => {
+    const engine = engineOf(db);
+    let made = byEngine.get(engine);
+    if (!made) {
+      const standIns = args.map((_, i) => `\u0000argument ${i}\u0000`);
+      const query = build(db, ...(standIns as A)).compile();
+      const from = query.parameters.map((value) => standIns.indexOf(value as string));
+      if (new Set(from.filter((i) => i >= 0)).size !== args.length)
+        throw new Error(`A compiled query must use each of its ${args.length} arguments as one parameter.`);
+      made = { query, from };
+      byEngine.set(engine, made);
+    }
+    const { query, from } = made;
+    const parameters = query.parameters.map((value, i) => (from[i]! >= 0 ? args[from[i]!] : value));
+    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+  };
 }

@@ -549,3 +549,13 @@ export interface Schema {
   worker_ratings: WorkerRatingsTable;
   zone_intros: ZoneIntrosTable;
 }
+
+export interface RateWindowsTable {
+  key: string;
+  hits: number;
+  expires_at: number;
+}
+
+export interface Schema {
+  rate_windows: RateWindowsTable;
+}

@@ -20,7 +20,9 @@ export function anonymousListLimit(app: FastifyInstance, ctx: AppContext): Hook 
   const limiter = app.rateLimit({
     max: ctx.limits.anonymousListsPerMinute,
     timeWindow: 60 * 1000,
-    allowList: (request) => sessionUser(ctx, request) !== null,
+    // its own name in the counters' table, apart from the sign-in counts of the same address
+    groupId: 'anonymous-lists',
+    allowList: async (request) => (await sessionUser(ctx, request)) !== null,
     errorResponseBuilder: () => new Refusal(LISTS_TOO_OFTEN),
   });
   const hook: Hook = async (request, reply) => {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { hashToken, type UserRow } from '../data/accounts.js';
+import { hashToken, type AccountStore, type UserRow } from '../data/accounts.js';
 import type { AppContext } from './context.js';
 import { fieldsOf, rawText } from './fields.js';
 import { sessionExpired } from './reply.js';
@@ -8,10 +8,16 @@ import { sessionExpired } from './reply.js';
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
 /** Starts a session and returns its token; the account's oldest sessions beyond the limit end. */
-export function createSession(ctx: AppContext, userId: number): string {
+export async function createSession(ctx: AppContext, userId: number): Promise<string> {
   const token = randomBytes(32).toString('hex');
   const now = ctx.now();
-  ctx.data.accounts.startSession(userId, hashToken(token), now, now + SESSION_TTL_MS, ctx.limits.sessionsPerAccount);
+  await ctx.data.accounts.startSession(
+    userId,
+    hashToken(token),
+    now,
+    now + SESSION_TTL_MS,
+    ctx.limits.sessionsPerAccount,
+  );
   return token;
 }
 
@@ -27,15 +33,15 @@ export function presentedToken(request: FastifyRequest): string {
 }
 
 /** The signed-in user, or null for a missing, unknown or expired token. */
-export function sessionUser(ctx: AppContext, request: FastifyRequest): UserRow | null {
+export async function sessionUser(ctx: AppContext, request: FastifyRequest): Promise<UserRow | null> {
   const token = presentedToken(request);
   if (!/^[0-9a-f]{64}$/.test(token)) return null;
-  return ctx.data.accounts.findBySession(hashToken(token), ctx.now()) ?? null;
+  return (await ctx.data.accounts.findBySession(hashToken(token), ctx.now())) ?? null;
 }
 
 /** Ends every session of the user except the one presented with this request. */
-export function endOtherSessions(ctx: AppContext, userId: number, request: FastifyRequest): void {
-  ctx.data.accounts.endOtherSessions(userId, hashToken(presentedToken(request)));
+export async function endOtherSessions(accounts: AccountStore, userId: number, request: FastifyRequest): Promise<void> {
+  await accounts.endOtherSessions(userId, hashToken(presentedToken(request)));
 }
 
 declare module 'fastify' {
@@ -60,7 +66,7 @@ export const SIGNED = { config: { signed: true } } as const;
 export function sessionHook(ctx: AppContext) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     if (request.routeOptions.config.signed !== true) return;
-    request.user = sessionUser(ctx, request);
+    request.user = await sessionUser(ctx, request);
     if (!request.user) await reply.send(sessionExpired());
   };
 }

@@ -1,5 +1,4 @@
 import type { Db, Engine } from '../db/database.js';
-import type { SqliteDb } from '../db/sqlite.js';
 import type { DecodeQueue } from './decode-queue.js';
 import type { Stores } from '../data/index.js';
 import type { Limits } from './limits.js';
@@ -11,8 +10,6 @@ export interface AppContext {
   /** The query builder over this server's database. */
   db: Db;
   engine: Engine;
-  /** The embedded database's own handle, for the stores not yet on the query builder. */
-  sqlite: SqliteDb;
   /** Each domain's store over this database. */
   data: Stores;
   /** Milliseconds since the epoch; injectable so tests can move time. */

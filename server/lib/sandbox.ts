@@ -1,7 +1,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { WechatPayParameters } from '../../contract/index.js';
+import type { Db } from '../db/database.js';
 
 // The payment sandbox stands in for WeChat Pay and Alipay: it hands out payment records signed
 // with the sandbox key, and takes them back from the web build's payment sheet. Only a record
@@ -16,24 +17,42 @@ export const SANDBOX_MERCHANT = 'Vardel 到家服务';
 
 const KEY_FILE = 'sandbox.key';
 const KEY_TEXT = /^[0-9a-f]{64}$/;
+const KEY_NAME = 'sandbox_key';
 
-/**
- * The signing key: the setting when given; otherwise the one kept in the data folder, made once,
- * so that payment records handed out before a restart still pay after it.
- */
-export function sandboxKeyFor(dataDir: string, setting?: string): string {
-  if (setting) return setting;
+/** The key an earlier version kept in the data folder, so that its payment records still pay. */
+function keptInFolder(dataDir: string): string | null {
   const file = join(dataDir, KEY_FILE);
-  const made = randomBytes(32).toString('hex');
+  let kept: string;
   try {
-    writeFileSync(file, `${made}\n`, { flag: 'wx', mode: 0o600 });
-    return made;
+    kept = readFileSync(file, 'utf8').trim();
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw err;
   }
-  const kept = readFileSync(file, 'utf8').trim();
   if (!KEY_TEXT.test(kept)) throw new Error(`${file} does not hold a sandbox key; remove it to have a new one made.`);
   return kept;
+}
+
+/**
+ * The signing key: the setting when given; otherwise the one kept in the database, made once
+ * (or taken over from the data folder's old key file), so that payment records handed out before
+ * a restart, or by another instance, still pay. Instances starting together keep the first one
+ * written.
+ */
+export async function sandboxKeyFor(db: Db, dataDir: string, setting?: string): Promise<string> {
+  if (setting) return setting;
+  const stored = () => db.selectFrom('app_meta').select('value').where('key', '=', KEY_NAME).executeTakeFirst();
+  const known = await stored();
+  if (known) return known.value;
+  const made = keptInFolder(dataDir) ?? randomBytes(32).toString('hex');
+  await db
+    .insertInto('app_meta')
+    .values({ key: KEY_NAME, value: made })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+  const kept = await stored();
+  if (!kept) throw new Error('The sandbox key could not be kept in the database.');
+  return kept.value;
 }
 
 const WECHAT_SIGNED = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'] as const;

@@ -6,7 +6,10 @@ import { fieldsOf, isMobile, rawText, readFields, text } from '../lib/fields.js'
 import { isAcceptablePassword, PASSWORD_MAX, PASSWORD_MIN } from '../lib/passwords.js';
 import { ok, refuse, Refusal, sessionExpired, type ApiReply } from '../lib/reply.js';
 import { liveCodeProblem, sendCode, takeCode } from '../lib/sms.js';
-import { userRecord } from '../data/accounts.js';
+import { accountStore, userRecord } from '../data/accounts.js';
+import { SIGN_IN_COUNTER } from '../data/rate-windows.js';
+import { smsStore } from '../data/sms.js';
+import { inTransaction } from '../db/database.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { WindowCounter } from '../lib/window-counter.js';
 
@@ -46,18 +49,18 @@ function passwordFormProblem(values: { password: string; repeated: string; code:
  * and the signed-in user's own record.
  */
 export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { sqlite: db, limits } = ctx;
+  const { limits } = ctx;
   const accounts = ctx.data.accounts;
 
   // A pause holds for the address the wrong passwords came from, so a stranger elsewhere cannot
   // lock the owner out; only many more from everywhere pause the account as a whole.
-  function lockMessage(userId: number, address: string): string | null {
-    const left = accounts.pausedUntil(userId, address) - ctx.now();
+  async function lockMessage(userId: number, address: string): Promise<string | null> {
+    const left = (await accounts.pausedUntil(userId, address)) - ctx.now();
     return left > 0 ? `密码错误次数过多，请${Math.ceil(left / 60000)}分钟后再试` : null;
   }
 
-  function recordPasswordFailure(userId: number, address: string): string {
-    const left = accounts.wrongPassword(userId, address, ctx.now(), {
+  async function recordPasswordFailure(userId: number, address: string): Promise<string> {
+    const left = await accounts.wrongPassword(userId, address, ctx.now(), {
       perAddress: MAX_PASSWORD_FAILURES,
       perAccount: limits.passwordFailuresPerAccount,
       pauseMs: LOCK_MS,
@@ -75,9 +78,15 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     errorResponseBuilder: tooOften,
   });
   // one rate-limit hook per request is all the plugin runs, so the account's count is our own
-  const perAccount = new WindowCounter(limits.signInsPerAccount, limits.signInWindowMs, ctx.now);
+  const perAccount = new WindowCounter(
+    ctx.db,
+    SIGN_IN_COUNTER,
+    limits.signInsPerAccount,
+    limits.signInWindowMs,
+    ctx.now,
+  );
   const accountLimit = async (request: FastifyRequest) => {
-    if (!perAccount.take(rawText(fieldsOf(request), 'mobile').trim())) throw tooOften();
+    if (!(await perAccount.take(rawText(fieldsOf(request), 'mobile').trim()))) throw tooOften();
   };
 
   // type 1: the SMS code in `password`; type 2: the account password
@@ -89,25 +98,25 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     });
     if ('problem' in read) return refuse(read.problem);
     const { type, mobile, password } = read.values;
-    const user = accounts.findByMobile(mobile);
+    const user = await accounts.findByMobile(mobile);
     if (!user) return refuse('该手机号尚未注册');
 
     if (type === '1') {
-      const problem = takeCode(ctx, mobile, password.trim());
+      const problem = await takeCode(ctx, mobile, password.trim());
       if (problem) return refuse(problem);
     } else {
       if (!password) return refuse('请输入密码');
-      const lockedBefore = lockMessage(user.id, request.ip);
+      const lockedBefore = await lockMessage(user.id, request.ip);
       if (lockedBefore) return refuse(lockedBefore);
       // No account has a password outside the accepted lengths, so such a guess is wrong unhashed.
       const matches = isAcceptablePassword(password) && (await ctx.passwords.verify(password, user.password_hash));
       // Asked again after the slow hash: guesses sent all at once must not outrun the lock.
-      const lockedAfter = lockMessage(user.id, request.ip);
+      const lockedAfter = await lockMessage(user.id, request.ip);
       if (lockedAfter) return refuse(lockedAfter);
-      if (!matches) return refuse(recordPasswordFailure(user.id, request.ip));
+      if (!matches) return refuse(await recordPasswordFailure(user.id, request.ip));
     }
-    accounts.clearFailures(user.id, request.ip);
-    return ok(createSession(ctx, user.id), '登录成功');
+    await accounts.clearFailures(user.id, request.ip);
+    return ok(await createSession(ctx, user.id), '登录成功');
   });
 
   route(app, accountOps.register, async (request) => {
@@ -116,20 +125,22 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     const { mobile, password, code } = read.values;
     const formProblem = passwordFormProblem(read.values);
     if (formProblem) return refuse(formProblem);
-    if (accounts.findByMobile(mobile)) return refuse('该手机号已注册');
+    if (await accounts.findByMobile(mobile)) return refuse('该手机号已注册');
     // Without a live code there is nothing to hash the password for.
-    const noCode = liveCodeProblem(ctx, mobile);
+    const noCode = await liveCodeProblem(ctx, mobile);
     if (noCode) return refuse(noCode);
 
     const passwordHash = await ctx.passwords.hash(password);
-    const problem = db.transaction(() => {
+    const problem = await inTransaction(ctx.db, async (tx) => {
+      const inTx = accountStore(tx);
       // checked again: another registration may have finished while the hash was computed
-      if (accounts.findByMobile(mobile)) return '该手机号已注册';
-      const codeProblem = takeCode(ctx, mobile, code);
+      if (await inTx.findByMobile(mobile)) return '该手机号已注册';
+      const codeProblem = await takeCode(ctx, mobile, code, smsStore(tx));
       if (codeProblem) return codeProblem;
-      accounts.create(mobile, passwordHash, `用户${mobile.slice(-4)}`, ctx.now());
-      return null;
-    })();
+      // the unique mobile decides between two registrations that both got this far
+      const made = await inTx.create(mobile, passwordHash, `用户${mobile.slice(-4)}`, ctx.now());
+      return made ? null : '该手机号已注册';
+    });
     return problem ? refuse(problem) : ok(null, '注册成功');
   });
 
@@ -142,26 +153,27 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
     const { mobile, password, code } = read.values;
     const formProblem = passwordFormProblem(read.values);
     if (formProblem) return refuse(formProblem);
-    const user = accounts.findByMobile(mobile);
+    const user = await accounts.findByMobile(mobile);
     if (!user) return refuse('该手机号尚未注册');
-    const noCode = liveCodeProblem(ctx, mobile);
+    const noCode = await liveCodeProblem(ctx, mobile);
     if (noCode) return refuse(noCode);
 
     const passwordHash = await ctx.passwords.hash(password);
-    const problem = db.transaction(() => {
-      const codeProblem = takeCode(ctx, mobile, code);
+    const problem = await inTransaction(ctx.db, async (tx) => {
+      const codeProblem = await takeCode(ctx, mobile, code, smsStore(tx));
       if (codeProblem) return codeProblem;
-      accounts.setPassword(user.id, passwordHash);
+      const inTx = accountStore(tx);
+      await inTx.setPassword(user.id, passwordHash);
       // whoever knew the old password is signed out everywhere
-      endOtherSessions(ctx, user.id, request);
+      await endOtherSessions(inTx, user.id, request);
       return null;
-    })();
+    });
     return problem ? refuse(problem) : ok(null, '密码重置成功');
   });
 
   // The app's start-up refresh shows its sign-in dialog on HTTP 401, so this path answers with the status.
   app.post('/user/userinfo', async (request, reply) => {
-    const user = sessionUser(ctx, request);
+    const user = await sessionUser(ctx, request);
     if (!user) return reply.code(401).send(sessionExpired());
     return ok(userRecord(user, ctx.now()), '获取成功');
   });
@@ -180,7 +192,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
 
     if (!isMobile(mobile)) return refusal('手机号格式不正确');
     // Registration and reset cannot be told apart here, so only the login screen's request is checked.
-    if (!forAccountForm && !accounts.findByMobile(mobile)) return refusal('该手机号尚未注册');
+    if (!forAccountForm && !(await accounts.findByMobile(mobile))) return refusal('该手机号尚未注册');
 
     const problem = await sendCode(ctx, mobile, request.ip);
     if (problem) return refusal(problem);

@@ -29,21 +29,21 @@ export const addressRoutes: RoutePlugin = async (app, { ctx }) => {
   route(app, addressOps.list, SIGNED, async (request) => {
     const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
-    return ok(addresses.list(signedUser(request).id, paging.page).map(addressRecord), '获取成功');
+    return ok((await addresses.list(signedUser(request).id, paging.page)).map(addressRecord), '获取成功');
   });
 
   route(app, addressOps.find, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, { id: integer('id') });
     const id = 'values' in read ? parseId(read.values.id) : null;
-    const row = id === null ? undefined : addresses.find(id, user.id);
+    const row = id === null ? undefined : await addresses.find(id, user.id);
     return row ? ok(addressRecord(row), '获取成功') : refuse(ADDRESS_MISSING);
   });
 
   // No default address is not a failure: code 1 with data null, and the checkouts show "请选择地址".
   route(app, addressOps.defaultAddress, SIGNED, async (request) => {
     const user = signedUser(request);
-    const row = addresses.findDefault(user.id);
+    const row = await addresses.findDefault(user.id);
     return row ? ok(addressRecord(row), '获取成功') : ok(null, '暂无默认地址');
   });
 
@@ -64,20 +64,20 @@ export const addressRoutes: RoutePlugin = async (app, { ctx }) => {
     let id: number | null = null;
     if (idText) {
       id = parseId(idText);
-      if (id === null || !addresses.find(id, user.id)) return refuse(ADDRESS_MISSING);
-    } else if (addresses.count(user.id) >= ctx.limits.addressesPerAccount) {
-      return refuse(`收货地址最多保存${ctx.limits.addressesPerAccount}个，请先删除不用的地址`);
+      if (id === null || !(await addresses.find(id, user.id))) return refuse(ADDRESS_MISSING);
     }
-    return ok(addressRecord(addresses.save(user.id, id, fields, ctx.now())), '保存成功');
+    const most = ctx.limits.addressesPerAccount;
+    const saved = await addresses.save(user.id, id, fields, ctx.now(), most);
+    return saved ? ok(addressRecord(saved), '保存成功') : refuse(`收货地址最多保存${most}个，请先删除不用的地址`);
   });
 
   route(app, addressOps.remove, SIGNED, async (request) => {
     const user = signedUser(request);
     const read = readFields(request, { address_id: integer('address_id') });
     const id = 'values' in read ? parseId(read.values.address_id) : null;
-    const row = id === null ? undefined : addresses.find(id, user.id);
+    const row = id === null ? undefined : await addresses.find(id, user.id);
     if (!row) return refuse(ADDRESS_MISSING);
-    addresses.remove(row.id, user.id);
+    await addresses.remove(row.id, user.id);
     return ok(null, '删除成功');
   });
 };

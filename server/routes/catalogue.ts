@@ -51,7 +51,7 @@ export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
       const goods = await ctx.data.goods.newestOfShops(
         shops.map((shop) => shop.id),
         SHOP_GOODS_PICTURES,
-        await buyerOf(ctx, sessionUser(ctx, request)),
+        await buyerOf(ctx, await sessionUser(ctx, request)),
       );
       return ok(
         shops.map((shop) => ({ ...shop, goodsList: goods.get(shop.id) ?? [] })),
@@ -84,27 +84,30 @@ export const catalogueRoutes: RoutePlugin = async (app, { ctx }) => {
     ),
   );
 
-  route(app, catalogueOps.services, (request) =>
-    answer(
+  route(app, catalogueOps.services, async (request) => {
+    const buyer = await buyerOf(ctx, await sessionUser(ctx, request));
+    return answer(
       readServiceFilter(request, ['type', 'shop_id', 'cate_id', 'is_recommend', 'is_vip', 'is_tejia', 'name']),
       // the token is sent with every call: each service carries what the caller pays for it
-      async (filter) => ok(await catalogue.services(filter, await buyerOf(ctx, sessionUser(ctx, request))), FOUND),
-    ),
-  );
+      async (filter) => ok(await catalogue.services(filter, buyer), FOUND),
+    );
+  });
 
-  route(app, catalogueOps.categoryGroups, (request) =>
-    answer(readServiceFilter(request, ['type', 'shop_id', 'cate_id']), async (filter) =>
-      ok(await catalogue.groups(filter, await buyerOf(ctx, sessionUser(ctx, request))), FOUND),
-    ),
-  );
+  route(app, catalogueOps.categoryGroups, async (request) => {
+    const buyer = await buyerOf(ctx, await sessionUser(ctx, request));
+    return answer(readServiceFilter(request, ['type', 'shop_id', 'cate_id']), async (filter) =>
+      ok(await catalogue.groups(filter, buyer), FOUND),
+    );
+  });
 
-  route(app, catalogueOps.service, (request) =>
-    answer(readId(request, 'service_id', '服务不存在'), async (id) => {
+  route(app, catalogueOps.service, async (request) => {
+    const buyer = await buyerOf(ctx, await sessionUser(ctx, request));
+    return answer(readId(request, 'service_id', '服务不存在'), async (id) => {
       // the token is sent with every call: the options come at what the caller will pay
-      const service = await catalogue.serviceDetail(id, await buyerOf(ctx, sessionUser(ctx, request)));
+      const service = await catalogue.serviceDetail(id, buyer);
       return service ? ok(service, FOUND) : refuse('服务不存在');
-    }),
-  );
+    });
+  });
 
   // The own mall asks without a shop: its categories are the own shop's.
   route(app, goodsOps.categories, (request) =>

@@ -52,7 +52,7 @@ const REPORT = {
 };
 
 /** The viewer's id for optional sessions: 0 (nobody) without one. */
-const viewerOf = (ctx: AppContext, request: FastifyRequest) => sessionUser(ctx, request)?.id ?? 0;
+const viewerOf = async (ctx: AppContext, request: FastifyRequest) => (await sessionUser(ctx, request))?.id ?? 0;
 
 /** A hidden post is still its author's to read; everyone else is told it is hidden. */
 function readable(row: PostRow | undefined, viewer: number): string | null {
@@ -77,13 +77,13 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     if ('problem' in paging) return refuseList(paging.problem);
     const cateId = read.values.cate_id === '' || read.values.cate_id === '0' ? null : Number(read.values.cate_id);
     if (cateId !== null && !(await community.hasCategory(cateId))) return refuseList(UNKNOWN_CATEGORY);
-    return ok((await community.feed(viewerOf(ctx, request), cateId, paging.page)).map(postRecord), FOUND);
+    return ok((await community.feed(await viewerOf(ctx, request), cateId, paging.page)).map(postRecord), FOUND);
   });
 
   route(app, communityOps.post, async (request) => {
     const read = readFields(request, { skill_id: postId() });
     if ('problem' in read) return refuse(read.problem);
-    const viewer = viewerOf(ctx, request);
+    const viewer = await viewerOf(ctx, request);
     const row = await community.find(Number(read.values.skill_id), viewer);
     const problem = readable(row, viewer);
     return problem ? refuse(problem) : ok(postRecord(row!), FOUND);
@@ -95,7 +95,7 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     const id = Number(read.values.skill_id);
-    const viewer = viewerOf(ctx, request);
+    const viewer = await viewerOf(ctx, request);
     const problem = readable(await community.find(id, viewer), viewer);
     if (problem) return refuseList(problem);
     return ok(await community.comments(id, paging.page, ctx.limits.repliesShown), FOUND);
@@ -108,7 +108,7 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     const paging = readPage(request, ctx.limits);
     if ('problem' in paging) return refuseList(paging.problem);
     const [id, commentId] = [Number(read.values.skill_id), Number(read.values.pid)];
-    const viewer = viewerOf(ctx, request);
+    const viewer = await viewerOf(ctx, request);
     const problem = readable(await community.find(id, viewer), viewer);
     if (problem) return refuseList(problem);
     if (!(await community.isComment(id, commentId))) return refuseList(COMMENT_MISSING);

@@ -178,7 +178,7 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     if ('problem' in made) return refuse(made.problem);
     if (!v.address_id) return refuse('请选择收货地址');
     const addressId = parseId(v.address_id);
-    const address = addressId === null ? undefined : ctx.data.addresses.find(addressId, user.id);
+    const address = addressId === null ? undefined : await ctx.data.addresses.find(addressId, user.id);
     if (!address) return refuse('地址不存在');
     const couponId = v.coupon_id ? parseId(v.coupon_id) : null;
     if (v.coupon_id && couponId === null) return refuse('优惠券不存在');
@@ -292,7 +292,7 @@ export async function describeGoodsPayment(
   const payment = await ctx.data.goodsOrders.findPayment(confirmed.prepayId);
   const order = payment ? await ctx.data.goodsOrders.find(payment.order_id) : undefined;
   if (!payment || !order) return null;
-  if (payment.paid_at === null && !ctx.data.accounts.find(order.user_id)) return refuse(ORDER_CLOSED);
+  if (payment.paid_at === null && !(await ctx.data.accounts.find(order.user_id))) return refuse(ORDER_CLOSED);
   return ok(
     { merchant: SANDBOX_MERCHANT, title: await subjectOf(ctx, order), amount: formatYuan(payment.amount_fen) },
     '获取成功',
@@ -310,7 +310,7 @@ export async function confirmGoodsPayment(
   await orders.expireIfDue(payment.order_id, placedBy(ctx), ctx.now());
   const order = await orders.find(payment.order_id);
   if (!order) return refuse('支付单不存在');
-  if (payment.paid_at === null && !ctx.data.accounts.find(order.user_id)) return refuse(ORDER_CLOSED);
+  if (payment.paid_at === null && !(await ctx.data.accounts.find(order.user_id))) return refuse(ORDER_CLOSED);
   if (PAY_TYPES[confirmed.provider] !== payment.pay_type) return refuse('支付方式与支付单不符');
   if (confirmed.amountYuan !== null && confirmed.amountYuan !== formatYuan(payment.amount_fen))
     return refuse('支付金额与订单不符');

@@ -49,14 +49,14 @@ export const goodsRoutes: RoutePlugin = async (app, { ctx }) => {
     const { type, shop_id, cate_id, is_recommend, is_vip, is_tejia } = read.value;
     const filter: GoodsFilter = { ...ANY_GOODS, type, shop_id, cate_id, is_recommend, is_vip, is_tejia };
     // the token is sent with every call: each item carries what the caller pays for it
-    return ok(await goods.list(filter, paging.page, await buyerOf(ctx, sessionUser(ctx, request))), FOUND);
+    return ok(await goods.list(filter, paging.page, await buyerOf(ctx, await sessionUser(ctx, request))), FOUND);
   });
 
   // Open to all; a signed-in caller also learns their own price and their cart's count.
   route(app, goodsOps.detail, async (request) => {
     const read = readId(request, 'goods_id', GOODS_MISSING);
     if ('problem' in read) return refuse(read.problem);
-    const user = sessionUser(ctx, request);
+    const user = await sessionUser(ctx, request);
     const info = await goods.detail(read.value, await buyerOf(ctx, user));
     if (!info) return refuse(GOODS_MISSING);
     const data: GoodsInfoData = { info, cart_count: user ? await goods.cartCount(user.id) : 0 };

@@ -144,7 +144,7 @@ export async function describeVipPayment(
   const payment = await ctx.data.membership.findPayment(confirmed.prepayId);
   const order = payment ? await ctx.data.membership.order(payment.order_id) : undefined;
   if (!payment || !order) return null;
-  if (payment.paid_at === null && !ctx.data.accounts.find(order.user_id)) return refuse(ORDER_CLOSED);
+  if (payment.paid_at === null && !(await ctx.data.accounts.find(order.user_id))) return refuse(ORDER_CLOSED);
   return ok(
     { merchant: SANDBOX_MERCHANT, title: vipSubject(order), amount: formatYuan(payment.amount_fen) },
     '获取成功',

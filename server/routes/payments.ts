@@ -95,7 +95,7 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
     }
     const order = payment ? await orders.find(payment.order_id) : undefined;
     if (!payment || !order) return refuse('支付单不存在');
-    if (payment.paid_at === null && !ctx.data.accounts.find(order.user_id)) return refuse(ORDER_CLOSED);
+    if (payment.paid_at === null && !(await ctx.data.accounts.find(order.user_id))) return refuse(ORDER_CLOSED);
     return ok(
       {
         merchant: SANDBOX_MERCHANT,
@@ -121,7 +121,7 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
     if (payment) await orders.expireIfDue(payment.order_id, ctx.now() - ctx.limits.unpaidOrderMs);
     const order = payment ? await orders.find(payment.order_id) : undefined;
     if (!payment || !order) return refuse('支付单不存在');
-    if (payment.paid_at === null && !ctx.data.accounts.find(order.user_id)) return refuse(ORDER_CLOSED);
+    if (payment.paid_at === null && !(await ctx.data.accounts.find(order.user_id))) return refuse(ORDER_CLOSED);
     if (PAY_TYPES[confirmed.provider] !== payment.pay_type) return refuse('支付方式与支付单不符');
     if (confirmed.amountYuan !== null && confirmed.amountYuan !== formatYuan(payment.amount_fen))
       return refuse('支付金额与订单不符');

@@ -22,7 +22,7 @@ import { beijingDate, parseDate } from '../lib/times.js';
 
 export const MOBILE_KEPT = '手机号不能在此修改，请改回原手机号后再保存';
 
-type Check = (value: string, ctx: AppContext, user: UserRow) => string | null;
+type Check = (value: string, ctx: AppContext, user: UserRow) => string | null | Promise<string | null>;
 
 const most =
   (limit: number, label: string): Check =>
@@ -36,7 +36,8 @@ const names = LANGUAGES.map((language) => language.name) as string[];
 
 /** What each profile field may hold. A field sent as it is stored always passes: it was not edited. */
 const CHECKS: Record<Exclude<ProfileField, 'mobile'>, Check> = {
-  avatar: (v, ctx, user) => (v === '' || ctx.data.uploads.isOwn(v, user.id) ? null : '头像图片不存在，请重新上传'),
+  avatar: async (v, ctx, user) =>
+    v === '' || (await ctx.data.uploads.isOwn(v, user.id)) ? null : '头像图片不存在，请重新上传',
   // the my page reads an empty nickname as nobody signed in
   nickname: (v, ctx, user) => (v === '' ? '请输入昵称' : most(20, '昵称')(v, ctx, user)),
   birthday: (v, ctx) => {
@@ -83,17 +84,17 @@ export const profileRoutes: RoutePlugin = async (app, { ctx }) => {
       if (field === 'avatar') value = storedPath(value);
       if (value === user[field]) continue;
       if (field === 'mobile') return refuse(MOBILE_KEPT);
-      const problem = CHECKS[field](value, ctx, user);
+      const problem = await CHECKS[field](value, ctx, user);
       if (problem) return refuse(problem);
       changes[field] = value;
     }
-    accounts.updateProfile(user.id, changes);
-    return ok(userRecord(accounts.find(user.id)!, ctx.now()), '保存成功');
+    await accounts.updateProfile(user.id, changes);
+    return ok(userRecord((await accounts.find(user.id))!, ctx.now()), '保存成功');
   });
 
   route(app, accountOps.close, SIGNED, async (request) => {
     const user = signedUser(request);
-    const result = ctx.data.accountClosing.close(user.id, ctx.now());
+    const result = await ctx.data.accountClosing.close(user.id, ctx.now());
     if (!result.closed) return refuse(result.problem);
     removeStoredFiles(ctx.uploadsDir, result.files);
     return ok(null, '账号已注销');

@@ -140,7 +140,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
 
     if (!v.address_id) return refuse('请选择服务地址');
     const addressId = parseId(v.address_id);
-    const address = addressId === null ? undefined : ctx.data.addresses.find(addressId, user.id);
+    const address = addressId === null ? undefined : await ctx.data.addresses.find(addressId, user.id);
     if (!address) return refuse('地址不存在');
 
     const when = readShijian(v.shijian, now);

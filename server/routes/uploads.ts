@@ -28,14 +28,16 @@ function errorCode(err: unknown): string {
  * Uploads of the last minute per account: those stored, and those still on their way, which hold
  * their slot from the first byte so that a burst cannot pass the limit while it is decoded.
  */
-function uploadSlots(countSince: (userId: number, from: number) => number, perMinute: number) {
+function uploadSlots(countSince: (userId: number, from: number) => Promise<number>, perMinute: number) {
   const inFlight = new Map<number, number>();
-  return {
-    take(userId: number, now: number): boolean {
-      const held = inFlight.get(userId) ?? 0;
-      if (countSince(userId, now - MINUTE) + held >= perMinute) return false;
-      inFlight.set(userId, held + 1);
-      return true;
+  const slots = {
+    /** The slot is held before the count is read, so uploads starting together count each other. */
+    async take(userId: number, now: number): Promise<boolean> {
+      const place = (inFlight.get(userId) ?? 0) + 1;
+      inFlight.set(userId, place);
+      if ((await countSince(userId, now - MINUTE)) + place <= perMinute) return true;
+      slots.release(userId);
+      return false;
     },
     /** After the upload is stored (its row counts from then on) or refused. */
     release(userId: number): void {
@@ -44,6 +46,7 @@ function uploadSlots(countSince: (userId: number, from: number) => number, perMi
       else inFlight.set(userId, held);
     },
   };
+  return slots;
 }
 
 /**
@@ -63,7 +66,7 @@ export const uploadRoutes: RoutePlugin = async (app, { ctx }) => {
     const user = signedUser(request);
     if (!request.isMultipart()) return refuse('请选择要上传的图片');
     const now = ctx.now();
-    if (!slots.take(user.id, now)) return refuse('上传过于频繁，请稍后再试');
+    if (!(await slots.take(user.id, now))) return refuse('上传过于频繁，请稍后再试');
     const gone = new AbortController();
     reply.raw.once('close', () => {
       if (!reply.raw.writableFinished) gone.abort();
@@ -100,26 +103,35 @@ export const uploadRoutes: RoutePlugin = async (app, { ctx }) => {
         if (err.reason !== 'gone') return refuse(BUSY);
         image = null;
       }
-      // From here to the record nothing is awaited: a client still here now gets its reply.
-      if (!image || gone.signal.aborted || request.raw.socket.destroyed) {
+      const left = () => gone.signal.aborted || request.raw.socket.destroyed;
+      const hangUp = () => {
         request.log.info(`client closed the connection: ${request.method} ${request.url}`);
         reply.hijack();
         reply.raw.destroy();
-        return;
-      }
+      };
+      if (!image || left()) return hangUp();
       if ('problem' in image) return refuse(image.problem);
       const size = image.bytes.length + image.thumb.length;
-      if (uploads.bytesOf(user.id) + size > limits.uploadQuotaBytes) return refuse('图片存储空间已满');
-
       const folder = monthFolder(now);
       const name = `${randomBytes(16).toString('hex')}.${image.ext}`;
-      mkdirSync(join(ctx.uploadsDir, folder), { recursive: true });
-      // the small copy first: a stored picture always has one beside it
-      writeFileSync(join(ctx.uploadsDir, folder, thumbOf(name)), image.thumb, { flag: 'wx' });
-      writeFileSync(join(ctx.uploadsDir, folder, name), image.bytes, { flag: 'wx' });
-
       const url = `/uploads/${folder}/${name}`;
-      uploads.record(url, user.id, image.mime, size, now);
+      if (!(await uploads.recordWithin(url, user.id, image.mime, size, now, limits.uploadQuotaBytes)))
+        return refuse('图片存储空间已满');
+      // a client that left while it was recorded stores nothing and counts for nothing
+      if (left()) {
+        await uploads.forget(url);
+        return hangUp();
+      }
+      // From here to the reply nothing is awaited: a client still here now gets it.
+      try {
+        mkdirSync(join(ctx.uploadsDir, folder), { recursive: true });
+        // the small copy first: a stored picture always has one beside it
+        writeFileSync(join(ctx.uploadsDir, folder, thumbOf(name)), image.thumb, { flag: 'wx' });
+        writeFileSync(join(ctx.uploadsDir, folder, name), image.bytes, { flag: 'wx' });
+      } catch (err) {
+        await uploads.forget(url);
+        throw err;
+      }
       return ok({ url, fullurl: `${ctx.publicUrl()}${url}` }, '上传成功');
     } finally {
       slots.release(user.id);

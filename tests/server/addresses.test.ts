@@ -182,6 +182,21 @@ describe('the number of addresses', () => {
     await post(server, '/user/delMyAddress', { token, address_id: first.id });
     expect((await save(token, HOME)).code).toBe(1);
   });
+
+  it('holds when additions come all at once: 55 at once store 50', async () => {
+    const token = await newAccount();
+    const replies = await Promise.all(
+      Array.from({ length: 55 }, (_, i) => save(token, { ...HOME, name: `收件人${i}` })),
+    );
+    expect(replies.filter((reply) => reply.code === 1)).toHaveLength(50);
+    const user = (await post(server, '/user/getUserInfo', { token })).data.id as number;
+    const stored = await server.db
+      .selectFrom('addresses')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', user)
+      .executeTakeFirstOrThrow();
+    expect(stored.n).toBe(50);
+  });
 });
 
 describe("another account's address", () => {

@@ -2,9 +2,8 @@
 // never reaches the paths where Node has already read the request's body.
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from '../../server/db/database.js';
 import { SIGN_IN_TOO_OFTEN } from '../../server/routes/accounts.js';
 import { DEMO_CUSTOMER, DEMO_PASSWORD, freshMobile, startServer, type TestServer } from './helpers.js';
 
@@ -67,13 +66,8 @@ const signIn = (mobile: string, from: string) =>
   send({ path: '/user/login', body: `type=2&mobile=${mobile}&password=${DEMO_PASSWORD}`, from });
 
 /** Renames a table under the running server, as a broken database would look to it. */
-function renameTable(from: string, to: string): void {
-  const db = new Database(join(server.dataDir, 'vardel.db'));
-  try {
-    db.exec(`ALTER TABLE ${from} RENAME TO ${to}`);
-  } finally {
-    db.close();
-  }
+async function renameTable(from: string, to: string): Promise<void> {
+  await sql`ALTER TABLE ${sql.table(from)} RENAME TO ${sql.table(to)}`.execute(server.db);
 }
 
 const refused = (msg: string) => ({ status: 200, body: { code: 0, msg, data: null } });
@@ -133,7 +127,7 @@ describe('every refusal and fault is answered over the socket', () => {
       'a fault of the store',
       { path: '/index/getConfigInfo', body: 'id=18' },
       FAULT,
-      async () => renameTable('config_entries', 'config_entries_away'),
+      () => renameTable('config_entries', 'config_entries_away'),
       () => renameTable('config_entries_away', 'config_entries'),
     ],
   ])('%s', async (_case, sent, expected, before, after) => {
@@ -141,7 +135,7 @@ describe('every refusal and fault is answered over the socket', () => {
     try {
       expect(await send(sent)).toEqual(expected);
     } finally {
-      after?.();
+      await after?.();
     }
   });
 
@@ -149,11 +143,11 @@ describe('every refusal and fault is answered over the socket', () => {
     logs.length = 0;
     await send({ path: '/index/getConfigInfo', body: 'id=18&id=19' });
     expect(logs.filter((line) => line.level >= ERROR)).toEqual([]);
-    renameTable('config_entries', 'config_entries_away');
+    await renameTable('config_entries', 'config_entries_away');
     try {
       expect(await send({ path: '/index/getConfigInfo', body: 'id=18' })).toEqual(FAULT);
     } finally {
-      renameTable('config_entries_away', 'config_entries');
+      await renameTable('config_entries_away', 'config_entries');
     }
     const faults = logs.filter((line) => line.level === ERROR);
     expect(faults).toHaveLength(1);

@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { NO_FILTER } from '../../server/data/catalogue.js';
-import { legacyHandle, makeStores, type Stores } from '../../server/data/index.js';
+import { ANY_GOODS } from '../../server/data/goods.js';
+import { NOT_MEMBER } from '../../server/lib/member-price.js';
+import { makeStores, type Stores } from '../../server/data/index.js';
 import type { Schema } from '../../server/db/database.js';
 import { openSqlite as openDatabase, type SqliteDb as Db } from '../../server/db/sqlite.js';
 import { databaseFor, TEST_ENGINE } from './engines.js';
@@ -134,6 +136,23 @@ async function callEveryQuery(stores: Stores): Promise<void> {
     for (const fit of [null, { kind: 1, categoryId: null }, { kind: 2, categoryId: 1 }] as const)
       await coupons.list(user, kind, 0, fit, page);
   await coupons.find(1, user);
+
+  const { goods, goodsOrders, addresses } = stores;
+  for (const filter of [
+    ANY_GOODS,
+    { ...ANY_GOODS, shop_id: 1 },
+    { ...ANY_GOODS, cate_id: 1 },
+    { ...ANY_GOODS, is_recommend: 1 as const },
+    { ...ANY_GOODS, is_vip: 1 as const },
+    { ...ANY_GOODS, is_tejia: 1 as const },
+  ])
+    await goods.list(filter, page);
+  await goods.detail(1, NOT_MEMBER);
+  await goods.newestOfShops([1, 2], 3);
+  await goods.cartGroups(user, NOT_MEMBER, page);
+  await goods.cartGroupsOf(user, NOT_MEMBER, [1, 2]);
+  for (const kind of [1, 2]) for (const status of [null, 1]) await goodsOrders.list(user, kind, status, page);
+  await addresses.list(user, page);
 }
 
 /** The statements a builder sends, as it sends them. */
@@ -146,24 +165,12 @@ beforeAll(async () => {
   if (TEST_ENGINE === 'postgres') {
     const pool = new pg.Pool({ connectionString: await databaseFor(server.dataDir), max: 2 });
     builder = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), log: logging });
-    await callEveryQuery(makeStores(builder, legacyHandle(null)));
+    await callEveryQuery(makeStores(builder));
     return;
   }
   db = openDatabase(join(server.dataDir, 'vardel.db'));
   builder = new Kysely<Schema>({ dialect: new SqliteDialect({ database: db }), log: logging });
-  // and every statement the stores still on the embedded handle prepare, as they prepare it
-  const recording = new Proxy(db, {
-    get(target, key) {
-      if (key === 'prepare')
-        return (sql: string) => {
-          statements.push(sql);
-          return target.prepare(sql);
-        };
-      const value = Reflect.get(target, key, target);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
-  await callEveryQuery(makeStores(builder, recording));
+  await callEveryQuery(makeStores(builder));
 });
 afterAll(async () => {
   await builder.destroy();

@@ -257,7 +257,10 @@ describe('stored files', () => {
   it('a stored file cannot be used to reach outside the uploads folder', async () => {
     const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = new URL(address);
-    const database = readFileSync(join(server.dataDir, 'vardel.db')).subarray(0, 16);
+    // the embedded database's file, or on PostgreSQL a stand-in for it in the same place
+    const file = join(server.dataDir, 'vardel.db');
+    if (!existsSync(file)) writeFileSync(file, 'SQLite format 3\0 stand-in');
+    const database = readFileSync(file).subarray(0, 16);
     for (const path of [
       '/uploads/../vardel.db',
       '/uploads/%2e%2e/vardel.db',
