@@ -2,9 +2,13 @@ import { SERVICE_ORDER_STATUSES } from '../../contract/index.js';
 import type { Db } from '../db/db.js';
 import { backOfficeStore } from '../data/back-office.js';
 import { communityStore } from '../data/community.js';
+import { goodsOrderStore } from '../data/goods-orders.js';
 import { serviceOrderStore } from '../data/service-orders.js';
 import { WITHDRAWAL, walletStore } from '../data/wallet.js';
 import { parseId } from '../lib/fields.js';
+import type { MoveBus } from '../lib/move-bus.js';
+import { moveTeller, type MoveTeller } from '../lib/moves.js';
+import { relayOutbox } from '../lib/relayed-moves.js';
 import { formatYuan } from '../lib/money.js';
 import { displayTime } from '../lib/times.js';
 import { GOODS_USAGE, runGoodsCommand } from './goods.js';
@@ -51,14 +55,31 @@ const REPORT_TEXT_CELLS = 60;
 
 export { printable };
 
-/** Runs one back-office command on the database; every settlement is one transaction. */
-export function runCommand(db: Db, args: readonly string[], now: number): CommandResult {
+/** Who hears the back office's settlements, told through `bus`. */
+export function backOfficeTeller(db: Db, bus: MoveBus): MoveTeller {
+  return moveTeller(bus, {
+    serviceOrders: serviceOrderStore(db),
+    goodsOrders: goodsOrderStore(db),
+    community: communityStore(db),
+  });
+}
+
+/**
+ * Runs one back-office command on the database; every settlement is one transaction. The open
+ * screens of the accounts concerned hear each settlement through `bus`, once it has committed.
+ */
+export function runCommand(
+  db: Db,
+  args: readonly string[],
+  now: number,
+  moves: MoveTeller = backOfficeTeller(db, relayOutbox(db)),
+): CommandResult {
   const lists = backOfficeStore(db);
   const orders = serviceOrderStore(db);
   const wallet = walletStore(db);
   const community = communityStore(db);
   const [command, ...rest] = args;
-  const goods = runGoodsCommand(db, args, now, usage);
+  const goods = runGoodsCommand(db, args, now, usage, moves);
   if (goods) return goods;
 
   const orderTable = (rows: ReturnType<typeof lists.orders>, withRefund: boolean) =>
@@ -112,6 +133,7 @@ export function runCommand(db: Db, args: readonly string[], now: number): Comman
       const settled = decision === 'approve' ? orders.approveRefund(id, now) : orders.refuseRefund(id);
       if (!settled)
         return refused(`Order ${id} has no refund waiting (status ${ORDER_LABELS[order.status] ?? order.status}).`);
+      void moves.serviceOrder(id);
       return done(
         decision === 'approve'
           ? `Order ${id} refunded: ${formatYuan(order.total_fen)} yuan back to customer; status 退款成功.`
@@ -168,6 +190,7 @@ export function runCommand(db: Db, args: readonly string[], now: number): Comman
       if (!row) return refused(`Withdrawal ${id} does not exist.`);
       if (!wallet.settleWithdrawal(id, decision === 'pay' ? 'paid' : 'refused', now))
         return refused(`Withdrawal ${id} was settled before (${WITHDRAWAL_LABELS[row.status]}).`);
+      void moves.withdrawal(row.user_id, id, WITHDRAWAL[decision === 'pay' ? 'paid' : 'refused']);
       return done(
         decision === 'pay'
           ? `Withdrawal ${id} paid: ${formatYuan(row.amount_fen)} yuan to ${printable(row.bank)} ${printable(row.bank_code)}.`

@@ -181,6 +181,7 @@ export function communityStore(db: Db) {
   const parent = db.prepare<[number], { post_id: number; pid: number }>(
     'SELECT post_id, pid FROM post_comments WHERE id = ?',
   );
+  const commentAuthor = db.prepare<[number], number>('SELECT user_id FROM post_comments WHERE id = ?').pluck();
   const insertComment = db.prepare<[number, number, number, string, number]>(
     'INSERT INTO post_comments (post_id, user_id, pid, info, created_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -342,6 +343,8 @@ export function communityStore(db: Db) {
     }),
 
     isOwnUpload: (path: string, userId: number) => ownUpload.get(path, userId) !== undefined,
+
+    commentAuthor: (commentId: number) => commentAuthor.get(commentId),
 
     hide: db.transaction((postId: number, now: number): HideResult => {
       if (!postState.get(postId)) return 'missing';

@@ -169,6 +169,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
       unpaidBefore: now - ctx.limits.unpaidOrderMs,
       mostUnpaid: ctx.limits.unpaidOrdersPerAccount,
     });
+    if (outcome.result === 'booked') await ctx.moves.serviceOrder(outcome.orderId);
     return bookingReply(outcome);
   });
 
@@ -230,6 +231,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
       moved = completeAndCredit(order, v.succ_info, pictures, now);
     }
     if (!moved) return refuse(move.wrongState);
+    await ctx.moves.serviceOrder(order.id);
     const msg = { [STATUS.cancelled]: '取消成功', [STATUS.refundAsked]: '申请已提交', [STATUS.done]: '提交成功' }[to];
     return ok(null, msg);
   });
@@ -250,6 +252,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     if (!orders.startService(found.order.id, ctx.now())) {
       return refuse('只有待服务的订单可以核销');
     }
+    await ctx.moves.serviceOrder(found.order.id);
     return ok(null, '核销成功');
   });
 
