@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../../server/backoffice/commands.js';
 import { cleaningService, orderIn, people, type People } from './booking.js';
 import { freshMobile, post, register, signIn, startServer, type TestServer } from './helpers.js';
-import { moveOf, openStream, STREAM_PATH, type OpenStream } from './stream-client.js';
+import { moveOf, openStream, STREAM_PATH, type OpenStream, type StreamEvent } from './stream-client.js';
 
 let server: TestServer;
 let base: string;
@@ -16,7 +16,7 @@ const open = async (token: string, lastEventId?: string) => {
   opened.push(stream);
   return stream;
 };
-const isMove = (kind: string, id: number, status: number) => (e: { event: string; data: string }) =>
+const isMove = (kind: string, id: number, status: number) => (e: StreamEvent) =>
   e.event === 'move' && JSON.stringify(moveOf(e)) === JSON.stringify({ kind, id, status });
 
 beforeAll(async () => {
@@ -72,7 +72,7 @@ describe('the live-move stream', () => {
   });
 
   it('refuses a caller without a live session with code 401, and opens no stream', async () => {
-    for (const headers of [{}, { authorization: `Bearer ${'0'.repeat(64)}` }]) {
+    for (const headers of [{}, { authorization: `Bearer ${'0'.repeat(64)}` }] as Record<string, string>[]) {
       const res = await fetch(base + STREAM_PATH, { headers: { accept: 'text/event-stream', ...headers } });
       expect(res.headers.get('content-type')).toMatch(/json/);
       expect(((await res.json()) as { code: number }).code).toBe(401);

@@ -40,9 +40,12 @@ export async function openStream(base: string, token: string, lastEventId?: stri
   void (async () => {
     const decoder = new TextDecoder();
     let buffer = '';
+    const reader = response.body!.getReader();
     try {
-      for await (const chunk of response.body!) {
-        buffer += decoder.decode(chunk as Uint8Array, { stream: true });
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        buffer += decoder.decode(value, { stream: true });
         let end: number;
         while ((end = buffer.indexOf('\n\n')) >= 0) {
           const block = buffer.slice(0, end);
