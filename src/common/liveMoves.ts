@@ -13,6 +13,8 @@ export interface FollowRule {
   refetch(): unknown;
   /** Shown once a move has changed the screen under the user. */
   toast?: string;
+  /** A move that is asked for without a toast: a row that was not shown yet (the user saw nothing change). */
+  quiet?(move: MoveRecord): boolean;
   /** The screen asks again on every showing by itself: a move heard below the top needs nothing more. */
   refetchesOnShow?: boolean;
 }
@@ -67,15 +69,16 @@ class Follower {
   }
 
   private async settle(): Promise<void> {
-    const moved = this.heard.some((move) => this.rule.concerns(move));
+    const moved = this.heard.filter((move) => this.rule.concerns(move));
     this.heard = [];
-    if (!moved) return;
+    if (moved.length === 0) return;
     if (!this.page.isOnTop()) {
       this.stale = true;
       return;
     }
     await this.rule.refetch();
-    if (this.rule.toast && this.page.isOnTop()) platform.ui.showToast({ title: this.rule.toast, icon: 'none' });
+    const seen = moved.some((move) => !this.rule.quiet?.(move));
+    if (this.rule.toast && seen && this.page.isOnTop()) platform.ui.showToast({ title: this.rule.toast, icon: 'none' });
   }
 }
 
@@ -200,6 +203,10 @@ export function listBehind(
   const row = rows.find((r) => String(r.id) === String(move.id));
   return !row || String(row.status) !== String(move.status);
 }
+
+/** Whether a list showing `rows` has no row for `move`: a new one for the list, not a change under the user. */
+export const listLacks = (rows: readonly { id?: unknown }[], move: MoveRecord) =>
+  !rows.some((r) => String(r.id) === String(move.id));
 
 /** Whether a detail showing the record `id` with `status` is behind `move`. */
 export function detailBehind(

@@ -16,7 +16,7 @@ import {
 } from '@/common/goodsOrder';
 import type { GoodsOrderLineRecord, GoodsOrderListRecord } from '@contract/index';
 import { listShown, type ListStatus, useList } from '@/common/useList';
-import { followMoves, listBehind, ORDER_MOVED_TOAST } from '@/common/liveMoves';
+import { followMoves, listBehind, listLacks, ORDER_MOVED_TOAST } from '@/common/liveMoves';
 import { to } from '@/pages';
 
 export interface GoodsOrderCard {
@@ -46,6 +46,7 @@ export default defineScreen({
       concerns: (move) => listBehind(orderList.rows, move, 'goodsOrder'),
       refetch: () => orderList.load(),
       toast: ORDER_MOVED_TOAST,
+      quiet: (move) => listLacks(orderList.rows, move),
       refetchesOnShow: true,
     });
     // the server is asked for the tab's orders, and its reply is filtered again here

@@ -1,6 +1,6 @@
 import { defineScreen, nav } from '@/platform';
 import { API } from '@/common/api';
-import { followMoves, listBehind, ORDER_MOVED_TOAST } from '@/common/liveMoves';
+import { followMoves, listBehind, listLacks, ORDER_MOVED_TOAST } from '@/common/liveMoves';
 import { pageField, useList } from '@/common/useList';
 import type { ServiceOrderRecord } from '@contract/index';
 import { statusLabel } from '@/common/serviceOrder';
@@ -40,6 +40,7 @@ export default defineScreen({
       concerns: (move) => listBehind(list.rows, move, 'serviceOrder'),
       refetch: () => list.load(),
       toast: ORDER_MOVED_TOAST,
+      quiet: (move) => listLacks(list.rows, move),
       refetchesOnShow: true,
     });
 

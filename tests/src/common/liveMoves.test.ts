@@ -94,7 +94,7 @@ describe('a screen following the moves', () => {
     t.platform.liveStream()!.move('a-1', { kind: 'serviceOrder', id: 7, status: 3 });
     await wait(t, SETTLE_MS);
     expect(asked(t)).toEqual({ ...before, detail: before.detail + 1 });
-    t.see('服务中');
+    expect(t.top().title.value).toBe('服务中订单');
     expect(t.toasts()).toEqual(['订单状态已更新']);
   });
 
@@ -173,5 +173,25 @@ describe('a screen following the moves', () => {
     t.platform.liveStream()!.move('a-2', { kind: 'post', id: 5, status: 3 });
     await wait(t, SETTLE_MS);
     expect(count()).toBe(before + 2);
+  });
+});
+
+describe('a list following the moves', () => {
+  it('shows a moved row in place with the toast, and a new one without', async () => {
+    const t = await detailOverList();
+    await t.back();
+    const before = asked(t);
+    t.platform.toasts.length = 0;
+    t.order.status = 3;
+    t.platform.liveStream()!.move('a-1', { kind: 'serviceOrder', id: 7, status: 3 });
+    await wait(t, SETTLE_MS);
+    expect(asked(t).list).toBe(before.list + 1);
+    expect(t.items()[0]).toContain('服务中 深度清洁');
+    expect(t.toasts()).toEqual(['订单状态已更新']);
+
+    t.platform.liveStream()!.move('a-2', { kind: 'serviceOrder', id: 12, status: 1 });
+    await wait(t, SETTLE_MS);
+    expect(asked(t).list).toBe(before.list + 2);
+    expect(t.toasts()).toEqual(['订单状态已更新']);
   });
 });
