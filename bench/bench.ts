@@ -17,6 +17,7 @@ import {
 } from '../e2e/support';
 import { scaleBench, COMMENTS_PAGE_BUDGET, HISTORY, MEMORY_GROWTH_MB } from './scale';
 import { serverBench, type Rate } from './server';
+import { STREAMS, streamsBench } from './streams';
 import { coldBench, coldRows, settled, type ColdResult } from './cold';
 
 const DIST = join(REPO_ROOT, 'dist');
@@ -45,6 +46,9 @@ const ADDRESS_LIST = 'subPkg/mine/common/04address';
 const HOME_PAGE = 'src/screens/catalogue/Home.vue';
 const HOME_CHUNK = 'catalogue';
 const HOME_LOADS = 3;
+/** a move told to every open stream of the instance, the slowest of them, p99 over the moves */
+const STREAMS_REACHED_BUDGET_MS = 250;
+const STREAM_MEMORY_BUDGET_KB = 64;
 
 interface ManifestChunk {
   file: string;
@@ -484,6 +488,11 @@ async function main(): Promise<void> {
 
   const serverRates = await serverBench();
   const scale = await scaleBench();
+  const streams = await streamsBench();
+  const streamsOk =
+    streams.allReachedP99Ms <= STREAMS_REACHED_BUDGET_MS &&
+    streams.kbPerStream <= STREAM_MEMORY_BUDGET_KB &&
+    streams.missed === 0;
 
   const loginMs = median(loads.map((load) => load.loginInteractiveMs));
   const openMs = median(loads.map((load) => load.pageOpenMs));
@@ -604,6 +613,13 @@ async function main(): Promise<void> {
       verdict(commentsOk),
     ],
     [
+      `live moves: ${STREAMS.toLocaleString('en')} open streams on one instance, ${streams.moves} moves heard by all`,
+      `${streams.kbPerStream.toFixed(1)} kB resident per stream; one stream p50 ${streams.p50Ms.toFixed(1)} ms, ` +
+        `p99 ${streams.p99Ms.toFixed(1)} ms; all of them p99 ${streams.allReachedP99Ms.toFixed(1)} ms; ${streams.missed} missed`,
+      `all p99 <= ${STREAMS_REACHED_BUDGET_MS} ms, <= ${STREAM_MEMORY_BUDGET_KB} kB each, none missed`,
+      verdict(streamsOk),
+    ],
+    [
       'scale: server memory, resident',
       `seeded ${mb(scale.smallMemory)}; with history ${mb(scale.memory)}`,
       `peak <= seeded peak + ${MEMORY_GROWTH_MB} MB`,
@@ -653,6 +669,7 @@ async function main(): Promise<void> {
         medians: { loginMs, openMs, aheadBytes, listTaskMs, firstRowsMs, droppedShare, domNodes, homeMs, bookingMs },
         server: serverRates,
         scale,
+        streams,
         budgets: {
           jsOk,
           cssOk,
@@ -667,6 +684,7 @@ async function main(): Promise<void> {
           memoryOk,
           deepOk,
           commentsOk,
+          streamsOk,
         },
       },
       null,
@@ -687,6 +705,7 @@ async function main(): Promise<void> {
     memoryOk,
     deepOk,
     commentsOk,
+    streamsOk,
     ...coldParts.ok,
   ];
   if (budgets.some((ok) => !ok)) process.exitCode = 1;
