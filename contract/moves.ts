@@ -20,6 +20,9 @@ export interface MoveRecord {
 /** The event telling the app to ask again for everything it shows: moves may have been missed. */
 export const RESYNC_EVENT = 'resync';
 
+/** The last event of a stream ended for a newer one of the same account: the app does not open it again by itself. */
+export const REPLACED_EVENT = 'replaced';
+
 export const moveOps = {
   stream: eventStream('/user/moves')<MoveRecord>(),
 } as const;

@@ -10,7 +10,8 @@ export interface MoveStream {
   send(eventId: string, move: MoveRecord): void;
   /** Moves may have been missed: the app asks again for what it shows. */
   resync(): void;
-  end(): void;
+  /** Ends the stream; `replaced` tells the client a newer stream took its place. */
+  end(replaced?: boolean): void;
 }
 
 export interface StreamHubOptions {
@@ -74,7 +75,7 @@ export class StreamHub {
     for (const old of set) {
       if (set.size <= this.options.streamsPerAccount) break;
       this.remove(old);
-      old.end();
+      old.end(true);
     }
     if (lastEventId) this.replay(stream, lastEventId);
   }

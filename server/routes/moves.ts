@@ -1,6 +1,6 @@
 import sse from '@fastify/sse';
 import type { FastifyPluginAsync } from 'fastify';
-import { moveOps, RESYNC_EVENT } from '../../contract/moves.js';
+import { moveOps, REPLACED_EVENT, RESYNC_EVENT } from '../../contract/moves.js';
 import { hashToken } from '../data/accounts.js';
 import { presentedToken, SIGNED, signedUser } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
@@ -53,7 +53,11 @@ export const moveRoutes: FastifyPluginAsync<MoveRouteOptions> = async (app, { ct
       tokenHash: hashToken(presentedToken(request)),
       send: (id, move) => write({ id, event: 'move', data: move }),
       resync: () => write({ event: RESYNC_EVENT, data: {} }),
-      end: () => reply.sse.close(),
+      end: (replaced) => {
+        if (!replaced || !reply.sse.isConnected) return reply.sse.close();
+        const close = () => reply.sse.close();
+        reply.sse.send({ event: REPLACED_EVENT, data: {} }).then(close, close);
+      },
     };
     reply.sse.keepAlive();
     reply.header('cache-control', 'no-store');

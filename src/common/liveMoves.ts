@@ -2,7 +2,7 @@
 // follows is on the stack; each event names what moved and its status, and a screen showing it
 // asks again for what it shows.
 import { platform, type EventStreams, type PageHandle, type StreamEvent } from '@/platform';
-import { MOVE_KINDS, moveOps, RESYNC_EVENT, type MoveRecord } from '@contract/index';
+import { MOVE_KINDS, moveOps, REPLACED_EVENT, RESYNC_EVENT, type MoveRecord } from '@contract/index';
 import { settings } from './request';
 import { onSessionForgotten, storedToken } from './session';
 
@@ -93,6 +93,8 @@ class LiveMoves {
   private linger: ReturnType<typeof setTimeout> | undefined;
   /** the token the server refused the stream for */
   private refusedToken = '';
+  /** a newer stream of the account took this one's place: opened again only on a new screen or a wake */
+  private replaced = false;
 
   constructor(readonly events: EventStreams) {
     platform.session.onResume(() => this.resumed());
@@ -103,6 +105,7 @@ class LiveMoves {
     const follower = new Follower(page, rule);
     this.followers.add(follower);
     clearTimeout(this.linger);
+    this.replaced = false;
     page.onUnload(() => {
       this.followers.delete(follower);
       if (this.followers.size === 0) this.linger = setTimeout(() => this.disconnect(), LINGER_MS);
@@ -131,7 +134,7 @@ class LiveMoves {
           this.refusedToken = token;
           return;
         }
-        this.retryLater();
+        if (!this.replaced) this.retryLater();
       },
     });
   }
@@ -161,6 +164,10 @@ class LiveMoves {
   private received(event: StreamEvent): void {
     if (event.id) this.lastEventId = event.id;
     if (event.event === RESYNC_EVENT) return this.resyncAll();
+    if (event.event === REPLACED_EVENT) {
+      this.replaced = true;
+      return;
+    }
     if (event.event !== 'move') return;
     const move = moveOf(event);
     if (move) for (const follower of this.followers) follower.hear(move);
@@ -174,6 +181,7 @@ class LiveMoves {
   private resumed(): void {
     if (this.followers.size === 0) return;
     this.resyncAll();
+    this.replaced = false;
     if (!this.closeStream) {
       this.failures = 0;
       this.connect();

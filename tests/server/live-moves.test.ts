@@ -106,6 +106,8 @@ describe('the live-move stream', () => {
     await open(token);
     await open(token);
     await oldest.ended();
+    // told why, so that it does not come back and push out another
+    expect(oldest.events.map((e) => e.event)).toEqual(['replaced']);
     expect(server.app.moveStreams.streams().filter((s) => s.userId === userId)).toHaveLength(2);
   });
 

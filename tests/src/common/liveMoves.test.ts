@@ -78,6 +78,17 @@ describe('the live-move stream', () => {
     }
   });
 
+  it('does not come back when a newer stream of the account took its place, until the phone wakes', async () => {
+    const t = await detailOverList();
+    t.platform.liveStream()!.event('replaced');
+    t.platform.liveStream()!.end();
+    await wait(t, RETRY_MS.at(-1)! * 3);
+    expect(t.platform.streams).toHaveLength(1);
+    t.platform.tab.resume();
+    await t.settle();
+    expect(t.platform.streams).toHaveLength(2);
+  });
+
   it('stops when the server says the session is over', async () => {
     const t = await detailOverList();
     t.platform.liveStream()!.end({ refused: { statusCode: 200, data: { code: 401, msg: '请先登录' }, header: {} } });
