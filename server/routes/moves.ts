@@ -26,12 +26,16 @@ export const moveRoutes: FastifyPluginAsync<MoveRouteOptions> = async (app, { ct
   const hub = ctx.streams;
   await app.register(sse, { heartbeatInterval: heartbeatMs(ctx.limits.idleTimeoutMs) });
 
-  const sessionCheck = setInterval(() => {
+  const checkSessions = async () => {
     const now = ctx.now();
     for (const stream of hub.streams()) {
-      const user = ctx.data.accounts.findBySession(stream.tokenHash, now);
+      // awaited: the same check holds when the store answers later
+      const user = await ctx.data.accounts.findBySession(stream.tokenHash, now);
       if (user?.id !== stream.userId) hub.endAccount(stream.userId, stream.tokenHash);
     }
+  };
+  const sessionCheck = setInterval(() => {
+    checkSessions().catch((err: unknown) => app.log.error(err));
   }, sessionCheckMs);
   sessionCheck.unref();
   // open streams would hold the server's close until they end by themselves
