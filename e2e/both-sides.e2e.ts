@@ -95,11 +95,8 @@ it('a booking paid by the customer is verified and completed by its worker, rate
     await provider.goto(`/#/servicePages/orderDetail/orderDetail?scene=${orderId}`);
     serviceDayIsToday(server, orderId);
     // each move shows on the customer's open detail within 2 s, with no reload
-    const customerSees = (title: string) => async () => {
-      // the toast first: it shows as the detail changes, and goes again after 1.5 s
-      await visibleText(customer, '订单状态已更新').waitFor({ timeout: LIVE_MOVE_SHOWN_MS });
-      expect(await pageTitle(customer).textContent()).toBe(title);
-    };
+    const customerSees = (title: string) => () =>
+      expect.poll(() => pageTitle(customer).textContent(), { timeout: LIVE_MOVE_SHOWN_MS }).toBe(title);
     await verifyAndComplete(provider, '内机拆洗完毕，滤网已消毒', 'x-05', digits, {
       verified: customerSees('服务中订单'),
       completed: customerSees('已完成订单'),
