@@ -76,9 +76,12 @@ class Follower {
       this.stale = true;
       return;
     }
+    const shown = moved.filter((move) => !this.rule.quiet?.(move));
     await this.rule.refetch();
-    const seen = moved.some((move) => !this.rule.quiet?.(move));
-    if (this.rule.toast && seen && this.page.isOnTop()) platform.ui.showToast({ title: this.rule.toast, icon: 'none' });
+    // told only once the screen shows a move: a refetch that failed changed nothing
+    const changed = shown.some((move) => !this.rule.concerns(move));
+    if (this.rule.toast && changed && this.page.isOnTop())
+      platform.ui.showToast({ title: this.rule.toast, icon: 'none' });
   }
 }
 

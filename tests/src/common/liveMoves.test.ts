@@ -109,6 +109,15 @@ describe('a screen following the moves', () => {
     expect(t.toasts()).toEqual(['订单状态已更新']);
   });
 
+  it('says nothing when asking again failed: the screen still shows what it showed', async () => {
+    const t = await detailOverList();
+    t.server.on('/index.php/api/Servicemax/getOrderDetail', () => ({ fail: 'request:fail network' }));
+    t.platform.liveStream()!.move('a-1', { kind: 'serviceOrder', id: 7, status: 3 });
+    await wait(t, SETTLE_MS);
+    expect(t.top().title.value).toBe('待服务订单');
+    expect(t.toasts()).not.toContain('订单状态已更新');
+  });
+
   it.each([
     ['another order', { kind: 'serviceOrder', id: 9, status: 3 }],
     ['the status it shows already (its own action)', { kind: 'serviceOrder', id: 7, status: 2 }],
