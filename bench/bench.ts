@@ -17,6 +17,7 @@ import {
 } from '../e2e/support';
 import { benchPostgres, scaleBench, COMMENTS_PAGE_BUDGET, HISTORY, MEMORY_GROWTH_MB, type ScaleBench } from './scale';
 import { serverBench, type Rate } from './server';
+import { STREAMS, streamsBench } from './streams';
 import { coldBench, coldRows, settled, type ColdResult } from './cold';
 
 const DIST = join(REPO_ROOT, 'dist');
@@ -45,6 +46,9 @@ const ADDRESS_LIST = 'subPkg/mine/common/04address';
 const HOME_PAGE = 'src/screens/catalogue/Home.vue';
 const HOME_CHUNK = 'catalogue';
 const HOME_LOADS = 3;
+/** a move told to every open stream of the instance, the slowest of them, p99 over the moves */
+const STREAMS_REACHED_BUDGET_MS = 250;
+const STREAM_MEMORY_BUDGET_KB = 64;
 
 interface ManifestChunk {
   file: string;
@@ -487,6 +491,11 @@ async function main(): Promise<void> {
   const scale = await scaleBench();
   const postgres = benchPostgres();
   const scalePostgres = postgres ? await scaleBench(postgres) : null;
+  const streams = await streamsBench();
+  const streamsOk =
+    streams.allReachedP99Ms <= STREAMS_REACHED_BUDGET_MS &&
+    streams.kbPerStream <= STREAM_MEMORY_BUDGET_KB &&
+    streams.missed === 0;
 
   const loginMs = median(loads.map((load) => load.loginInteractiveMs));
   const openMs = median(loads.map((load) => load.pageOpenMs));
@@ -576,6 +585,13 @@ async function main(): Promise<void> {
     ],
     ...scaleReport(scale).rows,
     ...(scalePostgres ? scaleReport(scalePostgres).rows : []),
+    [
+      `live moves: ${STREAMS.toLocaleString('en')} open streams on one instance, ${streams.moves} moves heard by all`,
+      `${streams.kbPerStream.toFixed(1)} kB resident per stream; one stream p50 ${streams.p50Ms.toFixed(1)} ms, ` +
+        `p99 ${streams.p99Ms.toFixed(1)} ms; all of them p99 ${streams.allReachedP99Ms.toFixed(1)} ms; ${streams.missed} missed`,
+      `all p99 <= ${STREAMS_REACHED_BUDGET_MS} ms, <= ${STREAM_MEMORY_BUDGET_KB} kB each, none missed`,
+      verdict(streamsOk),
+    ],
   ];
   const widths = [0, 1, 2, 3].map((col) => Math.max(...rows.map((row) => row[col]!.length)));
   const line = (row: string[]) =>
@@ -621,6 +637,7 @@ async function main(): Promise<void> {
         server: serverRates,
         scale,
         scalePostgres,
+        streams,
         budgets: {
           jsOk,
           cssOk,
@@ -636,6 +653,7 @@ async function main(): Promise<void> {
           deepOk,
           commentsOk,
           postgresOk,
+          streamsOk,
         },
       },
       null,
@@ -657,6 +675,7 @@ async function main(): Promise<void> {
     deepOk,
     commentsOk,
     postgresOk,
+    streamsOk,
     ...coldParts.ok,
   ];
   if (budgets.some((ok) => !ok)) process.exitCode = 1;

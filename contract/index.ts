@@ -25,6 +25,7 @@ export * from './goods.js';
 export * from './goodsOrders.js';
 export * from './membership.js';
 export * from './money.js';
+export * from './moves.js';
 export * from './operation.js';
 export * from './payments.js';
 export * from './profile.js';

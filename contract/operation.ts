@@ -35,3 +35,15 @@ export type ReplyOf<O> = O extends Operation<string, object, infer R> ? R : neve
 export function operation<const P extends string>(path: P) {
   return <F extends object = Fields, R = unknown>(): Operation<P, F, R> => ({ path });
 }
+
+/** A stream of events the server pushes to a signed-in user, each of type `E`; opened with GET. */
+export interface EventStream<P extends string = string, E = unknown> {
+  readonly path: P;
+  /** one event's type; never set */
+  readonly event?: E;
+}
+
+/** The stream at `path`, its event type given next: `eventStream('/user/moves')<MoveRecord>()`. */
+export function eventStream<const P extends string>(path: P) {
+  return <E = unknown>(): EventStream<P, E> => ({ path });
+}

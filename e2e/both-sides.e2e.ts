@@ -9,6 +9,8 @@ import {
   fen,
   fillWithdrawal,
   hashPath,
+  LIVE_MOVE_SHOWN_MS,
+  pageTitle,
   payInSandbox,
   payWithdrawal,
   phoneContext,
@@ -78,6 +80,9 @@ it('a booking paid by the customer is verified and completed by its worker, rate
         .textContent()) ?? '',
     );
     expect(paid).toBeGreaterThan(0);
+    // the customer keeps the order open while the worker moves it on another phone
+    await customer.goto(`/#/subPkg/mine/serviceOrderDetail/serviceOrderDetail?id=${orderId}`);
+    await expect.poll(() => pageTitle(customer).textContent()).toBe('待服务订单');
 
     // the provider finds it on the board, verifies and completes it
     await visibleButton(provider, '返回').click();
@@ -89,10 +94,15 @@ it('a booking paid by the customer is verified and completed by its worker, rate
     // the provider opens this one as scanning the customer's code does: by its order in `scene`.
     await provider.goto(`/#/servicePages/orderDetail/orderDetail?scene=${orderId}`);
     serviceDayIsToday(server, orderId);
-    await verifyAndComplete(provider, '内机拆洗完毕，滤网已消毒', 'x-05', digits);
+    // each move shows on the customer's open detail within 2 s, with no reload
+    const customerSees = (title: string) => () =>
+      expect.poll(() => pageTitle(customer).textContent(), { timeout: LIVE_MOVE_SHOWN_MS }).toBe(title);
+    await verifyAndComplete(provider, '内机拆洗完毕，滤网已消毒', 'x-05', digits, {
+      verified: customerSees('服务中订单'),
+      completed: customerSees('已完成订单'),
+    });
 
     // the customer sees it done and rates the worker
-    await customer.goto(`/#/subPkg/mine/serviceOrderDetail/serviceOrderDetail?id=${orderId}`);
     await visibleText(customer, '已完成订单').waitFor();
     await visibleText(customer, '内机拆洗完毕，滤网已消毒').waitFor();
     await screenshot(customer, 'x-06-customer-done');

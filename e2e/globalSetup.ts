@@ -16,6 +16,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     VARDEL_SIGNINS_PER_ADDRESS: '1000',
     VARDEL_SIGNINS_PER_ACCOUNT: '1000',
     VARDEL_SESSIONS_PER_ACCOUNT: '100',
+    VARDEL_STREAMS_PER_ACCOUNT: '100',
     VARDEL_UNPAID_PER_ACCOUNT: '100',
   });
   project.provide('server', {

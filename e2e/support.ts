@@ -364,7 +364,10 @@ export async function bookWallAirConditionerCleaning(page: Page, option: string)
   await expect.poll(() => hashPath(page)).toMatch(/^subPkg\/index\/serve\/service\?/);
 }
 
-const pageTitle = (page: Page) => page.locator('.page__title').filter({ visible: true });
+export const pageTitle = (page: Page) => page.locator('.page__title').filter({ visible: true });
+
+/** What a screen may take to show a move made on another phone or by the back office, with no reload. */
+export const LIVE_MOVE_SHOWN_MS = 2000;
 
 /**
  * A video for Chromium's fake camera (`--use-file-for-fake-video-capture`): one 640×480 frame, in
@@ -419,11 +422,23 @@ export function serviceDayIsToday(server: ServerInfo, orderId: string): void {
   }
 }
 
+/** What another phone checks right after each of the worker's moves, while the worker goes on. */
+export interface AfterMoves {
+  verified?: () => Promise<void>;
+  completed?: () => Promise<void>;
+}
+
 /**
  * On a provider's waiting order on its day: verifies it with the customer's `digits`, typed where
  * the browser has no camera, completes it with `report` and one photo, and waits for it done.
  */
-export async function verifyAndComplete(page: Page, report: string, shot: string, digits: string): Promise<void> {
+export async function verifyAndComplete(
+  page: Page,
+  report: string,
+  shot: string,
+  digits: string,
+  after: AfterMoves = {},
+): Promise<void> {
   await visibleButton(page, '扫码核销').click();
   const entry = page.getByRole('dialog', { name: '输入核销码' });
   await entry.getByText('无法使用相机，请输入顾客出示的核销码').waitFor();
@@ -431,6 +446,7 @@ export async function verifyAndComplete(page: Page, report: string, shot: string
   await screenshot(page, `${shot}-code-typed`);
   await entry.getByRole('button', { name: '确认核销' }).click();
   await visibleText(page, '核销成功').waitFor();
+  await after.verified?.();
   await entry.waitFor({ state: 'hidden' });
   await visibleButton(page, '服务完成').waitFor();
   await expect.poll(() => pageTitle(page).textContent()).toBe('服务中订单');
@@ -463,6 +479,7 @@ export async function verifyAndComplete(page: Page, report: string, shot: string
   await screenshot(page, `${shot}-finish`);
   await visibleButton(page, '提交').click();
   await visibleText(page, '提交成功').waitFor();
+  await after.completed?.();
 
   // the screen closes 1.5 s after the toast
   await expect.poll(() => pageTitle(page).textContent(), { timeout: 5000 }).toBe('已完成订单');

@@ -11,6 +11,10 @@ import type { AppContext } from './lib/context.js';
 import { guardedServer, type TrustProxy } from './lib/http-server.js';
 import { DECODE_LANES, DecodeQueue } from './lib/decode-queue.js';
 import { DEFAULT_LIMITS, type Limits } from './lib/limits.js';
+import { inProcessBus, notifyingBus, type MoveBus } from './lib/move-bus.js';
+import { moveTeller } from './lib/moves.js';
+import { relayedMoves } from './lib/relayed-moves.js';
+import { StreamHub } from './lib/stream-hub.js';
 import { boundedPasswords } from './lib/passwords.js';
 import { sandboxKeyFor } from './lib/sandbox.js';
 import { rateLimitStore } from './lib/window-counter.js';
@@ -53,6 +57,10 @@ export interface AppOptions {
   trustProxy?: TrustProxy;
   /** Make the small copies missing from stored pictures after start-up (default); most tests leave it off. */
   thumbnailsAtStart?: boolean;
+  /** How often the sessions of open live-move streams are checked again; tests shorten it. */
+  streamSessionCheckMs?: number;
+  /** How often moves made by the back office are picked up; tests shorten it. */
+  relayIntervalMs?: number;
 }
 
 declare module 'fastify' {
@@ -63,6 +71,10 @@ declare module 'fastify' {
     decoding: DecodeQueue;
     /** The database this server works on; tests read and arrange rows through it. */
     database: OpenedDatabase;
+    /** Carries live moves to the streams. */
+    moveBus: MoveBus;
+    /** The open live-move streams of this instance. */
+    moveStreams: StreamHub;
   }
 }
 
@@ -112,10 +124,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await opened.close();
   });
 
+  const data = makeStores(opened.db);
+  // on PostgreSQL every instance hears every move; on the embedded file there is one instance
+  const bus = opened.url ? await notifyingBus(opened.url, opened.db) : inProcessBus();
+  const streams = new StreamHub(bus, { streamsPerAccount: limits.streamsPerAccount, now });
   const ctx: AppContext = {
     db: opened.db,
     engine: opened.engine,
-    data: makeStores(opened.db),
+    data,
     now,
     limits,
     passwords: boundedPasswords(limits.hashConcurrency),
@@ -125,8 +141,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     publicUrl: () => opts.publicUrl ?? listeningUrl(app),
     sandboxKey,
     workerSharePercent: opts.workerSharePercent ?? DEFAULT_WORKER_SHARE_PERCENT,
+    moves: moveTeller(bus, data),
+    streams,
   };
   app.decorate('decoding', ctx.decoding);
+  app.decorate('moveBus', bus);
+  app.decorate('moveStreams', streams);
+  app.addHook('onClose', () => bus.close());
   // in this order: what every reply carries and every error's answer come before the routes they cover
   await app.register(securityHeaders);
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
@@ -147,7 +168,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           }
         : null,
   });
-  await app.register(routes, { ctx });
+  await app.register(routes, { ctx, streamSessionCheckMs: opts.streamSessionCheckMs ?? 30_000 });
+  await app.register(relayedMoves, {
+    db: opened.db,
+    bus,
+    intervalMs: opts.relayIntervalMs ?? 250,
+    printFaults: printToConsole,
+  });
   await app.register(unpaidExpiry, { ctx, intervalMs: opts.expiryIntervalMs ?? 60_000, printFaults: printToConsole });
   return app;
 }

@@ -3,8 +3,9 @@
 // running servers: every settlement is one guarded transaction.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { runCommand } from './backoffice/commands.js';
+import { backOfficeTeller, runCommand } from './backoffice/commands.js';
 import { openDatabase } from './db/database.js';
+import { databaseOutbox } from './lib/relayed-moves.js';
 import { readSettings } from './lib/settings.js';
 
 async function main(): Promise<number> {
@@ -16,7 +17,10 @@ async function main(): Promise<number> {
   }
   const database = await openDatabase(settings.databaseUrl ? { url: settings.databaseUrl, poolSize: 2 } : { file });
   try {
-    const result = await runCommand(database, process.argv.slice(2), Date.now());
+    // the running servers hear the settled moves through the database and tell the open screens
+    const moves = backOfficeTeller(database.db, databaseOutbox(database.db));
+    const result = await runCommand(database, process.argv.slice(2), Date.now(), moves);
+    await moves.settled();
     (result.exitCode === 0 ? console.log : console.error)(result.output);
     return result.exitCode;
   } finally {

@@ -1,8 +1,11 @@
 import { SERVICE_ORDER_STATUSES } from '../../contract/index.js';
-import type { OpenedDatabase } from '../db/database.js';
+import type { Db, OpenedDatabase } from '../db/database.js';
 import { backOfficeStore } from '../data/back-office.js';
 import { makeStores } from '../data/index.js';
 import { WITHDRAWAL } from '../data/wallet.js';
+import type { MoveBus } from '../lib/move-bus.js';
+import { moveTeller, type MoveTeller } from '../lib/moves.js';
+import { databaseOutbox } from '../lib/relayed-moves.js';
 import { parseId } from '../lib/fields.js';
 import { formatYuan } from '../lib/money.js';
 import { displayTime } from '../lib/times.js';
@@ -53,17 +56,27 @@ export { printable };
 /** The database a command runs on, on either engine. */
 export type BackOfficeDatabase = Pick<OpenedDatabase, 'db' | 'sqlite'>;
 
-/** Runs one back-office command on the database; every settlement is one transaction. */
+/** Who hears the back office's settlements, told through `bus`. */
+export function backOfficeTeller(db: Db, bus: MoveBus): MoveTeller {
+  return moveTeller(bus, makeStores(db));
+}
+
+/**
+ * Runs one back-office command on the database; every settlement is one transaction. The open
+ * screens of the accounts concerned hear each settlement through `moves`, once it has committed.
+ */
 export async function runCommand(
   database: BackOfficeDatabase,
   args: readonly string[],
   now: number,
+  moves?: MoveTeller,
 ): Promise<CommandResult> {
   const stores = makeStores(database.db);
+  const told = moves ?? backOfficeTeller(database.db, databaseOutbox(database.db));
   const lists = backOfficeStore(database.db);
   const { serviceOrders: orders, wallet, community } = stores;
   const [command, ...rest] = args;
-  const goods = await runGoodsCommand(stores.goodsOrders, database.db, args, now, usage);
+  const goods = await runGoodsCommand(stores.goodsOrders, database.db, args, now, usage, told);
   if (goods) return goods;
 
   const orderTable = (rows: Awaited<ReturnType<typeof lists.orders>>, withRefund: boolean) =>
@@ -117,6 +130,7 @@ export async function runCommand(
       const settled = await (decision === 'approve' ? orders.approveRefund(id, now) : orders.refuseRefund(id));
       if (!settled)
         return refused(`Order ${id} has no refund waiting (status ${ORDER_LABELS[order.status] ?? order.status}).`);
+      await told.serviceOrder(id);
       return done(
         decision === 'approve'
           ? `Order ${id} refunded: ${formatYuan(order.total_fen)} yuan back to customer; status 退款成功.`
@@ -171,6 +185,7 @@ export async function runCommand(
       if (!row) return refused(`Withdrawal ${id} does not exist.`);
       if (!(await wallet.settleWithdrawal(id, decision === 'pay' ? 'paid' : 'refused', now)))
         return refused(`Withdrawal ${id} was settled before (${WITHDRAWAL_LABELS[row.status]}).`);
+      await told.withdrawal(row.user_id, id, WITHDRAWAL[decision === 'pay' ? 'paid' : 'refused']);
       return done(
         decision === 'pay'
           ? `Withdrawal ${id} paid: ${formatYuan(row.amount_fen)} yuan to ${printable(row.bank)} ${printable(row.bank_code)}.`

@@ -6,6 +6,7 @@ import { goodsOfficeStore, GOODS_STATUS, type GoodsOrderLine, type GoodsOrderSto
 import { parseId } from '../lib/fields.js';
 import { formatYuan } from '../lib/money.js';
 import { displayTime } from '../lib/times.js';
+import type { MoveTeller } from '../lib/moves.js';
 import { printable } from './printable.js';
 import { table } from './table.js';
 
@@ -65,6 +66,7 @@ export async function runGoodsCommand(
   args: readonly string[],
   now: number,
   usage: (problem: string) => Outcome,
+  moves: MoveTeller,
 ): Promise<Outcome | undefined> {
   const office = goodsOfficeStore(db);
   const [command, first, ...rest] = args;
@@ -98,6 +100,7 @@ export async function runGoodsCommand(
     if (number.length > 40 || courier.length > 20) return usage('The tracking number or the courier is too long.');
     if (!(await orders.send(id, now, number.trim(), courier.trim())))
       return refused(`Goods order ${id} is not waiting to be sent (status ${statusOf(order)}).`);
+    await moves.goodsOrder(id);
     return done(
       express
         ? `Goods order ${id} sent by ${printable(courier.trim() || 'courier')}, tracking number ${printable(number.trim())}; status 待收货.`
@@ -113,6 +116,7 @@ export async function runGoodsCommand(
     if (!order) return refused(`Goods order ${id} does not exist.`);
     const settled = await (decision === 'approve' ? orders.approveRefund(id, now) : orders.refuseRefund(id));
     if (!settled) return refused(`Goods order ${id} has no refund waiting (status ${statusOf(order)}).`);
+    await moves.goodsOrder(id);
     return done(
       decision === 'approve'
         ? `Goods order ${id} refunded: ${formatYuan(order.total_fen)} yuan back to the customer, the goods back in stock; status 退款成功.`

@@ -5,7 +5,6 @@ import type {
   PostReplyRecord,
 } from '../../contract/index.js';
 import { engineOf, inTransaction, lockedForUpdate, sql, type Db } from '../db/database.js';
-import type { SqliteDb } from '../db/sqlite.js';
 import { pageBounds, type Page } from '../lib/paging.js';
 import { keptPicturesIn } from './kept-pictures.js';
 import { displayMinute } from '../lib/times.js';
@@ -93,23 +92,9 @@ export interface OwnComment {
 
 /**
  * Takes a comment out with the replies it drew, or a reply alone; the post's comment count drops by
- * what it lost (the triggers keep the replies' count). Answers how many rows went. For the stores
- * still on the embedded handle; `removeCommentRows` is the same on the query builder.
+ * what it lost (the triggers keep the replies' count). Answers how many rows went. Run it inside
+ * the caller's transaction.
  */
-export function commentRemover(db: SqliteDb): (comment: OwnComment) => number {
-  const dropReplies = db.prepare<[number, number]>('DELETE FROM post_comments WHERE post_id = ? AND pid = ?');
-  const dropComment = db.prepare<[number]>('DELETE FROM post_comments WHERE id = ?');
-  const lessComments = db.prepare<[number, number]>(
-    'UPDATE posts SET evaluate_num = max(0, evaluate_num - ?) WHERE id = ?',
-  );
-  return (c) => {
-    const lost = dropComment.run(c.id).changes + (c.pid === 0 ? dropReplies.run(c.post_id, c.id).changes : 0);
-    if (lost > 0) lessComments.run(lost, c.post_id);
-    return lost;
-  };
-}
-
-/** `commentRemover` on the query builder: run it inside the caller's transaction. */
 export async function removeCommentRows(db: Db, c: OwnComment): Promise<number> {
   const gone = await db.deleteFrom('post_comments').where('id', '=', c.id).executeTakeFirst();
   let lost = Number(gone.numDeletedRows);
@@ -128,26 +113,6 @@ export async function removeCommentRows(db: Db, c: OwnComment): Promise<number> 
       .where('id', '=', c.post_id)
       .execute();
   return lost;
-}
-
-/**
- * Hiding and restoring posts for the back office, whose commands still run on the embedded
- * handle; the store's `hide` and `restore` are the same on the query builder.
- */
-export function postModeration(db: SqliteDb) {
-  const exists = db.prepare<[number], number>('SELECT 1 FROM posts WHERE id = ?').pluck();
-  const hide = db.prepare<[number, number]>('UPDATE posts SET hidden_at = ? WHERE id = ? AND hidden_at IS NULL');
-  const restore = db.prepare<[number]>('UPDATE posts SET hidden_at = NULL WHERE id = ? AND hidden_at IS NOT NULL');
-  return {
-    hide: db.transaction((postId: number, now: number): HideResult => {
-      if (!exists.get(postId)) return 'missing';
-      return hide.run(now, postId).changes === 0 ? 'unchanged' : 'done';
-    }),
-    restore: db.transaction((postId: number): HideResult => {
-      if (!exists.get(postId)) return 'missing';
-      return restore.run(postId).changes === 0 ? 'unchanged' : 'done';
-    }),
-  };
 }
 
 const POST_COLUMNS = [
@@ -468,6 +433,12 @@ export function communityStore(db: Db) {
         .where('path', '=', path)
         .where('user_id', '=', userId)
         .executeTakeFirst()) !== undefined,
+
+    /** Who wrote a comment, for the live moves of its replies. */
+    async commentAuthor(commentId: number): Promise<number | undefined> {
+      const row = await db.selectFrom('post_comments').select('user_id').where('id', '=', commentId).executeTakeFirst();
+      return row?.user_id;
+    },
 
     /** Takes a shown post out of the feed (one guarded statement: hiding twice changes nothing). */
     hide: (postId: number, now: number): Promise<HideResult> =>

@@ -558,4 +558,11 @@ export interface RateWindowsTable {
 
 export interface Schema {
   rate_windows: RateWindowsTable;
+  relayed_moves: RelayedMovesTable;
+}
+
+export interface RelayedMovesTable {
+  id: Generated<number>;
+  body: string;
+  created_at: number;
 }

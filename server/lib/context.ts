@@ -2,8 +2,10 @@ import type { Db, Engine } from '../db/database.js';
 import type { DecodeQueue } from './decode-queue.js';
 import type { Stores } from '../data/index.js';
 import type { Limits } from './limits.js';
+import type { MoveTeller } from './moves.js';
 import type { Passwords } from './passwords.js';
 import type { SmsSender } from './sms-sender.js';
+import type { StreamHub } from './stream-hub.js';
 
 /** What every route group works with. */
 export interface AppContext {
@@ -25,4 +27,8 @@ export interface AppContext {
   sandboxKey: string;
   /** Percent of what the customer paid that goes to the workers of a completed order. */
   workerSharePercent: number;
+  /** Tells the accounts concerned that something of theirs moved; called after the change commits. */
+  moves: MoveTeller;
+  /** The open live-move streams of this instance. */
+  streams: StreamHub;
 }

@@ -60,6 +60,8 @@ export interface Limits {
   anonymousListsPerMinute: number;
   /** Replies each comment of a comments page carries; the rest come by the replies list. */
   repliesShown: number;
+  /** Open live-move streams of one account; a new one ends the oldest beyond this. */
+  streamsPerAccount: number;
 }
 
 const SECOND = 1000;
@@ -110,6 +112,8 @@ export const DEFAULT_LIMITS: Limits = {
   // ten pages a second for a minute: far above a person scrolling, well below a crawler
   anonymousListsPerMinute: 600,
   repliesShown: 3,
+  // a phone, a tablet and a desktop tab or two; a dropped stream the server has not noticed yet makes room
+  streamsPerAccount: 5,
 };
 
 const SCALE = { seconds: SECOND, minutes: MINUTE, count: 1, MB } as const;
@@ -146,6 +150,7 @@ export const LIMIT_SETTINGS: [env: string, unit: keyof typeof SCALE, key: keyof 
   ['VARDEL_MAX_PAGE', 'count', 'maxPage'],
   ['VARDEL_ANONYMOUS_LISTS_PER_MINUTE', 'count', 'anonymousListsPerMinute'],
   ['VARDEL_REPLIES_SHOWN', 'count', 'repliesShown'],
+  ['VARDEL_STREAMS_PER_ACCOUNT', 'count', 'streamsPerAccount'],
 ];
 
 /** The limits with every setting present in `env` applied; a bad value stops start-up. */

@@ -11,6 +11,7 @@ import { couponRoutes } from '../routes/coupons.js';
 import { goodsRoutes } from '../routes/goods.js';
 import { goodsOrderRoutes } from '../routes/goods-orders.js';
 import { membershipRoutes } from '../routes/membership.js';
+import { moveRoutes } from '../routes/moves.js';
 import { paymentRoutes } from '../routes/payments.js';
 import { pendingRoutes } from '../routes/pending.js';
 import { profileRoutes } from '../routes/profile.js';
@@ -19,7 +20,10 @@ import { UPLOAD_PREFIX, uploadRoutes } from '../routes/uploads.js';
 import { walletRoutes } from '../routes/wallet.js';
 
 /** Every operation, each group below its prefix. */
-export const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+export const routes: FastifyPluginAsync<RouteOptions & { streamSessionCheckMs: number }> = async (
+  app,
+  { ctx, streamSessionCheckMs },
+) => {
   // The one session check: a route declared signed is answered code 401 without a live session.
   app.decorateRequest('user', null);
   app.addHook('preHandler', sessionHook(ctx));
@@ -37,6 +41,7 @@ export const routes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
   await app.register(goodsOrderRoutes, api);
   await app.register(serviceOrderRoutes, api);
   await app.register(walletRoutes, api);
+  await app.register(moveRoutes, { ...api, sessionCheckMs: streamSessionCheckMs });
   // the sandbox's paths and the verification pictures sit outside the API prefix
   await app.register(paymentRoutes, { ctx });
   await app.register(uploadRoutes, { prefix: UPLOAD_PREFIX, ctx });

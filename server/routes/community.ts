@@ -191,6 +191,7 @@ export const communityRoutes: RoutePlugin = async (app, { ctx }) => {
     if (result === 'no-parent') return refuse('评论不存在');
     if (result === 'parent-is-reply') return refuse('只能回复评论，不能回复回复');
     if (result === 'too-many') return refuse('评论过于频繁，请稍后再试');
+    await ctx.moves.comment(Number(skill_id), parentId, user.id);
     return ok({ id: result.id }, '评论成功');
   });
 

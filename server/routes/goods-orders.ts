@@ -254,6 +254,7 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
           ? await orders.receive(order.id, now)
           : await orders.askRefund(order.id, v.refund_info, now);
     if (!moved) return refuse(move.wrongState);
+    await ctx.moves.goodsOrder(order.id);
     return ok(null, { [S.cancelled]: '取消成功', [S.received]: '确认收货成功', [S.refundAsked]: '申请已提交' }[to]);
   });
 
@@ -317,7 +318,10 @@ export async function confirmGoodsPayment(
   const problem = payment.paid_at === null ? payProblem(order) : '该订单已支付，请勿重复支付';
   if (problem) return refuse(problem);
   const result = await orders.recordPayment(payment.prepay_id, ctx.now());
-  if (result === 'paid') return ok({ order_id: order.id, status: S.paid }, '支付成功');
+  if (result === 'paid') {
+    await ctx.moves.goodsOrder(order.id);
+    return ok({ order_id: order.id, status: S.paid }, '支付成功');
+  }
   return refuse(
     result === 'cancelled'
       ? '订单已取消，无法支付'

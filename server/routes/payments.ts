@@ -141,6 +141,7 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
               : '该订单已支付，请勿重复支付',
       );
     }
+    await ctx.moves.serviceOrder(order.id);
     return ok({ order_id: order.id, status: STATUS.paid }, '支付成功');
   });
 

@@ -96,6 +96,7 @@ export const profileRoutes: RoutePlugin = async (app, { ctx }) => {
     const user = signedUser(request);
     const result = await ctx.data.accountClosing.close(user.id, ctx.now());
     if (!result.closed) return refuse(result.problem);
+    ctx.streams.endAccount(user.id);
     removeStoredFiles(ctx.uploadsDir, result.files);
     return ok(null, '账号已注销');
   });

@@ -160,6 +160,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
       unpaidBefore: now - ctx.limits.unpaidOrderMs,
       mostUnpaid: ctx.limits.unpaidOrdersPerAccount,
     });
+    if (outcome.result === 'booked') await ctx.moves.serviceOrder(outcome.orderId);
     return bookingReply(outcome);
   });
 
@@ -221,6 +222,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
       moved = await orders.complete(order, v.succ_info, pictures, now, ctx.workerSharePercent);
     }
     if (!moved) return refuse(move.wrongState);
+    await ctx.moves.serviceOrder(order.id);
     const msg = { [STATUS.cancelled]: '取消成功', [STATUS.refundAsked]: '申请已提交', [STATUS.done]: '提交成功' }[to];
     return ok(null, msg);
   });
@@ -241,6 +243,7 @@ export const serviceOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     if (!(await orders.startService(found.order.id, ctx.now()))) {
       return refuse('只有待服务的订单可以核销');
     }
+    await ctx.moves.serviceOrder(found.order.id);
     return ok(null, '核销成功');
   });
 

@@ -43,10 +43,19 @@ export function storeUserInfo(record: StoredUser): void {
   platform.store.set(StoreKey.userInfo, record as StoredValue);
 }
 
+const forgotten = new Set<() => void>();
+
+/** `listener` runs each time the session is forgotten (signed out, or refused as expired). */
+export function onSessionForgotten(listener: () => void): () => void {
+  forgotten.add(listener);
+  return () => forgotten.delete(listener);
+}
+
 /** Forgets the session; the other keys (zone, hand-over values) stay. */
 export function forgetSession(): void {
   platform.store.remove(StoreKey.token);
   platform.store.remove(StoreKey.userInfo);
+  for (const listener of forgotten) listener();
 }
 
 export function storedUserInfo(): StoredUser | '' {

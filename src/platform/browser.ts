@@ -1,4 +1,5 @@
 import { createBrowserPermissions, browserDevice } from './device';
+import { createFetchEventStreams } from './eventStream';
 import { createFetchHttp, failure } from './http';
 import { browserMedia } from './media';
 import { windowHistory } from './history';
@@ -49,6 +50,16 @@ const browserSession = (): AppSession => ({
     });
     window.addEventListener('pagehide', listener);
   },
+  onResume(listener) {
+    let hidden = document.visibilityState === 'hidden';
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') hidden = true;
+      else if (hidden) {
+        hidden = false;
+        listener();
+      }
+    });
+  },
   warnBeforeLeaving(unsaved) {
     window.addEventListener('beforeunload', (event) => {
       if (!unsaved()) return;
@@ -65,6 +76,7 @@ export function createBrowserPlatform(): Platform {
     store: createWebStore(window.localStorage),
     session: browserSession(),
     http: createFetchHttp(),
+    events: createFetchEventStreams(),
     uploader: lazyUploader,
     payment: lazyPayment,
     geolocation: lazyGeolocation,

@@ -393,6 +393,7 @@ export class PageStack {
       },
       onHandBack: (kind, take) => void receivers.set(kind.from, take as (value: unknown) => void),
       onReturn: (fn) => void returns.push(fn),
+      isOnTop: () => scope.active && this.top?.id === id,
       back: (delta = 1) => (scope.active ? this.navigateBackFrom(id, delta) : Promise.resolve()),
       later: (ms, fn) => scope.later(ms, fn),
       backLater: (ms, delta = 1) => {

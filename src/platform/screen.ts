@@ -22,6 +22,8 @@ export interface PageHandle {
   onHandBack<T>(kind: HandBack<T>, take: (value: T) => void): void;
   /** Runs `fn` each time the page is shown again because the page above it closed; never on its first showing. */
   onReturn(fn: () => unknown): void;
+  /** Whether the page is the one on top of the stack now, the one the user sees. */
+  isOnTop(): boolean;
   /**
    * Goes back `delta` screens, but only while this page is on top: a move made after a toast must
    * never close the screen below when the user has already gone back by hand.

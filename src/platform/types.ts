@@ -102,6 +102,34 @@ export interface Http {
   request(request: HttpRequest): Promise<HttpResponse>;
 }
 
+/** One event of a server's event stream. */
+export interface StreamEvent {
+  /** "" when the server gave none */
+  id: string;
+  /** "message" when the server named none */
+  event: string;
+  data: string;
+}
+
+/** How a stream ended: the server or the network closed it, or the server answered with no stream. */
+export type StreamEnd = { closed: true } | { failed: PlatformFailure } | { refused: HttpResponse };
+
+export interface StreamRequest {
+  url: string;
+  header?: Record<string, string>;
+  /** the id of the last event seen, to resume after it */
+  lastEventId?: string;
+  onOpen(): void;
+  onEvent(event: StreamEvent): void;
+  /** Runs once, unless the caller closed the stream itself. */
+  onEnd(end: StreamEnd): void;
+}
+
+export interface EventStreams {
+  /** Opens a stream of server events; the returned call closes it. */
+  open(request: StreamRequest): () => void;
+}
+
 export interface UploadRequest {
   url: string;
   /** a local file path as the picture chooser returns it */
@@ -222,6 +250,8 @@ export interface AppSession {
   readonly store: KeyValueStore;
   /** `listener` runs when the app is hidden or its page is about to go: the last safe moment to save */
   onSuspend(listener: () => void): void;
+  /** `listener` runs when the app is shown again after being hidden (the phone woke, the tab came back). */
+  onResume(listener: () => void): void;
   /** While `unsaved()` is true, a reload or closing the tab asks the user first, where the device can ask. */
   warnBeforeLeaving(unsaved: () => boolean): void;
 }
@@ -231,6 +261,7 @@ export interface Platform {
   store: KeyValueStore;
   session: AppSession;
   http: Http;
+  events: EventStreams;
   uploader: Uploader;
   payment: Payment;
   geolocation: Geolocation;

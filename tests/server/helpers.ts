@@ -76,6 +76,8 @@ export async function startServer(
     | 'thumbnailsAtStart'
     | 'trustProxy'
     | 'logger'
+    | 'streamSessionCheckMs'
+    | 'relayIntervalMs'
   > = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'vardel-test-'));
@@ -103,6 +105,8 @@ export async function startServer(
     thumbnailsAtStart: options.thumbnailsAtStart ?? false,
     trustProxy: options.trustProxy,
     logger: options.logger,
+    streamSessionCheckMs: options.streamSessionCheckMs,
+    relayIntervalMs: options.relayIntervalMs,
   });
   return {
     app,

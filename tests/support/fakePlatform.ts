@@ -14,6 +14,8 @@ import type {
   Platform,
   PlatformFailure,
   StoredValue,
+  StreamEnd,
+  StreamRequest,
   ToastOptions,
   UploadRequest,
 } from '@/platform';
@@ -105,6 +107,23 @@ export class FakeServer {
   }
 }
 
+/** One stream the app opened; the test speaks for the server on it. */
+export interface FakeStream {
+  request: StreamRequest;
+  open: boolean;
+  /** the app closed it */
+  closedByApp: boolean;
+  /** the server or the network ended it */
+  ended: boolean;
+  /** The server's stream begins. */
+  accept(): void;
+  /** A live move arrives, as the event `move` with this id. */
+  move(id: string, move: { kind: string; id: number | string; status: number }): void;
+  event(event: string, data?: string, id?: string): void;
+  /** The server or the network ends it. */
+  end(how?: StreamEnd): void;
+}
+
 export interface Toast extends Required<Pick<ToastOptions, 'title'>> {
   icon: 'none' | 'success';
   duration: number;
@@ -151,6 +170,10 @@ export interface FakePlatform extends Platform {
   /** local pictures the app has let go of, in order */
   released: string[];
   uploads: UploadRequest[];
+  /** every event stream the app opened, in order */
+  streams: FakeStream[];
+  /** the newest stream the app holds open, if any */
+  liveStream(): FakeStream | undefined;
   /** how each upload ends; a promise keeps it on its way (a slow network), and aborting it ends it at once */
   uploadReply: (request: UploadRequest) => UploadEnd | Promise<UploadEnd>;
   opened: string[];
@@ -198,6 +221,8 @@ export function createFakePlatform(reloading?: FakePlatform, hash = ''): FakePla
     paymentOutcomes: [],
     chosenPictures: [],
     scans: [],
+    streams: [],
+    liveStream: () => [...fake.streams].reverse().find((stream) => !stream.closedByApp && !stream.ended),
     scanned: 0,
     position: { latitude: 22.54, longitude: 113.93 },
     released: [],
@@ -273,6 +298,33 @@ export function createFakePlatform(reloading?: FakePlatform, hash = ''): FakePla
       clear: () => memory.clear(),
     },
     http: { request: (request) => server.answer(request) },
+    events: {
+      open(request) {
+        const stream: FakeStream = {
+          request,
+          open: false,
+          closedByApp: false,
+          ended: false,
+          accept() {
+            stream.open = true;
+            request.onOpen();
+          },
+          move: (id, move) => request.onEvent({ id, event: 'move', data: JSON.stringify(move) }),
+          event: (event, data = '{}', id = '') => request.onEvent({ id, event, data }),
+          end(how = { closed: true }) {
+            if (stream.closedByApp || stream.ended) return;
+            stream.open = false;
+            stream.ended = true;
+            request.onEnd(how);
+          },
+        };
+        fake.streams.push(stream);
+        return () => {
+          stream.closedByApp = true;
+          stream.open = false;
+        };
+      },
+    },
     uploader: {
       uploadFile: async (request) => {
         fake.uploads.push(request);

@@ -9,8 +9,14 @@ export class FakeTab {
   index = 0;
   /** the tab's session storage, as JSON texts by key; it outlives every document of the tab */
   readonly storage = new Map<string, string>();
-  private document: { popState?: (state: unknown) => void; suspend: (() => void)[]; unsaved: (() => boolean)[] } = {
+  private document: {
+    popState?: (state: unknown) => void;
+    suspend: (() => void)[];
+    resume: (() => void)[];
+    unsaved: (() => boolean)[];
+  } = {
     suspend: [],
+    resume: [],
     unsaved: [],
   };
 
@@ -20,7 +26,7 @@ export class FakeTab {
 
   /** What the app of a new document sees (a page load or a reload); the document before it is gone. */
   open(): AppSession {
-    const document: FakeTab['document'] = { suspend: [], unsaved: [] };
+    const document: FakeTab['document'] = { suspend: [], resume: [], unsaved: [] };
     this.document = document;
     // the session's getters and methods act on this tab, not on the session object
     // eslint-disable-next-line @typescript-eslint/no-this-alias
@@ -64,6 +70,7 @@ export class FakeTab {
       history,
       store,
       onSuspend: (listener) => void document.suspend.push(listener),
+      onResume: (listener) => void document.resume.push(listener),
       warnBeforeLeaving: (unsaved) => void document.unsaved.push(unsaved),
     };
   }
@@ -71,6 +78,11 @@ export class FakeTab {
   /** Whether leaving the page now would make the browser ask first. */
   wouldAsk(): boolean {
     return this.document.unsaved.some((unsaved) => unsaved());
+  }
+
+  /** The tab is shown again after it was hidden (the phone woke up). */
+  resume(): void {
+    for (const listener of this.document.resume) listener();
   }
 
   /** The page is hidden or about to go (a reload, a discard in the background): the app's last moment. */

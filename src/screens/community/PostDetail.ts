@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue';
 import { defineScreen, platform } from '@/platform';
 import { API, imageUrl } from '@/common/api';
+import { detailBehind, followMoves } from '@/common/liveMoves';
 import { afterLikeToggle, COMMENT_TEXT_MAX, isLiked, isOwn, postPictures } from '@contract/community';
 import type { PostCommentRecord, PostRecord, PostReplyRecord } from '@contract/index';
 import { viewPictures } from '@/common/pictures';
@@ -68,6 +69,12 @@ export default defineScreen({
       if (!post) return showtt(reply.msg);
       state.postInfo = post;
     }
+
+    // a comment on the author's post, or a reply to the user's comment: the count tells whether it shows yet
+    followMoves(page, {
+      concerns: (move) => detailBehind({ id: state.postId, status: state.postInfo.evaluate_num }, move, 'post'),
+      refetch: () => Promise.all([loadPost(), comments.load()]),
+    });
 
     const pictures = computed(() => postPictures(state.postInfo.images).map(imageUrl));
 

@@ -3,6 +3,7 @@
 import { computed } from 'vue';
 import { defineScreen, nav, platform } from '@/platform';
 import { API } from '@/common/api';
+import { detailBehind, followMoves, ORDER_MOVED_TOAST } from '@/common/liveMoves';
 import { GOODS_ORDER_TITLE_BEFORE_LOAD } from '@contract/index';
 import {
   goodsDetailParts,
@@ -41,6 +42,15 @@ export default defineScreen({
       state.navbarTitle = goodsOrderTitle(kind, order.status);
       page.setTitle(state.navbarTitle);
     }
+
+    // shipped, or its refund decided, by the back office
+    followMoves(page, {
+      concerns: (move) =>
+        detailBehind({ id: state.orderId ?? '', status: state.orderDetail.status }, move, 'goodsOrder'),
+      refetch: getDetail,
+      toast: ORDER_MOVED_TOAST,
+      refetchesOnShow: true,
+    });
 
     const parts = computed(() => goodsDetailParts(kind, state.orderDetail.status));
 

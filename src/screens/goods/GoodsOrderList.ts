@@ -16,6 +16,7 @@ import {
 } from '@/common/goodsOrder';
 import type { GoodsOrderLineRecord, GoodsOrderListRecord } from '@contract/index';
 import { listShown, type ListStatus, useList } from '@/common/useList';
+import { followMoves, listBehind, listLacks, ORDER_MOVED_TOAST } from '@/common/liveMoves';
 import { to } from '@/pages';
 
 export interface GoodsOrderCard {
@@ -40,6 +41,13 @@ export default defineScreen({
       filter: 'all',
       paged: true,
       key: (order) => order.id ?? '',
+    });
+    followMoves(page, {
+      concerns: (move) => listBehind(orderList.rows, move, 'goodsOrder'),
+      refetch: () => orderList.load(),
+      toast: ORDER_MOVED_TOAST,
+      quiet: (move) => listLacks(orderList.rows, move),
+      refetchesOnShow: true,
     });
     // the server is asked for the tab's orders, and its reply is filtered again here
     const cards = computed((): GoodsOrderCard[] =>

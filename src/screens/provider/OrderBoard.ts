@@ -1,5 +1,6 @@
 import { defineScreen, nav } from '@/platform';
 import { API } from '@/common/api';
+import { followMoves, listBehind, listLacks, ORDER_MOVED_TOAST } from '@/common/liveMoves';
 import { pageField, useList } from '@/common/useList';
 import type { ServiceOrderRecord } from '@contract/index';
 import { statusLabel } from '@/common/serviceOrder';
@@ -33,6 +34,14 @@ export default defineScreen({
       // a refusal (a caller who works on no orders) keeps the board as it was and says why
       keepRowsWhenRefused: true,
       key: (order: ServiceOrderRecord) => order.id,
+    });
+    // a new order assigned, or one moved by its customer or the back office
+    followMoves(page, {
+      concerns: (move) => listBehind(list.rows, move, 'serviceOrder'),
+      refetch: () => list.load(),
+      toast: ORDER_MOVED_TOAST,
+      quiet: (move) => listLacks(list.rows, move),
+      refetchesOnShow: true,
     });
 
     return {

@@ -1,6 +1,7 @@
 import { computed } from 'vue';
 import { defineScreen, nav, platform } from '@/platform';
 import { API } from '@/common/api';
+import { detailBehind, followMoves, ORDER_MOVED_TOAST } from '@/common/liveMoves';
 import type { ServiceOrderRecord } from '@contract/index';
 import { attempt, recordOf, refusalOf, replied } from '@/common/reply';
 import { detailParts, detailTitle, LOADING_TITLE } from '@/common/serviceOrder';
@@ -42,6 +43,13 @@ export default defineScreen({
       state.navbarTitle = detailTitle(record.status, 'provider', state.navbarTitle);
       page.setTitle(state.navbarTitle);
     }
+
+    followMoves(page, {
+      concerns: (move) => detailBehind({ id: state.orderId, status: state.orderDetail.status }, move, 'serviceOrder'),
+      refetch: load,
+      toast: ORDER_MOVED_TOAST,
+      refetchesOnShow: true,
+    });
 
     /** true when verified; the refusal's text; false after a failure the request client has told. */
     async function send(code: string): Promise<true | string | false> {

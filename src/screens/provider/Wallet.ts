@@ -1,5 +1,6 @@
 import { defineScreen, nav } from '@/platform';
 import { API } from '@/common/api';
+import { followMoves } from '@/common/liveMoves';
 import type { MoneyMovementRecord, UserRecord } from '@contract/index';
 import { recordOf, replied } from '@/common/reply';
 import { pageField, useList } from '@/common/useList';
@@ -20,6 +21,9 @@ export default defineScreen({
       fetch: (_all: undefined, page?: number) => API.mine.getMoneyList(pageField(page)),
       paged: true,
     });
+    // a withdrawal paid out or refused: the balance and its movement change
+    const refresh = () => Promise.all([loadUser(), movements.load()]);
+    followMoves(page, { concerns: (move) => move.kind === 'withdrawal', refetch: refresh, refetchesOnShow: true });
 
     return {
       /** money in is the number 1 only */
@@ -27,7 +31,7 @@ export default defineScreen({
 
       movements,
       // Every showing, the first one being the opening, so a withdrawal asked for shows on return.
-      onShow: () => Promise.all([loadUser(), movements.load()]),
+      onShow: refresh,
 
       withdraw: page.guard(() => nav.navigateTo(to.withdrawal())),
     };

@@ -1,6 +1,7 @@
 import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API } from '@/common/api';
+import { detailBehind, followMoves, ORDER_MOVED_TOAST } from '@/common/liveMoves';
 import { SERVICE_ORDER_STATUS } from '@contract/index';
 import { completePayment, fetchServicePayment } from '@/common/payment';
 import type { OrderWorkerRecord, ServiceOrderRecord } from '@contract/index';
@@ -26,6 +27,13 @@ export default defineScreen({
       state.navbarTitle = detailTitle(order.status, 'customer', state.navbarTitle);
       page.setTitle(state.navbarTitle);
     }
+
+    followMoves(page, {
+      concerns: (move) => detailBehind({ id: state.orderId, status: state.orderDetail.status }, move, 'serviceOrder'),
+      refetch: getDetail,
+      toast: ORDER_MOVED_TOAST,
+      refetchesOnShow: true,
+    });
 
     const cancel = page.guard(async () => {
       const reply = await accepted(

@@ -1,6 +1,7 @@
 import { computed } from 'vue';
 import { defineScreen, nav } from '@/platform';
 import { API, getImageUrl } from '@/common/api';
+import { followMoves, listBehind, listLacks, ORDER_MOVED_TOAST } from '@/common/liveMoves';
 import { listShown, type ListStatus, pageField, useList } from '@/common/useList';
 import type { ServiceOrderRecord } from '@contract/index';
 import { ORDER_FILTERS, ordersFor, statusLabel } from '@/common/serviceOrder';
@@ -26,6 +27,13 @@ export default defineScreen({
       filter: 0,
       paged: true,
       key: (order: ServiceOrderRecord) => order.id,
+    });
+    followMoves(page, {
+      concerns: (move) => listBehind(list.rows, move, 'serviceOrder'),
+      refetch: () => list.load(),
+      toast: ORDER_MOVED_TOAST,
+      quiet: (move) => listLacks(list.rows, move),
+      refetchesOnShow: true,
     });
     // The server's reply is filtered again here: a tab shows only its own status. A page left with
     // nothing to show makes the list view ask for the next one.
