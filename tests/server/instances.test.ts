@@ -115,7 +115,8 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database', () 
       }),
     );
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
-    expect(new Set(replies.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(new Set(['库存不足']));
+    // lost in the checkout, or seen sold out before it when the winner had committed first
+    for (const r of replies.filter((r) => r.code !== 1)) expect(r.msg).toMatch(/^(「.+」)?库存不足$/);
     const left = await one.db.selectFrom('goods').select('stock').where('id', '=', goods.id).executeTakeFirstOrThrow();
     expect(left.stock).toBe(0);
     await one.db.updateTable('goods').set({ stock: 90 }).where('id', '=', goods.id).execute();

@@ -224,5 +224,7 @@ describe('walking every list page by page', () => {
         expect(seen.length - first.length).toBeLessThanOrEqual(addedDuring);
       }
     },
+    // three walks of every page at a size of 2, each a round trip to the database server
+    30_000,
   );
 });
