@@ -45,7 +45,8 @@ async function openWallet(page: Page): Promise<void> {
 
 it('a booking paid by the customer is verified and completed by its worker, rated, credited and withdrawn', async () => {
   const { browser, page: customer } = phone;
-  const providerContext = await phoneContext(browser, server.baseURL);
+  // on PostgreSQL the provider's phone speaks to the second instance, the customer's to the first
+  const providerContext = await phoneContext(browser, server.otherBaseURL ?? server.baseURL);
   const violations = await watchContentSecurityPolicy(providerContext);
   const provider = await providerContext.newPage();
   try {
@@ -93,7 +94,7 @@ it('a booking paid by the customer is verified and completed by its worker, rate
     // Other journeys book the same service at the same moment and cards carry no order number, so
     // the provider opens this one as scanning the customer's code does: by its order in `scene`.
     await provider.goto(`/#/servicePages/orderDetail/orderDetail?scene=${orderId}`);
-    serviceDayIsToday(server, orderId);
+    await serviceDayIsToday(server, orderId);
     // each move shows on the customer's open detail within 2 s, with no reload
     const customerSees = (title: string) => () =>
       expect.poll(() => pageTitle(customer).textContent(), { timeout: LIVE_MOVE_SHOWN_MS }).toBe(title);

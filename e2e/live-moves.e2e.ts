@@ -1,34 +1,39 @@
 // The worker's moves reaching the customer's open order are in both-sides.e2e.ts, which has the
 // two phones; here the back office, another process, moves a goods order the customer has open.
-import { dirname, join } from 'node:path';
-import Database from 'better-sqlite3';
 import { expect, inject, it } from 'vitest';
 import { usePhone } from './phone';
-import { backOffice, DEMO_CUSTOMER, LIVE_MOVE_SHOWN_MS, reachHome, screenshot, visibleText } from './support';
+import {
+  backOffice,
+  DEMO_CUSTOMER,
+  LIVE_MOVE_SHOWN_MS,
+  onJourneyDatabase,
+  reachHome,
+  screenshot,
+  visibleText,
+} from './support';
 
 const server = inject('server');
 const phone = usePhone(server, 'lm');
 
 /** The demo customer's oldest paid express order: one the seed made, waiting to be sent. */
-function paidExpressOrder(): number {
-  const db = new Database(join(dirname(server.stdoutLog), 'vardel.db'), { readonly: true, timeout: 5000 });
-  try {
-    return db
-      .prepare(
-        `SELECT o.id FROM goods_orders o JOIN users u ON u.id = o.user_id
-         WHERE u.mobile = ? AND o.status = 2 AND o.delivery_type = 1 ORDER BY o.id LIMIT 1`,
-      )
-      .pluck()
-      .get(DEMO_CUSTOMER) as number;
-  } finally {
-    db.close();
-  }
-}
+const paidExpressOrder = () =>
+  onJourneyDatabase(server, async (db) => {
+    const row = await db
+      .selectFrom('goods_orders as o')
+      .innerJoin('users as u', 'u.id', 'o.user_id')
+      .select('o.id')
+      .where('u.mobile', '=', DEMO_CUSTOMER)
+      .where('o.status', '=', 2)
+      .where('o.delivery_type', '=', 1)
+      .orderBy('o.id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
 
 it('a goods order the customer has open shows "待收货" once the back office sends it, with no reload', async () => {
   const { page: customer } = phone;
   await reachHome(customer, DEMO_CUSTOMER, server.demoPassword);
-  const goodsId = paidExpressOrder();
+  const goodsId = await paidExpressOrder();
   await customer.goto(`/#/subPkg/mine/expressOrderDetail/expressOrderDetail?id=${goodsId}`);
   await visibleText(customer, '待发货订单').waitFor();
   const sent = await backOffice(server, 'order', 'send', String(goodsId), 'SF1400099999', '顺丰速运');

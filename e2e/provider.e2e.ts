@@ -77,7 +77,7 @@ it('a provider verifies a waiting order from the board, completes it with a phot
   await screenshot(customer, 'p-03-customer-code');
   await customerContext.close();
   expect(violations, 'Content Security Policy violations').toEqual([]);
-  serviceDayIsToday(server, orderId);
+  await serviceDayIsToday(server, orderId);
 
   await verifyAndComplete(page, '已按约定完成深度清洁，厨房与卫生间重点处理', 'p-04', digits);
 

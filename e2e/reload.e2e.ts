@@ -110,7 +110,7 @@ it('a booking, a rating and a withdrawal each survive reloads midway and finish 
     // the worker does the job
     await reachHome(provider, PROVIDER.mobile, server.demoPassword);
     await provider.goto(`/#/servicePages/orderDetail/orderDetail?scene=${orderId}`);
-    serviceDayIsToday(server, orderId);
+    await serviceDayIsToday(server, orderId);
     await verifyAndComplete(provider, '两台挂机均已拆洗消毒', 'r-04', digits);
 
     // the rating: a reload with the form filled, then another right after its success toast

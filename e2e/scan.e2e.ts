@@ -124,7 +124,7 @@ it('the worker scans the QR code the customer is shown through the camera, types
     await allowed.page.getByRole('dialog', { name: '扫一扫' }).waitFor({ state: 'hidden' });
 
     // on the day, the same scan verifies it
-    serviceDayIsToday(server, orderId);
+    await serviceDayIsToday(server, orderId);
     await visibleButton(allowed.page, '扫码核销').click();
     await visibleText(allowed.page, '核销成功').waitFor();
     await expect.poll(() => title(allowed.page).textContent(), { timeout: 5000 }).toBe('服务中订单');

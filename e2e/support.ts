@@ -7,7 +7,7 @@ import { delimiter, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { expect } from 'vitest';
-import Database from 'better-sqlite3';
+import { openDatabase, type Db } from '../server/db/database';
 import sharp from 'sharp';
 import { encodePng } from '../server/lib/png';
 import { beijingDate } from '../server/lib/times';
@@ -33,6 +33,9 @@ export interface ServerInfo {
   /** Everything the server printed on stdout, SMS lines among it. */
   stdoutLog: string;
   demoPassword: string;
+  /** On PostgreSQL: the database both instances serve, and the second instance's address. */
+  databaseUrl?: string;
+  otherBaseURL?: string;
 }
 
 declare module 'vitest' {
@@ -301,7 +304,11 @@ export const fen = (yuan: string) => Math.round(Number(yuan.replace(/[^\d.]/g, '
 export async function backOffice(server: ServerInfo, ...args: string[]): Promise<string> {
   const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'backoffice', '--', ...args], {
     cwd: REPO_ROOT,
-    env: { ...process.env, VARDEL_DATA_DIR: dirname(server.stdoutLog) },
+    env: {
+      ...process.env,
+      VARDEL_DATA_DIR: dirname(server.stdoutLog),
+      ...(server.databaseUrl ? { VARDEL_DATABASE_URL: server.databaseUrl } : {}),
+    },
   });
   return stdout;
 }
@@ -413,12 +420,27 @@ export async function shownVerifyDigits(page: Page): Promise<string> {
  * The booked day of the order comes: its service date is set to today (Beijing) straight in the
  * journeys' database, as the server tests do, since the journeys book days or years ahead.
  */
-export function serviceDayIsToday(server: ServerInfo, orderId: string): void {
-  const db = new Database(join(dirname(server.stdoutLog), 'vardel.db'), { timeout: 5000 });
+export async function serviceDayIsToday(server: ServerInfo, orderId: string): Promise<void> {
+  await onJourneyDatabase(server, (db) =>
+    db
+      .updateTable('service_orders')
+      .set({ service_date: beijingDate(Date.now()) })
+      .where('id', '=', Number(orderId))
+      .execute(),
+  );
+}
+
+/** Runs `work` on the journeys' database, whichever engine holds it, over a connection of its own. */
+export async function onJourneyDatabase<T>(server: ServerInfo, work: (db: Db) => Promise<T>): Promise<T> {
+  const opened = await openDatabase(
+    server.databaseUrl
+      ? { url: server.databaseUrl, poolSize: 1 }
+      : { file: join(dirname(server.stdoutLog), 'vardel.db') },
+  );
   try {
-    db.prepare('UPDATE service_orders SET service_date = ? WHERE id = ?').run(beijingDate(Date.now()), Number(orderId));
+    return await work(opened.db);
   } finally {
-    db.close();
+    await opened.close();
   }
 }
 

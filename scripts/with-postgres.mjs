@@ -9,8 +9,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 
-const command = process.argv.slice(2);
-if (command.length === 0) throw new Error('usage: node scripts/with-postgres.mjs <command> [args…]');
+// --as NAME: hand the address over in NAME as well; --or-skip: without PostgreSQL, run nothing
+const args = process.argv.slice(2);
+const flags = { as: null, orSkip: false };
+while (args[0]?.startsWith('--')) {
+  const flag = args.shift();
+  if (flag === '--as') flags.as = args.shift();
+  else if (flag === '--or-skip') flags.orSkip = true;
+  else throw new Error(`unknown flag ${flag}`);
+}
+const command = args;
+if (command.length === 0)
+  throw new Error('usage: node scripts/with-postgres.mjs [--as NAME] [--or-skip] <command> [args…]');
 
 function postgresBin() {
   for (const name of ['initdb', 'pg_ctl']) {
@@ -87,10 +97,14 @@ if (!env.VARDEL_TEST_DATABASE_URL) {
     cluster = await startCluster(bin);
     env.VARDEL_TEST_DATABASE_URL = cluster.url;
     console.log(`PostgreSQL for the server tests on ${new URL(cluster.url).host}`);
+  } else if (flags.orSkip) {
+    console.log(`PostgreSQL is not installed: skipped ${command.join(' ')}.`);
+    process.exit(0);
   } else {
     console.log('PostgreSQL is not installed: the server tests run on the embedded database only.');
   }
 }
+if (flags.as) env[flags.as] = env.VARDEL_TEST_DATABASE_URL;
 
 const child = spawn(command[0], command.slice(1), { stdio: 'inherit', env, shell: process.platform === 'win32' });
 const code = await new Promise((resolve) => child.on('exit', (status, signal) => resolve(status ?? (signal ? 1 : 0))));
