@@ -1,8 +1,7 @@
-import { platform, type ModalResult } from '@/platform';
 import type { PageStack } from '@/platform/pageStack';
 import { isSignedIn } from './session';
-import { goNext, showtt } from './tools';
-import { to } from '@/pages';
+import { askToSignIn } from './signInPrompt';
+import { showtt } from './tools';
 
 /** Addresses (path with query) that are closed for now; written with or without the leading "/". */
 export const closedPages: string[] = [];
@@ -19,11 +18,7 @@ export function allowOpening(url: string): boolean {
   const permitted = loginOnlyParts.every((part) => !address.includes(normalise(part)) || signedIn);
   if (!open) showtt('该功能暂未开放');
   if (!permitted) {
-    void platform.ui
-      .showModal({ title: '未登录', content: '请先授权登录再进行此操作' })
-      .then(({ confirm }: ModalResult) => {
-        if (confirm) void goNext(to.login());
-      });
+    void askToSignIn({ title: '未登录', content: '请先授权登录再进行此操作' });
   }
   return open && permitted;
 }

@@ -1,6 +1,6 @@
-import { nav, platform, type HttpMethod, type PlatformFailure } from '@/platform';
+import { platform, type HttpMethod, type PlatformFailure } from '@/platform';
 import { forgetSession, storedToken } from './session';
-import { to } from '@/pages';
+import { askToSignIn } from './signInPrompt';
 
 export interface RequestOptions {
   /** below the base address, starting with "/", or a full address starting with "http" */
@@ -78,9 +78,7 @@ function transferText(errMsg: string): string {
 
 function sessionExpired(): RequestFailure {
   forgetSession();
-  void platform.ui
-    .showModal({ title: '登录已过期', content: '请重新登录', showCancel: false })
-    .then(() => nav.redirectTo(to.login()));
+  void askToSignIn({ title: '登录已过期', content: '请重新登录', canStay: false, opening: 'instead' });
   return { code: 401, message: '登录已过期' };
 }
 

@@ -3,7 +3,7 @@ import { nav, platform, type HttpMethod } from '@/platform';
 import type { LegacyPaths } from './api';
 import type { ServerReply } from './request';
 import { storedToken } from './session';
-import { to } from '@/pages';
+import { askToSignIn } from './signInPrompt';
 
 /** Short notice: a toast for 2000 ms, only for a non-empty text. */
 export function showtt(text: unknown, icon: 'none' | 'success' = 'none'): void {
@@ -46,14 +46,12 @@ export async function axiosFromToken<P extends keyof LegacyPaths>(
     header: { 'content-Type': 'application/x-www-form-urlencoded', token: storedToken() },
   });
   if (response.statusCode === 401) {
-    const { confirm } = await platform.ui.showModal({
+    void askToSignIn({
       title: '温馨提示',
       content: '尚未登录或登录已过期，是否前往登录？',
+      beforeLeaving: () => platform.store.clear(),
+      query: { type: '1', method: 'navigateBack' },
     });
-    if (confirm) {
-      platform.store.clear();
-      void goNext(to.login({ type: '1', method: 'navigateBack' }));
-    }
     return new Promise<never>(() => {});
   }
   return response.data as ServerReply<LegacyPaths[P]>;
