@@ -66,6 +66,8 @@ export const moveRoutes: FastifyPluginAsync<MoveRouteOptions> = async (app, { ct
     reply.sse.keepAlive();
     reply.header('cache-control', 'no-store');
     reply.sse.sendHeaders();
+    // at once, not with the first heartbeat: the app knows its stream is open from the start
+    raw.flushHeaders();
     reply.sse.onClose(() => hub.remove(stream));
     const lastEventId = request.headers['last-event-id'];
     hub.add(stream, typeof lastEventId === 'string' ? lastEventId : undefined);

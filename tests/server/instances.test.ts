@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../../server/db/database.js';
-import { defaultAddressId, queryForm } from './booking.js';
+import { cleaningService, defaultAddressId, orderIn, people, queryForm } from './booking.js';
 import { TEST_ENGINE } from './engines.js';
+import { moveOf, openStream, type StreamEvent } from './stream-client.js';
 import {
   DEMO_CUSTOMER,
   DEMO_PASSWORD,
@@ -70,6 +71,23 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database', () 
     expect(signedIn.code).toBe(1);
     const me = await call(on(1), '/user/getUserInfo', { token: signedIn.data as string });
     expect(me).toMatchObject({ code: 1, data: { mobile: DEMO_CUSTOMER } });
+  });
+
+  it('a move made on one reaches the streams open on the other, for its own accounts only', async () => {
+    const p = await people(one);
+    const service = await cleaningService(one);
+    const customer = await openStream(on(1), p.customer);
+    const worker = await openStream(on(1), p.providerA);
+    const stranger = await openStream(on(1), p.other);
+    try {
+      const id = await orderIn(one, p, service, 2);
+      const paid = (e: StreamEvent) =>
+        e.event === 'move' && JSON.stringify(moveOf(e)) === JSON.stringify({ kind: 'serviceOrder', id, status: 2 });
+      for (const stream of [customer, worker]) await stream.next(paid);
+      expect(stranger.events.filter((e) => e.event === 'move' && moveOf(e).id === id)).toEqual([]);
+    } finally {
+      for (const stream of [customer, worker, stranger]) stream.close();
+    }
   });
 
   it('the per-account sign-in limit counts the attempts made on both', async () => {
