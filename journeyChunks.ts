@@ -11,7 +11,18 @@ export interface ModuleNode {
 export type ModuleGraph = (id: string) => ModuleNode | null;
 
 export type Area =
-  'sign-in' | 'sign-up' | 'catalogue' | 'orders' | 'community' | 'goods' | 'account' | 'provider' | 'texts' | 'shared';
+  | 'sign-in'
+  | 'sign-up'
+  | 'catalogue'
+  | 'orders'
+  | 'community'
+  | 'goods'
+  | 'account'
+  | 'provider'
+  | 'texts'
+  | 'shared'
+  | 'views'
+  | 'records';
 
 /** The login screen and what it imports: the first screen, one chunk. */
 const SIGN_IN = /[\\/]src[\\/]screens[\\/]account[\\/]Login\.(vue|ts)/;
@@ -85,8 +96,17 @@ export function journeyChunk(id: string, graph: ModuleGraph): Area | null {
   if (graph(id)?.importers.length === 0 || !climb(id) || areas.size === 0) return null;
   // what the login screen imports is part of the first screen, in its chunk, whoever else uses it
   if (areas.has('sign-in')) return 'sign-in';
-  return areas.size === 1 ? [...areas][0]! : 'shared';
+  if (areas.size === 1) return [...areas][0]!;
+  if (areas.has('shared')) return 'shared';
+  // Vant's sheets, pickers, tabs and swipes and the goods tiles, which no order list draws
+  if (!areas.has('orders')) return 'views';
+  // the service order cards, which only the order pages and the provider's draw
+  if ([...areas].every((area) => RECORD_AREAS.has(area))) return 'records';
+  return 'shared';
 }
+
+/** The areas that draw orders: what only they share travels in `records`. */
+const RECORD_AREAS = new Set<Area>(['orders', 'provider']);
 
 /** Whether the entry imports the module, directly or through others: then it is part of the entry. */
 function reachesEntry(id: string, graph: ModuleGraph, seen = new Set<string>()): boolean {

@@ -18,6 +18,7 @@ import {
 import { scaleBench, COMMENTS_PAGE_BUDGET, HISTORY, MEMORY_GROWTH_MB } from './scale';
 import { serverBench, type Rate } from './server';
 import { coldBench, coldRows, settled, type ColdResult } from './cold';
+import { auditBench, auditRows, printTable } from './lighthouse';
 
 const DIST = join(REPO_ROOT, 'dist');
 const MANIFEST = join(DIST, '.vite', 'manifest.json');
@@ -446,9 +447,27 @@ async function coldOnly(): Promise<void> {
   }
 }
 
+/** `npm run bench -- --lighthouse` (Lighthouse and axe-core) or `-- --axe` (axe-core alone): the page audits. */
+async function auditOnly(withLighthouse: boolean): Promise<void> {
+  // `--pages=home,feed`: only those
+  const pages = process.argv
+    .find((arg) => arg.startsWith('--pages='))
+    ?.slice('--pages='.length)
+    .split(',');
+  const { lighthouse, axe, ok } = auditRows(await auditBench({ lighthouse: withLighthouse, pages }));
+  if (withLighthouse) {
+    printTable(lighthouse);
+    console.log('');
+  }
+  printTable(axe);
+  if (!ok) process.exitCode = 1;
+}
+
 async function main(): Promise<void> {
   requireBuiltApp();
   if (process.argv.includes('--cold')) return coldOnly();
+  if (process.argv.includes('--lighthouse')) return auditOnly(true);
+  if (process.argv.includes('--axe')) return auditOnly(false);
   const manifest = readManifest();
   const bytes = firstScreen(manifest);
 
