@@ -454,9 +454,14 @@ async function auditOnly(withLighthouse: boolean): Promise<void> {
     .find((arg) => arg.startsWith('--pages='))
     ?.slice('--pages='.length)
     .split(',');
-  const { lighthouse, axe, ok } = auditRows(await auditBench({ lighthouse: withLighthouse, pages }));
+  const result = await auditBench({ lighthouse: withLighthouse, pages });
+  const { lighthouse, axe, ok } = auditRows(result);
   if (withLighthouse) {
     printTable(lighthouse);
+    for (const row of result.lighthouse) {
+      console.log(`${row.name}: largest paint ${row.lcpElement}`);
+      for (const moved of row.shifted) console.log(`  moved: ${moved}`);
+    }
     console.log('');
   }
   printTable(axe);

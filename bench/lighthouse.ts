@@ -85,6 +85,9 @@ export interface LighthouseRow {
   lcpMs: number;
   /** the audits of accessibility and best practices that did not pass, in any run */
   failed: string[];
+  /** the element of the largest paint (first run), and the elements that moved (any run) */
+  lcpElement: string;
+  shifted: string[];
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -126,7 +129,13 @@ async function auditPage(port: number, cdpBrowser: Browser, baseURL: string, pag
         .filter((ref) => ref.weight > 0 && audits[ref.id]?.score !== null && (audits[ref.id]?.score ?? 1) < 1)
         .map((ref) => ref.id),
     );
+    const snippets = (id: string) =>
+      ((audits[id]?.details as { items?: { node?: { snippet?: string } }[] } | undefined)?.items ?? []).flatMap(
+        (item) => (item.node?.snippet ? [item.node.snippet.slice(0, 80)] : []),
+      );
     runs.push({
+      lcpElement: snippets('largest-contentful-paint-element')[0] ?? '-',
+      shifted: snippets('layout-shifts').slice(0, 3),
       performance: score('performance'),
       accessibility: score('accessibility'),
       bestPractices: score('best-practices'),
@@ -143,6 +152,8 @@ async function auditPage(port: number, cdpBrowser: Browser, baseURL: string, pag
     cls: median(runs.map((r) => r.cls)),
     lcpMs: median(runs.map((r) => r.lcpMs)),
     failed: [...new Set(runs.flatMap((r) => r.failed))],
+    lcpElement: runs[0]!.lcpElement,
+    shifted: [...new Set(runs.flatMap((r) => r.shifted))],
   };
 }
 
