@@ -16,6 +16,8 @@ export type ModuleGraph = (id: string) => ModuleNode | null;
 export type Area =
   | 'sign-in'
   | 'sign-up'
+  | 'home'
+  | 'order-list'
   | 'catalogue'
   | 'orders'
   | 'community'
@@ -25,6 +27,7 @@ export type Area =
   | 'texts'
   | 'shared'
   | 'views'
+  | 'sheets'
   | 'records';
 
 /** The login screen and what it imports: the first screen, one chunk. */
@@ -64,7 +67,8 @@ const plain = (id: string) => id.split('?')[0]!;
 /** Vant's modules are many and small; any other library is large and used by few pages, so it keeps a file. */
 const GROUPED_LIBRARY = /[\\/]node_modules[\\/](vant|@vant[\\/](use|popperjs))[\\/]/;
 const LIBRARY = /[\\/]node_modules[\\/]/;
-const PAGE_MAP = /[\\/]src[\\/]pageLoaders\.ts$/;
+/** The page map, and home's opening, which the entry starts beside home's code. */
+const PAGE_MAP = /[\\/]src[\\/](pageLoaders|common[\\/]homeOpening)\.ts$/;
 /** The tab bars: small, drawn by the tab screens of every area. */
 const TABBAR = /[\\/]src[\\/]components[\\/](CustomTabbar|ProviderTabbar|TabbarView|tabbar)\./;
 
@@ -94,12 +98,13 @@ export function journeyChunk(id: string, graph: ModuleGraph): Area | null {
       return true;
     }
     // a lazy import's target that is not a screen (a platform sheet) is opened from a page: what it
-    // uses travels as the pages using it decide. The page map comes before every page but the
-    // login: what it imports travels with what every page shares.
-    if (node.importers.length === 0) {
-      if (PAGE_MAP.test(plain(current))) areas.add('shared');
+    // uses travels as the pages using it decide. The page map (and home's opening) comes before
+    // every page but the login: what it imports travels with what every page shares.
+    if (PAGE_MAP.test(plain(current))) {
+      areas.add('shared');
       return true;
     }
+    if (node.importers.length === 0) return true;
     return node.importers.every(climb);
   };
   if (graph(id)?.importers.length === 0 || !climb(id) || areas.size === 0) return null;
@@ -115,9 +120,8 @@ export function journeyChunk(id: string, graph: ModuleGraph): Area | null {
   return 'shared';
 }
 
-/** Vant's overlays and pickers, and our frame for a sheet: drawn only once a page opens one. */
-const SHEET =
-  /[\\/](node_modules[\\/]vant[\\/]es[\\/](popup|overlay|dialog|image-preview|picker|picker-group|date-picker)[\\/]|src[\\/]platform[\\/](PagePopup\.vue|popupStyle\.ts))/;
+/** Vant's dialogs, picture viewer and pickers: the app opens them from its own lazy sheets. */
+const SHEET = /[\\/]node_modules[\\/]vant[\\/]es[\\/](dialog|image-preview|picker|picker-group|date-picker)[\\/]/;
 const VANT = /[\\/]node_modules[\\/](vant|@vant[\\/]use)[\\/]/;
 
 /** Whether a module is a sheet's, or a part of Vant that only sheets use. */
