@@ -129,10 +129,12 @@ async function auditPage(port: number, cdpBrowser: Browser, baseURL: string, pag
         .filter((ref) => ref.weight > 0 && audits[ref.id]?.score !== null && (audits[ref.id]?.score ?? 1) < 1)
         .map((ref) => ref.id),
     );
-    const snippets = (id: string) =>
-      ((audits[id]?.details as { items?: { node?: { snippet?: string } }[] } | undefined)?.items ?? []).flatMap(
-        (item) => (item.node?.snippet ? [item.node.snippet.slice(0, 80)] : []),
-      );
+    // a table of elements, or (the largest paint's) a list of such tables
+    type Item = { node?: { snippet?: string }; items?: Item[] };
+    const snippets = (id: string): string[] =>
+      ((audits[id]?.details as { items?: Item[] } | undefined)?.items ?? [])
+        .flatMap((item) => [item, ...(item.items ?? [])])
+        .flatMap((item) => (item.node?.snippet ? [item.node.snippet.slice(0, 100)] : []));
     runs.push({
       lcpElement: snippets('largest-contentful-paint-element')[0] ?? '-',
       shifted: snippets('layout-shifts').slice(0, 3),
