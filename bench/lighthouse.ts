@@ -90,7 +90,11 @@ export interface LighthouseRow {
   shifted: string[];
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+/** The median of the runs that measured it: a run where Lighthouse could not tell is left out. */
+const median = (values: number[]) => {
+  const measured = values.filter(Number.isFinite).sort((a, b) => a - b);
+  return measured.length ? measured[Math.floor(measured.length / 2)]! : Number.NaN;
+};
 
 /**
  * One page audited `RUNS` times, each from an empty cache and with only the stored sign-in of its
@@ -129,14 +133,17 @@ async function auditPage(port: number, cdpBrowser: Browser, baseURL: string, pag
         .filter((ref) => ref.weight > 0 && audits[ref.id]?.score !== null && (audits[ref.id]?.score ?? 1) < 1)
         .map((ref) => ref.id),
     );
-    // a table of elements, or (the largest paint's) a list of such tables
-    type Item = { node?: { snippet?: string }; items?: Item[] };
+    // a table of elements, or (the largest paint's) a list of a table and the element itself
+    type Item = { type?: string; snippet?: string; node?: { snippet?: string }; items?: Item[] };
     const snippets = (id: string): string[] =>
       ((audits[id]?.details as { items?: Item[] } | undefined)?.items ?? [])
         .flatMap((item) => [item, ...(item.items ?? [])])
-        .flatMap((item) => (item.node?.snippet ? [item.node.snippet.slice(0, 100)] : []));
+        .flatMap((item) => {
+          const snippet = item.type === 'node' ? item.snippet : item.node?.snippet;
+          return snippet ? [snippet.slice(0, 100)] : [];
+        });
     runs.push({
-      lcpElement: snippets('largest-contentful-paint-element')[0] ?? '-',
+      lcpElement: snippets('lcp-breakdown-insight')[0] ?? '-',
       shifted: snippets('layout-shifts').slice(0, 3),
       performance: score('performance'),
       accessibility: score('accessibility'),
