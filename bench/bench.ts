@@ -19,6 +19,7 @@ import { benchPostgres, scaleBench, COMMENTS_PAGE_BUDGET, HISTORY, MEMORY_GROWTH
 import { serverBench, type Rate } from './server';
 import { STREAMS, streamsBench } from './streams';
 import { coldBench, coldRows, settled, type ColdResult } from './cold';
+import { auditBench, auditRows, printTable } from './lighthouse';
 
 const DIST = join(REPO_ROOT, 'dist');
 const MANIFEST = join(DIST, '.vite', 'manifest.json');
@@ -450,10 +451,33 @@ async function coldOnly(): Promise<void> {
   }
 }
 
+/** `npm run bench -- --lighthouse` (Lighthouse and axe-core) or `-- --axe` (axe-core alone): the page audits. */
+async function auditOnly(withLighthouse: boolean): Promise<void> {
+  // `--pages=home,feed`: only those
+  const pages = process.argv
+    .find((arg) => arg.startsWith('--pages='))
+    ?.slice('--pages='.length)
+    .split(',');
+  const result = await auditBench({ lighthouse: withLighthouse, pages });
+  const { lighthouse, axe, ok } = auditRows(result);
+  if (withLighthouse) {
+    printTable(lighthouse);
+    for (const row of result.lighthouse) {
+      console.log(`${row.name}: largest paint ${row.lcpElement}`);
+      for (const moved of row.shifted) console.log(`  moved: ${moved}`);
+    }
+    console.log('');
+  }
+  printTable(axe);
+  if (!ok) process.exitCode = 1;
+}
+
 async function main(): Promise<void> {
   requireBuiltApp();
   if (process.argv.includes('--cold')) return coldOnly();
   if (process.argv.includes('--scale')) return scaleOnly();
+  if (process.argv.includes('--lighthouse')) return auditOnly(true);
+  if (process.argv.includes('--axe')) return auditOnly(false);
   const manifest = readManifest();
   const bytes = firstScreen(manifest);
 

@@ -1,7 +1,9 @@
 import type { Component } from 'vue';
 import type { PageName, PagePath } from './pages';
 import type { AnyScreenDef } from './platform/screen';
-import { openHome } from './common/homeOpening';
+// What every page shares (home's opening is a part of it) comes with the page map, in its round
+// trip rather than one after it.
+import './common/homeOpening';
 
 // Every screen's code and what it needs to load with it. This map grows with each page, so it is a
 // chunk of its own, fetched with the first page opened after the login screen, not a part of the
@@ -85,12 +87,7 @@ export const screenModules: { readonly [P in PagePath]: string | null } = {
 };
 
 /** What a page asks for first, sent as it opens, beside its code (see `RouteDef.open`). */
-export const openings: Readonly<Record<string, () => void>> = {
-  'subPkg/index/index': openHome,
-};
-
-/** The tab bar, which only tab screens draw, and every one of them opens through this map. */
-export const loadTabbar = (): Promise<Component> => import('./components/CustomTabbar.vue').then((m) => m.default);
+export const openings: Readonly<Record<string, () => void>> = {};
 
 /** The loader of the screen module named in `screenModules` (`booking/WorkerChoice`), none when it does not exist. */
 export function pairLoader(module: string): (() => Promise<PagePair>) | undefined {

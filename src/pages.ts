@@ -244,6 +244,8 @@ const unavailableView = once(() => import('./components/UnavailablePage.vue').th
 // The entry screen's code comes straight with the first screen; every other page's through the
 // page map, which loads on the first opening or warm-up of one.
 const entryPair = once((): Promise<PagePair> => import('./screens/account/Login.vue'));
+// Home, where every signed-in start lands, too: its code comes beside the page map, not after it.
+const homePair = once((): Promise<PagePair> => import('./screens/catalogue/Home.vue'));
 /** Pages one tap away from the others, once the page map is there. */
 let laterNext: Readonly<Partial<Record<PageName, readonly PageName[]>>> = {};
 const pageMap = once(() =>
@@ -253,8 +255,8 @@ const pageMap = once(() =>
   }),
 );
 
-/** The tab bar's code, fetched through the page map: no tab screen opens without it. */
-export const loadTabbar = (): Promise<Component> => pageMap().then((map) => map.loadTabbar());
+/** The tab bar's code, fetched with the first tab screen, not with the login screen. */
+export const loadTabbar = (): Promise<Component> => import('./components/CustomTabbar.vue').then((m) => m.default);
 
 export const ENTRY_PATH = registry.login.path;
 /** The customer's home screen, where a page opened alone leads out to. */
@@ -267,7 +269,12 @@ function tabsBeside(name: PageName): string[] {
 }
 
 function pageLoaders(path: PagePath): Pick<RouteDef, 'loadScreen' | 'loadView'> {
-  const load = path === ENTRY_PATH ? entryPair : once(() => pageMap().then((map) => map.pageLoader(path)?.() ?? null));
+  const load =
+    path === ENTRY_PATH
+      ? entryPair
+      : path === HOME_PATH
+        ? homePair
+        : once(() => pageMap().then((map) => map.pageLoader(path)?.() ?? null));
   return {
     async loadScreen() {
       const pair = await load();
@@ -292,15 +299,22 @@ export const pageTable: readonly RouteDef[] = names.map((name) => {
       return [...near.map((other) => paths[other]), ...tabsBeside(name)];
     },
     ...pageLoaders(path),
-    // the entry screen draws without the page map
+    // the entry screen draws without the page map, and home, where signed-in starts land, asks
+    // for its data beside its code without waiting for the page map either
     open:
       name === 'login'
         ? undefined
-        : () =>
-            void pageMap().then(
-              (map) => map.openings[path]?.(),
-              () => undefined,
-            ),
+        : name === 'home'
+          ? () =>
+              void import('./common/homeOpening').then(
+                ({ openHome }) => openHome(),
+                () => undefined,
+              )
+          : () =>
+              void pageMap().then(
+                (map) => map.openings[path]?.(),
+                () => undefined,
+              ),
   };
 });
 

@@ -23,7 +23,32 @@ const imports: Record<string, string[]> = {
   ],
   '/app/node_modules/vant/es/popup/index.mjs': ['/app/node_modules/vant/es/utils/index.mjs'],
   '/app/node_modules/vant/es/dialog/index.mjs': ['/app/node_modules/vant/es/utils/index.mjs'],
+  '/app/node_modules/vant/es/picker/index.mjs': ['/app/node_modules/vant/es/utils/index.mjs'],
   '/app/src/components/CustomTabbar.vue': [],
+  '/app/src/screens/catalogue/ServiceDetail.vue': [
+    '/app/src/common/service.ts',
+    '/app/node_modules/vant/es/swipe/index.mjs',
+    '/app/src/platform/PagePopup.vue',
+    '/app/node_modules/vant/es/picker/index.mjs',
+  ],
+  '/app/src/screens/catalogue/ZoneChoice.vue': ['/app/src/common/service.ts'],
+  '/app/src/screens/goods/GoodsDetail.vue': [
+    '/app/node_modules/vant/es/swipe/index.mjs',
+    '/app/src/platform/PagePopup.vue',
+    '/app/node_modules/vant/es/picker/index.mjs',
+  ],
+  '/app/src/platform/PagePopup.vue': ['/app/node_modules/vant/es/popup/index.mjs'],
+  '/app/src/screens/service-orders/ServiceOrderList.vue': [
+    '/app/src/components/ServiceOrderCard.vue',
+    '/app/src/common/payment.ts',
+  ],
+  '/app/src/screens/service-orders/Rating.vue': [
+    '/app/src/components/ServiceOrderCard.vue',
+    '/app/src/common/pictures.ts',
+  ],
+  '/app/src/screens/provider/OrderBoard.vue': ['/app/src/components/ServiceOrderCard.vue'],
+  '/app/src/screens/community/PostComposer.vue': ['/app/src/common/pictures.ts', '/app/src/common/payment.ts'],
+  '/app/node_modules/vant/es/swipe/index.mjs': ['/app/node_modules/vant/es/utils/index.mjs'],
 };
 const all = [...new Set([...Object.keys(imports), ...Object.values(imports).flat()])];
 const graph = (id: string): ModuleNode | null =>
@@ -37,14 +62,23 @@ const graph = (id: string): ModuleNode | null =>
 
 describe('chunks by journey', () => {
   it.each([
-    ['a screen travels with its area', 'src/screens/catalogue/Home.vue', 'catalogue'],
-    ['the logic of a screen too', 'src/screens/catalogue/Home.ts?vue&type=script', 'catalogue'],
+    ['a screen travels with its area', 'src/screens/catalogue/ZoneChoice.vue', 'catalogue'],
+    ['the logic of a screen too', 'src/screens/catalogue/ZoneChoice.ts?vue&type=script', 'catalogue'],
     ['goods orders are orders, not goods', 'src/screens/goods/GoodsOrderList.vue', 'orders'],
-    ['a module one area uses travels with it', 'src/components/GoodsTile.vue', 'catalogue'],
+    ['a module one area uses travels with it', 'src/components/GoodsTile.vue', 'home'],
     ['a module of several areas is shared', 'src/common/api.ts', 'shared'],
     ['what the page map starts is shared', 'src/common/homeOpening.ts', 'shared'],
     ['what the login uses is in its chunk', 'src/common/contract/money.ts', 'sign-in'],
-    ['Vant that a page and a sheet use travels with the page', 'node_modules/vant/es/popup/index.mjs', 'catalogue'],
+    ['a popup frame that pages of several areas draw is a view', 'src/platform/PagePopup.vue', 'views'],
+    ['so is the Vant popup in it', 'node_modules/vant/es/popup/index.mjs', 'views'],
+    ["Vant's pickers travel with the sheets", 'node_modules/vant/es/picker/index.mjs', 'sheets'],
+    ['Vant that pages of several areas draw is a view', 'node_modules/vant/es/swipe/index.mjs', 'views'],
+    ['home travels alone, apart from the catalogue', 'src/screens/catalogue/Home.vue', 'home'],
+    ['what only the catalogue but home uses stays in it', 'src/common/service.ts', 'catalogue'],
+    ['the order list travels alone', 'src/screens/service-orders/ServiceOrderList.vue', 'order-list'],
+    ['the cards the order pages share are records', 'src/components/ServiceOrderCard.vue', 'records'],
+    ['what the order list shares with other areas is shared', 'src/common/payment.ts', 'shared'],
+    ['what the order list never draws is a view', 'src/common/pictures.ts', 'views'],
     ['the tab bar is shared', 'src/components/CustomTabbar.vue', 'shared'],
     ['the entry keeps its modules', 'node_modules/vue/index.js', null],
     ['the entry keeps what a screen also uses', 'src/common/request.ts', null],

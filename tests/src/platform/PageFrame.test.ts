@@ -50,6 +50,8 @@ describe('a transparent bar over a scrolling page', () => {
     ['an ordinary bar, already solid', 'default', '设置', true, false],
   ] as const)('%s', async (_, bar, title, hasBack, solid) => {
     const frame = mount(bar, title, hasBack);
+    // at the top already, the white text has a solid colour beneath it for contrast checkers
+    expect(frame.bar().classList.contains('page__bar--labelled')).toBe(solid);
     await frame.scrollTo(200);
     expect(frame.bar().classList.contains('page__bar--solid')).toBe(solid);
   });
