@@ -292,16 +292,22 @@ export function communityStore(db: Db) {
         )
         .execute();
       if (top.length === 0) return [];
-      // The newest replies of each comment shown, at most `repliesEach` each: every comment's own
-      // LIMIT reads only the rows it keeps off the index.
+      // The newest replies of each comment shown, at most `repliesEach` each: one LIMIT per comment
+      // off the index, joined as a union, so no planner ever walks every reply of the post to find them.
+      const newest = sql.join(
+        top.map(
+          (c) => sql`SELECT id FROM (SELECT x.id FROM post_comments x
+            WHERE x.post_id = ${postId} AND x.pid = ${c.id} ORDER BY x.id DESC LIMIT ${repliesEach}) AS newest`,
+        ),
+        sql` UNION ALL `,
+      );
       const { rows: replies } = await sql<CommentRow>`
         SELECT r.id, r.user_id, r.pid, r.info, r.created_at, u.nickname, u.avatar, pu.nickname AS reply_nickname
-        FROM post_comments p
+        FROM post_comments r
+        JOIN post_comments p ON p.id = r.pid
         JOIN users pu ON pu.id = p.user_id
-        JOIN post_comments r ON r.id IN (
-          SELECT x.id FROM post_comments x WHERE x.post_id = p.post_id AND x.pid = p.id ORDER BY x.id DESC LIMIT ${repliesEach})
         JOIN users u ON u.id = r.user_id
-        WHERE p.id IN (${sql.join(top.map((c) => c.id))})
+        WHERE r.id IN (${newest})
         ORDER BY r.pid, r.id`.execute(db);
       const byParent = new Map<number, PostReplyRecord[]>(top.map((c) => [c.id, []]));
       for (const reply of replies) byParent.get(reply.pid)?.push(replyRecord(reply));
