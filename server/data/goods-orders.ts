@@ -1,7 +1,7 @@
 import { GOODS_ORDER_STATUS } from '../../contract/goodsOrders.js';
 import { engineOf, inTransaction, lockedForUpdate, sql, type Db } from '../db/database.js';
 import type { Page } from '../lib/paging.js';
-import type { PaymentOutcome } from './service-orders.js';
+import { paymentStore, type PayableKind, type PaymentOutcome } from './payments.js';
 import { insertNumbered } from '../lib/order-numbers.js';
 import { couponRefusal, couponStore, type CouponRefusal } from './coupons.js';
 
@@ -150,8 +150,25 @@ const unpaidCount = async (db: Db, userId: number): Promise<number> => {
   return Number(row.count);
 };
 
+/** A paid goods order: 1 → 2, and its coupon used. */
+export const goodsPayable: PayableKind<'goods'> = {
+  kind: 'goods',
+  payments: 'goods_payments',
+  orders: 'goods_orders',
+  unpaid: S.unpaid,
+  cancelled: S.cancelled,
+  async settle(tx, orderId, payment, now) {
+    const order = await tx.selectFrom('goods_orders').select('coupon_id').where('id', '=', orderId).executeTakeFirst();
+    if (!order) return false;
+    if (!(await move(tx, orderId, S.unpaid, { status: S.paid, pay_time: now, pay_type: payment.pay_type }))) return false;
+    if (order.coupon_id !== null) await couponStore(tx).markUsed(order.coupon_id, now);
+    return true;
+  },
+};
+
 /** Goods orders; the customer's statements name the owner, every move names the status it starts at. */
 export function goodsOrderStore(db: Db) {
+  const ledger = paymentStore(db, [goodsPayable]);
   const byId = (id: number, over: Db = db): Promise<GoodsOrderRow | undefined> =>
     over.selectFrom('goods_orders').selectAll().where('id', '=', id).executeTakeFirst();
   const linesOf = (orderId: number): Promise<LineRow[]> =>
@@ -351,76 +368,19 @@ export function goodsOrderStore(db: Db) {
     unpaidCount: (userId: number) => unpaidCount(db, userId),
 
     /** The live payment of an order for one method, made when first asked for. */
-    async paymentFor(
+    paymentFor: async (
       order: GoodsOrderRow,
       payType: number,
       now: number,
       newId: () => string,
       newNonce: () => string,
-    ): Promise<GoodsPaymentRow> {
-      const live = await db
-        .selectFrom('goods_payments')
-        .selectAll()
-        .where('order_id', '=', order.id)
-        .where('pay_type', '=', payType)
-        .where('paid_at', 'is', null)
-        .orderBy('created_at', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      if (live && live.amount_fen === order.total_fen) return live;
-      const payment = {
-        prepay_id: newId(),
-        order_id: order.id,
-        pay_type: payType,
-        amount_fen: order.total_fen,
-        nonce: newNonce(),
-        created_at: now,
-      };
-      await db.insertInto('goods_payments').values(payment).execute();
-      return { ...payment, paid_at: null, refunded_at: null };
-    },
+    ): Promise<GoodsPaymentRow> => ({
+      ...(await ledger.paymentFor('goods', { id: order.id, amountFen: order.total_fen }, payType, now, newId, newNonce)),
+      refunded_at: null,
+    }),
     findPayment: (prepayId: string) => findPayment(prepayId),
-    /**
-     * The payment, the order (1 → 2) and its coupon, once, in one transaction; the customer's row
-     * and the order's are held while it is checked, so confirmations at once pay it once.
-     */
-    recordPayment: (prepayId: string, now: number): Promise<PaymentOutcome> =>
-      inTransaction(db, async (tx) => {
-        const first = await findPayment(prepayId, tx);
-        const owner = first ? await byId(first.order_id, tx) : undefined;
-        if (!first || !owner) return 'missing';
-        const user = await lockedForUpdate(
-          tx,
-          tx.selectFrom('users').select('deleted_at').where('id', '=', owner.user_id),
-        ).executeTakeFirst();
-        const order = await lockedForUpdate(
-          tx,
-          tx.selectFrom('goods_orders').selectAll().where('id', '=', first.order_id),
-        ).executeTakeFirst();
-        const payment = await findPayment(prepayId, tx);
-        if (!payment || !order) return 'missing';
-        // a closed account's orders take no payment, whatever record comes back
-        if (payment.paid_at === null && (!user || user.deleted_at !== null)) return 'closed';
-        if (payment.paid_at !== null || order.status !== S.unpaid) {
-          return order.status === S.cancelled && payment.paid_at === null ? 'cancelled' : 'paid-before';
-        }
-        await tx
-          .updateTable('goods_payments')
-          .set({ paid_at: now })
-          .where('prepay_id', '=', prepayId)
-          .where('paid_at', 'is', null)
-          .execute();
-        await move(tx, order.id, S.unpaid, { status: S.paid, pay_time: now, pay_type: payment.pay_type });
-        if (order.coupon_id !== null) {
-          await tx
-            .updateTable('user_coupons')
-            .set({ used_at: now })
-            .where('id', '=', order.coupon_id)
-            .where('used_at', 'is', null)
-            .execute();
-        }
-        return 'paid';
-      }),
+    /** The payment, the order (1 → 2) and its coupon, once, in one transaction. */
+    recordPayment: (prepayId: string, now: number): Promise<PaymentOutcome> => ledger.record(prepayId, now),
   };
 }
 

@@ -7,12 +7,17 @@ import { communityStore } from './community.js';
 import { contentStore } from './content.js';
 import { couponStore } from './coupons.js';
 import { goodsStore } from './goods.js';
-import { goodsOrderStore } from './goods-orders.js';
-import { membershipStore } from './membership.js';
-import { serviceOrderStore } from './service-orders.js';
+import { goodsOrderStore, goodsPayable } from './goods-orders.js';
+import { membershipStore, vipPayable } from './membership.js';
+import { paymentStore } from './payments.js';
+import { serviceOrderStore, servicePayable } from './service-orders.js';
 import { smsStore } from './sms.js';
 import { uploadStore } from './uploads.js';
 import { walletStore } from './wallet.js';
+
+/** The kinds of order paid through the ledger; a prepay id is looked for in this order. */
+const PAYABLE = [servicePayable, goodsPayable, vipPayable] as const;
+export type PayableName = (typeof PAYABLE)[number]['kind'];
 
 /**
  * Every domain's store over one database, or over one transaction of it (stores are cheap to
@@ -34,6 +39,7 @@ export function makeStores(db: Db) {
     sms: smsStore(db),
     uploads: uploadStore(db),
     wallet: walletStore(db),
+    payments: paymentStore<PayableName>(db, PAYABLE),
   };
 }
 

@@ -2,6 +2,7 @@ import { inTransaction, lockedForUpdate, type Db } from '../db/database.js';
 import { orderNumber } from '../lib/order-numbers.js';
 import { endOfBeijingDay } from '../lib/times.js';
 import { pageBounds } from '../lib/paging.js';
+import { paymentStore, type PayableKind, type PaymentOutcome } from './payments.js';
 
 export const VIP_STATUS = { unpaid: 1, paid: 2, cancelled: 9 } as const;
 
@@ -58,7 +59,7 @@ export function extendedEnd(currentEnd: number, now: number, days: number): { st
   return { start, end: endOfBeijingDay(start - 1, days) };
 }
 
-export type PaymentResult = 'paid' | 'paid-before' | 'cancelled' | 'closed' | 'missing';
+export type PaymentResult = PaymentOutcome;
 
 /** What ordering allows: unpaid orders placed at `unpaidBefore` or before are let go first. */
 export interface VipOrderRules {
@@ -148,8 +149,43 @@ async function insertNumberedOrder(
   throw new Error(`No free membership order number after ${NUMBER_DRAWS} draws.`);
 }
 
+/**
+ * A paid membership order: the order with the time it covers, and the account's membership,
+ * which runs on from one still active. The account's row is locked by then, so two payments of
+ * one account extend it one after the other.
+ */
+export const vipPayable: PayableKind<'vip'> = {
+  kind: 'vip',
+  payments: 'vip_payments',
+  orders: 'vip_orders',
+  unpaid: VIP_STATUS.unpaid,
+  cancelled: VIP_STATUS.cancelled,
+  async settle(tx, orderId, _payment, now) {
+    const row = await orderById(tx, orderId).executeTakeFirst();
+    const owner = row
+      ? await tx.selectFrom('users').select('vip_until').where('id', '=', row.user_id).executeTakeFirst()
+      : undefined;
+    if (!row || !owner) return false;
+    const { start, end } = extendedEnd(owner.vip_until ?? 0, now, row.day);
+    const moved = await tx
+      .updateTable('vip_orders')
+      .set({ status: VIP_STATUS.paid, pay_time: now, start_at: start, end_at: end })
+      .where('id', '=', row.id)
+      .where('status', '=', VIP_STATUS.unpaid)
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) return false;
+    await tx
+      .updateTable('users')
+      .set({ vip_level_id: row.level_id, vip_title: row.title, vip_until: end })
+      .where('id', '=', row.user_id)
+      .execute();
+    return true;
+  },
+};
+
 /** Levels, packages, the orders that buy them and their payments. */
 export function membershipStore(db: Db) {
+  const ledger = paymentStore(db, [vipPayable]);
   async function expireUnpaid(placedBy: number, now: number): Promise<number> {
     let cancelled = 0;
     for (;;) {
@@ -248,36 +284,9 @@ export function membershipStore(db: Db) {
     unpaidCount: (userId: number) => unpaidCountIn(db, userId),
     order: (id: number): Promise<VipOrderRow | undefined> => orderById(db, id).executeTakeFirst(),
 
-    /**
-     * The payment request of an order: the live one when asked again, else a new one. The order's
-     * row is locked meanwhile, so requests sent at once share one.
-     */
-    paymentFor(row: VipOrderRow, now: number, newId: () => string, newNonce: () => string): Promise<VipPaymentRow> {
-      return inTransaction(db, async (tx) => {
-        await lockedForUpdate(tx, tx.selectFrom('vip_orders').select('id').where('id', '=', row.id)).execute();
-        const live = await tx
-          .selectFrom('vip_payments')
-          .select(PAYMENT_COLUMNS)
-          .where('order_id', '=', row.id)
-          .where('pay_type', '=', row.pay_type)
-          .where('paid_at', 'is', null)
-          .orderBy('created_at', 'desc')
-          .limit(1)
-          .executeTakeFirst();
-        if (live && live.amount_fen === row.price_fen) return live;
-        const payment: VipPaymentRow = {
-          prepay_id: newId(),
-          order_id: row.id,
-          pay_type: row.pay_type,
-          amount_fen: row.price_fen,
-          nonce: newNonce(),
-          created_at: now,
-          paid_at: null,
-        };
-        await tx.insertInto('vip_payments').values(payment).execute();
-        return payment;
-      });
-    },
+    /** The payment request of an order: the live one when asked again, else a new one. */
+    paymentFor: (row: VipOrderRow, now: number, newId: () => string, newNonce: () => string): Promise<VipPaymentRow> =>
+      ledger.paymentFor('vip', { id: row.id, amountFen: row.price_fen }, row.pay_type, now, newId, newNonce),
     findPayment: (prepayId: string): Promise<VipPaymentRow | undefined> => paymentById(db, prepayId).executeTakeFirst(),
     /** The discount of the level the account holds, in hundredths of the full price; 100 without one. */
     async discountPct(userId: number): Promise<number> {
@@ -290,45 +299,8 @@ export function membershipStore(db: Db) {
       return row?.zhekou_pct ?? 100;
     },
 
-    /**
-     * Records a payment once, in one transaction: the payment, the order with the time it covers,
-     * and the account's membership, which runs on from one still active. The payment, its order
-     * and the account are locked in that order: a second confirmation of the payment waits and
-     * finds it paid, and two payments of one account extend its membership one after the other.
-     */
-    recordPayment: (prepayId: string, now: number): Promise<PaymentResult> =>
-      inTransaction(db, async (tx) => {
-        const payment = await lockedForUpdate(tx, paymentById(tx, prepayId)).executeTakeFirst();
-        const row = payment ? await lockedForUpdate(tx, orderById(tx, payment.order_id)).executeTakeFirst() : undefined;
-        if (!payment || !row) return 'missing';
-        const owner = await lockedForUpdate(
-          tx,
-          tx.selectFrom('users').select(['vip_until', 'deleted_at']).where('id', '=', row.user_id),
-        ).executeTakeFirst();
-        // a closed account's orders take no payment, whatever record comes back
-        if (payment.paid_at === null && (!owner || owner.deleted_at !== null)) return 'closed';
-        if (payment.paid_at === null && row.status === VIP_STATUS.cancelled) return 'cancelled';
-        if (payment.paid_at !== null || row.status !== VIP_STATUS.unpaid) return 'paid-before';
-        const { start, end } = extendedEnd(owner?.vip_until ?? 0, now, row.day);
-        await tx
-          .updateTable('vip_payments')
-          .set({ paid_at: now })
-          .where('prepay_id', '=', prepayId)
-          .where('paid_at', 'is', null)
-          .execute();
-        await tx
-          .updateTable('vip_orders')
-          .set({ status: VIP_STATUS.paid, pay_time: now, start_at: start, end_at: end })
-          .where('id', '=', row.id)
-          .where('status', '=', VIP_STATUS.unpaid)
-          .execute();
-        await tx
-          .updateTable('users')
-          .set({ vip_level_id: row.level_id, vip_title: row.title, vip_until: end })
-          .where('id', '=', row.user_id)
-          .execute();
-        return 'paid';
-      }),
+    /** Records a payment once, in one transaction: the payment, the order and the account's membership. */
+    recordPayment: (prepayId: string, now: number): Promise<PaymentResult> => ledger.record(prepayId, now),
   };
 }
 

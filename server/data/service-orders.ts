@@ -6,6 +6,7 @@ import type { Page } from '../lib/paging.js';
 import { insertNumbered } from '../lib/order-numbers.js';
 import type { AddressRow } from './addresses.js';
 import { couponRefusal, couponStore, type CouponRefusal } from './coupons.js';
+import { paymentStore, type PayableKind, type PaymentOutcome } from './payments.js';
 import { walletStore, workerShares } from './wallet.js';
 
 /** Service order status codes, as the app reads them. */
@@ -195,10 +196,37 @@ class BookingRefused extends Error {
 
 export type ServiceOrderStore = ReturnType<typeof serviceOrderStore>;
 
-/** How recording a payment ended; `closed` when its order's account was closed. */
-export type PaymentOutcome = 'paid' | 'paid-before' | 'cancelled' | 'closed' | 'missing';
+export type { PaymentOutcome } from './payments.js';
+
+/** A paid service order: 1 → 2 with its verification picture, and its coupon used. */
+export const servicePayable: PayableKind<'service'> = {
+  kind: 'service',
+  payments: 'service_payments',
+  orders: 'service_orders',
+  unpaid: STATUS.unpaid,
+  cancelled: STATUS.cancelled,
+  async settle(tx, orderId, payment, now) {
+    const order = await tx
+      .selectFrom('service_orders')
+      .select(['verify_code', 'coupon_id'])
+      .where('id', '=', orderId)
+      .executeTakeFirst();
+    if (!order) return false;
+    const moved = await tx
+      .updateTable('service_orders')
+      .set({ status: STATUS.paid, pay_time: now, pay_type: payment.pay_type, qr_image: qrImagePath(order.verify_code) })
+      .where('id', '=', orderId)
+      .where('status', '=', STATUS.unpaid)
+      .executeTakeFirst();
+    // expired or paid by another method meanwhile: nothing is written
+    if (Number(moved.numUpdatedRows) !== 1) return false;
+    if (order.coupon_id !== null) await couponStore(tx).markUsed(order.coupon_id, now);
+    return true;
+  },
+};
 
 export function serviceOrderStore(db: Db) {
+  const ledger = paymentStore(db, [servicePayable]);
   // a worker's rows of one date, through their own copy of the order's date, slot and status
   const busyWhere = (worker: ReturnType<typeof sql>, date: string, slot: TimeSlot) =>
     sql`SELECT 1 FROM service_order_workers b
@@ -524,92 +552,19 @@ export function serviceOrderStore(db: Db) {
       }),
     /** -1 → -3; false when no refund is waiting. */
     refuseRefund: (id: number) => moveFrom(db, id, STATUS.refundAsked, { status: STATUS.refundRefused }),
-    /**
-     * The live payment of an order for one method, made when first asked for; the order's row is
-     * locked meanwhile, so two requests at once make one.
-     */
-    paymentFor: (
+    /** The live payment of an order for one method, made when first asked for. */
+    paymentFor: async (
       order: ServiceOrderRow,
       payType: number,
       now: number,
       newId: () => string,
       newNonce: () => string,
-    ): Promise<PaymentRow> =>
-      inTransaction(db, async (tx) => {
-        await lockedForUpdate(tx, tx.selectFrom('service_orders').select('id').where('id', '=', order.id)).execute();
-        const live = (await tx
-          .selectFrom('service_payments')
-          .selectAll()
-          .where('order_id', '=', order.id)
-          .where('pay_type', '=', payType)
-          .where('paid_at', 'is', null)
-          .orderBy('created_at', 'desc')
-          .limit(1)
-          .executeTakeFirst()) as PaymentRow | undefined;
-        if (live && live.amount_fen === order.total_fen) return live;
-        const prepayId = newId();
-        await tx
-          .insertInto('service_payments')
-          .values({
-            prepay_id: prepayId,
-            order_id: order.id,
-            pay_type: payType,
-            amount_fen: order.total_fen,
-            nonce: newNonce(),
-            created_at: now,
-          })
-          .execute();
-        return (await findPayment(tx, prepayId))!;
-      }),
+    ): Promise<PaymentRow> => ({
+      ...(await ledger.paymentFor('service', { id: order.id, amountFen: order.total_fen }, payType, now, newId, newNonce)),
+      refunded_at: null,
+    }),
     findPayment: (prepayId: string) => findPayment(db, prepayId),
-    /**
-     * Records a payment once: the payment, the order (1 → 2 with its QR code) and its coupon, in
-     * one transaction. Answers why not when the payment or the order has moved on.
-     */
-    recordPayment: (prepayId: string, now: number): Promise<PaymentOutcome> =>
-      inTransaction(db, async (tx) => {
-        const first = await findPayment(tx, prepayId);
-        const owner = first
-          ? await tx
-              .selectFrom('service_orders')
-              .select('user_id')
-              .where('id', '=', first.order_id)
-              .executeTakeFirst()
-          : undefined;
-        if (!first || !owner) return 'missing';
-        // the owner's row, then the payment's: confirmations of one payment, and the closing of
-        // its account, take their turn
-        const account = await lockedForUpdate(
-          tx,
-          tx.selectFrom('users').select('deleted_at').where('id', '=', owner.user_id),
-        ).executeTakeFirst();
-        const payment = (await lockedForUpdate(
-          tx,
-          tx.selectFrom('service_payments').selectAll().where('prepay_id', '=', prepayId),
-        ).executeTakeFirst()) as PaymentRow | undefined;
-        const order = payment ? await byId(tx, payment.order_id) : undefined;
-        if (!payment || !order) return 'missing';
-        // a closed account's orders take no payment
-        if (payment.paid_at === null && (!account || account.deleted_at !== null)) return 'closed';
-        if (payment.paid_at !== null || order.status !== STATUS.unpaid) {
-          return order.status === STATUS.cancelled && payment.paid_at === null ? 'cancelled' : 'paid-before';
-        }
-        const paid = await moveFrom(tx, order.id, STATUS.unpaid, {
-          status: STATUS.paid,
-          pay_time: now,
-          pay_type: payment.pay_type,
-          qr_image: qrImagePath(order.verify_code),
-        });
-        // expired or paid by another method meanwhile: nothing is written
-        if (!paid) return (await byId(tx, order.id))?.status === STATUS.cancelled ? 'cancelled' : 'paid-before';
-        await tx
-          .updateTable('service_payments')
-          .set({ paid_at: now })
-          .where('prepay_id', '=', prepayId)
-          .where('paid_at', 'is', null)
-          .execute();
-        if (order.coupon_id !== null) await couponStore(tx).markUsed(order.coupon_id, now);
-        return 'paid';
-      }),
+    /** Records a payment once: the payment, the order (1 → 2 with its QR code) and its coupon, together. */
+    recordPayment: (prepayId: string, now: number): Promise<PaymentOutcome> => ledger.record(prepayId, now),
   };
 }

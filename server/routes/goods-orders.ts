@@ -4,7 +4,6 @@ import { route } from '../lib/route.js';
 import type { GoodsPayData, PlaceOrderData } from '../../contract/index.js';
 import { unitFen } from '../data/goods.js';
 import { GOODS_STATUS, type CheckoutOutcome, type GoodsOrderRow, type NewLine } from '../data/goods-orders.js';
-import { ORDER_CLOSED } from '../data/account-closing.js';
 import { SIGNED, signedUser } from '../lib/auth.js';
 import { buyerOf } from '../lib/buyer.js';
 import type { AppContext } from '../lib/context.js';
@@ -14,22 +13,15 @@ import { formatYuan } from '../lib/money.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse, refuseList, sessionExpired, type ApiReply } from '../lib/reply.js';
-import {
-  alipayOrderText,
-  newNonce,
-  newPrepayId,
-  SANDBOX_MERCHANT,
-  wechatRecord,
-  type ConfirmedPayment,
-} from '../lib/sandbox.js';
+import { alipayOrderText, newNonce, newPrepayId, wechatRecord } from '../lib/sandbox.js';
 import { couponRefusalText } from './coupons.js';
+import type { PaySheet } from './pay-sheets.js';
 import { readQuantity, tooManyPieces } from './goods.js';
 import { goodsOrderListRecord, goodsOrderRecord } from './records.js';
 
 const S = GOODS_STATUS;
 const ORDER_MISSING = '订单不存在';
 const CART_ROW_MISSING = '购物车商品不存在';
-const PAY_TYPES = { wxpay: 2, alipay: 3 } as const;
 
 /** The customer's moves: to which status, from which, and what is said when the order is elsewhere. */
 const MOVES: Record<number, { from: number; wrongState: string }> = {
@@ -271,7 +263,14 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
     const problem = payProblem(order);
     if (problem) return refuse(problem);
     const payType = read.values.pay_type ? Number(read.values.pay_type) : order.pay_type;
-    const payment = await orders.paymentFor(order, payType, ctx.now(), newPrepayId, newNonce);
+    const payment = await ctx.data.payments.paymentFor(
+      'goods',
+      { id: order.id, amountFen: order.total_fen },
+      payType,
+      ctx.now(),
+      newPrepayId,
+      newNonce,
+    );
     const terms = {
       prepayId: payment.prepay_id,
       nonce: payment.nonce,
@@ -285,50 +284,15 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 };
 
-/** What the payment sheet shows for a goods payment; null when the request is no goods payment. */
-export async function describeGoodsPayment(
-  ctx: AppContext,
-  confirmed: ConfirmedPayment,
-): Promise<ApiReply<unknown> | null> {
-  const payment = await ctx.data.goodsOrders.findPayment(confirmed.prepayId);
-  const order = payment ? await ctx.data.goodsOrders.find(payment.order_id) : undefined;
-  if (!payment || !order) return null;
-  if (payment.paid_at === null && !(await ctx.data.accounts.find(order.user_id))) return refuse(ORDER_CLOSED);
-  return ok(
-    { merchant: SANDBOX_MERCHANT, title: await subjectOf(ctx, order), amount: formatYuan(payment.amount_fen) },
-    '获取成功',
-  );
-}
-
-/** Records a confirmed goods payment once; null when the request is no goods payment. */
-export async function confirmGoodsPayment(
-  ctx: AppContext,
-  confirmed: ConfirmedPayment,
-): Promise<ApiReply<unknown> | null> {
-  const orders = ctx.data.goodsOrders;
-  const payment = await orders.findPayment(confirmed.prepayId);
-  if (!payment) return null;
-  await orders.expireIfDue(payment.order_id, placedBy(ctx), ctx.now());
-  const order = await orders.find(payment.order_id);
-  if (!order) return refuse('支付单不存在');
-  if (payment.paid_at === null && !(await ctx.data.accounts.find(order.user_id))) return refuse(ORDER_CLOSED);
-  if (PAY_TYPES[confirmed.provider] !== payment.pay_type) return refuse('支付方式与支付单不符');
-  if (confirmed.amountYuan !== null && confirmed.amountYuan !== formatYuan(payment.amount_fen))
-    return refuse('支付金额与订单不符');
-  const problem = payment.paid_at === null ? payProblem(order) : '该订单已支付，请勿重复支付';
-  if (problem) return refuse(problem);
-  const result = await orders.recordPayment(payment.prepay_id, ctx.now());
-  if (result === 'paid') {
-    await ctx.moves.goodsOrder(order.id);
-    return ok({ order_id: order.id, status: S.paid }, '支付成功');
-  }
-  return refuse(
-    result === 'cancelled'
-      ? '订单已取消，无法支付'
-      : result === 'closed'
-        ? ORDER_CLOSED
-        : result === 'missing'
-          ? '支付单不存在'
-          : '该订单已支付，请勿重复支付',
-  );
-}
+/** Goods orders on the payment sheet. */
+export const goodsSheet: PaySheet = {
+  unpaid: S.unpaid,
+  cancelled: S.cancelled,
+  paid: S.paid,
+  expireIfDue: (ctx, id) => ctx.data.goodsOrders.expireIfDue(id, placedBy(ctx), ctx.now()),
+  async order(ctx, id) {
+    const order = await ctx.data.goodsOrders.find(id);
+    return order && { ...order, subject: () => subjectOf(ctx, order) };
+  },
+  announce: (ctx, id) => ctx.moves.goodsOrder(id),
+};

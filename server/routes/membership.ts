@@ -2,7 +2,6 @@ import { membershipOps } from '../../contract/membership.js';
 import { paymentOps } from '../../contract/payments.js';
 import { route } from '../lib/route.js';
 import type { VipPayData } from '../../contract/index.js';
-import { ORDER_CLOSED } from '../data/account-closing.js';
 import { VIP_STATUS } from '../data/membership.js';
 import { anonymousListLimit } from '../lib/anonymous-lists.js';
 import { SIGNED, signedUser } from '../lib/auth.js';
@@ -11,18 +10,10 @@ import { integer, parseId, readFields, text } from '../lib/fields.js';
 import { formatYuan } from '../lib/money.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
-import { ok, refuse, refuseList, sessionExpired, type ApiReply } from '../lib/reply.js';
-import {
-  alipayOrderText,
-  newNonce,
-  newPrepayId,
-  SANDBOX_MERCHANT,
-  wechatRecord,
-  type ConfirmedPayment,
-} from '../lib/sandbox.js';
+import { ok, refuse, refuseList, sessionExpired } from '../lib/reply.js';
+import { alipayOrderText, newNonce, newPrepayId, wechatRecord } from '../lib/sandbox.js';
+import type { PaySheet } from './pay-sheets.js';
 import { levelRecord, packageRecord } from './records.js';
-
-const PAY_TYPES = { wxpay: 2, alipay: 3 } as const;
 
 /** What a membership order buys, as the payment names it: "黄金会员 30天". */
 const vipSubject = (order: { title: string; day: number }) => `${order.title} ${order.day}天`;
@@ -98,7 +89,14 @@ export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
     if (!order || order.user_id !== user.id) return refuse('订单不存在');
     if (order.status === VIP_STATUS.cancelled) return refuse(CANCELLED);
     if (order.status !== VIP_STATUS.unpaid) return refuse(PAID_BEFORE);
-    const payment = await membership.paymentFor(order, ctx.now(), newPrepayId, newNonce);
+    const payment = await ctx.data.payments.paymentFor(
+      'vip',
+      { id: order.id, amountFen: order.price_fen },
+      order.pay_type,
+      ctx.now(),
+      newPrepayId,
+      newNonce,
+    );
     const terms = {
       prepayId: payment.prepay_id,
       nonce: payment.nonce,
@@ -112,41 +110,15 @@ export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 };
 
-/**
- * The sandbox sheet's confirmation of a membership payment, once its signature holds; null when
- * the record is not one of a membership order, so the caller can look elsewhere.
- */
-export async function confirmVipPayment(
-  ctx: AppContext,
-  confirmed: ConfirmedPayment,
-): Promise<ApiReply<unknown> | null> {
-  const membership = ctx.data.membership;
-  const payment = await membership.findPayment(confirmed.prepayId);
-  if (!payment) return null;
-  await membership.expireIfDue(payment.order_id, placedBy(ctx), ctx.now());
-  if (PAY_TYPES[confirmed.provider] !== payment.pay_type) return refuse('支付方式与支付单不符');
-  if (confirmed.amountYuan !== null && confirmed.amountYuan !== formatYuan(payment.amount_fen))
-    return refuse('支付金额与订单不符');
-  // checked inside the transaction, which records the payment once
-  const result = await membership.recordPayment(payment.prepay_id, ctx.now());
-  if (result === 'missing') return refuse('支付单不存在');
-  if (result === 'paid-before') return refuse(PAID_BEFORE);
-  if (result === 'cancelled') return refuse(CANCELLED);
-  if (result === 'closed') return refuse(ORDER_CLOSED);
-  return ok({ order_id: payment.order_id, status: VIP_STATUS.paid }, '支付成功');
-}
-
-/** What the sandbox sheet shows of a membership payment; null when the record is not one. */
-export async function describeVipPayment(
-  ctx: AppContext,
-  confirmed: ConfirmedPayment,
-): Promise<ApiReply<unknown> | null> {
-  const payment = await ctx.data.membership.findPayment(confirmed.prepayId);
-  const order = payment ? await ctx.data.membership.order(payment.order_id) : undefined;
-  if (!payment || !order) return null;
-  if (payment.paid_at === null && !(await ctx.data.accounts.find(order.user_id))) return refuse(ORDER_CLOSED);
-  return ok(
-    { merchant: SANDBOX_MERCHANT, title: vipSubject(order), amount: formatYuan(payment.amount_fen) },
-    '获取成功',
-  );
-}
+/** Membership orders on the payment sheet; nobody watches them. */
+export const vipSheet: PaySheet = {
+  unpaid: VIP_STATUS.unpaid,
+  cancelled: VIP_STATUS.cancelled,
+  paid: VIP_STATUS.paid,
+  expireIfDue: (ctx, id) => ctx.data.membership.expireIfDue(id, placedBy(ctx), ctx.now()),
+  async order(ctx, id) {
+    const order = await ctx.data.membership.order(id);
+    return order && { ...order, subject: async () => vipSubject(order) };
+  },
+  announce: async () => {},
+};

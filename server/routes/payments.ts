@@ -2,7 +2,6 @@ import QRCode from 'qrcode';
 import { paymentOps } from '../../contract/payments.js';
 import { route } from '../lib/route.js';
 import type { ServicePayData } from '../../contract/index.js';
-import { ORDER_CLOSED } from '../data/account-closing.js';
 import { formatYuan } from '../lib/money.js';
 import { STATUS, verificationScene, type ServiceOrderRow } from '../data/service-orders.js';
 import { SIGNED, signedUser } from '../lib/auth.js';
@@ -11,19 +10,11 @@ import { fieldsOf, integer, parseId, readFields, text } from '../lib/fields.js';
 import { api } from '../lib/paths.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse } from '../lib/reply.js';
-import {
-  alipayOrderText,
-  newNonce,
-  newPrepayId,
-  SANDBOX_MERCHANT,
-  verifyConfirmation,
-  wechatRecord,
-} from '../lib/sandbox.js';
-import { confirmGoodsPayment, describeGoodsPayment } from './goods-orders.js';
-import { confirmVipPayment, describeVipPayment } from './membership.js';
+import { alipayOrderText, newNonce, newPrepayId, verifyConfirmation, wechatRecord } from '../lib/sandbox.js';
+import { goodsSheet } from './goods-orders.js';
+import { vipSheet } from './membership.js';
+import { confirmPayment, describePayment, type PaySheet, type PaySheets } from './pay-sheets.js';
 import { SANDBOX_DESCRIBE_PATH, SANDBOX_PAY_PATH } from './pending.js';
-
-const PAY_TYPES = { wxpay: 2, alipay: 3 } as const;
 
 /** Why an order cannot be paid, or null when it can. */
 function payProblem(order: ServiceOrderRow): string | null {
@@ -31,6 +22,22 @@ function payProblem(order: ServiceOrderRow): string | null {
   if (order.status === STATUS.cancelled) return '订单已取消，无法支付';
   return '该订单已支付，请勿重复支付';
 }
+
+/** Service orders on the payment sheet. */
+const serviceSheet: PaySheet = {
+  unpaid: STATUS.unpaid,
+  cancelled: STATUS.cancelled,
+  paid: STATUS.paid,
+  expireIfDue: (ctx, id) => ctx.data.serviceOrders.expireIfDue(id, ctx.now() - ctx.limits.unpaidOrderMs),
+  async order(ctx, id) {
+    const order = await ctx.data.serviceOrders.find(id);
+    return order && { ...order, subject: async () => `${order.title} ${order.spec_title}`.trim() };
+  },
+  announce: (ctx, id) => ctx.moves.serviceOrder(id),
+};
+
+/** Every payable kind on the sheet. */
+const SHEETS: PaySheets = { service: serviceSheet, goods: goodsSheet, vip: vipSheet };
 
 /** Where the provider order detail opens for the order the QR code carries. */
 function verificationAddress(ctx: AppContext, order: ServiceOrderRow): string {
@@ -65,7 +72,14 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
     const problem = payProblem(order);
     if (problem) return refuse(problem);
     const payType = read.values.pay_type ? Number(read.values.pay_type) : order.pay_type;
-    const payment = await orders.paymentFor(order, payType, now, newPrepayId, newNonce);
+    const payment = await ctx.data.payments.paymentFor(
+      'service',
+      { id: order.id, amountFen: order.total_fen },
+      payType,
+      now,
+      newPrepayId,
+      newNonce,
+    );
     const terms = {
       prepayId: payment.prepay_id,
       nonce: payment.nonce,
@@ -86,24 +100,7 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
     const { provider, orderInfo } = fieldsOf(request);
     const confirmed = verifyConfirmation(ctx.sandboxKey, provider, orderInfo);
     if (!confirmed) return refuse('支付签名校验失败');
-    const payment = await orders.findPayment(confirmed.prepayId);
-    if (!payment) {
-      const goods = await describeGoodsPayment(ctx, confirmed);
-      if (goods) return goods;
-      const membership = await describeVipPayment(ctx, confirmed);
-      if (membership) return membership;
-    }
-    const order = payment ? await orders.find(payment.order_id) : undefined;
-    if (!payment || !order) return refuse('支付单不存在');
-    if (payment.paid_at === null && !(await ctx.data.accounts.find(order.user_id))) return refuse(ORDER_CLOSED);
-    return ok(
-      {
-        merchant: SANDBOX_MERCHANT,
-        title: `${order.title} ${order.spec_title}`.trim(),
-        amount: formatYuan(payment.amount_fen),
-      },
-      '获取成功',
-    );
+    return describePayment(ctx, SHEETS, confirmed);
   });
 
   // No session: like a payment provider's notice, the signature is what proves the record is ours.
@@ -111,38 +108,7 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
     const { provider, orderInfo } = fieldsOf(request);
     const confirmed = verifyConfirmation(ctx.sandboxKey, provider, orderInfo);
     if (!confirmed) return refuse('支付签名校验失败');
-    const payment = await orders.findPayment(confirmed.prepayId);
-    if (!payment) {
-      const goods = await confirmGoodsPayment(ctx, confirmed);
-      if (goods) return goods;
-      const membership = await confirmVipPayment(ctx, confirmed);
-      if (membership) return membership;
-    }
-    if (payment) await orders.expireIfDue(payment.order_id, ctx.now() - ctx.limits.unpaidOrderMs);
-    const order = payment ? await orders.find(payment.order_id) : undefined;
-    if (!payment || !order) return refuse('支付单不存在');
-    if (payment.paid_at === null && !(await ctx.data.accounts.find(order.user_id))) return refuse(ORDER_CLOSED);
-    if (PAY_TYPES[confirmed.provider] !== payment.pay_type) return refuse('支付方式与支付单不符');
-    if (confirmed.amountYuan !== null && confirmed.amountYuan !== formatYuan(payment.amount_fen))
-      return refuse('支付金额与订单不符');
-    const problem = payment.paid_at === null ? payProblem(order) : '该订单已支付，请勿重复支付';
-    if (problem) return refuse(problem);
-
-    // checked again inside the transaction, which records the payment once
-    const result = await orders.recordPayment(payment.prepay_id, ctx.now());
-    if (result !== 'paid') {
-      return refuse(
-        result === 'cancelled'
-          ? '订单已取消，无法支付'
-          : result === 'closed'
-            ? ORDER_CLOSED
-            : result === 'missing'
-              ? '支付单不存在'
-              : '该订单已支付，请勿重复支付',
-      );
-    }
-    await ctx.moves.serviceOrder(order.id);
-    return ok({ order_id: order.id, status: STATUS.paid }, '支付成功');
+    return confirmPayment(ctx, SHEETS, confirmed);
   });
 
   // The verification picture, drawn when asked for so that it carries the address this server is
