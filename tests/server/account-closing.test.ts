@@ -299,6 +299,10 @@ describe('closing an account forgets what it promised', () => {
       VALUES (${closer.id}, ${offer}, '券', '', 500, 0, 0, ${server.clock.now}, ${server.clock.now + 86_400_000})`.execute(
       server.db,
     );
+    // an upload of it still on its way holds a place in its count
+    await sql`INSERT INTO upload_slots (user_id, taken_at) VALUES (${closer.id}, ${server.clock.now})`.execute(
+      server.db,
+    );
     // it also works for a shop
     await sql`INSERT INTO shop_workers (shop_id, user_id) VALUES ((SELECT MIN(id) FROM shops), ${closer.id})`.execute(
       server.db,
