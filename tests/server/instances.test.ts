@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../../server/db/database.js';
+import { UPLOAD_PATH } from '../../server/routes/uploads.js';
 import { defaultAddressId, queryForm } from './booking.js';
 import { TEST_ENGINE } from './engines.js';
 import {
@@ -10,6 +12,7 @@ import {
   DEMO_PASSWORD,
   freshMobile,
   MINUTE,
+  multipartFile,
   register,
   signIn,
   startServer,
@@ -48,7 +51,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database', () 
     const shared = {
       dataDir,
       sandboxKey: SANDBOX_KEY,
-      limits: { signInsPerAccount: 4, unpaidOrdersPerAccount: 100 },
+      limits: { signInsPerAccount: 4, unpaidOrdersPerAccount: 100, uploadsPerMinute: 8 },
     };
     one = await startServer(shared);
     two = await startServer(shared);
@@ -139,6 +142,36 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database', () 
     const paid = await sql<{ n: number }>`
       SELECT count(*) AS n FROM goods_payments WHERE order_id = ${orderId} AND paid_at IS NOT NULL`.execute(one.db);
     expect(paid.rows[0]!.n).toBe(1);
+  });
+
+  it('uploads at once from one account over both count against its one per-minute limit', async () => {
+    // the instances' clocks agree, as real ones do to well within the minute
+    one.clock.now = two.clock.now = Math.max(one.clock.now, two.clock.now);
+    const mobile = freshMobile();
+    await register(one, mobile);
+    two.clock.now = one.clock.now;
+    const token = await signIn(one, mobile, 'secret88');
+    const picture = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#3a7' } })
+      .png()
+      .toBuffer();
+    const replies = await Promise.all(
+      Array.from({ length: 16 }, async (_, i) => {
+        const body = multipartFile(picture);
+        const res = await fetch(`${on(i)}${UPLOAD_PATH}`, {
+          method: 'POST',
+          headers: { ...body.headers, authorization: `Bearer ${token}` },
+          body: body.payload,
+        });
+        return (await res.json()) as Answer;
+      }),
+    );
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(8);
+    expect(replies.filter((r) => r.msg === '上传过于频繁，请稍后再试')).toHaveLength(8);
+    const stored = await sql<{ n: number }>`
+      SELECT count(*) AS n FROM uploads WHERE user_id = (SELECT id FROM users WHERE mobile = ${mobile})`.execute(
+      one.db,
+    );
+    expect(stored.rows[0]!.n).toBe(8);
   });
 
   it('the unpaid orders past their time expire once, whichever instances run the expiry', async () => {
