@@ -224,5 +224,7 @@ describe('walking every list page by page', () => {
         expect(seen.length - first.length).toBeLessThanOrEqual(addedDuring);
       }
     },
+    // the longest lists grow with every walk to some 1,400 pages of two rows: over 5 s on PostgreSQL
+    30_000,
   );
 });
