@@ -107,6 +107,8 @@ function steps(id: number, now: number) {
     sql`DELETE FROM sessions WHERE user_id = ${id}`,
     sql`DELETE FROM password_failures WHERE user_id = ${id}`,
     sql`DELETE FROM shop_workers WHERE user_id = ${id}`,
+    // an upload still on its way stores nothing for a closed account's count
+    sql`DELETE FROM upload_slots WHERE user_id = ${id}`,
     // the books keep what was paid out and where to, by the card's last digits only (counted
     // with length(), as a negative start does not count from the end on every engine)
     sql`UPDATE withdrawals SET bank_code = '****' || CASE WHEN length(bank_code) > 4

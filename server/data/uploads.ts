@@ -7,13 +7,51 @@ export type UploadStore = ReturnType<typeof uploadStore>;
 export function uploadStore(db: Db) {
   return {
     /**
-     * Records the picture unless it would take the account past `quota` bytes; false then. The
-     * account's row is locked for the check, so uploads finishing together are counted one by one.
+     * Holds a place in the account's count of the minute since `from` for an upload starting now,
+     * unless its stored uploads and those still on their way already fill `perMinute`; the
+     * place's id, or null. The account's row is locked for the count, so uploads starting
+     * together, on any instance, are counted one by one.
      */
-    recordWithin: (path: string, userId: number, mime: string, size: number, now: number, quota: number) =>
+    takeSlot: (userId: number, now: number, from: number, perMinute: number): Promise<number | null> =>
+      inTransaction(db, async (tx) => {
+        await accountStore(tx).lockForChange(userId);
+        // places of uploads that never ended (an instance stopped) count no longer than their minute
+        await tx.deleteFrom('upload_slots').where('user_id', '=', userId).where('taken_at', '<=', from).execute();
+        const held = await tx
+          .selectFrom('upload_slots')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow();
+        if ((await uploadStore(tx).countSince(userId, from)) + held.n >= perMinute) return null;
+        const slot = await tx
+          .insertInto('upload_slots')
+          .values({ user_id: userId, taken_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return slot.id;
+      }),
+    /** Gives back the place of an upload refused or gone; one already turned into a stored upload is gone. */
+    async releaseSlot(slotId: number): Promise<void> {
+      await db.deleteFrom('upload_slots').where('id', '=', slotId).execute();
+    },
+    /**
+     * Records the picture unless it would take the account past `quota` bytes; false then. The
+     * account's row is locked for the check, so uploads finishing together are counted one by one;
+     * the upload's place `slotId` is let go in the same step, so it is counted once throughout.
+     */
+    recordWithin: (
+      path: string,
+      userId: number,
+      mime: string,
+      size: number,
+      now: number,
+      quota: number,
+      slotId: number,
+    ) =>
       inTransaction(db, async (tx) => {
         await accountStore(tx).lockForChange(userId);
         if ((await uploadStore(tx).bytesOf(userId)) + size > quota) return false;
+        await tx.deleteFrom('upload_slots').where('id', '=', slotId).execute();
         await tx.insertInto('uploads').values({ path, user_id: userId, mime, size, created_at: now }).execute();
         return true;
       }),

@@ -566,3 +566,13 @@ export interface RelayedMovesTable {
   body: string;
   created_at: number;
 }
+
+export interface Schema {
+  upload_slots: UploadSlotsTable;
+}
+
+export interface UploadSlotsTable {
+  id: Generated<number>;
+  user_id: number;
+  taken_at: number;
+}

@@ -55,8 +55,8 @@ async function subjectOf(ctx: AppContext, order: GoodsOrderRow): Promise<string>
   return lines.length > 1 ? `${first} 等${lines.length}件商品` : first;
 }
 
-/** The reply to a checkout: the order's amounts, or why it was refused. */
-function checkoutReply(outcome: CheckoutOutcome): ApiReply<PlaceOrderData | null> {
+/** The reply to a checkout of the cart (1) or of one item (2): the order's amounts, or why it was refused. */
+function checkoutReply(outcome: CheckoutOutcome, type: 1 | 2): ApiReply<PlaceOrderData | null> {
   switch (outcome.result) {
     case 'placed':
       return ok(
@@ -77,7 +77,8 @@ function checkoutReply(outcome: CheckoutOutcome): ApiReply<PlaceOrderData | null
     case 'coupon-unusable':
       return refuse(couponRefusalText(outcome.coupon));
     case 'out-of-stock':
-      return refuse(`「${outcome.goodsTitle}」库存不足`);
+      // worded as the check before it words it: a piece sold meanwhile reads the same as one gone before
+      return refuse(type === 2 ? '库存不足' : `「${outcome.goodsTitle}」库存不足`);
     case 'cart-row-gone':
       return refuse('购物车商品已结算或已删除');
   }
@@ -190,7 +191,7 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
       unpaidBefore: placedBy(ctx),
       mostUnpaid: ctx.limits.unpaidOrdersPerAccount,
     });
-    return checkoutReply(outcome);
+    return checkoutReply(outcome, order.type);
   });
 
   // type: "all" or a status; delivery_type: 1 express, 2 local delivery

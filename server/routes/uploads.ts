@@ -25,31 +25,6 @@ function errorCode(err: unknown): string {
 }
 
 /**
- * Uploads of the last minute per account: those stored, and those still on their way, which hold
- * their slot from the first byte so that a burst cannot pass the limit while it is decoded.
- */
-function uploadSlots(countSince: (userId: number, from: number) => Promise<number>, perMinute: number) {
-  const inFlight = new Map<number, number>();
-  const slots = {
-    /** The slot is held before the count is read, so uploads starting together count each other. */
-    async take(userId: number, now: number): Promise<boolean> {
-      const place = (inFlight.get(userId) ?? 0) + 1;
-      inFlight.set(userId, place);
-      if ((await countSince(userId, now - MINUTE)) + place <= perMinute) return true;
-      slots.release(userId);
-      return false;
-    },
-    /** After the upload is stored (its row counts from then on) or refused. */
-    release(userId: number): void {
-      const held = (inFlight.get(userId) ?? 1) - 1;
-      if (held <= 0) inFlight.delete(userId);
-      else inFlight.set(userId, held);
-    },
-  };
-  return slots;
-}
-
-/**
  * Picture upload, for signed-in accounts only, within a rate and a quota per account. The stored
  * name is random and the type is read from the picture itself: nothing the caller names reaches
  * the file system. An upload whose client left, or that waited too long for its decode lane, stores
@@ -60,13 +35,16 @@ export const uploadRoutes: RoutePlugin = async (app, { ctx }) => {
   const { limits } = ctx;
   const maxMb = Math.round(limits.uploadMaxBytes / (1024 * 1024));
   const tooLarge = `图片不能超过${maxMb}MB`;
-  const slots = uploadSlots(uploads.countSince, limits.uploadsPerMinute);
 
   app.post('/upload', SIGNED, async (request, reply) => {
     const user = signedUser(request);
     if (!request.isMultipart()) return refuse('请选择要上传的图片');
     const now = ctx.now();
-    if (!(await slots.take(user.id, now))) return refuse('上传过于频繁，请稍后再试');
+    // an upload counts from its first byte, in the database so that every instance counts it
+    const slot = await uploads.takeSlot(user.id, now, now - MINUTE, limits.uploadsPerMinute);
+    if (slot === null) return refuse('上传过于频繁，请稍后再试');
+    // until the upload is recorded, which lets the place go in the same step
+    let holding = true;
     const gone = new AbortController();
     reply.raw.once('close', () => {
       if (!reply.raw.writableFinished) gone.abort();
@@ -115,8 +93,9 @@ export const uploadRoutes: RoutePlugin = async (app, { ctx }) => {
       const folder = monthFolder(now);
       const name = `${randomBytes(16).toString('hex')}.${image.ext}`;
       const url = `/uploads/${folder}/${name}`;
-      if (!(await uploads.recordWithin(url, user.id, image.mime, size, now, limits.uploadQuotaBytes)))
+      if (!(await uploads.recordWithin(url, user.id, image.mime, size, now, limits.uploadQuotaBytes, slot)))
         return refuse('图片存储空间已满');
+      holding = false;
       // a client that left while it was recorded stores nothing and counts for nothing
       if (left()) {
         await uploads.forget(url);
@@ -134,7 +113,7 @@ export const uploadRoutes: RoutePlugin = async (app, { ctx }) => {
       }
       return ok({ url, fullurl: `${ctx.publicUrl()}${url}` }, '上传成功');
     } finally {
-      slots.release(user.id);
+      if (holding) await uploads.releaseSlot(slot);
     }
   });
 };

@@ -6,7 +6,8 @@ import { join, relative } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../../server/backoffice/commands.js';
-import { openSqlite as openDatabase, type SqliteDb as Db } from '../../server/db/sqlite.js';
+import type { RawBuilder } from 'kysely';
+import { sql } from '../../server/db/database.js';
 import { SANDBOX_DESCRIBE_PATH, SANDBOX_PAY_PATH } from '../../server/routes/pending.js';
 import {
   cleaningService,
@@ -19,20 +20,22 @@ import {
   type People,
 } from './booking.js';
 import { freshMobile, post, register, signIn, startServer, type Reply, type TestServer } from './helpers.js';
+import { TEST_ENGINE } from './engines.js';
 import { plan } from './membership.js';
 
 let server: TestServer;
-let db: Db;
 let p: People;
 beforeAll(async () => {
   server = await startServer();
-  db = openDatabase(join(server.dataDir, 'vardel.db'));
   p = await people(server);
 });
 afterAll(async () => {
-  db.close();
   await server.close();
 });
+
+/** The rows of a raw read of the server's own database. */
+const rows = async <T>(query: RawBuilder<T>): Promise<T[]> => (await query.execute(server.db)).rows;
+const first = async <T>(query: RawBuilder<T>): Promise<T | undefined> => (await rows(query))[0];
 
 const ORDER_CLOSED = '该订单已关闭';
 const close = (token: string) => post(server, '/user/logoutMyUser', { token });
@@ -49,11 +52,15 @@ interface Goods {
   id: number;
   stock: number;
 }
-const someGoods = () =>
-  db
-    .prepare('SELECT id, stock FROM goods WHERE on_sale = 1 AND is_vip = 0 AND stock >= 5 ORDER BY id LIMIT 1')
-    .get() as Goods;
-const stockOf = (id: number) => db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(id) as number;
+const someGoods = async () =>
+  (await first(
+    sql<Goods>`SELECT id, stock FROM goods WHERE on_sale = 1 AND is_vip = 0 AND stock >= 5 ORDER BY id LIMIT 1`,
+  ))!;
+const stockOf = async (id: number) =>
+  (await first(sql<{ stock: number }>`SELECT stock FROM goods WHERE id = ${id}`))!.stock;
+
+const statusOf = async (table: string, id: number) =>
+  (await first(sql<{ status: number }>`SELECT status FROM ${sql.table(table)} WHERE id = ${id}`))?.status;
 
 async function expectOk(reply: Promise<Reply>): Promise<Reply> {
   const r = await reply;
@@ -62,7 +69,8 @@ async function expectOk(reply: Promise<Reply>): Promise<Reply> {
 }
 
 /** A goods order of one piece; its signed payment record when `state` is 1, else paid and moved on. */
-async function goodsOrder(token: string, state: 1 | 2 | 3 | 4 | -1, goods = someGoods()) {
+async function goodsOrder(token: string, state: 1 | 2 | 3 | 4 | -1, given?: Goods) {
+  const goods = given ?? (await someGoods());
   const address_id = await defaultAddressId(server, token);
   const placed = await expectOk(
     post(server, '/order/placeOnOrder', {
@@ -81,8 +89,7 @@ async function goodsOrder(token: string, state: 1 | 2 | 3 | 4 | -1, goods = some
   await expectOk(confirm(server, 'wxpay', record));
   if (state === 2) return { id, record };
   expect(
-    (await runCommand({ db: server.db, sqlite: db }, ['order', 'send', String(id), 'SF1001'], server.clock.now))
-      .exitCode,
+    (await runCommand(server.app.database, ['order', 'send', String(id), 'SF1001'], server.clock.now)).exitCode,
   ).toBe(0);
   if (state === 3) return { id, record };
   await expectOk(post(server, '/order/orderStatus', { token, order_id: id, status: 4 }));
@@ -131,23 +138,77 @@ function tablesReadmeKeeps(): Set<string> {
   return kept;
 }
 
+interface ForeignKey {
+  table: string;
+  from: string;
+  to: string | null;
+}
+
+/** The tables, and each one's columns and foreign keys, as the engine's own catalogue tells them. */
+const catalogue =
+  TEST_ENGINE === 'postgres'
+    ? {
+        tables: async () =>
+          (
+            await rows(sql<{ name: string }>`
+              SELECT table_name AS name FROM information_schema.tables
+              WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`)
+          ).map((r) => r.name),
+        columns: async (table: string) =>
+          (
+            await rows(sql<{ name: string }>`
+              SELECT column_name AS name FROM information_schema.columns
+              WHERE table_schema = current_schema() AND table_name = ${table}`)
+          ).map((r) => r.name),
+        foreignKeys: (table: string) =>
+          rows(sql<ForeignKey>`
+            SELECT target.relname AS "table", source_column.attname AS "from", target_column.attname AS "to"
+            FROM pg_catalog.pg_constraint c
+            JOIN pg_catalog.pg_class source ON source.oid = c.conrelid
+            JOIN pg_catalog.pg_namespace ns ON ns.oid = source.relnamespace AND ns.nspname = current_schema()
+            JOIN pg_catalog.pg_class target ON target.oid = c.confrelid
+            CROSS JOIN LATERAL unnest(c.conkey, c.confkey) AS k(from_number, to_number)
+            JOIN pg_catalog.pg_attribute source_column
+              ON source_column.attrelid = c.conrelid AND source_column.attnum = k.from_number
+            JOIN pg_catalog.pg_attribute target_column
+              ON target_column.attrelid = c.confrelid AND target_column.attnum = k.to_number
+            WHERE c.contype = 'f' AND source.relname = ${table}`),
+      }
+    : {
+        tables: async () =>
+          (
+            await rows(
+              sql<{
+                name: string;
+              }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`,
+            )
+          ).map((r) => r.name),
+        columns: async (table: string) =>
+          (await rows(sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`)).map((r) => r.name),
+        foreignKeys: (table: string) =>
+          rows(sql<ForeignKey>`SELECT "table", "from", "to" FROM pragma_foreign_key_list(${table})`),
+      };
+
 /**
  * For every table, the SQL condition that picks the rows of one account (`@id`, `@mobile`): by a
  * column that points at the account or holds its number, or by pointing at such rows of another
  * table; null for tables that hold nothing of any account.
  */
-function accountRows(): Map<string, string | null> {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .pluck()
-    .all() as string[];
+async function accountRows(): Promise<Map<string, string | null>> {
+  const tables = await catalogue.tables();
+  const columnsOf = new Map<string, string[]>();
+  const keysOf = new Map<string, ForeignKey[]>();
+  for (const table of tables) {
+    columnsOf.set(table, await catalogue.columns(table));
+    keysOf.set(table, await catalogue.foreignKeys(table));
+  }
   const found = new Map<string, string | null>();
   const conditionOf = (table: string, seen: Set<string>): string | null => {
     if (found.has(table)) return found.get(table)!;
     const parts: string[] = table === 'users' ? ['id = @id'] : [];
-    const columns = (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
+    const columns = columnsOf.get(table)!;
     if (columns.includes('mobile')) parts.push('mobile = @mobile');
-    const keys = db.pragma(`foreign_key_list(${table})`) as { table: string; from: string; to: string | null }[];
+    const keys = keysOf.get(table)!;
     for (const key of keys) {
       if (key.table === 'users') parts.push(`${key.from} = @id`);
       else if (!seen.has(key.table)) {
@@ -164,11 +225,23 @@ function accountRows(): Map<string, string | null> {
   return found;
 }
 
-function countRows(rows: Map<string, string | null>, account: { id: number; mobile: string }) {
+/** `condition` with the account's id and number bound in place of `@id` and `@mobile`. */
+const boundTo = (condition: string, account: { id: number; mobile: string }) =>
+  sql.join(
+    condition
+      .split(/(@id|@mobile)/)
+      .map((piece, i) => (i % 2 === 1 ? sql`${piece === '@id' ? account.id : account.mobile}` : sql.raw(piece))),
+    sql.raw(''),
+  );
+
+async function countRows(tables: Map<string, string | null>, account: { id: number; mobile: string }) {
   const counts = new Map<string, number>();
-  for (const [table, condition] of rows) {
+  for (const [table, condition] of tables) {
     if (condition === null) continue;
-    counts.set(table, db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${condition}`).pluck().get(account) as number);
+    const row = await first(
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)} WHERE ${boundTo(condition, account)}`,
+    );
+    counts.set(table, row!.n);
   }
   return counts;
 }
@@ -212,25 +285,28 @@ describe('closing an account forgets what it promised', () => {
     const unpaidService = await serviceOrder(token);
 
     // goods: one received, one unpaid with its payment record; membership: unpaid with its record
-    const goods = someGoods();
+    const goods = await someGoods();
     const received = await goodsOrder(token, 4, goods);
     const unpaidGoods = await goodsOrder(token, 1, goods);
-    const stockWhileHeld = stockOf(goods.id);
+    const stockWhileHeld = await stockOf(goods.id);
     const unpaidVip = await vipOrder(token);
     await expectOk(post(server, '/Goods/createCart', { token, goods_id: goods.id, num: 2 }));
-    const offer = Number(
-      db
-        .prepare(
-          `INSERT INTO coupon_offers (title, info, coupon_fen, min_fen, scope, coupon_day, is_open) VALUES ('券', '', 500, 0, 0, 30, 0)`,
-        )
-        .run().lastInsertRowid,
+    const offer = (await first(
+      sql<{ id: number }>`INSERT INTO coupon_offers (title, info, coupon_fen, min_fen, scope, coupon_day, is_open)
+        VALUES ('券', '', 500, 0, 0, 30, 0) RETURNING id`,
+    ))!.id;
+    await sql`INSERT INTO user_coupons (user_id, offer_id, title, info, coupon_fen, min_fen, scope, taken_at, expires_at)
+      VALUES (${closer.id}, ${offer}, '券', '', 500, 0, 0, ${server.clock.now}, ${server.clock.now + 86_400_000})`.execute(
+      server.db,
     );
-    db.prepare(
-      `INSERT INTO user_coupons (user_id, offer_id, title, info, coupon_fen, min_fen, scope, taken_at, expires_at)
-       VALUES (?, ?, '券', '', 500, 0, 0, ?, ?)`,
-    ).run(closer.id, offer, server.clock.now, server.clock.now + 86_400_000);
+    // an upload of it still on its way holds a place in its count
+    await sql`INSERT INTO upload_slots (user_id, taken_at) VALUES (${closer.id}, ${server.clock.now})`.execute(
+      server.db,
+    );
     // it also works for a shop
-    db.prepare('INSERT INTO shop_workers (shop_id, user_id) VALUES ((SELECT MIN(id) FROM shops), ?)').run(closer.id);
+    await sql`INSERT INTO shop_workers (shop_id, user_id) VALUES ((SELECT MIN(id) FROM shops), ${closer.id})`.execute(
+      server.db,
+    );
 
     // the community: its post with a picture, liked and commented by another; its comment, reply,
     // like and report on another's post, and another's reply to its comment
@@ -265,13 +341,14 @@ describe('closing an account forgets what it promised', () => {
     await expectOk(post(server, '/skill/goodCollect', { token, skill_id: theirs, type: 1 }));
     await expectOk(post(server, '/skill/skillReport', { token, skill_id: theirs, info: '广告' }));
 
-    const rows = accountRows();
+    const tables = await accountRows();
     const kept = tablesReadmeKeeps();
-    for (const table of kept) expect(rows.has(table), `README names a table "${table}" that does not exist`).toBe(true);
-    const before = countRows(rows, closer);
+    for (const table of kept)
+      expect(tables.has(table), `README names a table "${table}" that does not exist`).toBe(true);
+    const before = await countRows(tables, closer);
     const ownFiles = (
-      db.prepare('SELECT path FROM uploads WHERE user_id = ?').pluck().all(closer.id) as string[]
-    ).flatMap((path) => [path, `${path}.thumb.jpg`]);
+      await rows(sql<{ path: string }>`SELECT path FROM uploads WHERE user_id = ${closer.id} ORDER BY id`)
+    ).flatMap(({ path }) => [path, `${path}.thumb.jpg`]);
     for (const file of ownFiles) expect(existsSync(join(server.dataDir, file)), file).toBe(true);
     // the fixture holds rows of the account in every table closing must empty
     for (const [table, count] of before)
@@ -280,7 +357,7 @@ describe('closing an account forgets what it promised', () => {
     expect(await close(token)).toMatchObject({ code: 1, msg: '账号已注销' });
 
     // every table: nothing of the account unless README says why it stays
-    const after = countRows(rows, closer);
+    const after = await countRows(tables, closer);
     for (const [table, count] of after)
       if (!kept.has(table)) expect(count, `${table} keeps rows of the closed account`).toBe(0);
     for (const old of [token, second])
@@ -288,28 +365,26 @@ describe('closing an account forgets what it promised', () => {
 
     // what stays holds no name, phone or address, and unpaid orders are cancelled
     expect(
-      db.prepare('SELECT DISTINCT name, tel, address FROM service_orders WHERE user_id = ?').all(closer.id),
+      await rows(sql`SELECT DISTINCT name, tel, address FROM service_orders WHERE user_id = ${closer.id}`),
     ).toEqual([{ name: '已注销用户', tel: '', address: '' }]);
     expect(
-      db.prepare('SELECT DISTINCT name, tel, address, address_info FROM goods_orders WHERE user_id = ?').all(closer.id),
+      await rows(sql`SELECT DISTINCT name, tel, address, address_info FROM goods_orders WHERE user_id = ${closer.id}`),
     ).toEqual([{ name: '已注销用户', tel: '', address: '', address_info: '' }]);
-    const statusOf = (table: string, id: number) =>
-      db.prepare(`SELECT status FROM ${table} WHERE id = ?`).pluck().get(id);
     expect([
-      statusOf('service_orders', unpaidService.id),
-      statusOf('goods_orders', unpaidGoods.id),
-      statusOf('vip_orders', unpaidVip.id),
+      await statusOf('service_orders', unpaidService.id),
+      await statusOf('goods_orders', unpaidGoods.id),
+      await statusOf('vip_orders', unpaidVip.id),
     ]).toEqual([9, 9, 9]);
-    expect(statusOf('goods_orders', received.id)).toBe(4);
-    expect(stockOf(goods.id)).toBe(stockWhileHeld + 1);
-    expect(db.prepare('SELECT COUNT(*) FROM user_coupons WHERE user_id = ?').pluck().get(closer.id)).toBe(0);
+    expect(await statusOf('goods_orders', received.id)).toBe(4);
+    expect(await stockOf(goods.id)).toBe(stockWhileHeld + 1);
+    expect(await first(sql`SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ${closer.id}`)).toEqual({ n: 0 });
 
     // payment records handed out before closing are refused on every path of the sandbox
     for (const record of [unpaidService.record, unpaidGoods.record, unpaidVip.record]) {
       expect(await describePayment(record)).toMatchObject({ code: 0, msg: ORDER_CLOSED });
       expect(await confirm(server, 'wxpay', record)).toMatchObject({ code: 0, msg: ORDER_CLOSED });
     }
-    expect(db.prepare('SELECT vip_level_id, vip_until FROM users WHERE id = ?').get(closer.id)).toEqual({
+    expect(await first(sql`SELECT vip_level_id, vip_until FROM users WHERE id = ${closer.id}`)).toEqual({
       vip_level_id: null,
       vip_until: 0,
     });
@@ -326,11 +401,10 @@ describe('closing an account forgets what it promised', () => {
     }[];
     expect(listed.map((c) => [c.info, c.child.map((r) => r.info)])).toEqual([['楼主', []]]);
     expect(
-      db
-        .prepare("SELECT COUNT(*) FROM post_comments WHERE info IN ('我的评论', '我的回复', '回复你', '不错')")
-        .pluck()
-        .get(),
-    ).toBe(0);
+      await first(
+        sql`SELECT COUNT(*) AS n FROM post_comments WHERE info IN ('我的评论', '我的回复', '回复你', '不错')`,
+      ),
+    ).toEqual({ n: 0 });
 
     // files: only the rating's picture and its small copy stay; nothing else of the account is served
     const stayed = ownFiles.filter((file) => existsSync(join(server.dataDir, file)));
@@ -344,6 +418,12 @@ describe('closing an account forgets what it promised', () => {
 });
 
 describe('closing is refused while goods are owed or a goods refund waits', () => {
+  const snapshot = async (id: number) => [
+    await first(sql`SELECT * FROM users WHERE id = ${id}`),
+    await rows(sql`SELECT * FROM goods_orders WHERE user_id = ${id} ORDER BY id`),
+    await rows(sql`SELECT * FROM vip_orders WHERE user_id = ${id} ORDER BY id`),
+    await first(sql`SELECT COUNT(*) AS n FROM addresses WHERE user_id = ${id}`),
+  ];
   it.each([
     ['a paid order not yet sent', 2],
     ['an order on its way', 3],
@@ -352,24 +432,12 @@ describe('closing is refused while goods are owed or a goods refund waits', () =
     const { token, id } = await newAccount();
     await goodsOrder(token, state);
     const unpaid = await vipOrder(token);
-    const before = JSON.stringify([
-      db.prepare('SELECT * FROM users WHERE id = ?').get(id),
-      db.prepare('SELECT * FROM goods_orders WHERE user_id = ?').all(id),
-      db.prepare('SELECT * FROM vip_orders WHERE user_id = ?').all(id),
-      db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').get(id),
-    ]);
+    const before = JSON.stringify(await snapshot(id));
     expect(await close(token)).toMatchObject({
       code: 0,
       msg: '您还有未完成的商品订单或退款申请，请处理完成后再注销账号',
     });
-    expect(
-      JSON.stringify([
-        db.prepare('SELECT * FROM users WHERE id = ?').get(id),
-        db.prepare('SELECT * FROM goods_orders WHERE user_id = ?').all(id),
-        db.prepare('SELECT * FROM vip_orders WHERE user_id = ?').all(id),
-        db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').get(id),
-      ]),
-    ).toBe(before);
+    expect(JSON.stringify(await snapshot(id))).toBe(before);
     // the unpaid membership still pays, as the account is still open
     expect(await confirm(server, 'wxpay', unpaid.record)).toMatchObject({ code: 1 });
   });
@@ -414,8 +482,10 @@ describe('a closing racing a payment or a booking, over a real socket', () => {
           round % 2 === 0
             ? await Promise.all([closeOverHttp(token), payOverHttp(record)])
             : await Promise.all([payOverHttp(record), closeOverHttp(token)]).then(([a, b]) => [b, a] as const);
-        const closed = db.prepare('SELECT deleted_at IS NOT NULL FROM users WHERE id = ?').pluck().get(id) === 1;
-        const status = db.prepare(`SELECT status FROM ${table} WHERE id = ?`).pluck().get(orderId);
+        const closed =
+          (await first(sql<{ closed: number }>`SELECT CASE WHEN deleted_at IS NOT NULL THEN 1 ELSE 0 END AS closed
+            FROM users WHERE id = ${id}`))!.closed === 1;
+        const status = await statusOf(table, orderId);
         if (closing.code === 1) {
           expect(payment).toMatchObject({ code: 0, msg: ORDER_CLOSED });
           expect([closed, status]).toEqual([true, 9]);
@@ -440,7 +510,9 @@ describe('a closing racing a payment or a booking, over a real socket', () => {
           : await Promise.all([booking(), closeOverHttp(token)]).then(([a, b]) => [b, a] as const);
       expect(closing.code).toBe(1);
       expect([1, 401]).toContain(ordered.code);
-      expect(db.prepare('SELECT COUNT(*) FROM vip_orders WHERE user_id = ? AND status <> 9').pluck().get(id)).toBe(0);
+      expect(await first(sql`SELECT COUNT(*) AS n FROM vip_orders WHERE user_id = ${id} AND status <> 9`)).toEqual({
+        n: 0,
+      });
     }
   });
 });

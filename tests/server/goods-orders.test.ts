@@ -269,9 +269,7 @@ describe('placing a goods order', () => {
       Array.from({ length: 50 }, (_, i) => buyNow(buyers[i % buyers.length]!, '鱼油软胶囊 100 粒')),
     );
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
-    // lost in the checkout, or seen sold out before it when the winner had committed first
-    for (const r of replies.filter((r) => r.code !== 1))
-      expect(['库存不足', '「鱼油软胶囊 100 粒」库存不足']).toContain(r.msg);
+    expect(new Set(replies.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(new Set(['库存不足']));
     expect(await stockOf('鱼油软胶囊 100 粒')).toBe(0);
     await setStock('鱼油软胶囊 100 粒', 90);
   });

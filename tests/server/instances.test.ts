@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../../server/db/database.js';
+import { UPLOAD_PATH } from '../../server/routes/uploads.js';
 import { cleaningService, defaultAddressId, orderIn, people, queryForm } from './booking.js';
 import { TEST_ENGINE } from './engines.js';
 import { moveOf, openStream, type StreamEvent } from './stream-client.js';
@@ -11,6 +13,7 @@ import {
   DEMO_PASSWORD,
   freshMobile,
   MINUTE,
+  multipartFile,
   register,
   signIn,
   startServer,
@@ -49,7 +52,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database', () 
     const shared = {
       dataDir,
       sandboxKey: SANDBOX_KEY,
-      limits: { signInsPerAccount: 4, unpaidOrdersPerAccount: 100 },
+      limits: { signInsPerAccount: 4, unpaidOrdersPerAccount: 100, uploadsPerMinute: 8 },
     };
     one = await startServer(shared);
     two = await startServer(shared);
@@ -133,8 +136,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database', () 
       }),
     );
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
-    // lost in the checkout, or seen sold out before it when the winner had committed first
-    for (const r of replies.filter((r) => r.code !== 1)) expect(r.msg).toMatch(/^(「.+」)?库存不足$/);
+    expect(new Set(replies.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(new Set(['库存不足']));
     const left = await one.db.selectFrom('goods').select('stock').where('id', '=', goods.id).executeTakeFirstOrThrow();
     expect(left.stock).toBe(0);
     await one.db.updateTable('goods').set({ stock: 90 }).where('id', '=', goods.id).execute();
@@ -158,6 +160,36 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database', () 
     const paid = await sql<{ n: number }>`
       SELECT count(*) AS n FROM goods_payments WHERE order_id = ${orderId} AND paid_at IS NOT NULL`.execute(one.db);
     expect(paid.rows[0]!.n).toBe(1);
+  });
+
+  it('uploads at once from one account over both count against its one per-minute limit', async () => {
+    // the instances' clocks agree, as real ones do to well within the minute
+    one.clock.now = two.clock.now = Math.max(one.clock.now, two.clock.now);
+    const mobile = freshMobile();
+    await register(one, mobile);
+    two.clock.now = one.clock.now;
+    const token = await signIn(one, mobile, 'secret88');
+    const picture = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#3a7' } })
+      .png()
+      .toBuffer();
+    const replies = await Promise.all(
+      Array.from({ length: 16 }, async (_, i) => {
+        const body = multipartFile(picture);
+        const res = await fetch(`${on(i)}${UPLOAD_PATH}`, {
+          method: 'POST',
+          headers: { ...body.headers, authorization: `Bearer ${token}` },
+          body: body.payload,
+        });
+        return (await res.json()) as Answer;
+      }),
+    );
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(8);
+    expect(replies.filter((r) => r.msg === '上传过于频繁，请稍后再试')).toHaveLength(8);
+    const stored = await sql<{ n: number }>`
+      SELECT count(*) AS n FROM uploads WHERE user_id = (SELECT id FROM users WHERE mobile = ${mobile})`.execute(
+      one.db,
+    );
+    expect(stored.rows[0]!.n).toBe(8);
   });
 
   it('the unpaid orders past their time expire once, whichever instances run the expiry', async () => {

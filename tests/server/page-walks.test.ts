@@ -224,7 +224,7 @@ describe('walking every list page by page', () => {
         expect(seen.length - first.length).toBeLessThanOrEqual(addedDuring);
       }
     },
-    // three walks of every page at a size of 2, each a round trip to the database server
+    // the longest lists grow with every walk to some 1,400 pages of two rows: over 5 s on PostgreSQL
     30_000,
   );
 });
