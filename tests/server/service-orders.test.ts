@@ -477,8 +477,10 @@ describe('rating a worker', () => {
 
     const both = await Promise.all([rate({ fen: 4, info: '准时，干净', images: picture }), rate({ fen: 1 })]);
     expect(both.map((r) => r.code).sort()).toEqual([0, 1]);
+    // either may arrive first on a database that runs them at once; the one kept is whole
+    const kept = both[0]!.code === 1 ? { neirong: '准时，干净', images: [picture] } : { neirong: '', images: [] };
     const worker = (await detail(server, p.customer, id)).shifuList[0]!;
-    expect(worker).toMatchObject({ is_ping: 1, neirong: '准时，干净', images: [picture] });
+    expect(worker).toMatchObject({ is_ping: 1, ...kept });
     expect((await rate({})).msg).toBe('您已评价过该师傅');
 
     const workersList = (
