@@ -115,6 +115,40 @@ export async function removeCommentRows(db: Db, c: OwnComment): Promise<number> 
   return lost;
 }
 
+/**
+ * The newest `each` replies of every comment in `top`, each comment's own LIMIT read off the
+ * index. SQLite runs the correlated form once per comment; PostgreSQL's planner would walk every
+ * reply of the post for it (a second on a post with 10,000), so there each comment gets its own
+ * branch of a union.
+ */
+function newestReplies(db: Db, postId: number, top: readonly { id: number }[], each: number) {
+  const columns = sql`r.id, r.user_id, r.pid, r.info, r.created_at, u.nickname, u.avatar, pu.nickname AS reply_nickname`;
+  if (engineOf(db) !== 'postgres') {
+    return sql<CommentRow>`SELECT ${columns}
+      FROM post_comments p
+      JOIN users pu ON pu.id = p.user_id
+      JOIN post_comments r ON r.id IN (
+        SELECT x.id FROM post_comments x WHERE x.post_id = p.post_id AND x.pid = p.id ORDER BY x.id DESC LIMIT ${each})
+      JOIN users u ON u.id = r.user_id
+      WHERE p.id IN (${sql.join(top.map((c) => c.id))})
+      ORDER BY r.pid, r.id`;
+  }
+  const newest = sql.join(
+    top.map(
+      (c) => sql`SELECT id FROM (SELECT x.id FROM post_comments x
+        WHERE x.post_id = ${postId} AND x.pid = ${c.id} ORDER BY x.id DESC LIMIT ${each}) AS newest`,
+    ),
+    sql` UNION ALL `,
+  );
+  return sql<CommentRow>`SELECT ${columns}
+    FROM post_comments r
+    JOIN post_comments p ON p.id = r.pid
+    JOIN users pu ON pu.id = p.user_id
+    JOIN users u ON u.id = r.user_id
+    WHERE r.id IN (${newest})
+    ORDER BY r.pid, r.id`;
+}
+
 const POST_COLUMNS = [
   'p.id',
   'p.user_id',
@@ -292,23 +326,7 @@ export function communityStore(db: Db) {
         )
         .execute();
       if (top.length === 0) return [];
-      // The newest replies of each comment shown, at most `repliesEach` each: one LIMIT per comment
-      // off the index, joined as a union, so no planner ever walks every reply of the post to find them.
-      const newest = sql.join(
-        top.map(
-          (c) => sql`SELECT id FROM (SELECT x.id FROM post_comments x
-            WHERE x.post_id = ${postId} AND x.pid = ${c.id} ORDER BY x.id DESC LIMIT ${repliesEach}) AS newest`,
-        ),
-        sql` UNION ALL `,
-      );
-      const { rows: replies } = await sql<CommentRow>`
-        SELECT r.id, r.user_id, r.pid, r.info, r.created_at, u.nickname, u.avatar, pu.nickname AS reply_nickname
-        FROM post_comments r
-        JOIN post_comments p ON p.id = r.pid
-        JOIN users pu ON pu.id = p.user_id
-        JOIN users u ON u.id = r.user_id
-        WHERE r.id IN (${newest})
-        ORDER BY r.pid, r.id`.execute(db);
+      const { rows: replies } = await newestReplies(db, postId, top, repliesEach).execute(db);
       const byParent = new Map<number, PostReplyRecord[]>(top.map((c) => [c.id, []]));
       for (const reply of replies) byParent.get(reply.pid)?.push(replyRecord(reply));
       return top.map((c) => ({
