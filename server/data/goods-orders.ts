@@ -1,7 +1,7 @@
 import { GOODS_ORDER_STATUS } from '../../contract/goodsOrders.js';
 import { engineOf, inTransaction, lockedForUpdate, sql, type Db } from '../db/database.js';
 import type { Page } from '../lib/paging.js';
-import { paymentStore, type PayableKind, type PaymentOutcome } from './payments.js';
+import { markRefunded, paymentStore, type PayableKind, type PaymentOutcome } from './payments.js';
 import { insertNumbered } from '../lib/order-numbers.js';
 import { couponRefusal, couponStore, type CouponRefusal } from './coupons.js';
 
@@ -350,13 +350,7 @@ export function goodsOrderStore(db: Db) {
     approveRefund: (id: number, now: number): Promise<boolean> =>
       inTransaction(db, async (tx) => {
         if (!(await move(tx, id, S.refundAsked, { status: S.refunded, succrefund_time: now }))) return false;
-        await tx
-          .updateTable('goods_payments')
-          .set({ refunded_at: now })
-          .where('order_id', '=', id)
-          .where('paid_at', 'is not', null)
-          .where('refunded_at', 'is', null)
-          .execute();
+        await markRefunded(tx, 'goods_payments', id, now);
         await giveStock(tx, id);
         return true;
       }),

@@ -160,3 +160,19 @@ export function paymentStore<K extends string>(db: Db, kinds: readonly PayableKi
 }
 
 export type PaymentStore<K extends string = string> = ReturnType<typeof paymentStore<K>>;
+
+/** Marks the paid payment of an order given back; called in the refund's own transaction. */
+export async function markRefunded(
+  tx: Db,
+  payments: 'service_payments' | 'goods_payments',
+  orderId: number,
+  now: number,
+): Promise<void> {
+  await tx
+    .updateTable(payments as 'goods_payments')
+    .set({ refunded_at: now })
+    .where('order_id', '=', orderId)
+    .where('paid_at', 'is not', null)
+    .where('refunded_at', 'is', null)
+    .execute();
+}

@@ -6,7 +6,7 @@ import type { Page } from '../lib/paging.js';
 import { insertNumbered } from '../lib/order-numbers.js';
 import type { AddressRow } from './addresses.js';
 import { couponRefusal, couponStore, type CouponRefusal } from './coupons.js';
-import { paymentStore, type PayableKind, type PaymentOutcome } from './payments.js';
+import { markRefunded, paymentStore, type PayableKind, type PaymentOutcome } from './payments.js';
 import { walletStore, workerShares } from './wallet.js';
 
 /** Service order status codes, as the app reads them. */
@@ -541,13 +541,7 @@ export function serviceOrderStore(db: Db) {
     approveRefund: (id: number, now: number): Promise<boolean> =>
       inTransaction(db, async (tx) => {
         if (!(await moveFrom(tx, id, STATUS.refundAsked, { status: STATUS.refunded, succrefund_time: now }))) return false;
-        await tx
-          .updateTable('service_payments')
-          .set({ refunded_at: now })
-          .where('order_id', '=', id)
-          .where('paid_at', 'is not', null)
-          .where('refunded_at', 'is', null)
-          .execute();
+        await markRefunded(tx, 'service_payments', id, now);
         return true;
       }),
     /** -1 → -3; false when no refund is waiting. */
