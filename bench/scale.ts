@@ -132,7 +132,7 @@ async function addHistory(db: Db, count: number): Promise<History> {
         tel: template.tel,
         shijian: `${date} 上午`,
         service_date: date,
-        slot: '上午',
+        slot: '上午' as const,
         pay_type: template.pay_type,
         status: 4,
         verify_code: `HIST${String(i).padStart(28, '0')}`,

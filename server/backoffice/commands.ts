@@ -54,7 +54,7 @@ const REPORT_TEXT_CELLS = 60;
 export { printable };
 
 /** The database a command runs on, on either engine. */
-export type BackOfficeDatabase = Pick<OpenedDatabase, 'db' | 'sqlite'>;
+export type BackOfficeDatabase = Pick<OpenedDatabase, 'db'>;
 
 /** Who hears the back office's settlements, told through `bus`. */
 export function backOfficeTeller(db: Db, bus: MoveBus): MoveTeller {

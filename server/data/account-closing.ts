@@ -1,6 +1,7 @@
 import { inTransaction, sql, type Db, type Schema, type Transaction } from '../db/database.js';
 import { accountStore } from './accounts.js';
 import { GOODS_STATUS } from './goods-orders.js';
+import { removeCommentRows } from './community.js';
 import { keptPicturesIn } from './kept-pictures.js';
 import { SIGN_IN_COUNTER, windowKey } from './rate-windows.js';
 import { VIP_STATUS } from './membership.js';
@@ -68,21 +69,7 @@ async function removeComments(tx: Tx, userId: number): Promise<void> {
   const own = await tx.selectFrom('post_comments').select(['id', 'post_id', 'pid']).where('user_id', '=', userId).execute();
   // replies first, so a reply's comment removed after it is not counted twice
   own.sort((a, b) => b.pid - a.pid);
-  for (const c of own) {
-    const dropped = await tx.deleteFrom('post_comments').where('id', '=', c.id).executeTakeFirst();
-    let lost = Number(dropped.numDeletedRows);
-    if (c.pid === 0) {
-      const replies = await tx
-        .deleteFrom('post_comments')
-        .where('post_id', '=', c.post_id)
-        .where('pid', '=', c.id)
-        .executeTakeFirst();
-      lost += Number(replies.numDeletedRows);
-    }
-    if (lost > 0)
-      await sql`UPDATE posts SET evaluate_num = CASE WHEN evaluate_num > ${lost} THEN evaluate_num - ${lost} ELSE 0 END
-        WHERE id = ${c.post_id}`.execute(tx);
-  }
+  for (const c of own) await removeCommentRows(tx, c);
 }
 
 /** What leaves with the account, or is emptied of it, once the pictures and orders above are seen to. */

@@ -1,5 +1,7 @@
 import { GOODS_ORDER_STATUS } from '../../contract/goodsOrders.js';
 import { engineOf, inTransaction, lockedForUpdate, sql, type Db } from '../db/database.js';
+import type { Selectable } from 'kysely';
+import type { GoodsOrdersTable, GoodsPaymentsTable } from '../db/schema.js';
 import type { Page } from '../lib/paging.js';
 import { markRefunded, paymentStore, type PayableKind, type PaymentOutcome } from './payments.js';
 import { insertNumbered } from '../lib/order-numbers.js';
@@ -10,34 +12,7 @@ export const GOODS_STATUS = GOODS_ORDER_STATUS;
 
 const S = GOODS_STATUS;
 
-export interface GoodsOrderRow {
-  id: number;
-  orderno: string;
-  user_id: number;
-  shop_id: number;
-  type: number;
-  delivery_type: number;
-  pay_type: number;
-  amount_fen: number;
-  coupon_id: number | null;
-  coupon_fen: number;
-  total_fen: number;
-  address: string;
-  address_info: string;
-  name: string;
-  tel: string;
-  status: number;
-  add_time: number;
-  pay_time: number | null;
-  fahuo_time: number | null;
-  succ_time: number | null;
-  refund_time: number | null;
-  succrefund_time: number | null;
-  cancel_time: number | null;
-  refund_info: string;
-  delivery_name: string;
-  delivery: string;
-}
+export type GoodsOrderRow = Selectable<GoodsOrdersTable>;
 
 /** One line of an order, at the price it was bought at. */
 export interface LineRow {
@@ -50,16 +25,7 @@ export interface LineRow {
   unit_fen: number;
 }
 
-export interface GoodsPaymentRow {
-  prepay_id: string;
-  order_id: number;
-  pay_type: number;
-  amount_fen: number;
-  nonce: string;
-  created_at: number;
-  paid_at: number | null;
-  refunded_at: number | null;
-}
+export type GoodsPaymentRow = GoodsPaymentsTable;
 
 /** One line of a new order: the goods at the price this buyer pays, as it is now. */
 export interface NewLine {

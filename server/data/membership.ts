@@ -1,4 +1,6 @@
 import { inTransaction, lockedForUpdate, type Db } from '../db/database.js';
+import type { Selectable } from 'kysely';
+import type { VipOrdersTable, VipPaymentsTable } from '../db/schema.js';
 import { orderNumber } from '../lib/order-numbers.js';
 import { endOfBeijingDay } from '../lib/times.js';
 import { pageBounds } from '../lib/paging.js';
@@ -21,33 +23,9 @@ export interface PackageRow {
   is_open: number;
 }
 
-export interface VipOrderRow {
-  id: number;
-  orderno: string;
-  user_id: number;
-  level_id: number;
-  package_id: number;
-  title: string;
-  day: number;
-  price_fen: number;
-  pay_type: number;
-  status: number;
-  add_time: number;
-  pay_time: number | null;
-  start_at: number | null;
-  end_at: number | null;
-  cancel_time: number | null;
-}
+export type VipOrderRow = Selectable<VipOrdersTable>;
 
-export interface VipPaymentRow {
-  prepay_id: string;
-  order_id: number;
-  pay_type: number;
-  amount_fen: number;
-  nonce: string;
-  created_at: number;
-  paid_at: number | null;
-}
+export type VipPaymentRow = VipPaymentsTable;
 
 /**
  * The time a package of `days` bought at `now` covers: it follows on from a membership still

@@ -1,18 +1,11 @@
 import { inTransaction, lockedForUpdate, sql, type Db } from '../db/database.js';
+import type { ServicePaymentsTable } from '../db/schema.js';
 
 /** How recording a payment ended; `closed` when its order's account was closed. */
 export type PaymentOutcome = 'paid' | 'paid-before' | 'cancelled' | 'closed' | 'missing';
 
-/** One payment request of an order, whatever it buys. */
-export interface LedgerPayment {
-  prepay_id: string;
-  order_id: number;
-  pay_type: number;
-  amount_fen: number;
-  nonce: string;
-  created_at: number;
-  paid_at: number | null;
-}
+/** One payment request of an order, whatever it buys: the columns every payment table has. */
+export type LedgerPayment = Omit<ServicePaymentsTable, 'refunded_at'>;
 
 /** A payment found by its prepay id, with the kind of order it pays. */
 export interface KindPayment<K extends string = string> extends LedgerPayment {

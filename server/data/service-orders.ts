@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { SERVICE_ORDER_STATUS, TIME_SLOTS, type TimeSlot } from '../../contract/serviceOrders.js';
 import { inTransaction, lockedForUpdate, sql, type Db } from '../db/database.js';
+import type { Selectable } from 'kysely';
+import type { ServiceOrdersTable, ServicePaymentsTable } from '../db/schema.js';
 import { payFen, type Buyer } from '../lib/member-price.js';
 import type { Page } from '../lib/paging.js';
 import { insertNumbered } from '../lib/order-numbers.js';
@@ -15,41 +17,7 @@ export const STATUS = SERVICE_ORDER_STATUS;
 /** Orders that keep their workers busy for their date and slot. */
 const BOOKED = [STATUS.unpaid, STATUS.paid, STATUS.inService];
 
-export interface ServiceOrderRow {
-  id: number;
-  orderno: string;
-  user_id: number;
-  service_id: number;
-  spec_id: number;
-  title: string;
-  spec_title: string;
-  image: string;
-  unit_fen: number;
-  num: number;
-  price_fen: number;
-  coupon_id: number | null;
-  coupon_fen: number;
-  total_fen: number;
-  address: string;
-  name: string;
-  tel: string;
-  shijian: string;
-  service_date: string;
-  slot: TimeSlot;
-  pay_type: number;
-  status: number;
-  verify_code: string;
-  qr_image: string;
-  add_time: number;
-  pay_time: number | null;
-  fuwu_time: number | null;
-  succ_time: number | null;
-  succ_info: string;
-  succ_images: string;
-  refund_time: number | null;
-  succrefund_time: number | null;
-  refund_info: string;
-}
+export type ServiceOrderRow = Selectable<ServiceOrdersTable>;
 
 export interface OrderWorkerRow {
   id: number;
@@ -74,16 +42,7 @@ export interface WorkerRow {
   rating: number | null;
 }
 
-export interface PaymentRow {
-  prepay_id: string;
-  order_id: number;
-  pay_type: number;
-  amount_fen: number;
-  nonce: string;
-  created_at: number;
-  paid_at: number | null;
-  refunded_at: number | null;
-}
+export type PaymentRow = ServicePaymentsTable;
 
 /** The booked service as stored at creation: the price comes from the stored option, never the phone. */
 export interface NewOrder {

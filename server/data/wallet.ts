@@ -1,5 +1,7 @@
 import type { MoneyMovementRecord } from '../../contract/index.js';
 import { inTransaction, sql, type Db } from '../db/database.js';
+import type { Selectable } from 'kysely';
+import type { WithdrawalsTable } from '../db/schema.js';
 import { formatYuan } from '../lib/money.js';
 import type { Page } from '../lib/paging.js';
 import { displayTime } from '../lib/times.js';
@@ -10,19 +12,7 @@ export const DEFAULT_WORKER_SHARE_PERCENT = 80;
 export const MOVEMENT = { in: 1, out: 2 } as const;
 export const WITHDRAWAL = { waiting: 0, paid: 1, refused: 2 } as const;
 
-export interface WithdrawalRow {
-  id: number;
-  user_id: number;
-  bank: string;
-  bank_code: string;
-  wx_code: string;
-  name: string;
-  tel: string;
-  amount_fen: number;
-  status: number;
-  created_at: number;
-  settled_at: number | null;
-}
+export type WithdrawalRow = Selectable<WithdrawalsTable>;
 
 export type NewWithdrawal = Pick<WithdrawalRow, 'bank' | 'bank_code' | 'wx_code' | 'name' | 'tel' | 'amount_fen'>;
 

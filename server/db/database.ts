@@ -12,8 +12,6 @@ export type Engine = 'sqlite' | 'postgres';
 export interface OpenedDatabase {
   db: Db;
   engine: Engine;
-  /** The embedded file's own handle, for what only it can do (its migrations, the back office's checks). */
-  sqlite: SqliteDb | null;
   /** The PostgreSQL address, for what needs a connection of its own (listening for notifications). */
   url: string | null;
   close(): Promise<void>;
@@ -31,7 +29,7 @@ export async function openDatabase(place: DatabasePlace): Promise<OpenedDatabase
   if ('file' in place) {
     const sqlite = openSqlite(place.file);
     const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
-    return { db, engine: 'sqlite', sqlite, url: null, close: () => db.destroy() };
+    return { db, engine: 'sqlite', url: null, close: () => db.destroy() };
   }
   const pool = new pg.Pool({ connectionString: place.url, max: place.poolSize ?? 10 });
   // an idle client that loses its server must not take the process down with it
@@ -43,7 +41,7 @@ export async function openDatabase(place: DatabasePlace): Promise<OpenedDatabase
     throw err;
   }
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: 'postgres', sqlite: null, url: place.url, close: () => db.destroy() };
+  return { db, engine: 'postgres', url: place.url, close: () => db.destroy() };
 }
 
 export function engineOf(db: Db): Engine {

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { TimeSlot } from '../../contract/serviceOrders.js';
 
 // The tables as the stores see them, on either engine. Times are milliseconds since the epoch and
 // money is in fen, both plain numbers; flags are 0 or 1. A migration that changes a table changes
@@ -271,7 +272,7 @@ export interface ServiceOrdersTable {
   tel: string;
   shijian: string;
   service_date: string;
-  slot: string;
+  slot: TimeSlot;
   pay_type: number;
   status: Generated<number>;
   verify_code: string;

@@ -248,7 +248,7 @@ describe('customer and provider text reaches the terminal only as printable text
           .execute();
         await tx.updateTable('posts').set({ info: text }).execute();
         await tx.updateTable('post_reports').set({ info: text }).execute();
-        await action({ db: tx, sqlite: office.sqlite });
+        await action({ db: tx });
         throw rollBack;
       })
       .catch((err: unknown) => {

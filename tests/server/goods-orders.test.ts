@@ -119,8 +119,7 @@ async function payOrder(b: Buyer, id: number, payType: 2 | 3 = 2): Promise<Reply
   return confirm(server, payType === 2 ? 'wxpay' : 'alipay', params.data);
 }
 
-const office = (...args: string[]) =>
-  runCommand({ db: server.db, sqlite: server.app.database.sqlite }, args, server.clock.now);
+const office = (...args: string[]) => runCommand({ db: server.db }, args, server.clock.now);
 
 // first: later tests move the clock past the seeded unpaid orders' time
 describe('the seed', () => {
