@@ -2,6 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { WechatPayParameters } from '../../contract/index.js';
+import { formatYuan } from './money.js';
 import type { Db } from '../db/database.js';
 
 // The payment sandbox stands in for WeChat Pay and Alipay: it hands out payment records signed
@@ -103,6 +104,28 @@ export function wechatRecord(key: string, terms: PaymentTerms): WechatPayParamet
     package: WECHAT_PACKAGE,
   };
   return { ...fields, sign: sign(key, fields, WECHAT_SIGNED) };
+}
+
+/** A payment request as the sandbox signs it. */
+export interface SignedPayment {
+  prepay_id: string;
+  nonce: string;
+  created_at: number;
+  amount_fen: number;
+  /** 2 WeChat, 3 Alipay */
+  pay_type: number;
+}
+
+/** What the phone hands its payment app for `payment`: WeChat's signed record, or Alipay's order text. */
+export function paymentRecord(key: string, payment: SignedPayment, subject: string): WechatPayParameters | string {
+  const terms: PaymentTerms = {
+    prepayId: payment.prepay_id,
+    nonce: payment.nonce,
+    timestamp: Math.floor(payment.created_at / 1000),
+    amountYuan: formatYuan(payment.amount_fen),
+    subject,
+  };
+  return payment.pay_type === 2 ? wechatRecord(key, terms) : alipayOrderText(key, terms);
 }
 
 /** The Alipay order text: URL-encoded pairs, the signature last. */

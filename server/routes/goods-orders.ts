@@ -13,7 +13,7 @@ import { formatYuan } from '../lib/money.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse, refuseList, sessionExpired, type ApiReply } from '../lib/reply.js';
-import { alipayOrderText, newNonce, newPrepayId, wechatRecord } from '../lib/sandbox.js';
+import { newNonce, newPrepayId, paymentRecord } from '../lib/sandbox.js';
 import { couponRefusalText } from './coupons.js';
 import type { PaySheet } from './pay-sheets.js';
 import { readQuantity, tooManyPieces } from './goods.js';
@@ -272,15 +272,7 @@ export const goodsOrderRoutes: RoutePlugin = async (app, { ctx }) => {
       newPrepayId,
       newNonce,
     );
-    const terms = {
-      prepayId: payment.prepay_id,
-      nonce: payment.nonce,
-      timestamp: Math.floor(payment.created_at / 1000),
-      amountYuan: formatYuan(payment.amount_fen),
-      subject: await subjectOf(ctx, order),
-    };
-    const data: GoodsPayData =
-      payType === 2 ? wechatRecord(ctx.sandboxKey, terms) : alipayOrderText(ctx.sandboxKey, terms);
+    const data: GoodsPayData = paymentRecord(ctx.sandboxKey, payment, await subjectOf(ctx, order));
     return ok(data, '获取成功');
   });
 };

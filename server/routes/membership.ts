@@ -7,11 +7,10 @@ import { anonymousListLimit } from '../lib/anonymous-lists.js';
 import { SIGNED, signedUser } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
 import { integer, parseId, readFields, text } from '../lib/fields.js';
-import { formatYuan } from '../lib/money.js';
 import { readPage } from '../lib/paging.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse, refuseList, sessionExpired } from '../lib/reply.js';
-import { alipayOrderText, newNonce, newPrepayId, wechatRecord } from '../lib/sandbox.js';
+import { newNonce, newPrepayId, paymentRecord } from '../lib/sandbox.js';
 import type { PaySheet } from './pay-sheets.js';
 import { levelRecord, packageRecord } from './records.js';
 
@@ -97,15 +96,7 @@ export const membershipRoutes: RoutePlugin = async (app, { ctx }) => {
       newPrepayId,
       newNonce,
     );
-    const terms = {
-      prepayId: payment.prepay_id,
-      nonce: payment.nonce,
-      timestamp: Math.floor(payment.created_at / 1000),
-      amountYuan: formatYuan(payment.amount_fen),
-      subject: vipSubject(order),
-    };
-    const data: VipPayData =
-      order.pay_type === 2 ? wechatRecord(ctx.sandboxKey, terms) : alipayOrderText(ctx.sandboxKey, terms);
+    const data: VipPayData = paymentRecord(ctx.sandboxKey, payment, vipSubject(order));
     return ok(data, '获取成功');
   });
 };

@@ -2,7 +2,6 @@ import QRCode from 'qrcode';
 import { paymentOps } from '../../contract/payments.js';
 import { route } from '../lib/route.js';
 import type { ServicePayData } from '../../contract/index.js';
-import { formatYuan } from '../lib/money.js';
 import { STATUS, verificationScene, type ServiceOrderRow } from '../data/service-orders.js';
 import { SIGNED, signedUser } from '../lib/auth.js';
 import type { AppContext } from '../lib/context.js';
@@ -10,7 +9,7 @@ import { fieldsOf, integer, parseId, readFields, text } from '../lib/fields.js';
 import { api } from '../lib/paths.js';
 import type { RoutePlugin } from '../lib/plugin.js';
 import { ok, refuse } from '../lib/reply.js';
-import { alipayOrderText, newNonce, newPrepayId, verifyConfirmation, wechatRecord } from '../lib/sandbox.js';
+import { newNonce, newPrepayId, paymentRecord, verifyConfirmation } from '../lib/sandbox.js';
 import { goodsSheet } from './goods-orders.js';
 import { vipSheet } from './membership.js';
 import { confirmPayment, describePayment, type PaySheet, type PaySheets } from './pay-sheets.js';
@@ -80,15 +79,7 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
       newPrepayId,
       newNonce,
     );
-    const terms = {
-      prepayId: payment.prepay_id,
-      nonce: payment.nonce,
-      timestamp: Math.floor(payment.created_at / 1000),
-      amountYuan: formatYuan(payment.amount_fen),
-      subject: `${order.title} ${order.spec_title}`,
-    };
-    const data: ServicePayData =
-      payType === 2 ? wechatRecord(ctx.sandboxKey, terms) : alipayOrderText(ctx.sandboxKey, terms);
+    const data: ServicePayData = paymentRecord(ctx.sandboxKey, payment, `${order.title} ${order.spec_title}`);
     return ok(data, '获取成功');
   });
 
